@@ -1,0 +1,184 @@
+/**
+ * An immutable date-time with microsecond precision that remembers whether it
+ * is held in universal time. A JS `Date` keeps neither, and the stored text of
+ * an operation depends on both.
+ */
+export class DateTime {
+  private constructor(
+    /** Microseconds since 1970-01-01T00:00:00Z. */
+    readonly epochMicros: number,
+    readonly isUtc: boolean,
+  ) {}
+
+  static fromEpochMicros(epochMicros: number, isUtc = false): DateTime {
+    if (!Number.isSafeInteger(epochMicros)) throw new RangeError('Date-time out of range');
+    return new DateTime(epochMicros, isUtc);
+  }
+
+  static fromDate(date: Date, isUtc = false): DateTime {
+    return DateTime.fromEpochMicros(date.getTime() * 1000, isUtc);
+  }
+
+  /** A local date-time built from its fields (month 1–12). */
+  static local(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
+    const d = new Date(2000, 0, 1, 0, 0, 0, 0);
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, millisecond);
+    return DateTime.fromEpochMicros(d.getTime() * 1000 + microsecond, false);
+  }
+
+  static utc(
+    year: number,
+    month: number,
+    day: number,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
+    const d = new Date(0);
+    d.setUTCFullYear(year, month - 1, day);
+    d.setUTCHours(hour, minute, second, millisecond);
+    return DateTime.fromEpochMicros(d.getTime() * 1000 + microsecond, true);
+  }
+
+  /** The present local time; the sub-millisecond digits come from the monotonic clock. */
+  static now(): DateTime {
+    const micros = Math.floor((performance.now() % 1) * 1000);
+    return DateTime.fromEpochMicros(Date.now() * 1000 + micros, false);
+  }
+
+  /**
+   * Parses ISO 8601: a date alone, or a date and a time separated by "T" or a
+   * space, with optional seconds and fraction and an optional "Z" or numeric
+   * offset. With a zone the instant is held in universal time. Returns null for
+   * text that does not parse or names an impossible date.
+   */
+  static tryParse(text: string): DateTime | null {
+    const m = ISO_PATTERN.exec(text.trim());
+    if (!m) return null;
+    const [, y, mo, d, h, mi, s, frac, zone, sign, zh, zm] = m;
+    const year = Number(y);
+    const month = Number(mo);
+    const day = Number(d);
+    const hour = h === undefined ? 0 : Number(h);
+    const minute = mi === undefined ? 0 : Number(mi);
+    const second = s === undefined ? 0 : Number(s);
+    const fraction = (frac ?? '').padEnd(6, '0').slice(0, 6);
+    const millisecond = Number(fraction.slice(0, 3));
+    const microsecond = Number(fraction.slice(3, 6));
+    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (hour > 24 || minute > 59 || second > 59) return null;
+    if (hour === 24 && (minute !== 0 || second !== 0 || millisecond !== 0 || microsecond !== 0)) return null;
+    if (zone === undefined) {
+      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+    }
+    const utc = DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
+    if (zone === 'Z' || zone === 'z') return utc;
+    const offsetMinutes = (Number(zh) * 60 + Number(zm ?? '0')) * (sign === '-' ? -1 : 1);
+    return DateTime.fromEpochMicros(utc.epochMicros - offsetMinutes * 60_000_000, true);
+  }
+
+  private get date(): Date {
+    return new Date(Math.floor(this.epochMicros / 1000));
+  }
+
+  get year(): number {
+    return this.isUtc ? this.date.getUTCFullYear() : this.date.getFullYear();
+  }
+  /** 1–12. */
+  get month(): number {
+    return (this.isUtc ? this.date.getUTCMonth() : this.date.getMonth()) + 1;
+  }
+  get day(): number {
+    return this.isUtc ? this.date.getUTCDate() : this.date.getDate();
+  }
+  get hour(): number {
+    return this.isUtc ? this.date.getUTCHours() : this.date.getHours();
+  }
+  get minute(): number {
+    return this.isUtc ? this.date.getUTCMinutes() : this.date.getMinutes();
+  }
+  get second(): number {
+    return this.isUtc ? this.date.getUTCSeconds() : this.date.getSeconds();
+  }
+  get millisecond(): number {
+    return Math.floor(mod(this.epochMicros, 1_000_000) / 1000);
+  }
+  get microsecond(): number {
+    return mod(this.epochMicros, 1000);
+  }
+  /** 1 = Monday … 7 = Sunday. */
+  get weekday(): number {
+    const d = this.isUtc ? this.date.getUTCDay() : this.date.getDay();
+    return d === 0 ? 7 : d;
+  }
+
+  toDate(): Date {
+    return this.date;
+  }
+
+  toLocal(): DateTime {
+    return this.isUtc ? new DateTime(this.epochMicros, false) : this;
+  }
+
+  /** Milliseconds since the epoch, for comparisons with JS dates. */
+  get epochMillis(): number {
+    return this.epochMicros / 1000;
+  }
+
+  isBefore(other: DateTime): boolean {
+    return this.epochMicros < other.epochMicros;
+  }
+  isAfter(other: DateTime): boolean {
+    return this.epochMicros > other.epochMicros;
+  }
+  equals(other: DateTime): boolean {
+    return this.epochMicros === other.epochMicros && this.isUtc === other.isUtc;
+  }
+
+  /** 2025-03-14T09:26:53.589, with three more digits when the microseconds are not zero, and "Z" in universal time. */
+  toIsoString(): string {
+    const y = this.year;
+    const year = y < 0 ? '-' + pad(-y, 6) : y > 9999 ? '+' + pad(y, 6) : pad(y, 4);
+    const micros = this.microsecond;
+    return (
+      `${year}-${pad(this.month, 2)}-${pad(this.day, 2)}T${pad(this.hour, 2)}:${pad(this.minute, 2)}:${pad(this.second, 2)}` +
+      `.${pad(this.millisecond, 3)}${micros === 0 ? '' : pad(micros, 3)}${this.isUtc ? 'Z' : ''}`
+    );
+  }
+
+  toString(): string {
+    return this.toIsoString();
+  }
+}
+
+const ISO_PATTERN =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+function mod(a: number, b: number): number {
+  return ((a % b) + b) % b;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return isLeap(year) ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+function isLeap(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
