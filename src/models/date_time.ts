@@ -5,18 +5,31 @@
  */
 export class DateTime {
   private constructor(
-    /** Microseconds since 1970-01-01T00:00:00Z. */
-    readonly epochMicros: number,
+    /** Whole milliseconds since 1970-01-01T00:00:00Z. */
+    readonly epochMillis: number,
+    /** The microseconds within that millisecond, 0–999. */
+    readonly microsecond: number,
     readonly isUtc: boolean,
   ) {}
 
-  static fromEpochMicros(epochMicros: number, isUtc = false): DateTime {
-    if (!Number.isSafeInteger(epochMicros)) throw new RangeError('Date-time out of range');
-    return new DateTime(epochMicros, isUtc);
+  static fromEpoch(epochMillis: number, microsecond = 0, isUtc = false): DateTime {
+    const ms = Math.floor(epochMillis);
+    if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15) throw new RangeError('Date-time out of range');
+    const us = Math.round((epochMillis - ms) * 1000) + microsecond;
+    return new DateTime(ms + Math.floor(us / 1000), mod(us, 1000), isUtc);
   }
 
   static fromDate(date: Date, isUtc = false): DateTime {
-    return DateTime.fromEpochMicros(date.getTime() * 1000, isUtc);
+    return DateTime.fromEpoch(date.getTime(), 0, isUtc);
+  }
+
+  /** Microseconds since the epoch (exact within about 285 years of 1970). */
+  get epochMicros(): number {
+    return this.epochMillis * 1000 + this.microsecond;
+  }
+
+  compareTo(other: DateTime): number {
+    return this.epochMillis - other.epochMillis || this.microsecond - other.microsecond;
   }
 
   /** A local date-time built from its fields (month 1–12). */
@@ -33,7 +46,7 @@ export class DateTime {
     const d = new Date(2000, 0, 1, 0, 0, 0, 0);
     d.setFullYear(year, month - 1, day);
     d.setHours(hour, minute, second, millisecond);
-    return DateTime.fromEpochMicros(d.getTime() * 1000 + microsecond, false);
+    return DateTime.fromEpoch(d.getTime(), microsecond, false);
   }
 
   static utc(
@@ -49,13 +62,13 @@ export class DateTime {
     const d = new Date(0);
     d.setUTCFullYear(year, month - 1, day);
     d.setUTCHours(hour, minute, second, millisecond);
-    return DateTime.fromEpochMicros(d.getTime() * 1000 + microsecond, true);
+    return DateTime.fromEpoch(d.getTime(), microsecond, true);
   }
 
   /** The present local time; the sub-millisecond digits come from the monotonic clock. */
   static now(): DateTime {
     const micros = Math.floor((performance.now() % 1) * 1000);
-    return DateTime.fromEpochMicros(Date.now() * 1000 + micros, false);
+    return DateTime.fromEpoch(Date.now(), micros, false);
   }
 
   /**
@@ -86,11 +99,11 @@ export class DateTime {
     const utc = DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
     if (zone === 'Z' || zone === 'z') return utc;
     const offsetMinutes = (Number(zh) * 60 + Number(zm ?? '0')) * (sign === '-' ? -1 : 1);
-    return DateTime.fromEpochMicros(utc.epochMicros - offsetMinutes * 60_000_000, true);
+    return DateTime.fromEpoch(utc.epochMillis - offsetMinutes * 60_000, utc.microsecond, true);
   }
 
   private get date(): Date {
-    return new Date(Math.floor(this.epochMicros / 1000));
+    return new Date(this.epochMillis);
   }
 
   get year(): number {
@@ -113,10 +126,7 @@ export class DateTime {
     return this.isUtc ? this.date.getUTCSeconds() : this.date.getSeconds();
   }
   get millisecond(): number {
-    return Math.floor(mod(this.epochMicros, 1_000_000) / 1000);
-  }
-  get microsecond(): number {
-    return mod(this.epochMicros, 1000);
+    return mod(this.epochMillis, 1000);
   }
   /** 1 = Monday … 7 = Sunday. */
   get weekday(): number {
@@ -129,22 +139,17 @@ export class DateTime {
   }
 
   toLocal(): DateTime {
-    return this.isUtc ? new DateTime(this.epochMicros, false) : this;
-  }
-
-  /** Milliseconds since the epoch, for comparisons with JS dates. */
-  get epochMillis(): number {
-    return this.epochMicros / 1000;
+    return this.isUtc ? new DateTime(this.epochMillis, this.microsecond, false) : this;
   }
 
   isBefore(other: DateTime): boolean {
-    return this.epochMicros < other.epochMicros;
+    return this.compareTo(other) < 0;
   }
   isAfter(other: DateTime): boolean {
-    return this.epochMicros > other.epochMicros;
+    return this.compareTo(other) > 0;
   }
   equals(other: DateTime): boolean {
-    return this.epochMicros === other.epochMicros && this.isUtc === other.isUtc;
+    return this.compareTo(other) === 0 && this.isUtc === other.isUtc;
   }
 
   /** 2025-03-14T09:26:53.589, with three more digits when the microseconds are not zero, and "Z" in universal time. */

@@ -199,7 +199,8 @@ export class Operation {
    * Builds a record from a database row or a backup entry. Values of the wrong
    * kind throw; unknown type, operator or SIM names fall back to a default.
    */
-  static fromMap(map: Readonly<Record<string, unknown>>): Operation {
+  static fromMap(source: Readonly<Record<string, unknown>> | OperationMap): Operation {
+    const map = source as Readonly<Record<string, unknown>>;
     const id = map['id'] ?? null;
     if (id !== null && !(typeof id === 'number' && Number.isSafeInteger(id)) && typeof id !== 'bigint') {
       throw new TypeError(`"id" doit être un entier (reçu : ${describe(id)})`);

@@ -1,0 +1,115 @@
+import { DB, type Connection } from './db';
+import { openMemoryDriver } from './memory_driver';
+import type { SqlDriver } from './sql_protocol';
+import { anOperation } from '../testing/builders';
+import { Operation, SimSourceType } from '../models/operation';
+
+async function openFresh(prepare?: (driver: SqlDriver) => Promise<void>) {
+  const driver = await openMemoryDriver();
+  if (prepare) await prepare(driver);
+  const db = new DB(async () => driver);
+  return { driver, connection: await db.database };
+}
+
+async function rowsOf(connection: Connection): Promise<Operation[]> {
+  const rows = JSON.parse(await connection.selectAllOperationsJson()) as Record<string, unknown>[];
+  return rows.map((r) => Operation.fromMap(r));
+}
+
+describe('DB', () => {
+  it('creates the table with its thirteen columns in order and schema version 2', async () => {
+    const { driver } = await openFresh();
+    const columns = await driver.select('PRAGMA table_info(operations)');
+    expect(columns.map((c) => [c['name'], c['type'], c['notnull'], c['dflt_value'], c['pk']])).toEqual([
+      ['id', 'INTEGER', 0, null, 1],
+      ['type', 'TEXT', 1, null, 0],
+      ['provider', 'TEXT', 1, null, 0],
+      ['name', 'TEXT', 1, null, 0],
+      ['phone', 'TEXT', 1, null, 0],
+      ['cin', 'TEXT', 1, null, 0],
+      ['amount', 'REAL', 1, null, 0],
+      ['fee', 'REAL', 1, '0', 0],
+      ['agent_extra', 'REAL', 1, '0', 0],
+      ['bonus', 'REAL', 1, '0', 0],
+      ['created_at', 'TEXT', 1, null, 0],
+      ['note', 'TEXT', 1, null, 0],
+      ['sim_source', 'TEXT', 0, null, 0],
+    ]);
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(2);
+    const tables = await driver.select("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')");
+    expect(tables.map((t) => t['name']).sort()).toEqual(['operations', 'sqlite_sequence']);
+  });
+
+  it('upgrades a version-1 file and keeps its rows, with no SIM source', async () => {
+    const { driver, connection } = await openFresh(async (d) => {
+      await d.exec(`CREATE TABLE operations (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL,
+        provider TEXT NOT NULL, name TEXT NOT NULL, phone TEXT NOT NULL, cin TEXT NOT NULL, amount REAL NOT NULL,
+        fee REAL NOT NULL DEFAULT 0, agent_extra REAL NOT NULL DEFAULT 0, bonus REAL NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL, note TEXT NOT NULL)`);
+      await d.exec(
+        "INSERT INTO operations (type, provider, name, phone, cin, amount, created_at, note) VALUES ('retrait', 'mvola', 'Old', '034', '', 5000, '2024-01-02T03:04:05.000', '')",
+      );
+      await d.exec('PRAGMA user_version = 1');
+    });
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(2);
+    const [old] = await rowsOf(connection);
+    expect(old?.name).toBe('Old');
+    expect(old?.amount).toBe(5000);
+    expect(old?.simSource).toBeNull();
+  });
+
+  it('refuses a file from a newer version instead of guessing', async () => {
+    const driver = await openMemoryDriver();
+    await driver.exec('PRAGMA user_version = 3');
+    await expect(new DB(async () => driver).database).rejects.toThrow(/version plus récente/);
+  });
+
+  it('never reuses an id after delete or clear, and keeps an explicit id', async () => {
+    const { connection } = await openFresh();
+    const a = await connection.insertOperation(anOperation().toMap());
+    const b = await connection.insertOperation(anOperation().toMap());
+    await connection.deleteOperation(b);
+    const c = await connection.insertOperation(anOperation().toMap());
+    expect([a, b, c]).toEqual([1, 2, 3]);
+    await connection.deleteAllOperations();
+    expect(await connection.insertOperation(anOperation().toMap())).toBe(4);
+    expect(await connection.insertOperation(anOperation({ id: 2 }).toMap())).toBe(2);
+  });
+
+  it('round-trips a record through its row, microseconds and SIM source included', async () => {
+    const { connection } = await openFresh();
+    const original = anOperation({
+      name: 'Ősz “Łukasz” \\ <b>',
+      amount: 1234.5,
+      simSource: SimSourceType.simple,
+      createdAt: Operation.fromMap({ created_at: '2025-03-14T09:26:53.589793' }).createdAt,
+    });
+    const id = await connection.insertOperation(original.toMap());
+    const [back] = await rowsOf(connection);
+    expect(back).toEqual(original.copyWith(id));
+  });
+
+  it('replaces all rows in one transaction: a bad row leaves the table as it was', async () => {
+    const { connection } = await openFresh();
+    await connection.insertOperation(anOperation({ name: 'kept' }).toMap());
+    const duplicate = [anOperation({ id: 9 }).toMap(), anOperation({ id: 9 }).toMap()];
+    await expect(connection.replaceAllOperations(duplicate)).rejects.toThrow();
+    expect((await rowsOf(connection)).map((o) => o.name)).toEqual(['kept']);
+    await connection.replaceAllOperations([anOperation({ id: 9, name: 'new' }).toMap(), anOperation().toMap()]);
+    expect((await rowsOf(connection)).map((o) => o.id).sort((p, q) => (p ?? 0) - (q ?? 0))).toEqual([9, 10]);
+  });
+
+  it('shares one open between concurrent first callers and retries after a failed open', async () => {
+    let attempts = 0;
+    const driver = await openMemoryDriver();
+    const db = new DB(async () => {
+      attempts++;
+      if (attempts === 1) throw new Error('disque plein');
+      return driver;
+    });
+    await expect(db.database).rejects.toThrow('disque plein');
+    const [x, y] = await Promise.all([db.database, db.database]);
+    expect(x).toBe(y);
+    expect(attempts).toBe(2);
+  });
+});

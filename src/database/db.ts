@@ -1,0 +1,151 @@
+/**
+ * The single access point to "tellora.db". It opens the file once, creates or
+ * upgrades the `operations` table according to `PRAGMA user_version`, and hands
+ * out one shared connection. Every statement binds its values; table and column
+ * names are constants of this module.
+ */
+import type { OperationMap } from '../models/operation';
+import type { SqlDriver, SqlValue } from './sql_protocol';
+
+export const DATABASE_FILE = 'tellora.db';
+export const SCHEMA_VERSION = 2;
+
+export const OPERATION_COLUMNS = [
+  'id',
+  'type',
+  'provider',
+  'name',
+  'phone',
+  'cin',
+  'amount',
+  'fee',
+  'agent_extra',
+  'bonus',
+  'created_at',
+  'note',
+  'sim_source',
+] as const;
+
+const CREATE_OPERATIONS = `CREATE TABLE operations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  type TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  cin TEXT NOT NULL,
+  amount REAL NOT NULL,
+  fee REAL NOT NULL DEFAULT 0,
+  agent_extra REAL NOT NULL DEFAULT 0,
+  bonus REAL NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  note TEXT NOT NULL,
+  sim_source TEXT
+)`;
+
+const UPGRADE_TO_2 = 'ALTER TABLE operations ADD COLUMN sim_source TEXT';
+
+const INSERT_OPERATION = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) VALUES (${OPERATION_COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
+
+// The rows are built as one JSON text inside SQLite: parsing it once is far
+// cheaper than sending 100,000 row objects across the worker boundary.
+const SELECT_ALL_AS_JSON = `SELECT COALESCE(json_group_array(json_object(${OPERATION_COLUMNS.map((c) => `'${c}', ${c}`).join(', ')})), '[]') FROM (SELECT * FROM operations ORDER BY created_at DESC)`;
+
+const INSERT_FROM_JSON = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) SELECT ${OPERATION_COLUMNS.map((c) => `json_extract(value, '$.${c}')`).join(', ')} FROM json_each(?) ORDER BY key`;
+
+/** The open connection, with the statements the operations store issues. */
+export class Connection {
+  constructor(readonly driver: SqlDriver) {}
+
+  /** Inserts one row; a null id lets SQLite assign the next one. Returns the row id. */
+  insertOperation(row: OperationMap): Promise<number> {
+    return this.driver.insert(
+      INSERT_OPERATION,
+      OPERATION_COLUMNS.map((c) => row[c]),
+    );
+  }
+
+  /** All rows, newest `created_at` first, as one JSON array text. */
+  async selectAllOperationsJson(): Promise<string> {
+    const text = await this.driver.selectValue(SELECT_ALL_AS_JSON);
+    return typeof text === 'string' ? text : '[]';
+  }
+
+  deleteOperation(id: number): Promise<void> {
+    return this.driver.exec('DELETE FROM operations WHERE id = ?', [id]);
+  }
+
+  deleteAllOperations(): Promise<void> {
+    return this.driver.exec('DELETE FROM operations');
+  }
+
+  /** Erases every row and inserts `rows` in their order, in one transaction: all or nothing. */
+  replaceAllOperations(rows: readonly OperationMap[]): Promise<void> {
+    return this.driver.batch([
+      { sql: 'DELETE FROM operations' },
+      { sql: INSERT_FROM_JSON, params: [JSON.stringify(rows)] },
+    ]);
+  }
+
+  select(sql: string, params?: readonly SqlValue[]) {
+    return this.driver.select(sql, params);
+  }
+}
+
+async function openSchema(driver: SqlDriver): Promise<Connection> {
+  const stored = Number(await driver.selectValue('PRAGMA user_version'));
+  if (stored > SCHEMA_VERSION) {
+    throw new Error(`Base de données d’une version plus récente (${stored}) : mettez l’application à jour.`);
+  }
+  if (stored === 0) {
+    await driver.batch([{ sql: CREATE_OPERATIONS }, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
+  } else if (stored < SCHEMA_VERSION) {
+    await driver.batch([{ sql: UPGRADE_TO_2 }, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
+  }
+  return new Connection(driver);
+}
+
+export type DriverOpener = (fileName: string) => Promise<SqlDriver>;
+
+export class DB {
+  private static shared: DB | null = null;
+  private static opener: DriverOpener | null = null;
+
+  private cached: Connection | null = null;
+  private opening: Promise<Connection> | null = null;
+
+  constructor(private readonly openDriver: DriverOpener) {}
+
+  /** Chooses how the process-wide instance reaches its file (the worker in the app). */
+  static configure(opener: DriverOpener): void {
+    DB.opener = opener;
+    DB.shared = null;
+  }
+
+  static get instance(): DB {
+    if (!DB.shared) {
+      const opener = DB.opener;
+      if (!opener) throw new Error('Base de données non configurée');
+      DB.shared = new DB(opener);
+    }
+    return DB.shared;
+  }
+
+  /** The open connection; opened on first use. A failed open is not cached: the next call tries again. */
+  get database(): Promise<Connection> {
+    if (this.cached) return Promise.resolve(this.cached);
+    // Concurrent first callers share one open instead of racing two.
+    this.opening ??= this.openDriver(DATABASE_FILE)
+      .then(openSchema)
+      .then(
+        (connection) => {
+          this.cached = connection;
+          return connection;
+        },
+        (error: unknown) => {
+          this.opening = null;
+          throw error;
+        },
+      );
+    return this.opening;
+  }
+}

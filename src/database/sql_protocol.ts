@@ -1,0 +1,50 @@
+/** The small request/response protocol spoken between the app and the SQLite engine (worker or in-process). */
+export type SqlValue = string | number | null;
+
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+export type SqlRequest =
+  | { op: 'exec'; sql: string; params?: readonly SqlValue[] }
+  | { op: 'select'; sql: string; params?: readonly SqlValue[] }
+  | { op: 'selectValue'; sql: string; params?: readonly SqlValue[] }
+  | { op: 'insert'; sql: string; params?: readonly SqlValue[] }
+  | { op: 'batch'; statements: readonly SqlStatement[] };
+
+export type SqlRow = Record<string, SqlValue>;
+
+export type SqlResult = null | number | string | SqlRow[];
+
+/** One way to reach an open database file. */
+export interface SqlDriver {
+  exec(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  selectValue(sql: string, params?: readonly SqlValue[]): Promise<SqlValue>;
+  /** Runs an INSERT … RETURNING id and gives the id. */
+  insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs every statement in one transaction: all of them or none. */
+  batch(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+/** Adapts a request handler (a worker, or an engine in the same thread) to the driver interface. */
+export function driverFromHandler(handle: (request: SqlRequest) => Promise<SqlResult>): SqlDriver {
+  return {
+    async exec(sql, params) {
+      await handle({ op: 'exec', sql, params });
+    },
+    async select(sql, params) {
+      return (await handle({ op: 'select', sql, params })) as SqlRow[];
+    },
+    async selectValue(sql, params) {
+      return (await handle({ op: 'selectValue', sql, params })) as SqlValue;
+    },
+    async insert(sql, params) {
+      return (await handle({ op: 'insert', sql, params })) as number;
+    },
+    async batch(statements) {
+      await handle({ op: 'batch', statements });
+    },
+  };
+}

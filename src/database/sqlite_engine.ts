@@ -1,0 +1,56 @@
+/**
+ * Executes protocol requests on an open SQLite database (the oo1 API of
+ * @sqlite.org/sqlite-wasm). The same code runs in the app's worker and, in
+ * memory, in the Node tests, so the SQL under test is the SQL that ships.
+ */
+import type { SqlRequest, SqlResult, SqlRow, SqlValue } from './sql_protocol';
+
+export interface Oo1Database {
+  exec(options: { sql: string; bind?: readonly SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
+  selectValue(sql: string, bind?: readonly SqlValue[]): unknown;
+  transaction(callback: () => void): unknown;
+}
+
+export function handleSqlRequest(db: Oo1Database, request: SqlRequest): SqlResult {
+  switch (request.op) {
+    case 'exec':
+      db.exec({ sql: request.sql, bind: bindOf(request.params) });
+      return null;
+    case 'select':
+      return db.exec({
+        sql: request.sql,
+        bind: bindOf(request.params),
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as SqlRow[];
+    case 'selectValue':
+      return toSqlValue(db.selectValue(request.sql, bindOf(request.params)));
+    case 'insert': {
+      const id = db.selectValue(request.sql, bindOf(request.params));
+      if (id === undefined || id === null) throw new Error('Aucun identifiant renvoyé par l’insertion');
+      return Number(id);
+    }
+    case 'batch':
+      db.transaction(() => {
+        for (const statement of request.statements) db.exec({ sql: statement.sql, bind: bindOf(statement.params) });
+      });
+      return null;
+  }
+}
+
+function bindOf(params: readonly SqlValue[] | undefined): readonly SqlValue[] | undefined {
+  return params && params.length > 0 ? params : undefined;
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  throw new Error('Valeur SQL inattendue');
+}
+
+/** Errors cross the worker boundary as plain text. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

@@ -1,0 +1,49 @@
+/**
+ * The database worker: SQLite on the Origin Private File System through the
+ * "opfs-sahpool" VFS. Requests are answered in the order they arrive.
+ * The pool is installed with preserveOnInitFailure so that a failed start (for
+ * instance another tab holding the files) never wipes the stored data.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { SqlRequest } from '../database/sql_protocol';
+import { describeError, handleSqlRequest, type Oo1Database } from '../database/sqlite_engine';
+
+export type WorkerRequest = { id: number; open: string } | { id: number; request: SqlRequest };
+export type WorkerResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+let db: Oo1Database | null = null;
+
+async function open(fileName: string): Promise<void> {
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({
+    name: 'tellora-pool',
+    directory: '.tellora',
+    preserveOnInitFailure: true,
+  });
+  const opened = new pool.OpfsSAHPoolDb('/' + fileName);
+  // The worker is the file's only user (a Web Lock keeps other tabs out), so
+  // exclusive WAL needs no shared memory; FULL makes each commit durable.
+  opened.exec('PRAGMA locking_mode = EXCLUSIVE');
+  opened.exec('PRAGMA journal_mode = WAL');
+  opened.exec('PRAGMA synchronous = FULL');
+  db = opened as unknown as Oo1Database;
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
+  const message = event.data;
+  try {
+    if ('open' in message) {
+      if (!db) await open(message.open);
+      post({ id: message.id, ok: true, result: null });
+      return;
+    }
+    if (!db) throw new Error('Base de données non ouverte');
+    post({ id: message.id, ok: true, result: handleSqlRequest(db, message.request) });
+  } catch (error) {
+    post({ id: message.id, ok: false, error: describeError(error) });
+  }
+};
+
+function post(response: WorkerResponse): void {
+  (self as unknown as Worker).postMessage(response);
+}

@@ -1,0 +1,96 @@
+import { driverFromHandler, type SqlDriver, type SqlRequest, type SqlResult } from '../database/sql_protocol';
+import type { WorkerRequest, WorkerResponse } from './sqlite_worker';
+
+const LOCK_NAME = 'tellora-database';
+
+export class DatabaseInUseError extends Error {
+  constructor() {
+    super(
+      'Tellora Manager est déjà ouvert dans un autre onglet ou une autre fenêtre. Fermez-le : cette page reprendra d’elle-même.',
+    );
+    this.name = 'DatabaseInUseError';
+  }
+}
+
+export class StorageUnavailableError extends Error {
+  constructor(detail: string) {
+    super(
+      `Le stockage de ce navigateur n’est pas disponible (${detail}). Utilisez un navigateur récent, hors navigation privée, et libérez de l’espace.`,
+    );
+    this.name = 'StorageUnavailableError';
+  }
+}
+
+let lockHeld: Promise<void> | null = null;
+
+/**
+ * Holds the database's Web Lock for the life of the page, so that two tabs never
+ * open the file at once. When another tab has it, `onBusy` is told at once and
+ * the promise settles when that tab lets go.
+ */
+function holdDatabaseLock(onBusy: () => void): Promise<void> {
+  if (lockHeld) return lockHeld;
+  if (!('locks' in navigator)) return Promise.resolve();
+  lockHeld = new Promise<void>((resolve, reject) => {
+    const forever = () => new Promise<never>(() => {});
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        if (lock) {
+          resolve();
+          return forever();
+        }
+        onBusy();
+        return navigator.locks.request(LOCK_NAME, () => {
+          resolve();
+          return forever();
+        });
+      })
+      .catch(reject);
+  });
+  return lockHeld;
+}
+
+export interface WorkerDriverOptions {
+  /** Told when another tab holds the database; the open waits for it. */
+  onBusy?: (error: DatabaseInUseError) => void;
+}
+
+/** Opens the database file in a fresh worker; a failed start discards that worker so a retry starts clean. */
+export async function openWorkerDriver(fileName: string, options: WorkerDriverOptions = {}): Promise<SqlDriver> {
+  if (!('storage' in navigator) || typeof navigator.storage.getDirectory !== 'function') {
+    throw new StorageUnavailableError('pas de système de fichiers privé');
+  }
+  await holdDatabaseLock(() => options.onBusy?.(new DatabaseInUseError()));
+
+  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'tellora-db' });
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+    const response = event.data;
+    const waiter = pending.get(response.id);
+    if (!waiter) return;
+    pending.delete(response.id);
+    if (response.ok) waiter.resolve(response.result);
+    else waiter.reject(new Error(response.error));
+  };
+  worker.onerror = (event) => {
+    const error = new Error(event.message || 'Le moteur de base de données s’est arrêté');
+    for (const waiter of pending.values()) waiter.reject(error);
+    pending.clear();
+  };
+  const send = (message: Omit<WorkerRequest, 'id'>): Promise<unknown> =>
+    new Promise((resolve, reject) => {
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...message, id } as WorkerRequest);
+    });
+
+  try {
+    await send({ open: fileName });
+  } catch (error) {
+    worker.terminate();
+    const detail = error instanceof Error ? error.message : String(error);
+    throw new StorageUnavailableError(detail);
+  }
+  return driverFromHandler((request: SqlRequest) => send({ request }) as Promise<SqlResult>);
+}

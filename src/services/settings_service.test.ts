@@ -1,0 +1,76 @@
+import { memoryStorage, StoragePreferences } from '../platform/preferences';
+import { currencyForCountry, SettingsService } from './settings_service';
+
+function fresh() {
+  const storage = memoryStorage();
+  const prefs = new StoragePreferences(() => storage);
+  return { storage, service: new SettingsService(() => prefs) };
+}
+
+describe('SettingsService', () => {
+  it('returns the defaults on a fresh install without writing them', async () => {
+    const { service, storage } = fresh();
+    const balances = await Promise.all([
+      service.getInitialCash(),
+      service.getInitialMvolaFlotte(),
+      service.getInitialMvolaSimple(),
+      service.getInitialOrangeFlotte(),
+      service.getInitialOrangeSimple(),
+      service.getInitialAirtel(),
+    ]);
+    expect(balances).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(await service.getCountry()).toBe('Madagascar');
+    expect(await service.getTelloraName()).toBe('Mon Tellora');
+    expect(await service.getOrangeType()).toBe('md');
+    expect(storage.map.size).toBe(0);
+  });
+
+  it('stores each value under its own key', async () => {
+    const { service } = fresh();
+    await service.saveInitialCash(1500000);
+    await service.saveInitialAirtel(1234.5);
+    await service.saveCountry('Sénégal');
+    expect(await service.getInitialCash()).toBe(1500000);
+    expect(await service.getInitialAirtel()).toBe(1234.5);
+    expect(await service.getInitialMvolaFlotte()).toBe(0);
+    expect(await service.getCountry()).toBe('Sénégal');
+  });
+
+  it('trims the business name; a blank one is read back as empty text', async () => {
+    const { service } = fresh();
+    await service.saveTelloraName('  Chez  Rabe  ');
+    expect(await service.getTelloraName()).toBe('Chez  Rabe');
+    await service.saveTelloraName('   ');
+    expect(await service.getTelloraName()).toBe('');
+  });
+
+  it('fails on a value of the other kind instead of returning the default', async () => {
+    const { service, storage } = fresh();
+    storage.setItem('tellora.initial_cash', 's:beaucoup');
+    storage.setItem('tellora.country', 'd:3');
+    await expect(service.getInitialCash()).rejects.toThrow(/initial_cash/);
+    await expect(service.getCountry()).rejects.toThrow(/country/);
+  });
+
+  it('passes a storage failure to the caller', async () => {
+    const prefs = new StoragePreferences(() => ({
+      getItem: () => null,
+      setItem: () => {
+        throw new DOMException('Quota dépassé', 'QuotaExceededError');
+      },
+    }));
+    await expect(new SettingsService(() => prefs).saveCountry('France')).rejects.toThrow('Quota dépassé');
+  });
+
+  it.each([
+    ['Madagascar', 'Ar'],
+    ['France', '€'],
+    ['États-Unis', '$'],
+    ['Côte d’Ivoire', 'FCFA'],
+    ['Sénégal', 'FCFA'],
+    ["Côte d'Ivoire", 'Ar'],
+    ['Allemagne', 'Ar'],
+  ])('%s pays in %s', (country, currency) => {
+    expect(currencyForCountry(country)).toBe(currency);
+  });
+});
