@@ -25,7 +25,7 @@ const browserOnly = ['localStorage', 'sessionStorage', 'indexedDB'].map((name) =
 }));
 
 export default tseslint.config(
-  { ignores: ['dist', 'dev-dist', 'node_modules', 'bench-results'] },
+  { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'bench-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -44,14 +44,7 @@ export default tseslint.config(
       ],
     },
   },
-  layer(['src/models/**', 'src/utils/**'], [
-    'database',
-    'services',
-    'platform',
-    'state',
-    'widgets',
-    'screens',
-  ]),
+  layer(['src/models/**', 'src/utils/**'], ['database', 'services', 'platform', 'state', 'widgets', 'screens']),
   layer(['src/database/**', 'src/services/**', 'src/platform/**'], ['state', 'widgets', 'screens']),
   layer(['src/state/**'], ['widgets', 'screens']),
   layer(['src/widgets/**'], ['screens']),

@@ -1,0 +1,98 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export const PHONE = { width: 390, height: 844 };
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: inject('chromiumPath'), args: CHROMIUM_ARGS });
+}
+
+export interface AppSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console errors, page errors and CSP violations seen so far. */
+  problems: string[];
+  /** Opens another tab of the same browser profile. */
+  newPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+export function watchProblems(page: Page, problems: string[]): void {
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.push(`console: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
+}
+
+/** A phone-sized, touch-enabled French browser on the built app, with fresh storage. */
+export async function openApp(options: { path?: string; acceptDownloads?: boolean } = {}): Promise<AppSession> {
+  const browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: PHONE,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Indian/Antananarivo',
+    acceptDownloads: options.acceptDownloads ?? true,
+    serviceWorkers: 'allow',
+  });
+  const problems: string[] = [];
+  const open = async () => {
+    const page = await context.newPage();
+    watchProblems(page, problems);
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    return page;
+  };
+  const page = await open();
+  await page.goto(inject('baseUrl') + (options.path ?? ''));
+  await waitForApp(page);
+  return {
+    browser,
+    context,
+    page,
+    problems,
+    newPage: open,
+    close: () => browser.close(),
+  };
+}
+
+export async function waitForApp(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+  await page.waitForFunction(() => window.__tellora !== undefined);
+}
+
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+/** Seeds `count` synthetic operations through the store, as an import would. */
+export async function seedOperations(page: Page, count: number): Promise<void> {
+  await page.evaluate((n) => window.__tellora!.seed(n), count);
+}
+
+export async function storedCount(page: Page): Promise<number> {
+  return page.evaluate(() => window.__tellora!.count());
+}
+
+/** Taps the bottom bar item with this label. */
+export async function goToTab(page: Page, label: 'Accueil' | 'Opérations' | 'Rapport'): Promise<void> {
+  await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label }).tap();
+}
+
+export function visibleTab(page: Page) {
+  return page.locator('[data-tab-index]:not([aria-hidden="true"])');
+}

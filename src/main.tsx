@@ -1,0 +1,37 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
+import { MyApp } from './app';
+import { DB } from './database/db';
+import { openWorkerDriver } from './platform/sqlite_worker_driver';
+import { hideMessage, showError } from './state/messages';
+import { readOperationsNotifier } from './state/operations_provider';
+import { appStore } from './state/store';
+
+DB.configure(async (fileName) => {
+  let busyMessage: number | null = null;
+  try {
+    return await openWorkerDriver(fileName, {
+      onBusy: (error) => (busyMessage = showError(appStore, error.message, { persistent: true })),
+    });
+  } finally {
+    if (busyMessage !== null) hideMessage(appStore, busyMessage);
+  }
+});
+// Start the load before the first render so the list arrives as soon as possible.
+readOperationsNotifier(appStore);
+
+// Ask the browser to keep the agent's data even when space runs low.
+void navigator.storage?.persist?.().catch(() => false);
+
+if (import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench') {
+  void import('./testing/e2e_hooks').then((hooks) => hooks.install(appStore));
+}
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <MyApp store={appStore} />
+  </StrictMode>,
+);
+
+registerSW({ immediate: true });

@@ -1,0 +1,90 @@
+import BarChart from '@mui/icons-material/BarChart';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import Home from '@mui/icons-material/Home';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+
+export interface NavItem {
+  icon: SvgIconComponent;
+  activeIcon: SvgIconComponent;
+  label: string;
+}
+
+export const NAV_ITEMS: readonly NavItem[] = [
+  { icon: HomeOutlined, activeIcon: Home, label: 'Accueil' },
+  { icon: SwapHorizOutlined, activeIcon: SwapHoriz, label: 'Opérations' },
+  { icon: BarChartOutlined, activeIcon: BarChart, label: 'Rapport' },
+];
+
+export const NAV_BLUE = '#1E3A8A';
+/** Room the floating bar takes at the bottom of the screen, for lists to clear it. */
+export const NAV_CLEARANCE = 120;
+
+export function BottomNav({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+  return (
+    <Box
+      component="nav"
+      aria-label="Navigation principale"
+      sx={{
+        position: 'fixed',
+        left: 0,
+        right: 0,
+        bottom: 'calc(14px + env(safe-area-inset-bottom))',
+        mx: 'auto',
+        width: 'calc(100% - 32px)',
+        maxWidth: 568,
+        height: 74,
+        borderRadius: '40px',
+        bgcolor: NAV_BLUE,
+        boxShadow: '0 8px 18px rgba(0, 0, 0, 0.18)',
+        display: 'flex',
+        zIndex: 1100,
+      }}
+    >
+      {NAV_ITEMS.map((item, index) => {
+        const selected = index === currentIndex;
+        const Icon = selected ? item.activeIcon : item.icon;
+        return (
+          <ButtonBase
+            key={item.label}
+            onClick={() => onTap(index)}
+            aria-label={item.label}
+            aria-current={selected ? 'page' : undefined}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              height: 56,
+              my: '9px',
+              mx: '4px',
+              borderRadius: '28px',
+              bgcolor: selected ? '#FFFFFF' : 'transparent',
+              transition: 'background-color 250ms ease-out',
+              display: 'flex',
+              flexDirection: 'column',
+              justifyContent: 'center',
+            }}
+          >
+            <Icon
+              sx={{
+                fontSize: selected ? 20 : 22,
+                color: selected ? NAV_BLUE : 'rgba(255, 255, 255, 0.92)',
+                transition: 'font-size 250ms ease-out, color 250ms ease-out',
+              }}
+            />
+            {selected && (
+              <Typography
+                noWrap
+                sx={{ fontSize: 10, fontWeight: 700, color: NAV_BLUE, maxWidth: '100%', px: 1, lineHeight: 1.4 }}
+              >
+                {item.label}
+              </Typography>
+            )}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
