@@ -48,6 +48,10 @@ function makeHooks(store: AppStore) {
     async seed(count: number): Promise<void> {
       await readOperationsNotifier(store).replaceAll(syntheticOperations(count));
     },
+    /** Stores one operation given in its row form (as in a backup file). */
+    async addOperation(map: Record<string, unknown>): Promise<void> {
+      await readOperationsNotifier(store).add(Operation.fromMap({ created_at: DateTime.now().toIsoString(), ...map }));
+    },
     async count(): Promise<number> {
       const connection = await DB.instance.database;
       const rows = await connection.select('SELECT COUNT(*) AS n FROM operations');
