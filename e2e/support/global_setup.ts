@@ -1,4 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { ensureChromium } from './chromium.mjs';
 import { serveStatic } from './server.mjs';
@@ -10,18 +13,27 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the app once (test hooks on), serves it, and finds Chromium. */
+/**
+ * Builds the app once with its test hooks into a folder of this run's own (so
+ * runs side by side never overwrite each other), serves it, and finds Chromium.
+ * E2E_DIST=<folder> serves an existing build instead.
+ */
 export default async function setup(project: TestProject) {
   const chromiumPath = ensureChromium();
-  if (!process.env.E2E_SKIP_BUILD) {
-    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'], {
+  const reuse = process.env.E2E_DIST;
+  const outDir = reuse ?? mkdtempSync(join(tmpdir(), 'tellora-e2e-'));
+  if (!reuse) {
+    execFileSync('npx', ['vite', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
       stdio: 'inherit',
       // A mode other than "production" would otherwise give React's development build.
       env: { ...process.env, NODE_ENV: 'production' },
     });
   }
-  const server = await serveStatic('dist-e2e');
+  const server = await serveStatic(outDir);
   project.provide('baseUrl', server.url);
   project.provide('chromiumPath', chromiumPath);
-  return () => server.close();
+  return () => {
+    server.close();
+    if (!reuse) rmSync(outDir, { recursive: true, force: true });
+  };
 }
