@@ -1,0 +1,213 @@
+/**
+ * The JSON backup of all operations.
+ *
+ * Writing guarantees: the members "app", "version", "created_at", "operations"
+ * in that order; each operation as its thirteen-key row map in key order; two
+ * spaces per level, ": " after names, no final line break; money always with a
+ * fraction (5000 → 5000.0, 1e21 → 1.0e+21), so any reader takes it back as a
+ * real; strings escaped only where JSON requires it (lone surrogates too, since
+ * UTF-8 cannot hold them). A value that cannot travel (a money field that is
+ * not finite, an id that is not an integer) stops the export instead of
+ * writing a file that would not import.
+ *
+ * Reading guarantees: every element is checked and converted, and ids are
+ * checked unique, before the caller erases anything; each failure throws a
+ * `BackupFormatError` whose message is the French text to show after the
+ * import error prefix.
+ */
+import { DateTime, Operation, type OperationMap } from '../models/operation';
+
+export const BACKUP_APP_NAME = 'NORVANE Tellora';
+export const BACKUP_VERSION = 1;
+export const BACKUP_MIME_TYPE = 'application/json';
+
+export const BACKUP_SHARE_TEXT = 'Sauvegarde NORVANE Tellora';
+export const BACKUP_SHARE_SUBJECT = 'Sauvegarde Tellora';
+
+export const NOTHING_TO_BACK_UP_MESSAGE = 'Aucune opération à sauvegarder.';
+export const EXPORT_ERROR_PREFIX = 'Erreur de sauvegarde : ';
+export const IMPORT_ERROR_PREFIX = 'Erreur import : ';
+
+export const IMPORT_CONFIRM_TITLE = 'Importer et remplacer ?';
+export const IMPORT_CONFIRM_TEXT =
+  'Cette action va supprimer toutes les opérations actuelles et les remplacer par celles de la sauvegarde sélectionnée.';
+export const IMPORT_CONFIRM_CANCEL = 'Annuler';
+export const IMPORT_CONFIRM_ACTION = 'Remplacer';
+
+export function importSuccessMessage(count: number): string {
+  return `Sauvegarde importée : ${count} opération(s) restaurée(s).`;
+}
+
+/** The description for a file whose "operations" member is missing or not an array. */
+export const INVALID_BACKUP_MESSAGE = 'Exception: Fichier de sauvegarde invalide.';
+
+/**
+ * Far above any real backup (100 000 operations take about 40 Mo); reading more
+ * would only exhaust the phone's memory.
+ */
+export const MAX_BACKUP_SIZE = 200_000_000;
+export const BACKUP_TOO_LARGE_MESSAGE = 'Fichier trop volumineux pour une sauvegarde Tellora (plus de 200 Mo).';
+
+/** A file that cannot be imported; nothing has been erased when it is thrown. */
+export class BackupFormatError extends Error {
+  override readonly name = 'BackupFormatError';
+}
+
+const MONEY_KEYS = ['amount', 'fee', 'agent_extra', 'bonus'] as const satisfies readonly (keyof OperationMap)[];
+
+const OPERATIONS_PER_CHUNK = 256;
+
+export class BackupService {
+  /** `n` in decimal, padded on the left with "0" to at least two characters. */
+  static two(n: number): string {
+    return String(n).padStart(2, '0');
+  }
+
+  /** "tellora_backup_2025_03_07_09_05.json" for 7 March 2025 at 09:05 local time. */
+  static buildBackupFileName(now: DateTime): string {
+    const t = now.toLocal();
+    const two = BackupService.two;
+    return `tellora_backup_${t.year}_${two(t.month)}_${two(t.day)}_${two(t.hour)}_${two(t.minute)}.json`;
+  }
+
+  /** The text of the backup file; `now` is the export's date-time, the same one as for the file name. */
+  static exportOperationsToJson(operations: readonly Operation[], now: DateTime): string {
+    const header =
+      '{\n' +
+      `  "app": ${JSON.stringify(BACKUP_APP_NAME)},\n` +
+      `  "version": ${BACKUP_VERSION},\n` +
+      `  "created_at": ${JSON.stringify(now.toLocal().toIsoString())},\n` +
+      '  "operations": ';
+    if (operations.length === 0) return header + '[]\n}';
+    // Joining every few hundred operations flattens their pieces while they are
+    // still young garbage; holding all pieces until one final join makes the
+    // collector copy millions of small strings.
+    const chunks: string[] = [];
+    let batch: string[] = [];
+    for (let i = 0; i < operations.length; i++) {
+      batch.push(encodeOperation(operations[i] as Operation, i + 1));
+      if (batch.length === OPERATIONS_PER_CHUNK) {
+        chunks.push(batch.join(',\n'));
+        batch = [];
+      }
+    }
+    if (batch.length > 0) chunks.push(batch.join(',\n'));
+    return header + '[\n' + chunks.join(',\n') + '\n  ]\n}';
+  }
+
+  /**
+   * The operations of a backup text, in file order, with the ids the file
+   * gives. Throws `BackupFormatError` for any file that must not replace the
+   * stored operations.
+   */
+  static parseBackup(text: string): Operation[] {
+    BackupService.checkBackupSize(text.length);
+    let document: unknown;
+    try {
+      // Some editors save UTF-8 with a byte-order mark, which JSON does not allow.
+      document = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+    } catch {
+      throw new BackupFormatError('Le fichier n’est pas un JSON valide.');
+    }
+    if (!isObject(document)) {
+      throw new BackupFormatError('Fichier de sauvegarde invalide : le contenu n’est pas un objet JSON.');
+    }
+    const elements = document['operations'];
+    if (!Array.isArray(elements)) throw new BackupFormatError(INVALID_BACKUP_MESSAGE);
+
+    const operations = new Array<Operation>(elements.length);
+    const positionOfId = new Map<number, number>();
+    for (let i = 0; i < elements.length; i++) {
+      const position = i + 1;
+      const element: unknown = elements[i];
+      if (!isObject(element)) throw new BackupFormatError(`Opération n° ${position} : ce n’est pas un objet.`);
+      let operation: Operation;
+      try {
+        operation = Operation.fromMap(element);
+      } catch (error) {
+        throw new BackupFormatError(`Opération n° ${position} : ${error instanceof Error ? error.message : error}`);
+      }
+      // JSON.parse turns a number too large for a double, such as 1e400, into Infinity.
+      for (const key of MONEY_KEYS) {
+        if (!Number.isFinite(element[key] ?? 0)) {
+          throw new BackupFormatError(`Opération n° ${position} : "${key}" doit être un nombre fini.`);
+        }
+      }
+      // Duplicate ids would make the insertions fail after the erasure.
+      if (operation.id !== null) {
+        const first = positionOfId.get(operation.id);
+        if (first !== undefined) {
+          throw new BackupFormatError(
+            `Opération n° ${position} : l’identifiant ${operation.id} est déjà celui de l’opération n° ${first}.`,
+          );
+        }
+        positionOfId.set(operation.id, position);
+      }
+      operations[i] = operation;
+    }
+    return operations;
+  }
+
+  /** Lets the caller refuse a picked file from its size, before reading it. */
+  static checkBackupSize(size: number): void {
+    if (size > MAX_BACKUP_SIZE) throw new BackupFormatError(BACKUP_TOO_LARGE_MESSAGE);
+  }
+}
+
+function encodeOperation(operation: Operation, position: number): string {
+  const m = operation.toMap();
+  return (
+    '    {\n' +
+    `      "id": ${m.id === null ? 'null' : encodeInteger(m.id, 'id', position)},\n` +
+    `      "type": ${encodeText(m.type)},\n` +
+    `      "provider": ${encodeText(m.provider)},\n` +
+    `      "name": ${encodeText(m.name)},\n` +
+    `      "phone": ${encodeText(m.phone)},\n` +
+    `      "cin": ${encodeText(m.cin)},\n` +
+    `      "amount": ${encodeReal(m.amount, 'amount', position)},\n` +
+    `      "fee": ${encodeReal(m.fee, 'fee', position)},\n` +
+    `      "agent_extra": ${encodeReal(m.agent_extra, 'agent_extra', position)},\n` +
+    `      "bonus": ${encodeReal(m.bonus, 'bonus', position)},\n` +
+    `      "created_at": ${encodeText(m.created_at)},\n` +
+    `      "note": ${encodeText(m.note)},\n` +
+    `      "sim_source": ${m.sim_source === null ? 'null' : encodeText(m.sim_source)}\n` +
+    '    }'
+  );
+}
+
+// Quotation mark, backslash, controls below U+0020 and surrogates (paired ones
+// go the slow way too and come out as themselves).
+// eslint-disable-next-line no-control-regex -- control characters are what must be escaped
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+/** JSON's own escapes, which are exactly the required ones; most texts need none. */
+function encodeText(value: string): string {
+  return NEEDS_ESCAPE.test(value) ? JSON.stringify(value) : '"' + value + '"';
+}
+
+/**
+ * JavaScript already prints the shortest digits that read back to the same
+ * double, in exponent form from 1e21 up and below 1e-6; whole values only lack
+ * their fraction, which goes before any exponent (1e+21 → 1.0e+21).
+ */
+function encodeReal(value: number, key: string, position: number): string {
+  if (!Number.isFinite(value)) {
+    throw new Error(`Opération n° ${position} : la valeur ${value} de "${key}" ne peut pas être sauvegardée.`);
+  }
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  if (text.includes('.')) return text;
+  const exponent = text.indexOf('e');
+  return exponent === -1 ? text + '.0' : text.slice(0, exponent) + '.0' + text.slice(exponent);
+}
+
+function encodeInteger(value: number, key: string, position: number): string {
+  if (!Number.isSafeInteger(value)) {
+    throw new Error(`Opération n° ${position} : la valeur ${value} de "${key}" n’est pas un entier.`);
+  }
+  return String(value);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
