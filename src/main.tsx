@@ -27,6 +27,9 @@ void navigator.storage?.persist?.().catch(() => false);
 if (import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench') {
   void import('./testing/e2e_hooks').then((hooks) => hooks.install(appStore));
 }
+if (import.meta.env.MODE === 'bench') {
+  void import('./testing/bench_hooks').then((hooks) => hooks.installBench(appStore));
+}
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

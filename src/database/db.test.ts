@@ -11,9 +11,8 @@ async function openFresh(prepare?: (driver: SqlDriver) => Promise<void>) {
   return { driver, connection: await db.database };
 }
 
-async function rowsOf(connection: Connection): Promise<Operation[]> {
-  const rows = JSON.parse(await connection.selectAllOperationsJson()) as Record<string, unknown>[];
-  return rows.map((r) => Operation.fromMap(r));
+function rowsOf(connection: Connection): Promise<Operation[]> {
+  return connection.selectAllOperations();
 }
 
 describe('DB', () => {

@@ -4,7 +4,7 @@
  * out one shared connection. Every statement binds its values; table and column
  * names are constants of this module.
  */
-import type { OperationMap } from '../models/operation';
+import { Operation, type OperationMap } from '../models/operation';
 import type { SqlDriver, SqlValue } from './sql_protocol';
 
 export const DATABASE_FILE = 'tellora.db';
@@ -46,9 +46,10 @@ const UPGRADE_TO_2 = 'ALTER TABLE operations ADD COLUMN sim_source TEXT';
 
 const INSERT_OPERATION = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) VALUES (${OPERATION_COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
 
-// The rows are built as one JSON text inside SQLite: parsing it once is far
-// cheaper than sending 100,000 row objects across the worker boundary.
-const SELECT_ALL_AS_JSON = `SELECT COALESCE(json_group_array(json_object(${OPERATION_COLUMNS.map((c) => `'${c}', ${c}`).join(', ')})), '[]') FROM (SELECT * FROM operations ORDER BY created_at DESC)`;
+// The rows are built as one JSON text inside SQLite, each row an array of the
+// columns in order: parsing one text is far cheaper than sending 100,000 row
+// objects across the worker boundary, and arrays keep the text small.
+export const SELECT_ALL_AS_JSON = `SELECT COALESCE(json_group_array(json_array(${OPERATION_COLUMNS.join(', ')})), '[]') FROM (SELECT * FROM operations ORDER BY created_at DESC)`;
 
 const INSERT_FROM_JSON = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) SELECT ${OPERATION_COLUMNS.map((c) => `json_extract(value, '$.${c}')`).join(', ')} FROM json_each(?) ORDER BY key`;
 
@@ -64,10 +65,16 @@ export class Connection {
     );
   }
 
-  /** All rows, newest `created_at` first, as one JSON array text. */
+  /** All rows, newest `created_at` first, as one JSON text: an array of rows, each an array of the columns in order. */
   async selectAllOperationsJson(): Promise<string> {
     const text = await this.driver.selectValue(SELECT_ALL_AS_JSON);
     return typeof text === 'string' ? text : '[]';
+  }
+
+  /** Every stored operation, newest first. A row of the wrong kind fails the whole load. */
+  async selectAllOperations(): Promise<Operation[]> {
+    const rows = JSON.parse(await this.selectAllOperationsJson()) as unknown[][];
+    return rows.map((row) => Operation.fromRow(row));
   }
 
   deleteOperation(id: number): Promise<void> {

@@ -43,9 +43,12 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    const d = new Date(2000, 0, 1, 0, 0, 0, 0);
-    d.setFullYear(year, month - 1, day);
-    d.setHours(hour, minute, second, millisecond);
+    // The Date constructor reads years 0–99 as 1900–1999; setFullYear does not.
+    const d = new Date(year, month - 1, day, hour, minute, second, millisecond);
+    if (year < 100) {
+      d.setFullYear(year, month - 1, day);
+      d.setHours(hour, minute, second, millisecond);
+    }
     return DateTime.fromEpoch(d.getTime(), microsecond, false);
   }
 
@@ -78,6 +81,10 @@ export class DateTime {
    * text that does not parse or names an impossible date.
    */
   static tryParse(text: string): DateTime | null {
+    return parseStoredForm(text) ?? DateTime.parseIso(text);
+  }
+
+  private static parseIso(text: string): DateTime | null {
     const m = ISO_PATTERN.exec(text.trim());
     if (!m) return null;
     const [, y, mo, d, h, mi, s, frac, zone, sign, zh, zm] = m;
@@ -174,6 +181,55 @@ export class DateTime {
   toString(): string {
     return this.toIsoString();
   }
+}
+
+const DIGIT_0 = 48;
+
+/**
+ * Fast path for the form this app writes (2025-03-14T09:26:53.589 with an
+ * optional three more digits), which is what every stored row holds: a load
+ * of 100,000 rows must not run a regular expression per row.
+ */
+function parseStoredForm(text: string): DateTime | null {
+  const length = text.length;
+  if (length !== 23 && length !== 26) return null;
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46
+  ) {
+    return null;
+  }
+  const n = (from: number, to: number): number => {
+    let value = 0;
+    for (let i = from; i < to; i++) {
+      const digit = text.charCodeAt(i) - DIGIT_0;
+      if (digit < 0 || digit > 9) return NaN;
+      value = value * 10 + digit;
+    }
+    return value;
+  };
+  const year = n(0, 4);
+  const month = n(5, 7);
+  const day = n(8, 10);
+  const hour = n(11, 13);
+  const minute = n(14, 16);
+  const second = n(17, 19);
+  const millisecond = n(20, 23);
+  const microsecond = length === 26 ? n(23, 26) : 0;
+  if (
+    !(year >= 100) ||
+    !(month >= 1 && month <= 12) ||
+    !(day >= 1 && day <= daysInMonth(year, month)) ||
+    !(hour <= 23 && minute <= 59 && second <= 59) ||
+    Number.isNaN(millisecond + microsecond)
+  ) {
+    return null;
+  }
+  return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
 }
 
 const ISO_PATTERN =

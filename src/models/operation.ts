@@ -201,25 +201,33 @@ export class Operation {
    */
   static fromMap(source: Readonly<Record<string, unknown>> | OperationMap): Operation {
     const map = source as Readonly<Record<string, unknown>>;
-    const id = map['id'] ?? null;
+    return Operation.build(OPERATION_MAP_KEYS.map((key) => map[key]));
+  }
+
+  /** The same rules over the values of a row in `OPERATION_MAP_KEYS` order (the stored load's form). */
+  static fromRow(row: readonly unknown[]): Operation {
+    return Operation.build(row);
+  }
+
+  private static build(values: readonly unknown[]): Operation {
+    const [id = null, type, provider, name, phone, cin, amount, fee, agentExtra, bonus, createdAt, note, sim] = values;
     if (id !== null && !(typeof id === 'number' && Number.isSafeInteger(id)) && typeof id !== 'bigint') {
       throw new TypeError(`"id" doit être un entier (reçu : ${describe(id)})`);
     }
-    const simRaw = map['sim_source'] ?? null;
     return new Operation({
       id: typeof id === 'bigint' ? Number(id) : id,
-      type: enumByName(OPERATION_TYPES, map['type']) ?? OperationType.depot,
-      provider: enumByName(PROVIDER_TYPES, map['provider']) ?? ProviderType.other,
-      name: readText(map, 'name'),
-      phone: readText(map, 'phone'),
-      cin: readText(map, 'cin'),
-      amount: readMoney(map, 'amount'),
-      fee: readMoney(map, 'fee'),
-      agentExtra: readMoney(map, 'agent_extra'),
-      bonus: readMoney(map, 'bonus'),
-      createdAt: readDateTime(map),
-      note: readText(map, 'note'),
-      simSource: simRaw === null ? null : (enumByName(SIM_SOURCE_TYPES, simRaw) ?? SimSourceType.flotte),
+      type: enumByName(OPERATION_TYPES, type) ?? OperationType.depot,
+      provider: enumByName(PROVIDER_TYPES, provider) ?? ProviderType.other,
+      name: readText(name, 'name'),
+      phone: readText(phone, 'phone'),
+      cin: readText(cin, 'cin'),
+      amount: readMoney(amount, 'amount'),
+      fee: readMoney(fee, 'fee'),
+      agentExtra: readMoney(agentExtra, 'agent_extra'),
+      bonus: readMoney(bonus, 'bonus'),
+      createdAt: readDateTime(createdAt),
+      note: readText(note, 'note'),
+      simSource: sim === null || sim === undefined ? null : (enumByName(SIM_SOURCE_TYPES, sim) ?? SimSourceType.flotte),
     });
   }
 
@@ -252,23 +260,21 @@ function enumByName<T extends string>(members: readonly T[], value: unknown): T 
   return typeof value === 'string' ? members.find((m) => m === value) : undefined;
 }
 
-function readText(map: Readonly<Record<string, unknown>>, key: string): string {
-  const value = map[key] ?? null;
-  if (value === null) return '';
+function readText(value: unknown, key: string): string {
+  if (value === null || value === undefined) return '';
   if (typeof value !== 'string') throw new TypeError(`"${key}" doit être un texte (reçu : ${describe(value)})`);
   return value;
 }
 
-function readMoney(map: Readonly<Record<string, unknown>>, key: string): number {
-  const value = map[key] ?? null;
-  if (value === null) return 0;
+function readMoney(value: unknown, key: string): number {
+  if (value === null || value === undefined) return 0;
   if (typeof value === 'bigint') return Number(value);
   if (typeof value !== 'number') throw new TypeError(`"${key}" doit être un nombre (reçu : ${describe(value)})`);
   return value;
 }
 
-function readDateTime(map: Readonly<Record<string, unknown>>): DateTime {
-  const value = map['created_at'] ?? null;
+function readDateTime(value: unknown): DateTime {
+  if (value === undefined) value = null;
   if (value !== null && typeof value !== 'string') {
     throw new TypeError(`"created_at" doit être un texte (reçu : ${describe(value)})`);
   }

@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import { DB } from '../database/db';
-import { Operation } from '../models/operation';
+import type { Operation } from '../models/operation';
 import { describeFailure, hideMessage, showError } from './messages';
 import type { AppStore } from './store';
 
@@ -32,17 +32,16 @@ export class OperationsNotifier {
     return this.store.get(operationsProvider);
   }
 
-  private publish(list: readonly Operation[]): void {
-    this.store.set(operationsProvider, Object.freeze(list.slice()) as readonly Operation[]);
+  /** Takes a list no one else holds: every caller builds a new one. */
+  private publish(list: Operation[]): void {
+    this.store.set(operationsProvider, Object.freeze(list));
   }
 
   /** Reads every row and publishes them newest first, unless another load or change started meanwhile. */
   async loadOperations(): Promise<void> {
     const generation = ++this.loadGeneration;
     const connection = await this.db.database;
-    const json = await connection.selectAllOperationsJson();
-    const rows = JSON.parse(json) as Record<string, unknown>[];
-    const list = rows.map((row) => Operation.fromMap(row));
+    const list = await connection.selectAllOperations();
     if (generation === this.loadGeneration) this.publish(list);
   }
 
@@ -112,8 +111,7 @@ export class OperationsNotifier {
     this.loadGeneration++;
     const connection = await this.db.database;
     await connection.replaceAllOperations(operations.map((o) => o.toMap()));
-    const rows = JSON.parse(await connection.selectAllOperationsJson()) as Record<string, unknown>[];
-    this.publish(rows.map((row) => Operation.fromMap(row)));
+    this.publish(await connection.selectAllOperations());
   }
 }
 

@@ -1,0 +1,1 @@
+export const SCENARIOS: { name: string; run: (options: unknown) => Promise<unknown[]> }[];

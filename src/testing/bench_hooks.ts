@@ -1,0 +1,111 @@
+import { DB, SELECT_ALL_AS_JSON } from '../database/db';
+import { DateTime, Operation, OperationType, ProviderType } from '../models/operation';
+import { currentBalancesProvider } from '../state/current_balances_provider';
+import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
+import type { AppStore } from '../state/store';
+import { computeBalances } from '../utils/balance_engine';
+import { syntheticOperations } from './e2e_hooks';
+import { ZERO_BALANCES } from '../models/balances';
+
+declare global {
+  interface Window {
+    __telloraBench?: ReturnType<typeof makeBenchHooks>;
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function timeRuns(runs: number, body: () => Promise<unknown> | unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await body();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** Timings measured inside the page; each returns a median in milliseconds. */
+function makeBenchHooks(store: AppStore) {
+  const notifier = () => readOperationsNotifier(store);
+  return {
+    async seed(count: number) {
+      await notifier().replaceAll(syntheticOperations(count));
+    },
+    /** The store's whole load: select in the worker, JSON across, parse, records, publish. */
+    loadOperations: (runs: number) => timeRuns(runs, () => notifier().loadOperations()),
+    /** The same select inside the worker, with nothing converted or sent back. */
+    async bareSelect(runs: number) {
+      const connection = await DB.instance.database;
+      return timeRuns(runs, () => connection.driver.selectValue(`SELECT length((${SELECT_ALL_AS_JSON}))`));
+    },
+    /** One add until the new list is published and the balances recomputed from it. */
+    add: (runs: number) =>
+      timeRuns(runs, async () => {
+        await notifier().add(
+          new Operation({
+            type: OperationType.retrait,
+            provider: ProviderType.mvola,
+            name: 'Bench',
+            phone: '0340000000',
+            cin: '',
+            amount: 1000,
+            fee: 100,
+            agentExtra: 0,
+            bonus: 42,
+            createdAt: DateTime.now(),
+            note: '',
+          }),
+        );
+        store.get(currentBalancesProvider);
+      }),
+    balances: (runs: number) => timeRuns(runs, () => computeBalances(ZERO_BALANCES, store.get(operationsProvider))),
+    count: () => store.get(operationsProvider).length,
+    /** Where the load's time goes. */
+    async loadPhases() {
+      const connection = await DB.instance.database;
+      let t = performance.now();
+      const json = await connection.selectAllOperationsJson();
+      const fetched = performance.now() - t;
+      t = performance.now();
+      const rows = JSON.parse(json) as unknown[][];
+      const parsed = performance.now() - t;
+      t = performance.now();
+      rows.map((row) => Operation.fromRow(row));
+      const converted = performance.now() - t;
+      t = performance.now();
+      await notifier().add(
+        new Operation({
+          type: OperationType.depot,
+          provider: ProviderType.mvola,
+          name: 'x',
+          phone: '1',
+          cin: '',
+          amount: 1,
+          fee: 0,
+          agentExtra: 0,
+          bonus: 0,
+          createdAt: DateTime.now(),
+          note: '',
+        }),
+      );
+      const added = performance.now() - t;
+      t = performance.now();
+      await connection.driver.insert(
+        "INSERT INTO operations (type, provider, name, phone, cin, amount, created_at, note) VALUES ('depot','mvola','x','1','',1,'2020-01-01T00:00:00.000','') RETURNING id",
+      );
+      const bareInsert = performance.now() - t;
+      const journal = await connection.driver.selectValue('PRAGMA journal_mode');
+      const sync = await connection.driver.selectValue('PRAGMA synchronous');
+      return { fetched, parsed, converted, added, bareInsert, bytes: json.length, journal, sync };
+    },
+  };
+}
+
+export function installBench(store: AppStore): void {
+  window.__telloraBench = makeBenchHooks(store);
+}
