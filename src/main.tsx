@@ -3,28 +3,37 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './app';
 import { DB } from './database/db';
+import { preferences, usePreferences } from './platform/preferences';
 import { openWorkerDriver } from './platform/sqlite_worker_driver';
 import { hideMessage, showError } from './state/messages';
 import { readOperationsNotifier } from './state/operations_provider';
 import { appStore } from './state/store';
 
+const TEST_BUILD = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench';
+
 DB.configure(async (fileName) => {
   let busyMessage: number | null = null;
   try {
-    return await openWorkerDriver(fileName, {
+    const driver = await openWorkerDriver(fileName, {
       onBusy: (error) => (busyMessage = showError(appStore, error.message, { persistent: true })),
     });
+    if (!TEST_BUILD) return driver;
+    const { withFailureSwitch } = await import('./testing/failure_switch');
+    return withFailureSwitch(driver);
   } finally {
     if (busyMessage !== null) hideMessage(appStore, busyMessage);
   }
 });
+if (TEST_BUILD) {
+  void import('./testing/failure_switch').then((m) => usePreferences(m.preferencesWithFailureSwitch(preferences())));
+}
 // Start the load before the first render so the list arrives as soon as possible.
 readOperationsNotifier(appStore);
 
 // Ask the browser to keep the agent's data even when space runs low.
 void navigator.storage?.persist?.().catch(() => false);
 
-if (import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench') {
+if (TEST_BUILD) {
   void import('./testing/e2e_hooks').then((hooks) => hooks.install(appStore));
 }
 if (import.meta.env.MODE === 'bench') {
