@@ -1,0 +1,386 @@
+import {
+  DateTime,
+  OperationType,
+  ProviderType,
+  SimSourceType,
+  TransferMode,
+  TransferTargetType,
+} from '../models/operation';
+import {
+  INVALID_AMOUNT_MESSAGE,
+  INVALID_EXTRA_MESSAGE,
+  PHONE_REQUIRED_MESSAGE,
+  START_CHOICES,
+  amountSupportingText,
+  buildNote,
+  creationTime,
+  formatPickedTime,
+  prepareOperation,
+  readTypedNumber,
+  recalculateFee,
+  storedSimSource,
+  summaryLines,
+  type ComputedFields,
+  type OperationFormInput,
+  type TransferChoices,
+} from './operation_form_logic';
+
+const { depot, retrait, transfert, venteCredit } = OperationType;
+const { mvola, orangeMoney, airtelMoney, cash } = ProviderType;
+const { flotte, simple } = SimSourceType;
+
+const normalFull: TransferChoices = START_CHOICES;
+const normalLessFees: TransferChoices = { ...START_CHOICES, fullAmount: false };
+const byDeposit: TransferChoices = { ...START_CHOICES, transferMode: TransferMode.depot };
+const otherNetwork: TransferChoices = { ...START_CHOICES, transferTarget: TransferTargetType.otherNetwork };
+
+/** The summary as "caption=value" texts, the emphasized line marked with "*". */
+function summary(
+  type: OperationType,
+  provider: ProviderType,
+  amount: string,
+  extra: string,
+  choices: TransferChoices = START_CHOICES,
+  orangeType = 'md',
+): string[] | null {
+  const computed = recalculateFee(type, provider, amount, choices, orangeType);
+  return (
+    summaryLines(type, provider, amount, extra, choices, computed)?.map(
+      (l) => `${l.emphasized ? '*' : ''}${l.caption}=${l.valueText}`,
+    ) ?? null
+  );
+}
+
+describe('reading a typed number', () => {
+  it.each<[string, number]>([
+    ['1000', 1000],
+    ['  1000 ', 1000],
+    ['1,5', 1.5],
+    ['1,000', 1],
+    ['1.5', 1.5],
+    ['1 000', 0],
+    ['', 0],
+    ['abc', 0],
+    ['1,2,3', 0],
+    ['0x10', 0],
+    ['-250', -250],
+    ['.5', 0.5],
+    ['1e400', Infinity],
+  ])('%j reads as %d', (text, expected) => {
+    expect(readTypedNumber(text)).toBe(expected);
+  });
+});
+
+describe('pricing', () => {
+  it.each<[string, OperationType, ProviderType, string, TransferChoices, string, ComputedFields]>([
+    ['MVola deposit of 1000', depot, mvola, '1000', START_CHOICES, 'md', cf('', '8', '', '')],
+    ['MVola withdrawal of 1000', retrait, mvola, '1000', START_CHOICES, 'md', cf('100', '42', '', '')],
+    ['MVola transfer 10000, full amount', transfert, mvola, '10000', normalFull, 'md', cf('425', '', '150', '275')],
+    ['MVola transfer 10000, less fees', transfert, mvola, '10000', normalLessFees, 'md', cf('150', '', '150', '275')],
+    ['MVola transfer 10000 by deposit', transfert, mvola, '10000', byDeposit, 'md', cf('150', '208', '150', '275')],
+    ['MVola transfer 10000, other network', transfert, mvola, '10000', otherNetwork, 'md', cf('775', '', '500', '275')],
+    ['Orange Money credit sale of 5000', venteCredit, orangeMoney, '5000', START_CHOICES, 'md', cf('', '214', '', '')],
+    ['MVola credit sale of 1000', venteCredit, mvola, '1000', START_CHOICES, 'md', cf('', '47', '', '')],
+    ['Orange Money withdrawal of 1100, MD', retrait, orangeMoney, '1100', START_CHOICES, 'md', cf('150', '49', '', '')],
+    [
+      'Orange Money withdrawal of 1100, MCM',
+      retrait,
+      orangeMoney,
+      '1100',
+      START_CHOICES,
+      'mcm',
+      cf('150', '56', '', ''),
+    ],
+    ['amount "1,5"', retrait, mvola, '1,5', START_CHOICES, 'md', cf('', '', '', '')],
+    ['amount "1 000" (does not parse)', retrait, mvola, '1 000', START_CHOICES, 'md', cf('', '', '', '')],
+    ['empty amount', transfert, mvola, '', normalFull, 'md', cf('', '', '', '')],
+    ['amount beyond 2^53', retrait, mvola, '90071992547409930', START_CHOICES, 'md', cf('', '', '', '')],
+    ['operator without grid', retrait, cash, '1000', START_CHOICES, 'md', cf('', '', '', '')],
+  ])('%s', (_name, type, provider, amount, choices, orangeType, expected) => {
+    expect(recalculateFee(type, provider, amount, choices, orangeType)).toEqual(expected);
+  });
+
+  it('ignores the SIM source', () => {
+    expect(recalculateFee(transfert, mvola, '10000', { ...normalFull, simSource: simple }, 'md')).toEqual(
+      recalculateFee(transfert, mvola, '10000', normalFull, 'md'),
+    );
+  });
+});
+
+function cf(fee: string, commission: string, transferFee: string, withdrawFee: string): ComputedFields {
+  return { fee, commission, transferFee, withdrawFee };
+}
+
+describe('summary', () => {
+  it.each<[string, OperationType, ProviderType, string, string, TransferChoices, string[] | null]>([
+    [
+      'MVola deposit of 1000 with a supplement of 200',
+      depot,
+      mvola,
+      '1000',
+      '200',
+      START_CHOICES,
+      [
+        'Montant=1 000 Ar',
+        'Frais=0 Ar',
+        'Supplément agent=200 Ar',
+        'Commission=8 Ar',
+        '*Total payé par le client=1 200 Ar',
+      ],
+    ],
+    [
+      'MVola withdrawal of 1000: cash handed over is the amount, whatever the supplement',
+      retrait,
+      mvola,
+      '1000',
+      '300',
+      START_CHOICES,
+      ['Montant=1 000 Ar', 'Frais=100 Ar', 'Supplément agent=300 Ar', 'Commission=42 Ar', '*Cash à remettre=1 000 Ar'],
+    ],
+    [
+      'MVola transfer of 10000, full amount',
+      transfert,
+      mvola,
+      '10000',
+      '100',
+      normalFull,
+      [
+        'Montant=10 000 Ar',
+        'Frais transfert=150 Ar',
+        'Frais retrait=275 Ar',
+        'Supplément agent=100 Ar',
+        'Commission=0 Ar',
+        'Bénéficiaire reçoit=10 000 Ar',
+        'Source débitée=Puce flotte',
+        '*Total payé par le client=10 525 Ar',
+      ],
+    ],
+    [
+      'MVola transfer of 10000, amount less fees, simple SIM',
+      transfert,
+      mvola,
+      '10000',
+      '100',
+      { ...normalLessFees, simSource: simple },
+      [
+        'Montant=10 000 Ar',
+        'Frais transfert=150 Ar',
+        'Frais retrait=275 Ar',
+        'Supplément agent=100 Ar',
+        'Commission=0 Ar',
+        'Bénéficiaire reçoit=9 725 Ar',
+        'Source débitée=Puce simple',
+        '*Total payé par le client=10 250 Ar',
+      ],
+    ],
+    [
+      'MVola transfer of 10000 by deposit',
+      transfert,
+      mvola,
+      '10000',
+      '100',
+      byDeposit,
+      [
+        'Montant=10 000 Ar',
+        'Frais transfert=150 Ar',
+        'Frais retrait=275 Ar',
+        'Montant envoyé puce intermédiaire=10 275 Ar',
+        'Supplément agent=100 Ar',
+        'Commission=208 Ar',
+        'Bénéficiaire reçoit=10 000 Ar',
+        '*Total payé par le client=10 525 Ar',
+      ],
+    ],
+    [
+      'Airtel Money transfer: no SIM source line',
+      transfert,
+      airtelMoney,
+      '10000',
+      '',
+      normalFull,
+      [
+        'Montant=10 000 Ar',
+        'Frais transfert=100 Ar',
+        'Frais retrait=275 Ar',
+        'Supplément agent=0 Ar',
+        'Commission=0 Ar',
+        'Bénéficiaire reçoit=10 000 Ar',
+        '*Total payé par le client=10 375 Ar',
+      ],
+    ],
+    [
+      'Orange Money credit sale of 5000: fee 0, commission truncated',
+      venteCredit,
+      orangeMoney,
+      '5000',
+      '50',
+      START_CHOICES,
+      [
+        'Montant=5 000 Ar',
+        'Frais=0 Ar',
+        'Supplément agent=50 Ar',
+        'Commission=214 Ar',
+        '*Total payé par le client=5 050 Ar',
+      ],
+    ],
+    ['amount 0: no summary', depot, mvola, '0', '200', START_CHOICES, null],
+    ['amount "1 000": no summary', depot, mvola, '1 000', '', START_CHOICES, null],
+    ['negative amount: no summary', retrait, mvola, '-1000', '', START_CHOICES, null],
+    ['unusable amount: no summary', retrait, mvola, '1e400', '', START_CHOICES, null],
+  ])('%s', (_name, type, provider, amount, extra, choices, expected) => {
+    expect(summary(type, provider, amount, extra, choices)).toEqual(expected);
+  });
+
+  it('the beneficiary never receives less than 0', () => {
+    // 50 Ar on Airtel Money costs 100 Ar to cash out.
+    expect(summary(transfert, airtelMoney, '50', '', normalLessFees)).toContain('Bénéficiaire reçoit=0 Ar');
+  });
+
+  it('a supplement changes the summary, never the fee or the commission', () => {
+    const without = summary(retrait, mvola, '5000', '');
+    const withExtra = summary(retrait, mvola, '5000', '500');
+    expect(withExtra).not.toEqual(without);
+    expect(withExtra?.filter((l) => !l.startsWith('Supplément'))).toEqual(
+      without?.filter((l) => !l.startsWith('Supplément')),
+    );
+  });
+});
+
+describe('note and SIM source', () => {
+  it.each<[string, OperationType, ProviderType, TransferChoices, string, SimSourceType | null]>([
+    ['credit sale', venteCredit, mvola, START_CHOICES, 'Vente de crédit', null],
+    ['deposit', depot, orangeMoney, { ...START_CHOICES, simSource: simple }, '', null],
+    ['withdrawal', retrait, mvola, START_CHOICES, '', null],
+    [
+      'MVola full amount',
+      transfert,
+      mvola,
+      normalFull,
+      'Transfert même réseau • montant complet • puce flotte',
+      flotte,
+    ],
+    [
+      'Orange Money less fees, simple SIM, other network',
+      transfert,
+      orangeMoney,
+      { ...normalLessFees, transferTarget: TransferTargetType.otherNetwork, simSource: simple },
+      'Transfert autre réseau • montant moins frais • puce simple',
+      simple,
+    ],
+    [
+      'by deposit: no SIM part, no SIM source',
+      transfert,
+      mvola,
+      { ...byDeposit, transferTarget: TransferTargetType.otherNetwork, simSource: simple },
+      'Transfert autre réseau • par dépôt',
+      null,
+    ],
+    [
+      'Airtel Money: no SIM part, no SIM source',
+      transfert,
+      airtelMoney,
+      { ...normalLessFees, simSource: simple },
+      'Transfert même réseau • montant moins frais',
+      null,
+    ],
+  ])('%s', (_name, type, provider, choices, note, sim) => {
+    expect(buildNote(type, provider, choices)).toBe(note);
+    expect(storedSimSource(type, provider, choices)).toBe(sim);
+  });
+
+  it.each<[OperationType, TransferChoices, string]>([
+    [venteCredit, START_CHOICES, 'Montant du crédit vendu au client'],
+    [transfert, byDeposit, 'Montant net à recevoir par le bénéficiaire'],
+    [transfert, normalFull, 'Montant que le bénéficiaire doit recevoir'],
+    [transfert, normalLessFees, 'Montant envoyé avant déduction du frais'],
+    [depot, START_CHOICES, 'Montant reçu par le client / bénéficiaire'],
+    [retrait, START_CHOICES, 'Montant reçu par le client / bénéficiaire'],
+  ])('the amount of a %s (%o) is explained as %j', (type, choices, text) => {
+    expect(amountSupportingText(type, choices)).toBe(text);
+  });
+});
+
+describe('saving', () => {
+  const NOW = DateTime.local(2025, 3, 14, 15, 42, 7, 123, 456);
+  const clock = () => NOW;
+
+  function input(fields: Partial<OperationFormInput> = {}): OperationFormInput {
+    const type = fields.type ?? retrait;
+    const provider = fields.provider ?? mvola;
+    const choices = fields.choices ?? START_CHOICES;
+    const amountText = fields.amountText ?? '1000';
+    return {
+      type,
+      provider,
+      name: '  Rabe Jean ',
+      phone: ' 034 12 345 67 ',
+      reference: ' TX-1 ',
+      amountText,
+      extraText: '200',
+      choices,
+      computed: recalculateFee(type, provider, amountText, choices, 'md'),
+      pickedTime: null,
+      ...fields,
+    };
+  }
+
+  it.each<[string, Partial<OperationFormInput>, string]>([
+    ['empty phone', { phone: '   ', amountText: '' }, PHONE_REQUIRED_MESSAGE],
+    ['empty amount', { amountText: '' }, INVALID_AMOUNT_MESSAGE],
+    ['amount "1 000"', { amountText: '1 000' }, INVALID_AMOUNT_MESSAGE],
+    ['amount 0', { amountText: '0' }, INVALID_AMOUNT_MESSAGE],
+    ['negative amount', { amountText: '-5' }, INVALID_AMOUNT_MESSAGE],
+    ['infinite amount', { amountText: '1e400' }, INVALID_AMOUNT_MESSAGE],
+    ['amount beyond 2^53', { amountText: '9007199254740993' }, INVALID_AMOUNT_MESSAGE],
+    ['supplement beyond 2^53', { extraText: '99999999999999999999' }, INVALID_EXTRA_MESSAGE],
+  ])('refuses %s', (_name, fields, message) => {
+    expect(prepareOperation(input(fields), clock)).toEqual({ ok: false, message });
+  });
+
+  it('builds the record of a withdrawal, texts trimmed, at the moment of saving', () => {
+    const prepared = prepareOperation(input(), clock);
+    expect(prepared.ok).toBe(true);
+    if (!prepared.ok) return;
+    expect(prepared.operation.toMap()).toEqual({
+      id: null,
+      type: 'retrait',
+      provider: 'mvola',
+      name: 'Rabe Jean',
+      phone: '034 12 345 67',
+      cin: 'TX-1',
+      amount: 1000,
+      fee: 100,
+      agent_extra: 200,
+      bonus: 42,
+      created_at: '2025-03-14T15:42:07.123456',
+      note: '',
+      sim_source: null,
+    });
+  });
+
+  it.each<[string, Partial<OperationFormInput>, Partial<Record<string, unknown>>]>([
+    ['amount "1,5"', { amountText: '1,5' }, { amount: 1.5, fee: 0, bonus: 0 }],
+    ['empty or unreadable supplement', { extraText: 'abc' }, { agent_extra: 0 }],
+    [
+      'transfer by deposit',
+      { type: transfert, amountText: '10000', choices: byDeposit },
+      { fee: 150, bonus: 208, note: 'Transfert même réseau • par dépôt', sim_source: null },
+    ],
+    [
+      'transfer with the simple SIM',
+      { type: transfert, amountText: '10000', choices: { ...normalFull, simSource: simple } },
+      { fee: 425, bonus: 0, sim_source: 'simple' },
+    ],
+    ['credit sale', { type: venteCredit, amountText: '1000' }, { bonus: 47, note: 'Vente de crédit' }],
+    ['hour picked', { pickedTime: { hour: 8, minute: 5 } }, { created_at: '2025-03-14T08:05:00.000' }],
+  ])('%s', (_name, fields, expected) => {
+    const prepared = prepareOperation(input(fields), clock);
+    expect(prepared.ok && prepared.operation.toMap()).toMatchObject(expected);
+  });
+
+  it('takes the date of the picked hour from the present moment', () => {
+    const beforeMidnight = DateTime.local(2025, 12, 31, 23, 59, 59, 999);
+    expect(creationTime(beforeMidnight, { hour: 0, minute: 0 }).toIsoString()).toBe('2025-12-31T00:00:00.000');
+    expect(formatPickedTime({ hour: 8, minute: 5 })).toBe('08:05');
+  });
+});

@@ -1,0 +1,306 @@
+/**
+ * The entry sheet's rules, free of React: reading what was typed, pricing from
+ * the grids, the running summary, the note, validation and the record that is
+ * stored. The sheet holds the inputs and calls these on every change.
+ */
+import {
+  DateTime,
+  Operation,
+  OperationType,
+  ProviderType,
+  SIM_SOURCE_LABELS,
+  SimSourceType,
+  TransferMode,
+  TransferTargetType,
+} from '../models/operation';
+import { BonusCalculator } from '../utils/bonus_calculator';
+import { CreditBonusCalculator } from '../utils/credit_bonus_calculator';
+import { FeeCalculator } from '../utils/fee_calculator';
+import { formatAr } from '../utils/format';
+
+export const PHONE_REQUIRED_MESSAGE = 'Numéro du bénéficiaire obligatoire.';
+export const INVALID_AMOUNT_MESSAGE = 'Montant invalide.';
+export const INVALID_EXTRA_MESSAGE = 'Supplément invalide.';
+export const SAVE_ERROR_PREFIX = "Erreur lors de l'enregistrement : ";
+
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A typed number: trimmed, every "," read as the decimal point; text that does not parse counts as 0. */
+export function readTypedNumber(text: string): number {
+  const normalised = text.trim().replaceAll(',', '.');
+  return DECIMAL.test(normalised) ? Number(normalised) : 0;
+}
+
+/**
+ * A typed sum of money, or null when it has no whole-number reading (not
+ * finite, or beyond 2^53): such a value is neither priced nor stored.
+ */
+export function readMoney(text: string): number | null {
+  const value = readTypedNumber(text);
+  return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER ? value : null;
+}
+
+/** The amount as priced and summed: an unusable amount counts as 0. */
+export function readAmount(text: string): number {
+  return readMoney(text) ?? 0;
+}
+
+/** The choices a transfer offers; other types keep their start values and ignore them. */
+export interface TransferChoices {
+  transferTarget: TransferTargetType;
+  transferMode: TransferMode;
+  /** true: the beneficiary receives the full amount; false: the amount less the withdrawal fee. */
+  fullAmount: boolean;
+  simSource: SimSourceType;
+}
+
+export const START_CHOICES: Readonly<TransferChoices> = Object.freeze({
+  transferTarget: TransferTargetType.sameNetwork,
+  transferMode: TransferMode.normal,
+  fullAmount: true,
+  simSource: SimSourceType.flotte,
+});
+
+/** The four computed fields, as the sheet shows them: whole digits, or empty for 0. */
+export interface ComputedFields {
+  fee: string;
+  commission: string;
+  transferFee: string;
+  withdrawFee: string;
+}
+
+function fieldText(value: number): string {
+  return value === 0 ? '' : String(Math.trunc(value));
+}
+
+/** Prices the operation from the typed amount, the transfer choices and the Orange SIM type. */
+export function recalculateFee(
+  type: OperationType,
+  provider: ProviderType,
+  amountText: string,
+  choices: TransferChoices,
+  orangeType: string,
+): ComputedFields {
+  const amount = readAmount(amountText);
+  let fee = 0;
+  let commission = 0;
+  let transferFee = 0;
+  let withdrawFee = 0;
+  switch (type) {
+    case OperationType.venteCredit:
+      commission = CreditBonusCalculator.getCreditBonus(provider, amount);
+      break;
+    case OperationType.transfert:
+      transferFee = FeeCalculator.getFee(provider, OperationType.transfert, amount, {
+        transferTarget: choices.transferTarget,
+      });
+      // What the beneficiary would pay to cash the amount out.
+      withdrawFee = FeeCalculator.getFee(provider, OperationType.retrait, amount);
+      if (choices.transferMode === TransferMode.depot) {
+        // A transfer through a deposit is paid as a deposit of everything the intermediate SIM receives.
+        commission = BonusCalculator.getBonus(
+          orangeType,
+          provider,
+          OperationType.depot,
+          amount + withdrawFee + transferFee,
+        );
+        fee = transferFee;
+      } else {
+        fee = choices.fullAmount ? transferFee + withdrawFee : transferFee;
+      }
+      break;
+    case OperationType.depot:
+    case OperationType.retrait:
+      fee = FeeCalculator.getFee(provider, type, amount, { transferTarget: choices.transferTarget });
+      commission = BonusCalculator.getBonus(orangeType, provider, type, amount);
+      break;
+  }
+  return {
+    fee: fieldText(fee),
+    commission: fieldText(commission),
+    transferFee: fieldText(transferFee),
+    withdrawFee: fieldText(withdrawFee),
+  };
+}
+
+/** Only a normal-mode transfer by MVola or Orange Money, the operators with two SIMs, asks which SIM pays. */
+export function asksSimSource(type: OperationType, provider: ProviderType, transferMode: TransferMode): boolean {
+  return (
+    type === OperationType.transfert &&
+    transferMode === TransferMode.normal &&
+    (provider === ProviderType.mvola || provider === ProviderType.orangeMoney)
+  );
+}
+
+/** The SIM source stored with the operation: the chosen one where the sheet asks for it, otherwise none. */
+export function storedSimSource(
+  type: OperationType,
+  provider: ProviderType,
+  choices: TransferChoices,
+): SimSourceType | null {
+  return asksSimSource(type, provider, choices.transferMode) ? choices.simSource : null;
+}
+
+export function buildNote(type: OperationType, provider: ProviderType, choices: TransferChoices): string {
+  switch (type) {
+    case OperationType.venteCredit:
+      return 'Vente de crédit';
+    case OperationType.depot:
+    case OperationType.retrait:
+      return '';
+    case OperationType.transfert: {
+      const target = choices.transferTarget === TransferTargetType.sameNetwork ? 'même réseau' : 'autre réseau';
+      const parts = [`Transfert ${target}`];
+      if (choices.transferMode === TransferMode.depot) {
+        parts.push('par dépôt');
+      } else {
+        parts.push(choices.fullAmount ? 'montant complet' : 'montant moins frais');
+        if (asksSimSource(type, provider, choices.transferMode)) {
+          parts.push(choices.simSource === SimSourceType.flotte ? 'puce flotte' : 'puce simple');
+        }
+      }
+      return parts.join(' • ');
+    }
+  }
+}
+
+export function amountLabel(type: OperationType): string {
+  return type === OperationType.venteCredit ? 'Montant du crédit (Ar)' : 'Montant (Ar)';
+}
+
+export function amountSupportingText(type: OperationType, choices: TransferChoices): string {
+  switch (type) {
+    case OperationType.venteCredit:
+      return 'Montant du crédit vendu au client';
+    case OperationType.transfert:
+      if (choices.transferMode === TransferMode.depot) return 'Montant net à recevoir par le bénéficiaire';
+      return choices.fullAmount
+        ? 'Montant que le bénéficiaire doit recevoir'
+        : 'Montant envoyé avant déduction du frais';
+    case OperationType.depot:
+    case OperationType.retrait:
+      return 'Montant reçu par le client / bénéficiaire';
+  }
+}
+
+/** One line of the running summary. */
+export interface ResumeLineData {
+  caption: string;
+  valueText: string;
+  emphasized: boolean;
+}
+
+/**
+ * The summary lines for the present inputs, or null while the amount is not
+ * greater than 0 (the sheet then shows no summary).
+ */
+export function summaryLines(
+  type: OperationType,
+  provider: ProviderType,
+  amountText: string,
+  extraText: string,
+  choices: TransferChoices,
+  computed: ComputedFields,
+): ResumeLineData[] | null {
+  const a = readAmount(amountText);
+  if (!(a > 0)) return null;
+  const f = readTypedNumber(computed.fee);
+  const c = readTypedNumber(computed.commission);
+  const s = readAmount(extraText);
+  const t = readTypedNumber(computed.transferFee);
+  const w = readTypedNumber(computed.withdrawFee);
+  const isTransfer = type === OperationType.transfert;
+  const byDeposit = isTransfer && choices.transferMode === TransferMode.depot;
+
+  let total: number;
+  if (byDeposit) total = a + w + t + s;
+  else if (isTransfer) total = choices.fullAmount ? a + t + w + s : a + t + s;
+  else if (type === OperationType.retrait) total = a;
+  else total = a + f + s;
+  const receives = byDeposit || choices.fullAmount ? a : Math.max(0, a - w);
+
+  const line = (caption: string, value: number): ResumeLineData => ({
+    caption,
+    valueText: formatAr(value),
+    emphasized: false,
+  });
+  const lines = [line('Montant', a)];
+  if (isTransfer) lines.push(line('Frais transfert', t), line('Frais retrait', w));
+  else lines.push(line('Frais', f));
+  if (byDeposit) lines.push(line('Montant envoyé puce intermédiaire', a + w));
+  lines.push(line('Supplément agent', s), line('Commission', c));
+  if (isTransfer) lines.push(line('Bénéficiaire reçoit', receives));
+  if (asksSimSource(type, provider, choices.transferMode)) {
+    lines.push({ caption: 'Source débitée', valueText: SIM_SOURCE_LABELS[choices.simSource], emphasized: false });
+  }
+  lines.push({
+    caption: type === OperationType.retrait ? 'Cash à remettre' : 'Total payé par le client',
+    valueText: formatAr(total),
+    emphasized: true,
+  });
+  return lines;
+}
+
+/** An hour picked in the sheet, 24-hour clock. */
+export interface PickedTime {
+  hour: number;
+  minute: number;
+}
+
+/** "08:05". */
+export function formatPickedTime(time: PickedTime): string {
+  return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
+}
+
+/** The moment of saving, or today at the picked hour with seconds and fractions 0. */
+export function creationTime(now: DateTime, picked: PickedTime | null): DateTime {
+  if (picked === null) return now;
+  return DateTime.local(now.year, now.month, now.day, picked.hour, picked.minute);
+}
+
+/** Everything the sheet holds when "Enregistrer" is tapped. */
+export interface OperationFormInput {
+  type: OperationType;
+  provider: ProviderType;
+  name: string;
+  phone: string;
+  reference: string;
+  amountText: string;
+  extraText: string;
+  choices: TransferChoices;
+  computed: ComputedFields;
+  pickedTime: PickedTime | null;
+}
+
+export type PreparedOperation = { ok: true; operation: Operation } | { ok: false; message: string };
+
+/** Validates the inputs (phone first, then amount) and builds the record to store, without an id. */
+export function prepareOperation(
+  input: OperationFormInput,
+  clock: () => DateTime = () => DateTime.now(),
+): PreparedOperation {
+  const phone = input.phone.trim();
+  if (phone === '') return { ok: false, message: PHONE_REQUIRED_MESSAGE };
+  const amount = readMoney(input.amountText);
+  if (amount === null || !(amount > 0)) return { ok: false, message: INVALID_AMOUNT_MESSAGE };
+  const extra = readMoney(input.extraText);
+  if (extra === null) return { ok: false, message: INVALID_EXTRA_MESSAGE };
+  const { type, provider, choices } = input;
+  return {
+    ok: true,
+    operation: new Operation({
+      type,
+      provider,
+      name: input.name.trim(),
+      phone,
+      cin: input.reference.trim(),
+      amount,
+      fee: readTypedNumber(input.computed.fee),
+      agentExtra: extra,
+      bonus: readTypedNumber(input.computed.commission),
+      createdAt: creationTime(clock(), input.pickedTime),
+      note: buildNote(type, provider, choices),
+      simSource: storedSimSource(type, provider, choices),
+    }),
+  };
+}
