@@ -1,9 +1,213 @@
-import { Typography } from '@mui/material';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import Analytics from '@mui/icons-material/Analytics';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import MenuRounded from '@mui/icons-material/MenuRounded';
+import Paid from '@mui/icons-material/Paid';
+import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useMemo, useRef } from 'react';
+import { OPERATION_TYPE_LABELS, OperationType, type Operation, type ProviderType } from '../models/operation';
+import { showMessage } from '../state/messages';
+import { operationsProvider } from '../state/operations_provider';
+import { showOverlay } from '../state/overlays';
+import type { AppStore } from '../state/store';
+import { ListActionButton, StatCard, TEXT_DARK, TEXT_GREY, WideInfoCard } from '../widgets/app_cards';
+import { NAV_CLEARANCE } from '../widgets/bottom_nav';
+import { openSettings } from './navigation';
+import { openOperationForm } from './operation_form_sheet';
+import {
+  formatAr,
+  HISTORY_TITLE,
+  OperationHistorySheet,
+  PICKER_TITLE,
+  ProviderPickerSheet,
+} from './operation_ui_parts';
+
+export const SAVED_MESSAGE = 'Opération enregistrée ✅';
+
+export interface OperationFigures {
+  countText: string;
+  feesText: string;
+  volumeText: string;
+}
+
+/** Running figures over every stored operation, whatever its date. */
+export function operationFigures(list: readonly Operation[]): OperationFigures {
+  let fees = 0;
+  let volume = 0;
+  for (const operation of list) {
+    fees += operation.fee;
+    volume += operation.amount;
+  }
+  return { countText: `${list.length} opérations`, feesText: formatAr(fees), volumeText: formatAr(volume) };
+}
+
+interface QuickAction {
+  type: OperationType;
+  icon: SvgIconComponent;
+  color: string;
+}
+
+const QUICK_ACTIONS: readonly QuickAction[] = [
+  { type: OperationType.depot, icon: TrendingUpRounded, color: '#0E9F6E' },
+  { type: OperationType.retrait, icon: AccountBalanceWalletRounded, color: '#E11D48' },
+  { type: OperationType.transfert, icon: SwapHorizRounded, color: '#2F63F6' },
+  { type: OperationType.venteCredit, icon: PhoneAndroidRounded, color: '#F59E0B' },
+];
+
+/** The history shows the list as it was when opened, oldest first; it returns at once. */
+function showHistorySheet(store: AppStore, list: readonly Operation[]): void {
+  const copy = list.slice().reverse();
+  void showOverlay<void>(store, 'sheet', () => <OperationHistorySheet operations={copy} />, {
+    fullHeight: true,
+    label: HISTORY_TITLE,
+  });
+}
+
+function GradientButton({
+  label,
+  icon: Icon,
+  round,
+  direction,
+  onTap,
+}: {
+  label: string;
+  icon: SvgIconComponent;
+  round: boolean;
+  direction: string;
+  onTap: () => void;
+}) {
+  // The drawn button is 40 × 40; the touch target around it is 48 × 48.
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={onTap}
+      sx={{
+        width: 48,
+        height: 48,
+        borderRadius: round ? '50%' : '24px',
+        flexShrink: 0,
+        '&.Mui-focusVisible': { outline: '2px solid #2F63F6', outlineOffset: 1 },
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: round ? '50%' : '22px',
+          background: `linear-gradient(${direction}, #2F63F6, #5A8BFF)`,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon sx={{ color: '#FFFFFF', fontSize: 24 }} />
+      </Box>
+    </ButtonBase>
+  );
+}
 
 export function OperationsTab() {
+  const store = useStore();
+  const list = useAtomValue(operationsProvider);
+  const figures = useMemo(() => operationFigures(list), [list]);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const openQuickOperation = async (type: OperationType) => {
+    const provider = await showOverlay<ProviderType>(
+      store,
+      'sheet',
+      (close) => <ProviderPickerSheet type={type} onDone={close} />,
+      { label: PICKER_TITLE },
+    );
+    if (provider === undefined || !mounted.current) return;
+    const saved = await openOperationForm(store, type, provider);
+    if (saved === true && mounted.current) showMessage(store, SAVED_MESSAGE, { severity: 'success', floating: true });
+  };
+
   return (
-    <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, textAlign: 'center', py: 2 }}>
-      Opérations
-    </Typography>
+    <Box>
+      <Box
+        component="header"
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          bgcolor: '#F4F6FB',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          pt: 1.5,
+          pb: 1,
+        }}
+      >
+        <GradientButton
+          label="Paramètres"
+          icon={MenuRounded}
+          round={false}
+          direction="135deg"
+          onTap={() => void openSettings(store)}
+        />
+        <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
+            Opérations
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: TEXT_GREY }}>Tellora Manager</Typography>
+        </Box>
+        <GradientButton
+          label="Historique"
+          icon={HistoryRounded}
+          round
+          direction="90deg"
+          onTap={() => showHistorySheet(store, list)}
+        />
+      </Box>
+      <Box sx={{ px: 2, pt: 1, pb: `${NAV_CLEARANCE}px` }}>
+        <Typography sx={{ fontSize: 14, color: TEXT_GREY, mb: 2 }}>
+          Gérez vos dépôts, retraits, transferts et ventes de crédit
+        </Typography>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 1.5 }}>
+          <StatCard
+            title="Aujourd’hui"
+            value={figures.countText}
+            icon={ReceiptLong}
+            iconColor="#2F63F6"
+            background="#EAF1FF"
+          />
+          <StatCard title="Frais" value={figures.feesText} icon={Paid} iconColor="#0E9F6E" background="#EAFBF3" />
+        </Box>
+        <WideInfoCard
+          title="Volume total"
+          value={figures.volumeText}
+          icon={Analytics}
+          iconColor="#7C3AED"
+          background="#F3E8FF"
+        />
+        <Box sx={{ mt: 0.5 }}>
+          {QUICK_ACTIONS.map((action) => (
+            <ListActionButton
+              key={action.type}
+              label={OPERATION_TYPE_LABELS[action.type]}
+              icon={action.icon}
+              color={action.color}
+              onTap={() => void openQuickOperation(action.type)}
+            />
+          ))}
+        </Box>
+      </Box>
+    </Box>
   );
 }

@@ -1,6 +1,6 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 
 /** `#RRGGBB` at an opacity, as CSS. */
@@ -22,18 +22,22 @@ const twoLines = {
   wordBreak: 'break-word' as const,
 };
 
-export function AppCard({ children }: { children: ReactNode }) {
+/** `sx` adjusts the frame where a list spaces its cards itself. */
+export function AppCard({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   return (
     <Box
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '18px',
-        border: '1px solid #E5E7EB',
-        boxShadow: '0 6px 16px rgba(17, 24, 39, 0.06)',
-        p: 1.75,
-        mb: 1.5,
-        minWidth: 0,
-      }}
+      sx={[
+        {
+          bgcolor: '#FFFFFF',
+          borderRadius: '18px',
+          border: '1px solid #E5E7EB',
+          boxShadow: '0 6px 16px rgba(17, 24, 39, 0.06)',
+          p: 1.75,
+          mb: 1.5,
+          minWidth: 0,
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       {children}
     </Box>

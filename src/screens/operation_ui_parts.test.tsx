@@ -1,0 +1,220 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createStore, Provider } from 'jotai';
+import { DB } from '../database/db';
+import { openMemoryDriver } from '../database/memory_driver';
+import type { SqlDriver } from '../database/sql_protocol';
+import { DateTime, OperationType, ProviderType } from '../models/operation';
+import { messageBarProvider } from '../state/messages';
+import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
+import type { AppStore } from '../state/store';
+import { anOperation } from '../testing/builders';
+import { MessageBar } from '../widgets/message_bar';
+import { OverlayHost } from '../widgets/overlay_host';
+import { OperationHistoryCard, OperationHistorySheet } from './operation_ui_parts';
+
+describe('OperationHistoryCard', () => {
+  function lines(fields: Parameters<typeof anOperation>[0]) {
+    const { container } = render(<OperationHistoryCard operation={anOperation(fields)} />);
+    return Array.from(container.querySelectorAll('p')).map((p) => p.textContent);
+  }
+
+  it('shows the optional lines only when they say something, and "Tél : " always', () => {
+    expect(
+      lines({
+        type: OperationType.retrait,
+        provider: ProviderType.orangeMoney,
+        name: '  ',
+        phone: '',
+        cin: ' ',
+        amount: 25000,
+        fee: 0,
+        agentExtra: 0,
+        bonus: 0,
+        createdAt: DateTime.local(2025, 3, 5, 8, 7, 59),
+      }),
+    ).toEqual(['Retrait • Orange Money', '05/03/2025 08:07', 'Tél : ', '- 25 000 Ar']);
+    expect(
+      lines({
+        type: OperationType.depot,
+        provider: ProviderType.mvola,
+        name: 'Rasoa',
+        phone: '0341234567',
+        cin: 'TX-88',
+        amount: 1234567.89,
+        fee: 500,
+        agentExtra: 200,
+        bonus: 0.5,
+        createdAt: DateTime.local(2025, 12, 31, 23, 59),
+      }),
+    ).toEqual([
+      'Dépôt • MVola',
+      '31/12/2025 23:59',
+      'Rasoa',
+      'Tél : 0341234567',
+      'Réf : TX-88',
+      'Frais : 500 Ar',
+      'Supplément agent : 200 Ar',
+      'Commission : 0 Ar',
+      '+ 1 234 567 Ar',
+    ]);
+  });
+
+  it.each([
+    [OperationType.depot, '+ 1 000 Ar', 'rgb(14, 159, 110)'],
+    [OperationType.retrait, '- 1 000 Ar', 'rgb(225, 29, 72)'],
+    [OperationType.transfert, '- 1 000 Ar', 'rgb(225, 29, 72)'],
+    [OperationType.venteCredit, '- 1 000 Ar', 'rgb(225, 29, 72)'],
+  ])('signs a %s and colours it', (type, text, color) => {
+    render(<OperationHistoryCard operation={anOperation({ type, amount: 1000 })} />);
+    const amount = screen.getByTestId('signed-amount');
+    expect(amount).toHaveTextContent(text);
+    expect(getComputedStyle(amount).color).toBe(color);
+  });
+});
+
+// jsdom lays nothing out: give the history's scroll box a phone-sized height and each entry a card's height.
+function fakeLayout() {
+  const client = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight');
+  const offset = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight');
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.hasAttribute('data-history-scroll') ? 700 : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.getAttribute('role') === 'listitem' ? 140 : 0;
+    },
+  });
+  return () => {
+    if (client) Object.defineProperty(HTMLElement.prototype, 'clientHeight', client);
+    if (offset) Object.defineProperty(HTMLElement.prototype, 'offsetHeight', offset);
+  };
+}
+
+describe('OperationHistorySheet', () => {
+  let restoreLayout: () => void;
+  beforeEach(() => {
+    restoreLayout = fakeLayout();
+  });
+  afterEach(() => restoreLayout());
+
+  async function setUp(failing: { delete?: boolean; insert?: boolean } = {}) {
+    const memory = await openMemoryDriver();
+    const flags = { ...failing };
+    const driver: SqlDriver = {
+      exec: (sql, params) =>
+        flags.delete && sql.startsWith('DELETE') ? Promise.reject(new Error('disque plein')) : memory.exec(sql, params),
+      select: (sql, params) => memory.select(sql, params),
+      selectValue: (sql, params) => memory.selectValue(sql, params),
+      insert: (sql, params) =>
+        flags.insert ? Promise.reject(new Error('base verrouillée')) : memory.insert(sql, params),
+      batch: (statements) => memory.batch(statements),
+    };
+    const store: AppStore = createStore();
+    const notifier = readOperationsNotifier(store, new DB(async () => driver));
+    await waitFor(() => expect(notifier.loadGeneration).toBeGreaterThan(0));
+    await notifier.add(anOperation({ name: 'Ancien', createdAt: DateTime.local(2025, 1, 1, 8) }));
+    await notifier.add(anOperation({ name: '', createdAt: DateTime.local(2025, 1, 1, 9) }));
+    await notifier.add(anOperation({ name: 'Récent', createdAt: DateTime.local(2025, 1, 1, 10) }));
+    const copy = store.get(operationsProvider).slice().reverse();
+    const user = userEvent.setup();
+    render(
+      <Provider store={store}>
+        <OperationHistorySheet operations={copy} />
+        <OverlayHost />
+        <MessageBar />
+      </Provider>,
+    );
+    const entries = () => screen.getAllByRole('listitem').filter((e) => e.getAttribute('aria-hidden') !== 'true');
+    return { store, notifier, user, flags, entries };
+  }
+
+  async function deleteEntry(user: ReturnType<typeof userEvent.setup>, entry: HTMLElement, answer: string) {
+    // The delete button is the keyboard's and screen reader's way; touch swipes.
+    act(() =>
+      within(entry)
+        .getByRole('button', { name: /^Supprimer/ })
+        .focus(),
+    );
+    await user.keyboard('{Enter}');
+    const dialog = await screen.findByRole('dialog', { name: "Supprimer l'opération" });
+    expect(dialog).toHaveTextContent('Voulez-vous vraiment supprimer cette opération ?');
+    await user.click(within(dialog).getByRole('button', { name: answer }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: "Supprimer l'opération" })).toBeNull());
+  }
+
+  it('lists the copy oldest first with its count', async () => {
+    const { entries } = await setUp();
+    expect(screen.getByText('3 total')).toBeInTheDocument();
+    expect(entries().map((e) => e.textContent?.match(/\d\d:\d\d/)?.[0])).toEqual(['08:00', '09:00', '10:00']);
+  });
+
+  it('deletes after yes, offers the undo, and shows the card again once restored', async () => {
+    const { store, notifier, user, entries } = await setUp();
+    await deleteEntry(user, entries()[1]!, 'Supprimer');
+    await screen.findByText('Opération supprimée');
+    expect(store.get(operationsProvider).map((o) => o.name)).toEqual(['Récent', 'Ancien']);
+    await waitFor(() => expect(entries()).toHaveLength(2));
+    expect(screen.getByText('3 total')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(store.get(operationsProvider).map((o) => o.id)).toEqual([3, 2, 1]));
+    expect(notifier.lastDeleted).toBeNull();
+    await waitFor(() => expect(entries()).toHaveLength(3));
+  });
+
+  it('keeps the card and stores nothing when the answer is no', async () => {
+    const { store, user, entries } = await setUp();
+    await deleteEntry(user, entries()[0]!, 'Annuler');
+    expect(store.get(operationsProvider)).toHaveLength(3);
+    expect(entries()).toHaveLength(3);
+    expect(store.get(messageBarProvider)).toBeNull();
+  });
+
+  it('reports a failed deletion and keeps the card of the operation still stored', async () => {
+    const { store, user, entries } = await setUp({ delete: true });
+    await deleteEntry(user, entries()[0]!, 'Supprimer');
+    await screen.findByText('Erreur de suppression : disque plein');
+    expect(store.get(operationsProvider)).toHaveLength(3);
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(entries()).toHaveLength(3);
+  });
+
+  it('reports a failed undo and keeps the undo memory for another try', async () => {
+    const { store, notifier, user, flags, entries } = await setUp();
+    await deleteEntry(user, entries()[2]!, 'Supprimer');
+    await screen.findByText('Récent supprimée');
+    flags.insert = true;
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await screen.findByText("Erreur d'annulation : base verrouillée");
+    expect(store.get(operationsProvider)).toHaveLength(2);
+    expect(notifier.lastDeleted?.name).toBe('Récent');
+  });
+
+  it('replaces the undo of a first deletion by that of a second', async () => {
+    const { store, user, entries } = await setUp();
+    await deleteEntry(user, entries()[0]!, 'Supprimer');
+    await screen.findByText('Ancien supprimée');
+    await waitFor(() => expect(entries()).toHaveLength(2));
+    await deleteEntry(user, entries()[1]!, 'Supprimer');
+    await screen.findByText('Récent supprimée');
+    expect(screen.queryByText('Ancien supprimée')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(store.get(operationsProvider).map((o) => o.name)).toEqual(['Récent', '']));
+  });
+
+  it('shows the empty state with 0 total', () => {
+    render(
+      <Provider store={createStore()}>
+        <OperationHistorySheet operations={[]} />
+      </Provider>,
+    );
+    expect(screen.getByText('Aucune opération pour le moment.')).toBeInTheDocument();
+    expect(screen.getByText('0 total')).toBeInTheDocument();
+  });
+});
