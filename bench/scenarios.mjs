@@ -38,4 +38,84 @@ async function storeScenario({ context, url }) {
   return rows;
 }
 
-export const SCENARIOS = [{ name: 'magasin des opérations', run: storeScenario }];
+/** Time from navigation to the home tab showing figures computed from every stored operation. */
+async function coldStart(context, url, expected, throttle) {
+  const page = await context.newPage();
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  await page.goto(url);
+  const elapsed = await page.evaluate(async (n) => {
+    const loaded = () => window.__tellora !== undefined && window.__tellora.notifier().state.length >= n;
+    while (!loaded()) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return performance.now();
+  }, expected);
+  await page.close();
+  return elapsed;
+}
+
+async function coldStartScenario({ context, url }) {
+  const rows = [];
+  for (const count of [0, 10_000, 100_000]) {
+    const setup = await openBench(context, url);
+    await setup.evaluate((n) => window.__telloraBench.seed(n), count);
+    // Closing the page lets go of the database for the next one.
+    await setup.close();
+    for (const throttle of [1, 4]) {
+      const times = [];
+      for (let i = 0; i < 3; i++) times.push(await coldStart(context, url, count, throttle));
+      times.sort((a, b) => a - b);
+      rows.push({
+        name: `démarrage à froid, ${count.toLocaleString('fr-FR')} opérations${throttle > 1 ? ', CPU ÷4' : ''}`,
+        value: ms(times[1]),
+        target: count === 100_000 && throttle === 1 ? '≤ 1 500 ms' : '',
+      });
+    }
+  }
+  return rows;
+}
+
+/** JavaScript fetched before the first screen, gzip-compressed, and whether heavy code stayed out of it. */
+async function startupBundleScenario({ context, url, outDir }) {
+  const { gzipSync } = await import('node:zlib');
+  const { readFileSync } = await import('node:fs');
+  const { join } = await import('node:path');
+  const page = await context.newPage();
+  const scripts = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await page.goto(url);
+  await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+  await page.waitForTimeout(300);
+  let total = 0;
+  const names = [];
+  for (const path of new Set(scripts)) {
+    const file = join(outDir, path.replace(/^\//, ''));
+    try {
+      total += gzipSync(readFileSync(file)).length;
+      names.push(path.split('/').pop());
+    } catch {
+      // not one of ours (service worker)
+    }
+  }
+  const heavy = names.filter((n) => /pdf|sqlite3-|vfs|pdfmake/i.test(n));
+  return [
+    {
+      name: 'JavaScript de démarrage (gzip)',
+      value: `${(total / 1024).toFixed(0)} kB`,
+      target: '≤ 250 kB',
+      note: heavy.length
+        ? `chargé au démarrage : ${heavy.join(', ')}`
+        : 'PDF et SQLite hors du démarrage (SQLite dans son worker)',
+    },
+  ];
+}
+
+export const SCENARIOS = [
+  { name: 'magasin des opérations', run: storeScenario },
+  { name: 'démarrage à froid', run: coldStartScenario },
+  { name: 'JavaScript de démarrage', run: startupBundleScenario },
+];

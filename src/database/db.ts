@@ -86,11 +86,14 @@ export class Connection {
   }
 
   /** Erases every row and inserts `rows` in their order, in one transaction: all or nothing. */
-  replaceAllOperations(rows: readonly OperationMap[]): Promise<void> {
-    return this.driver.batch([
+  async replaceAllOperations(rows: readonly OperationMap[]): Promise<void> {
+    await this.driver.batch([
       { sql: 'DELETE FROM operations' },
       { sql: INSERT_FROM_JSON, params: [JSON.stringify(rows)] },
     ]);
+    // A whole table written at once leaves a large log behind; folding it into
+    // the file now keeps the next start from replaying it.
+    await this.driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   select(sql: string, params?: readonly SqlValue[]) {

@@ -61,6 +61,7 @@ export async function openWorkerDriver(fileName: string, options: WorkerDriverOp
     throw new StorageUnavailableError('pas de système de fichiers privé');
   }
   await holdDatabaseLock(() => options.onBusy?.(new DatabaseInUseError()));
+  performance.mark('tellora:db-lock');
 
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'tellora-db' });
   let nextId = 1;
@@ -87,6 +88,7 @@ export async function openWorkerDriver(fileName: string, options: WorkerDriverOp
 
   try {
     await send({ open: fileName });
+    performance.mark('tellora:db-open');
   } catch (error) {
     worker.terminate();
     const detail = error instanceof Error ? error.message : String(error);
