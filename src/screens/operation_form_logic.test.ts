@@ -99,12 +99,6 @@ describe('pricing', () => {
   ])('%s', (_name, type, provider, amount, choices, orangeType, expected) => {
     expect(recalculateFee(type, provider, amount, choices, orangeType)).toEqual(expected);
   });
-
-  it('ignores the SIM source', () => {
-    expect(recalculateFee(transfert, mvola, '10000', { ...normalFull, simSource: simple }, 'md')).toEqual(
-      recalculateFee(transfert, mvola, '10000', normalFull, 'md'),
-    );
-  });
 });
 
 function cf(fee: string, commission: string, transferFee: string, withdrawFee: string): ComputedFields {

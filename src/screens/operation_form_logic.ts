@@ -54,6 +54,9 @@ export interface TransferChoices {
   simSource: SimSourceType;
 }
 
+/** What pricing depends on: the SIM source never changes a fee or a commission. */
+export type PricingChoices = Omit<TransferChoices, 'simSource'>;
+
 export const START_CHOICES: Readonly<TransferChoices> = Object.freeze({
   transferTarget: TransferTargetType.sameNetwork,
   transferMode: TransferMode.normal,
@@ -78,7 +81,7 @@ export function recalculateFee(
   type: OperationType,
   provider: ProviderType,
   amountText: string,
-  choices: TransferChoices,
+  choices: PricingChoices,
   orangeType: string,
 ): ComputedFields {
   const amount = readAmount(amountText);

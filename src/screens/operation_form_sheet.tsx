@@ -1,11 +1,497 @@
-import type { OperationType, ProviderType } from '../models/operation';
+import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import AltRouteRounded from '@mui/icons-material/AltRouteRounded';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
+import PaidOutlined from '@mui/icons-material/PaidOutlined';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
+import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import SendRounded from '@mui/icons-material/SendRounded';
+import SimCardRounded from '@mui/icons-material/SimCardRounded';
+import StarsRounded from '@mui/icons-material/StarsRounded';
+import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, Button, InputAdornment, TextField, Typography, type TextFieldProps } from '@mui/material';
+import { TimePicker } from '@mui/x-date-pickers/TimePicker';
+import { usePickerContext } from '@mui/x-date-pickers/hooks';
+import dayjs from 'dayjs';
+import { useStore } from 'jotai';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type KeyboardEvent,
+  type Ref,
+  type RefObject,
+} from 'react';
+import {
+  OPERATION_TYPE_COLORS,
+  OperationType,
+  PROVIDER_LABELS,
+  ProviderType,
+  SIM_SOURCE_LABELS,
+  SIM_SOURCE_TYPES,
+  TRANSFER_MODE_LABELS,
+  TRANSFER_MODES,
+  TRANSFER_TARGET_LABELS,
+  TRANSFER_TARGET_TYPES,
+  TransferMode,
+  type SimSourceType,
+  type TransferTargetType,
+} from '../models/operation';
+import { pushBackHandler } from '../platform/back_stack';
+import { DEFAULT_ORANGE_TYPE, SettingsService } from '../services/settings_service';
+import { describeFailure, showError, showMessage } from '../state/messages';
+import { readOperationsNotifier } from '../state/operations_provider';
+import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { AppCard, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import {
+  SAVE_ERROR_PREFIX,
+  START_CHOICES,
+  amountLabel,
+  amountSupportingText,
+  asksSimSource,
+  formatPickedTime,
+  prepareOperation,
+  recalculateFee,
+  summaryLines,
+  type PickedTime,
+  type TransferChoices,
+} from './operation_form_logic';
+import { ResumeLine } from './resume_line';
+
+const SAVE_BLUE = '#2F63F6';
+
+export const FORM_LOOKS: Readonly<Record<OperationType, { title: string; icon: SvgIconComponent }>> = {
+  [OperationType.depot]: { title: 'Nouveau dépôt', icon: TrendingUpRounded },
+  [OperationType.retrait]: { title: 'Nouveau retrait', icon: AccountBalanceWalletRounded },
+  [OperationType.transfert]: { title: 'Nouveau transfert', icon: SwapHorizRounded },
+  [OperationType.venteCredit]: { title: 'Vente de crédit', icon: PhoneAndroidRounded },
+};
 
 /** Opens the entry sheet; resolves true after a successful save, undefined when closed otherwise. */
 export async function openOperationForm(
-  _store: AppStore,
-  _type: OperationType,
-  _provider: ProviderType,
+  store: AppStore,
+  type: OperationType,
+  provider: ProviderType,
 ): Promise<boolean | undefined> {
-  return undefined;
+  return showOverlay<boolean>(
+    store,
+    'sheet',
+    (close) => <OperationForm type={type} provider={provider} onClose={close} />,
+    { fullHeight: true, label: FORM_LOOKS[type].title },
+  );
+}
+
+/** Brings the focused field back into view once the on-screen keyboard has changed the visible area. */
+function useKeepFocusInView(root: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return undefined;
+    const onResize = () => {
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && root.current?.contains(focused)) {
+        focused.scrollIntoView?.({ block: 'nearest' });
+      }
+    };
+    viewport.addEventListener('resize', onResize);
+    return () => viewport.removeEventListener('resize', onResize);
+  }, [root]);
+}
+
+function scrollIntoViewOnFocus(event: FocusEvent<HTMLElement>): void {
+  event.target.scrollIntoView?.({ block: 'nearest' });
+}
+
+export function OperationForm({
+  type,
+  provider,
+  onClose,
+}: {
+  type: OperationType;
+  provider: ProviderType;
+  onClose: (saved?: boolean) => void;
+}) {
+  const store = useStore();
+  const [amountText, setAmountText] = useState('');
+  const [extraText, setExtraText] = useState('');
+  const [transferTarget, setTransferTarget] = useState<TransferTargetType>(START_CHOICES.transferTarget);
+  const [transferMode, setTransferMode] = useState<TransferMode>(START_CHOICES.transferMode);
+  const [fullAmount, setFullAmount] = useState(START_CHOICES.fullAmount);
+  const [simSource, setSimSource] = useState<SimSourceType>(START_CHOICES.simSource);
+  const [pickedTime, setPickedTime] = useState<PickedTime | null>(null);
+  const [orangeType, setOrangeType] = useState(DEFAULT_ORANGE_TYPE);
+  const [saving, setSaving] = useState(false);
+  // The ref answers at once; the state only greys the button.
+  const savingRef = useRef(false);
+  const openRef = useRef(true);
+  // Name, phone and reference are read only when saving: typing in them re-renders nothing.
+  const nameRef = useRef<HTMLInputElement>(null);
+  const phoneRef = useRef<HTMLInputElement>(null);
+  const referenceRef = useRef<HTMLInputElement>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  useKeepFocusInView(rootRef);
+
+  useEffect(() => {
+    openRef.current = true;
+    let live = true;
+    // Until the setting arrives (or if it cannot be read) Orange Money is priced on the MD grid.
+    new SettingsService().getOrangeType().then(
+      (stored) => live && setOrangeType(stored),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      openRef.current = false;
+    };
+  }, []);
+
+  const computed = useMemo(
+    () => recalculateFee(type, provider, amountText, { transferTarget, transferMode, fullAmount }, orangeType),
+    [type, provider, amountText, transferTarget, transferMode, fullAmount, orangeType],
+  );
+  const choices: TransferChoices = { transferTarget, transferMode, fullAmount, simSource };
+  const summary = summaryLines(type, provider, amountText, extraText, choices, computed);
+  const isTransfer = type === OperationType.transfert;
+  const accent = OPERATION_TYPE_COLORS[type];
+  const look = FORM_LOOKS[type];
+
+  const save = async () => {
+    if (savingRef.current) return;
+    const prepared = prepareOperation({
+      type,
+      provider,
+      name: nameRef.current?.value ?? '',
+      phone: phoneRef.current?.value ?? '',
+      reference: referenceRef.current?.value ?? '',
+      amountText,
+      extraText,
+      choices,
+      computed,
+      pickedTime,
+    });
+    if (!prepared.ok) {
+      showMessage(store, prepared.message);
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await readOperationsNotifier(store).add(prepared.operation);
+    } catch (error) {
+      savingRef.current = false;
+      if (openRef.current) {
+        setSaving(false);
+        showError(store, SAVE_ERROR_PREFIX + describeFailure(error));
+      }
+      return;
+    }
+    // The button stays disabled while the sheet slides away.
+    if (openRef.current) onClose(true);
+  };
+
+  return (
+    <Box ref={rootRef} onFocus={scrollIntoViewOnFocus} sx={{ px: 2, pt: 2, pb: 2 }}>
+      <Box aria-hidden sx={{ width: 48, height: 5, borderRadius: '5px', bgcolor: '#D1D5DB', mx: 'auto', mb: '14px' }} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: '6px' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            bgcolor: withOpacity(accent, 0.14),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <look.icon sx={{ color: accent }} />
+        </Box>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
+          {look.title}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: TEXT_GREY, mb: '14px' }}>
+        Fournisseur : {PROVIDER_LABELS[provider]}
+      </Typography>
+
+      <AppCard>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <HourInput picked={pickedTime} onPicked={setPickedTime} />
+          <SheetField
+            label="Nom du bénéficiaire"
+            icon={PersonOutlineOutlined}
+            placeholder="Facultatif"
+            inputRef={nameRef}
+            htmlInput={{ autoCapitalize: 'words', autoComplete: 'off' }}
+          />
+          <SheetField
+            label="Numéro du bénéficiaire"
+            icon={PhoneOutlined}
+            placeholder="034 xx xxx xx"
+            type="tel"
+            inputRef={phoneRef}
+            htmlInput={{ inputMode: 'tel', autoComplete: 'off' }}
+          />
+          <SheetField
+            label={amountLabel(type)}
+            icon={PaymentsOutlined}
+            value={amountText}
+            onChange={(e) => setAmountText(e.target.value)}
+            helperText={amountSupportingText(type, choices)}
+            htmlInput={{ inputMode: 'decimal', autoComplete: 'off' }}
+          />
+          {isTransfer && (
+            <>
+              <ChoiceField
+                label="Type de transfert"
+                icon={SwapHorizRounded}
+                value={transferMode}
+                options={TRANSFER_MODES.map((m) => [m, TRANSFER_MODE_LABELS[m]])}
+                onChange={setTransferMode}
+              />
+              <ChoiceField
+                label="Réseau"
+                icon={AltRouteRounded}
+                value={transferTarget}
+                options={TRANSFER_TARGET_TYPES.map((t) => [t, TRANSFER_TARGET_LABELS[t]])}
+                onChange={setTransferTarget}
+              />
+              {transferMode === TransferMode.normal && (
+                <ChoiceField
+                  label="Mode de réception"
+                  icon={CompareArrowsRounded}
+                  value={fullAmount ? 'full' : 'lessFees'}
+                  options={[
+                    ['full', 'Montant complet'],
+                    ['lessFees', 'Montant moins frais'],
+                  ]}
+                  onChange={(v) => setFullAmount(v === 'full')}
+                />
+              )}
+              {asksSimSource(type, provider, transferMode) && (
+                <ChoiceField
+                  label="Source à débiter"
+                  icon={SimCardRounded}
+                  value={simSource}
+                  options={SIM_SOURCE_TYPES.map((s) => [s, SIM_SOURCE_LABELS[s]])}
+                  onChange={setSimSource}
+                />
+              )}
+              <ComputedField label="Frais transfert (Ar)" icon={SendRounded} value={computed.transferFee} />
+              <ComputedField
+                label="Frais retrait bénéficiaire (Ar)"
+                icon={AccountBalanceWalletOutlined}
+                value={computed.withdrawFee}
+              />
+            </>
+          )}
+          {(type === OperationType.depot || type === OperationType.retrait) && (
+            <ComputedField label="Frais automatique (Ar)" icon={PaidOutlined} value={computed.fee} />
+          )}
+          <SheetField
+            label="Supplément agent (Ar)"
+            icon={PersonAddAlt1Rounded}
+            placeholder="0"
+            value={extraText}
+            onChange={(e) => setExtraText(e.target.value)}
+            htmlInput={{ inputMode: 'decimal', autoComplete: 'off' }}
+          />
+          <ComputedField label="Commission automatique (Ar)" icon={StarsRounded} value={computed.commission} />
+          <SheetField
+            label="Référence de transaction"
+            icon={BadgeOutlined}
+            inputRef={referenceRef}
+            htmlInput={{ autoComplete: 'off' }}
+          />
+        </Box>
+      </AppCard>
+
+      {summary && (
+        <AppCard>
+          <Box role="group" aria-label="Résumé automatique">
+            <Typography component="h3" sx={{ fontSize: 15, fontWeight: 900, color: TEXT_DARK, mb: '10px' }}>
+              Résumé automatique
+            </Typography>
+            {summary.map((line) => (
+              <ResumeLine key={line.caption} {...line} />
+            ))}
+          </Box>
+        </AppCard>
+      )}
+
+      <Button
+        fullWidth
+        variant="contained"
+        startIcon={<CheckRounded />}
+        disabled={saving}
+        onClick={() => void save()}
+        sx={{
+          mt: '14px',
+          mb: '8px',
+          height: 54,
+          borderRadius: '18px',
+          bgcolor: SAVE_BLUE,
+          color: '#FFFFFF',
+          fontSize: 16,
+          fontWeight: 900,
+          textTransform: 'none',
+          boxShadow: `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}`,
+          '&:hover': { bgcolor: SAVE_BLUE, boxShadow: `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}` },
+        }}
+      >
+        Enregistrer
+      </Button>
+    </Box>
+  );
+}
+
+type SheetFieldProps = Omit<TextFieldProps, 'variant' | 'slotProps'> & {
+  icon: SvgIconComponent;
+  htmlInput?: Record<string, unknown>;
+  readOnly?: boolean;
+};
+
+/** An outlined field with a leading icon; its text is 16 px so that the phone never zooms on focus. */
+function SheetField({ icon: Icon, htmlInput, readOnly, sx, ...props }: SheetFieldProps) {
+  return (
+    <TextField
+      {...props}
+      variant="outlined"
+      fullWidth
+      sx={[{ '& .MuiInputBase-input': { fontSize: 16 } }, ...(Array.isArray(sx) ? sx : [sx])]}
+      slotProps={{
+        input: {
+          readOnly,
+          startAdornment: (
+            <InputAdornment position="start">
+              <Icon aria-hidden sx={{ color: TEXT_GREY }} />
+            </InputAdornment>
+          ),
+        },
+        htmlInput,
+      }}
+    />
+  );
+}
+
+/** A figure the sheet computes: shown, never typed. */
+function ComputedField({ label, icon, value }: { label: string; icon: SvgIconComponent; value: string }) {
+  return <SheetField label={label} icon={icon} value={value} readOnly />;
+}
+
+function ChoiceField<T extends string>({
+  label,
+  icon: Icon,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  icon: SvgIconComponent;
+  value: T;
+  options: readonly (readonly [T, string])[];
+  onChange: (value: T) => void;
+}) {
+  // The phone's own list: it opens over the sheet and the back gesture closes it first.
+  return (
+    <TextField
+      select
+      fullWidth
+      variant="outlined"
+      label={label}
+      value={value}
+      onChange={(e) => {
+        const chosen = options.find(([v]) => v === e.target.value);
+        if (chosen) onChange(chosen[0]);
+      }}
+      sx={{ '& .MuiInputBase-input': { fontSize: 16 } }}
+      slotProps={{
+        select: { native: true },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Icon aria-hidden sx={{ color: TEXT_GREY }} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    >
+      {options.map(([v, text]) => (
+        <option key={v} value={v}>
+          {text}
+        </option>
+      ))}
+    </TextField>
+  );
+}
+
+/**
+ * "Heure": a read-only field that opens the time picker, starting at the
+ * picked hour or at the present time. Cancelling changes nothing, and a
+ * picked hour cannot be cleared. The field shows the accepted hour only,
+ * never the picker's draft.
+ */
+function HourInput({ picked, onPicked }: { picked: PickedTime | null; onPicked: (time: PickedTime) => void }) {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open) return undefined;
+    const back = pushBackHandler(() => setOpen(false));
+    return () => back.release();
+  }, [open]);
+  return (
+    <AcceptedHourContext value={picked ? formatPickedTime(picked) : ''}>
+      <TimePicker
+        ampm={false}
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        // Read when the picker opens, since opening re-renders this field.
+        referenceDate={open ? dayjs() : undefined}
+        onAccept={(time) => {
+          if (time?.isValid()) onPicked({ hour: time.hour(), minute: time.minute() });
+        }}
+        slots={{ field: HourField }}
+      />
+    </AcceptedHourContext>
+  );
+}
+
+const AcceptedHourContext = createContext('');
+
+function HourField() {
+  const picker = usePickerContext();
+  const openPicker = () => picker.setOpen(true);
+  return (
+    <SheetField
+      ref={picker.rootRef as Ref<HTMLDivElement>}
+      label="Heure"
+      icon={AccessTimeRounded}
+      placeholder="Facultatif"
+      value={useContext(AcceptedHourContext)}
+      readOnly
+      inputRef={picker.triggerRef}
+      onClick={openPicker}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          openPicker();
+        }
+      }}
+      htmlInput={{ 'aria-haspopup': 'dialog' }}
+    />
+  );
 }
