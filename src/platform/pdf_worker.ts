@@ -1,0 +1,77 @@
+/**
+ * The PDF worker: lays out and writes a pdfmake document definition with the
+ * Inter fonts, off the page's thread. pdfmake and the fonts are loaded on the
+ * first request and kept; requests are rendered one at a time, in order, since
+ * pdfmake's progress callback is shared by every document.
+ */
+import interRegularUrl from '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf?url';
+import interBoldUrl from '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf?url';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { pdfFonts, PDF_TABLE_LAYOUTS } from '../services/pdf_report';
+
+export type PdfWorkerRequest = { id: number; docDefinition: TDocumentDefinitions };
+export type PdfWorkerResponse =
+  | { id: number; kind: 'progress'; fraction: number }
+  | { id: number; kind: 'done'; bytes: ArrayBuffer }
+  | { id: number; kind: 'error'; message: string };
+
+type PdfMake = typeof import('pdfmake/build/pdfmake');
+
+let pdfMakeLoad: Promise<PdfMake> | null = null;
+let queue: Promise<void> = Promise.resolve();
+
+function loadPdfMake(): Promise<PdfMake> {
+  pdfMakeLoad ??= (async () => {
+    const [module, regular, bold] = await Promise.all([
+      import('pdfmake/build/pdfmake'),
+      fetchFont(interRegularUrl),
+      fetchFont(interBoldUrl),
+    ]);
+    // The browser build is a CommonJS bundle: its API is the module's default export.
+    const pdfMake = ((module as { default?: PdfMake }).default ?? module) as PdfMake;
+    pdfMake.setFonts(pdfFonts(regular, bold));
+    pdfMake.addTableLayouts({ ...PDF_TABLE_LAYOUTS });
+    return pdfMake;
+  })();
+  // A failed load (fonts not cached and offline, say) is tried again on the next request.
+  pdfMakeLoad.catch(() => {
+    pdfMakeLoad = null;
+  });
+  return pdfMakeLoad;
+}
+
+async function fetchFont(url: string): Promise<Uint8Array> {
+  const response = await fetch(new URL(url, self.location.href));
+  if (!response.ok) throw new Error(`police du PDF introuvable (${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function render(request: PdfWorkerRequest): Promise<void> {
+  try {
+    const pdfMake = await loadPdfMake();
+    // pdfmake reports every item it draws; a percent at a time is plenty for a progress bar.
+    let reported = -1;
+    pdfMake.setProgressCallback((fraction) => {
+      const percent = Math.floor(fraction * 100);
+      if (percent === reported) return;
+      reported = percent;
+      post({ id: request.id, kind: 'progress', fraction: percent / 100 });
+    });
+    const buffer = await pdfMake.createPdf(request.docDefinition).getBuffer();
+    // A fresh buffer of exactly the document's length, handed over without a copy.
+    const bytes = new Uint8Array(buffer.byteLength);
+    bytes.set(buffer);
+    post({ id: request.id, kind: 'done', bytes: bytes.buffer }, [bytes.buffer]);
+  } catch (error) {
+    post({ id: request.id, kind: 'error', message: error instanceof Error ? error.message : String(error) });
+  }
+}
+
+function post(message: PdfWorkerResponse, transfer: Transferable[] = []): void {
+  (self as unknown as Worker).postMessage(message, transfer);
+}
+
+self.onmessage = (event: MessageEvent<PdfWorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => render(request));
+};

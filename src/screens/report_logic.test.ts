@@ -1,0 +1,205 @@
+import { DateTime } from '../models/date_time';
+import { OperationType, ProviderType } from '../models/operation';
+import { anOperation } from '../testing/builders';
+import {
+  applyPickedRange,
+  choosePeriod,
+  chooseProvider,
+  chooseType,
+  chosenPeriodLine,
+  filteredOperations,
+  INITIAL_REPORT_FILTERS,
+  matchPeriod,
+  rangePickerBounds,
+  selectedPeriodLabel,
+  type DateRange,
+  type PeriodOption,
+  type ReportFilters,
+} from './report_logic';
+
+// Sunday 16 March 2025, late afternoon.
+const SUNDAY = DateTime.local(2025, 3, 16, 17, 30);
+const range = (start: DateTime, end: DateTime): DateRange => ({ start, end });
+const SAME_DAY = range(DateTime.local(2025, 3, 10), DateTime.local(2025, 3, 10));
+
+describe('matchPeriod', () => {
+  it.each<[string, PeriodOption, DateRange | null, DateTime, boolean]>([
+    ['today, same day', 'Aujourd’hui', null, DateTime.local(2025, 3, 16, 0, 0), true],
+    [
+      'today, last microsecond of the day',
+      'Aujourd’hui',
+      null,
+      DateTime.local(2025, 3, 16, 23, 59, 59, 999, 999),
+      true,
+    ],
+    ['today, the day before', 'Aujourd’hui', null, DateTime.local(2025, 3, 15, 23, 59, 59, 999), false],
+    ['today, same day of another year', 'Aujourd’hui', null, DateTime.local(2024, 3, 16, 12, 0), false],
+    ['week, previous Monday 00:00', 'Cette semaine', null, DateTime.local(2025, 3, 10, 0, 0), true],
+    ['week, the Sunday before it', 'Cette semaine', null, DateTime.local(2025, 3, 9, 23, 59, 59, 999, 999), false],
+    ['week, later today', 'Cette semaine', null, DateTime.local(2025, 3, 16, 23, 59, 59, 999), true],
+    ['week, the coming Monday 00:00', 'Cette semaine', null, DateTime.local(2025, 3, 17, 0, 0), false],
+    ['month, first instant', 'Ce mois', null, DateTime.local(2025, 3, 1), true],
+    ['month, the month before', 'Ce mois', null, DateTime.local(2025, 2, 28, 23, 59), false],
+    ['month, same month of another year', 'Ce mois', null, DateTime.local(2024, 3, 16), false],
+    ['custom without range', 'Personnalisé', null, DateTime.local(1999, 1, 1), true],
+    ['custom one day, its start', 'Personnalisé', SAME_DAY, DateTime.local(2025, 3, 10, 0, 0), true],
+    ['custom one day, 23:59:59.000', 'Personnalisé', SAME_DAY, DateTime.local(2025, 3, 10, 23, 59, 59, 0), true],
+    ['custom one day, 23:59:59.500', 'Personnalisé', SAME_DAY, DateTime.local(2025, 3, 10, 23, 59, 59, 500), false],
+    ['custom one day, day before', 'Personnalisé', SAME_DAY, DateTime.local(2025, 3, 9, 23, 59, 59), false],
+    [
+      'custom range, times of its ends ignored',
+      'Personnalisé',
+      range(DateTime.local(2025, 3, 1, 15, 0), DateTime.local(2025, 3, 5, 9, 0)),
+      DateTime.local(2025, 3, 5, 22, 0),
+      true,
+    ],
+    [
+      'custom range given backwards',
+      'Personnalisé',
+      range(DateTime.local(2025, 3, 5), DateTime.local(2025, 3, 1)),
+      DateTime.local(2025, 3, 3),
+      true,
+    ],
+  ])('%s', (_, period, customRange, time, passes) => {
+    expect(matchPeriod(time, period, customRange, SUNDAY)).toBe(passes);
+  });
+
+  it('starts the week on the same day when today is a Monday', () => {
+    const monday = DateTime.local(2025, 3, 17, 0, 0, 0, 1);
+    expect(matchPeriod(DateTime.local(2025, 3, 17), 'Cette semaine', null, monday)).toBe(true);
+    expect(matchPeriod(DateTime.local(2025, 3, 16, 23, 59), 'Cette semaine', null, monday)).toBe(false);
+  });
+
+  describe('in a zone that changes its clocks', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = 'Europe/Paris';
+    });
+    afterAll(() => {
+      process.env.TZ = zone;
+    });
+
+    it('ends the week at the next Monday 00:00, not 7 × 24 hours after its start', () => {
+      // Clocks go forward on Sunday 30 March 2025 in Paris: that week lasts 167 hours.
+      const sunday = DateTime.local(2025, 3, 30, 12, 0);
+      expect(matchPeriod(DateTime.local(2025, 3, 24, 0, 0), 'Cette semaine', null, sunday)).toBe(true);
+      expect(matchPeriod(DateTime.local(2025, 3, 30, 23, 59), 'Cette semaine', null, sunday)).toBe(true);
+      expect(matchPeriod(DateTime.local(2025, 3, 31, 0, 30), 'Cette semaine', null, sunday)).toBe(false);
+    });
+  });
+
+  it('crosses a month and a year boundary for the week', () => {
+    const thursday = DateTime.local(2026, 1, 1, 9, 0);
+    expect(matchPeriod(DateTime.local(2025, 12, 29), 'Cette semaine', null, thursday)).toBe(true);
+    expect(matchPeriod(DateTime.local(2025, 12, 28, 23, 0), 'Cette semaine', null, thursday)).toBe(false);
+    expect(matchPeriod(DateTime.local(2026, 1, 5), 'Cette semaine', null, thursday)).toBe(false);
+  });
+});
+
+describe('filteredOperations', () => {
+  const ops = [
+    anOperation({ id: 1, provider: ProviderType.cash, createdAt: DateTime.local(2025, 3, 12, 9, 0) }),
+    anOperation({ id: 2, provider: ProviderType.bank, createdAt: DateTime.local(2025, 3, 14, 9, 0) }),
+    anOperation({ id: 3, provider: ProviderType.other, createdAt: DateTime.local(2025, 3, 13, 9, 0) }),
+    anOperation({
+      id: 4,
+      type: OperationType.retrait,
+      provider: ProviderType.mvola,
+      createdAt: DateTime.local(2025, 3, 15, 9, 0),
+    }),
+    anOperation({
+      id: 5,
+      type: OperationType.venteCredit,
+      provider: ProviderType.orangeMoney,
+      createdAt: DateTime.local(2025, 2, 15, 9, 0),
+    }),
+  ];
+  const filters = (f: Partial<ReportFilters>): ReportFilters => ({ ...INITIAL_REPORT_FILTERS, ...f });
+  const ids = (f: Partial<ReportFilters>) => filteredOperations(ops, filters(f), SUNDAY).map((op) => op.id);
+
+  it.each<[string, Partial<ReportFilters>, number[]]>([
+    ['everything of the month, newest first', {}, [4, 2, 3, 1]],
+    ['operator Cash only', { provider: 'Cash' }, [1]],
+    ['operator MVola', { provider: 'MVola' }, [4]],
+    ['type Retrait', { type: 'Retrait' }, [4]],
+    ['type and operator that never meet', { type: 'Retrait', provider: 'Cash' }, []],
+    ['custom single day without operations', { period: 'Personnalisé', customRange: SAME_DAY }, []],
+    [
+      'custom range reaching February',
+      {
+        period: 'Personnalisé',
+        customRange: range(DateTime.local(2025, 2, 1), DateTime.local(2025, 3, 12)),
+        type: 'Vente crédit',
+      },
+      [5],
+    ],
+  ])('%s', (_, f, expected) => {
+    expect(ids(f)).toEqual(expected);
+  });
+
+  it('leaves its argument as it was', () => {
+    const before = ops.map((op) => op.id);
+    filteredOperations(ops, INITIAL_REPORT_FILTERS, SUNDAY);
+    expect(ops.map((op) => op.id)).toEqual(before);
+  });
+});
+
+describe('period labels', () => {
+  const custom = range(DateTime.local(2025, 3, 1), DateTime.local(2025, 3, 7));
+  it.each<[Pick<ReportFilters, 'period' | 'customRange'>, string, string | null]>([
+    [{ period: 'Aujourd’hui', customRange: null }, 'Aujourd’hui', null],
+    [{ period: 'Personnalisé', customRange: null }, 'Personnalisé', null],
+    [
+      { period: 'Personnalisé', customRange: custom },
+      '01/03/2025 → 07/03/2025',
+      'Période choisie : 01/03/2025 → 07/03/2025',
+    ],
+  ])('%j', (f, label, line) => {
+    expect(selectedPeriodLabel(f)).toBe(label);
+    expect(chosenPeriodLine(f)).toBe(line);
+  });
+});
+
+describe('period choice', () => {
+  const custom = range(DateTime.local(2025, 3, 1), DateTime.local(2025, 3, 7));
+  const withCustom: ReportFilters = { ...INITIAL_REPORT_FILTERS, period: 'Personnalisé', customRange: custom };
+
+  it('asks for the picker with no initial range the first time', () => {
+    expect(choosePeriod(INITIAL_REPORT_FILTERS, 'Personnalisé')).toEqual({ kind: 'pick', initialRange: null });
+  });
+
+  it('opens the picker on the range in force', () => {
+    expect(choosePeriod(withCustom, 'Personnalisé')).toEqual({ kind: 'pick', initialRange: custom });
+  });
+
+  it('keeps the previous period and range when the picker is cancelled', () => {
+    expect(applyPickedRange(withCustom, null)).toBe(withCustom);
+    expect(applyPickedRange(INITIAL_REPORT_FILTERS, null)).toBe(INITIAL_REPORT_FILTERS);
+  });
+
+  it('sets the custom period with the picked range', () => {
+    expect(applyPickedRange(INITIAL_REPORT_FILTERS, custom)).toEqual(withCustom);
+  });
+
+  it('clears the range when another period is chosen', () => {
+    const choice = choosePeriod(withCustom, 'Cette semaine');
+    expect(choice).toEqual({ kind: 'apply', filters: { ...withCustom, period: 'Cette semaine', customRange: null } });
+  });
+
+  it.each([null, 'Demain'])('ignores %j', (value) => {
+    expect(choosePeriod(withCustom, value)).toEqual({ kind: 'apply', filters: withCustom });
+    expect(chooseType(withCustom, value)).toBe(withCustom);
+    expect(chooseProvider(withCustom, value)).toBe(withCustom);
+  });
+
+  it('sets the type and operator filters', () => {
+    expect(chooseType(INITIAL_REPORT_FILTERS, 'Dépôt').type).toBe('Dépôt');
+    expect(chooseProvider(INITIAL_REPORT_FILTERS, 'Airtel Money').provider).toBe('Airtel Money');
+  });
+});
+
+it('bounds the range picker to 1 January five years either side', () => {
+  const { first, last } = rangePickerBounds(SUNDAY);
+  expect(first.equals(DateTime.local(2020, 1, 1))).toBe(true);
+  expect(last.equals(DateTime.local(2030, 1, 1))).toBe(true);
+});

@@ -1,0 +1,166 @@
+import { DateTime } from '../models/date_time';
+import { OPERATION_TYPE_LABELS, PROVIDER_LABELS, type Operation } from '../models/operation';
+import { formatDate } from '../utils/report_figures';
+
+export {
+  computeReportFigures,
+  displayBusinessName,
+  formatDate,
+  formatDateTime,
+  formatHour,
+  formatMoney,
+  totalOfBalances,
+  type ReportFigures,
+} from '../utils/report_figures';
+
+export const PERIOD_OPTIONS = ['Aujourd’hui', 'Cette semaine', 'Ce mois', 'Personnalisé'] as const;
+export const TYPE_OPTIONS = ['Tous', 'Dépôt', 'Retrait', 'Transfert', 'Vente crédit'] as const;
+/** "Banque" and "Autre" are not offered: their operations pass only under "Tous". */
+export const PROVIDER_OPTIONS = ['Tous', 'Cash', 'MVola', 'Orange Money', 'Airtel Money'] as const;
+
+export type PeriodOption = (typeof PERIOD_OPTIONS)[number];
+export type TypeOption = (typeof TYPE_OPTIONS)[number];
+export type ProviderOption = (typeof PROVIDER_OPTIONS)[number];
+
+export const CUSTOM_PERIOD: PeriodOption = 'Personnalisé';
+export const ALL = 'Tous';
+
+/** Two calendar days; only their year, month and day count. */
+export interface DateRange {
+  readonly start: DateTime;
+  readonly end: DateTime;
+}
+
+export interface ReportFilters {
+  readonly period: PeriodOption;
+  readonly type: TypeOption;
+  readonly provider: ProviderOption;
+  /** Held only while the period is "Personnalisé". */
+  readonly customRange: DateRange | null;
+}
+
+export const INITIAL_REPORT_FILTERS: ReportFilters = Object.freeze({
+  period: 'Ce mois',
+  type: ALL,
+  provider: ALL,
+  customRange: null,
+});
+
+export function isPeriodOption(value: string): value is PeriodOption {
+  return (PERIOD_OPTIONS as readonly string[]).includes(value);
+}
+export function isTypeOption(value: string): value is TypeOption {
+  return (TYPE_OPTIONS as readonly string[]).includes(value);
+}
+export function isProviderOption(value: string): value is ProviderOption {
+  return (PROVIDER_OPTIONS as readonly string[]).includes(value);
+}
+
+/**
+ * Whether `time` falls in the period, judged in local time against `now`.
+ * The week starts on Monday 00:00 and ends before the next Monday 00:00; a custom
+ * range runs from its first day 00:00 to its last day 23:59:59.000 inclusive.
+ */
+export function matchPeriod(
+  time: DateTime,
+  period: PeriodOption,
+  customRange: DateRange | null,
+  now: DateTime,
+): boolean {
+  const t = time.toLocal();
+  const today = now.toLocal();
+  switch (period) {
+    case 'Aujourd’hui':
+      return t.year === today.year && t.month === today.month && t.day === today.day;
+    case 'Cette semaine': {
+      // Calendar days rather than 24-hour steps, so that a clock change inside the week moves neither end.
+      const mondayDay = today.day - (today.weekday - 1);
+      const start = DateTime.local(today.year, today.month, mondayDay);
+      const end = DateTime.local(today.year, today.month, mondayDay + 7);
+      return !t.isBefore(start) && t.isBefore(end);
+    }
+    case 'Ce mois':
+      return t.year === today.year && t.month === today.month;
+    case 'Personnalisé': {
+      if (customRange === null) return true;
+      const { first, last } = orderedDays(customRange);
+      const start = DateTime.local(first.year, first.month, first.day);
+      const end = DateTime.local(last.year, last.month, last.day, 23, 59, 59, 0);
+      return !t.isBefore(start) && !t.isAfter(end);
+    }
+  }
+}
+
+/** The operations that pass the three filters, newest first; `operations` is left as it is. */
+export function filteredOperations(
+  operations: readonly Operation[],
+  filters: ReportFilters,
+  now: DateTime,
+): Operation[] {
+  const kept = operations.filter(
+    (op) =>
+      (filters.type === ALL || OPERATION_TYPE_LABELS[op.type] === filters.type) &&
+      (filters.provider === ALL || PROVIDER_LABELS[op.provider] === filters.provider) &&
+      matchPeriod(op.createdAt, filters.period, filters.customRange, now),
+  );
+  return kept.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+}
+
+/** The period as the PDF's header writes it: the two dates of a custom range, else the option itself. */
+export function selectedPeriodLabel(filters: Pick<ReportFilters, 'period' | 'customRange'>): string {
+  if (filters.period === CUSTOM_PERIOD && filters.customRange !== null) {
+    return `${formatDate(filters.customRange.start)} → ${formatDate(filters.customRange.end)}`;
+  }
+  return filters.period;
+}
+
+/** The screen's "Période choisie : …" line, or null when no custom range is in force. */
+export function chosenPeriodLine(filters: Pick<ReportFilters, 'period' | 'customRange'>): string | null {
+  if (filters.period !== CUSTOM_PERIOD || filters.customRange === null) return null;
+  return 'Période choisie : ' + selectedPeriodLabel(filters);
+}
+
+/** First and last dates the range picker lets the user select: 1 January five years either side. */
+export function rangePickerBounds(now: DateTime): { first: DateTime; last: DateTime } {
+  const year = now.toLocal().year;
+  return { first: DateTime.local(year - 5, 1, 1), last: DateTime.local(year + 5, 1, 1) };
+}
+
+/**
+ * What a new period choice does: `apply` gives the filters to set at once; `pick`
+ * asks the screen to open the range picker on `initialRange` and then call
+ * `applyPickedRange` with its answer.
+ */
+export type PeriodChoice =
+  | { readonly kind: 'apply'; readonly filters: ReportFilters }
+  | { readonly kind: 'pick'; readonly initialRange: DateRange | null };
+
+export function choosePeriod(filters: ReportFilters, value: string | null): PeriodChoice {
+  if (value === null || !isPeriodOption(value)) return { kind: 'apply', filters };
+  if (value === CUSTOM_PERIOD) return { kind: 'pick', initialRange: filters.customRange };
+  return { kind: 'apply', filters: { ...filters, period: value, customRange: null } };
+}
+
+/** A cancelled picker (null) leaves the period and range in force. */
+export function applyPickedRange(filters: ReportFilters, picked: DateRange | null): ReportFilters {
+  if (picked === null) return filters;
+  return { ...filters, period: CUSTOM_PERIOD, customRange: picked };
+}
+
+/** A type or operator choice; null and unknown texts are ignored. */
+export function chooseType(filters: ReportFilters, value: string | null): ReportFilters {
+  return value !== null && isTypeOption(value) ? { ...filters, type: value } : filters;
+}
+export function chooseProvider(filters: ReportFilters, value: string | null): ReportFilters {
+  return value !== null && isProviderOption(value) ? { ...filters, provider: value } : filters;
+}
+
+function orderedDays(range: DateRange): { first: DateTime; last: DateTime } {
+  const a = range.start.toLocal();
+  const b = range.end.toLocal();
+  return dayKey(a) <= dayKey(b) ? { first: a, last: b } : { first: b, last: a };
+}
+
+function dayKey(d: DateTime): number {
+  return d.year * 10000 + d.month * 100 + d.day;
+}

@@ -1,0 +1,347 @@
+import type { Content, ContentSvg, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { balances } from '../models/balances';
+import { DateTime } from '../models/date_time';
+import { OperationType, ProviderType, type Operation } from '../models/operation';
+import { anOperation } from '../testing/builders';
+import { pdfPageLines, pdfTextItems, renderPdfInNode } from '../testing/render_pdf_node';
+import { computeReportFigures } from '../utils/report_figures';
+import {
+  barHeight,
+  buildPdf,
+  chartMaximum,
+  pdfVerticalChart,
+  safePdfText,
+  tableColumnWidths,
+  TABLE_COLUMN_HEADERS,
+  textWidth,
+  wrapRow,
+  type PdfReportInput,
+} from './pdf_report';
+
+const NOW = DateTime.local(2025, 3, 7, 14, 5, 9);
+const CURRENT = balances({
+  cash: 1_250_000,
+  mvolaFlotte: 3_400_000,
+  mvolaSimple: 120_000,
+  orangeFlotte: 2_500_000,
+  orangeSimple: 50_000,
+  airtel: 780_000,
+});
+const HEADER_ROW = TABLE_COLUMN_HEADERS.join(' | ');
+
+function input(operations: readonly Operation[], overrides: Partial<PdfReportInput> = {}): PdfReportInput {
+  return {
+    operations,
+    figures: computeReportFigures(operations, CURRENT),
+    balances: CURRENT,
+    businessName: '  Chez Rabe’s  ',
+    periodLabel: 'Aujourd’hui',
+    typeFilter: 'Tous',
+    providerFilter: 'Tous',
+    now: NOW,
+    ...overrides,
+  };
+}
+
+/** The texts above the header rule, one per part of a line. */
+function headerOf(page: string[] | undefined): string[] {
+  const lines = (page ?? []).slice(
+    0,
+    (page ?? []).findIndex((l) => l.startsWith('Analyse des flux')),
+  );
+  const parts = lines.flatMap((l) => l.split(' | '));
+  const isFilter = (p: string) => /^(Période|Type|Fournisseur) : /.test(p);
+  return [...parts.filter(isFilter), ...parts.filter((p) => !isFilter(p))];
+}
+
+async function linesOf(doc: TDocumentDefinitions): Promise<string[][]> {
+  return pdfPageLines(await renderPdfInNode(doc));
+}
+
+const FIXTURE = [
+  anOperation({
+    type: OperationType.depot,
+    provider: ProviderType.mvola,
+    amount: 150_000,
+    bonus: 600,
+    agentExtra: 0,
+    phone: '0341234567',
+    name: 'Ősz Łukasz Ñandú',
+    cin: 'MP250307.1402.A1',
+    createdAt: DateTime.local(2025, 3, 7, 14, 2),
+  }),
+  anOperation({
+    type: OperationType.retrait,
+    provider: ProviderType.orangeMoney,
+    amount: 40_000.5,
+    bonus: 300,
+    agentExtra: 500,
+    phone: '0321112233',
+    name: '<img src=x onerror=alert(1)>',
+    cin: 'R`ef’2',
+    createdAt: DateTime.local(2025, 3, 7, 9, 30),
+  }),
+  anOperation({
+    type: OperationType.venteCredit,
+    provider: ProviderType.airtelMoney,
+    amount: 5_000,
+    bonus: 250,
+    agentExtra: 0,
+    phone: '0330000000',
+    name: '',
+    cin: '',
+    createdAt: DateTime.local(2025, 3, 7, 8, 5),
+  }),
+];
+
+describe('the rendered report', () => {
+  let pages: string[][];
+  beforeAll(async () => {
+    pages = await linesOf(buildPdf(input(FIXTURE)));
+  });
+
+  it('fits on one page', () => {
+    expect(pages).toHaveLength(1);
+  });
+
+  it('writes the three filter lines, the title, the business name and the generation time', () => {
+    expect(headerOf(pages[0]).sort()).toEqual(
+      [
+        "Période : Aujourd'hui",
+        'Type : Tous',
+        'Fournisseur : Tous',
+        'Rapport Tellora',
+        "Tellora : Chez Rabe's",
+        '07/03/2025 14:05',
+      ].sort(),
+    );
+  });
+
+  it('places the filters at the left, the title and name in the middle and the time at the right', async () => {
+    const [items = []] = await pdfTextItems(await renderPdfInNode(buildPdf(input(FIXTURE))));
+    const at = (text: string) => items.find((item) => item.text === text);
+    const middle = 841.89 / 2;
+    expect(at("Période : Aujourd'hui")?.x).toBeCloseTo(24, 1);
+    expect(at('Fournisseur : Tous')?.x).toBeCloseTo(24, 1);
+    for (const text of ['Rapport Tellora', "Tellora : Chez Rabe's"]) {
+      const item = at(text);
+      expect((item?.x ?? 0) + (item?.width ?? 0) / 2).toBeCloseTo(middle, 0);
+    }
+    const time = at('07/03/2025 14:05');
+    // Right end of the content, less the box's inner margin of 10.
+    expect(Math.abs((time?.x ?? 0) + (time?.width ?? 0) - (841.89 - 24 - 10))).toBeLessThan(1.5);
+  });
+
+  it('lists the six current balances and their total', () => {
+    const page = pages[0] ?? [];
+    for (const line of [
+      'Cash restant : | 1 250 000 Ar',
+      'MVola flotte : | 3 400 000 Ar',
+      'MVola simple : | 120 000 Ar',
+      'Orange flotte : | 2 500 000 Ar',
+      'Orange simple : | 50 000 Ar',
+      'Airtel restant : | 780 000 Ar',
+      'Solde total restant : | 8 100 000 Ar',
+    ]) {
+      expect(page.some((l) => l.endsWith(line))).toBe(true);
+    }
+  });
+
+  it('shows commission, supplement and revenue in the figure boxes', () => {
+    const page = pages[0] ?? [];
+    expect(page).toContain('Commission | Supplément agent | Revenu total');
+    expect(page).toContain('1 150 Ar | 500 Ar | 1 650 Ar');
+  });
+
+  it('labels the bars and writes their values, the credit sales counted in "Commission"', () => {
+    const page = pages[0] ?? [];
+    expect(page).toContain('Dépôts | Retraits | Transferts | Commission');
+    const parts = page.flatMap((line) => line.split(' | '));
+    // No transfer: "0"; chartIncome = 1 150 commission + 5 000 credit sales + 500 supplement.
+    for (const value of ['150 000 Ar', '40 001 Ar', '0', '6 650 Ar']) expect(parts).toContain(value);
+  });
+
+  it('prints one table row per operation, newest first, user texts as plain text', () => {
+    const page = pages[0] ?? [];
+    const header = page.indexOf(HEADER_ROW);
+    expect(header).toBeGreaterThan(0);
+    expect(page.slice(header + 1)).toEqual([
+      '14:02 | 07/03/2025 | Dépôt | MVola | 150 000 Ar | 600 Ar | 0 Ar | 0341234567 | Ősz Łukasz Ñandú | MP250307.1402.A1',
+      // The name wraps in its cell, the row's other cells centred on it.
+      '<img src=x',
+      "09:30 | 07/03/2025 | Retrait | Orange Money | 40 001 Ar | 300 Ar | 500 Ar | 0321112233 | R'ef'2",
+      'onerror=alert(1)>',
+      '08:05 | 07/03/2025 | Vente crédit | Airtel Money | 5 000 Ar | 250 Ar | 0 Ar | 0330000000',
+    ]);
+  });
+
+  it('writes a custom period with "->" and the filters in force', async () => {
+    const custom = await linesOf(
+      buildPdf(
+        input(FIXTURE, { periodLabel: '01/03/2025 → 07/03/2025', typeFilter: 'Dépôt', providerFilter: 'MVola' }),
+      ),
+    );
+    expect(headerOf(custom[0]).slice(0, 3)).toEqual([
+      'Période : 01/03/2025 -> 07/03/2025',
+      'Type : Dépôt',
+      'Fournisseur : MVola',
+    ]);
+  });
+
+  it('writes "TELLORA" for a blank business name', async () => {
+    const blank = await linesOf(buildPdf(input([], { businessName: '   ' })));
+    expect(headerOf(blank[0])).toContain('Tellora : TELLORA');
+  });
+});
+
+describe('a long list', () => {
+  const count = 200;
+  const operations = Array.from({ length: count }, (_, i) =>
+    anOperation({
+      phone: `034${String(i).padStart(7, '0')}`,
+      cin: `REF-${i}`,
+      createdAt: DateTime.local(2025, 3, 7, 18, 0).toLocal(),
+    }),
+  );
+
+  it('repeats the table header on every page and draws the blocks above it once', async () => {
+    const pages = await linesOf(buildPdf(input(operations)));
+    expect(pages.length).toBeGreaterThan(3);
+    for (const page of pages) {
+      const header = page.indexOf(HEADER_ROW);
+      expect(header).toBeGreaterThanOrEqual(0);
+      if (page !== pages[0]) expect(header).toBe(0);
+    }
+    const once = ['Rapport Tellora', 'Analyse des flux', 'Inventaire fin de journée', 'Liste des opérations'];
+    for (const title of once) {
+      expect(pages.map((page) => page.filter((l) => l.includes(title)).length)).toEqual(
+        pages.map((_, i) => (i === 0 ? 1 : 0)),
+      );
+    }
+    const refs = pages.flatMap((page) => page.map((l) => /REF-(\d+)$/.exec(l)?.[1]).filter((r) => r !== undefined));
+    expect(refs).toEqual(operations.map((_, i) => String(i)));
+  });
+});
+
+it('gives an empty list a table of its header row alone', async () => {
+  const pages = await linesOf(buildPdf(input([])));
+  expect(pages).toHaveLength(1);
+  expect(pages[0]?.at(-1)).toBe(HEADER_ROW);
+});
+
+it('sizes every hugging box at least as wide as pdfmake draws its text', async () => {
+  const samples = [
+    ['Tellora : Ősz Łukasz Ñandú — WWW', 10, true],
+    ['07/03/2025 14:05', 10, false],
+    ['Supplément agent', 9, false],
+    ['-1 234 567 890 Ar', 11, true],
+    ['Liste des opérations', 14, true],
+    ['Transferts', 8.5, false],
+  ] as const;
+  const doc: TDocumentDefinitions = {
+    defaultStyle: { font: 'Inter' },
+    content: samples.map(([text, fontSize, bold]) => ({ text, fontSize, bold })),
+  };
+  const [items = []] = await pdfTextItems(await renderPdfInNode(doc));
+  samples.forEach(([text, fontSize, bold]) => {
+    const drawn = items.find((item) => item.text === text);
+    expect(drawn?.width).toBeGreaterThan(0);
+    expect(textWidth(text, fontSize, bold)).toBeGreaterThanOrEqual((drawn?.width ?? Infinity) - 0.001);
+    expect(textWidth(text, fontSize, bold)).toBeLessThan((drawn?.width ?? 0) * 1.05);
+  });
+});
+
+describe('safePdfText', () => {
+  it.each([
+    ['Aujourd’hui', "Aujourd'hui"],
+    ['‘cité’', "'cité'"],
+    ['`code`', "'code'"],
+    ['01/03/2025 → 07/03/2025', '01/03/2025 -> 07/03/2025'],
+    ['<b>gras</b> & "guillemets"', '<b>gras</b> & "guillemets"'],
+  ])('%j gives %j', (text, safe) => {
+    expect(safePdfText(text)).toBe(safe);
+  });
+});
+
+describe('chart', () => {
+  it.each([
+    [0, 1, 6],
+    [-500, 1000, 6],
+    [Number.NaN, 1000, 6],
+    [1, 1_000_000, 10],
+    [1000, 1000, 95],
+    [500, 1000, 47.5],
+  ])('barHeight(%s) with maximum %s is %s', (value, maximum, height) => {
+    expect(barHeight(value, maximum)).toBe(height);
+  });
+
+  it.each([
+    [[0, 0, 0, 0], 1],
+    [[-5, 0, 0, 0], 1],
+    [[10, 300, 20, 0], 300],
+  ])('scale maximum of %j is %s', (values, maximum) => {
+    expect(chartMaximum(values)).toBe(maximum);
+  });
+
+  const svgOf = (node: Content): string => {
+    const stack = (node as { stack: Content[] }).stack;
+    return (stack[0] as ContentSvg).svg as string;
+  };
+  const textsOf = (node: Content): string[] =>
+    (node as { stack: Content[] }).stack.slice(1).map((c) => {
+      const column = (c as { columns: { text: string }[] }).columns[0];
+      return column?.text ?? '';
+    });
+  const barFills = (svg: string) => [...svg.matchAll(/<path d="[^"]+" fill="([^"]+)"/g)].map((m) => m[1]);
+  const barHeights = (svg: string) =>
+    [...svg.matchAll(/<path d="M[\d.]+ ([\d.]+)V[\d.]+A[\d.]+ [\d.]+ 0 0 1 [\d.]+ ([\d.]+)/g)].map(
+      (m) => Math.round((Number(m[1]) - Number(m[2])) * 100) / 100,
+    );
+
+  it('draws grey 6 pt stubs with "0" and a scale of 1 when everything is 0', () => {
+    const chart = pdfVerticalChart({ deposits: 0, withdrawals: 0, transfers: 0, chartIncome: 0 }, 400);
+    expect(barFills(svgOf(chart))).toEqual(['#E0E0E0', '#E0E0E0', '#E0E0E0', '#E0E0E0']);
+    expect(barHeights(svgOf(chart))).toEqual([6, 6, 6, 6]);
+    const texts = textsOf(chart);
+    expect(texts.filter((t) => t === '0')).toHaveLength(4);
+    expect(texts.slice(-5)).toEqual(['1 Ar', '1 Ar', '1 Ar', '0 Ar', '0 Ar']);
+  });
+
+  it('shows only the "Commission" bar when the period holds only credit sales', () => {
+    const chart = pdfVerticalChart({ deposits: 0, withdrawals: 0, transfers: 0, chartIncome: 5250 }, 400);
+    expect(barFills(svgOf(chart))).toEqual(['#E0E0E0', '#E0E0E0', '#E0E0E0', '#FFA726']);
+    expect(barHeights(svgOf(chart))).toEqual([6, 6, 6, 95]);
+    expect(textsOf(chart)).toContain('5 250 Ar');
+  });
+
+  it('keeps a tiny value at 10 pt and the largest at 95 pt', () => {
+    const chart = pdfVerticalChart({ deposits: 1, withdrawals: 2_000_000, transfers: 1_000_000, chartIncome: 0 }, 400);
+    expect(barHeights(svgOf(chart))).toEqual([10, 95, 47.5, 6]);
+    expect(barFills(svgOf(chart))).toEqual(['#43A047', '#EF5350', '#AB47BC', '#E0E0E0']);
+  });
+});
+
+describe('layout arithmetic', () => {
+  it('fills the content width with the ten columns, each wide enough for its bold header', () => {
+    const widths = tableColumnWidths();
+    const chrome = 10 * 12 + 11 * 0.7;
+    expect(widths.reduce((a, b) => a + b, 0) + chrome).toBeCloseTo(841.89 - 48, 6);
+    TABLE_COLUMN_HEADERS.forEach((header, i) => {
+      expect(textWidth(header, 10, true)).toBeLessThanOrEqual(widths[i] ?? 0);
+    });
+    expect(textWidth('99 999 999 Ar', 9)).toBeLessThanOrEqual(widths[4] ?? 0);
+    for (const money of [5, 6]) expect(textWidth('999 999 Ar', 9)).toBeLessThanOrEqual(widths[money] ?? 0);
+    expect(textWidth('0341234567', 9)).toBeLessThanOrEqual(widths[7] ?? 0);
+    expect(textWidth('MP250307.1402.A12345', 9)).toBeLessThanOrEqual(widths[9] ?? 0);
+  });
+
+  it.each([
+    [[300, 300, 300], 793.89, [[300, 300], [300]]],
+    [[200, 200, 200], 793.89, [[200, 200, 200]]],
+    [[392, 393.89], 793.89, [[392, 393.89]]],
+    [[900], 793.89, [[900]]],
+  ])('wraps boxes of %j in %s', (widths, width, rows) => {
+    const boxes = widths.map((w) => ({ node: '', width: w, height: 10 }));
+    expect(wrapRow(boxes, width, 8).map((row) => row.map((b) => b.width))).toEqual(rows);
+  });
+});

@@ -1,0 +1,89 @@
+/**
+ * The export of the PDF report: its file name, the share text, the messages
+ * shown on failure, and the two exports themselves with every platform step
+ * passed in. Each export shows at most one message, and none once its screen
+ * is gone.
+ */
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { DateTime } from '../models/date_time';
+
+export const PDF_MIME_TYPE = 'application/pdf';
+export const REPORT_SHARE_TITLE = 'Rapport Tellora';
+export const PDF_OPEN_ERROR_PREFIX = 'Impossible d’ouvrir le PDF : ';
+export const PDF_PREVIEW_ERROR_PREFIX = 'Erreur aperçu PDF : ';
+export const PDF_SHARE_ERROR_PREFIX = 'Erreur partage PDF : ';
+
+/** "rapport-tellora-2025-03-07_14-05-09.pdf", from the local clock. */
+export function buildExportFileName(now: DateTime): string {
+  const t = now.toLocal();
+  return `rapport-tellora-${t.year}-${pad2(t.month)}-${pad2(t.day)}_${pad2(t.hour)}-${pad2(t.minute)}-${pad2(t.second)}.pdf`;
+}
+
+/** The share sheet's message; `businessName` is the one the report tab loaded. */
+export function reportShareText(businessName: string): string {
+  return 'Rapport Tellora - ' + businessName;
+}
+
+/** What a failure says after its prefix. */
+export function failureDescription(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
+
+/** The steps an export goes through; the report tab gives the real ones, tests give fakes. */
+export interface ReportExportSteps {
+  /** Filters the operations list as it is now, reads the business name afresh and builds the document. */
+  buildDocument(): Promise<TDocumentDefinitions> | TDocumentDefinitions;
+  render(docDefinition: TDocumentDefinitions): Promise<Uint8Array>;
+  now(): DateTime;
+  writeTempFile(name: string, bytes: Uint8Array, mimeType: string): Promise<File>;
+  /** False once the report tab is gone: nothing is shown then. */
+  isMounted(): boolean;
+  showMessage(text: string): void;
+}
+
+async function writeReport(steps: ReportExportSteps): Promise<File> {
+  const docDefinition = await steps.buildDocument();
+  const bytes = await steps.render(docDefinition);
+  return steps.writeTempFile(buildExportFileName(steps.now()), bytes, PDF_MIME_TYPE);
+}
+
+/** Builds and writes the report, then opens it; `openFile` throws when the file cannot be opened. */
+export async function previewReport(
+  steps: ReportExportSteps & { openFile(file: File): void | Promise<void> },
+): Promise<void> {
+  let file: File;
+  try {
+    file = await writeReport(steps);
+  } catch (error) {
+    if (steps.isMounted()) steps.showMessage(PDF_PREVIEW_ERROR_PREFIX + failureDescription(error));
+    return;
+  }
+  try {
+    await steps.openFile(file);
+  } catch (error) {
+    if (steps.isMounted()) steps.showMessage(PDF_OPEN_ERROR_PREFIX + failureDescription(error));
+  }
+}
+
+/** Builds and writes the report, then hands it to the share sheet; a closed sheet is no failure. */
+export async function shareReport(
+  steps: ReportExportSteps & {
+    shareFile(file: File, details: { text: string; title?: string }): Promise<ShareOutcome>;
+  },
+  businessName: string,
+): Promise<ShareOutcome | null> {
+  try {
+    const file = await writeReport(steps);
+    return await steps.shareFile(file, { text: reportShareText(businessName), title: REPORT_SHARE_TITLE });
+  } catch (error) {
+    if (steps.isMounted()) steps.showMessage(PDF_SHARE_ERROR_PREFIX + failureDescription(error));
+    return null;
+  }
+}
+
+function pad2(n: number): string {
+  return String(n).padStart(2, '0');
+}

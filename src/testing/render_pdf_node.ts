@@ -1,0 +1,80 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { pdfFonts, PDF_TABLE_LAYOUTS } from '../services/pdf_report';
+
+type PdfMake = typeof import('pdfmake');
+
+const require = createRequire(import.meta.url);
+
+let pdfmake: PdfMake | null = null;
+
+function instance(): PdfMake {
+  if (pdfmake === null) {
+    // The server build of pdfmake, the same layout engine as the browser build the worker loads.
+    const made = require('pdfmake') as PdfMake;
+    const font = (path: string) => new Uint8Array(readFileSync(require.resolve(`@expo-google-fonts/inter/${path}`)));
+    made.setFonts(pdfFonts(font('400Regular/Inter_400Regular.ttf'), font('700Bold/Inter_700Bold.ttf')));
+    made.addTableLayouts({ ...PDF_TABLE_LAYOUTS });
+    // Fonts come as bytes: the document may read no file and no URL.
+    made.setUrlAccessPolicy(() => false);
+    made.setLocalAccessPolicy(() => false);
+    pdfmake = made;
+  }
+  return pdfmake;
+}
+
+/** The PDF bytes of a document definition, rendered in Node with the Inter fonts from node_modules. */
+export async function renderPdfInNode(docDefinition: TDocumentDefinitions): Promise<Uint8Array> {
+  // pdfmake writes into the definition it lays out; keep the caller's intact.
+  const buffer = await instance().createPdf(structuredClone(docDefinition)).getBuffer();
+  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+export interface PdfTextItem {
+  readonly text: string;
+  readonly x: number;
+  /** From the page's top edge, in points. */
+  readonly top: number;
+  readonly width: number;
+  readonly fontSize: number;
+}
+
+/** The text of each page, as pdf.js reads it back, in items with their positions. */
+export async function pdfTextItems(bytes: Uint8Array): Promise<PdfTextItem[][]> {
+  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await getDocument({ data: bytes.slice(), isEvalSupported: false, useSystemFonts: false }).promise;
+  const pages: PdfTextItem[][] = [];
+  for (let p = 1; p <= doc.numPages; p++) {
+    const page = await doc.getPage(p);
+    const height = page.view[3] ?? 0;
+    const content = await page.getTextContent();
+    const items: PdfTextItem[] = [];
+    for (const item of content.items) {
+      if (!('str' in item) || item.str.trim() === '') continue;
+      const [a = 0, b = 0, , , x = 0, y = 0] = item.transform as number[];
+      items.push({ text: item.str, x, top: height - y, width: item.width, fontSize: Math.hypot(a, b) });
+    }
+    pages.push(items);
+  }
+  await doc.destroy();
+  return pages;
+}
+
+/** Each page's text as lines, top to bottom: items on one baseline joined by " | ", left to right. */
+export async function pdfPageLines(bytes: Uint8Array): Promise<string[][]> {
+  return (await pdfTextItems(bytes)).map((items) => {
+    const lines: PdfTextItem[][] = [];
+    for (const item of [...items].sort((a, b) => a.top - b.top || a.x - b.x)) {
+      const line = lines.find((l) => Math.abs((l[0]?.top ?? 0) - item.top) < 1.5);
+      if (line) line.push(item);
+      else lines.push([item]);
+    }
+    return lines.map((l) =>
+      l
+        .sort((a, b) => a.x - b.x)
+        .map((i) => i.text)
+        .join(' | '),
+    );
+  });
+}
