@@ -1,9 +1,304 @@
-import { Typography } from '@mui/material';
+import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import History from '@mui/icons-material/History';
+import Menu from '@mui/icons-material/Menu';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import Visibility from '@mui/icons-material/Visibility';
+import VisibilityOff from '@mui/icons-material/VisibilityOff';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { balances } from '../models/balances';
+import { OperationType, type Operation } from '../models/operation';
+import { openExternalUrl } from '../platform/url_launcher';
+import { currencyForCountry, DEFAULT_TELLORA_NAME, SettingsService } from '../services/settings_service';
+import { InitialBalancesNotifier } from '../state/balances_provider';
+import { currentBalancesProvider } from '../state/current_balances_provider';
+import { describeFailure, showError } from '../state/messages';
+import { operationsProvider } from '../state/operations_provider';
+import { showOverlay } from '../state/overlays';
+import type { AppStore } from '../state/store';
+import { TEXT_DARK, TEXT_GREY } from '../widgets/app_cards';
+import { NAV_CLEARANCE } from '../widgets/bottom_nav';
+import {
+  AccountGridDynamic,
+  AppEmptyInfo,
+  HeroSummaryCard,
+  KpiRowDynamic,
+  SectionHeader,
+  TxnTile,
+} from '../widgets/home_widgets';
+import {
+  displayMoney,
+  displaySplitMoney,
+  FACEBOOK_OPEN_ERROR,
+  historyOrder,
+  homeFigures,
+  latestOperations,
+  money,
+  NORVANE_FACEBOOK_URL,
+  tileContent,
+  type MoneyView,
+} from './home_logic';
+import { openSettings } from './navigation';
+
+export const EMPTY_OPERATIONS = 'Aucune opération pour le moment.';
+export const SETTINGS_LOAD_ERROR_PREFIX = 'Erreur de chargement des paramètres : ';
+
+const TYPE_ICONS: Readonly<Record<OperationType, SvgIconComponent>> = {
+  [OperationType.depot]: TrendingUp,
+  [OperationType.retrait]: AccountBalanceWallet,
+  [OperationType.transfert]: SwapHoriz,
+  [OperationType.venteCredit]: PhoneAndroid,
+};
+
+const GRADIENT = 'linear-gradient(135deg, #2F63F6 0%, #1E3A8A 100%)';
+const PAGE_BG = '#F4F6FB';
+// The cards' grey is too pale for small text on the page background.
+const HEADER_GREY = '#5B6472';
+
+/** Opens the maker's page outside the app; a refusal becomes the one error this action reports. */
+export async function openNorvaneFacebook(launch: (url: string) => void = openExternalUrl): Promise<void> {
+  try {
+    launch(NORVANE_FACEBOOK_URL);
+  } catch {
+    throw new Error(FACEBOOK_OPEN_ERROR);
+  }
+}
+
+interface LoadedSettings {
+  businessName: string;
+  currencySymbol: string;
+}
+
+/**
+ * Reads the name, the country and the six initial balances, one after the
+ * other, and hands the balances to the engine (it rounds them to whole units).
+ */
+async function readSettingsIntoEngine(store: AppStore, service: SettingsService): Promise<LoadedSettings> {
+  const businessName = await service.getTelloraName();
+  const country = await service.getCountry();
+  const cash = await service.getInitialCash();
+  const mvolaFlotte = await service.getInitialMvolaFlotte();
+  const mvolaSimple = await service.getInitialMvolaSimple();
+  const orangeFlotte = await service.getInitialOrangeFlotte();
+  const orangeSimple = await service.getInitialOrangeSimple();
+  const airtel = await service.getInitialAirtel();
+  InitialBalancesNotifier.replace(
+    store,
+    balances({ cash, mvolaFlotte, mvolaSimple, orangeFlotte, orangeSimple, airtel }),
+  );
+  return { businessName, currencySymbol: currencyForCountry(country) };
+}
 
 export function HomeTab() {
+  const store = useStore();
+  const operations = useAtomValue(operationsProvider);
+  const current = useAtomValue(currentBalancesProvider);
+  const settingsService = useMemo(() => new SettingsService(), []);
+  const [businessName, setBusinessName] = useState(DEFAULT_TELLORA_NAME);
+  const [currencySymbol, setCurrencySymbol] = useState('Ar');
+  const [isLoaded, setIsLoaded] = useState(false);
+  const [hideAmounts, setHideAmounts] = useState(false);
+  const shown = useRef(false);
+
+  const loadAppSettings = useCallback(async () => {
+    try {
+      const loaded = await readSettingsIntoEngine(store, settingsService);
+      if (!shown.current) return;
+      setBusinessName(loaded.businessName);
+      setCurrencySymbol(loaded.currencySymbol);
+    } catch (error) {
+      // The initial balances stay as they were; the tab still opens, with what it had.
+      if (!shown.current) return;
+      showError(store, SETTINGS_LOAD_ERROR_PREFIX + describeFailure(error));
+    }
+    setIsLoaded(true);
+  }, [store, settingsService]);
+
+  useEffect(() => {
+    shown.current = true;
+    queueMicrotask(() => void loadAppSettings());
+    return () => {
+      shown.current = false;
+    };
+  }, [loadAppSettings]);
+
+  const onMenu = async () => {
+    await openSettings(store);
+    if (shown.current) await loadAppSettings();
+  };
+
+  const onLogoTap = () => {
+    // The failure is the action's own report; nothing is shown for it.
+    openNorvaneFacebook().catch(() => undefined);
+  };
+
+  if (!isLoaded) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60dvh' }}>
+        <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  }
+
+  const view: MoneyView = { currencySymbol, hideAmounts };
+  const figures = homeFigures(operations, current);
+  const latest = latestOperations(operations);
+
   return (
-    <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, textAlign: 'center', py: 2 }}>
-      Accueil
-    </Typography>
+    <Box>
+      <Box
+        component="header"
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          bgcolor: PAGE_BG,
+          px: 2,
+          pt: 1.5,
+          pb: 1.5,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+        }}
+      >
+        <ButtonBase
+          aria-label="Paramètres"
+          onClick={() => void onMenu()}
+          sx={{ width: 48, height: 48, borderRadius: '14px', background: GRADIENT, flexShrink: 0 }}
+        >
+          <Menu sx={{ color: '#FFFFFF' }} />
+        </ButtonBase>
+        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }} noWrap>
+            {businessName}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: HEADER_GREY }}>Tellora Manager</Typography>
+        </Box>
+        <ButtonBase
+          aria-label={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'}
+          onClick={() => setHideAmounts((h) => !h)}
+          sx={{ width: 48, height: 48, borderRadius: '50%', background: GRADIENT, flexShrink: 0 }}
+        >
+          {hideAmounts ? <VisibilityOff sx={{ color: '#FFFFFF' }} /> : <Visibility sx={{ color: '#FFFFFF' }} />}
+        </ButtonBase>
+      </Box>
+
+      <Box sx={{ px: 2, pt: 0.5, pb: `${NAV_CLEARANCE}px` }}>
+        <HeroSummaryCard totalText={displayMoney(figures.totalBalance, view)} onLogoTap={onLogoTap} />
+        <AccountGridDynamic
+          cashText={displayMoney(current.cash, view)}
+          mvolaText={displaySplitMoney(current.mvolaFlotte, current.mvolaSimple, view)}
+          orangeText={displaySplitMoney(current.orangeFlotte, current.orangeSimple, view)}
+          airtelText={displayMoney(current.airtel, view)}
+        />
+        <KpiRowDynamic
+          creditSalesText={money(figures.creditSales, currencySymbol)}
+          commissionText={money(figures.commission, currencySymbol)}
+          agentExtraText={money(figures.agentExtra, currencySymbol)}
+          transactionsText={String(figures.transactions)}
+        />
+        <SectionHeader
+          title="Dernières opérations"
+          actionLabel="Voir tout"
+          onAction={() => showHistorySheet(store, operations, currencySymbol)}
+        />
+        <Box component="section" aria-label="Dernières opérations">
+          {latest.length === 0 ? (
+            <AppEmptyInfo message={EMPTY_OPERATIONS} />
+          ) : (
+            latest.map((op, index) => <OperationTile key={op.id ?? `new-${index}`} op={op} currency={currencySymbol} />)
+          )}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function OperationTile({ op, currency, withHour = false }: { op: Operation; currency: string; withHour?: boolean }) {
+  const content = tileContent(op, currency, withHour);
+  return <TxnTile icon={TYPE_ICONS[op.type]} {...content} />;
+}
+
+/** The read-only list of every operation, oldest first, frozen as it was when opened. */
+export function showHistorySheet(store: AppStore, operations: readonly Operation[], currency: string): void {
+  const list = historyOrder(operations);
+  void showOverlay<void>(store, 'sheet', () => <HistorySheet operations={list} currency={currency} />, {
+    fullHeight: true,
+    label: 'Toutes les opérations',
+  });
+}
+
+const TILE_ESTIMATE = 88;
+
+function HistorySheet({ operations, currency }: { operations: readonly Operation[]; currency: string }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // No compiler memoises this component; the virtualiser re-renders it on scroll by itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: operations.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => TILE_ESTIMATE,
+    overscan: 6,
+  });
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        maxHeight: 'calc(100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom))',
+        minHeight: 0,
+      }}
+    >
+      <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.5 }}>
+        <Box sx={{ width: 44, height: 5, borderRadius: 3, bgcolor: '#CBD2DE' }} />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
+        <History aria-hidden sx={{ color: TEXT_DARK }} />
+        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 900, color: TEXT_DARK }} noWrap>
+          Toutes les opérations
+        </Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: TEXT_GREY, flexShrink: 0 }}>
+          {operations.length} total
+        </Typography>
+      </Box>
+      {operations.length === 0 ? (
+        <Box sx={{ px: 2, pb: 2 }}>
+          <AppEmptyInfo message={EMPTY_OPERATIONS} />
+        </Box>
+      ) : (
+        <Box
+          ref={scrollRef}
+          role="list"
+          aria-label="Toutes les opérations"
+          sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pb: 1 }}
+        >
+          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => {
+              const op = operations[item.index];
+              if (!op) return null;
+              return (
+                <Box
+                  key={item.key}
+                  role="listitem"
+                  aria-setsize={operations.length}
+                  aria-posinset={item.index + 1}
+                  data-index={item.index}
+                  ref={virtualizer.measureElement}
+                  sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+                >
+                  <OperationTile op={op} currency={currency} withHour />
+                </Box>
+              );
+            })}
+          </Box>
+        </Box>
+      )}
+    </Box>
   );
 }

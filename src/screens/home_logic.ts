@@ -1,0 +1,140 @@
+import type { Balances } from '../models/balances';
+import type { DateTime } from '../models/date_time';
+import {
+  OPERATION_TYPE_LABELS,
+  OperationType,
+  PROVIDER_LABELS,
+  ProviderType,
+  type Operation,
+} from '../models/operation';
+import { formatDateFr, formatHourFr } from '../utils/format';
+
+/** Six bullets stand for a hidden amount. */
+export const MASK = '••••••';
+
+/** The home tab's amounts: its currency, and whether the balances are hidden. */
+export interface MoneyView {
+  currencySymbol: string;
+  hideAmounts: boolean;
+}
+
+/**
+ * Decimal digits of a whole number without exponent notation, so that an
+ * amount beyond 10^21 still reads as digits; null when there are none.
+ */
+function wholeDigits(value: number): string | null {
+  if (!Number.isFinite(value)) return null;
+  return BigInt(Math.trunc(value)).toString();
+}
+
+/** "1 234 567 Ar", "-2 500 Ar", "0 €": truncated toward zero, grouped by threes. */
+export function money(value: number, currency: string): string {
+  const digits = wholeDigits(Math.abs(value));
+  if (digits === null) return `— ${currency}`;
+  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  // A value above −1 truncates to 0, which carries no sign.
+  const sign = value < 0 && digits !== '0' ? '-' : '';
+  return `${sign}${grouped} ${currency}`;
+}
+
+export function displayMoney(amount: number, view: MoneyView): string {
+  return view.hideAmounts ? `${MASK} ${view.currencySymbol}` : money(amount, view.currencySymbol);
+}
+
+/** The flotte line over the simple line of an operator that has both SIMs. */
+export function displaySplitMoney(flotte: number, simple: number, view: MoneyView): string {
+  const c = view.currencySymbol;
+  if (view.hideAmounts) return `F : ${MASK} ${c}\nS : ${MASK} ${c}`;
+  return `F : ${money(flotte, c)}\nS : ${money(simple, c)}`;
+}
+
+export function fmtDate(time: DateTime): string {
+  return formatDateFr(time);
+}
+
+export function formatHour(time: DateTime): string {
+  return formatHourFr(time);
+}
+
+export interface HomeFigures {
+  creditSales: number;
+  commission: number;
+  agentExtra: number;
+  transactions: number;
+  totalBalance: number;
+}
+
+/** Figures over every recorded operation, recomputed on each call. */
+export function homeFigures(operations: readonly Operation[], current: Balances): HomeFigures {
+  let creditSales = 0;
+  let commission = 0;
+  let agentExtra = 0;
+  for (const op of operations) {
+    if (op.type === OperationType.venteCredit) creditSales += op.amount;
+    commission += op.bonus;
+    agentExtra += op.agentExtra;
+  }
+  return {
+    creditSales,
+    commission,
+    agentExtra,
+    transactions: operations.length,
+    totalBalance:
+      current.cash +
+      current.mvolaFlotte +
+      current.mvolaSimple +
+      current.orangeFlotte +
+      current.orangeSimple +
+      current.airtel,
+  };
+}
+
+export const WITHDRAWAL_AMOUNT_COLOR = '#B42318';
+export const CREDIT_AMOUNT_COLOR = '#0E9F6E';
+
+export const PROVIDER_AVATAR_COLORS: Readonly<Record<ProviderType, string>> = {
+  [ProviderType.mvola]: '#7C3AED',
+  [ProviderType.orangeMoney]: '#F59E0B',
+  [ProviderType.airtelMoney]: '#EF4444',
+  [ProviderType.bank]: '#6B7280',
+  [ProviderType.cash]: '#2F63F6',
+  [ProviderType.other]: '#9CA3AF',
+};
+
+export interface TileContent {
+  title: string;
+  subtitle: string;
+  amountText: string;
+  amountColor: string;
+  avatarColor: string;
+}
+
+/**
+ * The texts of one operation's tile. Tile amounts are never masked and not
+ * grouped: "+ 50000 Ar". The history sheet adds the hour to the date.
+ */
+export function tileContent(op: Operation, currency: string, withHour: boolean): TileContent {
+  const withdrawal = op.type === OperationType.retrait;
+  const when = withHour ? `${fmtDate(op.createdAt)} • ${formatHour(op.createdAt)}` : fmtDate(op.createdAt);
+  return {
+    title: `${OPERATION_TYPE_LABELS[op.type]} • ${PROVIDER_LABELS[op.provider]}`,
+    subtitle: `${when} • Tel: ${op.phone}`,
+    amountText: `${withdrawal ? '-' : '+'} ${wholeDigits(op.amount) ?? '—'} ${currency}`,
+    amountColor: withdrawal ? WITHDRAWAL_AMOUNT_COLOR : CREDIT_AMOUNT_COLOR,
+    avatarColor: PROVIDER_AVATAR_COLORS[op.provider],
+  };
+}
+
+/** The newest operations first, as the home tab lists them. */
+export function latestOperations(operations: readonly Operation[], count = 3): readonly Operation[] {
+  return operations.slice(0, count);
+}
+
+/** The history sheet lists the oldest first: the store's newest-first list, reversed, frozen at opening. */
+export function historyOrder(operations: readonly Operation[]): readonly Operation[] {
+  return Object.freeze(operations.slice().reverse());
+}
+
+/** The maker's page, opened from the logo on the summary card. */
+export const NORVANE_FACEBOOK_URL = 'https://www.facebook.com/norvane';
+export const FACEBOOK_OPEN_ERROR = "Impossible d'ouvrir la page Facebook";

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AccountGridDynamic, HeroSummaryCard } from './home_widgets';
+
+function grid(texts: Partial<Parameters<typeof AccountGridDynamic>[0]> = {}) {
+  return (
+    <AccountGridDynamic
+      cashText="0 Ar"
+      mvolaText={'F : 0 Ar\nS : 0 Ar'}
+      orangeText={'F : 0 Ar\nS : 0 Ar'}
+      airtelText="0 Ar"
+      {...texts}
+    />
+  );
+}
+
+function lines(card: string): string[] {
+  const group = screen.getByRole('group', { name: card });
+  return Array.from(group.querySelectorAll('p')).map((p) => p.textContent ?? '');
+}
+
+describe('operator cards', () => {
+  it.each([
+    ['MVola', { mvolaText: 'F : 1 000 Ar\nS : -2 500 Ar' }, ['MVola', 'F : 1 000 Ar', 'S : -2 500 Ar']],
+    ['Airtel Money', { airtelText: '5 000 Ar' }, ['Airtel Money', '5 000 Ar', '']],
+    ['Orange Money', { orangeText: 'un\ndeux\ntrois' }, ['Orange Money', 'un', 'deux']],
+  ])('%s shows its value on two lines', (card, texts, expected) => {
+    render(grid(texts));
+    expect(lines(card)).toEqual(expected);
+  });
+});
+
+describe('cash card', () => {
+  // jsdom lays nothing out: the value's box is 120 px wide, and its text 10 px per character.
+  const clientWidth = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth');
+  const offsetWidth = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth');
+  beforeAll(() => {
+    Object.defineProperty(Element.prototype, 'clientWidth', {
+      configurable: true,
+      get(this: Element) {
+        return this.firstElementChild?.hasAttribute('data-scale') ? 120 : 0;
+      },
+    });
+    Object.defineProperty(HTMLElement.prototype, 'offsetWidth', {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.hasAttribute('data-scale') ? (this.textContent ?? '').length * 10 : 0;
+      },
+    });
+  });
+  afterAll(() => {
+    if (clientWidth) Object.defineProperty(Element.prototype, 'clientWidth', clientWidth);
+    if (offsetWidth) Object.defineProperty(HTMLElement.prototype, 'offsetWidth', offsetWidth);
+  });
+
+  const value = () => within(screen.getByRole('group', { name: 'Cash' })).getByText(/Ar$/);
+
+  it('shrinks a value wider than the card, on one line, and lets it grow back', () => {
+    const { rerender } = render(grid({ cashText: '123 456 789 012 Ar' }));
+    expect(value()).toHaveTextContent('123 456 789 012 Ar');
+    expect(Number(value().dataset['scale'])).toBeCloseTo(120 / 180);
+    expect(getComputedStyle(value()).transform).toMatch(/^scale\(0\.666/);
+    expect(getComputedStyle(value()).whiteSpace).toBe('nowrap');
+    rerender(grid({ cashText: '1 000 Ar' }));
+    expect(value().dataset['scale']).toBe('1');
+  });
+});
+
+describe('HeroSummaryCard', () => {
+  it('runs its action on the logo only', async () => {
+    const onLogoTap = vi.fn();
+    const user = userEvent.setup();
+    render(<HeroSummaryCard totalText="60 000 Ar" onLogoTap={onLogoTap} />);
+    const card = screen.getByRole('group', { name: 'Solde total' });
+    await user.click(within(card).getByText('60 000 Ar'));
+    await user.click(within(card).getByText('Solde total'));
+    expect(onLogoTap).not.toHaveBeenCalled();
+    await user.click(within(card).getByRole('button', { name: 'Page Facebook de Norvane' }));
+    expect(onLogoTap).toHaveBeenCalledTimes(1);
+  });
+});

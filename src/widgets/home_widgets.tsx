@@ -1,0 +1,437 @@
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import Payments from '@mui/icons-material/Payments';
+import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import ReceiptLong from '@mui/icons-material/ReceiptLong';
+import Star from '@mui/icons-material/Star';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { AppCard, TEXT_DARK, TEXT_GREY, withOpacity } from './app_cards';
+
+export const ACCENT_BLUE = '#2F63F6';
+export const DASHBOARD_BG = 'assets/images/dashboard_bg.png';
+export const NORVANE_LOGO = 'assets/images/norvane_logo.png';
+
+const cardShadow = '0 8px 18px rgba(17, 24, 39, 0.07)';
+
+const twoLines = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical' as const,
+  overflow: 'hidden',
+  wordBreak: 'break-word' as const,
+};
+
+export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; onLogoTap: () => void }) {
+  const titleId = useId();
+  return (
+    <Box
+      role="group"
+      aria-labelledby={titleId}
+      sx={{
+        position: 'relative',
+        height: 150,
+        borderRadius: '18px',
+        overflow: 'hidden',
+        boxShadow: '0 10px 22px rgba(30, 58, 138, 0.28)',
+        bgcolor: '#1E3A8A',
+        mb: 2,
+      }}
+    >
+      <Box
+        component="img"
+        src={DASHBOARD_BG}
+        alt=""
+        aria-hidden
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+      <Box
+        sx={{
+          position: 'relative',
+          height: '100%',
+          p: 2,
+          pr: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
+          <Typography id={titleId} sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 16, pt: 0.5 }}>
+            Solde total
+          </Typography>
+          <ButtonBase
+            onClick={onLogoTap}
+            aria-label="Page Facebook de Norvane"
+            sx={{ borderRadius: '12px', mt: -1, minWidth: 48, minHeight: 52 }}
+          >
+            <Box
+              component="img"
+              src={NORVANE_LOGO}
+              alt=""
+              sx={{ height: 52, width: 'auto', objectFit: 'contain', display: 'block' }}
+            />
+          </ButtonBase>
+        </Box>
+        <Typography
+          sx={{ color: '#FFFFFF', fontWeight: 900, fontSize: 30, lineHeight: 1.15, overflowWrap: 'anywhere' }}
+        >
+          {totalText}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function KpiCard({
+  label,
+  value,
+  icon: Icon,
+  background,
+  color,
+}: {
+  label: string;
+  value: string;
+  icon: SvgIconComponent;
+  background: string;
+  color: string;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '18px',
+        boxShadow: cardShadow,
+        p: 1.25,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        minWidth: 0,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: '50%',
+          bgcolor: background,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <Icon sx={{ color, fontSize: 22 }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: TEXT_GREY, lineHeight: 1.3, ...twoLines }}>
+          {label}
+        </Typography>
+        <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, lineHeight: 1.3, ...twoLines }}>
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function KpiRowDynamic({
+  creditSalesText,
+  commissionText,
+  agentExtraText,
+  transactionsText,
+}: {
+  creditSalesText: string;
+  commissionText: string;
+  agentExtraText: string;
+  transactionsText: string;
+}) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.25, mb: 2.5 }}>
+      <KpiCard label="Vente crédit" value={creditSalesText} icon={PhoneAndroid} background="#FFF7E8" color="#F59E0B" />
+      <KpiCard label="Commission" value={commissionText} icon={Star} background="#FFF7E8" color="#F59E0B" />
+      <KpiCard
+        label="Supplément agent"
+        value={agentExtraText}
+        icon={PersonAddAlt1}
+        background="#F3E8FF"
+        color="#7C3AED"
+      />
+      <KpiCard
+        label="Transactions"
+        value={transactionsText}
+        icon={ReceiptLong}
+        background="#EAF1FF"
+        color={ACCENT_BLUE}
+      />
+    </Box>
+  );
+}
+
+/**
+ * The factor (at most 1) by which the text must shrink to fit its box's width.
+ * The text keeps its natural layout width; only its drawing is scaled, so the
+ * measure does not depend on the previous scale.
+ */
+function useFitScale(box: RefObject<HTMLElement | null>, text: RefObject<HTMLElement | null>, content: string) {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const boxEl = box.current;
+    const textEl = text.current;
+    if (!boxEl || !textEl) return undefined;
+    const measure = () => {
+      const available = boxEl.clientWidth;
+      const needed = textEl.offsetWidth;
+      setScale(available > 0 && needed > available ? available / needed : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    // Both sizes move: the card with the screen, the text when its font arrives.
+    const observer = new ResizeObserver(measure);
+    observer.observe(boxEl);
+    observer.observe(textEl);
+    return () => observer.disconnect();
+  }, [box, text, content]);
+  return scale;
+}
+
+const cellSx = (color: string) => ({
+  bgcolor: '#FFFFFF',
+  border: `2px solid ${color}`,
+  borderRadius: '18px',
+  boxShadow: `0 6px 14px ${withOpacity(color, 0.08)}`,
+  aspectRatio: '1.45',
+  p: 1.25,
+  display: 'flex',
+  flexDirection: 'column' as const,
+  justifyContent: 'space-between',
+  minWidth: 0,
+  overflow: 'hidden',
+});
+
+const nameSx = { fontSize: 14.5, fontWeight: 800, color: TEXT_DARK, minWidth: 0 };
+
+function CashCard({ valueText }: { valueText: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const scale = useFitScale(box, text, valueText);
+  return (
+    <Box role="group" aria-label="Cash" sx={cellSx(ACCENT_BLUE)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: '9px',
+            bgcolor: withOpacity(ACCENT_BLUE, 0.1),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <Payments sx={{ color: ACCENT_BLUE, fontSize: 20 }} />
+        </Box>
+        <Typography sx={nameSx} noWrap>
+          Cash
+        </Typography>
+      </Box>
+      <Box ref={box} sx={{ overflow: 'hidden', minWidth: 0 }}>
+        <Typography
+          ref={text}
+          component="span"
+          data-scale={scale}
+          sx={{
+            display: 'inline-block',
+            whiteSpace: 'nowrap',
+            fontSize: 20,
+            fontWeight: 900,
+            color: TEXT_DARK,
+            lineHeight: 1.3,
+            transformOrigin: 'left center',
+            transform: scale < 1 ? `scale(${scale})` : 'none',
+          }}
+        >
+          {valueText}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+/** The first two pieces of a text split at its line breaks; the second is empty for a one-line text. */
+export function operatorLines(valueText: string): readonly [string, string] {
+  const pieces = valueText.split('\n');
+  return [pieces[0] ?? '', pieces[1] ?? ''];
+}
+
+function OperatorCard({
+  color,
+  logoAsset,
+  name,
+  valueText,
+}: {
+  color: string;
+  logoAsset: string;
+  name: string;
+  valueText: string;
+}) {
+  const [first, second] = operatorLines(valueText);
+  const lineSx = { fontSize: 14, fontWeight: 800, color: TEXT_DARK, lineHeight: 1.45, minHeight: '1.45em' };
+  return (
+    <Box role="group" aria-label={name} sx={cellSx(color)}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+        <Box
+          sx={{
+            width: 32,
+            height: 32,
+            borderRadius: '9px',
+            bgcolor: '#FFFFFF',
+            border: '1px solid #EEF0F4',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <Box component="img" src={logoAsset} alt="" aria-hidden sx={{ width: 26, height: 26, display: 'block' }} />
+        </Box>
+        <Typography sx={nameSx} noWrap>
+          {name}
+        </Typography>
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={lineSx} noWrap>
+          {first}
+        </Typography>
+        <Typography sx={lineSx} noWrap>
+          {second}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function AccountGridDynamic({
+  cashText,
+  mvolaText,
+  orangeText,
+  airtelText,
+}: {
+  cashText: string;
+  mvolaText: string;
+  orangeText: string;
+  airtelText: string;
+}) {
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, mb: 2 }}>
+      <CashCard valueText={cashText} />
+      <OperatorCard color="#FACC15" logoAsset="assets/logos/mvola.png" name="MVola" valueText={mvolaText} />
+      <OperatorCard
+        color="#F97316"
+        logoAsset="assets/logos/orange_money.png"
+        name="Orange Money"
+        valueText={orangeText}
+      />
+      <OperatorCard
+        color="#EF4444"
+        logoAsset="assets/logos/airtel_money.png"
+        name="Airtel Money"
+        valueText={airtelText}
+      />
+    </Box>
+  );
+}
+
+export function SectionHeader({
+  title,
+  actionLabel,
+  onAction,
+}: {
+  title: string;
+  actionLabel: string;
+  onAction: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+      <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 900, color: TEXT_DARK }} noWrap>
+        {title}
+      </Typography>
+      <ButtonBase
+        onClick={onAction}
+        sx={{ minHeight: 48, px: 1, borderRadius: '12px', color: ACCENT_BLUE, gap: 0.25, flexShrink: 0 }}
+      >
+        <Typography component="span" sx={{ fontWeight: 800, fontSize: 14, color: ACCENT_BLUE }}>
+          {actionLabel}
+        </Typography>
+        <ChevronRightRounded aria-hidden sx={{ fontSize: 20 }} />
+      </ButtonBase>
+    </Box>
+  );
+}
+
+export function TxnTile({
+  avatarColor,
+  icon: Icon,
+  title,
+  subtitle,
+  amountText,
+  amountColor,
+}: {
+  avatarColor: string;
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+  amountText: string;
+  amountColor: string;
+}) {
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            bgcolor: avatarColor,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          <Icon sx={{ color: '#FFFFFF', fontSize: 22 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, lineHeight: 1.3, ...twoLines }}>
+            {title}
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, color: TEXT_GREY, lineHeight: 1.35, mt: 0.25, ...twoLines }}>
+            {subtitle}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: 15, fontWeight: 900, color: amountColor, flexShrink: 0, whiteSpace: 'nowrap' }}>
+          {amountText}
+        </Typography>
+      </Box>
+    </AppCard>
+  );
+}
+
+export function AppEmptyInfo({ message }: { message: string }) {
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
+        <InfoOutlined aria-hidden sx={{ color: TEXT_GREY }} />
+        <Typography sx={{ color: TEXT_GREY, fontSize: 14 }}>{message}</Typography>
+      </Box>
+    </AppCard>
+  );
+}
