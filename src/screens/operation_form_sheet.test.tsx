@@ -321,18 +321,21 @@ describe('saving from the entry sheet', () => {
 
   it('stores today at the picked hour; cancelling the picker keeps the hour', async () => {
     const { field, user, save, notifier, sheet } = await openSheet(depot, mvola);
-    const pick = async (hour: string, minute: string, button: 'OK' | 'Annuler') => {
+    const pick = async (startsAt: number, hour: string, minute: string, button: 'OK' | 'Annuler') => {
       await user.click(field('Heure'));
       const picker = await screen.findByRole('listbox', { name: 'Choisir heures' });
+      expect(within(picker).getByRole('option', { selected: true })).toHaveTextContent(
+        String(startsAt).padStart(2, '0'),
+      );
       await user.click(within(picker).getByRole('option', { name: hour }));
       await user.click(screen.getByRole('option', { name: minute }));
       await user.click(screen.getByRole('button', { name: button }));
       await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
     };
     expect(field('Heure').value).toBe('');
-    await pick('8 heures', '5 minutes', 'OK');
+    await pick(new Date().getHours(), '8 heures', '5 minutes', 'OK');
     expect(field('Heure').value).toBe('08:05');
-    await pick('9 heures', '10 minutes', 'Annuler');
+    await pick(8, '9 heures', '10 minutes', 'Annuler');
     expect(field('Heure').value).toBe('08:05');
     await user.type(field('Numéro du bénéficiaire'), '0341234567');
     await user.type(field('Montant (Ar)'), '1000');

@@ -20,7 +20,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, InputAdornment, TextField, Typography, type TextFieldProps } from '@mui/material';
 import { TimePicker } from '@mui/x-date-pickers/TimePicker';
 import { usePickerContext } from '@mui/x-date-pickers/hooks';
-import dayjs from 'dayjs';
+import dayjs, { type Dayjs } from 'dayjs';
 import { useStore } from 'jotai';
 import {
   createContext,
@@ -447,6 +447,8 @@ function ChoiceField<T extends string>({
  */
 function HourInput({ picked, onPicked }: { picked: PickedTime | null; onPicked: (time: PickedTime) => void }) {
   const [open, setOpen] = useState(false);
+  // What the picker shows while it is open; set afresh each time it opens.
+  const [draft, setDraft] = useState<Dayjs | null>(null);
   useEffect(() => {
     if (!open) return undefined;
     const back = pushBackHandler(() => setOpen(false));
@@ -457,10 +459,13 @@ function HourInput({ picked, onPicked }: { picked: PickedTime | null; onPicked: 
       <TimePicker
         ampm={false}
         open={open}
-        onOpen={() => setOpen(true)}
+        onOpen={() => {
+          setDraft(picked ? dayjs().hour(picked.hour).minute(picked.minute) : dayjs());
+          setOpen(true);
+        }}
         onClose={() => setOpen(false)}
-        // Read when the picker opens, since opening re-renders this field.
-        referenceDate={open ? dayjs() : undefined}
+        value={draft}
+        onChange={setDraft}
         onAccept={(time) => {
           if (time?.isValid()) onPicked({ hour: time.hour(), minute: time.minute() });
         }}
