@@ -44,6 +44,10 @@ function makeHooks(store: AppStore) {
   return {
     store,
     notifier: () => readOperationsNotifier(store),
+    openForm: (type: string, provider: string) =>
+      import('../screens/operation_form_sheet').then((m) =>
+        m.openOperationForm(store, type as OperationType, provider as ProviderType),
+      ),
     /** Replaces the stored operations with `count` synthetic ones, as a backup import does. */
     async seed(count: number): Promise<void> {
       await readOperationsNotifier(store).replaceAll(syntheticOperations(count));
