@@ -173,6 +173,35 @@ describe('home tab', () => {
     await page.screenshot({ path: '/tmp/home_large.png' });
   });
 
+  it('reloads the name and the balances when the settings page it opened closes', async () => {
+    const { page } = app;
+    await home(page).getByRole('button', { name: 'Paramètres' }).tap();
+    const settings = page.getByRole('dialog', { name: 'Paramètres' });
+    await settings.waitFor();
+    await page.evaluate(() => {
+      localStorage.setItem('tellora.tellora_name', 's:Fara Services');
+      localStorage.setItem('tellora.initial_airtel', 'd:2500.5');
+    });
+    await page.goBack();
+    await settings.waitFor({ state: 'detached' });
+    await expect.poll(() => home(page).getByRole('heading', { level: 1 }).textContent()).toBe('Fara Services');
+    expect(await card(page, 'Airtel Money')).toMatch(/2 501 Ar$/);
+  });
+
+  it('opens the maker’s page outside the app from the logo, with no way back to the app', async () => {
+    const { page, context } = app;
+    await context.route('https://www.facebook.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Norvane</title>' }),
+    );
+    const popup = context.waitForEvent('page');
+    await home(page).getByRole('button', { name: 'Page Facebook de Norvane' }).tap();
+    const opened = await popup;
+    await opened.waitForURL('https://www.facebook.com/norvane');
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    await opened.close();
+    expect(await home(page).getByRole('heading', { level: 1 }).isVisible()).toBe(true);
+  });
+
   it('logs no error and no CSP violation', () => {
     expect(app.problems).toEqual([]);
   });
