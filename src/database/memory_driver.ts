@@ -1,13 +1,16 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { driverFromHandler, type SqlDriver } from './sql_protocol';
-import { handleSqlRequest, type Oo1Database } from './sqlite_engine';
+import { handleSqlRequest, silence, type Oo1Database } from './sqlite_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let engine: Promise<Sqlite3> | null = null;
 
 /** A fresh in-memory database on the real engine, for Node tests. */
 export async function openMemoryDriver(): Promise<SqlDriver & { close(): void }> {
-  engine ??= sqlite3InitModule();
+  engine ??= sqlite3InitModule().then((sqlite3) => {
+    silence(sqlite3.config);
+    return sqlite3;
+  });
   const sqlite3 = await engine;
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const oo1 = db as unknown as Oo1Database;

@@ -54,3 +54,12 @@ export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
+
+/** The engine reports failures to its caller; it must not also write them to the console. */
+export function silence(config: { log?: unknown; warn?: unknown; error?: unknown; debug?: unknown }): void {
+  const quiet = () => {};
+  config.log = quiet;
+  config.warn = quiet;
+  config.error = quiet;
+  config.debug = quiet;
+}

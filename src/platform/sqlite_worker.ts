@@ -6,7 +6,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { SqlRequest } from '../database/sql_protocol';
-import { describeError, handleSqlRequest, type Oo1Database } from '../database/sqlite_engine';
+import { describeError, handleSqlRequest, silence, type Oo1Database } from '../database/sqlite_engine';
 
 export type WorkerRequest = { id: number; open: string } | { id: number; request: SqlRequest };
 export type WorkerResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
@@ -15,11 +15,10 @@ let db: Oo1Database | null = null;
 
 async function open(fileName: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
-    name: 'tellora-pool',
-    directory: '.tellora',
-    preserveOnInitFailure: true,
-  });
+  silence(sqlite3.config);
+  // `verbosity` is a real option the typings leave out.
+  const poolOptions = { name: 'tellora-pool', directory: '.tellora', preserveOnInitFailure: true, verbosity: 0 };
+  const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
   const opened = new pool.OpfsSAHPoolDb('/' + fileName);
   // The worker is the file's only user (a Web Lock keeps other tabs out), so
   // exclusive WAL needs no shared memory; FULL makes each commit durable.

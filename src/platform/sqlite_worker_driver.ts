@@ -56,6 +56,12 @@ export interface WorkerDriverOptions {
 }
 
 /** Opens the database file in a fresh worker; a failed start discards that worker so a retry starts clean. */
+// A page that was closed in the middle of a long write lets go of the lock at
+// once, but its worker may hold the file handles a little longer.
+const HANDLES_BUSY = /NoModificationAllowed|Access Handles cannot be created/;
+const HANDLE_RETRY_DELAYS_MS = [100, 200, 400, 800, 1000, 1500, 2000, 2000, 3000];
+
+/** Opens the database file in a fresh worker; a failed start discards that worker so a retry starts clean. */
 export async function openWorkerDriver(fileName: string, options: WorkerDriverOptions = {}): Promise<SqlDriver> {
   if (!('storage' in navigator) || typeof navigator.storage.getDirectory !== 'function') {
     throw new StorageUnavailableError('pas de système de fichiers privé');
@@ -63,6 +69,21 @@ export async function openWorkerDriver(fileName: string, options: WorkerDriverOp
   await holdDatabaseLock(() => options.onBusy?.(new DatabaseInUseError()));
   performance.mark('tellora:db-lock');
 
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const driver = await startWorker(fileName);
+      performance.mark('tellora:db-open');
+      return driver;
+    } catch (error) {
+      const detail = error instanceof Error ? error.message : String(error);
+      const delay = HANDLE_RETRY_DELAYS_MS[attempt];
+      if (!HANDLES_BUSY.test(detail) || delay === undefined) throw new StorageUnavailableError(detail);
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+async function startWorker(fileName: string): Promise<SqlDriver> {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'tellora-db' });
   let nextId = 1;
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
@@ -88,11 +109,9 @@ export async function openWorkerDriver(fileName: string, options: WorkerDriverOp
 
   try {
     await send({ open: fileName });
-    performance.mark('tellora:db-open');
   } catch (error) {
     worker.terminate();
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new StorageUnavailableError(detail);
+    throw error;
   }
   return driverFromHandler((request: SqlRequest) => send({ request }) as Promise<SqlResult>);
 }

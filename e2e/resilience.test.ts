@@ -1,0 +1,52 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { baseUrl, openApp, storedCount, waitForApp, type AppSession } from './support/app';
+
+describe('nothing recorded is lost', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('keeps every previous operation when the tab closes in the middle of an import', async () => {
+    app = await openApp();
+    await app.page.evaluate(() => window.__tellora!.seed(50));
+    expect(await storedCount(app.page)).toBe(50);
+    // A replacement of the whole table by 100,000 rows, cut off before it can commit.
+    await app.page.evaluate(() => {
+      void window.__tellora!.seed(100_000);
+    });
+    await app.page.waitForTimeout(150);
+    await app.page.close();
+
+    const reopened = await app.newPage();
+    await reopened.goto(baseUrl());
+    await waitForApp(reopened);
+    await expect
+      .poll(() => reopened.evaluate(() => window.__tellora!.notifier().state.length), { timeout: 15000 })
+      .toBe(50);
+    expect(await storedCount(reopened)).toBe(50);
+    expect(app.problems).toEqual([]);
+  });
+
+  it('lets only one tab hold the data, and the second neither loses nor doubles anything', async () => {
+    app = await openApp();
+    const first = app.page;
+    await first.evaluate(() => window.__tellora!.addOperation({ name: 'Première', amount: 1000 }));
+    const second = await app.newPage();
+    await second.goto(baseUrl());
+    await second.getByText(/déjà ouvert dans un autre onglet/).waitFor();
+    await first.evaluate(() => window.__tellora!.addOperation({ name: 'Deuxième', amount: 2000 }));
+    await first.close();
+
+    await expect
+      .poll(() => second.evaluate(() => window.__tellora?.notifier().state.map((o) => o.name) ?? []))
+      .toEqual(['Deuxième', 'Première']);
+    await expect.poll(() => second.getByText(/déjà ouvert dans un autre onglet/).count()).toBe(0);
+    await second.evaluate(() => window.__tellora!.addOperation({ name: 'Troisième', amount: 3000 }));
+    await second.reload();
+    await waitForApp(second);
+    await expect.poll(() => storedCount(second)).toBe(3);
+    expect(app.problems).toEqual([]);
+  });
+});
