@@ -73,7 +73,7 @@ import { ResumeLine } from './resume_line';
 
 const SAVE_BLUE = '#2F63F6';
 
-export const FORM_LOOKS: Readonly<Record<OperationType, { title: string; icon: SvgIconComponent }>> = {
+const FORM_LOOKS: Readonly<Record<OperationType, { title: string; icon: SvgIconComponent }>> = {
   [OperationType.depot]: { title: 'Nouveau dépôt', icon: TrendingUpRounded },
   [OperationType.retrait]: { title: 'Nouveau retrait', icon: AccountBalanceWalletRounded },
   [OperationType.transfert]: { title: 'Nouveau transfert', icon: SwapHorizRounded },
@@ -359,20 +359,21 @@ export function OperationForm({
   );
 }
 
-type SheetFieldProps = Omit<TextFieldProps, 'variant' | 'slotProps'> & {
+type SheetFieldProps = Omit<TextFieldProps, 'variant' | 'slotProps' | 'sx'> & {
   icon: SvgIconComponent;
   htmlInput?: Record<string, unknown>;
   readOnly?: boolean;
 };
 
 /** An outlined field with a leading icon; its text is 16 px so that the phone never zooms on focus. */
-function SheetField({ icon: Icon, htmlInput, readOnly, sx, ...props }: SheetFieldProps) {
+function SheetField({ icon: Icon, htmlInput, readOnly, select, ...props }: SheetFieldProps) {
   return (
     <TextField
       {...props}
+      select={select}
       variant="outlined"
       fullWidth
-      sx={[{ '& .MuiInputBase-input': { fontSize: 16 } }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={{ '& .MuiInputBase-input': { fontSize: 16 } }}
       slotProps={{
         input: {
           readOnly,
@@ -383,6 +384,8 @@ function SheetField({ icon: Icon, htmlInput, readOnly, sx, ...props }: SheetFiel
           ),
         },
         htmlInput,
+        // The phone's own list: it opens over the sheet, and the back gesture closes it first.
+        select: select ? { native: true } : undefined,
       }}
     />
   );
@@ -395,7 +398,7 @@ function ComputedField({ label, icon, value }: { label: string; icon: SvgIconCom
 
 function ChoiceField<T extends string>({
   label,
-  icon: Icon,
+  icon,
   value,
   options,
   onChange,
@@ -406,28 +409,15 @@ function ChoiceField<T extends string>({
   options: readonly (readonly [T, string])[];
   onChange: (value: T) => void;
 }) {
-  // The phone's own list: it opens over the sheet and the back gesture closes it first.
   return (
-    <TextField
+    <SheetField
       select
-      fullWidth
-      variant="outlined"
       label={label}
+      icon={icon}
       value={value}
       onChange={(e) => {
         const chosen = options.find(([v]) => v === e.target.value);
         if (chosen) onChange(chosen[0]);
-      }}
-      sx={{ '& .MuiInputBase-input': { fontSize: 16 } }}
-      slotProps={{
-        select: { native: true },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon aria-hidden sx={{ color: TEXT_GREY }} />
-            </InputAdornment>
-          ),
-        },
       }}
     >
       {options.map(([v, text]) => (
@@ -435,7 +425,7 @@ function ChoiceField<T extends string>({
           {text}
         </option>
       ))}
-    </TextField>
+    </SheetField>
   );
 }
 
