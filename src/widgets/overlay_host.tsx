@@ -95,7 +95,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
             maxWidth: 600,
             mx: 'auto',
             width: '100%',
-            maxHeight: entry.options.fullHeight ? '100dvh' : '90dvh',
+            maxHeight: `calc(${entry.options.fullHeight ? '100dvh' : '90dvh'} - ${keyboard}px)`,
             bottom: `${keyboard}px`,
             paddingBottom: 'env(safe-area-inset-bottom)',
           },
