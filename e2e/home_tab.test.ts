@@ -170,6 +170,8 @@ describe('home tab', () => {
       }),
     );
     await home(page).getByText('Vente crédit • Orange Money').waitFor();
+    // The green of a credit is pale: its amount must be large enough to read.
+    expect(await axeViolations(page, '[data-tab-index="0"]')).toEqual([]);
     await page.screenshot({ path: '/tmp/home_large.png' });
   });
 

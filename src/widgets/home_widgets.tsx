@@ -417,7 +417,8 @@ export function TxnTile({
             {subtitle}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 15, fontWeight: 900, color: amountColor, flexShrink: 0, whiteSpace: 'nowrap' }}>
+        {/* Large text (≥ 18.7 px bold): the green of a credit reads at 3.4:1 on white only at this size. */}
+        <Typography sx={{ fontSize: 19, fontWeight: 900, color: amountColor, flexShrink: 0, whiteSpace: 'nowrap' }}>
           {amountText}
         </Typography>
       </Box>
