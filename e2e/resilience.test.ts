@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, openApp, storedCount, waitForApp, type AppSession } from './support/app';
+import { baseUrl, goToTab, openApp, storedCount, waitForApp, type AppSession } from './support/app';
 
 describe('nothing recorded is lost', () => {
   let app: AppSession | undefined;
@@ -48,5 +48,33 @@ describe('nothing recorded is lost', () => {
     await waitForApp(second);
     await expect.poll(() => storedCount(second)).toBe(3);
     expect(app.problems).toEqual([]);
+  });
+});
+
+describe('a save is durable', () => {
+  it('keeps an operation when the tab is closed right after “Opération enregistrée ✅”', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await goToTab(page, 'Opérations');
+      await page.locator('[data-tab-index="1"]').getByRole('button', { name: 'Retrait' }).tap();
+      await page.getByRole('button', { name: /MVola/ }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Nouveau retrait' });
+      await sheet.getByLabel('Numéro du bénéficiaire').fill('0341234567');
+      await sheet.getByLabel('Montant (Ar)').fill('25000');
+      await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
+      await page.getByText('Opération enregistrée ✅').waitFor();
+      await page.close({ runBeforeUnload: false });
+
+      const reopened = await app.newPage();
+      await reopened.goto(baseUrl());
+      await waitForApp(reopened);
+      await expect
+        .poll(() => reopened.evaluate(() => window.__tellora!.notifier().state.map((o) => [o.phone, o.amount])))
+        .toEqual([['0341234567', 25000]]);
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });

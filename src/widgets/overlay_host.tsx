@@ -1,4 +1,4 @@
-import { Box, Dialog, Drawer, Slide } from '@mui/material';
+import { Box, Dialog, Slide, SwipeableDrawer } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { pushBackHandler } from '../platform/back_stack';
@@ -6,7 +6,7 @@ import { overlaysProvider, type OverlayEntry } from '../state/overlays';
 
 export const SHEET_BACKGROUND = '#F4F6FB';
 
-/** Renders every open sheet, dialog and page; each takes one step of the back gesture. */
+/** Renders every open sheet, dialog and page; each takes one step of the back gesture. Sheets close with a downward swipe too. */
 export function OverlayHost() {
   const overlays = useAtomValue(overlaysProvider);
   return (
@@ -80,10 +80,13 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
     );
   }
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="bottom"
       open={entry.open}
       onClose={() => entry.close(undefined)}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
       slotProps={{
         paper: {
           role: 'dialog',
@@ -103,6 +106,6 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
       }}
     >
       {content}
-    </Drawer>
+    </SwipeableDrawer>
   );
 }
