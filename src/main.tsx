@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './app';
 import { DB } from './database/db';
-import { preferences, usePreferences } from './platform/preferences';
+import { preferences, setPreferences } from './platform/preferences';
 import { openWorkerDriver } from './platform/sqlite_worker_driver';
 import { hideMessage, showError } from './state/messages';
 import { readOperationsNotifier } from './state/operations_provider';
@@ -25,7 +25,7 @@ DB.configure(async (fileName) => {
   }
 });
 if (TEST_BUILD) {
-  void import('./testing/failure_switch').then((m) => usePreferences(m.preferencesWithFailureSwitch(preferences())));
+  void import('./testing/failure_switch').then((m) => setPreferences(m.preferencesWithFailureSwitch(preferences())));
 }
 // Start the load before the first render so the list arrives as soon as possible.
 readOperationsNotifier(appStore);

@@ -71,6 +71,6 @@ export function preferences(): Preferences {
   return current;
 }
 
-export function usePreferences(next: Preferences): void {
+export function setPreferences(next: Preferences): void {
   current = next;
 }

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { balances } from '../models/balances';
 import { DateTime, OperationType, ProviderType } from '../models/operation';
-import { memoryStorage, StoragePreferences, usePreferences } from '../platform/preferences';
+import { memoryStorage, StoragePreferences, setPreferences } from '../platform/preferences';
 import { initialBalancesProvider } from '../state/balances_provider';
 import { messageBarProvider } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
@@ -18,7 +18,7 @@ let storage: ReturnType<typeof memoryStorage>;
 
 beforeEach(() => {
   storage = memoryStorage();
-  usePreferences(new StoragePreferences(() => storage));
+  setPreferences(new StoragePreferences(() => storage));
 });
 
 function setting(key: string, value: string) {

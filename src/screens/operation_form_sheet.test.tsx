@@ -10,7 +10,7 @@ import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import { OperationType, ProviderType } from '../models/operation';
 // Not a React hook, despite its name: it swaps the app's preferences store.
-import { memoryStorage, StoragePreferences, usePreferences as swapPreferences } from '../platform/preferences';
+import { memoryStorage, StoragePreferences, setPreferences as swapPreferences } from '../platform/preferences';
 import { messageBarProvider } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { MessageBar } from '../widgets/message_bar';
