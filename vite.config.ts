@@ -39,7 +39,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/**/*', 'icons/*'],
       manifest: {
         name: 'Tellora Manager',
         short_name: 'Tellora',
@@ -56,7 +55,10 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,ttf,png,svg,ico,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,ttf,png,svg,ico}'],
+        // Only file names with a build hash may skip revisioning; our pictures
+        // also live under assets/ but keep their names.
+        dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.\w+$/,
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: 'index.html',
       },
