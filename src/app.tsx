@@ -1,15 +1,11 @@
 import { createTheme, CssBaseline, ThemeProvider } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { frFR } from '@mui/x-date-pickers/locales';
-import 'dayjs/locale/fr';
 import { Provider } from 'jotai';
 import { useEffect } from 'react';
 import { AppShell } from './app_shell';
 import type { AppStore } from './state/store';
 
 // Material look with the toolkit's own colours; screens set theirs.
-const theme = createTheme({}, frFR);
+const theme = createTheme();
 
 export function MyApp({ store }: { store: AppStore }) {
   useEffect(() => {
@@ -18,14 +14,8 @@ export function MyApp({ store }: { store: AppStore }) {
   return (
     <Provider store={store}>
       <ThemeProvider theme={theme}>
-        <LocalizationProvider
-          dateAdapter={AdapterDayjs}
-          adapterLocale="fr"
-          localeText={frFR.components.MuiLocalizationProvider.defaultProps.localeText}
-        >
-          <CssBaseline />
-          <AppShell />
-        </LocalizationProvider>
+        <CssBaseline />
+        <AppShell />
       </ThemeProvider>
     </Provider>
   );

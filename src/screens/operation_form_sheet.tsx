@@ -18,7 +18,11 @@ import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Button, InputAdornment, TextField, Typography, type TextFieldProps } from '@mui/material';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { frFR } from '@mui/x-date-pickers/locales';
 import { TimePicker } from '@mui/x-date-pickers/TimePicker';
+import 'dayjs/locale/fr';
 import { usePickerContext } from '@mui/x-date-pickers/hooks';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useStore } from 'jotai';
@@ -89,7 +93,15 @@ export async function openOperationForm(
   return showOverlay<boolean>(
     store,
     'sheet',
-    (close) => <OperationForm type={type} provider={provider} onClose={close} />,
+    (close) => (
+      <LocalizationProvider
+        dateAdapter={AdapterDayjs}
+        adapterLocale="fr"
+        localeText={frFR.components.MuiLocalizationProvider.defaultProps.localeText}
+      >
+        <OperationForm type={type} provider={provider} onClose={close} />
+      </LocalizationProvider>
+    ),
     { fullHeight: true, label: FORM_LOOKS[type].title },
   );
 }
