@@ -41,6 +41,7 @@ import type { AppStore } from '../state/store';
 import { AppCard, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
 
 export { formatAr, formatDateFr, formatHourFr, formatDateTimeFr } from '../utils/format';
+export { ResumeLine } from './resume_line';
 
 const HANDLE_COLOR = '#D1D5DB';
 const ACCENT_BLUE = '#2F63F6';
@@ -268,10 +269,15 @@ export function ConfirmDeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => 
         <DialogContentText>Voulez-vous vraiment supprimer cette opération ?</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={{ minHeight: 48 }}>
+        <Button onClick={() => onAnswer(false)} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}>
           Annuler
         </Button>
-        <Button variant="contained" color="error" onClick={() => onAnswer(true)} sx={{ minHeight: 48 }}>
+        <Button
+          variant="contained"
+          color="error"
+          onClick={() => onAnswer(true)}
+          sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}
+        >
           Supprimer
         </Button>
       </DialogActions>
@@ -461,15 +467,19 @@ function HistoryEntry({
     }
   }, []);
 
+  // A card that comes back (undo) slides in again; a freshly mounted one is already at rest.
+  const wasHidden = useRef(hidden);
   useEffect(() => {
-    if (!hidden && !busy.current) place(0, true);
+    if (wasHidden.current && !hidden && !busy.current) place(0, true);
+    wasHidden.current = hidden;
   }, [hidden, place]);
 
   const dismiss = useCallback(() => {
     if (busy.current) return;
     busy.current = true;
+    // Past the list's side margin too, so no sliver of the card stays in view.
     const width = surfaceRef.current?.offsetWidth ?? 400;
-    place(-width, true);
+    place(-(width + 24), true);
     window.setTimeout(() => {
       void onDelete(operation, entryId).then((outcome) => {
         busy.current = false;

@@ -14,9 +14,9 @@ import { useEffect, useMemo, useRef } from 'react';
 import { OPERATION_TYPE_LABELS, OperationType, type Operation, type ProviderType } from '../models/operation';
 import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
-import { showOverlay } from '../state/overlays';
+import { overlaysProvider, showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { ListActionButton, StatCard, TEXT_DARK, TEXT_GREY, WideInfoCard } from '../widgets/app_cards';
+import { ListActionButton, StatCard, TEXT_DARK, WideInfoCard } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { openSettings } from './navigation';
 import { openOperationForm } from './operation_form_sheet';
@@ -27,6 +27,9 @@ import {
   PICKER_TITLE,
   ProviderPickerSheet,
 } from './operation_ui_parts';
+
+// The cards' grey falls just short of legible contrast (4.47:1) on the page background.
+const PAGE_GREY = '#667080';
 
 export const SAVED_MESSAGE = 'Opération enregistrée ✅';
 
@@ -59,6 +62,24 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
   { type: OperationType.transfert, icon: SwapHorizRounded, color: '#2F63F6' },
   { type: OperationType.venteCredit, icon: PhoneAndroidRounded, color: '#F59E0B' },
 ];
+
+/**
+ * Resolves once every closing sheet has left the screen. A sheet gives its
+ * back-gesture history entry back as it closes; opening the next one before
+ * that step has landed would leave the history one entry short, and the later
+ * close of the next sheet would then step out of the app.
+ */
+function closingOverlaysGone(store: AppStore): Promise<void> {
+  const settled = () => store.get(overlaysProvider).every((entry) => entry.open);
+  return new Promise((resolve) => {
+    if (settled()) return resolve();
+    const unsubscribe = store.sub(overlaysProvider, () => {
+      if (!settled()) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+}
 
 /** The history shows the list as it was when opened, oldest first; it returns at once. */
 function showHistorySheet(store: AppStore, list: readonly Operation[]): void {
@@ -133,6 +154,8 @@ export function OperationsTab() {
       { label: PICKER_TITLE },
     );
     if (provider === undefined || !mounted.current) return;
+    await closingOverlaysGone(store);
+    if (!mounted.current) return;
     const saved = await openOperationForm(store, type, provider);
     if (saved === true && mounted.current) showMessage(store, SAVED_MESSAGE, { severity: 'success', floating: true });
   };
@@ -165,7 +188,7 @@ export function OperationsTab() {
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
             Opérations
           </Typography>
-          <Typography sx={{ fontSize: 12, color: TEXT_GREY }}>Tellora Manager</Typography>
+          <Typography sx={{ fontSize: 12, color: PAGE_GREY }}>Tellora Manager</Typography>
         </Box>
         <GradientButton
           label="Historique"
@@ -176,7 +199,7 @@ export function OperationsTab() {
         />
       </Box>
       <Box sx={{ px: 2, pt: 1, pb: `${NAV_CLEARANCE}px` }}>
-        <Typography sx={{ fontSize: 14, color: TEXT_GREY, mb: 2 }}>
+        <Typography sx={{ fontSize: 14, color: PAGE_GREY, mb: 2 }}>
           Gérez vos dépôts, retraits, transferts et ventes de crédit
         </Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 1.5 }}>
