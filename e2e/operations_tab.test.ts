@@ -121,6 +121,16 @@ describe('operations tab and history', () => {
     expect(await axeViolations(page, '[data-tab-index="1"]')).toEqual([]);
   });
 
+  it('opens the settings page from the header and comes back with the back gesture', async () => {
+    const { page } = app;
+    await tab(page).getByRole('button', { name: 'Paramètres' }).tap();
+    const settings = page.getByRole('dialog', { name: 'Paramètres' });
+    await settings.waitFor();
+    await page.goBack();
+    await settings.waitFor({ state: 'detached' });
+    expect(await tab(page).getByRole('heading', { name: 'Opérations' }).isVisible()).toBe(true);
+  });
+
   it('offers the three operators for a quick action, and nothing when the picker is dismissed', async () => {
     const { page } = app;
     await tab(page).getByRole('button', { name: 'Retrait', exact: true }).tap();

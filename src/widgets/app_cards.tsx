@@ -140,6 +140,7 @@ export function ListActionButton({
         gap: 1.75,
         justifyContent: 'flex-start',
         textAlign: 'left',
+        '&.Mui-focusVisible': { outline: `2px solid ${color}`, outlineOffset: 2 },
       }}
     >
       <Badge icon={icon} color={color} background={withOpacity(color, 0.14)} radius={24} />
