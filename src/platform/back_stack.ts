@@ -7,7 +7,14 @@ type Handler = () => void;
 
 const stack: Handler[] = [];
 let ignoredPops = 0;
+// Entries asked for while our own history.back() is still on its way: pushing
+// them at once would let that back step land on them instead.
+let deferredPushes = 0;
 let listening = false;
+
+function pushEntry(): void {
+  window.history.pushState({ telloraOverlay: true }, '');
+}
 
 function listen(): void {
   if (listening) return;
@@ -15,6 +22,9 @@ function listen(): void {
   window.addEventListener('popstate', () => {
     if (ignoredPops > 0) {
       ignoredPops--;
+      if (ignoredPops === 0) {
+        for (; deferredPushes > 0; deferredPushes--) pushEntry();
+      }
       return;
     }
     stack.pop()?.();
@@ -29,7 +39,8 @@ export interface BackEntry {
 export function pushBackHandler(onBack: Handler): BackEntry {
   listen();
   stack.push(onBack);
-  window.history.pushState({ telloraOverlay: stack.length }, '');
+  if (ignoredPops > 0) deferredPushes++;
+  else pushEntry();
   let released = false;
   return {
     release() {
@@ -39,6 +50,11 @@ export function pushBackHandler(onBack: Handler): BackEntry {
       // Already popped by a back press: its history entry is gone too.
       if (index < 0) return;
       stack.splice(index, 1);
+      if (deferredPushes > 0) {
+        // Its entry was never pushed.
+        deferredPushes--;
+        return;
+      }
       ignoredPops++;
       window.history.back();
     },

@@ -14,12 +14,11 @@ import { useEffect, useMemo, useRef } from 'react';
 import { OPERATION_TYPE_LABELS, OperationType, type Operation, type ProviderType } from '../models/operation';
 import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
-import { overlaysProvider, showOverlay } from '../state/overlays';
+import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { ListActionButton, StatCard, TEXT_DARK, WideInfoCard } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { openSettings } from './navigation';
-import { openOperationForm } from './operation_form_sheet';
 import {
   formatAr,
   HISTORY_TITLE,
@@ -62,24 +61,6 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
   { type: OperationType.transfert, icon: SwapHorizRounded, color: '#2F63F6' },
   { type: OperationType.venteCredit, icon: PhoneAndroidRounded, color: '#F59E0B' },
 ];
-
-/**
- * Resolves once every closing sheet has left the screen. A sheet gives its
- * back-gesture history entry back as it closes; opening the next one before
- * that step has landed would leave the history one entry short, and the later
- * close of the next sheet would then step out of the app.
- */
-function closingOverlaysGone(store: AppStore): Promise<void> {
-  const settled = () => store.get(overlaysProvider).every((entry) => entry.open);
-  return new Promise((resolve) => {
-    if (settled()) return resolve();
-    const unsubscribe = store.sub(overlaysProvider, () => {
-      if (!settled()) return;
-      unsubscribe();
-      resolve();
-    });
-  });
-}
 
 /** The history shows the list as it was when opened, oldest first; it returns at once. */
 function showHistorySheet(store: AppStore, list: readonly Operation[]): void {
@@ -154,7 +135,8 @@ export function OperationsTab() {
       { label: PICKER_TITLE },
     );
     if (provider === undefined || !mounted.current) return;
-    await closingOverlaysGone(store);
+    // The entry sheet and its time picker load on first use, not at start-up.
+    const { openOperationForm } = await import('./operation_form_sheet');
     if (!mounted.current) return;
     const saved = await openOperationForm(store, type, provider);
     if (saved === true && mounted.current) showMessage(store, SAVED_MESSAGE, { severity: 'success', floating: true });
