@@ -1,0 +1,279 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp, storedCount, waitForApp, type AppSession } from './support/app';
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** The settings page, found by its label, and its rows by their accessible names. */
+class SettingsPage {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByRole('dialog', { name: 'Paramètres' });
+  }
+
+  async open(): Promise<void> {
+    await this.page.evaluate(() => void window.__tellora!.openSettings());
+    await this.root.getByText('Configure ton application Tellora Manager').waitFor();
+  }
+
+  row(name: string | RegExp): Locator {
+    return this.root.getByRole('button', { name });
+  }
+
+  dialog(name: string): Locator {
+    return this.page.getByRole('dialog', { name });
+  }
+
+  async message(): Promise<string> {
+    const bar = this.page.locator('.MuiSnackbar-root');
+    await bar.waitFor();
+    return (await bar.textContent()) ?? '';
+  }
+
+  async expectMessage(text: string): Promise<void> {
+    await expect.poll(() => this.page.locator('.MuiSnackbar-root').textContent()).toBe(text);
+  }
+
+  async setAmount(rowName: string | RegExp, dialogName: string, text: string): Promise<void> {
+    await this.row(rowName).tap();
+    const dialog = this.dialog(dialogName);
+    await dialog.getByRole('textbox', { name: dialogName }).fill(text);
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+}
+
+async function seriousViolations(page: Page, scope: Locator): Promise<string[]> {
+  // The app's CSP refuses inline scripts; evaluation from the test runner is not subject to it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return scope.evaluate(async (element) => {
+    type Result = {
+      violations: { id: string; impact: string; nodes: { target: unknown; failureSummary: string }[] }[];
+    };
+    const axe = (window as unknown as { axe: { run(context: Element): Promise<Result> } }).axe;
+    const result = await axe.run(element);
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))} ${v.nodes[0]?.failureSummary ?? ''}`);
+  });
+}
+
+const operationsOnPage = (page: Page) =>
+  page.evaluate(() =>
+    window
+      .__tellora!.notifier()
+      .state.map((o) => ({ id: o.id, name: o.name, amount: o.amount, createdAt: o.createdAt.toIsoString() })),
+  );
+
+const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`tellora.${k}`), key);
+
+describe('settings, backup and reset in the browser', () => {
+  let app: AppSession;
+  let settings: SettingsPage;
+  const folder = mkdtempSync(join(tmpdir(), 'tellora-backup-'));
+  let backupPath = '';
+
+  beforeAll(async () => {
+    app = await openApp();
+    settings = new SettingsPage(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('exports every operation, erases them, and imports them back with their ids, newest first', async () => {
+    const { page } = app;
+    const days = ['2025-03-01T08:15:00.000', '2025-03-02T12:30:00.250', '2025-03-03T17:45:10.500'];
+    for (const [i, day] of days.entries()) {
+      await page.evaluate(
+        ([created, n]) =>
+          window.__tellora!.addOperation({
+            type: 'retrait',
+            provider: 'mvola',
+            name: `Client ${n} Hérilala`,
+            phone: '0341234567',
+            amount: 1000 * (Number(n) + 1),
+            fee: 100,
+            created_at: created,
+            note: 'Transfert normal • Même réseau',
+          }),
+        [day, String(i)] as const,
+      );
+    }
+    const before = await operationsOnPage(page);
+    expect(before.map((o) => o.name)).toEqual(['Client 2 Hérilala', 'Client 1 Hérilala', 'Client 0 Hérilala']);
+
+    await settings.open();
+    expect(await seriousViolations(page, page.getByRole('dialog', { name: 'Paramètres' }))).toEqual([]);
+
+    const downloading = page.waitForEvent('download');
+    await settings.row(/^Sauvegarde/).tap();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^tellora_backup_\d{4}_\d{2}_\d{2}_\d{2}_\d{2}\.json$/);
+    backupPath = join(folder, download.suggestedFilename());
+    await download.saveAs(backupPath);
+    const document = JSON.parse(readFileSync(backupPath, 'utf8')) as { app: string; operations: { id: number }[] };
+    expect(document.app).toBe('NORVANE Tellora');
+    expect(document.operations.map((o) => o.id)).toEqual(before.map((o) => o.id));
+    expect(readFileSync(backupPath, 'utf8')).toContain('"amount": 3000.0');
+
+    await settings.row('Réinitialiser toutes les données Supprimer toutes les opérations').tap();
+    const reset = settings.dialog('Réinitialiser toutes les données ?');
+    await reset.waitFor();
+    expect(
+      await seriousViolations(page, page.getByRole('dialog', { name: 'Réinitialiser toutes les données ?' })),
+    ).toEqual([]);
+    await reset.getByRole('button', { name: 'Supprimer' }).tap();
+    await settings.expectMessage('Toutes les opérations ont été supprimées.');
+    expect(await operationsOnPage(page)).toEqual([]);
+    expect(await storedCount(page)).toBe(0);
+
+    const choosing = page.waitForEvent('filechooser');
+    await settings.row(/Importer sauvegarde/).tap();
+    await (await choosing).setFiles(backupPath);
+    const confirm = settings.dialog('Importer et remplacer ?');
+    await confirm.waitFor();
+    expect(await seriousViolations(page, page.getByRole('dialog', { name: 'Importer et remplacer ?' }))).toEqual([]);
+    await confirm.getByRole('button', { name: 'Remplacer' }).tap();
+    await settings.expectMessage('Sauvegarde importée : 3 opération(s) restaurée(s).');
+    expect(await operationsOnPage(page)).toEqual(before);
+    expect(await storedCount(page)).toBe(3);
+  });
+
+  it('refuses a file that is not a backup and keeps every operation', async () => {
+    const { page } = app;
+    const before = await operationsOnPage(page);
+    const badPath = join(folder, 'pas_une_sauvegarde.json');
+    await import('node:fs').then((fs) => fs.writeFileSync(badPath, '{"app": "NORVANE Tellora", "version": 1}'));
+    const choosing = page.waitForEvent('filechooser');
+    await settings.row(/Importer sauvegarde/).tap();
+    await (await choosing).setFiles(badPath);
+    await settings.dialog('Importer et remplacer ?').getByRole('button', { name: 'Remplacer' }).tap();
+    await settings.expectMessage('Erreur import : Exception: Fichier de sauvegarde invalide.');
+    expect(await operationsOnPage(page)).toEqual(before);
+    expect(await storedCount(page)).toBe(3);
+  });
+
+  it('keeps the operations when the database refuses the replacement', async () => {
+    const { page } = app;
+    const before = await operationsOnPage(page);
+    await page.evaluate(() => (window.__telloraFail!.storage = true));
+    try {
+      const choosing = page.waitForEvent('filechooser');
+      await settings.row(/Importer sauvegarde/).tap();
+      await (await choosing).setFiles(backupPath);
+      await settings.dialog('Importer et remplacer ?').getByRole('button', { name: 'Remplacer' }).tap();
+      await expect.poll(() => settings.message()).toMatch(/^Erreur import : /);
+    } finally {
+      await page.evaluate(() => (window.__telloraFail!.storage = false));
+    }
+    expect(await operationsOnPage(page)).toEqual(before);
+    expect(await storedCount(page)).toBe(3);
+  });
+
+  it('keeps a balance, the country, the name and the Orange type across a reload', async () => {
+    const { page } = app;
+    await settings.setAmount(/^Solde initial Cash/, 'Solde initial Cash', '1500000');
+    await settings.expectMessage('Solde initial Cash mis à jour avec succès');
+
+    await settings.row(/^Soldes initiaux MVola/).tap();
+    const sheet = page.getByRole('dialog', { name: 'Soldes initiaux MVola' });
+    expect(await seriousViolations(page, page.getByRole('dialog', { name: 'Soldes initiaux MVola' }))).toEqual([]);
+    await sheet.getByRole('button', { name: /MVola flotte/ }).tap();
+    const amount = settings.dialog('Solde initial MVola flotte');
+    await amount.waitFor();
+    expect(await seriousViolations(page, page.getByRole('dialog', { name: 'Solde initial MVola flotte' }))).toEqual([]);
+    await amount.getByRole('textbox').fill('12,5');
+    await amount.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await settings.expectMessage('Solde initial MVola flotte mis à jour avec succès');
+
+    await settings.row(/^Pays/).tap();
+    const countries = settings.dialog('Choisir un pays');
+    expect(await seriousViolations(page, page.getByRole('dialog', { name: 'Choisir un pays' }))).toEqual([]);
+    await countries.getByRole('button', { name: /France/ }).tap();
+    await settings.expectMessage('Pays sélectionné : France');
+
+    await settings.row(/^Nom du Tellora/).tap();
+    const name = settings.dialog('Nom du Tellora');
+    await name.getByRole('textbox').fill('  Boutique Centrale  ');
+    await name.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await settings.expectMessage('Nom du Tellora mis à jour avec succès');
+
+    await settings.row(/^Soldes initiaux Orange Money/).tap();
+    await page
+      .getByRole('dialog', { name: 'Soldes initiaux Orange Money' })
+      .getByRole('button', { name: /Type de puce Orange/ })
+      .tap();
+    await settings.dialog('Type de puce Orange').getByRole('button', { name: 'MCM (Banque)' }).tap();
+    await settings.expectMessage('Puce Orange : MCM sélectionnée');
+
+    const expectRows = async () => {
+      await expect.poll(() => settings.row(/^Solde initial Cash/).textContent()).toBe('Solde initial Cash1 500 000 €');
+      expect(await settings.row(/^Devise/).count()).toBe(0);
+      await expect.poll(() => settings.root.getByText('€', { exact: true }).count()).toBe(1);
+      expect(await settings.row(/^Soldes initiaux MVola/).textContent()).toBe(
+        'Soldes initiaux MVolaFlotte: 12 € • Simple: 0 €',
+      );
+      expect(await settings.row(/^Soldes initiaux Orange Money/).textContent()).toBe(
+        'Soldes initiaux Orange MoneyFlotte: 0 € • Simple: 0 € • MCM',
+      );
+      expect(await settings.row(/^Nom du Tellora/).textContent()).toBe('Nom du TelloraBoutique Centrale');
+      expect(await settings.row(/^Pays/).textContent()).toBe('PaysFrance');
+    };
+    await expectRows();
+    await page.screenshot({ path: join(tmpdir(), 'tellora_settings.png') });
+
+    await page.reload();
+    await waitForApp(page);
+    await settings.open();
+    await expectRows();
+    expect(await stored(page, 'initial_cash')).toBe('d:1500000');
+    expect(await stored(page, 'initial_mvola_flotte')).toBe('d:12.5');
+    expect(await stored(page, 'country')).toBe('s:France');
+    expect(await stored(page, 'tellora_name')).toBe('s:Boutique Centrale');
+    expect(await stored(page, 'orange_type')).toBe('s:mcm');
+
+    await settings.row(/^Soldes initiaux MVola/).tap();
+    await page
+      .getByRole('dialog', { name: 'Soldes initiaux MVola' })
+      .getByRole('button', { name: /MVola flotte/ })
+      .tap();
+    expect(await settings.dialog('Solde initial MVola flotte').getByRole('textbox').inputValue()).toBe('13');
+    await page.screenshot({ path: join(tmpdir(), 'tellora_settings_dialog.png') });
+    await page.goBack();
+    await settings.dialog('Solde initial MVola flotte').waitFor({ state: 'detached' });
+  });
+
+  it('keeps what was typed when the save fails', async () => {
+    const { page } = app;
+    await page.evaluate(() => (window.__telloraFail!.storage = true));
+    try {
+      await settings.row(/^Solde initial Airtel Money/).tap();
+      const dialog = settings.dialog('Solde initial Airtel Money');
+      await dialog.getByRole('textbox').fill('25000');
+      await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+      await expect.poll(() => settings.message()).toMatch(/^Erreur lors de l'enregistrement : /);
+      expect(await dialog.getByRole('textbox').inputValue()).toBe('25000');
+      await dialog.getByRole('button', { name: 'Annuler' }).tap();
+    } finally {
+      await page.evaluate(() => (window.__telloraFail!.storage = false));
+    }
+    expect(await stored(page, 'initial_airtel')).toBeNull();
+  });
+
+  it('closes with its back button and with the back gesture', async () => {
+    const { page } = app;
+    await settings.root.getByRole('button', { name: 'Retour' }).tap();
+    await settings.root.waitFor({ state: 'detached' });
+    await settings.open();
+    await page.goBack();
+    await settings.root.waitFor({ state: 'detached' });
+    expect(app.problems).toEqual([]);
+  });
+});

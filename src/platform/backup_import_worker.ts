@@ -1,0 +1,28 @@
+/**
+ * Reads, decodes, parses and checks a picked backup file off the main thread,
+ * so that a file of 100 000 operations never freezes the screen. The checked
+ * operations go back as row maps in chunks small enough for the main thread to
+ * rebuild one chunk per task.
+ */
+import { parseBackupBytes, readFileBytes, type ImportWorkerMessage, type ImportWorkerRequest } from './backup_reading';
+
+const ROWS_PER_MESSAGE = 4000;
+
+function post(message: ImportWorkerMessage): void {
+  (self as unknown as Worker).postMessage(message);
+}
+
+self.onmessage = async (event: MessageEvent<ImportWorkerRequest>) => {
+  try {
+    const bytes = await readFileBytes(event.data.file);
+    post({ kind: 'checking' });
+    const operations = parseBackupBytes(bytes);
+    post({ kind: 'parsed', count: operations.length });
+    for (let start = 0; start < operations.length; start += ROWS_PER_MESSAGE) {
+      post({ kind: 'rows', rows: operations.slice(start, start + ROWS_PER_MESSAGE).map((o) => o.toMap()) });
+    }
+    post({ kind: 'done' });
+  } catch (error) {
+    post({ kind: 'error', message: error instanceof Error ? error.message || error.name : String(error) });
+  }
+};

@@ -1,0 +1,282 @@
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  InputAdornment,
+  LinearProgress,
+  List,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { atom, useAtomValue, type PrimitiveAtom } from 'jotai';
+import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { readAmountText } from './settings_logic';
+
+const CHECK_GREEN = '#0E9F6E';
+const DANGER_RED = '#DC2626';
+
+const fieldSx = { '& input': { fontSize: 18 } };
+const buttonSx = { minHeight: 48, px: 2, fontWeight: 700 };
+
+/**
+ * Resolves true once the value is saved, false when saving failed (the
+ * dialog then stays open with what was typed).
+ */
+export type SubmitValue<T> = (value: T) => Promise<boolean>;
+
+function useSubmit<T>(submit: SubmitValue<T>) {
+  const [saving, setSaving] = useState(false);
+  const run = async (value: T) => {
+    if (saving) return;
+    setSaving(true);
+    const saved = await submit(value);
+    if (!saved) setSaving(false);
+  };
+  return { saving, run };
+}
+
+export function AmountDialog({
+  label,
+  currency,
+  initialText,
+  submit,
+  cancel,
+}: {
+  label: string;
+  currency: string;
+  initialText: string;
+  submit: SubmitValue<number>;
+  cancel: () => void;
+}) {
+  const [text, setText] = useState(initialText);
+  const { saving, run } = useSubmit(submit);
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    const value = readAmountText(text);
+    if (value !== null) void run(value);
+  };
+  return (
+    <form onSubmit={onSubmit} noValidate>
+      <DialogTitle sx={{ fontWeight: 800 }}>{label}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="outlined"
+          margin="dense"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          placeholder="Entrez le montant"
+          autoComplete="off"
+          sx={fieldSx}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal', 'aria-label': label, enterKeyHint: 'done' },
+            input: { endAdornment: <InputAdornment position="end">{currency}</InputAdornment> },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={cancel} sx={buttonSx}>
+          Annuler
+        </Button>
+        <Button type="submit" variant="contained" disabled={saving} sx={buttonSx}>
+          Sauvegarder
+        </Button>
+      </DialogActions>
+    </form>
+  );
+}
+
+export function NameDialog({
+  initialName,
+  submit,
+  cancel,
+}: {
+  initialName: string;
+  submit: SubmitValue<string>;
+  cancel: () => void;
+}) {
+  const [text, setText] = useState(initialName);
+  const { saving, run } = useSubmit(submit);
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    const name = text.trim();
+    if (name !== '') void run(name);
+  };
+  return (
+    <form onSubmit={onSubmit} noValidate>
+      <DialogTitle sx={{ fontWeight: 800 }}>Nom du Tellora</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="outlined"
+          margin="dense"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+          placeholder="Entrez le nom du Tellora"
+          autoComplete="off"
+          sx={fieldSx}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Nom du Tellora', autoCapitalize: 'words', enterKeyHint: 'done' },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={cancel} sx={buttonSx}>
+          Annuler
+        </Button>
+        <Button type="submit" variant="contained" disabled={saving} sx={buttonSx}>
+          Sauvegarder
+        </Button>
+      </DialogActions>
+    </form>
+  );
+}
+
+export interface Choice<T> {
+  value: T;
+  title: string;
+  subtitle?: string;
+  selected: boolean;
+}
+
+/** A list of rows; a tap closes with the row's value, the chosen one carries a green check mark. */
+export function ChoiceDialog<T>({
+  title,
+  choices,
+  choose,
+}: {
+  title: string;
+  choices: readonly Choice<T>[];
+  choose: (value: T) => void;
+}) {
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
+      <DialogContent sx={{ px: 1, pb: 2 }}>
+        <List component="div" disablePadding sx={{ width: '100%', minWidth: { xs: 'min(280px, 70vw)', sm: 360 } }}>
+          {choices.map((choice) => (
+            <ListItemButton
+              key={choice.title}
+              onClick={() => choose(choice.value)}
+              aria-current={choice.selected ? 'true' : undefined}
+              sx={{ minHeight: 56, borderRadius: '12px' }}
+            >
+              <ListItemText
+                primary={choice.title}
+                secondary={choice.subtitle}
+                slotProps={{ primary: { sx: { fontWeight: 600 } } }}
+              />
+              {choice.selected && <CheckCircleRounded sx={{ color: CHECK_GREEN, ml: 1 }} aria-label="Sélectionné" />}
+            </ListItemButton>
+          ))}
+        </List>
+      </DialogContent>
+    </>
+  );
+}
+
+/** Asks before a destructive action: "Annuler" answers no, the red button yes. */
+export function ConfirmDialog({
+  title,
+  text,
+  cancelLabel = 'Annuler',
+  actionLabel,
+  answer,
+}: {
+  title: string;
+  text: string;
+  cancelLabel?: string;
+  actionLabel: string;
+  answer: (yes: boolean) => void;
+}) {
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ color: '#374151' }}>{text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => answer(false)} sx={buttonSx}>
+          {cancelLabel}
+        </Button>
+        <Button
+          onClick={() => answer(true)}
+          variant="contained"
+          sx={{ ...buttonSx, bgcolor: DANGER_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B91C1C' } }}
+        >
+          {actionLabel}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+export interface TaskProgress {
+  title: string;
+  detail: string;
+  /** 0–1 when the share done is known; null shows a spinner. */
+  fraction: number | null;
+  /** False while a confirmation is still shown in its place. */
+  started: boolean;
+  finished: boolean;
+}
+
+export function taskProgressAtom(title: string, detail: string, started = true): PrimitiveAtom<TaskProgress> {
+  return atom<TaskProgress>({ title, detail, fraction: null, started, finished: false });
+}
+
+/** A confirmation that becomes the progress of the work it started, without a second dialog. */
+export function ConfirmThenProgress({
+  progress,
+  confirm,
+  close,
+}: {
+  progress: PrimitiveAtom<TaskProgress>;
+  confirm: ReactNode;
+  close: () => void;
+}) {
+  const started = useAtomValue(progress).started;
+  return started ? <ProgressDialog progress={progress} close={close} /> : confirm;
+}
+
+/** The dialog shown while long work runs; it closes itself once the work is finished. */
+export function ProgressDialog({ progress, close }: { progress: PrimitiveAtom<TaskProgress>; close: () => void }) {
+  const state = useAtomValue(progress);
+  useEffect(() => {
+    if (state.finished) close();
+  }, [state.finished, close]);
+  let indicator: ReactNode;
+  if (state.fraction === null) {
+    indicator = <CircularProgress aria-label={state.detail} />;
+  } else {
+    const percent = Math.round(state.fraction * 100);
+    indicator = (
+      <Box sx={{ width: '100%' }}>
+        <LinearProgress variant="determinate" value={percent} aria-label={state.detail} />
+        <Typography sx={{ mt: 1, fontSize: 14, color: '#4B5563', textAlign: 'right' }}>{percent} %</Typography>
+      </Box>
+    );
+  }
+  return (
+    <>
+      <DialogTitle sx={{ fontWeight: 800 }}>{state.title}</DialogTitle>
+      <DialogContent sx={{ minWidth: 'min(300px, 75vw)' }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 1 }}>
+          {indicator}
+          <Typography role="status" aria-live="polite" sx={{ fontSize: 16, color: '#374151', textAlign: 'center' }}>
+            {state.detail}
+          </Typography>
+        </Box>
+      </DialogContent>
+    </>
+  );
+}

@@ -1,0 +1,356 @@
+// @vitest-environment jsdom
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createStore, Provider } from 'jotai';
+import { DB } from '../database/db';
+import { openMemoryDriver } from '../database/memory_driver';
+import type { SqlDriver } from '../database/sql_protocol';
+import { memoryStorage, StoragePreferences, setPreferences } from '../platform/preferences';
+import { DateTime } from '../models/operation';
+import { BackupService } from '../services/backup_service';
+import { messageBarProvider } from '../state/messages';
+import {
+  operationsLoadedProvider,
+  readOperationsNotifier,
+  type OperationsNotifier,
+} from '../state/operations_provider';
+import type { AppStore } from '../state/store';
+import { anOperation } from '../testing/builders';
+import { MessageBar } from '../widgets/message_bar';
+import { OverlayHost } from '../widgets/overlay_host';
+import { SettingsTab } from './settings_tab';
+
+const picked = vi.hoisted(() => ({ file: null as File | null }));
+vi.mock('../platform/file_picker', () => ({ pickFile: vi.fn(async () => picked.file) }));
+
+const shared = vi.hoisted(() => ({ files: [] as File[], gate: Promise.resolve() }));
+vi.mock('../platform/files', () => ({
+  writeTempFile: vi.fn(async (name: string, bytes: Uint8Array<ArrayBuffer>, mime: string) => {
+    return new File([bytes], name, { type: mime });
+  }),
+}));
+vi.mock('../platform/share', () => ({
+  shareFile: vi.fn(async (file: File) => {
+    shared.files.push(file);
+    await shared.gate;
+    return 'downloaded';
+  }),
+}));
+
+interface Setup {
+  store: AppStore;
+  notifier: OperationsNotifier;
+  storage: ReturnType<typeof memoryStorage>;
+  driver: SqlDriver & { failBatch: boolean };
+  user: ReturnType<typeof userEvent.setup>;
+}
+
+async function setup(storedValues: Record<string, string> = {}): Promise<Setup> {
+  const storage = memoryStorage();
+  for (const [key, value] of Object.entries(storedValues)) storage.map.set(`tellora.${key}`, value);
+  setPreferences(new StoragePreferences(() => storage));
+  const memory = await openMemoryDriver();
+  const driver = {
+    ...memory,
+    failBatch: false,
+    batch(statements: Parameters<SqlDriver['batch']>[0]) {
+      return driver.failBatch ? Promise.reject(new Error('disque plein')) : memory.batch(statements);
+    },
+  };
+  const store = createStore();
+  const notifier = readOperationsNotifier(store, new DB(async () => driver));
+  await waitFor(() => expect(store.get(operationsLoadedProvider)).toBe(true));
+  const user = userEvent.setup();
+  render(
+    <Provider store={store}>
+      <SettingsTab onClose={() => {}} />
+      <OverlayHost />
+      <MessageBar />
+    </Provider>,
+  );
+  await screen.findByText('Nom du Tellora');
+  return { store, notifier, storage, driver, user };
+}
+
+const message = (store: AppStore) => store.get(messageBarProvider)?.text;
+
+function row(name: RegExp) {
+  return screen.getByRole('button', { name, hidden: true });
+}
+
+async function storedRows(notifier: OperationsNotifier) {
+  return (await notifier['db'].database).select('SELECT id, name FROM operations ORDER BY id');
+}
+
+beforeEach(() => {
+  picked.file = null;
+  shared.files = [];
+  shared.gate = Promise.resolve();
+});
+
+describe('amount dialogs', () => {
+  it.each([
+    ['12,5', 'd:12.5', '12 Ar'],
+    ['  1500000 ', 'd:1500000', '1 500 000 Ar'],
+    ['', 'd:0', '0 Ar'],
+    ['0,4', 'd:0.4', '0 Ar'],
+    ['.5', 'd:0.5', '0 Ar'],
+    ['-250', 'd:-250', '-250 Ar'],
+  ])('"%s" is stored as %s and shown as %s', async (typed, stored, shown) => {
+    const { user, store, storage } = await setup({ initial_cash: 'd:700' });
+    await user.click(row(/Solde initial Cash/));
+    const field = await screen.findByRole('textbox', { name: 'Solde initial Cash' });
+    expect(field).toHaveValue('700');
+    await user.clear(field);
+    if (typed) await user.type(field, typed);
+    await user.click(screen.getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(storage.map.get('tellora.initial_cash')).toBe(stored));
+    await waitFor(() => expect(row(/Solde initial Cash/)).toHaveTextContent(shown));
+    expect(message(store)).toBe('Solde initial Cash mis à jour avec succès');
+  });
+
+  it.each(['1 000', 'abc', '1e5', 'Infinity', '12,5,3', '-'])(
+    '"%s" keeps the dialog open and changes nothing',
+    async (typed) => {
+      const { user, store, storage } = await setup({ initial_airtel: 'd:300' });
+      await user.click(row(/Solde initial Airtel Money/));
+      const field = await screen.findByRole('textbox', { name: 'Solde initial Airtel Money' });
+      await user.clear(field);
+      await user.type(field, typed);
+      await user.click(screen.getByRole('button', { name: 'Sauvegarder' }));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.getByRole('textbox', { name: 'Solde initial Airtel Money' })).toHaveValue(typed);
+      expect(storage.map.get('tellora.initial_airtel')).toBe('d:300');
+      expect(message(store)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    [12.5, '13'],
+    [2.5, '3'],
+    [-2.5, '-3'],
+    [0, ''],
+    [1500000.4, '1500000'],
+  ])('a stored %d opens as "%s"', async (value, text) => {
+    const { user } = await setup({ initial_mvola_simple: `d:${value}` });
+    await user.click(row(/Soldes initiaux MVola/));
+    await user.click(await screen.findByRole('button', { name: /MVola simple/ }));
+    expect(await screen.findByRole('textbox', { name: 'Solde initial MVola simple' })).toHaveValue(text);
+  });
+
+  it('keeps the typed amount when the save fails', async () => {
+    const { user, store, storage } = await setup();
+    storage.setItem = () => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    };
+    await user.click(row(/Solde initial Cash/));
+    const field = await screen.findByRole('textbox', { name: 'Solde initial Cash' });
+    await user.type(field, '5000');
+    await user.click(screen.getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(message(store)).toMatch(/^Erreur lors de l'enregistrement : la mémoire du téléphone/));
+    expect(screen.getByRole('textbox', { name: 'Solde initial Cash' })).toHaveValue('5000');
+    expect(row(/Solde initial Cash/)).toHaveTextContent('0 Ar');
+  });
+});
+
+describe('other settings', () => {
+  it('France makes every amount end in €', async () => {
+    const { user, store, storage } = await setup({ initial_cash: 'd:1500000', country: 's:Madagascar' });
+    await user.click(row(/Pays/));
+    const dialog = await screen.findByRole('dialog', { name: 'Choisir un pays' });
+    expect(within(dialog).getByRole('button', { current: true })).toHaveTextContent('Madagascar');
+    await user.click(within(dialog).getByRole('button', { name: /France/ }));
+    await waitFor(() => expect(message(store)).toBe('Pays sélectionné : France'));
+    expect(storage.map.get('tellora.country')).toBe('s:France');
+    expect(screen.getByText('€')).toBeInTheDocument();
+    expect(row(/Solde initial Cash/)).toHaveTextContent('1 500 000 €');
+  });
+
+  it('an unknown stored country shows Ar and no check mark', async () => {
+    const { user } = await setup({ country: 's:Atlantide' });
+    expect(screen.getByText('Ar')).toBeInTheDocument();
+    await user.click(row(/Pays/));
+    const dialog = await screen.findByRole('dialog', { name: 'Choisir un pays' });
+    expect(within(dialog).queryByRole('button', { current: true })).toBeNull();
+  });
+
+  it('MCM shows on the Orange row and in its sheet', async () => {
+    const { user, store, storage } = await setup();
+    await user.click(row(/Soldes initiaux Orange Money/));
+    await user.click(await screen.findByRole('button', { name: /Type de puce Orange/ }));
+    await user.click(await screen.findByRole('button', { name: 'MCM (Banque)' }));
+    await waitFor(() => expect(message(store)).toBe('Puce Orange : MCM sélectionnée'));
+    expect(storage.map.get('tellora.orange_type')).toBe('s:mcm');
+    expect(row(/Soldes initiaux Orange Money/)).toHaveTextContent(/• MCM$/);
+  });
+
+  it('stores the name without surrounding spaces and refuses a blank one', async () => {
+    const { user, store, storage } = await setup();
+    await user.click(row(/Nom du Tellora/));
+    const field = await screen.findByRole('textbox', { name: 'Nom du Tellora' });
+    await user.clear(field);
+    await user.type(field, '   ');
+    await user.click(screen.getByRole('button', { name: 'Sauvegarder' }));
+    expect(screen.getByRole('textbox', { name: 'Nom du Tellora' })).toBeInTheDocument();
+    await user.clear(field);
+    await user.type(field, '  Boutique Centrale  ');
+    await user.click(screen.getByRole('button', { name: 'Sauvegarder' }));
+    await waitFor(() => expect(message(store)).toBe('Nom du Tellora mis à jour avec succès'));
+    expect(storage.map.get('tellora.tellora_name')).toBe('s:Boutique Centrale');
+    expect(row(/Nom du Tellora/)).toHaveTextContent('Boutique Centrale');
+  });
+
+  it('shows the defaults and says so when a stored value has the wrong kind', async () => {
+    const { store } = await setup({ initial_cash: 's:beaucoup' });
+    expect(row(/Solde initial Cash/)).toHaveTextContent('0 Ar');
+    expect(message(store)).toMatch(/^Erreur de chargement des paramètres : /);
+  });
+});
+
+function backupFile(text: string, name = 'tellora_backup_2025_03_07_09_05.json') {
+  return new File([text], name, { type: 'application/json' });
+}
+
+async function confirmImport(user: Setup['user']) {
+  await user.click(row(/Importer sauvegarde/));
+  const dialog = await screen.findByRole('dialog', { name: 'Importer et remplacer ?' });
+  await user.click(within(dialog).getByRole('button', { name: 'Remplacer' }));
+}
+
+describe('backup import', () => {
+  const current = [
+    anOperation({ name: 'Ancienne A', amount: 1000 }),
+    anOperation({ name: 'Ancienne B', amount: 2000 }),
+  ];
+
+  it.each([
+    ['not JSON', backupFile('{"operations": [ '), 'Erreur import : Le fichier n’est pas un JSON valide.'],
+    [
+      'no operations',
+      backupFile('{"app": "NORVANE Tellora"}'),
+      'Erreur import : Exception: Fichier de sauvegarde invalide.',
+    ],
+    [
+      'an element with a text amount',
+      backupFile('{"operations": [{"id": 1, "amount": "cinq"}]}'),
+      /^Erreur import : Opération n° 1 : /,
+    ],
+    [
+      'not UTF-8',
+      new File([new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d])], 'b.json'),
+      'Erreur import : Le fichier n’est pas un texte UTF-8 valide.',
+    ],
+  ])('a file with %s changes nothing', async (_, file, expected) => {
+    const { user, store, notifier } = await setup();
+    for (const o of current) await notifier.add(o);
+    const before = notifier.state;
+    const rowsBefore = await storedRows(notifier);
+    picked.file = file;
+    await confirmImport(user);
+    await waitFor(() => expect(message(store)).toMatch(expected));
+    expect(notifier.state).toBe(before);
+    expect(await storedRows(notifier)).toEqual(rowsBefore);
+  });
+
+  it('a failing replacement leaves the operations as they were', async () => {
+    const { user, store, notifier, driver } = await setup();
+    for (const o of current) await notifier.add(o);
+    const before = notifier.state;
+    const rowsBefore = await storedRows(notifier);
+    picked.file = backupFile(
+      BackupService.exportOperationsToJson([anOperation({ id: 40, name: 'Nouvelle' })], anOperation().createdAt),
+    );
+    driver.failBatch = true;
+    await confirmImport(user);
+    await waitFor(() => expect(message(store)).toBe('Erreur import : disque plein'));
+    expect(notifier.state).toBe(before);
+    expect(await storedRows(notifier)).toEqual(rowsBefore);
+  });
+
+  it('a refused confirmation changes nothing and says nothing', async () => {
+    const { user, store, notifier } = await setup();
+    for (const o of current) await notifier.add(o);
+    const before = notifier.state;
+    picked.file = backupFile('{"operations": []}');
+    await user.click(row(/Importer sauvegarde/));
+    const dialog = await screen.findByRole('dialog', { name: 'Importer et remplacer ?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Annuler' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(notifier.state).toBe(before);
+    expect(message(store)).toBeUndefined();
+  });
+
+  it('an exported file comes back with its ids, newest first, settings untouched', async () => {
+    const { user, store, notifier, storage } = await setup({ tellora_name: 's:Chez Koto', initial_cash: 'd:900' });
+    await notifier.add(anOperation({ name: 'Vieille', createdAt: DateTime.local(2025, 1, 2, 8, 0) }));
+    await notifier.add(anOperation({ name: 'Récente', amount: 5000, createdAt: DateTime.local(2025, 3, 1, 17, 45) }));
+    await user.click(row(/^Sauvegarde/));
+    await waitFor(() => expect(shared.files).toHaveLength(1));
+    const exported = shared.files[0]!;
+    expect(exported.name).toMatch(/^tellora_backup_\d{4}_\d{2}_\d{2}_\d{2}_\d{2}\.json$/);
+    const saved = notifier.state;
+    await notifier.clear();
+    const settingsBefore = new Map(storage.map);
+
+    picked.file = exported;
+    await confirmImport(user);
+    await waitFor(() => expect(message(store)).toBe('Sauvegarde importée : 2 opération(s) restaurée(s).'));
+    expect(notifier.state.map((o) => [o.id, o.name, o.amount])).toEqual(saved.map((o) => [o.id, o.name, o.amount]));
+    expect(storage.map).toEqual(settingsBefore);
+  });
+
+  it('an empty "operations" array erases everything', async () => {
+    const { user, store, notifier } = await setup();
+    for (const o of current) await notifier.add(o);
+    picked.file = backupFile('{"operations": []}');
+    await confirmImport(user);
+    await waitFor(() => expect(message(store)).toBe('Sauvegarde importée : 0 opération(s) restaurée(s).'));
+    expect(notifier.state).toEqual([]);
+  });
+});
+
+describe('export and reset', () => {
+  it('a second tap while an export or an import runs does nothing', async () => {
+    const { user, notifier } = await setup();
+    await notifier.add(anOperation());
+    let release = () => {};
+    shared.gate = new Promise((resolve) => (release = resolve));
+    await user.click(row(/^Sauvegarde/));
+    await waitFor(() => expect(shared.files).toHaveLength(1));
+    await user.click(row(/^Sauvegarde/));
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(shared.files).toHaveLength(1);
+    release();
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await user.click(row(/^Sauvegarde/));
+    await waitFor(() => expect(shared.files).toHaveLength(2));
+
+    const { pickFile } = await import('../platform/file_picker');
+    vi.mocked(pickFile).mockClear();
+    picked.file = backupFile('{"operations": []}');
+    await user.dblClick(row(/Importer sauvegarde/));
+    await screen.findByRole('dialog', { name: 'Importer et remplacer ?' });
+    expect(pickFile).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByRole('dialog', { name: 'Importer et remplacer ?' })).toHaveLength(1);
+  });
+
+  it('says there is nothing to back up and writes no file', async () => {
+    const { user, store } = await setup();
+    await user.click(row(/^Sauvegarde/));
+    await waitFor(() => expect(message(store)).toBe('Aucune opération à sauvegarder.'));
+    expect(shared.files).toEqual([]);
+  });
+
+  it('erases every operation after confirmation and keeps the settings', async () => {
+    const { user, store, notifier, storage } = await setup({ country: 's:France' });
+    await notifier.add(anOperation());
+    const settingsBefore = new Map(storage.map);
+    await user.click(row(/Réinitialiser toutes les données/));
+    const dialog = await screen.findByRole('dialog', { name: 'Réinitialiser toutes les données ?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
+    await waitFor(() => expect(message(store)).toBe('Toutes les opérations ont été supprimées.'));
+    expect(notifier.state).toEqual([]);
+    expect(await storedRows(notifier)).toEqual([]);
+    expect(storage.map).toEqual(settingsBefore);
+  });
+});
