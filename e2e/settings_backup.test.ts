@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, storedCount, waitForApp, type AppSession } from './support/app';
+import { openApp, storedCount, visibleTab, waitForApp, type AppSession } from './support/app';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -16,9 +16,15 @@ class SettingsPage {
     return this.page.getByRole('dialog', { name: 'Paramètres' });
   }
 
+  /** From the menu button in the header of the home tab. */
   async open(): Promise<void> {
-    await this.page.evaluate(() => void window.__tellora!.openSettings());
+    await visibleTab(this.page).getByRole('button', { name: 'Paramètres' }).tap();
     await this.root.getByText('Configure ton application Tellora Manager').waitFor();
+  }
+
+  async close(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Retour' }).tap();
+    await this.root.waitFor({ state: 'detached' });
   }
 
   row(name: string | RegExp): Locator {
@@ -111,6 +117,7 @@ describe('settings, backup and reset in the browser', () => {
 
     await settings.open();
     expect(await seriousViolations(page, page.getByRole('dialog', { name: 'Paramètres' }))).toEqual([]);
+    await settings.setAmount(/^Solde initial Cash/, 'Solde initial Cash', '250000');
 
     const downloading = page.waitForEvent('download');
     await settings.row(/^Sauvegarde/).tap();
@@ -133,7 +140,14 @@ describe('settings, backup and reset in the browser', () => {
     await settings.expectMessage('Toutes les opérations ont été supprimées.');
     expect(await operationsOnPage(page)).toEqual([]);
     expect(await storedCount(page)).toBe(0);
+    await settings.close();
+    const home = visibleTab(page);
+    await home.getByText('Aucune opération pour le moment.').waitFor();
+    await expect
+      .poll(() => home.getByRole('group', { name: 'Cash', exact: true }).textContent())
+      .toMatch(/250 000 Ar$/);
 
+    await settings.open();
     const choosing = page.waitForEvent('filechooser');
     await settings.row(/Importer sauvegarde/).tap();
     await (await choosing).setFiles(backupPath);
@@ -269,8 +283,7 @@ describe('settings, backup and reset in the browser', () => {
 
   it('closes with its back button and with the back gesture', async () => {
     const { page } = app;
-    await settings.root.getByRole('button', { name: 'Retour' }).tap();
-    await settings.root.waitFor({ state: 'detached' });
+    await settings.close();
     await settings.open();
     await page.goBack();
     await settings.root.waitFor({ state: 'detached' });

@@ -23,7 +23,7 @@ const CHECK_GREEN = '#0E9F6E';
 const DANGER_RED = '#DC2626';
 
 const fieldSx = { '& input': { fontSize: 18 } };
-const buttonSx = { minHeight: 48, px: 2, fontWeight: 700 };
+const buttonSx = { minHeight: 48, px: 2, fontWeight: 700, fontSize: 15, textTransform: 'none' } as const;
 
 /**
  * Resolves true once the value is saved, false when saving failed (the

@@ -45,7 +45,10 @@ interface Setup {
   user: ReturnType<typeof userEvent.setup>;
 }
 
-async function setup(storedValues: Record<string, string> = {}): Promise<Setup> {
+async function setup(
+  storedValues: Record<string, string> = {},
+  { beforeLoad }: { beforeLoad?: (driver: SqlDriver) => Promise<void> } = {},
+): Promise<Setup> {
   const storage = memoryStorage();
   for (const [key, value] of Object.entries(storedValues)) storage.map.set(`tellora.${key}`, value);
   setPreferences(new StoragePreferences(() => storage));
@@ -58,8 +61,14 @@ async function setup(storedValues: Record<string, string> = {}): Promise<Setup> 
     },
   };
   const store = createStore();
-  const notifier = readOperationsNotifier(store, new DB(async () => driver));
-  await waitFor(() => expect(store.get(operationsLoadedProvider)).toBe(true));
+  const notifier = readOperationsNotifier(
+    store,
+    new DB(async () => {
+      await beforeLoad?.(driver);
+      return driver;
+    }),
+  );
+  if (!beforeLoad) await waitFor(() => expect(store.get(operationsLoadedProvider)).toBe(true));
   const user = userEvent.setup();
   render(
     <Provider store={store}>
@@ -332,6 +341,27 @@ describe('export and reset', () => {
     await screen.findByRole('dialog', { name: 'Importer et remplacer ?' });
     expect(pickFile).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole('dialog', { name: 'Importer et remplacer ?' })).toHaveLength(1);
+  });
+
+  it('waits for the operations to be loaded before exporting them', async () => {
+    let release = () => {};
+    const loading = new Promise<void>((resolve) => (release = resolve));
+    const { user, store } = await setup(
+      {},
+      {
+        beforeLoad: async (driver) => {
+          await loading;
+          await (await new DB(async () => driver).database).insertOperation(anOperation({ name: 'Stockée' }).toMap());
+        },
+      },
+    );
+    await user.click(row(/^Sauvegarde/));
+    await screen.findByText('Chargement des opérations…');
+    release();
+    await waitFor(() => expect(shared.files).toHaveLength(1));
+    const document = JSON.parse(await shared.files[0]!.text()) as { operations: { name: string }[] };
+    expect(document.operations.map((o) => o.name)).toEqual(['Stockée']);
+    expect(message(store)).toBeUndefined();
   });
 
   it('says there is nothing to back up and writes no file', async () => {

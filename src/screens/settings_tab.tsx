@@ -28,7 +28,6 @@ import { readBackupFile, type BackupReadProgress } from '../platform/backup_impo
 import { writeTempFile } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { pickFile } from '../platform/file_picker';
-import { historyStepSettled } from '../platform/history_settle';
 import {
   BACKUP_MIME_TYPE,
   BACKUP_SHARE_SUBJECT,
@@ -393,7 +392,6 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
       { label: 'Soldes initiaux MVola' },
     );
     if (choice === undefined) return;
-    await historyStepSettled();
     await editBalance(choice);
   };
 
@@ -428,35 +426,36 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
       { label: 'Soldes initiaux Orange Money' },
     );
     if (choice === undefined) return;
-    await historyStepSettled();
     if (choice === 'type') await selectOrangeType();
     else await editBalance(choice);
   };
 
   const exportBackup = async () => {
-    let progress: ReturnType<typeof showProgress> | null = null;
+    const shownProgress: { current: ReturnType<typeof showProgress> | null } = { current: null };
+    const showPreparing = (detail: string) =>
+      (shownProgress.current ??= showProgress(store, taskProgressAtom('Sauvegarde', detail), 'Sauvegarde en cours'));
     try {
-      await operationsLoaded(store);
+      // Right after start the list may not be loaded yet: "nothing to back up" would be wrong.
+      if (!store.get(operationsLoadedProvider)) {
+        showPreparing('Chargement des opérations…');
+        await operationsLoaded(store);
+      }
       const operations = readOperationsNotifier(store).state;
       if (operations.length === 0) {
         if (shown.current) showMessage(store, NOTHING_TO_BACK_UP_MESSAGE);
         return;
       }
-      progress = showProgress(
-        store,
-        taskProgressAtom('Sauvegarde', 'Préparation de la sauvegarde…'),
-        'Sauvegarde en cours',
-      );
+      showPreparing('Préparation de la sauvegarde…').update({ detail: 'Préparation de la sauvegarde…' });
       const now = DateTime.now();
       const bytes = await encodeBackup(operations, now);
       const file = await writeTempFile(BackupService.buildBackupFileName(now), bytes, BACKUP_MIME_TYPE);
-      progress.finish();
-      progress = null;
+      shownProgress.current?.finish();
+      shownProgress.current = null;
       await shareFile(file, { text: BACKUP_SHARE_TEXT, title: BACKUP_SHARE_SUBJECT });
     } catch (error) {
       if (shown.current) showError(store, EXPORT_ERROR_PREFIX + describeStorageFailure(error));
     } finally {
-      progress?.finish();
+      shownProgress.current?.finish();
     }
   };
 

@@ -43,7 +43,6 @@ export function syntheticOperations(count: number, days = 365, now = Date.now())
 function makeHooks(store: AppStore) {
   return {
     store,
-    openSettings: () => import('../screens/navigation').then((m) => m.openSettings(store)),
     notifier: () => readOperationsNotifier(store),
     openForm: (type: string, provider: string) =>
       import('../screens/operation_form_sheet').then((m) =>
