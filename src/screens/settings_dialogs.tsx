@@ -175,7 +175,7 @@ export function ChoiceDialog<T>({
                 secondary={choice.subtitle}
                 slotProps={{ primary: { sx: { fontWeight: 600 } } }}
               />
-              {choice.selected && <CheckCircleRounded sx={{ color: CHECK_GREEN, ml: 1 }} aria-label="Sélectionné" />}
+              {choice.selected && <CheckCircleRounded sx={{ color: CHECK_GREEN, ml: 1 }} />}
             </ListItemButton>
           ))}
         </List>
