@@ -51,7 +51,9 @@ const INSERT_OPERATION = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')
 // objects across the worker boundary, and arrays keep the text small.
 export const SELECT_ALL_AS_JSON = `SELECT COALESCE(json_group_array(json_array(${OPERATION_COLUMNS.join(', ')})), '[]') FROM (SELECT * FROM operations ORDER BY created_at DESC)`;
 
-const INSERT_FROM_JSON = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) SELECT ${OPERATION_COLUMNS.map((c) => `json_extract(value, '$.${c}')`).join(', ')} FROM json_each(?) ORDER BY key`;
+// Rows arrive as one JSON array of column arrays; `->>` reads each column
+// without the per-key lookups of objects.
+export const INSERT_FROM_JSON = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) SELECT ${OPERATION_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`;
 
 /** The open connection, with the statements the operations store issues. */
 export class Connection {
@@ -89,7 +91,7 @@ export class Connection {
   async replaceAllOperations(rows: readonly OperationMap[]): Promise<void> {
     await this.driver.batch([
       { sql: 'DELETE FROM operations' },
-      { sql: INSERT_FROM_JSON, params: [JSON.stringify(rows)] },
+      { sql: INSERT_FROM_JSON, params: [JSON.stringify(rows.map((row) => OPERATION_COLUMNS.map((c) => row[c])))] },
     ]);
     // A whole table written at once leaves a large log behind; folding it into
     // the file now keeps the next start from replaying it.

@@ -25,6 +25,8 @@ async function open(fileName: string): Promise<void> {
   opened.exec('PRAGMA locking_mode = EXCLUSIVE');
   opened.exec('PRAGMA journal_mode = WAL');
   opened.exec('PRAGMA synchronous = FULL');
+  // Room for a whole-table import without spilling pages mid-transaction.
+  opened.exec('PRAGMA cache_size = -16384');
   db = opened as unknown as Oo1Database;
 }
 

@@ -1,4 +1,4 @@
-import { DB, SELECT_ALL_AS_JSON } from '../database/db';
+import { DB, INSERT_FROM_JSON, OPERATION_COLUMNS, SELECT_ALL_AS_JSON } from '../database/db';
 import { DateTime, Operation, OperationType, ProviderType } from '../models/operation';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
@@ -65,6 +65,22 @@ function makeBenchHooks(store: AppStore) {
       }),
     balances: (runs: number) => timeRuns(runs, () => computeBalances(ZERO_BALANCES, store.get(operationsProvider))),
     count: () => store.get(operationsProvider).length,
+    /** The engine's bulk insert of `count` rows in one transaction, the text built beforehand. */
+    async bulkInsertReference(count: number) {
+      const connection = await DB.instance.database;
+      const maps = syntheticOperations(count).map((o) => o.toMap());
+      const text = JSON.stringify(maps.map((row) => OPERATION_COLUMNS.map((c) => row[c])));
+      const start = performance.now();
+      await connection.driver.batch([{ sql: 'DELETE FROM operations' }, { sql: INSERT_FROM_JSON, params: [text] }]);
+      return performance.now() - start;
+    },
+    /** The store's replacement of every row, publish included. */
+    async replaceAll(count: number) {
+      const operations = syntheticOperations(count);
+      const start = performance.now();
+      await notifier().replaceAll(operations);
+      return performance.now() - start;
+    },
     /** Where the load's time goes. */
     async loadPhases() {
       const connection = await DB.instance.database;
