@@ -4,27 +4,14 @@
  * out one shared connection. Every statement binds its values; table and column
  * names are constants of this module.
  */
-import { Operation, type OperationMap } from '../models/operation';
+import { Operation, OPERATION_MAP_KEYS, type OperationMap } from '../models/operation';
 import type { SqlDriver, SqlValue } from './sql_protocol';
 
 export const DATABASE_FILE = 'tellora.db';
 export const SCHEMA_VERSION = 2;
 
-export const OPERATION_COLUMNS = [
-  'id',
-  'type',
-  'provider',
-  'name',
-  'phone',
-  'cin',
-  'amount',
-  'fee',
-  'agent_extra',
-  'bonus',
-  'created_at',
-  'note',
-  'sim_source',
-] as const;
+/** The table's columns, in order: the keys of an operation's row form. */
+export const OPERATION_COLUMNS = OPERATION_MAP_KEYS;
 
 const CREATE_OPERATIONS = `CREATE TABLE operations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
