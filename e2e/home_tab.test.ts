@@ -1,26 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { goToTab, openApp, seedOperations, waitForApp, type AppSession } from './support/app';
-
-// Evaluated rather than added as a script tag, which the app's CSP blocks as inline script.
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Serious or critical accessibility violations inside `selector`. */
-async function axeViolations(page: Page, selector: string): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (context) => {
-    interface AxeResult {
-      violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
-    }
-    const axe = (window as unknown as { axe: { run: (c: string) => Promise<AxeResult> } }).axe;
-    const result = await axe.run(context);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(', ')}`);
-  }, selector);
-}
+import { axeViolations } from './support/axe';
 
 function home(page: Page) {
   return page.locator('[data-tab-index="0"]');
