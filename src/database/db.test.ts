@@ -2,7 +2,7 @@ import { DB, type Connection } from './db';
 import { openMemoryDriver } from './memory_driver';
 import type { SqlDriver } from './sql_protocol';
 import { anOperation } from '../testing/builders';
-import { Operation, SimSourceType } from '../models/operation';
+import { DateTime, Operation, SimSourceType } from '../models/operation';
 
 async function openFresh(prepare?: (driver: SqlDriver) => Promise<void>) {
   const driver = await openMemoryDriver();
@@ -96,6 +96,17 @@ describe('DB', () => {
     expect((await rowsOf(connection)).map((o) => o.name)).toEqual(['kept']);
     await connection.replaceAllOperations([anOperation({ id: 9, name: 'new' }).toMap(), anOperation().toMap()]);
     expect((await rowsOf(connection)).map((o) => o.id).sort((p, q) => (p ?? 0) - (q ?? 0))).toEqual([9, 10]);
+  });
+
+  it('replaces and reads back tables larger than one slice of work, in order', async () => {
+    const { connection } = await openFresh();
+    const rows = Array.from({ length: 25_001 }, (_, i) =>
+      anOperation({ id: i + 1, name: `n${i}`, createdAt: DateTime.fromEpoch(1.7e12 + i * 1000) }).toMap(),
+    );
+    await connection.replaceAllOperations(rows);
+    const back = await connection.selectAllOperations();
+    expect(back).toHaveLength(25_001);
+    expect([back[0]?.name, back[25_000]?.name]).toEqual(['n25000', 'n0']);
   });
 
   it('shares one open between concurrent first callers and retries after a failed open', async () => {

@@ -42,6 +42,13 @@ export const SELECT_ALL_AS_JSON = `SELECT COALESCE(json_group_array(json_array($
 // without the per-key lookups of objects.
 export const INSERT_FROM_JSON = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) SELECT ${OPERATION_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`;
 
+// Work on 100,000 rows is cut in slices so the screen keeps answering.
+const CHUNK_ROWS = 10_000;
+
+function yieldToScreen(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The open connection, with the statements the operations store issues. */
 export class Connection {
   constructor(readonly driver: SqlDriver) {}
@@ -63,7 +70,13 @@ export class Connection {
   /** Every stored operation, newest first. A row of the wrong kind fails the whole load. */
   async selectAllOperations(): Promise<Operation[]> {
     const rows = JSON.parse(await this.selectAllOperationsJson()) as unknown[][];
-    return rows.map((row) => Operation.fromRow(row));
+    const list: Operation[] = new Array<Operation>(rows.length);
+    for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
+      if (start > 0) await yieldToScreen();
+      const end = Math.min(rows.length, start + CHUNK_ROWS);
+      for (let i = start; i < end; i++) list[i] = Operation.fromRow(rows[i]!);
+    }
+    return list;
   }
 
   deleteOperation(id: number): Promise<void> {
@@ -76,10 +89,14 @@ export class Connection {
 
   /** Erases every row and inserts `rows` in their order, in one transaction: all or nothing. */
   async replaceAllOperations(rows: readonly OperationMap[]): Promise<void> {
-    await this.driver.batch([
-      { sql: 'DELETE FROM operations' },
-      { sql: INSERT_FROM_JSON, params: [JSON.stringify(rows.map((row) => OPERATION_COLUMNS.map((c) => row[c])))] },
-    ]);
+    const parts: string[] = [];
+    for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
+      if (start > 0) await yieldToScreen();
+      const chunk = rows.slice(start, start + CHUNK_ROWS).map((row) => OPERATION_COLUMNS.map((c) => row[c]));
+      parts.push(JSON.stringify(chunk).slice(1, -1));
+    }
+    const text = '[' + parts.filter((p) => p.length > 0).join(',') + ']';
+    await this.driver.batch([{ sql: 'DELETE FROM operations' }, { sql: INSERT_FROM_JSON, params: [text] }]);
     // A whole table written at once leaves a large log behind; folding it into
     // the file now keeps the next start from replaying it.
     await this.driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
