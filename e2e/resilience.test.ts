@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, goToTab, openApp, storedCount, waitForApp, type AppSession } from './support/app';
+import { baseUrl, goToTab, openApp, storedCount, visibleTab, waitForApp, type AppSession } from './support/app';
 
 describe('nothing recorded is lost', () => {
   let app: AppSession | undefined;
@@ -72,6 +72,63 @@ describe('a save is durable', () => {
       await expect
         .poll(() => reopened.evaluate(() => window.__tellora!.notifier().state.map((o) => [o.phone, o.amount])))
         .toEqual([['0341234567', 25000]]);
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a full storage', () => {
+  it('shows each storage action’s French error and changes nothing already stored', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      await page.evaluate(() => window.__tellora!.seed(5));
+      const before = await page.evaluate(() => window.__tellora!.notifier().state.map((o) => o.id));
+      const bar = page.locator('.MuiSnackbar-root');
+      await page.evaluate(() => (window.__telloraFail!.storage = true));
+
+      await goToTab(page, 'Opérations');
+      await page.locator('[data-tab-index="1"]').getByRole('button', { name: 'Dépôt' }).tap();
+      await page.getByRole('button', { name: /MVola/ }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Nouveau dépôt' });
+      await sheet.getByLabel('Numéro du bénéficiaire').fill('0341234567');
+      await sheet.getByLabel('Montant (Ar)').fill('5000');
+      await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
+      await expect
+        .poll(() => bar.textContent())
+        .toBe("Erreur lors de l'enregistrement : Espace de stockage insuffisant");
+      expect(await sheet.getByLabel('Montant (Ar)').inputValue()).toBe('5000');
+      await page.goBack();
+      await sheet.waitFor({ state: 'detached' });
+
+      await goToTab(page, 'Accueil');
+      await visibleTab(page).getByRole('button', { name: 'Paramètres' }).tap();
+      const settings = page.getByRole('dialog', { name: 'Paramètres' });
+      await settings
+        .getByRole('button', { name: 'Réinitialiser toutes les données Supprimer toutes les opérations' })
+        .tap();
+      await page
+        .getByRole('dialog', { name: 'Réinitialiser toutes les données ?' })
+        .getByRole('button', { name: 'Supprimer' })
+        .tap();
+      await expect.poll(() => bar.textContent()).toMatch(/^Erreur de réinitialisation : .*(pleine|insuffisant)/);
+
+      const cashBefore = await page.evaluate(() => localStorage.getItem('tellora.initial_cash'));
+      await settings.getByRole('button', { name: /^Solde initial Cash/ }).tap();
+      const dialog = page.getByRole('dialog', { name: 'Solde initial Cash' });
+      await dialog.getByRole('textbox', { name: 'Solde initial Cash' }).fill('1500000');
+      await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+      await expect.poll(() => bar.textContent()).toMatch(/^Erreur/);
+      expect(await dialog.getByRole('textbox', { name: 'Solde initial Cash' }).inputValue()).toBe('1500000');
+
+      await page.evaluate(() => (window.__telloraFail!.storage = false));
+      await page.reload();
+      await waitForApp(page);
+      await expect.poll(() => page.evaluate(() => window.__tellora!.notifier().state.map((o) => o.id))).toEqual(before);
+      expect(await storedCount(page)).toBe(5);
+      expect(await page.evaluate(() => localStorage.getItem('tellora.initial_cash'))).toBe(cashBefore);
       expect(app.problems).toEqual([]);
     } finally {
       await app.close();
