@@ -135,3 +135,42 @@ describe('a full storage', () => {
     }
   });
 });
+
+describe('markup in what the agent types', () => {
+  it('shows as plain text on every screen', async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      const markup = '<img src=x onerror=alert(1)>';
+      let alerted = false;
+      page.on('dialog', (dialog) => {
+        alerted = true;
+        void dialog.dismiss();
+      });
+      await page.evaluate(
+        (text) =>
+          window.__tellora!.addOperation({
+            type: 'depot',
+            provider: 'mvola',
+            name: text,
+            phone: text,
+            cin: text,
+            amount: 1000,
+          }),
+        markup,
+      );
+      await visibleTab(page).getByText(markup).first().waitFor();
+      await goToTab(page, 'Opérations');
+      await page.locator('[data-tab-index="1"]').getByRole('button', { name: 'Historique' }).tap();
+      await page.getByRole('dialog', { name: 'Historique complet' }).getByText(markup).first().waitFor();
+      await page.goBack();
+      await goToTab(page, 'Rapport');
+      await page.locator('[data-tab-index="2"]').getByText(markup).first().waitFor();
+      expect(await page.locator('img[src="x"]').count()).toBe(0);
+      expect(alerted).toBe(false);
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});
