@@ -114,8 +114,157 @@ async function startupBundleScenario({ context, url, outDir }) {
   ];
 }
 
+/** Records every main-thread task over 50 ms from the page's start, in `window.__longTasks`. */
+async function watchLongTasks(page) {
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+}
+
+const median3 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const longest = (values) => (Math.max(0, ...values) < 50 ? '< 50 ms' : ms(Math.max(...values)));
+
+/** Time from navigation to the report tab's first rows, with the longest task on the way. */
+async function reportFirstRows(context, url, throttle) {
+  const page = await context.newPage();
+  await watchLongTasks(page);
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  await page.goto(url);
+  const result = await page.evaluate(async () => {
+    const row = () => document.querySelector('[data-tab-index="2"] [role="listitem"]');
+    while (!row()) {
+      if (performance.now() > 60_000) throw new Error('aucune ligne dans le rapport');
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    return { at: performance.now(), tasks: window.__longTasks };
+  });
+  await page.close();
+  return result;
+}
+
+/** Picks "Personnalisé" from a year ago to today, so that every seeded operation passes. */
+async function pickLastYear(page) {
+  const tab = page.locator('[data-tab-index="2"]');
+  await tab.getByRole('combobox', { name: 'Période' }).click();
+  await page.getByRole('option', { name: 'Personnalisé', exact: true }).click();
+  const picker = page.getByRole('dialog', { name: 'Choisir une période' });
+  const now = new Date();
+  await picker.getByRole('combobox', { name: "Choisir l'année" }).selectOption(String(now.getFullYear() - 1));
+  await picker.locator('td[data-day]:not([data-outside]) button').first().click();
+  await picker.getByRole('combobox', { name: "Choisir l'année" }).selectOption(String(now.getFullYear()));
+  await picker.getByRole('button', { name: /^Aujourd'hui, / }).click();
+  await picker.getByRole('button', { name: 'OK' }).click();
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** The report screen over 100 000 stored operations, and its PDF of 1 000 and 10 000 rows. */
+async function reportScenario({ context, url }) {
+  const rows = [];
+  const setup = await openBench(context, url);
+  await setup.evaluate((n) => window.__telloraBench.seed(n), 100_000);
+  await setup.close();
+  for (const throttle of [1, 4]) {
+    const runs = [];
+    for (let i = 0; i < 3; i++) runs.push(await reportFirstRows(context, url, throttle));
+    rows.push({
+      name: `rapport : premières lignes, 100 000 opérations${throttle > 1 ? ', CPU ÷4' : ''}`,
+      value: ms(median3(runs.map((r) => r.at))),
+      note: `depuis la navigation ; tâche la plus longue ${longest(runs.flatMap((r) => r.tasks))}`,
+    });
+  }
+
+  const page = await openBench(context, url);
+  await page.locator('[data-tab-index="2"] [role="listitem"]').first().waitFor({ state: 'attached' });
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'Rapport' })
+    .click();
+  const changes = [];
+  for (const option of ['Dépôt', 'Retrait', 'Tous']) {
+    await page.locator('[data-tab-index="2"]').getByRole('combobox', { name: 'Type' }).click();
+    await page.getByRole('option', { name: option, exact: true }).waitFor();
+    // Let the menu finish opening, as a finger would.
+    await page.waitForTimeout(400);
+    changes.push(
+      await page.evaluate(async (name) => {
+        const title = () => document.querySelector('[data-tab-index="2"] section[aria-label="Liste filtrée"] h2');
+        const before = title().textContent;
+        const item = [...document.querySelectorAll('[role="option"]')].find((o) => o.textContent === name);
+        window.__longTasks = [];
+        const start = performance.now();
+        item.click();
+        // Polled with timers: animation frames stall while the menu closes in a headless page.
+        while (title().textContent === before) {
+          if (performance.now() - start > 10_000) throw new Error(`le filtre ${name} n’a rien changé`);
+          await new Promise((r) => setTimeout(r, 2));
+        }
+        return { elapsed: performance.now() - start, tasks: window.__longTasks };
+      }, option),
+    );
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+  }
+  rows.push({
+    name: 'rapport : changement du filtre Type (100 000)',
+    value: ms(median3(changes.map((c) => c.elapsed))),
+    note: `jusqu’à la liste redessinée ; tâche la plus longue ${longest(changes.flatMap((c) => c.tasks))}`,
+  });
+  await page.close();
+
+  for (const count of [1_000, 10_000]) {
+    const setupPdf = await openBench(context, url);
+    await setupPdf.evaluate((n) => window.__telloraBench.seed(n), count);
+    await setupPdf.close();
+    const report = await context.newPage();
+    await watchLongTasks(report);
+    await report.goto(url);
+    await report.waitForFunction(() => window.__tellora !== undefined);
+    await report
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: 'Rapport' })
+      .click();
+    await pickLastYear(report);
+    const title = report.locator('[data-tab-index="2"] section[aria-label="Liste filtrée"] h2');
+    if ((await title.textContent()) !== `Liste filtrée (${count})`)
+      throw new Error(`liste : ${await title.textContent()}`);
+    const exports = [];
+    // The first export also loads pdfmake and the fonts into their worker; it is timed apart.
+    for (let i = 0; i < 4; i++) {
+      const downloaded = report.waitForEvent('download', { timeout: 300_000 });
+      const run = await report.evaluate(async () => {
+        window.__longTasks = [];
+        const button = document.querySelector('[data-tab-index="2"] [aria-label="Partager le rapport"]');
+        const start = performance.now();
+        button.click();
+        const busy = () => button.getAttribute('aria-busy') === 'true';
+        while (!busy() && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
+        while (busy()) await new Promise((r) => setTimeout(r, 5));
+        return { elapsed: performance.now() - start, tasks: window.__longTasks };
+      });
+      await downloaded;
+      exports.push(run);
+    }
+    const [first, ...warm] = exports;
+    rows.push({
+      name: `PDF de ${count.toLocaleString('fr-FR')} opérations (construit, écrit, partagé)`,
+      value: ms(median3(warm.map((e) => e.elapsed))),
+      reference: `1er : ${ms(first.elapsed)}`,
+      note: `tâche la plus longue ${longest(warm.flatMap((e) => e.tasks))} (1er : ${longest(first.tasks)})`,
+    });
+    await report.close();
+  }
+  return rows;
+}
+
 export const SCENARIOS = [
   { name: 'magasin des opérations', run: storeScenario },
   { name: 'démarrage à froid', run: coldStartScenario },
   { name: 'JavaScript de démarrage', run: startupBundleScenario },
+  { name: 'rapport et PDF', run: reportScenario },
 ];

@@ -243,6 +243,11 @@ describe('report tab', () => {
     await report.tab.getByText(`Période choisie : ${date(first)} → ${date(today)}`).waitFor();
     expect(await report.dropdown('Période').textContent()).toBe('Personnalisé');
     expect(await report.listTitle()).toBe('Liste filtrée (5)');
+
+    await goToTab(page, 'Opérations');
+    await goToTab(page, 'Rapport');
+    expect(await report.dropdown('Période').textContent()).toBe('Personnalisé');
+    expect(await report.listTitle()).toBe('Liste filtrée (5)');
   });
 
   it('opens the PDF of the filters in force in a new tab, once however often it is tapped', async () => {

@@ -349,6 +349,18 @@ describe('ReportTab', () => {
     expect(listTitle()).toBe('Liste filtrée (2)');
   });
 
+  it('keeps the period and says so when the calendar cannot be loaded', async () => {
+    vi.doMock('./report_range_picker', () => {
+      throw new Error('réseau indisponible');
+    });
+    onTestFinished(() => void vi.doUnmock('./report_range_picker'));
+    const { store, user } = setUp();
+    await choose(user, 'Période', 'Personnalisé');
+    await waitFor(() => expect(store.get(messageBarProvider)?.text).toMatch(/^Impossible d’ouvrir le calendrier : /));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('combobox', { name: 'Période' })).toHaveTextContent('Ce mois');
+  });
+
   it('shows "TELLORA" first, then the stored name trimmed, "TELLORA" when it is blank', async () => {
     storage.setItem('tellora.tellora_name', 's:  Chez Rabe ');
     setUp();

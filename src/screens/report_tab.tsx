@@ -16,8 +16,7 @@ import { Box, ButtonBase, CircularProgress, LinearProgress, MenuItem, TextField,
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import {
-  lazy,
-  Suspense,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -36,7 +35,7 @@ import { shareFile } from '../platform/share';
 import { previewReport, shareReport, type ReportExportSteps } from '../services/report_export';
 import { SettingsService } from '../services/settings_service';
 import { currentBalancesProvider } from '../state/current_balances_provider';
-import { showError } from '../state/messages';
+import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
@@ -67,7 +66,7 @@ import {
   type ReportFilters,
 } from './report_logic';
 
-const RangePickerDialog = lazy(() => import('./report_range_picker').then((m) => ({ default: m.RangePickerDialog })));
+const NO_OPERATIONS: readonly Operation[] = Object.freeze([]);
 
 export const DEFAULT_BUSINESS_NAME = 'TELLORA';
 export const RANGE_PICKER_TITLE = 'Choisir une période';
@@ -426,22 +425,32 @@ export interface ReportTabState {
   shareReport(): void;
 }
 
-/** Opens the range picker; resolves with the picked range, or null on cancel. */
+export const PICKER_LOAD_ERROR_PREFIX = 'Impossible d’ouvrir le calendrier : ';
+
+/**
+ * Opens the range picker; resolves with the picked range, or null on cancel. Its code
+ * is loaded first, so that a failed load is a message rather than a broken screen.
+ */
 async function pickRange(store: AppStore, initialRange: DateRange | null): Promise<DateRange | null> {
+  let RangePickerDialog: typeof import('./report_range_picker').RangePickerDialog;
+  try {
+    ({ RangePickerDialog } = await import('./report_range_picker'));
+  } catch (error) {
+    showError(store, PICKER_LOAD_ERROR_PREFIX + describeFailure(error), { floating: true });
+    return null;
+  }
   const { first, last } = rangePickerBounds(DateTime.now());
   const picked = await showOverlay<DateRange>(
     store,
     'dialog',
     (close) => (
-      <Suspense fallback={<Box sx={{ width: 320, height: 420 }} />}>
-        <RangePickerDialog
-          title={RANGE_PICKER_TITLE}
-          initialRange={initialRange}
-          first={first}
-          last={last}
-          onDone={close}
-        />
-      </Suspense>
+      <RangePickerDialog
+        title={RANGE_PICKER_TITLE}
+        initialRange={initialRange}
+        first={first}
+        last={last}
+        onDone={close}
+      />
     ),
     { label: RANGE_PICKER_TITLE },
   );
@@ -491,8 +500,10 @@ function exportSteps({ store, settingsService, filters, isMounted, onProgress }:
 
 export function useReportTabState(): ReportTabState {
   const store = useStore();
-  const allOperations = useAtomValue(operationsProvider);
-  const balances = useAtomValue(currentBalancesProvider);
+  // The tab is mostly hidden when the list changes (at start, after a save): its pass over every
+  // operation runs after the visible tab has drawn, in a render React may interrupt.
+  const allOperations = useDeferredValue(useAtomValue(operationsProvider), NO_OPERATIONS);
+  const balances = useDeferredValue(useAtomValue(currentBalancesProvider));
   const settingsService = useMemo(() => new SettingsService(), []);
   const [filters, setFilters] = useState<ReportFilters>(INITIAL_REPORT_FILTERS);
   const [businessName, setBusinessName] = useState(DEFAULT_BUSINESS_NAME);
@@ -757,6 +768,9 @@ export function ReportTab() {
   const { filters, figures, operations, exporting } = state;
   const empty = operations.length === 0;
   const periodLine = chosenPeriodLine(filters);
+  // The tab is hidden at start: it is drawn after the first screen, in a render React may interrupt.
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return null;
 
   return (
     <Box>
