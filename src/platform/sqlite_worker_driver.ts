@@ -56,9 +56,10 @@ export interface WorkerDriverOptions {
 }
 
 /** Opens the database file in a fresh worker; a failed start discards that worker so a retry starts clean. */
-// A page that was closed in the middle of a long write lets go of the lock at
-// once, but its worker may hold the file handles a little longer.
-const HANDLES_BUSY = /NoModificationAllowed|Access Handles cannot be created/;
+// A page that was closed or reloaded lets go of the lock at once, but its
+// worker may hold the file handles a little longer: the pool then fails to
+// start, or the file fails to open.
+const HANDLES_BUSY = /NoModificationAllowed|Access Handles cannot be created|SQLITE_CANTOPEN/;
 const HANDLE_RETRY_DELAYS_MS = [100, 200, 400, 800, 1000, 1500, 2000, 2000, 3000];
 
 /** Opens the database file in a fresh worker; a failed start discards that worker so a retry starts clean. */
