@@ -59,7 +59,7 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { AppCard, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import { AppCard, Badge, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
 import {
   SAVE_ERROR_PREFIX,
   START_CHOICES,
@@ -217,21 +217,7 @@ export function OperationForm({
     <Box ref={rootRef} onFocus={scrollIntoViewOnFocus} sx={{ px: 2, pt: 2, pb: 2 }}>
       <Box aria-hidden sx={{ width: 48, height: 5, borderRadius: '5px', bgcolor: '#D1D5DB', mx: 'auto', mb: '14px' }} />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: '6px' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            bgcolor: withOpacity(accent, 0.14),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          <look.icon sx={{ color: accent }} />
-        </Box>
+        <Badge icon={look.icon} color={accent} background={withOpacity(accent, 0.14)} radius={22} iconSize={24} />
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
           {look.title}
         </Typography>

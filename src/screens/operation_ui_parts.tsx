@@ -38,7 +38,7 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { AppCard, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import { AppCard, Badge, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
 
 export { formatAr, formatDateFr, formatHourFr, formatDateTimeFr } from '../utils/format';
 export { ResumeLine } from './resume_line';
@@ -193,21 +193,7 @@ export function OperationHistoryCard({ operation, sx }: { operation: Operation; 
   return (
     <AppCard sx={sx}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, minWidth: 0 }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            bgcolor: withOpacity(accent, 0.14),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          <Icon sx={{ fontSize: 22, color: accent }} />
-        </Box>
+        <Badge icon={Icon} color={accent} background={withOpacity(accent, 0.14)} radius={22} iconSize={22} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, overflowWrap: 'anywhere' }}>
             {historyCardTitle(operation)}

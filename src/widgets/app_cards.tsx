@@ -44,16 +44,19 @@ export function AppCard({ children, sx }: { children: ReactNode; sx?: SxProps<Th
   );
 }
 
-function Badge({
+/** A round badge holding an icon; `iconSize` defaults to the badge's proportion. */
+export function Badge({
   icon: Icon,
   color,
   background,
   radius,
+  iconSize,
 }: {
   icon: SvgIconComponent;
   color: string;
   background: string;
   radius: number;
+  iconSize?: number;
 }) {
   return (
     <Box
@@ -69,7 +72,7 @@ function Badge({
         flexShrink: 0,
       }}
     >
-      <Icon sx={{ color, fontSize: radius * 1.1 }} />
+      <Icon sx={{ color, fontSize: iconSize ?? radius * 1.1 }} />
     </Box>
   );
 }
