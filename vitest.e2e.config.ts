@@ -7,7 +7,7 @@ export default defineConfig({
     globalSetup: ['e2e/support/global_setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One browser at a time: touch gestures and timings stay reliable on a loaded machine.
+    fileParallelism: false,
   },
 });

@@ -42,7 +42,8 @@ export async function openApp(options: { path?: string; acceptDownloads?: boolea
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
-    timezoneId: 'Indian/Antananarivo',
+    // The tests compute expected dates in Node: the page must share its time zone, or they disagree around midnight.
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     acceptDownloads: options.acceptDownloads ?? true,
     serviceWorkers: 'allow',
   });
