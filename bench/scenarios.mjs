@@ -77,26 +77,50 @@ async function coldStartScenario({ context, url }) {
   return rows;
 }
 
-/** JavaScript fetched before the first screen, gzip-compressed, and whether heavy code stayed out of it. */
+/**
+ * JavaScript fetched before the first screen (the home tab with its figures),
+ * gzip-compressed, the database worker's included, and whether heavy code
+ * stayed out of it.
+ */
 async function startupBundleScenario({ context, url, outDir }) {
   const { gzipSync } = await import('node:zlib');
   const { readFileSync } = await import('node:fs');
   const { join } = await import('node:path');
   const page = await context.newPage();
   const scripts = [];
+  let firstScreen = false;
+  const record = (path) => {
+    if (!firstScreen) scripts.push(path);
+  };
   page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    if (request.resourceType() === 'script') record(new URL(request.url()).pathname);
   });
+  page.on('worker', (worker) => record(new URL(worker.url()).pathname));
   await page.goto(url);
-  await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
-  await page.waitForTimeout(300);
+  await page.waitForFunction(
+    () =>
+      window.__tellora !== undefined &&
+      document.querySelector('[data-tab-index="0"] header') !== null &&
+      document.querySelector('[data-tab-index="0"] [aria-label="Chargement"]') === null,
+  );
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  firstScreen = true;
+  await page.waitForTimeout(500);
   let total = 0;
   const names = [];
   for (const path of new Set(scripts)) {
+    // Hooks of the measuring build, absent from the real one.
+    if (/\/(bench_hooks|e2e_hooks|failure_switch)-/.test(path)) continue;
     const file = join(outDir, path.replace(/^\//, ''));
     try {
-      total += gzipSync(readFileSync(file)).length;
-      names.push(path.split('/').pop());
+      const size = gzipSync(readFileSync(file)).length;
+      total += size;
+      names.push(
+        `${path
+          .split('/')
+          .pop()
+          .replace(/-[\w-]{8}\.js$/, '')} ${(size / 1024).toFixed(0)}`,
+      );
     } catch {
       // not one of ours (service worker)
     }
@@ -104,12 +128,13 @@ async function startupBundleScenario({ context, url, outDir }) {
   const heavy = names.filter((n) => /pdf|sqlite3-|vfs|pdfmake/i.test(n));
   return [
     {
-      name: 'JavaScript de démarrage (gzip)',
+      name: 'JavaScript avant le premier écran (gzip)',
       value: `${(total / 1024).toFixed(0)} kB`,
       target: '≤ 250 kB',
-      note: heavy.length
-        ? `chargé au démarrage : ${heavy.join(', ')}`
-        : 'PDF et SQLite hors du démarrage (SQLite dans son worker)',
+      note:
+        (heavy.length ? `chargé au démarrage : ${heavy.join(', ')} ; ` : 'PDF hors du démarrage ; ') +
+        names.join(' + ') +
+        ' kB',
     },
   ];
 }

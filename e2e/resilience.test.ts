@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { baseUrl, goToTab, openApp, storedCount, visibleTab, waitForApp, type AppSession } from './support/app';
 
@@ -8,24 +9,55 @@ describe('nothing recorded is lost', () => {
     app = undefined;
   });
 
-  it('keeps every previous operation when the tab closes in the middle of an import', async () => {
-    app = await openApp();
-    await app.page.evaluate(() => window.__tellora!.seed(50));
-    expect(await storedCount(app.page)).toBe(50);
-    // A replacement of the whole table by 100,000 rows, cut off before it can commit.
-    await app.page.evaluate(() => {
+  /**
+   * Stores 50 rows, then starts replacing them by 100,000 and resolves once the
+   * transaction is on its way to the engine. Returns the 50 names, newest first.
+   */
+  async function startLargeImport(page: Page): Promise<string[]> {
+    const before = await page.evaluate(async () => {
+      await window.__tellora!.seed(50);
+      return window.__tellora!.notifier().state.map((o) => o.name);
+    });
+    expect(await storedCount(page)).toBe(50);
+    const sent = await page.evaluate(() => window.__telloraFail!.batchesSent ?? 0);
+    await page.evaluate(() => {
       void window.__tellora!.seed(100_000);
     });
-    await app.page.waitForTimeout(150);
-    await app.page.close();
+    await page.waitForFunction((count) => (window.__telloraFail!.batchesSent ?? 0) > count, sent, { polling: 1 });
+    return before;
+  }
 
-    const reopened = await app.newPage();
+  async function reopenedNames(session: AppSession): Promise<string[]> {
+    const reopened = await session.newPage();
     await reopened.goto(baseUrl());
     await waitForApp(reopened);
-    await expect
-      .poll(() => reopened.evaluate(() => window.__tellora!.notifier().state.length), { timeout: 15000 })
-      .toBe(50);
-    expect(await storedCount(reopened)).toBe(50);
+    const loaded = () => reopened.evaluate(() => window.__tellora!.notifier().state.length);
+    await expect.poll(loaded, { timeout: 20000 }).toBeGreaterThan(0);
+    return reopened.evaluate(() => window.__tellora!.notifier().state.map((o) => o.name));
+  }
+
+  it('keeps every previous operation when the app is killed in the middle of an import', async () => {
+    app = await openApp();
+    const before = await startLargeImport(app.page);
+    // What the phone does to an app it reclaims: the page's process dies with its worker, mid-transaction.
+    const crashed = new Promise((resolve) => app!.page.once('crash', resolve));
+    const cdp = await app.context.newCDPSession(app.page);
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    await app.page.close().catch(() => undefined);
+
+    expect(await reopenedNames(app)).toEqual(before);
+  });
+
+  it('ends a closed tab’s import whole or not at all', async () => {
+    app = await openApp();
+    await startLargeImport(app.page);
+    await app.page.close();
+
+    // The closed tab's engine may still finish its transaction: all of it or none of it lands.
+    const names = await reopenedNames(app);
+    expect([50, 100_000]).toContain(names.length);
+    expect(new Set(names).size).toBe(names.length);
     expect(app.problems).toEqual([]);
   });
 

@@ -1,12 +1,18 @@
-import { Box } from '@mui/material';
-import { Fragment, useState } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { Fragment, lazy, Suspense, useEffect, useState } from 'react';
 import { HomeTab } from './screens/home_tab';
 import { OperationsTab } from './screens/operations_tab';
-import { ReportTab } from './screens/report_tab';
+import { operationsLoadedProvider } from './state/operations_provider';
 import { BottomNav } from './widgets/bottom_nav';
 import { MessageBar } from './widgets/message_bar';
 import { MountProbe, PROBES_ENABLED } from './widgets/mount_probe';
 import { OverlayHost } from './widgets/overlay_host';
+
+// The report's code (its filters, menus and figures) is not needed for the
+// first screen: it loads once the home tab shows its figures, or at once when
+// the report is asked for first.
+const ReportTab = lazy(() => import('./screens/report_tab').then((m) => ({ default: m.ReportTab })));
 
 interface ShellState {
   currentIndex: number;
@@ -16,13 +22,30 @@ interface ShellState {
 /** The three tabs, all built at start and kept alive while hidden, under the floating bar. */
 export function AppShell() {
   const [state, setState] = useState<ShellState>({ currentIndex: 0, homeKeyCounter: 0 });
+  const loaded = useAtomValue(operationsLoadedProvider);
+  const [reportBuilt, setReportBuilt] = useState(false);
 
-  const onTabChanged = (index: number) =>
+  useEffect(() => {
+    if (!loaded || reportBuilt) return;
+    // After the frame that shows the home figures.
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setReportBuilt(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded, reportBuilt]);
+
+  const onTabChanged = (index: number) => {
+    if (index === 2) setReportBuilt(true);
     setState((s) => ({
       currentIndex: index,
       // Every tap on "Accueil", even when already selected, re-creates the home tab.
       homeKeyCounter: index === 0 ? s.homeKeyCounter + 1 : s.homeKeyCounter,
     }));
+  };
 
   const tabs = [
     <Fragment key={'home_' + state.homeKeyCounter}>
@@ -35,7 +58,11 @@ export function AppShell() {
     </Fragment>,
     <Fragment key="report">
       {PROBES_ENABLED && <MountProbe name="report" />}
-      <ReportTab />
+      {reportBuilt && (
+        <Suspense fallback={<TabLoading />}>
+          <ReportTab />
+        </Suspense>
+      )}
     </Fragment>,
   ];
 
@@ -68,6 +95,14 @@ export function AppShell() {
       <BottomNav currentIndex={state.currentIndex} onTap={onTabChanged} />
       <OverlayHost />
       <MessageBar />
+    </Box>
+  );
+}
+
+function TabLoading() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 12 }}>
+      <CircularProgress aria-label="Chargement" />
     </Box>
   );
 }

@@ -67,12 +67,19 @@ export async function openWorkerDriver(fileName: string, options: WorkerDriverOp
   if (!('storage' in navigator) || typeof navigator.storage.getDirectory !== 'function') {
     throw new StorageUnavailableError('pas de système de fichiers privé');
   }
-  await holdDatabaseLock(() => options.onBusy?.(new DatabaseInUseError()));
+  // The worker starts loading the engine while the lock is awaited.
+  let worker = createWorker();
+  try {
+    await holdDatabaseLock(() => options.onBusy?.(new DatabaseInUseError()));
+  } catch (error) {
+    worker.terminate();
+    throw error;
+  }
   performance.mark('tellora:db-lock');
 
   for (let attempt = 0; ; attempt++) {
     try {
-      const driver = await startWorker(fileName);
+      const driver = await startWorker(fileName, worker);
       performance.mark('tellora:db-open');
       return driver;
     } catch (error) {
@@ -80,12 +87,16 @@ export async function openWorkerDriver(fileName: string, options: WorkerDriverOp
       const delay = HANDLE_RETRY_DELAYS_MS[attempt];
       if (!HANDLES_BUSY.test(detail) || delay === undefined) throw new StorageUnavailableError(detail);
       await new Promise((resolve) => setTimeout(resolve, delay));
+      worker = createWorker();
     }
   }
 }
 
-async function startWorker(fileName: string): Promise<SqlDriver> {
-  const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'tellora-db' });
+function createWorker(): Worker {
+  return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'tellora-db' });
+}
+
+async function startWorker(fileName: string, worker: Worker): Promise<SqlDriver> {
   let nextId = 1;
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   worker.onmessage = (event: MessageEvent<WorkerResponse>) => {

@@ -61,6 +61,13 @@ function makeHooks(store: AppStore) {
       const rows = await connection.select('SELECT COUNT(*) AS n FROM operations');
       return Number(rows[0]?.['n'] ?? 0);
     },
+    /** Raw SQL on the open file, for tests that shape the file itself. */
+    async execSql(sql: string): Promise<void> {
+      await (await DB.instance.database).driver.exec(sql);
+    },
+    async sqlValue(sql: string): Promise<unknown> {
+      return (await DB.instance.database).driver.selectValue(sql);
+    },
   };
 }
 

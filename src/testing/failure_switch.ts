@@ -3,7 +3,7 @@ import type { Preferences } from '../platform/preferences';
 
 declare global {
   interface Window {
-    __telloraFail?: { storage: boolean };
+    __telloraFail?: { storage: boolean; batchesSent?: number };
   }
 }
 
@@ -21,7 +21,12 @@ export function withFailureSwitch(driver: SqlDriver): SqlDriver {
     select: (sql, params) => driver.select(sql, params),
     selectValue: (sql, params) => driver.selectValue(sql, params),
     insert: (sql, params) => (failing() ? Promise.reject(diskFull()) : driver.insert(sql, params)),
-    batch: (statements) => (failing() ? Promise.reject(diskFull()) : driver.batch(statements)),
+    batch: (statements) => {
+      if (failing()) return Promise.reject(diskFull());
+      // Lets a test act while a transaction is on its way to the engine.
+      window.__telloraFail!.batchesSent = (window.__telloraFail!.batchesSent ?? 0) + 1;
+      return driver.batch(statements);
+    },
   };
 }
 
