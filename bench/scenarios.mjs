@@ -219,14 +219,17 @@ async function reportScenario({ context, url }) {
     await page.waitForTimeout(400);
     changes.push(
       await page.evaluate(async (name) => {
-        const title = () => document.querySelector('[data-tab-index="2"] section[aria-label="Liste filtrée"] h2');
-        const before = title().textContent;
+        // Two types may count the same rows this month: the first row tells them apart.
+        const list = () => document.querySelector('[data-tab-index="2"] section[aria-label="Liste filtrée"]');
+        const shown = () =>
+          list().querySelector('h2').textContent + list().querySelector('[role="listitem"]')?.textContent;
+        const before = shown();
         const item = [...document.querySelectorAll('[role="option"]')].find((o) => o.textContent === name);
         window.__longTasks = [];
         const start = performance.now();
         item.click();
         // Polled with timers: animation frames stall while the menu closes in a headless page.
-        while (title().textContent === before) {
+        while (shown() === before) {
           if (performance.now() - start > 10_000) throw new Error(`le filtre ${name} n’a rien changé`);
           await new Promise((r) => setTimeout(r, 2));
         }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { DateTime } from '../models/date_time';
 import { OperationType, ProviderType } from '../models/operation';
 import { anOperation } from '../testing/builders';
@@ -85,6 +86,36 @@ describe('matchPeriod', () => {
       expect(matchPeriod(DateTime.local(2025, 3, 24, 0, 0), 'Cette semaine', null, sunday)).toBe(true);
       expect(matchPeriod(DateTime.local(2025, 3, 30, 23, 59), 'Cette semaine', null, sunday)).toBe(true);
       expect(matchPeriod(DateTime.local(2025, 3, 31, 0, 30), 'Cette semaine', null, sunday)).toBe(false);
+    });
+  });
+
+  describe.each(['Europe/Paris', 'America/Sao_Paulo', 'Indian/Antananarivo'])('in %s', (tz) => {
+    const zone = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = tz;
+    });
+    afterAll(() => {
+      process.env.TZ = zone;
+    });
+
+    // Sao Paulo skipped midnight on 4 November 2018; Paris has 23- and 25-hour days.
+    it('keeps for today and this month exactly the instants with the same local day or month', () => {
+      const instant = fc.integer({ min: Date.UTC(2018, 0, 1), max: Date.UTC(2027, 0, 1) });
+      fc.assert(
+        fc.property(instant, instant, (time, now) => {
+          const t = DateTime.fromEpoch(time);
+          const n = DateTime.fromEpoch(now);
+          const sameMonth = t.year === n.year && t.month === n.month;
+          expect(matchPeriod(t, 'Ce mois', null, n)).toBe(sameMonth);
+          expect(matchPeriod(t, 'Aujourd’hui', null, n)).toBe(sameMonth && t.day === n.day);
+          // Near `now` too, where the day's ends are.
+          const near = DateTime.fromEpoch(now + ((time % 172_800_000) - 86_400_000));
+          expect(matchPeriod(near, 'Aujourd’hui', null, n)).toBe(
+            near.year === n.year && near.month === n.month && near.day === n.day,
+          );
+        }),
+        { numRuns: 2000 },
+      );
     });
   });
 

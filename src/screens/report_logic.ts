@@ -56,39 +56,69 @@ export function isProviderOption(value: string): value is ProviderOption {
   return (PROVIDER_OPTIONS as readonly string[]).includes(value);
 }
 
+/** The instants a period keeps: from `start` to `end`, `end` itself kept or not; null keeps every instant. */
+export interface PeriodBounds {
+  start: DateTime;
+  end: DateTime;
+  endIncluded: boolean;
+}
+
 /**
- * Whether `time` falls in the period, judged in local time against `now`.
- * The week starts on Monday 00:00 and ends before the next Monday 00:00; a custom
- * range runs from its first day 00:00 to its last day 23:59:59.000 inclusive.
+ * The period's bounds in local time against `now`. A day or a month runs from
+ * its first midnight to the next one (excluded). The week starts on Monday
+ * 00:00 and ends before the next Monday 00:00; a custom range runs from its
+ * first day 00:00 to its last day 23:59:59.000 inclusive.
  */
+export function periodBounds(period: PeriodOption, customRange: DateRange | null, now: DateTime): PeriodBounds | null {
+  const today = now.toLocal();
+  // Calendar days rather than 24-hour steps, so that a clock change inside the period moves neither end.
+  switch (period) {
+    case 'Aujourd’hui':
+      return {
+        start: DateTime.local(today.year, today.month, today.day),
+        end: DateTime.local(today.year, today.month, today.day + 1),
+        endIncluded: false,
+      };
+    case 'Cette semaine': {
+      const mondayDay = today.day - (today.weekday - 1);
+      return {
+        start: DateTime.local(today.year, today.month, mondayDay),
+        end: DateTime.local(today.year, today.month, mondayDay + 7),
+        endIncluded: false,
+      };
+    }
+    case 'Ce mois':
+      return {
+        start: DateTime.local(today.year, today.month, 1),
+        end: DateTime.local(today.year, today.month + 1, 1),
+        endIncluded: false,
+      };
+    case 'Personnalisé': {
+      if (customRange === null) return null;
+      const { first, last } = orderedDays(customRange);
+      return {
+        start: DateTime.local(first.year, first.month, first.day),
+        end: DateTime.local(last.year, last.month, last.day, 23, 59, 59, 0),
+        endIncluded: true,
+      };
+    }
+  }
+}
+
+function withinBounds(time: DateTime, bounds: PeriodBounds | null): boolean {
+  if (bounds === null) return true;
+  if (time.isBefore(bounds.start)) return false;
+  return bounds.endIncluded ? !time.isAfter(bounds.end) : time.isBefore(bounds.end);
+}
+
+/** Whether `time` falls in the period, judged in local time against `now` (see `periodBounds`). */
 export function matchPeriod(
   time: DateTime,
   period: PeriodOption,
   customRange: DateRange | null,
   now: DateTime,
 ): boolean {
-  const t = time.toLocal();
-  const today = now.toLocal();
-  switch (period) {
-    case 'Aujourd’hui':
-      return t.year === today.year && t.month === today.month && t.day === today.day;
-    case 'Cette semaine': {
-      // Calendar days rather than 24-hour steps, so that a clock change inside the week moves neither end.
-      const mondayDay = today.day - (today.weekday - 1);
-      const start = DateTime.local(today.year, today.month, mondayDay);
-      const end = DateTime.local(today.year, today.month, mondayDay + 7);
-      return !t.isBefore(start) && t.isBefore(end);
-    }
-    case 'Ce mois':
-      return t.year === today.year && t.month === today.month;
-    case 'Personnalisé': {
-      if (customRange === null) return true;
-      const { first, last } = orderedDays(customRange);
-      const start = DateTime.local(first.year, first.month, first.day);
-      const end = DateTime.local(last.year, last.month, last.day, 23, 59, 59, 0);
-      return !t.isBefore(start) && !t.isAfter(end);
-    }
-  }
+  return withinBounds(time, periodBounds(period, customRange, now));
 }
 
 /** The operations that pass the three filters, newest first; `operations` is left as it is. */
@@ -97,11 +127,13 @@ export function filteredOperations(
   filters: ReportFilters,
   now: DateTime,
 ): Operation[] {
+  // The bounds are worked out once: a filter runs over every stored operation.
+  const bounds = periodBounds(filters.period, filters.customRange, now);
   const kept = operations.filter(
     (op) =>
       (filters.type === ALL || OPERATION_TYPE_LABELS[op.type] === filters.type) &&
       (filters.provider === ALL || PROVIDER_LABELS[op.provider] === filters.provider) &&
-      matchPeriod(op.createdAt, filters.period, filters.customRange, now),
+      withinBounds(op.createdAt, bounds),
   );
   return kept.sort((a, b) => b.createdAt.compareTo(a.createdAt));
 }
