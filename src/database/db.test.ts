@@ -1,4 +1,4 @@
-import { DB, type Connection } from './db';
+import { DB, LOAD_SLICE_ROWS, type Connection } from './db';
 import { openMemoryDriver } from './memory_driver';
 import type { SqlDriver } from './sql_protocol';
 import { anOperation } from '../testing/builders';
@@ -107,6 +107,33 @@ describe('DB', () => {
     const back = await connection.selectAllOperations();
     expect(back).toHaveLength(25_001);
     expect([back[0]?.name, back[25_000]?.name]).toEqual(['n25000', 'n0']);
+  });
+
+  it('loads newest first by the stored date-time text, whatever the order of the ids, across slices', async () => {
+    const { connection } = await openFresh();
+    // Ids with gaps and below zero; times out of id order, some equal, some written in UTC.
+    const times = [
+      '2025-03-14T09:26:53.589',
+      '2025-03-14T09:26:53.589123',
+      '2024-12-31T23:59:59.999',
+      '2025-03-14T06:26:53.589Z',
+      '2025-03-14T09:26:53.589',
+    ];
+    const rows = Array.from({ length: 2 * LOAD_SLICE_ROWS + 7 }, (_, i) =>
+      anOperation({
+        id: i * 3 - 50,
+        name: `n${i}`,
+        createdAt: DateTime.tryParse(
+          i % 97 === 0 ? times[(i / 97) % times.length]! : `2023-01-01T00:00:00.${String(i % 1000).padStart(3, '0')}`,
+        )!,
+      }).toMap(),
+    );
+    await connection.replaceAllOperations(rows);
+    const expected = [...rows].sort((a, b) =>
+      a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : b.id! - a.id!,
+    );
+    const back = await connection.selectAllOperations();
+    expect(back.map((o) => o.toMap())).toEqual(expected);
   });
 
   it('shares one open between concurrent first callers and retries after a failed open', async () => {

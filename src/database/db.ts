@@ -33,10 +33,17 @@ const UPGRADE_TO_2 = 'ALTER TABLE operations ADD COLUMN sim_source TEXT';
 
 const INSERT_OPERATION = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) VALUES (${OPERATION_COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
 
-// The rows are built as one JSON text inside SQLite, each row an array of the
-// columns in order: parsing one text is far cheaper than sending 100,000 row
-// objects across the worker boundary, and arrays keep the text small.
-export const SELECT_ALL_AS_JSON = `SELECT COALESCE(json_group_array(json_array(${OPERATION_COLUMNS.join(', ')})), '[]') FROM (SELECT * FROM operations ORDER BY created_at DESC)`;
+// The load reads the table in slices of ids, newest id first, each slice one
+// JSON text built inside SQLite with every row an array of the columns in
+// order: parsing one text is far cheaper than sending row objects across the
+// worker boundary, and arrays keep the text small. The next slice is
+// asked for before the current one is read, so that the worker builds it while
+// this thread turns the previous one into records.
+export const SELECT_SLICE_AS_JSON = `SELECT COALESCE(json_group_array(json_array(${OPERATION_COLUMNS.join(', ')})), '[]') AS rows, count(*) AS n, min(id) AS last FROM (SELECT * FROM operations WHERE id < ? ORDER BY id DESC LIMIT ?)`;
+export const LOAD_SLICE_ROWS = 10_000;
+// Above every id a row can have (ids are safe integers).
+const FIRST_SLICE_BOUND = Number.MAX_SAFE_INTEGER + 1;
+const CREATED_AT = OPERATION_COLUMNS.indexOf('created_at');
 
 // Rows arrive as one JSON array of column arrays; `->>` reads each column
 // without the per-key lookups of objects.
@@ -61,22 +68,30 @@ export class Connection {
     );
   }
 
-  /** All rows, newest `created_at` first, as one JSON text: an array of rows, each an array of the columns in order. */
-  async selectAllOperationsJson(): Promise<string> {
-    const text = await this.driver.selectValue(SELECT_ALL_AS_JSON);
-    return typeof text === 'string' ? text : '[]';
-  }
-
-  /** Every stored operation, newest first. A row of the wrong kind fails the whole load. */
+  /**
+   * Every stored operation, newest first by the date-time text (equal texts
+   * newest id first). A row of the wrong kind fails the whole load.
+   */
   async selectAllOperations(): Promise<Operation[]> {
-    const rows = JSON.parse(await this.selectAllOperationsJson()) as unknown[][];
-    const list: Operation[] = new Array<Operation>(rows.length);
-    for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
-      if (start > 0) await yieldToScreen();
-      const end = Math.min(rows.length, start + CHUNK_ROWS);
-      for (let i = start; i < end; i++) list[i] = Operation.fromRow(rows[i]!);
+    const list: Operation[] = [];
+    const times: string[] = [];
+    let next = this.driver.select(SELECT_SLICE_AS_JSON, [FIRST_SLICE_BOUND, LOAD_SLICE_ROWS]);
+    for (;;) {
+      const slice = (await next)[0];
+      const count = Number(slice?.['n'] ?? 0);
+      if (count === LOAD_SLICE_ROWS) {
+        next = this.driver.select(SELECT_SLICE_AS_JSON, [slice!['last'] as number, LOAD_SLICE_ROWS]);
+      }
+      if (count > 0) {
+        if (list.length > 0) await yieldToScreen();
+        for (const row of JSON.parse(slice!['rows'] as string) as unknown[][]) {
+          list.push(Operation.fromRow(row));
+          times.push(row[CREATED_AT] as string);
+        }
+      }
+      if (count < LOAD_SLICE_ROWS) break;
     }
-    return list;
+    return newestFirst(list, times);
   }
 
   deleteOperation(id: number): Promise<void> {
@@ -105,6 +120,20 @@ export class Connection {
   select(sql: string, params?: readonly SqlValue[]) {
     return this.driver.select(sql, params);
   }
+}
+
+/**
+ * `list` ordered by `times` (each record's stored date-time text), greatest
+ * first, keeping the order of equal texts. Rows read newest id first are
+ * usually in that order already, which one pass confirms.
+ */
+function newestFirst(list: Operation[], times: readonly string[]): Operation[] {
+  let sorted = true;
+  for (let i = 1; i < times.length && sorted; i++) sorted = times[i - 1]! >= times[i]!;
+  if (sorted) return list;
+  const order = list.map((_, i) => i);
+  order.sort((a, b) => (times[a]! < times[b]! ? 1 : times[a]! > times[b]! ? -1 : a - b));
+  return order.map((i) => list[i]!);
 }
 
 async function openSchema(driver: SqlDriver): Promise<Connection> {

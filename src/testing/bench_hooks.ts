@@ -1,7 +1,8 @@
-import { DB, INSERT_FROM_JSON, OPERATION_COLUMNS, SELECT_ALL_AS_JSON } from '../database/db';
+import { DB, INSERT_FROM_JSON, LOAD_SLICE_ROWS, OPERATION_COLUMNS, SELECT_SLICE_AS_JSON } from '../database/db';
 import { DateTime, Operation, OperationType, ProviderType } from '../models/operation';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
+import type { SqlDriver } from '../database/sql_protocol';
 import type { AppStore } from '../state/store';
 import { computeBalances } from '../utils/balance_engine';
 import { syntheticOperations } from './e2e_hooks';
@@ -29,6 +30,18 @@ async function timeRuns(runs: number, body: () => Promise<unknown> | unknown): P
   return median(times);
 }
 
+/** Runs the load's slice query one slice after another; returns each slice's `rows` column. */
+async function readSlices(driver: SqlDriver, sql: string): Promise<string[]> {
+  const texts: string[] = [];
+  let bound = Number.MAX_SAFE_INTEGER + 1;
+  for (;;) {
+    const slice = (await driver.select(sql, [bound, LOAD_SLICE_ROWS]))[0];
+    texts.push(String(slice?.['rows'] ?? slice?.['size'] ?? ''));
+    if (Number(slice?.['n'] ?? 0) < LOAD_SLICE_ROWS) return texts;
+    bound = slice!['last'] as number;
+  }
+}
+
 /** Timings measured inside the page; each returns a median in milliseconds. */
 function makeBenchHooks(store: AppStore) {
   const notifier = () => readOperationsNotifier(store);
@@ -38,10 +51,11 @@ function makeBenchHooks(store: AppStore) {
     },
     /** The store's whole load: select in the worker, JSON across, parse, records, publish. */
     loadOperations: (runs: number) => timeRuns(runs, () => notifier().loadOperations()),
-    /** The same select inside the worker, with nothing converted or sent back. */
+    /** The same slices selected inside the worker, with nothing converted or sent back. */
     async bareSelect(runs: number) {
       const connection = await DB.instance.database;
-      return timeRuns(runs, () => connection.driver.selectValue(`SELECT length((${SELECT_ALL_AS_JSON}))`));
+      const sql = `SELECT length(rows) AS size, n, last FROM (${SELECT_SLICE_AS_JSON})`;
+      return timeRuns(runs, () => readSlices(connection.driver, sql));
     },
     /** One add until the new list is published and the balances recomputed from it. */
     add: (runs: number) =>
@@ -85,10 +99,10 @@ function makeBenchHooks(store: AppStore) {
     async loadPhases() {
       const connection = await DB.instance.database;
       let t = performance.now();
-      const json = await connection.selectAllOperationsJson();
+      const texts = await readSlices(connection.driver, SELECT_SLICE_AS_JSON);
       const fetched = performance.now() - t;
       t = performance.now();
-      const rows = JSON.parse(json) as unknown[][];
+      const rows = texts.flatMap((text) => JSON.parse(text) as unknown[][]);
       const parsed = performance.now() - t;
       t = performance.now();
       rows.map((row) => Operation.fromRow(row));
@@ -117,7 +131,8 @@ function makeBenchHooks(store: AppStore) {
       const bareInsert = performance.now() - t;
       const journal = await connection.driver.selectValue('PRAGMA journal_mode');
       const sync = await connection.driver.selectValue('PRAGMA synchronous');
-      return { fetched, parsed, converted, added, bareInsert, bytes: json.length, journal, sync };
+      const bytes = texts.reduce((sum, text) => sum + text.length, 0);
+      return { fetched, parsed, converted, added, bareInsert, bytes, journal, sync };
     },
   };
 }
