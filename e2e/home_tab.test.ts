@@ -213,7 +213,11 @@ describe('home sheet with 100,000 operations', () => {
     expect(await opened.getByText('100000 total').isVisible()).toBe(true);
     expect(await opened.getByRole('listitem').count()).toBeLessThan(30);
     const list = opened.getByRole('list', { name: 'Toutes les opérations' });
-    await list.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    // The list scrolls inside its box.
+    await list.evaluate((el) => {
+      const box = el.parentElement!;
+      box.scrollTop = box.scrollHeight;
+    });
     await expect.poll(() => opened.locator('[aria-posinset="100000"]').count(), { timeout: 5000 }).toBe(1);
     expect(await opened.getByRole('listitem').count()).toBeLessThan(30);
     await closeSheet(page);

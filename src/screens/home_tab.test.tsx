@@ -154,7 +154,7 @@ describe('HomeTab', () => {
     Object.defineProperty(Element.prototype, 'clientHeight', {
       configurable: true,
       get(this: Element) {
-        return this.getAttribute('role') === 'list' ? 600 : 0;
+        return this.querySelector(':scope > [role="list"]') ? 600 : 0;
       },
     });
     onTestFinished(() => {

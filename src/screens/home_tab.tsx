@@ -9,6 +9,7 @@ import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { VirtualRows } from '../widgets/virtual_rows';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { balances } from '../models/balances';
@@ -274,29 +275,14 @@ function HistorySheet({ operations, currency }: { operations: readonly Operation
       ) : (
         <Box
           ref={scrollRef}
-          role="list"
-          aria-label="Toutes les opérations"
           sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pb: 1 }}
         >
-          <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const op = operations[item.index];
-              if (!op) return null;
-              return (
-                <Box
-                  key={item.key}
-                  role="listitem"
-                  aria-setsize={operations.length}
-                  aria-posinset={item.index + 1}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
-                >
-                  <OperationTile op={op} currency={currency} withHour />
-                </Box>
-              );
-            })}
-          </Box>
+          <VirtualRows
+            virtualizer={virtualizer}
+            items={operations}
+            label="Toutes les opérations"
+            renderRow={(op) => <OperationTile op={op} currency={currency} withHour />}
+          />
         </Box>
       )}
     </Box>

@@ -22,6 +22,7 @@ import {
   type Theme,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { VirtualRows } from '../widgets/virtual_rows';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import {
@@ -303,6 +304,10 @@ export function OperationHistorySheet({ operations }: { operations: readonly Ope
     [stored, dismissed],
   );
 
+  // A deleted entry stays drawn while it slides away, but is no longer in the list.
+  const isGone = (operation: Operation, key: string) =>
+    dismissed.has(key) && storedIds !== null && !storedIds.has(operation.id);
+
   // The app is built without the React compiler, so nothing memoizes around the virtualizer.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -375,28 +380,20 @@ export function OperationHistorySheet({ operations }: { operations: readonly Ope
           data-history-scroll
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', mx: -2, px: 2 }}
         >
-          <Box role="list" aria-label={HISTORY_TITLE} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-            {virtualizer.getVirtualItems().map((item) => {
-              const operation = operations[item.index]!;
-              const key = String(item.key);
-              const hidden = dismissed.has(key) && storedIds !== null && !storedIds.has(operation.id);
-              return (
-                <Box
-                  key={key}
-                  data-index={item.index}
-                  ref={virtualizer.measureElement}
-                  role="listitem"
-                  aria-setsize={operations.length}
-                  aria-posinset={item.index + 1}
-                  aria-hidden={hidden || undefined}
-                  sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-                  style={{ transform: `translateY(${item.start}px)` }}
-                >
-                  <HistoryEntry operation={operation} entryId={key} hidden={hidden} onDelete={requestDelete} />
-                </Box>
-              );
-            })}
-          </Box>
+          <VirtualRows
+            virtualizer={virtualizer}
+            items={operations}
+            label={HISTORY_TITLE}
+            rowHidden={isGone}
+            renderRow={(operation, key) => (
+              <HistoryEntry
+                operation={operation}
+                entryId={key}
+                hidden={isGone(operation, key)}
+                onDelete={requestDelete}
+              />
+            )}
+          />
         </Box>
       )}
     </Box>

@@ -14,6 +14,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, CircularProgress, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { VirtualRows } from '../widgets/virtual_rows';
 import { useAtomValue, useStore } from 'jotai';
 import {
   useDeferredValue,
@@ -365,37 +366,15 @@ function FilteredList({ operations }: { operations: readonly Operation[] }) {
   });
 
   return (
-    <Box
-      ref={listRef}
-      role="list"
-      aria-label="Opérations filtrées"
-      sx={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {virtualizer.getVirtualItems().map((item) => {
-        const operation = operations[item.index];
-        if (!operation) return null;
-        return (
-          <Box
-            key={item.key}
-            role="listitem"
-            aria-setsize={operations.length}
-            aria-posinset={item.index + 1}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              pb: `${TILE_SPACING}px`,
-              transform: `translateY(${item.start - scrollMargin}px)`,
-            }}
-          >
-            <OperationTile operation={operation} />
-          </Box>
-        );
-      })}
-    </Box>
+    <VirtualRows
+      virtualizer={virtualizer}
+      items={operations}
+      label="Opérations filtrées"
+      listRef={listRef}
+      offset={scrollMargin}
+      gap={TILE_SPACING}
+      renderRow={(operation) => <OperationTile operation={operation} />}
+    />
   );
 }
 

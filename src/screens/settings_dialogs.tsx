@@ -42,29 +42,40 @@ function useSubmit<T>(submit: SubmitValue<T>) {
   return { saving, run };
 }
 
-export function AmountDialog({
-  label,
-  currency,
+/**
+ * A dialog with one text field: `read` turns the typed text into the value to
+ * submit, or null to ignore the submit. "Sauvegarder" waits while saving; a
+ * failed save leaves the text as typed.
+ */
+function OneFieldDialog<T>({
+  title,
   initialText,
+  read,
   submit,
   cancel,
+  placeholder,
+  htmlInput,
+  endAdornment,
 }: {
-  label: string;
-  currency: string;
+  title: string;
   initialText: string;
-  submit: SubmitValue<number>;
+  read: (text: string) => T | null;
+  submit: SubmitValue<T>;
   cancel: () => void;
+  placeholder: string;
+  htmlInput: Record<string, string>;
+  endAdornment?: ReactNode;
 }) {
   const [text, setText] = useState(initialText);
   const { saving, run } = useSubmit(submit);
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    const value = readAmountText(text);
+    const value = read(text);
     if (value !== null) void run(value);
   };
   return (
     <form onSubmit={onSubmit} noValidate>
-      <DialogTitle sx={{ fontWeight: 800 }}>{label}</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
       <DialogContent>
         <TextField
           autoFocus
@@ -73,12 +84,12 @@ export function AmountDialog({
           margin="dense"
           value={text}
           onChange={(event) => setText(event.target.value)}
-          placeholder="Entrez le montant"
+          placeholder={placeholder}
           autoComplete="off"
           sx={fieldSx}
           slotProps={{
-            htmlInput: { inputMode: 'decimal', 'aria-label': label, enterKeyHint: 'done' },
-            input: { endAdornment: <InputAdornment position="end">{currency}</InputAdornment> },
+            htmlInput: { 'aria-label': title, enterKeyHint: 'done', ...htmlInput },
+            input: endAdornment ? { endAdornment } : undefined,
           }}
         />
       </DialogContent>
@@ -94,6 +105,33 @@ export function AmountDialog({
   );
 }
 
+export function AmountDialog({
+  label,
+  currency,
+  initialText,
+  submit,
+  cancel,
+}: {
+  label: string;
+  currency: string;
+  initialText: string;
+  submit: SubmitValue<number>;
+  cancel: () => void;
+}) {
+  return (
+    <OneFieldDialog
+      title={label}
+      initialText={initialText}
+      read={readAmountText}
+      submit={submit}
+      cancel={cancel}
+      placeholder="Entrez le montant"
+      htmlInput={{ inputMode: 'decimal' }}
+      endAdornment={<InputAdornment position="end">{currency}</InputAdornment>}
+    />
+  );
+}
+
 export function NameDialog({
   initialName,
   submit,
@@ -103,41 +141,16 @@ export function NameDialog({
   submit: SubmitValue<string>;
   cancel: () => void;
 }) {
-  const [text, setText] = useState(initialName);
-  const { saving, run } = useSubmit(submit);
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    const name = text.trim();
-    if (name !== '') void run(name);
-  };
   return (
-    <form onSubmit={onSubmit} noValidate>
-      <DialogTitle sx={{ fontWeight: 800 }}>Nom du Tellora</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="outlined"
-          margin="dense"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-          placeholder="Entrez le nom du Tellora"
-          autoComplete="off"
-          sx={fieldSx}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Nom du Tellora', autoCapitalize: 'words', enterKeyHint: 'done' },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={cancel} sx={buttonSx}>
-          Annuler
-        </Button>
-        <Button type="submit" variant="contained" disabled={saving} sx={buttonSx}>
-          Sauvegarder
-        </Button>
-      </DialogActions>
-    </form>
+    <OneFieldDialog
+      title="Nom du Tellora"
+      initialText={initialName}
+      read={(text) => (text.trim() === '' ? null : text.trim())}
+      submit={submit}
+      cancel={cancel}
+      placeholder="Entrez le nom du Tellora"
+      htmlInput={{ autoCapitalize: 'words' }}
+    />
   );
 }
 

@@ -367,28 +367,32 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
     );
   };
 
+  /** The flotte and simple rows of one operator's sheet; a tap closes the sheet with that balance. */
+  const simBalanceRows = (
+    operator: string,
+    flotte: BalanceKey,
+    simple: BalanceKey,
+    close: (key: BalanceKey) => void,
+  ) => [
+    {
+      icon: <SimCardRounded />,
+      title: `${operator} flotte`,
+      subtitle: formatAmount(values.balances[flotte]),
+      onTap: () => close(flotte),
+    },
+    {
+      icon: <SimCardOutlined />,
+      title: `${operator} simple`,
+      subtitle: formatAmount(values.balances[simple]),
+      onTap: () => close(simple),
+    },
+  ];
+
   const openMvolaSheet = async () => {
     const choice = await showOverlay<BalanceKey>(
       store,
       'sheet',
-      (close) => (
-        <SheetRows
-          rows={[
-            {
-              icon: <SimCardRounded />,
-              title: 'MVola flotte',
-              subtitle: formatAmount(values.balances.mvolaFlotte),
-              onTap: () => close('mvolaFlotte'),
-            },
-            {
-              icon: <SimCardOutlined />,
-              title: 'MVola simple',
-              subtitle: formatAmount(values.balances.mvolaSimple),
-              onTap: () => close('mvolaSimple'),
-            },
-          ]}
-        />
-      ),
+      (close) => <SheetRows rows={simBalanceRows('MVola', 'mvolaFlotte', 'mvolaSimple', close)} />,
       { label: 'Soldes initiaux MVola' },
     );
     if (choice === undefined) return;
@@ -402,18 +406,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
       (close) => (
         <SheetRows
           rows={[
-            {
-              icon: <SimCardRounded />,
-              title: 'Orange flotte',
-              subtitle: formatAmount(values.balances.orangeFlotte),
-              onTap: () => close('orangeFlotte'),
-            },
-            {
-              icon: <SimCardOutlined />,
-              title: 'Orange simple',
-              subtitle: formatAmount(values.balances.orangeSimple),
-              onTap: () => close('orangeSimple'),
-            },
+            ...simBalanceRows('Orange', 'orangeFlotte', 'orangeSimple', close),
             {
               icon: <SimCardRounded />,
               title: 'Type de puce Orange',
