@@ -40,6 +40,7 @@ import { operationsProvider, readOperationsNotifier } from '../state/operations_
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { AppCard, Badge, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import { useMounted } from '../widgets/use_mounted';
 
 export { formatAr, formatDateFr, formatHourFr, formatDateTimeFr } from '../utils/format';
 export { ResumeLine } from './resume_line';
@@ -289,15 +290,8 @@ export function OperationHistorySheet({ operations }: { operations: readonly Ope
   const store = useStore();
   const stored = useAtomValue(operationsProvider);
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const scrollRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const storedIds = useMemo(
     () => (dismissed.size === 0 ? null : new Set(stored.map((o) => o.id))),
@@ -354,7 +348,7 @@ export function OperationHistorySheet({ operations }: { operations: readonly Ope
       }
       return 'deleted';
     },
-    [store],
+    [store, mounted],
   );
 
   return (

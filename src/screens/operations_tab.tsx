@@ -10,7 +10,7 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { OPERATION_TYPE_LABELS, OperationType, type Operation, type ProviderType } from '../models/operation';
 import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
@@ -26,6 +26,7 @@ import {
   PICKER_TITLE,
   ProviderPickerSheet,
 } from './operation_ui_parts';
+import { useMounted } from '../widgets/use_mounted';
 
 // The cards' grey falls just short of legible contrast (4.47:1) on the page background.
 const PAGE_GREY = '#667080';
@@ -118,14 +119,7 @@ export function OperationsTab() {
   const store = useStore();
   const list = useAtomValue(operationsProvider);
   const figures = useMemo(() => operationFigures(list), [list]);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const openQuickOperation = async (type: OperationType) => {
     const provider = await showOverlay<ProviderType>(

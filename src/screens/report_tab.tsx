@@ -66,6 +66,7 @@ import {
   type ReportFigures,
   type ReportFilters,
 } from './report_logic';
+import { useMounted } from '../widgets/use_mounted';
 
 const NO_OPERATIONS: readonly Operation[] = Object.freeze([]);
 
@@ -487,16 +488,9 @@ export function useReportTabState(): ReportTabState {
   const [filters, setFilters] = useState<ReportFilters>(INITIAL_REPORT_FILTERS);
   const [businessName, setBusinessName] = useState(DEFAULT_BUSINESS_NAME);
   const [exporting, setExporting] = useState<ExportProgress | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const busy = useRef(false);
   const picking = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Read once, after the first frame has shown "TELLORA"; a failed read keeps it.
   useEffect(() => {
