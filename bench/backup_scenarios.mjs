@@ -2,12 +2,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { longest, median, ms } from './figures.mjs';
 import { openBench } from './scenarios.mjs';
 
 const COUNT = 100_000;
 const RUNS = 3;
-const ms = (v) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Long tasks, the moment of the tap that starts a run, and of the message that ends it. */
 async function watch(page) {
@@ -43,11 +42,6 @@ function finishRun(page, endAtMessage) {
     return { elapsed: end - m.start, longest: Math.max(0, ...inside) };
   }, endAtMessage);
 }
-
-const longest = (runs) => {
-  const worst = Math.max(...runs.map((r) => r.longest));
-  return worst < 50 ? '< 50 ms' : ms(worst);
-};
 
 async function backupScenario({ context, url }) {
   const folder = mkdtempSync(join(tmpdir(), 'tellora-backup-'));
@@ -89,13 +83,13 @@ async function backupScenario({ context, url }) {
       {
         name: 'export de la sauvegarde (100 000)',
         value: ms(median(exports.map((r) => r.elapsed))),
-        note: `du toucher au fichier ; tâche la plus longue ${longest(exports)}`,
+        note: `du toucher au fichier ; tâche la plus longue ${longest(exports.map((r) => r.longest))}`,
       },
       {
         name: 'import de la sauvegarde (100 000)',
         value: ms(median(imports.map((r) => r.elapsed))),
         reference: `remplacement seul ${ms(replace)}`,
-        note: `du toucher au message ; tâche la plus longue ${longest(imports)}`,
+        note: `du toucher au message ; tâche la plus longue ${longest(imports.map((r) => r.longest))}`,
       },
     ];
   } finally {

@@ -1,5 +1,5 @@
 // Each scenario opens pages in a fresh browser context and returns table rows.
-const ms = (v) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
+import { longest, median, ms } from './figures.mjs';
 
 export async function openBench(context, url) {
   const page = await context.newPage();
@@ -149,9 +149,6 @@ async function watchLongTasks(page) {
   });
 }
 
-const median3 = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const longest = (values) => (Math.max(0, ...values) < 50 ? '< 50 ms' : ms(Math.max(...values)));
-
 /** Time from navigation to the report tab's first rows, with the longest task on the way. */
 async function reportFirstRows(context, url, throttle) {
   const page = await context.newPage();
@@ -200,7 +197,7 @@ async function reportScenario({ context, url }) {
     for (let i = 0; i < 3; i++) runs.push(await reportFirstRows(context, url, throttle));
     rows.push({
       name: `rapport : premières lignes, 100 000 opérations${throttle > 1 ? ', CPU ÷4' : ''}`,
-      value: ms(median3(runs.map((r) => r.at))),
+      value: ms(median(runs.map((r) => r.at))),
       note: `depuis la navigation ; tâche la plus longue ${longest(runs.flatMap((r) => r.tasks))}`,
     });
   }
@@ -240,7 +237,7 @@ async function reportScenario({ context, url }) {
   }
   rows.push({
     name: 'rapport : changement du filtre Type (100 000)',
-    value: ms(median3(changes.map((c) => c.elapsed))),
+    value: ms(median(changes.map((c) => c.elapsed))),
     note: `jusqu’à la liste redessinée ; tâche la plus longue ${longest(changes.flatMap((c) => c.tasks))}`,
   });
   await page.close();
@@ -281,7 +278,7 @@ async function reportScenario({ context, url }) {
     const [first, ...warm] = exports;
     rows.push({
       name: `PDF de ${count.toLocaleString('fr-FR')} opérations (construit, écrit, partagé)`,
-      value: ms(median3(warm.map((e) => e.elapsed))),
+      value: ms(median(warm.map((e) => e.elapsed))),
       reference: `1er : ${ms(first.elapsed)}`,
       note: `tâche la plus longue ${longest(warm.flatMap((e) => e.tasks))} (1er : ${longest(first.tasks)})`,
     });

@@ -1,8 +1,6 @@
 // Scenarios of whole-table work and of the screens with 100,000 operations stored.
+import { median, ms } from './figures.mjs';
 import { openBench } from './scenarios.mjs';
-
-const ms = (v) => `${v.toFixed(v < 10 ? 2 : 0)} ms`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The store's replacement of every row (an import's database step) against the engine's bare bulk insert. */
 async function bulkScenario({ context, url }) {
