@@ -47,7 +47,10 @@ async function coldStart(context, url, expected, throttle) {
   }
   await page.goto(url);
   const elapsed = await page.evaluate(async (n) => {
-    const loaded = () => window.__tellora !== undefined && window.__tellora.notifier().state.length >= n;
+    // The home tab shows the newest seeded operation (its phone number), or says there is none.
+    const newest = n === 0 ? 'Aucune opération pour le moment.' : `Tel: 034${String(1000000 + n - 1).slice(-7)}`;
+    const shown = () => document.querySelector('[data-tab-index="0"]')?.textContent.includes(newest);
+    const loaded = () => window.__tellora !== undefined && window.__tellora.notifier().state.length >= n && shown();
     while (!loaded()) await new Promise((r) => setTimeout(r, 5));
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     return performance.now();
