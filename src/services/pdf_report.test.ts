@@ -223,6 +223,27 @@ describe('a long list', () => {
   });
 });
 
+it('keeps an amount that fits on one line and wraps one too wide for its column', async () => {
+  const op = anOperation({
+    type: OperationType.depot,
+    provider: ProviderType.mvola,
+    amount: 77_777_777,
+    bonus: 99_999_999,
+    agentExtra: 777_777,
+    phone: '0341234567',
+    name: 'Rabe',
+    cin: 'R1',
+    createdAt: DateTime.local(2025, 3, 7, 14, 2),
+  });
+  const page = (await linesOf(buildPdf(input([op]))))[0] ?? [];
+  // The commission wraps in its cell, the row's other cells centred on its two lines.
+  expect(page.slice(page.indexOf(HEADER_ROW) + 1)).toEqual([
+    '99 999 999',
+    '14:02 | 07/03/2025 | Dépôt | MVola | 77 777 777 Ar | 777 777 Ar | 0341234567 | Rabe | R1',
+    'Ar',
+  ]);
+});
+
 it('gives an empty list a table of its header row alone', async () => {
   const pages = await linesOf(buildPdf(input([])));
   expect(pages).toHaveLength(1);

@@ -557,6 +557,7 @@ const TABLE_HEADERS = [
 ] as const;
 
 const CELL_PADDING = 6;
+const CELL_FONT_SIZE = 9;
 const TABLE_RULE = 0.7;
 // Content widths, in the order of the headers; "Nom" takes what is left. Each fits its bold header on
 // one line, "Montant" fits "99 999 999 Ar", "Téléphone" ten digits and "REF" a twenty-character reference.
@@ -587,15 +588,34 @@ export function tableRow(op: Operation): string[] {
   ];
 }
 
+// The columns before "Téléphone" hold texts this report writes itself: time, date, labels and amounts.
+const PHONE_COLUMN = 7;
+// Inter sets a few digit pairs apart ("77" by 40 of 2048 units): an amount can be drawn up to 2.3 %
+// wider than its advance widths add up to.
+const KERNING_ROOM = 1.03;
+
+/**
+ * pdfmake measures and draws a text word by word, which costs most of the time of a long list. A text
+ * of ours that fits its column is handed over as one piece (`noWrap`): it ends up on one line either
+ * way, and is then measured and drawn at once. The user's texts keep their line breaking.
+ */
+function tableCell(text: string, column: number, width: number): TableCell {
+  const noWrap = column < PHONE_COLUMN && textWidth(text, CELL_FONT_SIZE) * KERNING_ROOM <= width;
+  return { text, noWrap, verticalAlignment: 'middle' };
+}
+
 function operationsTable(operations: readonly Operation[]): Content {
+  const widths = tableColumnWidths();
   const header: TableCell[] = TABLE_HEADERS.map((text) => ({ text, style: 'th', verticalAlignment: 'middle' }));
   const body: TableCell[][] = [header];
   for (const op of operations) {
-    body.push(tableRow(op).map((text) => ({ text, style: 'td', verticalAlignment: 'middle' })));
+    body.push(tableRow(op).map((text, i) => tableCell(text, i, widths[i] ?? 0)));
   }
   return {
-    table: { headerRows: 1, dontBreakRows: true, widths: tableColumnWidths(), body },
+    table: { headerRows: 1, dontBreakRows: true, widths, body },
     layout: OPERATIONS_TABLE_LAYOUT,
+    // The rows' texts, in the default colour; the header row's style overrides it.
+    fontSize: CELL_FONT_SIZE,
   };
 }
 
@@ -618,7 +638,6 @@ export function buildPdf(input: PdfReportInput): TDocumentDefinitions {
     defaultStyle: { font: PDF_FONT_FAMILY, fontSize: 10, color: COLOR.dark },
     styles: {
       th: { fontSize: 10, bold: true, color: COLOR.title, alignment: 'center' },
-      td: { fontSize: 9, color: COLOR.dark, alignment: 'left' },
     },
     content: [
       ...headerBlock(input),
