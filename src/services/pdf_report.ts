@@ -103,7 +103,10 @@ export function lineHeight(fontSize: number): number {
   return fontSize * INTER_LINE_HEIGHT;
 }
 
-/** Width of one line of text, never less than pdfmake will draw (kerning only narrows it). */
+/**
+ * Width of one line of text from Inter's advance widths. Kerning and contextual forms may draw a
+ * line a little wider ("77", "ïï", "1x2" with its × sign): callers leave room.
+ */
 export function textWidth(text: string, fontSize: number, bold = false): number {
   const advances = bold ? INTER_BOLD_ADVANCES : INTER_REGULAR_ADVANCES;
   let units = 0;

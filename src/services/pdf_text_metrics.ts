@@ -1,8 +1,8 @@
 /**
  * Advance widths of Inter (the PDF font) in font units, 2048 to the em, for U+0020 to
  * U+017F, read from the TTF files of @expo-google-fonts/inter 0.4.3. The PDF builder
- * uses them to size boxes that hug their text; kerning only narrows a text, so these
- * sums never fall short.
+ * uses them to size boxes that hug their text. Kerning and contextual forms can make a
+ * drawn text slightly wider than these sums, so the boxes keep a little room.
  */
 export const INTER_UNITS_PER_EM = 2048;
 export const INTER_FIRST_CODE_POINT = 0x20;
