@@ -61,6 +61,23 @@ describe('tab shell', () => {
     await page.reload();
     await waitForApp(page);
     await expect.poll(() => page.getByRole('button', { name: 'Rapport' }).isVisible()).toBe(true);
+    // The code loaded on demand is there too: the report, the entry sheet, the settings page.
+    await goToTab(page, 'Rapport');
+    await visibleTab(page)
+      .getByRole('heading', { name: /^Liste filtrée/ })
+      .waitFor();
+    await goToTab(page, 'Opérations');
+    await visibleTab(page).getByRole('button', { name: 'Retrait' }).tap();
+    await page.getByRole('button', { name: /MVola/ }).tap();
+    await page.getByRole('dialog', { name: 'Nouveau retrait' }).waitFor();
+    await page.goBack();
+    await page.getByRole('dialog', { name: 'Nouveau retrait' }).waitFor({ state: 'detached' });
+    await visibleTab(page).getByRole('button', { name: 'Paramètres' }).tap();
+    await page
+      .getByRole('dialog', { name: 'Paramètres' })
+      .getByText('Configure ton application Tellora Manager')
+      .waitFor();
+    await page.goBack();
     await context.setOffline(false);
   });
 
