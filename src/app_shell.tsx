@@ -27,15 +27,10 @@ export function AppShell() {
 
   useEffect(() => {
     if (!loaded || reportBuilt) return;
-    // After the frame that shows the home figures.
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setReportBuilt(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // Effects run once the home figures are painted; a timer (not a frame, which a page in the
+    // background never gets) lets that paint go first.
+    const timer = setTimeout(() => setReportBuilt(true), 0);
+    return () => clearTimeout(timer);
   }, [loaded, reportBuilt]);
 
   const onTabChanged = (index: number) => {
