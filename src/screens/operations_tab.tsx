@@ -10,7 +10,7 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo } from 'react';
+import { useDeferredValue, useMemo } from 'react';
 import { OPERATION_TYPE_LABELS, OperationType, type Operation, type ProviderType } from '../models/operation';
 import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
@@ -135,6 +135,10 @@ export function OperationsTab() {
     const saved = await openOperationForm(store, type, provider);
     if (saved === true && mounted.current) showMessage(store, SAVED_MESSAGE, { severity: 'success', floating: true });
   };
+
+  // Hidden at start: drawn after the first screen, in a render React may interrupt.
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return null;
 
   return (
     <Box>
