@@ -4,6 +4,7 @@ import { Fragment, lazy, Suspense, useEffect, useState } from 'react';
 import { HomeTab } from './screens/home_tab';
 import { OperationsTab } from './screens/operations_tab';
 import { operationsLoadedProvider } from './state/operations_provider';
+import { PAGE_BG } from './widgets/app_cards';
 import { BottomNav } from './widgets/bottom_nav';
 import { MessageBar } from './widgets/message_bar';
 import { MountProbe, PROBES_ENABLED } from './widgets/mount_probe';
@@ -62,7 +63,7 @@ export function AppShell() {
   ];
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#F4F6FB' }}>
+    <Box sx={{ position: 'fixed', inset: 0, bgcolor: PAGE_BG }}>
       {tabs.map((tab, index) => {
         const visible = index === state.currentIndex;
         return (

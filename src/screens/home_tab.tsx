@@ -22,7 +22,7 @@ import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { TEXT_DARK, TEXT_GREY } from '../widgets/app_cards';
+import { TabHeader, TEXT_DARK, TEXT_GREY } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import {
   AccountGridDynamic,
@@ -57,7 +57,6 @@ const TYPE_ICONS: Readonly<Record<OperationType, SvgIconComponent>> = {
 };
 
 const GRADIENT = 'linear-gradient(135deg, #2F63F6 0%, #1E3A8A 100%)';
-const PAGE_BG = '#F4F6FB';
 // The cards' grey is too pale for small text on the page background.
 const HEADER_GREY = '#5B6472';
 
@@ -152,21 +151,7 @@ export function HomeTab() {
 
   return (
     <Box>
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          bgcolor: PAGE_BG,
-          px: 2,
-          pt: 1.5,
-          pb: 1.5,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-        }}
-      >
+      <TabHeader sx={{ px: 2, pt: 1.5, pb: 1.5, gap: 1.5 }}>
         <ButtonBase
           aria-label="Paramètres"
           onClick={() => void onMenu()}
@@ -187,7 +172,7 @@ export function HomeTab() {
         >
           {hideAmounts ? <VisibilityOff sx={{ color: '#FFFFFF' }} /> : <Visibility sx={{ color: '#FFFFFF' }} />}
         </ButtonBase>
-      </Box>
+      </TabHeader>
 
       <Box sx={{ px: 2, pt: 0.5, pb: `${NAV_CLEARANCE}px` }}>
         <HeroSummaryCard totalText={displayMoney(figures.totalBalance, view)} onLogoTap={onLogoTap} />

@@ -10,13 +10,13 @@ import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useDeferredValue, useMemo } from 'react';
+import { useMemo } from 'react';
 import { OPERATION_TYPE_LABELS, OperationType, type Operation, type ProviderType } from '../models/operation';
 import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { ListActionButton, StatCard, TEXT_DARK, WideInfoCard } from '../widgets/app_cards';
+import { ListActionButton, StatCard, TabHeader, TEXT_DARK, WideInfoCard } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { openSettings } from './navigation';
 import {
@@ -26,6 +26,7 @@ import {
   PICKER_TITLE,
   ProviderPickerSheet,
 } from './operation_ui_parts';
+import { useDrawnLater } from '../widgets/use_drawn_later';
 import { useMounted } from '../widgets/use_mounted';
 
 // The cards' grey falls just short of legible contrast (4.47:1) on the page background.
@@ -136,27 +137,12 @@ export function OperationsTab() {
     if (saved === true && mounted.current) showMessage(store, SAVED_MESSAGE, { severity: 'success', floating: true });
   };
 
-  // Hidden at start: drawn after the first screen, in a render React may interrupt.
-  const drawn = useDeferredValue(true, false);
+  const drawn = useDrawnLater();
   if (!drawn) return null;
 
   return (
     <Box>
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          bgcolor: '#F4F6FB',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          pt: 1.5,
-          pb: 1,
-        }}
-      >
+      <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
         <GradientButton
           label="Paramètres"
           icon={MenuRounded}
@@ -177,7 +163,7 @@ export function OperationsTab() {
           direction="90deg"
           onTap={() => showHistorySheet(store, list)}
         />
-      </Box>
+      </TabHeader>
       <Box sx={{ px: 2, pt: 1, pb: `${NAV_CLEARANCE}px` }}>
         <Typography sx={{ fontSize: 14, color: PAGE_GREY, mb: 2 }}>
           Gérez vos dépôts, retraits, transferts et ventes de crédit

@@ -57,7 +57,7 @@ export function isProviderOption(value: string): value is ProviderOption {
 }
 
 /** The instants a period keeps: from `start` to `end`, `end` itself kept or not; null keeps every instant. */
-export interface PeriodBounds {
+interface PeriodBounds {
   start: DateTime;
   end: DateTime;
   endIncluded: boolean;
@@ -69,7 +69,7 @@ export interface PeriodBounds {
  * 00:00 and ends before the next Monday 00:00; a custom range runs from its
  * first day 00:00 to its last day 23:59:59.000 inclusive.
  */
-export function periodBounds(period: PeriodOption, customRange: DateRange | null, now: DateTime): PeriodBounds | null {
+function periodBounds(period: PeriodOption, customRange: DateRange | null, now: DateTime): PeriodBounds | null {
   const today = now.toLocal();
   // Calendar days rather than 24-hour steps, so that a clock change inside the period moves neither end.
   switch (period) {

@@ -40,7 +40,7 @@ import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { withOpacity } from '../widgets/app_cards';
+import { PAGE_BG, TabHeader, TEXT_DARK, withOpacity } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { openSettings } from './navigation';
 import {
@@ -66,6 +66,7 @@ import {
   type ReportFigures,
   type ReportFilters,
 } from './report_logic';
+import { useDrawnLater } from '../widgets/use_drawn_later';
 import { useMounted } from '../widgets/use_mounted';
 
 const NO_OPERATIONS: readonly Operation[] = Object.freeze([]);
@@ -78,8 +79,6 @@ export const SHARE_BUTTON_LABEL = 'Partager le rapport';
 
 const GREY_TEXT = '#616161';
 const TITLE_GREY = '#757575';
-const DARK = '#111827';
-const PAGE_BG = '#F4F6FB';
 const INDIGO = '#3F51B5';
 const GRID_GAP = 12;
 const CARD_PADDING = 16;
@@ -191,7 +190,7 @@ function SummaryCard({
           fontSize: fittedValueSize(value, cellWidth - 2 * CARD_PADDING),
           fontWeight: 700,
           letterSpacing: '0.3px',
-          color: DARK,
+          color: TEXT_DARK,
           // A fixed line box, so that a shrunk value leaves its title where the others are.
           lineHeight: '26px',
           whiteSpace: 'nowrap',
@@ -296,7 +295,7 @@ function OperationTile({ operation }: { operation: Operation }) {
         <Icon sx={{ color: look.color, fontSize: 22 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: DARK }} noWrap>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: TEXT_DARK }} noWrap>
           {OPERATION_TYPE_LABELS[operation.type]}
         </Typography>
         <Typography sx={{ fontSize: 13, color: GREY_TEXT }} noWrap>
@@ -312,7 +311,7 @@ function OperationTile({ operation }: { operation: Operation }) {
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0, maxWidth: '42%' }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 800, color: DARK, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, overflowWrap: 'anywhere' }}>
           {plainAmount(operation.amount)}
         </Typography>
         <Typography sx={{ fontSize: 12, color: GREY_TEXT, overflowWrap: 'anywhere' }}>
@@ -688,7 +687,7 @@ function SectionCard({ children, label }: { children: ReactNode; label: string }
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: DARK, mb: 1.5 }}>
+    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: TEXT_DARK, mb: 1.5 }}>
       {children}
     </Typography>
   );
@@ -741,27 +740,12 @@ export function ReportTab() {
   const { filters, figures, operations, exporting } = state;
   const empty = operations.length === 0;
   const periodLine = chosenPeriodLine(filters);
-  // The tab is hidden at start: it is drawn after the first screen, in a render React may interrupt.
-  const drawn = useDeferredValue(true, false);
+  const drawn = useDrawnLater();
   if (!drawn) return null;
 
   return (
     <Box>
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          bgcolor: PAGE_BG,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: 1.5,
-          pt: 1.5,
-          pb: 1,
-        }}
-      >
+      <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
         <HeaderButton
           label="Paramètres"
           icon={Menu}
@@ -769,7 +753,7 @@ export function ReportTab() {
           onTap={() => void openSettings(store)}
         />
         <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: DARK, lineHeight: 1.2 }}>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
             Rapport
           </Typography>
           <Typography sx={{ fontSize: 12, color: GREY_TEXT }} noWrap>
@@ -793,7 +777,7 @@ export function ReportTab() {
           onTap={state.shareReport}
         />
         {exporting && <ExportProgressBar progress={exporting} />}
-      </Box>
+      </TabHeader>
 
       <Box sx={{ px: 2, pt: 1, pb: `${NAV_CLEARANCE}px` }}>
         <Typography sx={{ fontSize: 14, color: GREY_TEXT, mb: 2 }}>

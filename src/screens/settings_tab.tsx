@@ -54,6 +54,7 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsLoadedProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { PAGE_BG } from '../widgets/app_cards';
 import {
   AmountDialog,
   ChoiceDialog,
@@ -80,7 +81,6 @@ const RESET_CONFIRM_TITLE = 'Réinitialiser toutes les données ?';
 const RESET_CONFIRM_TEXT =
   'Cette action supprimera toutes les opérations enregistrées. Les soldes recalculés reviendront aux soldes initiaux.';
 
-const PAGE_GREY = '#F4F6FB';
 const TEXT_DARK = '#111827';
 const TEXT_GREY = '#4B5563';
 const DANGER_RED = '#DC2626';
@@ -518,7 +518,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: PAGE_GREY, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: '100dvh', bgcolor: PAGE_BG, display: 'flex', flexDirection: 'column' }}>
       <Header onBack={onClose} />
       {isLoading ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240 }}>
@@ -628,7 +628,7 @@ function Header({ onBack }: { onBack: () => void }) {
         position: 'sticky',
         top: 0,
         zIndex: 1,
-        bgcolor: PAGE_GREY,
+        bgcolor: PAGE_BG,
         display: 'flex',
         alignItems: 'center',
         gap: 1,

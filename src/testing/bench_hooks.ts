@@ -2,7 +2,7 @@ import { DB, INSERT_FROM_JSON, LOAD_SLICE_ROWS, OPERATION_COLUMNS, SELECT_SLICE_
 import { DateTime, Operation, OperationType, ProviderType } from '../models/operation';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
-import type { SqlDriver } from '../database/sql_protocol';
+import type { SqlDriver, SqlRow } from '../database/sql_protocol';
 import type { AppStore } from '../state/store';
 import { computeBalances } from '../utils/balance_engine';
 import { syntheticOperations } from './e2e_hooks';
@@ -30,15 +30,15 @@ async function timeRuns(runs: number, body: () => Promise<unknown> | unknown): P
   return median(times);
 }
 
-/** Runs the load's slice query one slice after another; returns each slice's `rows` column. */
-async function readSlices(driver: SqlDriver, sql: string): Promise<string[]> {
-  const texts: string[] = [];
+/** Runs a query over the load's slices (with its `n` and `last` columns) one after another; returns every slice's row. */
+async function readSlices(driver: SqlDriver, sql: string): Promise<SqlRow[]> {
+  const slices: SqlRow[] = [];
   let bound = Number.MAX_SAFE_INTEGER + 1;
   for (;;) {
     const slice = (await driver.select(sql, [bound, LOAD_SLICE_ROWS]))[0];
-    texts.push(String(slice?.['rows'] ?? slice?.['size'] ?? ''));
-    if (Number(slice?.['n'] ?? 0) < LOAD_SLICE_ROWS) return texts;
-    bound = slice!['last'] as number;
+    if (slice) slices.push(slice);
+    if (!slice || Number(slice['n']) < LOAD_SLICE_ROWS) return slices;
+    bound = slice['last'] as number;
   }
 }
 
@@ -99,7 +99,7 @@ function makeBenchHooks(store: AppStore) {
     async loadPhases() {
       const connection = await DB.instance.database;
       let t = performance.now();
-      const texts = await readSlices(connection.driver, SELECT_SLICE_AS_JSON);
+      const texts = (await readSlices(connection.driver, SELECT_SLICE_AS_JSON)).map((slice) => slice['rows'] as string);
       const fetched = performance.now() - t;
       t = performance.now();
       const rows = texts.flatMap((text) => JSON.parse(text) as unknown[][]);

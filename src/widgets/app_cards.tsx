@@ -13,6 +13,8 @@ export function withOpacity(hex: string, opacity: number): string {
 
 export const TEXT_DARK = '#111827';
 export const TEXT_GREY = '#6B7280';
+/** The background behind the tabs and their headers. */
+export const PAGE_BG = '#F4F6FB';
 
 const twoLines = {
   display: '-webkit-box',
@@ -21,6 +23,21 @@ const twoLines = {
   overflow: 'hidden',
   wordBreak: 'break-word' as const,
 };
+
+/** The bar that stays at the top of a tab while it scrolls; `sx` gives each tab its spacing. */
+export function TabHeader({ children, sx }: { children: ReactNode; sx: SxProps<Theme> }) {
+  return (
+    <Box
+      component="header"
+      sx={[
+        { position: 'sticky', top: 0, zIndex: 2, bgcolor: PAGE_BG, display: 'flex', alignItems: 'center' },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
 
 /** `sx` adjusts the frame where a list spaces its cards itself. */
 export function AppCard({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
