@@ -3,12 +3,14 @@ import { balances } from '../models/balances';
 import { DateTime } from '../models/date_time';
 import { OperationType, ProviderType, type Operation } from '../models/operation';
 import { anOperation } from '../testing/builders';
-import { pdfPageLines, pdfTextItems, renderPdfInNode } from '../testing/render_pdf_node';
+import { pdfPageLines, pdfTextItems, renderPdfInNode, type PdfTextItem } from '../testing/render_pdf_node';
 import { computeReportFigures } from '../utils/report_figures';
 import {
   barHeight,
   buildPdf,
   chartMaximum,
+  fitTableCell,
+  MAX_CELL_LINES,
   pdfVerticalChart,
   safePdfText,
   tableColumnWidths,
@@ -242,6 +244,81 @@ it('keeps an amount that fits on one line and wraps one too wide for its column'
     '14:02 | 07/03/2025 | Dépôt | MVola | 77 777 777 Ar | 777 777 Ar | 0341234567 | Rabe | R1',
     'Ar',
   ]);
+});
+
+describe('an overlong text', () => {
+  const widths = tableColumnWidths();
+  /** The texts drawn under the header row in one column of the table, top to bottom, each with its page. */
+  const columnTexts = (pages: PdfTextItem[][], column: number) => {
+    const left = 24 + 0.7 + widths.slice(0, column).reduce((sum, w) => sum + w + 12 + 0.7, 0) + 6;
+    return pages.flatMap((items, page) => {
+      const header = items.find((item) => item.text === 'Heure')?.top ?? Infinity;
+      return items
+        .filter((item) => item.top > header && item.x >= left - 0.5 && item.x < left + (widths[column] ?? 0))
+        .sort((a, b) => a.top - b.top)
+        .map((item) => ({ page, text: item.text, right: item.x + item.width - left }));
+    });
+  };
+  const name = Array.from({ length: 1000 }, (_, i) => String.fromCharCode(65 + (i % 26))).join('');
+  const phone = '7'.repeat(10_000);
+  const cin = 'AB12 '.repeat(2000);
+
+  it('is cut to one page of its column, and the report of 1,000 characters and 10,000 digits builds in under 2 s', async () => {
+    const operations = [
+      anOperation({ name: 'Premier', createdAt: DateTime.local(2025, 3, 7, 15, 0) }),
+      anOperation({ name, phone, cin, createdAt: DateTime.local(2025, 3, 7, 14, 0) }),
+      anOperation({ name: 'Dernier', createdAt: DateTime.local(2025, 3, 7, 13, 0) }),
+    ];
+    // pdfmake reads its fonts on the first document.
+    await renderPdfInNode(buildPdf(input([])));
+    const started = performance.now();
+    const bytes = await renderPdfInNode(buildPdf(input(operations, { businessName: 'x'.repeat(10_000) })));
+    expect(performance.now() - started).toBeLessThan(2000);
+
+    const pages = await pdfTextItems(bytes);
+    expect(columnTexts(pages, 8).map((t) => t.text)).toEqual(expect.arrayContaining(['Premier', 'Dernier']));
+    for (const [column, full] of [
+      [7, phone],
+      [8, name],
+      [9, cin],
+    ] as const) {
+      const lines = columnTexts(pages, column).filter((t) => !['Premier', 'Dernier', '0340000000'].includes(t.text));
+      // The whole row on one page, no line wider than its column, the text shown up to an ellipsis.
+      expect(new Set(lines.map((l) => l.page)).size).toBe(1);
+      expect(lines.length).toBeLessThanOrEqual(MAX_CELL_LINES);
+      for (const line of lines) expect(line.right).toBeLessThanOrEqual(widths[column] ?? 0);
+      const shown = lines.map((l) => l.text).join(column === 9 ? ' ' : '');
+      expect(shown.endsWith('…')).toBe(true);
+      expect(full.startsWith(shown.slice(0, -1).trimEnd())).toBe(true);
+    }
+    const header = pages[0]?.find((item) => item.text.startsWith('Tellora : '));
+    expect(header?.text).toMatch(/^Tellora : x+…$/);
+  });
+
+  const NAME_WIDTH = widths[8] ?? 0;
+  it.each([
+    ['Rakoto'],
+    ['<img src=x onerror=alert(1)>'],
+    ['Rabe Andrianaivo Ravelojaona Rakotomalala'],
+    // Wider than the column: pdfmake breaks them, as it always did.
+    ['Andrianampoinimerina Rakotondrazanakolona'],
+    ['Jean-Baptiste-Emmanuel-Rakotondrabe'],
+    ['0'.repeat(40)],
+    ['Rabe\nRakoto\n'],
+  ])('%j stays as it is, for pdfmake to wrap', (text) => {
+    expect(fitTableCell(text, NAME_WIDTH)).toBe(text);
+  });
+
+  it.each([['Rabe ' + 'W'.repeat(60) + ' Rakoto'], ['0'.repeat(200)], ['𝒜'.repeat(100)]])(
+    '%j gets line breaks in its word many lines wide, each line within its column',
+    (text) => {
+      const fitted = fitTableCell(text, NAME_WIDTH);
+      expect(fitted.replaceAll('\n', '')).toBe(text);
+      const pieces = fitted.split(/[\n ]/);
+      expect(pieces.length).toBeGreaterThan(4);
+      for (const piece of pieces) expect(textWidth(piece, 9)).toBeLessThanOrEqual(NAME_WIDTH);
+    },
+  );
 });
 
 it('gives an empty list a table of its header row alone', async () => {

@@ -75,6 +75,7 @@ const COLOR = {
 } as const;
 
 const PAGE_WIDTH = 841.89;
+const PAGE_HEIGHT = 595.28;
 const MARGIN = 24;
 const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 
@@ -103,26 +104,41 @@ export function lineHeight(fontSize: number): number {
   return fontSize * INTER_LINE_HEIGHT;
 }
 
+function advanceUnits(ch: string, bold: boolean): number {
+  const advances = bold ? INTER_BOLD_ADVANCES : INTER_REGULAR_ADVANCES;
+  return advances[(ch.codePointAt(0) ?? 0) - INTER_FIRST_CODE_POINT] ?? INTER_FALLBACK_ADVANCE;
+}
+
 /**
  * Width of one line of text from Inter's advance widths. Kerning and contextual forms may draw a
  * line a little wider ("77", "ïï", "1x2" with its × sign): callers leave room.
  */
 export function textWidth(text: string, fontSize: number, bold = false): number {
-  const advances = bold ? INTER_BOLD_ADVANCES : INTER_REGULAR_ADVANCES;
   let units = 0;
-  for (const ch of text) {
-    const advance = advances[(ch.codePointAt(0) ?? 0) - INTER_FIRST_CODE_POINT];
-    units += advance ?? INTER_FALLBACK_ADVANCE;
-  }
+  for (const ch of text) units += advanceUnits(ch, bold);
   return (units / INTER_UNITS_PER_EM) * fontSize;
+}
+
+/**
+ * The longest start of `text` (a length in UTF-16 units) at most `maxWidth` wide once `suffix` is
+ * added, found in one pass: an imported text may be thousands of characters long.
+ */
+function fittingLength(text: string, fontSize: number, bold: boolean, maxWidth: number, suffix = ''): number {
+  let units = 0;
+  for (const ch of suffix) units += advanceUnits(ch, bold);
+  let length = 0;
+  for (const ch of text) {
+    units += advanceUnits(ch, bold);
+    if ((units / INTER_UNITS_PER_EM) * fontSize > maxWidth) break;
+    length += ch.length;
+  }
+  return length;
 }
 
 /** The text cut to `maxWidth` with an ellipsis when it would not fit on one line. */
 export function fitOneLine(text: string, fontSize: number, bold: boolean, maxWidth: number): string {
   if (textWidth(text, fontSize, bold) <= maxWidth) return text;
-  const chars = [...text];
-  while (chars.length > 0 && textWidth(chars.join('') + '…', fontSize, bold) > maxWidth) chars.pop();
-  return chars.join('').trimEnd() + '…';
+  return text.slice(0, fittingLength(text, fontSize, bold, maxWidth, '…')).trimEnd() + '…';
 }
 
 // Measuring errs by a fraction of a point; a little room keeps a hugging box on one line.
@@ -597,6 +613,99 @@ const PHONE_COLUMN = 7;
 // wider than its advance widths add up to.
 const KERNING_ROOM = 1.03;
 
+const HEADER_ROW_HEIGHT = 2 * CELL_PADDING + lineHeight(10);
+/** The most lines a body cell can hold with its row still on one page, under the repeated header row. */
+export const MAX_CELL_LINES = Math.floor(
+  (PAGE_HEIGHT - 2 * MARGIN - HEADER_ROW_HEIGHT - 2 * CELL_PADDING - 3 * TABLE_RULE) / lineHeight(CELL_FONT_SIZE),
+);
+
+// Where this builder wraps a text: at spaces and line breaks. pdfmake also breaks in a few more places
+// (after a hyphen, say), so it needs no more lines than counted here.
+const TOKENS = /\r\n|\r|\n| +|[^ \r\n]+/g;
+const isLineBreak = (token: string) => token.startsWith('\n') || token.startsWith('\r');
+// A word up to this many lines wide is left for pdfmake to break, as it always was.
+const LONG_WORD_LINES = 4;
+
+/**
+ * A cell's text as the table can show it. pdfmake breaks a word wider than its column by searching
+ * each line's end over the whole rest of the word, measuring it anew every time: a 1,000-character
+ * name took seconds, a 10,000-digit phone number minutes. So a word more than a few lines wide gets
+ * its line breaks here, and a text that would make its row taller than a page is cut at the end of
+ * the page's last line, with "…". Any other text is returned as it is, for pdfmake to wrap.
+ */
+export function fitTableCell(text: string, width: number): string {
+  const lineWidth = width / KERNING_ROOM;
+  if (textWidth(text, CELL_FONT_SIZE) <= lineWidth) return text;
+
+  // The lines as pdfmake fills them: a word goes to the next line when it does not fit after the
+  // previous words and their spaces; a word wider than the line starts one and fills as many as needed.
+  let fitted = '';
+  let lines = 1;
+  let lineStart = 0;
+  let used = 0;
+  let hasWord = false;
+  const newLine = () => {
+    lines += 1;
+    lineStart = fitted.length;
+    used = 0;
+    hasWord = false;
+  };
+  const tokens = text.match(TOKENS) ?? [];
+  for (const [index, token] of tokens.entries()) {
+    if (isLineBreak(token)) {
+      if (lines === MAX_CELL_LINES) {
+        const rest = tokens.slice(index).join('');
+        return rest.trim() === '' ? fitted + rest : endOfPage(fitted, lineStart, lineWidth);
+      }
+      fitted += token;
+      newLine();
+      continue;
+    }
+    const tokenWidth = textWidth(token, CELL_FONT_SIZE);
+    if (token.startsWith(' ')) {
+      fitted += token;
+      used += tokenWidth;
+      continue;
+    }
+    if (hasWord && used + tokenWidth > lineWidth) {
+      if (lines === MAX_CELL_LINES) return endOfPage(fitted, lineStart, lineWidth);
+      newLine();
+    }
+    if (tokenWidth <= lineWidth) {
+      fitted += token;
+      used += tokenWidth;
+      hasWord = true;
+      continue;
+    }
+    const separator = tokenWidth > LONG_WORD_LINES * lineWidth ? '\n' : '';
+    let rest = token;
+    for (;;) {
+      // At least one character a line, however narrow the column.
+      const length =
+        fittingLength(rest, CELL_FONT_SIZE, false, lineWidth) || ((rest.codePointAt(0) ?? 0) > 0xffff ? 2 : 1);
+      const piece = rest.slice(0, length);
+      fitted += piece;
+      rest = rest.slice(length);
+      if (rest === '') {
+        used = textWidth(piece, CELL_FONT_SIZE);
+        hasWord = true;
+        break;
+      }
+      if (lines === MAX_CELL_LINES) return endOfPage(fitted, lineStart, lineWidth);
+      fitted += separator;
+      newLine();
+    }
+  }
+  return fitted;
+}
+
+/** The text with its last line (from `lineStart`) shortened to leave room for an ellipsis. */
+function endOfPage(text: string, lineStart: number, lineWidth: number): string {
+  const lastLine = text.slice(lineStart).trimEnd();
+  const kept = lastLine.slice(0, fittingLength(lastLine, CELL_FONT_SIZE, false, lineWidth, '…')).trimEnd();
+  return text.slice(0, lineStart) + kept + '…';
+}
+
 /**
  * pdfmake measures and draws a text word by word, which costs most of the time of a long list. A text
  * of ours that fits its column is handed over as one piece (`noWrap`): it ends up on one line either
@@ -604,7 +713,7 @@ const KERNING_ROOM = 1.03;
  */
 function tableCell(text: string, column: number, width: number): TableCell {
   const noWrap = column < PHONE_COLUMN && textWidth(text, CELL_FONT_SIZE) * KERNING_ROOM <= width;
-  return { text, noWrap, verticalAlignment: 'middle' };
+  return { text: noWrap ? text : fitTableCell(text, width), noWrap, verticalAlignment: 'middle' };
 }
 
 function operationsTable(operations: readonly Operation[]): Content {
