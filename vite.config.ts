@@ -1,23 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { CONTENT_SECURITY_POLICY } from './scripts/content_security_policy.mjs';
 
-// The built app runs no inline script and reaches no other origin. WebAssembly
-// (SQLite) needs 'wasm-unsafe-eval'; MUI's styles are injected at run time.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
-
+// The policy as a meta tag, for hosts that cannot send it as a header.
 function contentSecurityPolicy(): Plugin {
   return {
     name: 'tellora-csp',

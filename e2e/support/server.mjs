@@ -2,6 +2,7 @@
 import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
+import { CONTENT_SECURITY_POLICY } from '../../scripts/content_security_policy.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -33,6 +34,8 @@ export async function serveStatic(root, port = 0, host = '127.0.0.1') {
       res.writeHead(200, {
         'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
         'Cache-Control': 'no-cache',
+        // On every file, worker scripts included: a worker takes its policy from its own response.
+        'Content-Security-Policy': CONTENT_SECURITY_POLICY,
       });
       res.end(body);
     } catch {
