@@ -13,9 +13,13 @@
  * Reading guarantees: every element is checked and converted, and ids are
  * checked unique, before the caller erases anything; each failure throws a
  * `BackupFormatError` whose message is the French text to show after the
- * import error prefix.
+ * import error prefix. Amounts the entry sheet would refuse as too large are
+ * refused too; phones and references lose their directional formatting
+ * characters; a missing or unreadable date becomes the import's own moment,
+ * and these dates are counted so that the agent is told.
  */
-import { DateTime, Operation, type OperationMap } from '../models/operation';
+import { DateTime, MAX_MONEY, Operation, RowFormatError, type OperationMap } from '../models/operation';
+import { stripBidiControls } from '../utils/bidi';
 
 export const BACKUP_APP_NAME = 'NORVANE Tellora';
 export const BACKUP_VERSION = 1;
@@ -34,8 +38,10 @@ export const IMPORT_CONFIRM_TEXT =
 export const IMPORT_CONFIRM_CANCEL = 'Annuler';
 export const IMPORT_CONFIRM_ACTION = 'Remplacer';
 
-export function importSuccessMessage(count: number): string {
-  return `Sauvegarde importée : ${count} opération(s) restaurée(s).`;
+export function importSuccessMessage(count: number, unreadableDates = 0): string {
+  const restored = `Sauvegarde importée : ${count} opération(s) restaurée(s).`;
+  if (unreadableDates === 0) return restored;
+  return `${restored} ${unreadableDates} date(s) illisible(s) remplacée(s) par la date de l'import.`;
 }
 
 /** The description for a file whose "operations" member is missing or not an array. */
@@ -51,6 +57,14 @@ export const BACKUP_TOO_LARGE_MESSAGE = 'Fichier trop volumineux pour une sauveg
 /** A file that cannot be imported; nothing has been erased when it is thrown. */
 export class BackupFormatError extends Error {
   override readonly name = 'BackupFormatError';
+}
+
+/** What an import will store. */
+export interface BackupContents {
+  /** In file order, with the ids the file gives. */
+  operations: Operation[];
+  /** How many of them had a missing or unreadable date, replaced by the import's moment. */
+  unreadableDates: number;
 }
 
 const MONEY_KEYS = ['amount', 'fee', 'agent_extra', 'bonus'] as const satisfies readonly (keyof OperationMap)[];
@@ -101,12 +115,19 @@ export class BackupService {
    * stored operations.
    */
   static parseBackup(text: string): Operation[] {
+    return BackupService.readBackup(text).operations;
+  }
+
+  /** `parseBackup`, with the count of dates replaced by `importMoment`. */
+  static readBackup(text: string, importMoment: DateTime = DateTime.now()): BackupContents {
     BackupService.checkBackupSize(text.length);
     let document: unknown;
     try {
       // Some editors save UTF-8 with a byte-order mark, which JSON does not allow.
       document = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-    } catch {
+    } catch (error) {
+      // Anything else (memory running out) is not the file's fault.
+      if (!(error instanceof SyntaxError)) throw error;
       throw new BackupFormatError('Le fichier n’est pas un JSON valide.');
     }
     if (!isObject(document)) {
@@ -117,22 +138,31 @@ export class BackupService {
 
     const operations = new Array<Operation>(elements.length);
     const positionOfId = new Map<number, number>();
+    let unreadableDates = 0;
     for (let i = 0; i < elements.length; i++) {
       const position = i + 1;
       const element: unknown = elements[i];
       if (!isObject(element)) throw new BackupFormatError(`Opération n° ${position} : ce n’est pas un objet.`);
       let operation: Operation;
       try {
-        operation = Operation.fromMap(element);
+        operation = Operation.fromMap(element, importMoment);
       } catch (error) {
-        throw new BackupFormatError(`Opération n° ${position} : ${error instanceof Error ? error.message : error}`);
+        if (!(error instanceof RowFormatError)) throw error;
+        throw new BackupFormatError(`Opération n° ${position} : ${error.message}`);
       }
-      // JSON.parse turns a number too large for a double, such as 1e400, into Infinity.
       for (const key of MONEY_KEYS) {
-        if (!Number.isFinite(element[key] ?? 0)) {
+        const value = (element[key] ?? 0) as number;
+        // JSON.parse turns a number too large for a double, such as 1e400, into Infinity.
+        if (!Number.isFinite(value)) {
           throw new BackupFormatError(`Opération n° ${position} : "${key}" doit être un nombre fini.`);
         }
+        if (Math.abs(value) > MAX_MONEY) {
+          throw new BackupFormatError(
+            `Opération n° ${position} : "${key}" vaut ${value}, au-delà du plus grand montant accepté (${MAX_MONEY_TEXT}).`,
+          );
+        }
       }
+      if (operation.createdAt === importMoment) unreadableDates++;
       // Duplicate ids would make the insertions fail after the erasure.
       if (operation.id !== null) {
         const first = positionOfId.get(operation.id);
@@ -143,15 +173,25 @@ export class BackupService {
         }
         positionOfId.set(operation.id, position);
       }
-      operations[i] = operation;
+      operations[i] = withoutBidiControls(operation);
     }
-    return operations;
+    return { operations, unreadableDates };
   }
 
   /** Lets the caller refuse a picked file from its size, before reading it. */
   static checkBackupSize(size: number): void {
     if (size > MAX_BACKUP_SIZE) throw new BackupFormatError(BACKUP_TOO_LARGE_MESSAGE);
   }
+}
+
+const MAX_MONEY_TEXT = String(MAX_MONEY).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+
+// In a phone or a reference they only make the text read as something else.
+function withoutBidiControls(operation: Operation): Operation {
+  const phone = stripBidiControls(operation.phone);
+  const cin = stripBidiControls(operation.cin);
+  if (phone === operation.phone && cin === operation.cin) return operation;
+  return new Operation({ ...operation, phone, cin });
 }
 
 function encodeOperation(operation: Operation, position: number): string {
