@@ -358,6 +358,20 @@ describe('readBackup', () => {
   });
 });
 
+describe('texts as the database reads them back', () => {
+  it.each([
+    ['a lone high surrogate', '"A\\ud800B"', 'A\ufffdB'],
+    ['a lone low surrogate', '"\\udc00x"', '\ufffdx'],
+    ['two high surrogates', '"\\ud83d\\ud83d\\udc4d"', '\ufffd👍'],
+    ['a pair, escaped', '"\\ud83d\\udc4d"', '👍'],
+  ])('reads %s in every text as the database gives it back', (_label, json, text) => {
+    const [operation] = BackupService.readBackup(
+      `{"operations": [{"name": ${json}, "phone": ${json}, "cin": ${json}, "note": ${json}}]}`,
+    ).operations;
+    expect(operation).toMatchObject({ name: text, phone: text, cin: text, note: text });
+  });
+});
+
 describe('importSuccessMessage', () => {
   it.each([
     [42, 0, 'Sauvegarde importée : 42 opération(s) restaurée(s).'],
@@ -426,8 +440,16 @@ describe('export then import', () => {
   });
 
   it('gives back equal records, through the UTF-8 bytes of a file', () => {
+    // What a UTF-8 store reads back.
+    const utf8 = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
     const asImported = (o: Operation) =>
-      new Operation({ ...o, phone: stripBidiControls(o.phone), cin: stripBidiControls(o.cin) });
+      new Operation({
+        ...o,
+        name: utf8(o.name),
+        phone: stripBidiControls(utf8(o.phone)),
+        cin: stripBidiControls(utf8(o.cin)),
+        note: utf8(o.note),
+      });
     fc.assert(
       fc.property(operations, dateTime, (list, now) => {
         const bytes = new TextEncoder().encode(BackupService.exportOperationsToJson(list, now));

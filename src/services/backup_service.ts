@@ -14,9 +14,10 @@
  * checked unique, before the caller erases anything; each failure throws a
  * `BackupFormatError` whose message is the French text to show after the
  * import error prefix. Amounts the entry sheet would refuse as too large are
- * refused too; phones and references lose their directional formatting
- * characters; a missing or unreadable date becomes the import's own moment,
- * and these dates are counted so that the agent is told.
+ * refused too; texts come out as the database will read them back (lone
+ * surrogates as U+FFFD), phones and references without directional
+ * formatting characters; a missing or unreadable date becomes the import's
+ * own moment, and these dates are counted so that the agent is told.
  */
 import { DateTime, MAX_MONEY, Operation, RowFormatError, type OperationMap } from '../models/operation';
 import { stripBidiControls } from '../utils/bidi';
@@ -173,7 +174,7 @@ export class BackupService {
         }
         positionOfId.set(operation.id, position);
       }
-      operations[i] = withoutBidiControls(operation);
+      operations[i] = asStored(operation);
     }
     return { operations, unreadableDates };
   }
@@ -186,12 +187,28 @@ export class BackupService {
 
 const MAX_MONEY_TEXT = String(MAX_MONEY).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 
-// In a phone or a reference they only make the text read as something else.
-function withoutBidiControls(operation: Operation): Operation {
-  const phone = stripBidiControls(operation.phone);
-  const cin = stripBidiControls(operation.cin);
-  if (phone === operation.phone && cin === operation.cin) return operation;
-  return new Operation({ ...operation, phone, cin });
+/**
+ * The record as it will be stored: the database holds UTF-8, where a lone
+ * surrogate cannot be, so it becomes the U+FFFD that the screen showed for it
+ * all along (and that a stored text reads back as); directional formatting
+ * characters in a phone or a reference only make it read as something else.
+ */
+function asStored(operation: Operation): Operation {
+  const name = wellFormed(operation.name);
+  const phone = stripBidiControls(wellFormed(operation.phone));
+  const cin = stripBidiControls(wellFormed(operation.cin));
+  const note = wellFormed(operation.note);
+  if (name === operation.name && phone === operation.phone && cin === operation.cin && note === operation.note) {
+    return operation;
+  }
+  return new Operation({ ...operation, name, phone, cin, note });
+}
+
+const SURROGATE = /[\ud800-\udfff]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+function wellFormed(text: string): string {
+  return SURROGATE.test(text) ? text.replace(LONE_SURROGATE, '\ufffd') : text;
 }
 
 function encodeOperation(operation: Operation, position: number): string {
