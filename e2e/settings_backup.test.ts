@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,6 +75,15 @@ const operationsOnPage = (page: Page) =>
       .__tellora!.notifier()
       .state.map((o) => ({ id: o.id, name: o.name, amount: o.amount, createdAt: o.createdAt.toIsoString() })),
   );
+
+/** Names of the files in the app's temporary folder. */
+const tempFiles = (page: Page) =>
+  page.evaluate(async () => {
+    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+    const names: string[] = [];
+    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
 
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`tellora.${k}`), key);
 
@@ -183,12 +192,171 @@ describe('settings, backup and reset in the browser', () => {
       await settings.row(/Importer sauvegarde/).tap();
       await (await choosing).setFiles(backupPath);
       await settings.dialog('Importer et remplacer ?').getByRole('button', { name: 'Remplacer' }).tap();
-      await expect.poll(() => settings.message()).toMatch(/^Erreur import : /);
+      // The bar still shows the previous test's refusal until this import's message replaces it.
+      await expect
+        .poll(() => settings.message())
+        .toMatch(/^Erreur import : (?!Exception: Fichier de sauvegarde invalide)/);
     } finally {
       await page.evaluate(() => (window.__telloraFail!.storage = false));
     }
     expect(await operationsOnPage(page)).toEqual(before);
     expect(await storedCount(page)).toBe(3);
+  });
+
+  const writeBackup = (name: string, elements: string[]) => {
+    const path = join(folder, name);
+    writeFileSync(path, `{"app": "NORVANE Tellora", "version": 1, "operations": [${elements.join(', ')}]}`);
+    return path;
+  };
+
+  const importFile = async (path: string) => {
+    const choosing = app.page.waitForEvent('filechooser');
+    await settings.row(/Importer sauvegarde/).tap();
+    await (await choosing).setFiles(path);
+    const dialog = settings.dialog('Importer et remplacer ?');
+    await dialog.getByRole('button', { name: 'Remplacer' }).tap();
+    // The confirmation turns into the import's progress, which closes when the import ends.
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  };
+
+  it('tells a reading that failed from a bad file, and keeps every operation', async () => {
+    const { page } = app;
+    const before = await operationsOnPage(page);
+    // The import worker receives its request without the file: a fault of the code, not of the file.
+    await page.evaluate(() => {
+      const post = Worker.prototype.postMessage;
+      Object.assign(window, { __realPostMessage: post });
+      Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: StructuredSerializeOptions) {
+        const request = typeof message === 'object' && message !== null && 'file' in message ? { file: null } : message;
+        return post.call(this, request, options);
+      } as Worker['postMessage'];
+    });
+    try {
+      await importFile(backupPath);
+      await settings.expectMessage(
+        'Erreur import : La lecture de la sauvegarde a échoué sur une erreur interne de l’application (TypeError). Réessayez ; vos opérations n’ont pas été modifiées.',
+      );
+    } finally {
+      await page.evaluate(() => {
+        Worker.prototype.postMessage = (
+          window as unknown as { __realPostMessage: Worker['postMessage'] }
+        ).__realPostMessage;
+      });
+    }
+    expect(await operationsOnPage(page)).toEqual(before);
+    expect(await storedCount(page)).toBe(3);
+  });
+
+  it('says how many dates it could not read, and dates those operations with the import', async () => {
+    const { page } = app;
+    const path = writeBackup('dates_illisibles.json', [
+      '{"id": 11, "type": "depot", "provider": "mvola", "name": "Lu", "amount": 1000.0, "created_at": "2025-03-01T08:15:00.000"}',
+      '{"id": 12, "type": "depot", "provider": "mvola", "name": "Jour impossible", "amount": 2000.0, "created_at": "2025-02-30"}',
+      '{"id": 13, "type": "depot", "provider": "mvola", "name": "Mot", "amount": 3000.0, "created_at": "hier"}',
+    ]);
+    const started = Date.now();
+    await importFile(path);
+    await settings.expectMessage(
+      "Sauvegarde importée : 3 opération(s) restaurée(s). 2 date(s) illisible(s) remplacée(s) par la date de l'import.",
+    );
+    const dates = Object.fromEntries((await operationsOnPage(page)).map((o) => [o.name, o.createdAt]));
+    expect(dates['Lu']).toBe('2025-03-01T08:15:00.000');
+    for (const name of ['Jour impossible', 'Mot']) {
+      const at = await page.evaluate((text) => new Date(text).getTime(), dates[name]!);
+      expect(at).toBeGreaterThanOrEqual(started - 1000);
+      expect(at).toBeLessThanOrEqual(Date.now() + 1000);
+    }
+    expect(await storedCount(page)).toBe(3);
+  });
+
+  it('refuses an amount the entry sheet would refuse, before erasing anything', async () => {
+    const { page } = app;
+    const before = await operationsOnPage(page);
+    const path = writeBackup('montant_enorme.json', [
+      '{"id": 21, "type": "depot", "provider": "mvola", "name": "Normal", "amount": 1000.0}',
+      '{"id": 22, "type": "depot", "provider": "mvola", "name": "Énorme", "amount": 1e300}',
+    ]);
+    await importFile(path);
+    await settings.expectMessage(
+      'Erreur import : Opération n° 2 : "amount" vaut 1e+300, au-delà du plus grand montant accepté (9 007 199 254 740 991).',
+    );
+    expect(await operationsOnPage(page)).toEqual(before);
+    expect(await storedCount(page)).toBe(3);
+  });
+
+  it('exports a lone surrogate as valid UTF-8, and imports it back as the phone stores it, then unchanged', async () => {
+    const { page } = app;
+    const names = () => page.evaluate(() => window.__tellora!.notifier().state.map((o) => o.name));
+    const exportTo = async (name: string) => {
+      const downloading = page.waitForEvent('download');
+      await settings.row(/^Sauvegarde/).tap();
+      const path = join(folder, name);
+      await (await downloading).saveAs(path);
+      return readFileSync(path);
+    };
+    await page.evaluate(() =>
+      window.__tellora!.addOperation({ type: 'depot', provider: 'mvola', name: 'A\ud800B', amount: 1000 }),
+    );
+    const bytes = await exportTo('surrogat_1.json');
+    expect(bytes.toString('latin1')).toContain('"name": "A\\ud800B"');
+    const document = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as {
+      operations: { name: string }[];
+    };
+    expect(document.operations[0]?.name).toBe('A\ud800B');
+
+    // UTF-8 has no lone surrogate: the text comes back as the one replacement character the screen showed.
+    await importFile(join(folder, 'surrogat_1.json'));
+    await settings.expectMessage(`Sauvegarde importée : ${document.operations.length} opération(s) restaurée(s).`);
+    expect((await names()).filter((n) => n.startsWith('A'))).toEqual(['A\ufffdB']);
+    const stored = await names();
+
+    await exportTo('surrogat_2.json');
+    await importFile(join(folder, 'surrogat_2.json'));
+    await expect.poll(names).toEqual(stored);
+    await page.reload();
+    await waitForApp(page);
+    await expect.poll(names).toEqual(stored);
+    await settings.open();
+  });
+
+  it('keeps only the newest few backups in its temporary folder, and files of other kinds', async () => {
+    const { page } = app;
+    const older = [
+      'tellora_backup_2024_01_05_10_00.json',
+      'tellora_backup_2024_02_05_10_00.json',
+      'tellora_backup_2024_03_05_10_00.json',
+      'tellora_backup_2024_04_05_10_00.json',
+      'rapport-tellora-2024-01-05_10-00-00.pdf',
+    ];
+    await page.evaluate(async (names) => {
+      const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
+      for (const old of await (async () => {
+        const present: string[] = [];
+        for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) present.push(name);
+        return present;
+      })()) {
+        await tmp.removeEntry(old);
+      }
+      for (const name of names) {
+        const writable = await (await tmp.getFileHandle(name, { create: true })).createWritable();
+        await writable.write('{}');
+        await writable.close();
+      }
+    }, older);
+
+    const downloading = page.waitForEvent('download');
+    await settings.row(/^Sauvegarde/).tap();
+    const name = (await downloading).suggestedFilename();
+    await expect
+      .poll(() => tempFiles(page))
+      .toEqual(
+        [
+          'rapport-tellora-2024-01-05_10-00-00.pdf',
+          'tellora_backup_2024_03_05_10_00.json',
+          'tellora_backup_2024_04_05_10_00.json',
+          name,
+        ].sort(),
+      );
   });
 
   it('keeps a balance, the country, the name and the Orange type across a reload', async () => {

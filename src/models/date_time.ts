@@ -100,13 +100,19 @@ export class DateTime {
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
     if (hour > 24 || minute > 59 || second > 59) return null;
     if (hour === 24 && (minute !== 0 || second !== 0 || millisecond !== 0 || microsecond !== 0)) return null;
-    if (zone === undefined) {
-      return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+    try {
+      if (zone === undefined) {
+        return DateTime.local(year, month, day, hour, minute, second, millisecond, microsecond);
+      }
+      const utc = DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
+      if (zone === 'Z' || zone === 'z') return utc;
+      const offsetMinutes = (Number(zh) * 60 + Number(zm ?? '0')) * (sign === '-' ? -1 : 1);
+      return DateTime.fromEpoch(utc.epochMillis - offsetMinutes * 60_000, utc.microsecond, true);
+    } catch (error) {
+      // Six-digit years reach beyond the ±275 760 years a date can hold: such a text does not parse either.
+      if (error instanceof RangeError) return null;
+      throw error;
     }
-    const utc = DateTime.utc(year, month, day, hour, minute, second, millisecond, microsecond);
-    if (zone === 'Z' || zone === 'z') return utc;
-    const offsetMinutes = (Number(zh) * 60 + Number(zm ?? '0')) * (sign === '-' ? -1 : 1);
-    return DateTime.fromEpoch(utc.epochMillis - offsetMinutes * 60_000, utc.microsecond, true);
   }
 
   private get date(): Date {

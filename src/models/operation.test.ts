@@ -1,5 +1,5 @@
 import { DateTime } from './date_time';
-import { Operation, OperationType, ProviderType, SimSourceType } from './operation';
+import { Operation, OperationType, ProviderType, RowFormatError, SimSourceType } from './operation';
 import { anOperation } from '../testing/builders';
 
 describe('DateTime text', () => {
@@ -80,11 +80,23 @@ describe('Operation.fromMap', () => {
     expect(read(Operation.fromMap({ ...base, ...change }))).toEqual(expected);
   });
 
-  it('takes the present time for a date that does not parse', () => {
-    const before = Date.now();
-    const at = Operation.fromMap({ ...base, created_at: 'pas une date' }).createdAt.epochMillis;
-    expect(at).toBeGreaterThanOrEqual(before);
-    expect(at).toBeLessThanOrEqual(Date.now() + 1);
+  it.each(['pas une date', '2025-02-30', 'hier', '+999999-01-01T00:00:00'])(
+    'takes the present time for %j, which does not parse',
+    (createdAt) => {
+      const before = Date.now();
+      const at = Operation.fromMap({ ...base, created_at: createdAt }).createdAt.epochMillis;
+      expect(at).toBeGreaterThanOrEqual(before);
+      expect(at).toBeLessThanOrEqual(Date.now() + 1);
+    },
+  );
+
+  it.each([
+    ['an unreadable date', { created_at: '+999999-01-01T00:00:00' }],
+    ['a missing date', { created_at: undefined }],
+  ])('takes the given date-time for %s', (_, change) => {
+    const fallback = DateTime.local(2026, 1, 15, 10, 30);
+    expect(Operation.fromMap({ ...base, ...change }, fallback).createdAt).toBe(fallback);
+    expect(Operation.fromMap(base, fallback).createdAt.toIsoString()).toBe(base.created_at);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -95,7 +107,7 @@ describe('Operation.fromMap', () => {
     ['amount as text', { amount: '5000' }],
     ['created_at as number', { created_at: 20250101 }],
   ])('throws on %s', (_, change) => {
-    expect(() => Operation.fromMap({ ...base, ...change })).toThrow(TypeError);
+    expect(() => Operation.fromMap({ ...base, ...change })).toThrow(RowFormatError);
   });
 });
 

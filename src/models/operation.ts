@@ -114,6 +114,17 @@ export const TRANSFER_TARGET_LABELS: Readonly<Record<TransferTargetType, string>
   [TransferTargetType.otherNetwork]: 'Autre réseau',
 };
 
+/**
+ * The largest sum, in either direction, that the entry sheet takes: beyond 2^53
+ * a real no longer holds every whole amount, and nothing could show or add it.
+ */
+export const MAX_MONEY = Number.MAX_SAFE_INTEGER;
+
+/** A row value of the wrong kind (a number for a text, a text for an amount...); its message is French. */
+export class RowFormatError extends TypeError {
+  override readonly name = 'RowFormatError';
+}
+
 /** The flat row form shared by the database and the backup file. */
 export interface OperationMap {
   id: number | null;
@@ -197,11 +208,16 @@ export class Operation {
 
   /**
    * Builds a record from a database row or a backup entry. Values of the wrong
-   * kind throw; unknown type, operator or SIM names fall back to a default.
+   * kind throw a `RowFormatError`; unknown type, operator or SIM names fall
+   * back to a default, and a missing or unreadable "created_at" to
+   * `unreadableDate` (the present time when not given).
    */
-  static fromMap(source: Readonly<Record<string, unknown>> | OperationMap): Operation {
+  static fromMap(source: Readonly<Record<string, unknown>> | OperationMap, unreadableDate?: DateTime): Operation {
     const map = source as Readonly<Record<string, unknown>>;
-    return Operation.build(OPERATION_MAP_KEYS.map((key) => map[key]));
+    return Operation.build(
+      OPERATION_MAP_KEYS.map((key) => map[key]),
+      unreadableDate,
+    );
   }
 
   /** The same rules over the values of a row in `OPERATION_MAP_KEYS` order (the stored load's form). */
@@ -209,10 +225,10 @@ export class Operation {
     return Operation.build(row);
   }
 
-  private static build(values: readonly unknown[]): Operation {
+  private static build(values: readonly unknown[], unreadableDate?: DateTime): Operation {
     const [id = null, type, provider, name, phone, cin, amount, fee, agentExtra, bonus, createdAt, note, sim] = values;
     if (id !== null && !(typeof id === 'number' && Number.isSafeInteger(id)) && typeof id !== 'bigint') {
-      throw new TypeError(`"id" doit être un entier (reçu : ${describe(id)})`);
+      throw new RowFormatError(`"id" doit être un entier (reçu : ${describe(id)})`);
     }
     return new Operation({
       id: typeof id === 'bigint' ? Number(id) : id,
@@ -225,7 +241,7 @@ export class Operation {
       fee: readMoney(fee, 'fee'),
       agentExtra: readMoney(agentExtra, 'agent_extra'),
       bonus: readMoney(bonus, 'bonus'),
-      createdAt: readDateTime(createdAt),
+      createdAt: readDateTime(createdAt, unreadableDate),
       note: readText(note, 'note'),
       simSource: sim === null || sim === undefined ? null : (enumByName(SIM_SOURCE_TYPES, sim) ?? SimSourceType.flotte),
     });
@@ -262,23 +278,23 @@ function enumByName<T extends string>(members: readonly T[], value: unknown): T 
 
 function readText(value: unknown, key: string): string {
   if (value === null || value === undefined) return '';
-  if (typeof value !== 'string') throw new TypeError(`"${key}" doit être un texte (reçu : ${describe(value)})`);
+  if (typeof value !== 'string') throw new RowFormatError(`"${key}" doit être un texte (reçu : ${describe(value)})`);
   return value;
 }
 
 function readMoney(value: unknown, key: string): number {
   if (value === null || value === undefined) return 0;
   if (typeof value === 'bigint') return Number(value);
-  if (typeof value !== 'number') throw new TypeError(`"${key}" doit être un nombre (reçu : ${describe(value)})`);
+  if (typeof value !== 'number') throw new RowFormatError(`"${key}" doit être un nombre (reçu : ${describe(value)})`);
   return value;
 }
 
-function readDateTime(value: unknown): DateTime {
+function readDateTime(value: unknown, unreadableDate: DateTime | undefined): DateTime {
   if (value === undefined) value = null;
   if (value !== null && typeof value !== 'string') {
-    throw new TypeError(`"created_at" doit être un texte (reçu : ${describe(value)})`);
+    throw new RowFormatError(`"created_at" doit être un texte (reçu : ${describe(value)})`);
   }
-  return DateTime.tryParse(value ?? '') ?? DateTime.now();
+  return DateTime.tryParse(value ?? '') ?? unreadableDate ?? DateTime.now();
 }
 
 function describe(value: unknown): string {

@@ -4,7 +4,13 @@
  * operations go back as row maps in chunks small enough for the main thread to
  * rebuild one chunk per task.
  */
-import { parseBackupBytes, readFileBytes, type ImportWorkerMessage, type ImportWorkerRequest } from './backup_reading';
+import {
+  failureMessage,
+  parseBackupBytes,
+  readFileBytes,
+  type ImportWorkerMessage,
+  type ImportWorkerRequest,
+} from './backup_reading';
 
 const ROWS_PER_MESSAGE = 4000;
 
@@ -16,13 +22,13 @@ self.onmessage = async (event: MessageEvent<ImportWorkerRequest>) => {
   try {
     const bytes = await readFileBytes(event.data.file);
     post({ kind: 'checking' });
-    const operations = parseBackupBytes(bytes);
-    post({ kind: 'parsed', count: operations.length });
+    const { operations, unreadableDates } = parseBackupBytes(bytes);
+    post({ kind: 'parsed', count: operations.length, unreadableDates });
     for (let start = 0; start < operations.length; start += ROWS_PER_MESSAGE) {
       post({ kind: 'rows', rows: operations.slice(start, start + ROWS_PER_MESSAGE).map((o) => o.toMap()) });
     }
     post({ kind: 'done' });
   } catch (error) {
-    post({ kind: 'error', message: error instanceof Error ? error.message || error.name : String(error) });
+    post(failureMessage(error));
   }
 };

@@ -1,7 +1,7 @@
 import { writeTempFile } from './files';
 
 /** A private file system held in memory: directory name → file name → bytes. */
-function memoryStorage(options: { writable?: boolean; failWrite?: boolean } = {}) {
+function memoryStorage(options: { writable?: boolean; failWrite?: boolean; failList?: boolean } = {}) {
   const folders = new Map<string, Map<string, Uint8Array>>();
   const root = {
     getDirectoryHandle: async (dirName: string, { create = false } = {}) => {
@@ -9,6 +9,13 @@ function memoryStorage(options: { writable?: boolean; failWrite?: boolean } = {}
       const folder = folders.get(dirName);
       if (!folder) throw new DOMException('absent', 'NotFoundError');
       return {
+        entries: async function* () {
+          if (options.failList) throw new DOMException('refusé', 'NotAllowedError');
+          for (const name of [...folder.keys()]) yield [name, { kind: 'file' }] as const;
+        },
+        removeEntry: async (fileName: string) => {
+          folder.delete(fileName);
+        },
         getFileHandle: async (fileName: string) => ({
           ...(options.writable === false
             ? {}
@@ -70,5 +77,47 @@ describe('writeTempFile', () => {
   it.each(['', '..', 'tmp/x.pdf', 'a\\b.pdf'])('refuses the name %j', async (name) => {
     vi.stubGlobal('navigator', { storage: memoryStorage().storage });
     await expect(writeTempFile(name, BYTES, 'application/pdf')).rejects.toThrow(RangeError);
+  });
+});
+
+describe('the exported files kept', () => {
+  const names = (folder: Map<string, Uint8Array> | undefined) => [...(folder?.keys() ?? [])].sort();
+
+  it('keeps the newest few of each kind, the one just written always among them, and every other file', async () => {
+    const { folders, storage } = memoryStorage();
+    vi.stubGlobal('navigator', { storage });
+    const older = [
+      'tellora_backup_2025_01_05_10_00.json',
+      'tellora_backup_2025_03_01_09_05.json',
+      'tellora_backup_2025_02_11_18_30.json',
+      'tellora_backup_2024_12_31_23_59.json',
+      'rapport-tellora-2025-03-01_10-00-00.pdf',
+      'rapport-tellora-2025-03-02_10-00-00.pdf',
+      'rapport-tellora-2025-03-03_10-00-00.pdf',
+      'rapport-tellora-2025-03-04_10-00-00.pdf',
+      'notes.txt',
+    ];
+    for (const name of older) await writeTempFile(name, BYTES, 'application/octet-stream');
+
+    // A phone whose clock went back: the file just written is not the newest by name.
+    await writeTempFile('tellora_backup_2025_01_01_08_00.json', BYTES, 'application/json');
+    await writeTempFile('rapport-tellora-2025-03-05_10-00-00.pdf', BYTES, 'application/pdf');
+    expect(names(folders.get('tmp'))).toEqual([
+      'notes.txt',
+      'rapport-tellora-2025-03-03_10-00-00.pdf',
+      'rapport-tellora-2025-03-04_10-00-00.pdf',
+      'rapport-tellora-2025-03-05_10-00-00.pdf',
+      'tellora_backup_2025_01_01_08_00.json',
+      'tellora_backup_2025_02_11_18_30.json',
+      'tellora_backup_2025_03_01_09_05.json',
+    ]);
+  });
+
+  it('still gives the file when the clean-up fails', async () => {
+    const { folders, storage } = memoryStorage({ failList: true });
+    vi.stubGlobal('navigator', { storage });
+    const file = await writeTempFile('tellora_backup_2025_03_01_09_05.json', BYTES, 'application/json');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(BYTES);
+    expect(names(folders.get('tmp'))).toEqual(['tellora_backup_2025_03_01_09_05.json']);
   });
 });

@@ -1,7 +1,9 @@
 /**
  * The application's temporary directory: a "tmp" folder in the Origin Private
  * File System. A write replaces any file of the same name and completes once
- * the bytes are committed. The application never deletes these files.
+ * the bytes are committed. Of each kind of exported file (backups, PDF
+ * reports) only the few newest stay: the older ones were shared or downloaded
+ * long ago, and at tens of megabytes each they would fill the phone's quota.
  *
  * The copy in the folder is for keeping: the returned `File` is what gets
  * shared or opened. So a browser without a private file system, or one that
@@ -10,6 +12,10 @@
  */
 
 const TEMP_DIRECTORY = 'tmp';
+
+/** The kinds of exported files, by name prefix; their names sort in the order they were written. */
+const EXPORT_KINDS = ['tellora_backup_', 'rapport-tellora-'];
+export const KEPT_FILES_PER_KIND = 3;
 
 /** Writes `bytes` to the temporary directory under `name` and returns them as a `File` for sharing or opening. */
 export async function writeTempFile(name: string, bytes: Uint8Array, mimeType: string): Promise<File> {
@@ -30,7 +36,23 @@ export async function writeTempFile(name: string, bytes: Uint8Array, mimeType: s
     await writable.abort().catch(() => {});
     throw error;
   }
+  // The export has succeeded by now: a failed clean-up is tried again at the next one.
+  await removeOlderOfKind(directory, name).catch(() => {});
   return file;
+}
+
+/** Removes the files of `written`'s kind beyond the newest few, never `written` itself. */
+async function removeOlderOfKind(directory: FileSystemDirectoryHandle, written: string): Promise<void> {
+  const prefix = EXPORT_KINDS.find((p) => written.startsWith(p));
+  if (prefix === undefined) return;
+  const others: string[] = [];
+  for await (const [entryName, handle] of directory.entries()) {
+    if (handle.kind === 'file' && entryName !== written && entryName.startsWith(prefix)) others.push(entryName);
+  }
+  others.sort().reverse();
+  for (const old of others.slice(KEPT_FILES_PER_KIND - 1)) {
+    await directory.removeEntry(old).catch(() => {});
+  }
 }
 
 async function tempDirectory(): Promise<FileSystemDirectoryHandle | null> {

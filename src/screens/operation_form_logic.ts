@@ -5,6 +5,7 @@
  */
 import {
   DateTime,
+  MAX_MONEY,
   Operation,
   OperationType,
   ProviderType,
@@ -37,7 +38,7 @@ export function readTypedNumber(text: string): number {
  */
 export function readMoney(text: string): number | null {
   const value = readTypedNumber(text);
-  return Number.isFinite(value) && Math.abs(value) <= Number.MAX_SAFE_INTEGER ? value : null;
+  return Number.isFinite(value) && Math.abs(value) <= MAX_MONEY ? value : null;
 }
 
 /** The amount as priced and summed: an unusable amount counts as 0. */

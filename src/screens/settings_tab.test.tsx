@@ -245,6 +245,11 @@ describe('backup import', () => {
       /^Erreur import : Opération n° 1 : /,
     ],
     [
+      'an amount the entry sheet would refuse',
+      backupFile('{"operations": [{"id": 1, "amount": 1000.0}, {"id": 2, "amount": 1e300}]}'),
+      'Erreur import : Opération n° 2 : "amount" vaut 1e+300, au-delà du plus grand montant accepté (9 007 199 254 740 991).',
+    ],
+    [
       'not UTF-8',
       new File([new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d])], 'b.json'),
       'Erreur import : Le fichier n’est pas un texte UTF-8 valide.',
@@ -306,6 +311,20 @@ describe('backup import', () => {
     await waitFor(() => expect(message(store)).toBe('Sauvegarde importée : 2 opération(s) restaurée(s).'));
     expect(notifier.state.map((o) => [o.id, o.name, o.amount])).toEqual(saved.map((o) => [o.id, o.name, o.amount]));
     expect(storage.map).toEqual(settingsBefore);
+  });
+
+  it('says how many dates could not be read', async () => {
+    const { user, store, notifier } = await setup();
+    picked.file = backupFile(
+      '{"operations": [{"created_at": "2025-02-30"}, {"created_at": "2025-03-01T08:15:00.000"}, {"created_at": "hier"}]}',
+    );
+    await confirmImport(user);
+    await waitFor(() =>
+      expect(message(store)).toBe(
+        "Sauvegarde importée : 3 opération(s) restaurée(s). 2 date(s) illisible(s) remplacée(s) par la date de l'import.",
+      ),
+    );
+    expect(notifier.state).toHaveLength(3);
   });
 
   it('an empty "operations" array erases everything', async () => {

@@ -487,11 +487,13 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
     const update = (change: Partial<TaskProgress>) => store.set(progress, (p) => ({ ...p, ...change }));
     try {
       // Every element is read and checked before anything is erased.
-      const operations = await readBackupFile(file, (p) => update(importProgressText(p)));
+      const { operations, unreadableDates } = await readBackupFile(file, (p) => update(importProgressText(p)));
       update({ detail: 'Remplacement des opérations… Ne fermez pas l’application.', fraction: null });
       await nextPaint();
       await readOperationsNotifier(store).replaceAll(insertionOrder(operations));
-      if (shown.current) showMessage(store, importSuccessMessage(operations.length), { severity: 'success' });
+      if (shown.current) {
+        showMessage(store, importSuccessMessage(operations.length, unreadableDates), { severity: 'success' });
+      }
     } catch (error) {
       if (shown.current) showError(store, IMPORT_ERROR_PREFIX + describeStorageFailure(error));
     } finally {

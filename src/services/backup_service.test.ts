@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import {
   DateTime,
+  MAX_MONEY,
   Operation,
   OperationType,
   ProviderType,
@@ -10,10 +11,12 @@ import {
   PROVIDER_TYPES,
 } from '../models/operation';
 import { anOperation } from '../testing/builders';
+import { stripBidiControls } from '../utils/bidi';
 import {
   BACKUP_TOO_LARGE_MESSAGE,
   BackupFormatError,
   BackupService,
+  importSuccessMessage,
   INVALID_BACKUP_MESSAGE,
   MAX_BACKUP_SIZE,
 } from './backup_service';
@@ -64,7 +67,7 @@ const FIXTURE_OPERATIONS: readonly Operation[] = [
     amount: 150_000_000,
     fee: -250,
     agentExtra: 0.1,
-    bonus: 1e21,
+    bonus: MAX_MONEY,
     createdAt: DateTime.utc(2024, 12, 31, 23, 59, 59),
     note: '',
     simSource: SimSourceType.simple,
@@ -227,6 +230,26 @@ describe('parseBackup', () => {
       'Opération n° 1 : "fee" doit être un nombre fini.',
     ],
     [
+      'an amount beyond what the entry sheet takes',
+      backupOf({ amount: 1e300 }),
+      'Opération n° 1 : "amount" vaut 1e+300, au-delà du plus grand montant accepté (9 007 199 254 740 991).',
+    ],
+    [
+      'a negative fee beyond it',
+      backupOf({}, { fee: -1e300 }),
+      'Opération n° 2 : "fee" vaut -1e+300, au-delà du plus grand montant accepté (9 007 199 254 740 991).',
+    ],
+    [
+      'an agent extra just beyond it',
+      backupOf({ agent_extra: 2 ** 53 }),
+      'Opération n° 1 : "agent_extra" vaut 9007199254740992, au-delà du plus grand montant accepté (9 007 199 254 740 991).',
+    ],
+    [
+      'a commission beyond it',
+      backupOf({ bonus: 1e21 }),
+      'Opération n° 1 : "bonus" vaut 1e+21, au-delà du plus grand montant accepté (9 007 199 254 740 991).',
+    ],
+    [
       'two elements with the same id',
       backupOf({ id: 3 }, { id: 4 }, { id: 3 }),
       'Opération n° 3 : l’identifiant 3 est déjà celui de l’opération n° 1.',
@@ -278,6 +301,91 @@ describe('parseBackup', () => {
   });
 });
 
+describe('readBackup', () => {
+  const IMPORT_MOMENT = DateTime.local(2026, 1, 15, 10, 30, 0, 0, 1);
+
+  it('keeps the amounts the entry sheet takes, negative ones included', () => {
+    const { operations } = BackupService.readBackup(
+      backupOf({ amount: MAX_MONEY, fee: -MAX_MONEY, agent_extra: -5000, bonus: 0.5 }, { amount: -250 }),
+    );
+    expect(operations.map((o) => [o.amount, o.fee, o.agentExtra, o.bonus])).toEqual([
+      [MAX_MONEY, -MAX_MONEY, -5000, 0.5],
+      [-250, 0, 0, 0],
+    ]);
+  });
+
+  it.each([
+    ['an impossible day', '2025-02-30'],
+    ['a word', 'hier'],
+    ['a year no date can hold', '+999999-01-01T00:00:00'],
+    ['an empty text', ''],
+    ['null', null],
+    ['no date at all', undefined],
+  ])('takes the import moment for %s, and counts it', (_label, createdAt) => {
+    const { operations, unreadableDates } = BackupService.readBackup(
+      backupOf({ name: 'A', created_at: '2025-03-01T08:15:00.000' }, { name: 'B', created_at: createdAt }),
+      IMPORT_MOMENT,
+    );
+    expect(operations.map((o) => o.createdAt.toIsoString())).toEqual([
+      '2025-03-01T08:15:00.000',
+      IMPORT_MOMENT.toIsoString(),
+    ]);
+    expect(unreadableDates).toBe(1);
+  });
+
+  it('counts no date in a file whose dates all read', () => {
+    expect(BackupService.readBackup(EXPECTED_TEXT, IMPORT_MOMENT)).toEqual({
+      operations: FIXTURE_OPERATIONS,
+      unreadableDates: 0,
+    });
+  });
+
+  it('drops directional formatting characters from phones and references only', () => {
+    const [operation] = BackupService.readBackup(
+      backupOf({
+        name: 'Rabe\u202e',
+        phone: '\u202a034\u200e 12 345 67\u202c',
+        cin: '\u2067REF-\u202e12\u2069',
+        note: 'note\u200f',
+      }),
+    ).operations;
+    expect(operation).toMatchObject({
+      name: 'Rabe\u202e',
+      phone: '034 12 345 67',
+      cin: 'REF-12',
+      note: 'note\u200f',
+    });
+  });
+});
+
+describe('texts as the database reads them back', () => {
+  it.each([
+    ['a lone high surrogate', '"A\\ud800B"', 'A\ufffdB'],
+    ['a lone low surrogate', '"\\udc00x"', '\ufffdx'],
+    ['two high surrogates', '"\\ud83d\\ud83d\\udc4d"', '\ufffd👍'],
+    ['a pair, escaped', '"\\ud83d\\udc4d"', '👍'],
+  ])('reads %s in every text as the database gives it back', (_label, json, text) => {
+    const [operation] = BackupService.readBackup(
+      `{"operations": [{"name": ${json}, "phone": ${json}, "cin": ${json}, "note": ${json}}]}`,
+    ).operations;
+    expect(operation).toMatchObject({ name: text, phone: text, cin: text, note: text });
+  });
+});
+
+describe('importSuccessMessage', () => {
+  it.each([
+    [42, 0, 'Sauvegarde importée : 42 opération(s) restaurée(s).'],
+    [0, 0, 'Sauvegarde importée : 0 opération(s) restaurée(s).'],
+    [
+      120,
+      3,
+      "Sauvegarde importée : 120 opération(s) restaurée(s). 3 date(s) illisible(s) remplacée(s) par la date de l'import.",
+    ],
+  ])('%i operations, %i unreadable dates', (count, unreadable, text) => {
+    expect(importSuccessMessage(count, unreadable)).toBe(text);
+  });
+});
+
 describe('export then import', () => {
   const codeUnit = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
   const text = fc.oneof(
@@ -285,7 +393,10 @@ describe('export then import', () => {
     fc.string({ unit: codeUnit }),
     fc.string({ unit: fc.constantFrom('"', '\\', '\u2028', '\u0000', '\u001f', '\ud83d', 'م', 'ש', '👨‍👩‍👧', 'é', '•') }),
   );
-  const money = fc.oneof(fc.integer({ min: -1e9, max: 1e9 }), fc.double({ noNaN: true, noDefaultInfinity: true }));
+  const money = fc.oneof(
+    fc.integer({ min: -1e9, max: 1e9 }),
+    fc.double({ min: -MAX_MONEY, max: MAX_MONEY, noNaN: true }),
+  );
   const dateTime = fc
     .record({
       year: fc.integer({ min: 1970, max: 2100 }),
@@ -329,10 +440,20 @@ describe('export then import', () => {
   });
 
   it('gives back equal records, through the UTF-8 bytes of a file', () => {
+    // What a UTF-8 store reads back.
+    const utf8 = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
+    const asImported = (o: Operation) =>
+      new Operation({
+        ...o,
+        name: utf8(o.name),
+        phone: stripBidiControls(utf8(o.phone)),
+        cin: stripBidiControls(utf8(o.cin)),
+        note: utf8(o.note),
+      });
     fc.assert(
       fc.property(operations, dateTime, (list, now) => {
         const bytes = new TextEncoder().encode(BackupService.exportOperationsToJson(list, now));
-        expect(BackupService.parseBackup(new TextDecoder().decode(bytes))).toEqual(list);
+        expect(BackupService.parseBackup(new TextDecoder().decode(bytes))).toEqual(list.map(asImported));
       }),
       { numRuns: 300 },
     );

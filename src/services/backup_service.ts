@@ -13,9 +13,14 @@
  * Reading guarantees: every element is checked and converted, and ids are
  * checked unique, before the caller erases anything; each failure throws a
  * `BackupFormatError` whose message is the French text to show after the
- * import error prefix.
+ * import error prefix. Amounts the entry sheet would refuse as too large are
+ * refused too; texts come out as the database will read them back (lone
+ * surrogates as U+FFFD), phones and references without directional
+ * formatting characters; a missing or unreadable date becomes the import's
+ * own moment, and these dates are counted so that the agent is told.
  */
-import { DateTime, Operation, type OperationMap } from '../models/operation';
+import { DateTime, MAX_MONEY, Operation, RowFormatError, type OperationMap } from '../models/operation';
+import { stripBidiControls } from '../utils/bidi';
 
 export const BACKUP_APP_NAME = 'NORVANE Tellora';
 export const BACKUP_VERSION = 1;
@@ -34,8 +39,10 @@ export const IMPORT_CONFIRM_TEXT =
 export const IMPORT_CONFIRM_CANCEL = 'Annuler';
 export const IMPORT_CONFIRM_ACTION = 'Remplacer';
 
-export function importSuccessMessage(count: number): string {
-  return `Sauvegarde importée : ${count} opération(s) restaurée(s).`;
+export function importSuccessMessage(count: number, unreadableDates = 0): string {
+  const restored = `Sauvegarde importée : ${count} opération(s) restaurée(s).`;
+  if (unreadableDates === 0) return restored;
+  return `${restored} ${unreadableDates} date(s) illisible(s) remplacée(s) par la date de l'import.`;
 }
 
 /** The description for a file whose "operations" member is missing or not an array. */
@@ -51,6 +58,14 @@ export const BACKUP_TOO_LARGE_MESSAGE = 'Fichier trop volumineux pour une sauveg
 /** A file that cannot be imported; nothing has been erased when it is thrown. */
 export class BackupFormatError extends Error {
   override readonly name = 'BackupFormatError';
+}
+
+/** What an import will store. */
+export interface BackupContents {
+  /** In file order, with the ids the file gives. */
+  operations: Operation[];
+  /** How many of them had a missing or unreadable date, replaced by the import's moment. */
+  unreadableDates: number;
 }
 
 const MONEY_KEYS = ['amount', 'fee', 'agent_extra', 'bonus'] as const satisfies readonly (keyof OperationMap)[];
@@ -101,12 +116,19 @@ export class BackupService {
    * stored operations.
    */
   static parseBackup(text: string): Operation[] {
+    return BackupService.readBackup(text).operations;
+  }
+
+  /** `parseBackup`, with the count of dates replaced by `importMoment`. */
+  static readBackup(text: string, importMoment: DateTime = DateTime.now()): BackupContents {
     BackupService.checkBackupSize(text.length);
     let document: unknown;
     try {
       // Some editors save UTF-8 with a byte-order mark, which JSON does not allow.
       document = JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-    } catch {
+    } catch (error) {
+      // Anything else (memory running out) is not the file's fault.
+      if (!(error instanceof SyntaxError)) throw error;
       throw new BackupFormatError('Le fichier n’est pas un JSON valide.');
     }
     if (!isObject(document)) {
@@ -117,22 +139,31 @@ export class BackupService {
 
     const operations = new Array<Operation>(elements.length);
     const positionOfId = new Map<number, number>();
+    let unreadableDates = 0;
     for (let i = 0; i < elements.length; i++) {
       const position = i + 1;
       const element: unknown = elements[i];
       if (!isObject(element)) throw new BackupFormatError(`Opération n° ${position} : ce n’est pas un objet.`);
       let operation: Operation;
       try {
-        operation = Operation.fromMap(element);
+        operation = Operation.fromMap(element, importMoment);
       } catch (error) {
-        throw new BackupFormatError(`Opération n° ${position} : ${error instanceof Error ? error.message : error}`);
+        if (!(error instanceof RowFormatError)) throw error;
+        throw new BackupFormatError(`Opération n° ${position} : ${error.message}`);
       }
-      // JSON.parse turns a number too large for a double, such as 1e400, into Infinity.
       for (const key of MONEY_KEYS) {
-        if (!Number.isFinite(element[key] ?? 0)) {
+        const value = (element[key] ?? 0) as number;
+        // JSON.parse turns a number too large for a double, such as 1e400, into Infinity.
+        if (!Number.isFinite(value)) {
           throw new BackupFormatError(`Opération n° ${position} : "${key}" doit être un nombre fini.`);
         }
+        if (Math.abs(value) > MAX_MONEY) {
+          throw new BackupFormatError(
+            `Opération n° ${position} : "${key}" vaut ${value}, au-delà du plus grand montant accepté (${MAX_MONEY_TEXT}).`,
+          );
+        }
       }
+      if (operation.createdAt === importMoment) unreadableDates++;
       // Duplicate ids would make the insertions fail after the erasure.
       if (operation.id !== null) {
         const first = positionOfId.get(operation.id);
@@ -143,15 +174,41 @@ export class BackupService {
         }
         positionOfId.set(operation.id, position);
       }
-      operations[i] = operation;
+      operations[i] = asStored(operation);
     }
-    return operations;
+    return { operations, unreadableDates };
   }
 
   /** Lets the caller refuse a picked file from its size, before reading it. */
   static checkBackupSize(size: number): void {
     if (size > MAX_BACKUP_SIZE) throw new BackupFormatError(BACKUP_TOO_LARGE_MESSAGE);
   }
+}
+
+const MAX_MONEY_TEXT = String(MAX_MONEY).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+
+/**
+ * The record as it will be stored: the database holds UTF-8, where a lone
+ * surrogate cannot be, so it becomes the U+FFFD that the screen showed for it
+ * all along (and that a stored text reads back as); directional formatting
+ * characters in a phone or a reference only make it read as something else.
+ */
+function asStored(operation: Operation): Operation {
+  const name = wellFormed(operation.name);
+  const phone = stripBidiControls(wellFormed(operation.phone));
+  const cin = stripBidiControls(wellFormed(operation.cin));
+  const note = wellFormed(operation.note);
+  if (name === operation.name && phone === operation.phone && cin === operation.cin && note === operation.note) {
+    return operation;
+  }
+  return new Operation({ ...operation, name, phone, cin, note });
+}
+
+const SURROGATE = /[\ud800-\udfff]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+function wellFormed(text: string): string {
+  return SURROGATE.test(text) ? text.replace(LONE_SURROGATE, '\ufffd') : text;
 }
 
 function encodeOperation(operation: Operation, position: number): string {
