@@ -29,10 +29,10 @@ interface UndoMemory {
  * A load reads the table in several steps, so changes made meanwhile may or
  * may not be in what it reads: each change published during a load is kept
  * and applied again onto the rows read, where it is skipped when the rows
- * already show it. Only a replacement of the whole table makes a load useless.
+ * already show it. Only emptying or replacing the whole table makes a load useless.
  */
 export class OperationsNotifier {
-  /** Increased by every load and by every replacement of the whole table: only the latest load publishes. */
+  /** Increased by every load and by every emptying or replacement of the table: only the latest load publishes. */
   loadGeneration = 0;
   private undo: UndoMemory | null = null;
   /** The changes published while the latest load is reading, in order. */
@@ -78,8 +78,8 @@ export class OperationsNotifier {
 
   /**
    * Reads every row and publishes them newest first, with every change made
-   * meanwhile applied on top, unless another load or a replacement of the
-   * whole table started meanwhile.
+   * meanwhile applied on top, unless another load started or the whole table
+   * was emptied or replaced meanwhile.
    */
   loadOperations(): Promise<void> {
     const generation = ++this.loadGeneration;
