@@ -383,6 +383,49 @@ describe('export and reset', () => {
     expect(message(store)).toBeUndefined();
   });
 
+  it('exports an operation saved during the load together with every stored one', async () => {
+    let release = () => {};
+    const loading = new Promise<void>((resolve) => (release = resolve));
+    const { user, notifier } = await setup(
+      {},
+      {
+        beforeLoad: async (driver) => {
+          await loading;
+          await (await new DB(async () => driver).database).insertOperation(anOperation({ name: 'Stockée' }).toMap());
+        },
+      },
+    );
+    const saving = notifier.add(anOperation({ name: 'Pendant' }));
+    await user.click(row(/^Sauvegarde/));
+    await screen.findByText('Chargement des opérations…');
+    release();
+    await saving;
+    await waitFor(() => expect(shared.files).toHaveLength(1));
+    const document = JSON.parse(await shared.files[0]!.text()) as { operations: { name: string }[] };
+    expect(document.operations.map((o) => o.name).sort()).toEqual(['Pendant', 'Stockée']);
+  });
+
+  it('after a failed start-up load, loads again for the backup, and says why when that fails too', async () => {
+    let failures = 2;
+    const { user, store } = await setup(
+      {},
+      {
+        beforeLoad: async (driver) => {
+          if (failures-- > 0) throw new Error('stockage indisponible');
+          await (await new DB(async () => driver).database).insertOperation(anOperation({ name: 'Stockée' }).toMap());
+        },
+      },
+    );
+    await waitFor(() => expect(message(store)).toBe('Erreur de chargement : stockage indisponible'));
+    await user.click(row(/^Sauvegarde/));
+    await waitFor(() => expect(message(store)).toBe('Erreur de sauvegarde : stockage indisponible'));
+    expect(shared.files).toEqual([]);
+    await user.click(row(/^Sauvegarde/));
+    await waitFor(() => expect(shared.files).toHaveLength(1));
+    const document = JSON.parse(await shared.files[0]!.text()) as { operations: { name: string }[] };
+    expect(document.operations.map((o) => o.name)).toEqual(['Stockée']);
+  });
+
   it('says there is nothing to back up and writes no file', async () => {
     const { user, store } = await setup();
     await user.click(row(/^Sauvegarde/));

@@ -51,7 +51,7 @@ import {
   SettingsService,
 } from '../services/settings_service';
 import { describeFailure, showError, showMessage } from '../state/messages';
-import { operationsLoadedProvider, readOperationsNotifier } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { PAGE_BG } from '../widgets/app_cards';
@@ -153,18 +153,6 @@ function describeStorageFailure(error: unknown): string {
     return 'la mémoire du téléphone est pleine. Libérez de l’espace puis réessayez.';
   }
   return describeFailure(error);
-}
-
-/** Settles once the first load of the operations has published (or failed). */
-function operationsLoaded(store: AppStore): Promise<void> {
-  if (store.get(operationsLoadedProvider)) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = store.sub(operationsLoadedProvider, () => {
-      if (!store.get(operationsLoadedProvider)) return;
-      stop();
-      resolve();
-    });
-  });
 }
 
 /** Shows `progress` in a dialog until it is marked finished. */
@@ -428,12 +416,10 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
     const showPreparing = (detail: string) =>
       (shownProgress.current ??= showProgress(store, taskProgressAtom('Sauvegarde', detail), 'Sauvegarde en cours'));
     try {
-      // Right after start the list may not be loaded yet: "nothing to back up" would be wrong.
-      if (!store.get(operationsLoadedProvider)) {
-        showPreparing('Chargement des opérations…');
-        await operationsLoaded(store);
-      }
-      const operations = readOperationsNotifier(store).state;
+      // Right after start the list may not be loaded yet: "nothing to back up", or a backup of part of it, would be wrong.
+      const notifier = readOperationsNotifier(store);
+      if (!notifier.complete) showPreparing('Chargement des opérations…');
+      const operations = await notifier.completeList();
       if (operations.length === 0) {
         if (shown.current) showMessage(store, NOTHING_TO_BACK_UP_MESSAGE);
         return;

@@ -1,8 +1,10 @@
 import { createStore } from 'jotai';
-import { DB } from '../database/db';
+import { DB, LOAD_SLICE_ROWS, SELECT_SLICE_AS_JSON } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
+import type { SqlDriver } from '../database/sql_protocol';
 import { DateTime } from '../models/operation';
 import { anOperation } from '../testing/builders';
+import { syntheticOperations } from '../testing/e2e_hooks';
 import { messageBarProvider } from './messages';
 import { OperationsNotifier, operationsProvider, readOperationsNotifier } from './operations_provider';
 
@@ -50,12 +52,173 @@ describe('OperationsNotifier', () => {
     expect(Object.isFrozen(store.get(operationsProvider))).toBe(true);
   });
 
-  it('drops a load overtaken by a change', async () => {
-    const { notifier, names } = await setUp([{ name: 'stored', at: '2025-01-01T00:00:00.000' }]);
-    const load = notifier.loadOperations();
-    await notifier.add(anOperation({ name: 'fresh' }));
-    await load;
-    expect(names()).toEqual(['fresh']);
+  describe('changes made while the load is reading', () => {
+    const STORED = 2 * LOAD_SLICE_ROWS + 500;
+
+    /**
+     * A table of several slices whose load stops before slice `heldSlice`
+     * (0: before reading anything) until `release`; `held` settles once it stops.
+     */
+    async function midLoad(heldSlice: number) {
+      const memory = await openMemoryDriver();
+      let slices = 0;
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let stopped!: () => void;
+      const held = new Promise<void>((resolve) => (stopped = resolve));
+      const writes = { fail: false };
+      const refuse = () => Promise.reject(new Error('disque plein'));
+      const driver: SqlDriver = {
+        ...memory,
+        exec: (sql, params) => (writes.fail ? refuse() : memory.exec(sql, params)),
+        insert: (sql, params) => (writes.fail ? refuse() : memory.insert(sql, params)),
+        batch: (statements) => (writes.fail ? refuse() : memory.batch(statements)),
+        select(sql, params) {
+          if (sql !== SELECT_SLICE_AS_JSON || slices++ < heldSlice) return memory.select(sql, params);
+          stopped();
+          return gate.then(() => memory.select(sql, params));
+        },
+      };
+      const db = new DB(async () => driver);
+      const connection = await db.database;
+      await connection.replaceAllOperations(
+        syntheticOperations(STORED, 365, Date.UTC(2025, 0, 1)).map((o) => o.toMap()),
+      );
+      const store = createStore();
+      const notifier = new OperationsNotifier(store, db);
+      const ids = () => store.get(operationsProvider).map((o) => o.id);
+      /** What a load of the table gives now. */
+      const read = async () => {
+        const other = new OperationsNotifier(createStore(), new DB(async () => memory));
+        await other.loadOperations();
+        return other.state;
+      };
+      const fresh = async () => (await read()).map((o) => o.id);
+      const rows = await read();
+      const stored = (id: number) => rows.find((o) => o.id === id)!;
+      const load = notifier.loadOperations();
+      await held;
+      const land = async () => {
+        release();
+        await load;
+      };
+      return { notifier, store, ids, fresh, stored, land, writes };
+    }
+
+    const oldest = 1;
+    const newest = STORED;
+
+    it.each([
+      ['an add', 1],
+      ['an add whose row the load also reads', 0],
+    ])('puts %s on top of the rows read, once', async (_, heldSlice) => {
+      const { notifier, ids, fresh, land } = await midLoad(heldSlice);
+      await notifier.add(anOperation({ name: 'pendant', createdAt: DateTime.local(2030, 1, 1) }));
+      await land();
+      expect(ids()).toHaveLength(STORED + 1);
+      expect(ids()[0]).toBe(STORED + 1);
+      expect(ids()).toEqual(await fresh());
+    });
+
+    it.each([
+      ['already read', newest],
+      ['not read yet', oldest],
+    ])('keeps out a row deleted during the load, %s', async (_, id) => {
+      const { notifier, ids, fresh, stored, land } = await midLoad(1);
+      await notifier.deleteWithUndo(stored(id));
+      await land();
+      expect(ids()).toHaveLength(STORED - 1);
+      expect(ids()).not.toContain(id);
+      expect(ids()).toEqual(await fresh());
+    });
+
+    it.each([
+      ['during the load', true],
+      ['after it', false],
+    ])('puts back a row deleted during the load and undone %s, at its place with its id', async (_, before) => {
+      const { notifier, ids, fresh, stored, land } = await midLoad(1);
+      await notifier.deleteWithUndo(stored(newest - 3));
+      if (before) await notifier.restoreLastDeleted();
+      await land();
+      if (!before) {
+        expect(notifier.lastDeletedIndex).toBe(3);
+        await notifier.restoreLastDeleted();
+      }
+      expect(ids()).toHaveLength(STORED);
+      expect(ids()).toEqual(await fresh());
+      expect(notifier.lastDeleted).toBeNull();
+    });
+
+    it('applies an add, a delete of it and its undo in that order', async () => {
+      const { notifier, store, ids, fresh, stored, land } = await midLoad(1);
+      await notifier.add(anOperation({ name: 'pendant', createdAt: DateTime.local(2030, 1, 1) }));
+      const added = store.get(operationsProvider)[0]!;
+      await notifier.deleteWithUndo(added);
+      await notifier.restoreLastDeleted();
+      await notifier.deleteWithUndo(stored(oldest));
+      await land();
+      expect(ids()).toEqual(await fresh());
+      expect(ids()[0]).toBe(added.id);
+      expect(ids()).toHaveLength(STORED);
+    });
+
+    it('lets an emptying of the table made during the load stand', async () => {
+      const { notifier, ids, land } = await midLoad(1);
+      await notifier.clear();
+      await notifier.add(anOperation({ name: 'après' }));
+      await land();
+      expect(ids()).toEqual([STORED + 1]);
+    });
+
+    it('lets an import made during the load stand, with what was added after it', async () => {
+      const { notifier, store, land } = await midLoad(1);
+      const imported = [anOperation({ id: 7, name: 'importée', createdAt: DateTime.local(2024, 1, 1) })];
+      const replacing = notifier.replaceAll(imported);
+      await land();
+      await replacing;
+      await notifier.add(anOperation({ name: 'après' }));
+      expect(store.get(operationsProvider).map((o) => o.name)).toEqual(['après', 'importée']);
+    });
+
+    it.each([
+      ['an add', (n: OperationsNotifier) => n.add(anOperation())],
+      ['an emptying', (n: OperationsNotifier) => n.clear()],
+      ['an import', (n: OperationsNotifier) => n.replaceAll([anOperation({ name: 'importée' })])],
+    ])('still publishes every row after %s that failed during the load', async (_, change) => {
+      const { notifier, ids, fresh, land, writes } = await midLoad(1);
+      writes.fail = true;
+      await expect(change(notifier)).rejects.toThrow('disque plein');
+      writes.fail = false;
+      await land();
+      expect(ids()).toHaveLength(STORED);
+      expect(ids()).toEqual(await fresh());
+    });
+
+    it('gives the complete list only once the load has published it', async () => {
+      const { notifier, land } = await midLoad(1);
+      await notifier.add(anOperation({ name: 'pendant' }));
+      expect(notifier.complete).toBe(false);
+      const list = notifier.completeList();
+      await land();
+      expect(await list).toHaveLength(STORED + 1);
+      expect(notifier.complete).toBe(true);
+    });
+  });
+
+  it('after a failed load, loads again for the complete list and fails as that load does', async () => {
+    let fail = true;
+    const { driver } = await setUp([{ name: 'stored', at: '2025-01-01T00:00:00.000' }]);
+    const failing = new OperationsNotifier(
+      createStore(),
+      new DB(async () => {
+        if (fail) throw new Error('stockage indisponible');
+        return driver;
+      }),
+    );
+    await expect(failing.loadOperations()).rejects.toThrow('stockage indisponible');
+    await expect(failing.completeList()).rejects.toThrow('stockage indisponible');
+    fail = false;
+    expect((await failing.completeList()).map((o) => o.name)).toEqual(['stored']);
   });
 
   describe('undo', () => {

@@ -12,15 +12,35 @@ export const operationsLoadedProvider = atom(false);
 
 export const LOAD_ERROR_PREFIX = 'Erreur de chargement : ';
 
+/** Turns a list into the next one; never changes the list it is given. */
+type Change = (list: readonly Operation[]) => Operation[];
+
+interface UndoMemory {
+  readonly operation: Operation;
+  /** Its position in the list it was removed from (-1 when it was not there). */
+  index: number;
+}
+
 /**
  * Holds the list of all operations and is the only writer of the table. Every
  * change goes to the database first, then publishes a new list built from the
  * current one, without reading the table again.
+ *
+ * A load reads the table in several steps, so changes made meanwhile may or
+ * may not be in what it reads: each change published during a load is kept
+ * and applied again onto the rows read, where it is skipped when the rows
+ * already show it. Only emptying or replacing the whole table makes a load useless.
  */
 export class OperationsNotifier {
+  /** Increased by every load and by every emptying or replacement of the table: only the latest load publishes. */
   loadGeneration = 0;
-  lastDeleted: Operation | null = null;
-  lastDeletedIndex: number | null = null;
+  private undo: UndoMemory | null = null;
+  /** The changes published while the latest load is reading, in order. */
+  private duringLoad: Change[] | null = null;
+  /** The latest load until it settles; it never fails (its caller sees the failure). */
+  private loading: Promise<void> | null = null;
+  /** True once the list holds every stored operation; it stays so as every change is applied to it. */
+  private whole = false;
   private loadErrorKey: number | null = null;
 
   constructor(
@@ -32,25 +52,91 @@ export class OperationsNotifier {
     return this.store.get(operationsProvider);
   }
 
+  get lastDeleted(): Operation | null {
+    return this.undo?.operation ?? null;
+  }
+
+  get lastDeletedIndex(): number | null {
+    return this.undo?.index ?? null;
+  }
+
+  /** False until a load has published (or the table was emptied or replaced): the list may lack stored operations. */
+  get complete(): boolean {
+    return this.whole;
+  }
+
   /** Takes a list no one else holds: every caller builds a new one. */
   private publish(list: Operation[]): void {
     this.store.set(operationsProvider, Object.freeze(list));
   }
 
-  /** Reads every row and publishes them newest first, unless another load or change started meanwhile. */
-  async loadOperations(): Promise<void> {
+  /** Publishes `change` applied to the current list, and keeps it for the load in progress. */
+  private apply(change: Change): void {
+    this.publish(change(this.state));
+    this.duringLoad?.push(change);
+  }
+
+  /**
+   * Reads every row and publishes them newest first, with every change made
+   * meanwhile applied on top, unless another load started or the whole table
+   * was emptied or replaced meanwhile.
+   */
+  loadOperations(): Promise<void> {
     const generation = ++this.loadGeneration;
-    const connection = await this.db.database;
-    const list = await connection.selectAllOperations();
-    if (generation === this.loadGeneration) this.publish(list);
+    const changes: Change[] = [];
+    this.duringLoad = changes;
+    const load = this.read(generation, changes);
+    this.loading = load.then(
+      () => undefined,
+      () => undefined,
+    );
+    return load;
+  }
+
+  private async read(generation: number, changes: Change[]): Promise<void> {
+    const current = () => generation === this.loadGeneration;
+    try {
+      const connection = await this.db.database;
+      const list = await connection.selectAllOperations();
+      if (!current()) return;
+      this.publish(changes.reduce<Operation[]>((merged, change) => change(merged), list));
+      this.whole = true;
+      if (this.loadErrorKey !== null) hideMessage(this.store, this.loadErrorKey);
+      this.loadErrorKey = null;
+    } catch (error) {
+      // A load overtaken by another or by a replacement has nothing left to say.
+      if (current()) throw error;
+    } finally {
+      if (current()) {
+        this.duringLoad = null;
+        this.loading = null;
+      }
+    }
+  }
+
+  /** Stops any load in progress: what it reads is no longer the table. */
+  private dropLoad(): void {
+    this.loadGeneration++;
+    this.duringLoad = null;
+    this.loading = null;
+  }
+
+  /**
+   * The list once it holds every stored operation: waits for the load in
+   * progress, or loads again after a failed one; fails as that load does.
+   */
+  async completeList(): Promise<readonly Operation[]> {
+    while (!this.whole) {
+      if (this.loading) await this.loading;
+      else await this.loadOperations();
+    }
+    return this.state;
   }
 
   /** The load at start has no caller: its failure goes to the message bar with a way to try again. */
   async init(): Promise<void> {
     try {
       await this.loadOperations();
-      if (this.loadErrorKey !== null) hideMessage(this.store, this.loadErrorKey);
-      this.loadErrorKey = null;
     } catch (error) {
       this.loadErrorKey = showError(this.store, LOAD_ERROR_PREFIX + describeFailure(error), {
         persistent: true,
@@ -62,56 +148,60 @@ export class OperationsNotifier {
   }
 
   async add(operation: Operation): Promise<void> {
-    this.loadGeneration++;
     const connection = await this.db.database;
     const id = await connection.insertOperation(operation.toMap());
-    this.publish([operation.copyWith(id), ...this.state]);
+    const stored = operation.copyWith(id);
+    this.apply((list) => (list.some((o) => o.id === id) ? list.slice() : [stored, ...list]));
   }
 
   async deleteWithUndo(operation: Operation): Promise<void> {
     const id = operation.id;
     if (id === null) return;
-    this.loadGeneration++;
     const connection = await this.db.database;
-    this.lastDeleted = operation;
-    this.lastDeletedIndex = this.state.findIndex((o) => o.id === id);
+    const memory: UndoMemory = { operation, index: this.state.findIndex((o) => o.id === id) };
+    this.undo = memory;
     await connection.deleteOperation(id);
-    this.publish(this.state.filter((o) => o.id !== id));
+    this.apply((list) => {
+      // Applied again onto a load's rows, the position becomes the one it had there.
+      memory.index = list.findIndex((o) => o.id === id);
+      return list.filter((o) => o.id !== id);
+    });
   }
 
   async restoreLastDeleted(): Promise<void> {
-    const deleted = this.lastDeleted;
-    if (!deleted) return;
-    this.loadGeneration++;
+    const memory = this.undo;
+    if (!memory) return;
     const connection = await this.db.database;
-    const id = await connection.insertOperation(deleted.toMap());
-    const list = this.state.slice();
-    const index = this.lastDeletedIndex;
-    const at = index !== null && index >= 0 && index <= list.length ? index : 0;
-    list.splice(at, 0, deleted.copyWith(id));
-    this.publish(list);
-    this.lastDeleted = null;
-    this.lastDeletedIndex = null;
+    const id = await connection.insertOperation(memory.operation.toMap());
+    const restored = memory.operation.copyWith(id);
+    this.apply((list) => {
+      if (list.some((o) => o.id === id)) return list.slice();
+      const at = memory.index >= 0 && memory.index <= list.length ? memory.index : 0;
+      return [...list.slice(0, at), restored, ...list.slice(at)];
+    });
+    if (this.undo === memory) this.undo = null;
   }
 
   async clear(): Promise<void> {
-    this.loadGeneration++;
     const connection = await this.db.database;
     await connection.deleteAllOperations();
+    this.dropLoad();
+    this.whole = true;
     this.publish([]);
   }
 
   /**
    * Puts `operations` in place of every stored one, in one transaction: a
    * failure at any point leaves the table and the list as they were. The list
-   * is then published in the order a load gives (newest first), with the ids
+   * is then read again, in the order a load gives (newest first), with the ids
    * the rows received.
    */
   async replaceAll(operations: readonly Operation[]): Promise<void> {
-    this.loadGeneration++;
     const connection = await this.db.database;
     await connection.replaceAllOperations(operations.map((o) => o.toMap()));
-    this.publish(await connection.selectAllOperations());
+    // Until read again the list shows the rows that are gone; this load takes over from any other.
+    this.whole = false;
+    await this.loadOperations();
   }
 }
 
