@@ -17,6 +17,7 @@ function diskFull(): Error {
 export function withFailureSwitch(driver: SqlDriver): SqlDriver {
   window.__telloraFail ??= { storage: false };
   return {
+    ...driver,
     exec: (sql, params) => (failing() ? Promise.reject(diskFull()) : driver.exec(sql, params)),
     select: (sql, params) => driver.select(sql, params),
     selectValue: (sql, params) => driver.selectValue(sql, params),
