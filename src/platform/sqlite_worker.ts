@@ -97,6 +97,8 @@ async function keepCopies(pool: Pool, path: string): Promise<string[]> {
   for (const name of journalNames(path)) {
     if (!names.includes(name)) continue;
     const bytes = pool.exportFile(name);
+    // An empty log holds nothing to keep.
+    if (name !== path && bytes.byteLength === 0) continue;
     const copyName = base + '.db' + name.slice(path.length);
     await writeChecked(folder, copyName, bytes);
     kept.push(copyName);
