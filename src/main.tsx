@@ -11,10 +11,11 @@ import { appStore } from './state/store';
 
 const TEST_BUILD = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench';
 
-DB.configure(async (fileName) => {
+DB.configure(async (fileName, options) => {
   let busyMessage: number | null = null;
   try {
     const driver = await openWorkerDriver(fileName, {
+      ...options,
       onBusy: (error) => (busyMessage = showError(appStore, error.message, { persistent: true })),
     });
     if (!TEST_BUILD) return driver;

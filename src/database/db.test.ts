@@ -1,6 +1,7 @@
-import { DB, LOAD_SLICE_ROWS, type Connection } from './db';
+import { DB, LOAD_SLICE_ROWS, storageHealth, type Connection } from './db';
 import { openMemoryDriver } from './memory_driver';
-import type { SqlDriver } from './sql_protocol';
+import type { OpenOptions, SqlDriver } from './sql_protocol';
+import { StorageError, STORAGE_DAMAGED_TEXT } from '../models/storage_error';
 import { anOperation } from '../testing/builders';
 import { DateTime, Operation, SimSourceType } from '../models/operation';
 
@@ -57,10 +58,45 @@ describe('DB', () => {
     expect(old?.simSource).toBeNull();
   });
 
-  it('refuses a file from a newer version instead of guessing', async () => {
+  it('refuses a file from a newer version instead of guessing, and lets go of it', async () => {
     const driver = await openMemoryDriver();
     await driver.exec('PRAGMA user_version = 3');
-    await expect(new DB(async () => driver).database).rejects.toThrow(/version plus récente/);
+    const close = vi.fn();
+    const db = new DB(async () => ({ ...driver, close }));
+    await expect(db.database).rejects.toThrow(/version plus récente/);
+    await expect(db.database).rejects.toMatchObject({ kind: 'newer' });
+    expect(close).toHaveBeenCalledTimes(2);
+    expect(storageHealth.problem).toMatchObject({ kind: 'newer' });
+  });
+
+  it('gives the engine’s failures as typed errors in French', async () => {
+    const { connection } = await openFresh();
+    await expect(connection.select('SELECT * FROM missing')).rejects.toBeInstanceOf(StorageError);
+  });
+
+  it('notes damage met by a statement, then sets the file aside and serves the fresh one to every caller', async () => {
+    const damagedDriver = await openMemoryDriver();
+    const fresh = await openMemoryDriver();
+    const close = vi.fn();
+    const opens: (OpenOptions | undefined)[] = [];
+    const damage = new StorageError('damaged', STORAGE_DAMAGED_TEXT, 11, 'database disk image is malformed');
+    const db = new DB(async (_, options) => {
+      opens.push(options);
+      if (options?.setAside) return { ...fresh, setAside: { keptFiles: ['x.db'], recovered: 7, incomplete: true } };
+      return { ...damagedDriver, close, select: () => Promise.reject(damage) };
+    });
+    const connection = await db.database;
+    await expect(connection.selectAllOperations()).rejects.toBe(damage);
+    expect(storageHealth.damage).toEqual({ error: damage, db });
+
+    const setAside = db.setAsideAndStartFresh();
+    const meanwhile = db.database;
+    expect(await setAside).toEqual({ keptFiles: ['x.db'], recovered: 7, incomplete: true });
+    expect(close).toHaveBeenCalled();
+    expect(opens).toEqual([undefined, { setAside: true }]);
+    expect((await meanwhile).driver.select).not.toBe(connection.driver.select);
+    expect(await (await db.database).selectAllOperations()).toEqual([]);
+    expect([storageHealth.damage, storageHealth.problem]).toEqual([null, null]);
   });
 
   it('never reuses an id after delete or clear, and keeps an explicit id', async () => {

@@ -5,7 +5,8 @@
  * names are constants of this module.
  */
 import { Operation, OPERATION_MAP_KEYS, type OperationMap } from '../models/operation';
-import type { SqlDriver, SqlValue } from './sql_protocol';
+import { isStorageError, StorageError } from '../models/storage_error';
+import type { OpenOptions, SetAsideReport, SqlDriver, SqlValue } from './sql_protocol';
 
 export const DATABASE_FILE = 'tellora.db';
 export const SCHEMA_VERSION = 2;
@@ -13,7 +14,7 @@ export const SCHEMA_VERSION = 2;
 /** The table's columns, in order: the keys of an operation's row form. */
 export const OPERATION_COLUMNS = OPERATION_MAP_KEYS;
 
-const CREATE_OPERATIONS = `CREATE TABLE operations (
+export const CREATE_OPERATIONS = `CREATE TABLE operations (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   type TEXT NOT NULL,
   provider TEXT NOT NULL,
@@ -138,9 +139,7 @@ function newestFirst(list: Operation[], times: readonly string[]): Operation[] {
 
 async function openSchema(driver: SqlDriver): Promise<Connection> {
   const stored = Number(await driver.selectValue('PRAGMA user_version'));
-  if (stored > SCHEMA_VERSION) {
-    throw new Error(`Base de données d’une version plus récente (${stored}) : mettez l’application à jour.`);
-  }
+  if (stored > SCHEMA_VERSION) throw StorageError.newerVersion(stored);
   if (stored === 0) {
     await driver.batch([{ sql: CREATE_OPERATIONS }, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
   } else if (stored < SCHEMA_VERSION) {
@@ -149,7 +148,78 @@ async function openSchema(driver: SqlDriver): Promise<Connection> {
   return new Connection(driver);
 }
 
-export type DriverOpener = (fileName: string) => Promise<SqlDriver>;
+export type DriverOpener = (fileName: string, options?: OpenOptions) => Promise<SqlDriver>;
+
+type HealthListener = () => void;
+
+/**
+ * What is known to be wrong with the operations file, whichever `DB` met it:
+ * damage seen by any statement or open (kept until the file is set aside), and
+ * the failure of the last open. Screens watch it to offer the way out.
+ */
+export class StorageHealth {
+  private damageSeen: { error: StorageError; db: DB } | null = null;
+  private openFailure: unknown = null;
+  private readonly listeners = new Set<HealthListener>();
+
+  /** The damage seen on the file, and the `DB` that can set it aside; null while none is known. */
+  get damage(): { error: StorageError; db: DB } | null {
+    return this.damageSeen;
+  }
+
+  /** Why the stored operations cannot be read at present: the damage, else the last open's failure. */
+  get problem(): unknown {
+    return this.damageSeen?.error ?? this.openFailure;
+  }
+
+  subscribe(listener: HealthListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  noteFailure(db: DB, error: unknown): void {
+    if (isStorageError(error, 'damaged') && this.damageSeen === null) {
+      this.damageSeen = { error, db };
+      this.changed();
+    }
+  }
+
+  noteOpen(db: DB, error: unknown): void {
+    this.openFailure = error;
+    if (error !== null) this.noteFailure(db, error);
+  }
+
+  noteSetAside(): void {
+    this.damageSeen = null;
+    this.openFailure = null;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+export const storageHealth = new StorageHealth();
+
+/** The same driver, telling `storageHealth` of every failure it meets. */
+function watched(db: DB, driver: SqlDriver): SqlDriver {
+  const watch =
+    <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
+    (...args: A): Promise<R> =>
+      run(...args).catch((error: unknown) => {
+        storageHealth.noteFailure(db, error);
+        throw error;
+      });
+  return {
+    ...driver,
+    exec: watch((sql, params) => driver.exec(sql, params)),
+    select: watch((sql, params) => driver.select(sql, params)),
+    selectValue: watch((sql, params) => driver.selectValue(sql, params)),
+    insert: watch((sql, params) => driver.insert(sql, params)),
+    batch: watch((statements) => driver.batch(statements)),
+  };
+}
 
 export class DB {
   private static shared: DB | null = null;
@@ -179,18 +249,52 @@ export class DB {
   get database(): Promise<Connection> {
     if (this.cached) return Promise.resolve(this.cached);
     // Concurrent first callers share one open instead of racing two.
-    this.opening ??= this.openDriver(DATABASE_FILE)
-      .then(openSchema)
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  /**
+   * Ends the present connection, keeps the file aside under another name, and
+   * opens a fresh one holding what could still be read from it. Callers asking
+   * for the database meanwhile get the fresh one.
+   */
+  async setAsideAndStartFresh(): Promise<SetAsideReport> {
+    const current = this.cached ?? (this.opening ? await this.opening.catch(() => null) : null);
+    this.cached = null;
+    // The file's handles must be free before the set-aside's worker takes them.
+    current?.driver.close?.();
+    let report: SetAsideReport | undefined;
+    const opening = this.open({ setAside: true }, (driver) => (report = driver.setAside));
+    this.opening = opening;
+    await opening;
+    storageHealth.noteSetAside();
+    return report ?? { keptFiles: [], recovered: 0, incomplete: false };
+  }
+
+  private open(options?: OpenOptions, opened?: (driver: SqlDriver) => void): Promise<Connection> {
+    const opening: Promise<Connection> = this.openDriver(DATABASE_FILE, options)
+      .then(async (driver) => {
+        opened?.(driver);
+        try {
+          return await openSchema(watched(this, driver));
+        } catch (error) {
+          // A refused file must not stay held by a worker: the next open would find it taken.
+          driver.close?.();
+          throw error;
+        }
+      })
       .then(
         (connection) => {
           this.cached = connection;
+          storageHealth.noteOpen(this, null);
           return connection;
         },
         (error: unknown) => {
-          this.opening = null;
+          if (this.opening === opening) this.opening = null;
+          storageHealth.noteOpen(this, error);
           throw error;
         },
       );
-    return this.opening;
+    return opening;
   }
 }

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { driverFromHandler, type SqlDriver } from './sql_protocol';
-import { handleSqlRequest, silence, type Oo1Database } from './sqlite_engine';
+import { handleSqlRequest, silence, toStorageError, type Oo1Database } from './sqlite_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let engine: Promise<Sqlite3> | null = null;
@@ -15,7 +15,13 @@ export async function openMemoryDriver(): Promise<SqlDriver & { close(): void }>
   const db = new sqlite3.oo1.DB(':memory:', 'c');
   const oo1 = db as unknown as Oo1Database;
   return {
-    ...driverFromHandler(async (request) => handleSqlRequest(oo1, structuredClone(request))),
+    ...driverFromHandler(async (request) => {
+      try {
+        return handleSqlRequest(oo1, structuredClone(request));
+      } catch (error) {
+        throw toStorageError(error);
+      }
+    }),
     close: () => db.close(),
   };
 }

@@ -17,6 +17,21 @@ export type SqlRow = Record<string, SqlValue>;
 
 export type SqlResult = null | number | string | SqlRow[];
 
+/** What an open that set a damaged file aside did before starting a fresh one. */
+export interface SetAsideReport {
+  /** Names of the kept copies (the file and its journal, if any), byte for byte as they were. */
+  keptFiles: readonly string[];
+  /** Operations read back from the damaged file into the fresh one. */
+  recovered: number;
+  /** Part of the damaged file could not be read: some operations may be missing. */
+  incomplete: boolean;
+}
+
+export interface OpenOptions {
+  /** Keep the current file aside under another name and start a fresh one with what can still be read. */
+  setAside?: boolean;
+}
+
 /** One way to reach an open database file. */
 export interface SqlDriver {
   exec(sql: string, params?: readonly SqlValue[]): Promise<void>;
@@ -26,6 +41,10 @@ export interface SqlDriver {
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs every statement in one transaction: all of them or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** Lets go of the file (ends its worker), so that another open can take it. */
+  close?(): void;
+  /** Set by an open asked to set the file aside. */
+  readonly setAside?: SetAsideReport;
 }
 
 /** Adapts a request handler (a worker, or an engine in the same thread) to the driver interface. */

@@ -3,10 +3,16 @@
  * @sqlite.org/sqlite-wasm). The same code runs in the app's worker and, in
  * memory, in the Node tests, so the SQL under test is the SQL that ships.
  */
+import { StorageError, storageErrorFrom } from '../models/storage_error';
 import type { SqlRequest, SqlResult, SqlRow, SqlValue } from './sql_protocol';
 
 export interface Oo1Database {
-  exec(options: { sql: string; bind?: readonly SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
+  exec(options: {
+    sql: string;
+    bind?: readonly SqlValue[];
+    rowMode?: 'object' | 'array';
+    returnValue?: 'resultRows';
+  }): unknown;
   selectValue(sql: string, bind?: readonly SqlValue[]): unknown;
   transaction(callback: () => void): unknown;
 }
@@ -49,10 +55,20 @@ function toSqlValue(value: unknown): SqlValue {
   throw new Error('Valeur SQL inattendue');
 }
 
-/** Errors cross the worker boundary as plain text. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+/**
+ * The typed form of whatever a request threw: the engine's result code (its
+ * `resultCode`), or a browser exception's name, sorted into a family.
+ * `quotaExceeded` says the browser refused to grow a file meanwhile.
+ */
+export function toStorageError(error: unknown, quotaExceeded = false): StorageError {
+  if (error instanceof StorageError) return error;
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return storageErrorFrom({
+    code: typeof code === 'number' ? code : null,
+    name: error instanceof Error || error instanceof DOMException ? error.name : undefined,
+    message: error instanceof Error || error instanceof DOMException ? error.message || error.name : String(error),
+    quotaExceeded,
+  });
 }
 
 /** The engine reports failures to its caller; it must not also write them to the console. */

@@ -1,4 +1,12 @@
-import { driverFromHandler, type SqlDriver, type SqlRequest, type SqlResult } from '../database/sql_protocol';
+import {
+  driverFromHandler,
+  type OpenOptions,
+  type SetAsideReport,
+  type SqlDriver,
+  type SqlRequest,
+  type SqlResult,
+} from '../database/sql_protocol';
+import { STORAGE_UNAVAILABLE_TEXT, StorageError } from '../models/storage_error';
 import type { WorkerRequest, WorkerResponse } from './sqlite_worker';
 
 const LOCK_NAME = 'tellora-database';
@@ -50,19 +58,21 @@ function holdDatabaseLock(onBusy: () => void): Promise<void> {
   return lockHeld;
 }
 
-export interface WorkerDriverOptions {
+export interface WorkerDriverOptions extends OpenOptions {
   /** Told when another tab holds the database; the open waits for it. */
   onBusy?: (error: DatabaseInUseError) => void;
 }
 
-/** Opens the database file in a fresh worker; a failed start discards that worker so a retry starts clean. */
 // A page that was closed or reloaded lets go of the lock at once, but its
 // worker may hold the file handles a little longer: the pool then fails to
 // start, or the file fails to open.
 const HANDLES_BUSY = /NoModificationAllowed|Access Handles cannot be created|SQLITE_CANTOPEN/;
 const HANDLE_RETRY_DELAYS_MS = [100, 200, 400, 800, 1000, 1500, 2000, 2000, 3000];
 
-/** Opens the database file in a fresh worker; a failed start discards that worker so a retry starts clean. */
+/**
+ * Opens the database file in a fresh worker; a failed start discards that
+ * worker so a retry starts clean. Failures are `StorageError`s.
+ */
 export async function openWorkerDriver(fileName: string, options: WorkerDriverOptions = {}): Promise<SqlDriver> {
   if (!('storage' in navigator) || typeof navigator.storage.getDirectory !== 'function') {
     throw new StorageUnavailableError('pas de système de fichiers privé');
@@ -79,13 +89,13 @@ export async function openWorkerDriver(fileName: string, options: WorkerDriverOp
 
   for (let attempt = 0; ; attempt++) {
     try {
-      const driver = await startWorker(fileName, worker);
+      const driver = await startWorker(fileName, worker, options.setAside === true);
       performance.mark('tellora:db-open');
       return driver;
     } catch (error) {
-      const detail = error instanceof Error ? error.message : String(error);
+      const detail = error instanceof StorageError ? error.detail : String(error);
       const delay = HANDLE_RETRY_DELAYS_MS[attempt];
-      if (!HANDLES_BUSY.test(detail) || delay === undefined) throw new StorageUnavailableError(detail);
+      if (!HANDLES_BUSY.test(detail) || delay === undefined) throw error;
       await new Promise((resolve) => setTimeout(resolve, delay));
       worker = createWorker();
     }
@@ -96,22 +106,25 @@ function createWorker(): Worker {
   return new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'tellora-db' });
 }
 
-async function startWorker(fileName: string, worker: Worker): Promise<SqlDriver> {
+const WORKER_STOPPED_DETAIL = 'Le moteur de base de données s’est arrêté';
+
+async function startWorker(fileName: string, worker: Worker, setAside: boolean): Promise<SqlDriver> {
   let nextId = 1;
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  const stopped = (detail: string) => {
+    const error = new StorageError('unavailable', STORAGE_UNAVAILABLE_TEXT, null, detail);
+    for (const waiter of pending.values()) waiter.reject(error);
+    pending.clear();
+  };
   worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
     const response = event.data;
     const waiter = pending.get(response.id);
     if (!waiter) return;
     pending.delete(response.id);
     if (response.ok) waiter.resolve(response.result);
-    else waiter.reject(new Error(response.error));
+    else waiter.reject(StorageError.fromData(response.error));
   };
-  worker.onerror = (event) => {
-    const error = new Error(event.message || 'Le moteur de base de données s’est arrêté');
-    for (const waiter of pending.values()) waiter.reject(error);
-    pending.clear();
-  };
+  worker.onerror = (event) => stopped(event.message || WORKER_STOPPED_DETAIL);
   const send = (message: Omit<WorkerRequest, 'id'>): Promise<unknown> =>
     new Promise((resolve, reject) => {
       const id = nextId++;
@@ -119,11 +132,23 @@ async function startWorker(fileName: string, worker: Worker): Promise<SqlDriver>
       worker.postMessage({ ...message, id } as WorkerRequest);
     });
 
+  let report: SetAsideReport | null;
   try {
-    await send({ open: fileName });
+    report = (await send({ open: fileName, setAside })) as SetAsideReport | null;
   } catch (error) {
     worker.terminate();
     throw error;
   }
-  return driverFromHandler((request: SqlRequest) => send({ request }) as Promise<SqlResult>);
+  let closed = false;
+  return {
+    ...driverFromHandler((request: SqlRequest) =>
+      closed ? Promise.reject(new Error('Base de données fermée')) : (send({ request }) as Promise<SqlResult>),
+    ),
+    close() {
+      closed = true;
+      worker.terminate();
+      stopped(WORKER_STOPPED_DETAIL);
+    },
+    ...(report ? { setAside: report } : {}),
+  };
 }

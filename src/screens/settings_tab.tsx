@@ -4,6 +4,8 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
+import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
+import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import SimCardOutlined from '@mui/icons-material/SimCardOutlined';
 import SimCardRounded from '@mui/icons-material/SimCardRounded';
@@ -22,6 +24,7 @@ import {
 } from '@mui/material';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { storageHealth } from '../database/db';
 import { DateTime, PROVIDER_LOGOS, ProviderType } from '../models/operation';
 import { encodeBackup } from '../platform/backup_export';
 import { readBackupFile, type BackupReadProgress } from '../platform/backup_import';
@@ -55,6 +58,7 @@ import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { PAGE_BG } from '../widgets/app_cards';
+import { SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT, useDamagedFile } from './damaged_file';
 import {
   AmountDialog,
   ChoiceDialog,
@@ -421,7 +425,10 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
       if (!notifier.complete) showPreparing('Chargement des opérations…');
       const operations = await notifier.completeList();
       if (operations.length === 0) {
-        if (shown.current) showMessage(store, NOTHING_TO_BACK_UP_MESSAGE);
+        // An empty list may only mean that the file could not be read.
+        const problem = storageHealth.problem;
+        if (shown.current && problem) showError(store, EXPORT_ERROR_PREFIX + describeFailure(problem));
+        else if (shown.current) showMessage(store, NOTHING_TO_BACK_UP_MESSAGE);
         return;
       }
       showPreparing('Préparation de la sauvegarde…').update({ detail: 'Préparation de la sauvegarde…' });
@@ -487,6 +494,8 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
     }
   };
 
+  const damagedFile = useDamagedFile(exclusive(importBackup));
+
   const confirmResetAllData = async () => {
     const yes = await showOverlay<boolean>(
       store,
@@ -521,6 +530,24 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
           <Typography sx={{ color: TEXT_GREY, fontSize: 15, mb: 0.5 }}>
             Configure ton application Tellora Manager
           </Typography>
+
+          {damagedFile.damaged && (
+            <SettingsItem
+              leading={<ReportProblemRounded sx={{ color: DANGER_RED }} />}
+              label={SET_ASIDE_ACTION_LABEL}
+              color={DANGER_RED}
+              value={SET_ASIDE_ROW_TEXT}
+              onTap={exclusive(damagedFile.setAside)}
+            />
+          )}
+          {damagedFile.kept && (
+            <SettingsItem
+              leading={<SaveAltRounded />}
+              label={damagedFile.kept.label}
+              value={damagedFile.kept.value}
+              onTap={exclusive(damagedFile.downloadKept)}
+            />
+          )}
 
           <SectionTitle>Business</SectionTitle>
           <SettingsItem
@@ -602,6 +629,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
             value="Supprimer toutes les opérations"
             onTap={exclusive(confirmResetAllData)}
           />
+          {damagedFile.barStays && <Box aria-hidden sx={{ height: 96 }} />}
         </Box>
       )}
     </Box>

@@ -43,6 +43,7 @@ function loadReleased(): Promise<void> {
 export function withFailureSwitch(driver: SqlDriver): SqlDriver {
   window.__telloraFail ??= { storage: false };
   return {
+    ...driver,
     exec: (sql, params) => (failing() ? Promise.reject(diskFull()) : driver.exec(sql, params)),
     // Lets a test act while a load is reading: the statements it issues meanwhile go first.
     select: (sql, params) =>
