@@ -54,7 +54,7 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsLoadedProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { PAGE_BG } from '../widgets/app_cards';
+import { PAGE_BG, WholeAmounts } from '../widgets/app_cards';
 import {
   AmountDialog,
   ChoiceDialog,
@@ -539,6 +539,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
             leading={<StorefrontRounded />}
             label="Nom du Tellora"
             value={values.businessName}
+            userText
             onTap={exclusive(editTelloraName)}
           />
 
@@ -675,12 +676,15 @@ function SettingsItem({
   leading,
   label,
   value,
+  userText = false,
   color,
   onTap,
 }: {
   leading: ReactNode;
   label: string;
   value: string;
+  /** Typed by the agent: isolated, so that its direction cannot reorder what is around it. */
+  userText?: boolean;
   color?: string;
   onTap?: () => void;
 }) {
@@ -689,7 +693,7 @@ function SettingsItem({
       <ListItemIcon sx={{ minWidth: 48, color: '#2F63F6' }}>{leading}</ListItemIcon>
       <ListItemText
         primary={label}
-        secondary={value}
+        secondary={userText ? <bdi>{value}</bdi> : <WholeAmounts text={value} />}
         slotProps={{
           primary: { sx: { fontWeight: 600, color: color ?? TEXT_DARK, fontSize: 16 } },
           secondary: { sx: { color: TEXT_GREY, fontSize: 14, overflowWrap: 'anywhere' } },
@@ -737,7 +741,7 @@ function SheetRows({ rows }: { rows: readonly SheetRow[] }) {
           <ListItemIcon sx={{ minWidth: 48, color: '#2F63F6' }}>{row.icon}</ListItemIcon>
           <ListItemText
             primary={row.title}
-            secondary={row.subtitle}
+            secondary={<WholeAmounts text={row.subtitle} />}
             slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 16 } }, secondary: { sx: { fontSize: 14 } } }}
           />
         </ListItemButton>
