@@ -150,6 +150,8 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     await goToTab(page, 'Opérations');
     await tab(page, 1).getByText('Volume total').waitFor();
     expect(await misfits(tab(page, 1))).toEqual([]);
+    // The bar shows the label of the tab in view, here the longest.
+    expect(await misfits(page.getByRole('navigation', { name: 'Navigation principale' }))).toEqual([]);
   });
 
   it('fits every text of the history sheet', async () => {

@@ -44,12 +44,13 @@ function useFit(content: string): {
     const textEl = text.current;
     if (!boxEl || !textEl) return undefined;
     const measure = () => {
-      // A box as wide as its content would otherwise only ever shrink.
+      // A box as wide as its content would otherwise only ever shrink. Unscaled text has no
+      // margin: leaving its style alone keeps a list of them to one layout.
       const margin = textEl.style.marginRight;
-      textEl.style.marginRight = '0px';
+      if (margin !== '') textEl.style.marginRight = '0px';
       const available = boxEl.clientWidth;
       const needed = textEl.offsetWidth;
-      textEl.style.marginRight = margin;
+      if (margin !== '') textEl.style.marginRight = margin;
       const next = available > 0 && needed > available ? { scale: available / needed, width: needed } : NATURAL;
       setFit((previous) => (previous.scale === next.scale && previous.width === next.width ? previous : next));
     };
