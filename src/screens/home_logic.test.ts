@@ -9,6 +9,7 @@ import {
   latestOperations,
   money,
   tileContent,
+  tileSubtitleParts,
 } from './home_logic';
 
 const shown = (currencySymbol: string) => ({ currencySymbol, hideAmounts: false });
@@ -91,6 +92,12 @@ describe('tileContent', () => {
 
   it('leaves " • Tel: " at the end of an empty phone', () => {
     expect(tileContent(anOperation({ phone: '', createdAt: at }), 'Ar', false).subtitle).toBe('07/03/2025 • Tel: ');
+  });
+
+  it('writes the phone without the directional characters that would draw it backwards', () => {
+    const op = anOperation({ phone: '\u202E0341234567', createdAt: at });
+    expect(tileSubtitleParts(op, false)).toEqual({ lead: '07/03/2025 • Tel: ', phone: '0341234567' });
+    expect(tileContent(op, 'Ar', false).subtitle).toBe('07/03/2025 • Tel: 0341234567');
   });
 
   it.each([

@@ -7,6 +7,7 @@ import {
   ProviderType,
   type Operation,
 } from '../models/operation';
+import { stripBidiControls } from '../utils/bidi';
 import { formatDateFr, formatHourFr } from '../utils/format';
 
 /** Six bullets stand for a hidden amount. */
@@ -109,16 +110,22 @@ export interface TileContent {
   avatarColor: string;
 }
 
+/** The tile's subtitle in two parts: the date (and hour) with " • Tel: ", then the phone as it reads. */
+export function tileSubtitleParts(op: Operation, withHour: boolean): { lead: string; phone: string } {
+  const when = withHour ? `${fmtDate(op.createdAt)} • ${formatHour(op.createdAt)}` : fmtDate(op.createdAt);
+  return { lead: `${when} • Tel: `, phone: stripBidiControls(op.phone) };
+}
+
 /**
  * The texts of one operation's tile. Tile amounts are never masked and not
  * grouped: "+ 50000 Ar". The history sheet adds the hour to the date.
  */
 export function tileContent(op: Operation, currency: string, withHour: boolean): TileContent {
   const withdrawal = op.type === OperationType.retrait;
-  const when = withHour ? `${fmtDate(op.createdAt)} • ${formatHour(op.createdAt)}` : fmtDate(op.createdAt);
+  const { lead, phone } = tileSubtitleParts(op, withHour);
   return {
     title: `${OPERATION_TYPE_LABELS[op.type]} • ${PROVIDER_LABELS[op.provider]}`,
-    subtitle: `${when} • Tel: ${op.phone}`,
+    subtitle: lead + phone,
     amountText: `${withdrawal ? '-' : '+'} ${wholeDigits(op.amount) ?? '—'} ${currency}`,
     amountColor: withdrawal ? WITHDRAWAL_AMOUNT_COLOR : CREDIT_AMOUNT_COLOR,
     avatarColor: PROVIDER_AVATAR_COLORS[op.provider],

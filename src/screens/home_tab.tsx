@@ -42,6 +42,7 @@ import {
   money,
   NORVANE_FACEBOOK_URL,
   tileContent,
+  tileSubtitleParts,
   type MoneyView,
 } from './home_logic';
 import { openSettings } from './navigation';
@@ -160,8 +161,11 @@ export function HomeTab() {
           <Menu sx={{ color: '#FFFFFF' }} />
         </ButtonBase>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }} noWrap>
-            {businessName}
+          <Typography
+            component="h1"
+            sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+          >
+            <bdi>{businessName}</bdi>
           </Typography>
           <Typography sx={{ fontSize: 12, color: HEADER_GREY }}>Tellora Manager</Typography>
         </Box>
@@ -207,7 +211,14 @@ export function HomeTab() {
 
 function OperationTile({ op, currency, withHour = false }: { op: Operation; currency: string; withHour?: boolean }) {
   const content = tileContent(op, currency, withHour);
-  return <TxnTile icon={TYPE_ICONS[op.type]} {...content} />;
+  const { lead, phone } = tileSubtitleParts(op, withHour);
+  const subtitle = (
+    <>
+      {lead}
+      <bdi>{phone}</bdi>
+    </>
+  );
+  return <TxnTile icon={TYPE_ICONS[op.type]} {...content} subtitle={subtitle} />;
 }
 
 /** The read-only list of every operation, oldest first, frozen as it was when opened. */
@@ -246,7 +257,7 @@ function HistorySheet({ operations, currency }: { operations: readonly Operation
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
         <History aria-hidden sx={{ color: TEXT_DARK }} />
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 900, color: TEXT_DARK }} noWrap>
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: TEXT_DARK }}>
           Toutes les opérations
         </Typography>
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: TEXT_GREY, flexShrink: 0 }}>

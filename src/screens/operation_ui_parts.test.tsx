@@ -61,6 +61,23 @@ describe('OperationHistoryCard', () => {
     ]);
   });
 
+  it('writes the phone and the reference without directional characters, each isolated from its caption', () => {
+    const { container } = render(
+      <OperationHistoryCard
+        operation={anOperation({ name: 'Rasoa', phone: '\u202E0341234567', cin: '\u202ETX-88', fee: 0, agentExtra: 0 })}
+      />,
+    );
+    const paragraphs = Array.from(container.querySelectorAll('p'));
+    expect(paragraphs.map((p) => p.textContent)).toEqual(
+      expect.arrayContaining(['Rasoa', 'Tél : 0341234567', 'Réf : TX-88']),
+    );
+    expect(Array.from(container.querySelectorAll('bdi'), (b) => b.textContent)).toEqual([
+      'Rasoa',
+      '0341234567',
+      'TX-88',
+    ]);
+  });
+
   it.each([
     [OperationType.depot, '+ 1 000 Ar', 'rgb(14, 159, 110)'],
     [OperationType.retrait, '- 1 000 Ar', 'rgb(225, 29, 72)'],

@@ -34,12 +34,13 @@ import {
   type Operation,
 } from '../models/operation';
 import { vibrate } from '../platform/haptics';
+import { stripBidiControls } from '../utils/bidi';
 import { formatAr, formatDateTimeFr } from '../utils/format';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { AppCard, Badge, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import { AppCard, Badge, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from '../widgets/app_cards';
 import { useMounted } from '../widgets/use_mounted';
 
 export { formatAr, formatDateFr, formatHourFr, formatDateTimeFr } from '../utils/format';
@@ -173,15 +174,24 @@ function isBlank(text: string): boolean {
   return text.trim() === '';
 }
 
+export interface HistoryCardLine {
+  caption: string;
+  value: string;
+  /** Typed by the agent: isolated on screen, so that its direction cannot reorder the line. */
+  userText: boolean;
+}
+
 /** The detail lines under the title, in their order; optional ones only when they say something. */
-export function historyCardLines(operation: Operation): string[] {
-  const lines = [formatDateTimeFr(operation.createdAt)];
-  if (!isBlank(operation.name)) lines.push(operation.name);
-  lines.push(`Tél : ${operation.phone}`);
-  if (!isBlank(operation.cin)) lines.push(`Réf : ${operation.cin}`);
-  if (operation.fee > 0) lines.push(`Frais : ${formatAr(operation.fee)}`);
-  if (operation.agentExtra > 0) lines.push(`Supplément agent : ${formatAr(operation.agentExtra)}`);
-  if (operation.bonus > 0) lines.push(`Commission : ${formatAr(operation.bonus)}`);
+export function historyCardLines(operation: Operation): HistoryCardLine[] {
+  const line = (caption: string, value: string, userText = false) => ({ caption, value, userText });
+  const lines = [line('', formatDateTimeFr(operation.createdAt))];
+  if (!isBlank(operation.name)) lines.push(line('', operation.name, true));
+  // Directional characters in a number or a reference would only make it read as another one.
+  lines.push(line('Tél : ', stripBidiControls(operation.phone), true));
+  if (!isBlank(operation.cin)) lines.push(line('Réf : ', stripBidiControls(operation.cin), true));
+  if (operation.fee > 0) lines.push(line('Frais : ', formatAr(operation.fee)));
+  if (operation.agentExtra > 0) lines.push(line('Supplément agent : ', formatAr(operation.agentExtra)));
+  if (operation.bonus > 0) lines.push(line('Commission : ', formatAr(operation.bonus)));
   return lines;
 }
 
@@ -202,7 +212,8 @@ export function OperationHistoryCard({ operation, sx }: { operation: Operation; 
           </Typography>
           {historyCardLines(operation).map((line, i) => (
             <Typography key={i} sx={{ fontSize: 12, color: TEXT_GREY, overflowWrap: 'anywhere' }}>
-              {line}
+              {line.caption}
+              {line.userText ? <bdi>{line.value}</bdi> : <WholeAmounts text={line.value} />}
             </Typography>
           ))}
         </Box>

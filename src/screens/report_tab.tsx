@@ -17,6 +17,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { useAtomValue, useStore } from 'jotai';
 import {
+  useCallback,
   useDeferredValue,
   useEffect,
   useLayoutEffect,
@@ -33,6 +34,7 @@ import { writeTempFile } from '../platform/files';
 import { vibrate } from '../platform/haptics';
 import { prepareFileViewer } from '../platform/opener';
 import { shareFile } from '../platform/share';
+import { stripBidiControls } from '../utils/bidi';
 import { previewReport, shareReport, type ReportExportSteps } from '../services/report_export';
 import { SettingsService } from '../services/settings_service';
 import { currentBalancesProvider } from '../state/current_balances_provider';
@@ -40,7 +42,7 @@ import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { PAGE_BG, TabHeader, TEXT_DARK, withOpacity } from '../widgets/app_cards';
+import { FitText, PAGE_BG, TabHeader, TEXT_DARK, withOpacity } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { openSettings } from './navigation';
 import {
@@ -135,19 +137,7 @@ export function summaryItems(f: ReportFigures): SummaryItem[] {
   ];
 }
 
-/** Font size that keeps `text` on one line in `width` px, from 20 down to 12 (bold digits are about 0.6 em). */
-function fittedValueSize(text: string, width: number): number {
-  if (width <= 0) return 20;
-  return Math.max(12, Math.min(20, Math.floor(width / (text.length * 0.62))));
-}
-
-function SummaryCard({
-  title,
-  value,
-  icon: Icon,
-  ratio,
-  cellWidth,
-}: SummaryItem & { ratio: number; cellWidth: number }) {
+function SummaryCard({ title, value, icon: Icon, ratio }: SummaryItem & { ratio: number }) {
   const color = summaryCardColor(title);
   return (
     <Box
@@ -163,7 +153,6 @@ function SummaryCard({
         p: `${CARD_PADDING}px`,
         display: 'flex',
         flexDirection: 'column',
-        overflow: 'hidden',
       }}
     >
       <Box
@@ -182,24 +171,16 @@ function SummaryCard({
         <Icon sx={{ fontSize: 20, color }} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 4 }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 500, color: TITLE_GREY, lineHeight: 1.3 }} noWrap>
+      <Typography sx={{ fontSize: 13, fontWeight: 500, color: TITLE_GREY, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
         {title}
       </Typography>
-      <Typography
-        sx={{
-          fontSize: fittedValueSize(value, cellWidth - 2 * CARD_PADDING),
-          fontWeight: 700,
-          letterSpacing: '0.3px',
-          color: TEXT_DARK,
-          // A fixed line box, so that a shrunk value leaves its title where the others are.
-          lineHeight: '26px',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
+      <FitText
+        component="p"
+        // A fixed line box, so that a shrunk value leaves its title where the others are.
+        sx={{ fontSize: 20, fontWeight: 700, letterSpacing: '0.3px', color: TEXT_DARK, lineHeight: '26px' }}
       >
         {value}
-      </Typography>
+      </FitText>
     </Box>
   );
 }
@@ -226,7 +207,6 @@ function SummaryGrid({ figures }: { figures: ReportFigures }) {
   const ref = useRef<HTMLDivElement>(null);
   const width = useWidth(ref);
   const { columns, ratio } = summaryGridLayout(width);
-  const cellWidth = (width - GRID_GAP * (columns - 1)) / columns;
   return (
     <Box
       ref={ref}
@@ -234,7 +214,7 @@ function SummaryGrid({ figures }: { figures: ReportFigures }) {
       sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gap: `${GRID_GAP}px` }}
     >
       {summaryItems(figures).map((item) => (
-        <SummaryCard key={item.title} {...item} ratio={ratio} cellWidth={cellWidth} />
+        <SummaryCard key={item.title} {...item} ratio={ratio} />
       ))}
     </Box>
   );
@@ -254,10 +234,11 @@ export function plainAmount(value: number): string {
   return `${roundHalfAwayFromZero(value)} Ar`;
 }
 
-/** The row's third line: the name, else the reference, else nothing. */
+/** The row's third line: the name, else the reference (as it reads, without directional characters), else nothing. */
 export function tileIdentity(operation: Operation): string | null {
   if (operation.name.trim() !== '') return operation.name;
-  if (operation.cin.trim() !== '') return operation.cin;
+  const reference = stripBidiControls(operation.cin);
+  if (reference.trim() !== '') return reference;
   return null;
 }
 
@@ -295,28 +276,28 @@ function OperationTile({ operation }: { operation: Operation }) {
         <Icon sx={{ color: look.color, fontSize: 22 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: TEXT_DARK }} noWrap>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: TEXT_DARK }}>
           {OPERATION_TYPE_LABELS[operation.type]}
         </Typography>
-        <Typography sx={{ fontSize: 13, color: GREY_TEXT }} noWrap>
-          {PROVIDER_LABELS[operation.provider]} • {operation.phone}
+        <Typography sx={{ fontSize: 13, color: GREY_TEXT, overflowWrap: 'anywhere' }}>
+          {PROVIDER_LABELS[operation.provider]} • <bdi>{stripBidiControls(operation.phone)}</bdi>
         </Typography>
         {identity !== null && (
-          <Typography sx={{ fontSize: 12, color: GREY_TEXT }} noWrap>
-            {identity}
+          <Typography sx={{ fontSize: 12, color: GREY_TEXT, overflowWrap: 'anywhere' }}>
+            <bdi>{identity}</bdi>
           </Typography>
         )}
-        <Typography sx={{ fontSize: 12, color: TITLE_GREY }} noWrap>
+        <Typography sx={{ fontSize: 12, color: TITLE_GREY }}>
           {formatDate(t)} • {formatHour(t)}
         </Typography>
       </Box>
       <Box sx={{ textAlign: 'right', flexShrink: 0, maxWidth: '42%' }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, overflowWrap: 'anywhere' }}>
+        <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK }}>
           {plainAmount(operation.amount)}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: GREY_TEXT, overflowWrap: 'anywhere' }}>
-          Frais: {plainAmount(operation.fee)}
-        </Typography>
+        </FitText>
+        <FitText component="p" sx={{ fontSize: 12, color: GREY_TEXT }}>
+          {`Frais: ${plainAmount(operation.fee)}`}
+        </FitText>
       </Box>
     </Box>
   );
@@ -398,6 +379,8 @@ export interface ReportTabState {
   /** The export under way, if any: one at a time. */
   readonly exporting: ExportProgress | null;
   onPeriodChanged(value: string | null): Promise<void>;
+  /** Opens the settings page; the name is read again once it closes. */
+  openSettings(): Promise<void>;
   setType(value: string | null): void;
   setProvider(value: string | null): void;
   previewPdf(): void;
@@ -491,19 +474,22 @@ export function useReportTabState(): ReportTabState {
   const busy = useRef(false);
   const picking = useRef(false);
 
-  // Read once, after the first frame has shown "TELLORA"; a failed read keeps it.
+  // Only the latest read may set the name: a slow first read must not undo a later one.
+  const nameReads = useRef(0);
+  const loadSettings = useCallback(async () => {
+    const read = ++nameReads.current;
+    try {
+      const name = await settingsService.getTelloraName();
+      if (mounted.current && read === nameReads.current) setBusinessName(displayBusinessName(name));
+    } catch {
+      // A failed read keeps the name shown.
+    }
+  }, [settingsService, mounted]);
+
+  // Read after the first frame has shown "TELLORA", and again each time the settings page closes.
   useEffect(() => {
-    let alive = true;
-    settingsService.getTelloraName().then(
-      (name) => {
-        if (alive) setBusinessName(displayBusinessName(name));
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, [settingsService]);
+    void loadSettings();
+  }, [loadSettings]);
 
   const operations = useMemo(
     () => filteredOperations(allOperations, filters, DateTime.now()),
@@ -573,6 +559,10 @@ export function useReportTabState(): ReportTabState {
     figures,
     exporting,
     onPeriodChanged,
+    openSettings: async () => {
+      await openSettings(store);
+      if (mounted.current) await loadSettings();
+    },
     setType: (value) => setFilters((current) => chooseType(current, value)),
     setProvider: (value) => setFilters((current) => chooseProvider(current, value)),
     previewPdf: () => startExport('preview'),
@@ -735,7 +725,6 @@ function Dropdown({
 }
 
 export function ReportTab() {
-  const store = useStore();
   const state = useReportTabState();
   const { filters, figures, operations, exporting } = state;
   const empty = operations.length === 0;
@@ -750,14 +739,14 @@ export function ReportTab() {
           label="Paramètres"
           icon={Menu}
           background="linear-gradient(135deg, #2F63F6, #5A8BFF)"
-          onTap={() => void openSettings(store)}
+          onTap={() => void state.openSettings()}
         />
         <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
           <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
             Rapport
           </Typography>
-          <Typography sx={{ fontSize: 12, color: GREY_TEXT }} noWrap>
-            {state.businessName}
+          <Typography sx={{ fontSize: 12, color: GREY_TEXT, overflowWrap: 'anywhere' }}>
+            <bdi>{state.businessName}</bdi>
           </Typography>
         </Box>
         <HeaderButton

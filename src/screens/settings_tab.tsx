@@ -57,7 +57,7 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { PAGE_BG } from '../widgets/app_cards';
+import { PAGE_BG, WholeAmounts } from '../widgets/app_cards';
 import { SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT, useDamagedFile } from './damaged_file';
 import {
   AmountDialog,
@@ -554,6 +554,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
             leading={<StorefrontRounded />}
             label="Nom du Tellora"
             value={values.businessName}
+            userText
             onTap={exclusive(editTelloraName)}
           />
 
@@ -691,12 +692,15 @@ function SettingsItem({
   leading,
   label,
   value,
+  userText = false,
   color,
   onTap,
 }: {
   leading: ReactNode;
   label: string;
   value: string;
+  /** Typed by the agent: isolated, so that its direction cannot reorder what is around it. */
+  userText?: boolean;
   color?: string;
   onTap?: () => void;
 }) {
@@ -705,7 +709,7 @@ function SettingsItem({
       <ListItemIcon sx={{ minWidth: 48, color: '#2F63F6' }}>{leading}</ListItemIcon>
       <ListItemText
         primary={label}
-        secondary={value}
+        secondary={userText ? <bdi>{value}</bdi> : <WholeAmounts text={value} />}
         slotProps={{
           primary: { sx: { fontWeight: 600, color: color ?? TEXT_DARK, fontSize: 16 } },
           secondary: { sx: { color: TEXT_GREY, fontSize: 14, overflowWrap: 'anywhere' } },
@@ -753,7 +757,7 @@ function SheetRows({ rows }: { rows: readonly SheetRow[] }) {
           <ListItemIcon sx={{ minWidth: 48, color: '#2F63F6' }}>{row.icon}</ListItemIcon>
           <ListItemText
             primary={row.title}
-            secondary={row.subtitle}
+            secondary={<WholeAmounts text={row.subtitle} />}
             slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 16 } }, secondary: { sx: { fontSize: 14 } } }}
           />
         </ListItemButton>

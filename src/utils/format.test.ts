@@ -1,5 +1,5 @@
 import { DateTime } from '../models/date_time';
-import { formatAr, formatDateFr, formatDateTimeFr, formatHourFr } from './format';
+import { amountRuns, formatAr, formatDateFr, formatDateTimeFr, formatHourFr } from './format';
 
 describe('formatAr', () => {
   it.each<[number, string]>([
@@ -46,5 +46,40 @@ describe('date and hour texts', () => {
     expect(formatDateFr(time)).toBe(date);
     expect(formatHourFr(time)).toBe(hour);
     expect(formatDateTimeFr(time)).toBe(`${date} ${hour}`);
+  });
+});
+
+describe('amountRuns', () => {
+  const amounts = (text: string) =>
+    amountRuns(text)
+      .filter((run) => run.amount)
+      .map((run) => run.text);
+
+  it.each<[string, string[]]>([
+    ['1 234 Ar', ['1 234 Ar']],
+    ['Frais : 12 500 Ar', ['12 500 Ar']],
+    ['- 25 000 Ar', ['- 25 000 Ar']],
+    ['+ 150000 Ar', ['+ 150000 Ar']],
+    ['F : -2 500 €', ['-2 500 €']],
+    ['Flotte: 9 876 543 210 Ar • Simple: 0 FCFA • MD', ['9 876 543 210 Ar', '0 FCFA']],
+    ['117 000 000 Ar', ['117 000 000 Ar']],
+    ['Supplément agent : 2 000 Ar', ['2 000 Ar']],
+    ['12 opérations', []],
+    ['05/03/2025 08:07', []],
+    ['Tél : 0341234567', []],
+    ['3 Arbres', []],
+    ['•••••• Ar', []],
+    ['', []],
+  ])('%j keeps %j whole', (text, expected) => {
+    expect(amounts(text)).toEqual(expected);
+  });
+
+  it('gives back the text when its runs are joined', () => {
+    const text = 'Flotte: 9 876 543 210 Ar • Simple: 1 000 Ar • MCM';
+    expect(
+      amountRuns(text)
+        .map((run) => run.text)
+        .join(''),
+    ).toBe(text);
   });
 });

@@ -28,3 +28,29 @@ export function formatHourFr(time: DateTime): string {
 export function formatDateTimeFr(time: DateTime): string {
   return `${formatDateFr(time)} ${formatHourFr(time)}`;
 }
+
+/** A piece of a display text; `amount` pieces must stay on one line. */
+export interface TextRun {
+  text: string;
+  amount: boolean;
+}
+
+// A sum of money as the screens write it: a sign, digits grouped by spaces, a currency after a space
+// ("1 234 Ar", "- 25 000 Ar", "-2 500 €", "150000 Ar", "5 000 FCFA"). Its spaces are ordinary ones
+// (the PDF and the share text use the same texts), so a line could break inside it: the screens keep
+// each such run whole instead.
+const AMOUNT =
+  /(?:[+-] ?)?\d{1,3}(?: \d{3})+(?: (?:Ar|FCFA|€|\$)(?![\p{L}\p{N}]))?|(?:[+-] ?)?\d+ (?:Ar|FCFA|€|\$)(?![\p{L}\p{N}])/gu;
+
+/** The text cut into runs, each amount a run of its own; joined back, the runs give the text. */
+export function amountRuns(text: string): TextRun[] {
+  const runs: TextRun[] = [];
+  let last = 0;
+  for (const match of text.matchAll(AMOUNT)) {
+    if (match.index > last) runs.push({ text: text.slice(last, match.index), amount: false });
+    runs.push({ text: match[0], amount: true });
+    last = match.index + match[0].length;
+  }
+  if (last < text.length) runs.push({ text: text.slice(last), amount: false });
+  return runs;
+}

@@ -1,7 +1,8 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography, type SxProps, type Theme } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { amountRuns } from '../utils/format';
 
 /** `#RRGGBB` at an opacity, as CSS. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -16,13 +17,103 @@ export const TEXT_GREY = '#6B7280';
 /** The background behind the tabs and their headers. */
 export const PAGE_BG = '#F4F6FB';
 
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-  wordBreak: 'break-word' as const,
-};
+interface Fit {
+  /** At most 1. */
+  scale: number;
+  /** The text's natural width, in px. */
+  width: number;
+}
+
+const NATURAL: Fit = { scale: 1, width: 0 };
+
+/**
+ * The factor by which the text must shrink to fit its box's width. The text keeps
+ * its natural layout width (only its drawing is scaled, and a negative margin gives
+ * the room back), so the measure does not depend on the previous scale.
+ */
+function useFit(content: string): {
+  box: RefObject<HTMLDivElement | null>;
+  text: RefObject<HTMLElement | null>;
+  fit: Fit;
+} {
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLElement>(null);
+  const [fit, setFit] = useState(NATURAL);
+  useLayoutEffect(() => {
+    const boxEl = box.current;
+    const textEl = text.current;
+    if (!boxEl || !textEl) return undefined;
+    const measure = () => {
+      // A box as wide as its content would otherwise only ever shrink. Unscaled text has no
+      // margin: leaving its style alone keeps a list of them to one layout.
+      const margin = textEl.style.marginRight;
+      if (margin !== '') textEl.style.marginRight = '0px';
+      const available = boxEl.clientWidth;
+      const needed = textEl.offsetWidth;
+      if (margin !== '') textEl.style.marginRight = margin;
+      const next = available > 0 && needed > available ? { scale: available / needed, width: needed } : NATURAL;
+      setFit((previous) => (previous.scale === next.scale && previous.width === next.width ? previous : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    // Both sizes move: the card with the screen, the text when its font arrives.
+    const observer = new ResizeObserver(measure);
+    observer.observe(boxEl);
+    observer.observe(textEl);
+    return () => observer.disconnect();
+  }, [content]);
+  return { box, text, fit };
+}
+
+/**
+ * A figure on one line that shrinks to fit its box rather than being cut or
+ * wrapped. `sx` styles the text; `component` "p" makes it a paragraph.
+ */
+export function FitText({
+  children,
+  component = 'span',
+  sx,
+}: {
+  children: string;
+  component?: 'span' | 'p';
+  sx?: SxProps<Theme>;
+}) {
+  const {
+    box,
+    text,
+    fit: { scale, width },
+  } = useFit(children);
+  return (
+    <Box ref={box} sx={{ overflow: 'hidden', minWidth: 0 }}>
+      <Typography
+        ref={text}
+        component={component}
+        data-scale={scale}
+        sx={[{ display: 'inline-block', whiteSpace: 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}
+        style={
+          scale < 1
+            ? { transform: `scale(${scale})`, transformOrigin: 'left center', marginRight: -(1 - scale) * width }
+            : undefined
+        }
+      >
+        {children}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A text whose amounts never break across lines; the rest wraps as usual. */
+export function WholeAmounts({ text }: { text: string }) {
+  return amountRuns(text).map((run, index) =>
+    run.amount ? (
+      <Box key={index} component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {run.text}
+      </Box>
+    ) : (
+      run.text
+    ),
+  );
+}
 
 /** The bar that stays at the top of a tab while it scrolls; `sx` gives each tab its spacing. */
 export function TabHeader({ children, sx }: { children: ReactNode; sx: SxProps<Theme> }) {
@@ -107,9 +198,11 @@ export function StatCard({ title, value, icon, iconColor, background }: InfoCard
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
         <Badge icon={icon} color={iconColor} background={background} radius={20} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color: TEXT_GREY }}>{title}</Typography>
-          <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, ...twoLines }}>{value}</Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 12, color: TEXT_GREY, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK }}>
+            {value}
+          </FitText>
         </Box>
       </Box>
     </AppCard>
@@ -121,11 +214,11 @@ export function WideInfoCard({ title, value, icon, iconColor, background }: Info
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
         <Badge icon={icon} color={iconColor} background={background} radius={22} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, color: TEXT_GREY }}>{title}</Typography>
-          <Typography sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK, overflowWrap: 'anywhere' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 13, color: TEXT_GREY, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <FitText component="p" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
             {value}
-          </Typography>
+          </FitText>
         </Box>
       </Box>
     </AppCard>
@@ -164,7 +257,9 @@ export function ListActionButton({
       }}
     >
       <Badge icon={icon} color={color} background={withOpacity(color, 0.14)} radius={24} />
-      <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 900, color: TEXT_DARK }} noWrap>
+      <Typography
+        sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: TEXT_DARK, overflowWrap: 'anywhere' }}
+      >
         {label}
       </Typography>
       <ChevronRightRounded aria-hidden sx={{ color }} />

@@ -7,22 +7,14 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Star from '@mui/icons-material/Star';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { AppCard, TEXT_DARK, TEXT_GREY, withOpacity } from './app_cards';
+import { useId, type ReactNode } from 'react';
+import { AppCard, FitText, TEXT_DARK, TEXT_GREY, withOpacity } from './app_cards';
 
 export const ACCENT_BLUE = '#2F63F6';
 export const DASHBOARD_BG = 'assets/images/dashboard_bg.png';
 export const NORVANE_LOGO = 'assets/images/norvane_logo.png';
 
 const cardShadow = '0 8px 18px rgba(17, 24, 39, 0.07)';
-
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-  wordBreak: 'break-word' as const,
-};
 
 export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; onLogoTap: () => void }) {
   const titleId = useId();
@@ -75,11 +67,7 @@ export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; o
             />
           </ButtonBase>
         </Box>
-        <Typography
-          sx={{ color: '#FFFFFF', fontWeight: 900, fontSize: 30, lineHeight: 1.15, overflowWrap: 'anywhere' }}
-        >
-          {totalText}
-        </Typography>
+        <FitText sx={{ color: '#FFFFFF', fontWeight: 900, fontSize: 30, lineHeight: 1.15 }}>{totalText}</FitText>
       </Box>
     </Box>
   );
@@ -128,13 +116,13 @@ function KpiCard({
       >
         <Icon sx={{ color, fontSize: 22 }} />
       </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: TEXT_GREY, lineHeight: 1.3, ...twoLines }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: TEXT_GREY, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
           {label}
         </Typography>
-        <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, lineHeight: 1.3, ...twoLines }}>
+        <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, lineHeight: 1.3 }}>
           {value}
-        </Typography>
+        </FitText>
       </Box>
     </Box>
   );
@@ -173,33 +161,6 @@ export function KpiRowDynamic({
   );
 }
 
-/**
- * The factor (at most 1) by which the text must shrink to fit its box's width.
- * The text keeps its natural layout width; only its drawing is scaled, so the
- * measure does not depend on the previous scale.
- */
-function useFitScale(box: RefObject<HTMLElement | null>, text: RefObject<HTMLElement | null>, content: string) {
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const boxEl = box.current;
-    const textEl = text.current;
-    if (!boxEl || !textEl) return undefined;
-    const measure = () => {
-      const available = boxEl.clientWidth;
-      const needed = textEl.offsetWidth;
-      setScale(available > 0 && needed > available ? available / needed : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    // Both sizes move: the card with the screen, the text when its font arrives.
-    const observer = new ResizeObserver(measure);
-    observer.observe(boxEl);
-    observer.observe(textEl);
-    return () => observer.disconnect();
-  }, [box, text, content]);
-  return scale;
-}
-
 const cellSx = (color: string) => ({
   bgcolor: '#FFFFFF',
   border: `2px solid ${color}`,
@@ -211,15 +172,19 @@ const cellSx = (color: string) => ({
   flexDirection: 'column' as const,
   justifyContent: 'space-between',
   minWidth: 0,
-  overflow: 'hidden',
 });
 
-const nameSx = { fontSize: 14.5, fontWeight: 800, color: TEXT_DARK, minWidth: 0 };
+// A name too long for the card goes on two lines.
+const nameSx = {
+  fontSize: 14.5,
+  fontWeight: 800,
+  color: TEXT_DARK,
+  minWidth: 0,
+  lineHeight: 1.2,
+  overflowWrap: 'anywhere',
+};
 
 function CashCard({ valueText }: { valueText: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const text = useRef<HTMLSpanElement>(null);
-  const scale = useFitScale(box, text, valueText);
   return (
     <Box role="group" aria-label="Cash" sx={cellSx(ACCENT_BLUE)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
@@ -238,29 +203,9 @@ function CashCard({ valueText }: { valueText: string }) {
         >
           <Payments sx={{ color: ACCENT_BLUE, fontSize: 20 }} />
         </Box>
-        <Typography sx={nameSx} noWrap>
-          Cash
-        </Typography>
+        <Typography sx={nameSx}>Cash</Typography>
       </Box>
-      <Box ref={box} sx={{ overflow: 'hidden', minWidth: 0 }}>
-        <Typography
-          ref={text}
-          component="span"
-          data-scale={scale}
-          sx={{
-            display: 'inline-block',
-            whiteSpace: 'nowrap',
-            fontSize: 20,
-            fontWeight: 900,
-            color: TEXT_DARK,
-            lineHeight: 1.3,
-            transformOrigin: 'left center',
-            transform: scale < 1 ? `scale(${scale})` : 'none',
-          }}
-        >
-          {valueText}
-        </Typography>
-      </Box>
+      <FitText sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.3 }}>{valueText}</FitText>
     </Box>
   );
 }
@@ -302,17 +247,15 @@ function OperatorCard({
         >
           <Box component="img" src={logoAsset} alt="" aria-hidden sx={{ width: 26, height: 26, display: 'block' }} />
         </Box>
-        <Typography sx={nameSx} noWrap>
-          {name}
-        </Typography>
+        <Typography sx={nameSx}>{name}</Typography>
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={lineSx} noWrap>
+        <FitText component="p" sx={lineSx}>
           {first}
-        </Typography>
-        <Typography sx={lineSx} noWrap>
+        </FitText>
+        <FitText component="p" sx={lineSx}>
           {second}
-        </Typography>
+        </FitText>
       </Box>
     </Box>
   );
@@ -360,7 +303,7 @@ export function SectionHeader({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-      <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 900, color: TEXT_DARK }} noWrap>
+      <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: TEXT_DARK }}>
         {title}
       </Typography>
       <ButtonBase
@@ -387,7 +330,8 @@ export function TxnTile({
   avatarColor: string;
   icon: SvgIconComponent;
   title: string;
-  subtitle: string;
+  /** May hold user text, isolated by the caller. */
+  subtitle: ReactNode;
   amountText: string;
   amountColor: string;
 }) {
@@ -410,10 +354,8 @@ export function TxnTile({
           <Icon sx={{ color: '#FFFFFF', fontSize: 22 }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, lineHeight: 1.3, ...twoLines }}>
-            {title}
-          </Typography>
-          <Typography sx={{ fontSize: 12.5, color: TEXT_GREY, lineHeight: 1.35, mt: 0.25, ...twoLines }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, lineHeight: 1.3 }}>{title}</Typography>
+          <Typography sx={{ fontSize: 12.5, color: TEXT_GREY, lineHeight: 1.35, mt: 0.25, overflowWrap: 'anywhere' }}>
             {subtitle}
           </Typography>
         </Box>

@@ -1,0 +1,317 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { goToTab, openApp, waitForApp, type AppSession } from './support/app';
+
+/** The narrowest phone the agents use. */
+const SMALL_PHONE = { width: 360, height: 640 };
+
+const TEN_DIGITS = 9_876_543_210;
+const BALANCE_KEYS = [
+  'initial_cash',
+  'initial_mvola_flotte',
+  'initial_mvola_simple',
+  'initial_orange_flotte',
+  'initial_orange_simple',
+  'initial_airtel',
+];
+const LONG_NAME = 'Andrianantenaina Rakotondrazafy Fanomezantsoa';
+const TYPES = ['depot', 'retrait', 'transfert', 'venteCredit'];
+const PROVIDERS = ['mvola', 'orangeMoney', 'airtelMoney'];
+
+/**
+ * Visible elements whose text does not fit their box: wider than the box (cut, or drawn over
+ * its neighbour), or shortened by the browser with an ellipsis, on one line or at a line clamp.
+ * Boxes that scroll by design are left out; their content is checked like the rest.
+ */
+function misfits(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const found: string[] = [];
+    for (const el of [root, ...root.querySelectorAll('*')]) {
+      if (!(el instanceof HTMLElement) || el.textContent.trim() === '') continue;
+      const style = getComputedStyle(el);
+      if (style.display === 'inline' || style.display === 'contents' || style.visibility !== 'visible') continue;
+      if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]') !== null) continue;
+      const scrolls = (o: string) => o === 'auto' || o === 'scroll';
+      const what = `"${el.innerText.replace(/\s+/g, ' ').slice(0, 60)}"`;
+      if (!scrolls(style.overflowX) && el.scrollWidth > el.clientWidth + 1) {
+        found.push(`${what} is ${el.scrollWidth} px wide in ${el.clientWidth} px`);
+      } else if (
+        style.textOverflow === 'ellipsis' &&
+        style.overflowX !== 'visible' &&
+        el.scrollWidth > el.clientWidth
+      ) {
+        found.push(`${what} ends in an ellipsis`);
+      }
+      const clamp = style.getPropertyValue('-webkit-line-clamp');
+      if (clamp !== '' && clamp !== 'none' && !scrolls(style.overflowY) && el.scrollHeight > el.clientHeight + 1) {
+        found.push(`${what} is cut after ${clamp} lines`);
+      }
+    }
+    // An amount is one word: its digit groups and its currency stay on one line.
+    const amount = /(?:[+-] ?)?\d{1,3}(?: \d{3})+(?: (?:Ar|FCFA|€|\$))?|\d+ (?:Ar|FCFA|€|\$)/g;
+    const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+      for (const match of node.textContent!.matchAll(amount)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        if (tops.size > 1) found.push(`"${match[0]}" breaks over ${tops.size} lines`);
+      }
+    }
+    return found;
+  });
+}
+
+function tab(page: Page, index: number): Locator {
+  return page.locator(`[data-tab-index="${index}"]`);
+}
+
+async function seedLongOperations(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ types, providers, name }) => {
+      let i = 0;
+      for (const type of types) {
+        for (const provider of providers) {
+          i += 1;
+          await window.__tellora!.addOperation({
+            type,
+            provider,
+            amount: 1_500_000 * i,
+            fee: type === 'retrait' ? 12_500 : 0,
+            bonus: 3_750 * i,
+            agent_extra: 2_000,
+            phone: '0341234567',
+            name: `${name} ${i}`,
+            cin: `MP250314.${String(i).padStart(4, '0')}.C98765`,
+            note: 'Client régulier, paie toujours en petites coupures',
+            sim_source: type === 'transfert' ? 'flotte' : null,
+          });
+        }
+      }
+    },
+    { types: TYPES, providers: PROVIDERS, name: LONG_NAME },
+  );
+}
+
+/** Closes whatever sheet, dialog or page is open, as the phone's back gesture does. */
+async function closeOverlays(page: Page): Promise<void> {
+  const overlays = page.locator('[role="dialog"]');
+  for (let tries = 0; tries < 4 && (await overlays.count()) > 0; tries++) {
+    await page.goBack();
+    await page.waitForTimeout(300);
+  }
+}
+
+describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.setViewportSize(SMALL_PHONE);
+    await page.evaluate(
+      ({ keys, value }) => {
+        for (const key of keys) localStorage.setItem(`tellora.${key}`, `d:${value}`);
+      },
+      { keys: BALANCE_KEYS, value: TEN_DIGITS },
+    );
+    await page.reload();
+    await waitForApp(page);
+    await seedLongOperations(page);
+  });
+  afterEach(async () => {
+    await closeOverlays(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('fits every text of the home tab', async () => {
+    const { page } = app;
+    await goToTab(page, 'Accueil');
+    await tab(page, 0).getByText('Vente crédit • Airtel Money').waitFor();
+    await expect
+      .poll(() => tab(page, 0).getByRole('group', { name: 'Cash', exact: true }).innerText())
+      .toMatch(/\d \d{3} \d{3} \d{3} Ar$/);
+    expect(await misfits(tab(page, 0))).toEqual([]);
+  });
+
+  it('fits every text of the home tab’s list of all operations', async () => {
+    const { page } = app;
+    await goToTab(page, 'Accueil');
+    await tab(page, 0).getByRole('button', { name: 'Voir tout' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Toutes les opérations' });
+    await sheet.getByRole('listitem').first().waitFor();
+    expect(await misfits(sheet)).toEqual([]);
+  });
+
+  it('fits every text of the operations tab', async () => {
+    const { page } = app;
+    await goToTab(page, 'Opérations');
+    await tab(page, 1).getByText('Volume total').waitFor();
+    expect(await misfits(tab(page, 1))).toEqual([]);
+    // The bar shows the label of the tab in view, here the longest.
+    expect(await misfits(page.getByRole('navigation', { name: 'Navigation principale' }))).toEqual([]);
+  });
+
+  it('fits every text of the history sheet', async () => {
+    const { page } = app;
+    await goToTab(page, 'Opérations');
+    await tab(page, 1).getByRole('button', { name: 'Historique' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Historique complet' });
+    await sheet.getByRole('listitem').first().waitFor();
+    expect(await misfits(sheet)).toEqual([]);
+  });
+
+  it('fits every text of the report tab', async () => {
+    const { page } = app;
+    await goToTab(page, 'Rapport');
+    await tab(page, 2)
+      .getByRole('heading', { name: /^Liste filtrée/ })
+      .waitFor();
+    await tab(page, 2).getByRole('listitem').first().waitFor();
+    expect(await misfits(tab(page, 2))).toEqual([]);
+  });
+
+  it('fits every text of the settings page', async () => {
+    const { page } = app;
+    await goToTab(page, 'Accueil');
+    await tab(page, 0).getByRole('button', { name: 'Paramètres' }).tap();
+    const settings = page.getByRole('dialog', { name: 'Paramètres' });
+    await settings.getByText('Configure ton application Tellora Manager').waitFor();
+    expect(await misfits(settings)).toEqual([]);
+  });
+
+  it('fits every text of the entry sheet of a transfer on Orange Money', async () => {
+    const { page } = app;
+    await goToTab(page, 'Opérations');
+    await tab(page, 1).getByRole('button', { name: 'Transfert' }).tap();
+    await page.getByRole('dialog', { name: "Choisir l'opérateur" }).getByRole('button', { name: 'Orange Money' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Nouveau transfert' });
+    await sheet.getByLabel('Montant (Ar)').fill('1500000');
+    await sheet.getByLabel('Nom du bénéficiaire').fill(LONG_NAME);
+    expect(await misfits(sheet)).toEqual([]);
+  });
+});
+
+const CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/**
+ * The digits of each text of `scope` that holds `digits`, in the order they are drawn
+ * from left to right: a right-to-left override would draw them backwards.
+ */
+function drawnDigits(scope: Locator, digits: string): Promise<string[]> {
+  return scope.evaluate(
+    (root, { wanted, controls }) => {
+      const found: string[] = [];
+      const texts = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node !== null; node = texts.nextNode()) {
+        const text = node.textContent!;
+        if (!text.replace(new RegExp(controls, 'g'), '').includes(wanted)) continue;
+        const drawn: { x: number; digit: string }[] = [];
+        for (let i = 0; i < text.length; i++) {
+          if (!/\d/.test(text[i]!)) continue;
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          drawn.push({ x: range.getBoundingClientRect().left, digit: text[i]! });
+        }
+        found.push(
+          drawn
+            .sort((a, b) => a.x - b.x)
+            .map((d) => d.digit)
+            .join(''),
+        );
+      }
+      return found;
+    },
+    { wanted: digits, controls: CONTROLS.source },
+  );
+}
+
+describe('a phone number stored behind a right-to-left override', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.setViewportSize(SMALL_PHONE);
+    // Stored as an older version let it through: straight into the file, then read back at start.
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const createdAt = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}T${pad(now.getHours())}:${pad(now.getMinutes())}:00.000`;
+    await page.evaluate(
+      (at) =>
+        window.__tellora!.execSql(
+          'INSERT INTO operations (type, provider, name, phone, cin, amount, fee, agent_extra, bonus, created_at, note, sim_source) ' +
+            `VALUES ('depot', 'orangeMoney', '', '\u202E0341234567', '\u202E2025031478', 5000, 0, 0, 0, '${at}', '', NULL)`,
+        ),
+      createdAt,
+    );
+    await page.reload();
+    await waitForApp(page);
+  });
+  afterEach(async () => {
+    await closeOverlays(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('reads in order on the home tab', async () => {
+    const { page } = app;
+    await tab(page, 0).getByText('Dépôt • Orange Money').waitFor();
+    expect(await drawnDigits(tab(page, 0), '0341234567')).toEqual(['0341234567']);
+  });
+
+  it('reads in order, with its reference, in the history', async () => {
+    const { page } = app;
+    await goToTab(page, 'Opérations');
+    await tab(page, 1).getByRole('button', { name: 'Historique' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Historique complet' });
+    await sheet.getByRole('listitem').first().waitFor();
+    expect(await drawnDigits(sheet, '0341234567')).toEqual(['0341234567']);
+    expect(await drawnDigits(sheet, '2025031478')).toEqual(['2025031478']);
+    expect(await sheet.getByText('Tél : 0341234567', { exact: true }).isVisible()).toBe(true);
+  });
+
+  it('reads in order, with its reference, in the report list', async () => {
+    const { page } = app;
+    await goToTab(page, 'Rapport');
+    const list = tab(page, 2).getByRole('list', { name: 'Opérations filtrées' });
+    await list.getByRole('listitem').first().waitFor();
+    expect(await drawnDigits(list, '0341234567')).toEqual(['0341234567']);
+    expect(await drawnDigits(list, '2025031478')).toEqual(['2025031478']);
+  });
+});
+
+describe('the report’s business name', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('follows a change made in the settings opened from the report, and after a reload', async () => {
+    const { page } = app;
+    await goToTab(page, 'Rapport');
+    const subtitle = tab(page, 2).locator('header').getByText('Mon Tellora', { exact: true });
+    await subtitle.waitFor();
+    await tab(page, 2).getByRole('button', { name: 'Paramètres' }).tap();
+    const settings = page.getByRole('dialog', { name: 'Paramètres' });
+    await settings.getByRole('button', { name: /^Nom du Tellora/ }).tap();
+    const dialog = page.getByRole('dialog', { name: 'Nom du Tellora' });
+    await dialog.getByRole('textbox').fill('Boutique Centrale Ambohijatovo');
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+    await settings.getByRole('button', { name: 'Retour' }).tap();
+    await settings.waitFor({ state: 'detached' });
+    const header = tab(page, 2).locator('header');
+    await expect.poll(() => header.innerText()).toContain('Boutique Centrale Ambohijatovo');
+    await page.reload();
+    await waitForApp(page);
+    await goToTab(page, 'Rapport');
+    await expect.poll(() => tab(page, 2).locator('header').innerText()).toContain('Boutique Centrale Ambohijatovo');
+  });
+});
