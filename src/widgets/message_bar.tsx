@@ -135,9 +135,13 @@ function useBarPlacement(active: boolean, overlays: readonly OverlayEntry[], bar
   const [barHeight, setBarHeight] = useState(FIRST_HEIGHT);
   const latest = useRef({ overlays, bar });
   latest.current = { overlays, bar };
+  const sizes = useRef<ResizeObserver | null>(null);
 
   const update = useCallback(() => {
     const found = topSurface(latest.current.overlays);
+    // A sheet or an action bar that grows or shrinks (a figure that appears) moves the place too.
+    if (found) sizes.current?.observe(found);
+    for (const actions of document.querySelectorAll(ACTIONS_SELECTOR)) sizes.current?.observe(actions);
     setSurface((current) => (current === found ? current : found));
     const height = latest.current.bar?.getBoundingClientRect().height || FIRST_HEIGHT;
     setBarHeight((current) => (Math.abs(current - height) < 0.5 ? current : height));
@@ -174,8 +178,9 @@ function useBarPlacement(active: boolean, overlays: readonly OverlayEntry[], bar
       attributes: true,
       attributeFilter: ['aria-hidden', 'data-sheet-actions'],
     });
-    const sizes = typeof ResizeObserver === 'function' ? new ResizeObserver(soon) : null;
-    if (bar) sizes?.observe(bar);
+    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(soon) : null;
+    sizes.current = resized;
+    if (bar) resized?.observe(bar);
     return () => {
       cancelAnimationFrame(frame);
       window.clearTimeout(settle);
@@ -185,7 +190,8 @@ function useBarPlacement(active: boolean, overlays: readonly OverlayEntry[], bar
       document.removeEventListener('transitionend', soon, true);
       document.removeEventListener('focusin', soon);
       mutations.disconnect();
-      sizes?.disconnect();
+      resized?.disconnect();
+      sizes.current = null;
     };
   }, [active, overlays, bar, update]);
 
@@ -242,7 +248,13 @@ function MessageAlert({ message, close, compact }: { message: AppMessage; close:
       role={message.severity === 'error' ? 'alert' : 'status'}
       // Narrowed beside a page's header buttons, the text needs the icon's room.
       icon={compact ? false : undefined}
-      sx={{ width: '100%', alignItems: 'center', fontSize: 15 }}
+      // The toolkit's filled blue gives white text too little contrast to read in daylight.
+      sx={{
+        width: '100%',
+        alignItems: 'center',
+        fontSize: 15,
+        ...(message.severity === 'info' && { bgcolor: 'info.dark' }),
+      }}
       action={
         message.action || closable ? (
           <>
@@ -370,7 +382,8 @@ function SwipeAway({ onGone, children }: { onGone: () => void; children: ReactNo
       onPointerUp={(e) => finish(e, false)}
       onPointerCancel={(e) => finish(e, true)}
       onClickCapture={onClickCapture}
-      sx={{ touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none' }}
+      // On every part: the text's box scrolls, and a scroller would take the sideways drag for itself.
+      sx={{ '&, & *': { touchAction: 'pan-y' }, userSelect: 'none', WebkitUserSelect: 'none' }}
     >
       {children}
     </Box>
