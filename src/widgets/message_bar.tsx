@@ -16,8 +16,8 @@ import { overlaysProvider, type OverlayEntry } from '../state/overlays';
 import { BAR_GAP, laneHeight, placeMessageBar, type BarPlace, type Edges, type Rect } from './message_placement';
 
 const STANDARD_DURATION_MS = 4000;
-export const NAV_SELECTOR = 'nav[aria-label="Navigation principale"]';
-export const ACTIONS_SELECTOR = '[data-sheet-actions]';
+const NAV_SELECTOR = 'nav[aria-label="Navigation principale"]';
+const ACTIONS_SELECTOR = '[data-sheet-actions]';
 export const CLOSE_LABEL = 'Fermer le message';
 /** Sheets slide in and out in about this long: the bar is placed again once they rest. */
 const SETTLE_MS = 350;
@@ -43,8 +43,8 @@ function rect(element: Element): Rect {
 }
 
 function shown(element: Element): boolean {
-  const rect = element.getBoundingClientRect();
-  if (rect.width <= 0 || rect.height <= 0) return false;
+  const { width, height } = element.getBoundingClientRect();
+  if (width <= 0 || height <= 0) return false;
   return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
 }
 
@@ -105,7 +105,8 @@ function measurePlace(surface: HTMLElement | null, bar: HTMLElement | null, barH
     visibleTop,
     visibleBottom,
     barHeight,
-    actionsTop: highestActionsTop(visibleTop, visibleBottom),
+    // With no sheet open, an action bar still on screen belongs to one sliding away.
+    actionsTop: surface ? highestActionsTop(visibleTop, visibleBottom) : null,
     overlay: surface ? edges(surface) : null,
     controls: surface ? controlsNearEnds(surface, bar, visibleTop + reach, visibleBottom - reach) : [],
     focused: surface && focus && focus !== surface && surface.contains(focus) ? rect(focus) : null,
