@@ -3,6 +3,7 @@ import { Provider } from 'jotai';
 import { useEffect } from 'react';
 import { AppShell } from './app_shell';
 import type { AppStore } from './state/store';
+import { AppErrorBoundary } from './widgets/error_boundary';
 
 // Material look with the toolkit's own colours; screens set theirs.
 const theme = createTheme();
@@ -15,7 +16,9 @@ export function MyApp({ store }: { store: AppStore }) {
     <Provider store={store}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <AppShell />
+        <AppErrorBoundary>
+          <AppShell />
+        </AppErrorBoundary>
       </ThemeProvider>
     </Provider>
   );

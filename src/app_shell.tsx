@@ -1,8 +1,9 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Fragment, lazy, Suspense, useEffect, useState } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { HomeTab } from './screens/home_tab';
 import { OperationsTab } from './screens/operations_tab';
+import { messageLaneProvider } from './state/messages';
 import { operationsLoadedProvider } from './state/operations_provider';
 import { PAGE_BG } from './widgets/app_cards';
 import { BottomNav } from './widgets/bottom_nav';
@@ -64,35 +65,43 @@ export function AppShell() {
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: PAGE_BG }}>
-      {tabs.map((tab, index) => {
-        const visible = index === state.currentIndex;
-        return (
-          <Box
-            key={index}
-            data-tab-index={index}
-            aria-hidden={!visible}
-            inert={!visible}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              overflowY: 'auto',
-              overflowX: 'hidden',
-              visibility: visible ? 'visible' : 'hidden',
-              display: 'flex',
-              justifyContent: 'center',
-              paddingTop: 'env(safe-area-inset-top)',
-            }}
-            className="tab-scroll"
-          >
-            <Box sx={{ width: '100%', maxWidth: 600, minWidth: 0 }}>{tab}</Box>
-          </Box>
-        );
-      })}
+      <TabsArea>
+        {tabs.map((tab, index) => {
+          const visible = index === state.currentIndex;
+          return (
+            <Box
+              key={index}
+              data-tab-index={index}
+              aria-hidden={!visible}
+              inert={!visible}
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                overflowY: 'auto',
+                overflowX: 'hidden',
+                visibility: visible ? 'visible' : 'hidden',
+                display: 'flex',
+                justifyContent: 'center',
+                paddingTop: 'env(safe-area-inset-top)',
+              }}
+              className="tab-scroll"
+            >
+              <Box sx={{ width: '100%', maxWidth: 600, minWidth: 0 }}>{tab}</Box>
+            </Box>
+          );
+        })}
+      </TabsArea>
       <BottomNav currentIndex={state.currentIndex} onTap={onTabChanged} />
       <OverlayHost />
       <MessageBar />
     </Box>
   );
+}
+
+/** A message shown over the tabs takes a band of its own above the bar: the tabs end above it. */
+function TabsArea({ children }: { children: ReactNode }) {
+  const lane = useAtomValue(messageLaneProvider);
+  return <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: `${lane}px` }}>{children}</Box>;
 }
 
 function TabLoading() {

@@ -16,12 +16,18 @@ export interface AppMessage {
   /** Stays until replaced or dismissed, instead of hiding after a few seconds. */
   persistent: boolean;
   action: MessageAction | null;
-  /** Extra bottom offset, for bars that must float above something. */
+  /**
+   * Asked by bars shown over the tabs. The bar's place now follows what is on screen (above the
+   * navigation bar, an open sheet or its action bar), whatever this says.
+   */
   floating: boolean;
 }
 
 /** The transient message bar at the bottom of the screen: one message at a time, the latest wins. */
 export const messageBarProvider = atom<AppMessage | null>(null);
+
+/** Height the bar takes at the bottom of the tabs while it shows over them; the tabs end above it. */
+export const messageLaneProvider = atom(0);
 
 let nextKey = 1;
 

@@ -1,35 +1,265 @@
-import { Alert, Button, Portal, Snackbar } from '@mui/material';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { Alert, Box, Button, IconButton, Portal, Snackbar } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { hideMessage, messageBarProvider } from '../state/messages';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { hideMessage, messageBarProvider, messageLaneProvider, type AppMessage } from '../state/messages';
+import { overlaysProvider, type OverlayEntry } from '../state/overlays';
+import { BAR_GAP, laneHeight, placeMessageBar, type BarPlace, type Edges, type Rect } from './message_placement';
 
 const STANDARD_DURATION_MS = 4000;
+const NAV_SELECTOR = 'nav[aria-label="Navigation principale"]';
+const ACTIONS_SELECTOR = '[data-sheet-actions]';
+export const CLOSE_LABEL = 'Fermer le message';
+/** Sheets slide in and out in about this long: the bar is placed again once they rest. */
+const SETTLE_MS = 350;
+const FIRST_HEIGHT = 56;
 
-/** The transient message bar: the latest message replaces the one shown. */
+const TOUCH_SLOP = 10;
+const DISMISS_SHARE = 0.35;
+const FLING_SPEED = 0.5;
+const FLING_MIN_TRAVEL = 24;
+const SLIDE_MS = 150;
+
+const CONTROLS_SELECTOR =
+  'button, a[href], input, select, textarea, [role="button"], [role="combobox"], [tabindex]:not([tabindex="-1"])';
+
+function edges(element: Element): Edges {
+  const rect = element.getBoundingClientRect();
+  return { top: rect.top, bottom: rect.bottom };
+}
+
+function rect(element: Element): Rect {
+  const { top, bottom, left, right } = element.getBoundingClientRect();
+  return { top, bottom, left, right };
+}
+
+function shown(element: Element): boolean {
+  const { width, height } = element.getBoundingClientRect();
+  if (width <= 0 || height <= 0) return false;
+  return typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true });
+}
+
+function dialogLabel(dialog: Element): string | null {
+  return dialog.getAttribute('aria-label') ?? dialog.closest('[aria-label]')?.getAttribute('aria-label') ?? null;
+}
+
+/**
+ * The surface of the topmost open sheet, dialog or page. The bar goes inside it: the rest of the
+ * app is hidden from assistive technology and out of the focus trap while it is open.
+ */
+function topSurface(overlays: readonly OverlayEntry[]): HTMLElement | null {
+  const open = overlays.filter((entry) => entry.open);
+  const top = open[open.length - 1];
+  if (!top) return null;
+  const dialogs = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')];
+  const label = top.options.label;
+  // One that is closing may still be in the document above it: find the open one by its name.
+  const named = label === undefined ? [] : dialogs.filter((dialog) => dialogLabel(dialog) === label);
+  const readable = dialogs.filter((dialog) => !dialog.closest('[aria-hidden="true"]'));
+  return named[named.length - 1] ?? readable[readable.length - 1] ?? null;
+}
+
+function highestActionsTop(visibleTop: number, visibleBottom: number): number | null {
+  let top: number | null = null;
+  for (const element of document.querySelectorAll(ACTIONS_SELECTOR)) {
+    if (!shown(element)) continue;
+    const box = edges(element);
+    if (box.bottom <= visibleTop || box.top >= visibleBottom) continue;
+    top = top === null ? box.top : Math.min(top, box.top);
+  }
+  return top;
+}
+
+/** The surface's controls that reach into the bands a bar at the top or the bottom would take. */
+function controlsNearEnds(surface: HTMLElement, bar: HTMLElement | null, topBelow: number, bottomAbove: number) {
+  const found: Rect[] = [];
+  for (const element of surface.querySelectorAll(CONTROLS_SELECTOR)) {
+    if (bar?.contains(element)) continue;
+    const box = rect(element);
+    if (box.top >= topBelow && box.bottom <= bottomAbove) continue;
+    if (shown(element)) found.push(box);
+  }
+  return found;
+}
+
+function measurePlace(surface: HTMLElement | null, bar: HTMLElement | null, barHeight: number): BarPlace {
+  const viewport = window.visualViewport;
+  const layoutHeight = window.innerHeight;
+  const visibleTop = viewport ? Math.max(0, viewport.offsetTop) : 0;
+  const visibleBottom = viewport ? Math.min(layoutHeight, viewport.offsetTop + viewport.height) : layoutHeight;
+  const nav = surface ? null : document.querySelector(NAV_SELECTOR);
+  const focus = document.activeElement;
+  const reach = barHeight + 2 * BAR_GAP;
+  return placeMessageBar({
+    layoutWidth: document.documentElement.clientWidth || window.innerWidth,
+    layoutHeight,
+    visibleTop,
+    visibleBottom,
+    barHeight,
+    // With no sheet open, an action bar still on screen belongs to one sliding away.
+    actionsTop: surface ? highestActionsTop(visibleTop, visibleBottom) : null,
+    overlay: surface ? edges(surface) : null,
+    controls: surface ? controlsNearEnds(surface, bar, visibleTop + reach, visibleBottom - reach) : [],
+    focused: surface && focus && focus !== surface && surface.contains(focus) ? rect(focus) : null,
+    navTop: nav && shown(nav) ? edges(nav).top : null,
+  });
+}
+
+function samePlace(a: BarPlace, b: BarPlace): boolean {
+  const near = (x: number | undefined, y: number | undefined) =>
+    x === undefined || y === undefined ? x === y : Math.abs(x - y) < 0.5;
+  return a.edge === b.edge && near(a.offset, b.offset) && near(a.left, b.left) && near(a.right, b.right);
+}
+
+function placeStyle(place: BarPlace) {
+  const vertical = place.edge === 'top' ? { top: place.offset, bottom: 'auto' } : { bottom: place.offset, top: 'auto' };
+  if (place.left === undefined || place.right === undefined) return vertical;
+  return { ...vertical, left: place.left, right: place.right, transform: 'none' };
+}
+
+/**
+ * Keeps the bar inside the topmost overlay and out of the way of what the agent needs next:
+ * placed again whenever a sheet opens, closes or settles, the keyboard moves, or the bar resizes.
+ */
+function useBarPlacement(active: boolean, overlays: readonly OverlayEntry[], bar: HTMLElement | null) {
+  const [surface, setSurface] = useState<HTMLElement | null>(null);
+  const [place, setPlace] = useState<BarPlace>({ edge: 'bottom', offset: 0 });
+  const [barHeight, setBarHeight] = useState(FIRST_HEIGHT);
+  const latest = useRef({ overlays, bar });
+  latest.current = { overlays, bar };
+  const sizes = useRef<ResizeObserver | null>(null);
+
+  const update = useCallback(() => {
+    const found = topSurface(latest.current.overlays);
+    // A sheet or an action bar that grows or shrinks (a figure that appears) moves the place too.
+    if (found) sizes.current?.observe(found);
+    for (const actions of document.querySelectorAll(ACTIONS_SELECTOR)) sizes.current?.observe(actions);
+    setSurface((current) => (current === found ? current : found));
+    const height = latest.current.bar?.getBoundingClientRect().height || FIRST_HEIGHT;
+    setBarHeight((current) => (Math.abs(current - height) < 0.5 ? current : height));
+    const next = measurePlace(found, latest.current.bar, height);
+    setPlace((current) => (samePlace(current, next) ? current : next));
+  }, []);
+
+  useLayoutEffect(() => {
+    if (active) update();
+  }, [active, overlays, bar, update]);
+
+  useEffect(() => {
+    if (!active) return undefined;
+    let frame = 0;
+    const soon = () => {
+      if (frame === 0) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          update();
+        });
+      }
+    };
+    const settle = window.setTimeout(update, SETTLE_MS);
+    const viewport = window.visualViewport;
+    viewport?.addEventListener('resize', soon);
+    viewport?.addEventListener('scroll', soon);
+    window.addEventListener('resize', soon);
+    document.addEventListener('transitionend', soon, true);
+    document.addEventListener('focusin', soon);
+    const mutations = new MutationObserver(soon);
+    mutations.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden', 'data-sheet-actions'],
+    });
+    const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(soon) : null;
+    sizes.current = resized;
+    if (bar) resized?.observe(bar);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.clearTimeout(settle);
+      viewport?.removeEventListener('resize', soon);
+      viewport?.removeEventListener('scroll', soon);
+      window.removeEventListener('resize', soon);
+      document.removeEventListener('transitionend', soon, true);
+      document.removeEventListener('focusin', soon);
+      mutations.disconnect();
+      resized?.disconnect();
+      sizes.current = null;
+    };
+  }, [active, overlays, bar, update]);
+
+  return { surface, place, barHeight };
+}
+
+/** The message bar: one message at a time, the latest replacing the one shown. */
 export function MessageBar() {
   const store = useStore();
   const message = useAtomValue(messageBarProvider);
+  const overlays = useAtomValue(overlaysProvider);
+  const [bar, setBar] = useState<HTMLDivElement | null>(null);
+  const { surface, place, barHeight } = useBarPlacement(message !== null, overlays, bar);
+
+  // Over the tabs, the bar has a band of its own above the navigation bar: it never covers a tile.
+  const lane = message && !surface ? laneHeight(place, barHeight) : 0;
+  useEffect(() => {
+    store.set(messageLaneProvider, lane);
+  }, [store, lane]);
+  useEffect(() => () => store.set(messageLaneProvider, 0), [store]);
+
   if (!message) return null;
   const close = () => hideMessage(store, message.key);
-  // In a portal of its own so that it shows above open sheets and dialogs.
   return (
-    <Portal>
+    <Portal container={surface}>
       <Snackbar
         key={message.key}
+        ref={setBar}
         open
         autoHideDuration={message.persistent ? null : STANDARD_DURATION_MS}
         onClose={(_, reason) => {
           if (reason !== 'clickaway') close();
         }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: message.floating ? 'calc(100px + env(safe-area-inset-bottom))' : undefined }}
+        anchorOrigin={{ vertical: place.edge, horizontal: 'center' }}
+        style={placeStyle(place)}
       >
-        <Alert
-          severity={message.severity}
-          variant="filled"
-          role={message.severity === 'error' ? 'alert' : 'status'}
-          sx={{ width: '100%', alignItems: 'center', fontSize: 15 }}
-          action={
-            message.action ? (
+        <Box sx={{ width: '100%' }}>
+          <SwipeAway onGone={close}>
+            <MessageAlert message={message} close={close} compact={place.left !== undefined} />
+          </SwipeAway>
+        </Box>
+      </Snackbar>
+    </Portal>
+  );
+}
+
+function MessageAlert({ message, close, compact }: { message: AppMessage; close: () => void; compact: boolean }) {
+  // A bar that stays until dismissed offers a button for it, besides the swipe.
+  const closable = message.persistent && message.action !== null;
+  return (
+    <Alert
+      severity={message.severity}
+      variant="filled"
+      role={message.severity === 'error' ? 'alert' : 'status'}
+      // Narrowed beside a page's header buttons, the text needs the icon's room.
+      icon={compact ? false : undefined}
+      // The toolkit's filled blue gives white text too little contrast to read in daylight.
+      sx={{
+        width: '100%',
+        alignItems: 'center',
+        fontSize: 15,
+        ...(message.severity === 'info' && { bgcolor: 'info.dark' }),
+      }}
+      action={
+        message.action || closable ? (
+          <>
+            {message.action && (
               <Button
                 color="inherit"
                 size="small"
@@ -41,12 +271,122 @@ export function MessageBar() {
               >
                 {message.action.label}
               </Button>
-            ) : undefined
-          }
-        >
-          {message.text}
-        </Alert>
-      </Snackbar>
-    </Portal>
+            )}
+            {closable && (
+              <IconButton color="inherit" aria-label={CLOSE_LABEL} onClick={close} sx={{ width: 48, height: 48 }}>
+                <CloseRounded />
+              </IconButton>
+            )}
+          </>
+        ) : undefined
+      }
+    >
+      {message.text}
+    </Alert>
+  );
+}
+
+interface Drag {
+  pointerId: number;
+  x0: number;
+  y0: number;
+  horizontal: boolean | null;
+  offset: number;
+  samples: { t: number; x: number }[];
+}
+
+/** A sideways swipe, either way, past a share of the bar's width or fast enough, sends the bar away. */
+function SwipeAway({ onGone, children }: { onGone: () => void; children: ReactNode }) {
+  const surfaceRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const dragged = useRef(false);
+  const gone = useRef(false);
+
+  const place = (offset: number, animate: boolean) => {
+    const element = surfaceRef.current;
+    if (!element) return;
+    const width = element.offsetWidth || 1;
+    element.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out, opacity ${SLIDE_MS}ms ease-out` : 'none';
+    element.style.transform = offset === 0 ? '' : `translateX(${offset}px)`;
+    element.style.opacity = offset === 0 ? '' : String(Math.max(0, 1 - Math.abs(offset) / width));
+  };
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (gone.current || drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    dragged.current = false;
+    drag.current = {
+      pointerId: event.pointerId,
+      x0: event.clientX,
+      y0: event.clientY,
+      horizontal: null,
+      offset: 0,
+      samples: [{ t: event.timeStamp, x: event.clientX }],
+    };
+  };
+
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    const dx = event.clientX - d.x0;
+    const dy = event.clientY - d.y0;
+    if (d.horizontal === null) {
+      if (Math.abs(dx) < TOUCH_SLOP && Math.abs(dy) < TOUCH_SLOP) return;
+      d.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (!d.horizontal) {
+        drag.current = null;
+        return;
+      }
+      dragged.current = true;
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    }
+    d.offset = dx;
+    d.samples.push({ t: event.timeStamp, x: event.clientX });
+    if (d.samples.length > 8) d.samples.shift();
+    place(dx, false);
+  };
+
+  const finish = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
+    const d = drag.current;
+    if (!d || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (!d.horizontal) return;
+    const width = surfaceRef.current?.offsetWidth ?? 1;
+    const recent = d.samples.filter((s) => event.timeStamp - s.t <= 100);
+    const first = recent[0];
+    const last = recent[recent.length - 1];
+    const speed = first && last && last.t > first.t ? (last.x - first.x) / (last.t - first.t) : 0;
+    const travel = Math.abs(d.offset);
+    const flung = Math.abs(speed) >= FLING_SPEED && Math.sign(speed) === Math.sign(d.offset);
+    if (!cancelled && (travel >= width * DISMISS_SHARE || (flung && travel >= FLING_MIN_TRAVEL))) {
+      gone.current = true;
+      place(Math.sign(d.offset) * (width + 16), true);
+      window.setTimeout(onGone, SLIDE_MS);
+    } else {
+      place(0, true);
+    }
+  };
+
+  // A swipe that starts on "Annuler" must not also undo.
+  const onClickCapture = (event: ReactMouseEvent) => {
+    if (!dragged.current) return;
+    dragged.current = false;
+    event.preventDefault();
+    event.stopPropagation();
+  };
+
+  return (
+    <Box
+      ref={surfaceRef}
+      data-message-swipe
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => finish(e, false)}
+      onPointerCancel={(e) => finish(e, true)}
+      onClickCapture={onClickCapture}
+      // On every part: the text's box scrolls, and a scroller would take the sideways drag for itself.
+      sx={{ '&, & *': { touchAction: 'pan-y' }, userSelect: 'none', WebkitUserSelect: 'none' }}
+    >
+      {children}
+    </Box>
   );
 }
