@@ -1,7 +1,25 @@
-import { balances, ZERO_BALANCES, type Balances } from '../models/balances';
-import { OperationType, ProviderType, SimSourceType, type OperationFields } from '../models/operation';
+import fc from 'fast-check';
+import { BALANCE_KEYS, balances, ZERO_BALANCES, type Balances } from '../models/balances';
+import { type CashUp, prepareCashUp } from '../models/cash_up';
+import {
+  DateTime,
+  type Operation,
+  OPERATION_TYPES,
+  OperationType,
+  PROVIDER_TYPES,
+  ProviderType,
+  SimSourceType,
+  type OperationFields,
+} from '../models/operation';
 import { anOperation } from '../testing/builders';
-import { computeBalances, deltaProvider, operatorAccount, wholeBalances } from './balance_engine';
+import {
+  computeBalances,
+  computeBothSplits,
+  deltaProvider,
+  operationMovement,
+  operatorAccount,
+  wholeBalances,
+} from './balance_engine';
 
 const { mvola, orangeMoney, airtelMoney, bank, cash, other } = ProviderType;
 const { depot, retrait, transfert, venteCredit } = OperationType;
@@ -215,5 +233,262 @@ describe('wholeBalances', () => {
     expect(wholeBalances(reals)).toEqual(
       balances({ cash: 1235, mvolaFlotte: -1, mvolaSimple: 2, orangeFlotte: -8, orangeSimple: 3, airtel: 0 }),
     );
+  });
+});
+
+describe('real split of cash and SIMs', () => {
+  const sameFull = 'Transfert même réseau • montant complet';
+  it.each<[string, Partial<OperationFields>, Partial<Balances>, Partial<Balances>]>([
+    [
+      'MVola deposit: the supplement stays in the drawer',
+      { type: depot, provider: mvola, amount: 10_000, bonus: 150, agentExtra: 200 },
+      { cash: 10_000, mvolaFlotte: -9650 },
+      { cash: 10_200, mvolaFlotte: -9850 },
+    ],
+    [
+      'Orange withdrawal: cash handed over is the amount, as written',
+      { type: retrait, provider: orangeMoney, amount: 20_000, fee: 550, bonus: 200, agentExtra: 500 },
+      { cash: -20_000, orangeFlotte: 20_700 },
+      { cash: -20_000, orangeFlotte: 20_700 },
+    ],
+    [
+      'Airtel credit sale: as written',
+      { type: venteCredit, provider: airtelMoney, amount: 5000, bonus: 250, agentExtra: 200 },
+      { cash: 5200, airtel: -4750 },
+      { cash: 5200, airtel: -4750 },
+    ],
+    [
+      'MVola transfer of 200 000, full amount: cash takes the 205 300 the customer pays',
+      {
+        type: transfert,
+        provider: mvola,
+        amount: 200_000,
+        fee: 5300,
+        note: `${sameFull} • puce flotte`,
+        simSource: flotte,
+      },
+      { cash: 200_000, mvolaFlotte: -200_000 },
+      { cash: 205_300, mvolaFlotte: -205_300 },
+    ],
+    [
+      'MVola transfer less the fee from the simple SIM, with a supplement',
+      {
+        type: transfert,
+        provider: mvola,
+        amount: 10_000,
+        fee: 150,
+        agentExtra: 100,
+        note: 'Transfert même réseau • montant moins frais • puce simple',
+        simSource: simple,
+      },
+      { cash: 10_000, mvolaSimple: -9900 },
+      { cash: 10_250, mvolaSimple: -10_150 },
+    ],
+    [
+      'Airtel transfer to another network, full amount',
+      {
+        type: transfert,
+        provider: airtelMoney,
+        amount: 20_000,
+        fee: 950,
+        note: 'Transfert autre réseau • montant complet',
+      },
+      { cash: 20_000, airtel: -20_000 },
+      { cash: 20_950, airtel: -20_950 },
+    ],
+    [
+      'MVola transfer by deposit: the float pays amount, withdrawal fee and transfer fee',
+      {
+        type: transfert,
+        provider: mvola,
+        amount: 10_000,
+        fee: 150,
+        bonus: 208,
+        note: 'Transfert même réseau • par dépôt',
+      },
+      { cash: 10_000, mvolaFlotte: -9792 },
+      { cash: 10_425, mvolaFlotte: -10_217 },
+    ],
+    [
+      'Airtel transfer by deposit to another network, with a supplement',
+      {
+        type: transfert,
+        provider: airtelMoney,
+        amount: 20_000,
+        fee: 400,
+        bonus: 100,
+        agentExtra: 300,
+        note: 'Transfert autre réseau • par dépôt',
+      },
+      { cash: 20_000, airtel: -19_600 },
+      { cash: 21_250, airtel: -20_850 },
+    ],
+    [
+      'a transfer by deposit whose fee is not the grid’s keeps the written movement',
+      { type: transfert, provider: airtelMoney, amount: 20_000, fee: 150, note: 'Transfert autre réseau • par dépôt' },
+      { cash: 20_000, airtel: -20_000 },
+      { cash: 20_000, airtel: -20_000 },
+    ],
+    [
+      'an imported transfer with neither note nor SIM source keeps the written movement',
+      { type: transfert, provider: mvola, amount: 10_000, fee: 425, agentExtra: 100 },
+      { cash: 10_000, mvolaFlotte: -9900 },
+      { cash: 10_000, mvolaFlotte: -9900 },
+    ],
+    [
+      'an imported transfer with a SIM source but no note was made in normal mode',
+      { type: transfert, provider: orangeMoney, amount: 10_000, fee: 300, agentExtra: 100, simSource: simple },
+      { cash: 10_000, orangeSimple: -9900 },
+      { cash: 10_400, orangeSimple: -10_300 },
+    ],
+    [
+      'a fee on an imported credit sale is paid in cash and taken from the SIM',
+      { type: venteCredit, provider: mvola, amount: 1000, fee: 20, bonus: 47 },
+      { cash: 1000, mvolaFlotte: -953 },
+      { cash: 1020, mvolaFlotte: -973 },
+    ],
+    [
+      'bank deposit: as written',
+      { type: depot, provider: bank, amount: 1000, fee: 10, agentExtra: 5 },
+      { cash: 1000 },
+      { cash: 1000 },
+    ],
+    [
+      'cash transfer: as written',
+      { type: transfert, provider: cash, amount: 1000, fee: 10, agentExtra: 5, note: sameFull },
+      { cash: 1000 },
+      { cash: 1000 },
+    ],
+    [
+      'cash deposit: as written',
+      { type: depot, provider: cash, amount: 1000, bonus: 10, agentExtra: 5 },
+      { cash: 15 },
+      { cash: 15 },
+    ],
+  ])('%s', (_label, fields, written, real) => {
+    const operations = [anOperation(fields)];
+    expect(computeBalances(ZERO_BALANCES, operations)).toEqual(balances(written));
+    expect(computeBalances(ZERO_BALANCES, operations, { realSplit: false })).toEqual(balances(written));
+    expect(computeBalances(ZERO_BALANCES, operations, { realSplit: true })).toEqual(balances(real));
+    expect(computeBothSplits(ZERO_BALANCES, operations)).toEqual({ written: balances(written), real: balances(real) });
+  });
+
+  const notes = fc.constantFrom(
+    '',
+    'Vente de crédit',
+    'Transfert même réseau • par dépôt',
+    'Transfert autre réseau • par dépôt',
+    'Transfert même réseau • montant complet • puce flotte',
+    'Transfert autre réseau • montant moins frais • puce simple',
+    'Transfert autre réseau • montant complet',
+  );
+  const whole = fc.integer({ min: -1_000_000, max: 10_000_000 });
+  const anyOperation = fc
+    .record({
+      type: fc.constantFrom(...OPERATION_TYPES),
+      provider: fc.constantFrom(...PROVIDER_TYPES),
+      amount: whole,
+      fee: fc.oneof(whole, fc.constantFrom(0, 150, 400, 1900)),
+      agentExtra: whole,
+      bonus: whole,
+      note: notes,
+      simSource: fc.constantFrom(null, flotte, simple),
+    })
+    .map((fields) => anOperation(fields));
+
+  it('keeps the total of the six balances for any list of whole-number operations', () => {
+    const total = (b: Balances) => BALANCE_KEYS.reduce((sum, key) => sum + b[key], 0);
+    fc.assert(
+      fc.property(fc.array(anyOperation, { maxLength: 30 }), (operations) => {
+        const initial = balances({ cash: 1000, mvolaSimple: -50, airtel: 7 });
+        const written = computeBalances(initial, operations);
+        const real = computeBalances(initial, operations, { realSplit: true });
+        expect(total(real)).toBe(total(written));
+        expect(computeBothSplits(initial, operations)).toEqual({ written, real });
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives each operation a movement whose sum is the balance', () => {
+    const op = anOperation({ type: depot, provider: mvola, amount: 10_000, bonus: 150.5, agentExtra: 200 });
+    expect(operationMovement(op)).toEqual(balances({ cash: 10_000, mvolaFlotte: -9649.5 }));
+    expect(operationMovement(op, true)).toEqual(balances({ cash: 10_200, mvolaFlotte: -9849.5 }));
+  });
+});
+
+describe('cash-up adjustments', () => {
+  const initial = balances({ cash: 100_000, mvolaFlotte: 50_000 });
+  const morning = [
+    anOperation({ id: 2, type: depot, provider: mvola, amount: 10_000, bonus: 150, agentExtra: 200 }),
+    anOperation({ id: 1, type: retrait, provider: mvola, amount: 4000, bonus: 50 }),
+  ];
+
+  /** The cash-up the screen would store now, counting the given accounts. */
+  function cashUpNow(
+    operations: readonly Operation[],
+    earlier: readonly CashUp[],
+    counted: Partial<Record<keyof Balances, string>>,
+    { adjust = true, realSplit = false } = {},
+  ): CashUp {
+    const both = computeBothSplits(initial, operations, earlier);
+    const result = prepareCashUp({
+      createdAt: DateTime.local(2025, 3, 14, 19, 0),
+      computed: realSplit ? both.real : both.written,
+      computedOtherSplit: realSplit ? both.written : both.real,
+      realSplit,
+      countedTexts: counted,
+      note: '',
+      adjust,
+    });
+    if (!result.ok) throw new Error(result.message);
+    return result.cashUp;
+  }
+
+  it('starts from the figures the screen shows', () => {
+    expect(computeBalances(initial, morning)).toEqual(balances({ cash: 106_000, mvolaFlotte: 44_400 }));
+  });
+
+  it('makes the counted accounts exactly the counted amounts and leaves the others', () => {
+    const cashUp = cashUpNow(morning, [], { cash: '105500' });
+    expect(computeBalances(initial, morning, { cashUps: [cashUp] })).toEqual(
+      balances({ cash: 105_500, mvolaFlotte: 44_400 }),
+    );
+  });
+
+  it('changes nothing when the counted amounts were not taken over', () => {
+    const cashUp = cashUpNow(morning, [], { cash: '105500' }, { adjust: false });
+    expect(computeBalances(initial, morning, { cashUps: [cashUp] })).toEqual(computeBalances(initial, morning));
+  });
+
+  it('is a fixed amount: later operations and the deletion of an older one still move the balance', () => {
+    const cashUp = cashUpNow(morning, [], { cash: '105500', mvolaFlotte: '44400' });
+    const evening = [anOperation({ id: 3, type: retrait, provider: mvola, amount: 500 }), ...morning];
+    expect(computeBalances(initial, evening, { cashUps: [cashUp] })).toEqual(
+      balances({ cash: 105_000, mvolaFlotte: 44_900 }),
+    );
+    const withoutFirstWithdrawal = evening.filter((op) => op.id !== 1);
+    expect(computeBalances(initial, withoutFirstWithdrawal, { cashUps: [cashUp] })).toEqual(
+      balances({ cash: 109_000, mvolaFlotte: 40_850 }),
+    );
+  });
+
+  it('adds the adjustments of every kept cash-up, and deleting one takes its own away', () => {
+    const first = cashUpNow(morning, [], { cash: '105500' });
+    const second = cashUpNow(morning, [first], { cash: '105000', mvolaFlotte: '44000' });
+    expect(second.adjustment(false)).toEqual(balances({ cash: -500, mvolaFlotte: -400 }));
+    expect(computeBalances(initial, morning, { cashUps: [second, first] })).toEqual(
+      balances({ cash: 105_000, mvolaFlotte: 44_000 }),
+    );
+    expect(computeBalances(initial, morning, { cashUps: [second] })).toEqual(
+      balances({ cash: 105_500, mvolaFlotte: 44_000 }),
+    );
+  });
+
+  it.each([false, true])('made with the real split %s, it holds after a switch of the split', (madeReal) => {
+    const cashUp = cashUpNow(morning, [], { cash: '106000', mvolaFlotte: '44400' }, { realSplit: madeReal });
+    const counted = balances({ cash: 106_000, mvolaFlotte: 44_400 });
+    expect(computeBalances(initial, morning, { cashUps: [cashUp], realSplit: false })).toEqual(counted);
+    expect(computeBalances(initial, morning, { cashUps: [cashUp], realSplit: true })).toEqual(counted);
   });
 });

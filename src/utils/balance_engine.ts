@@ -5,7 +5,16 @@
  * fractions of many operations are not lost one by one.
  */
 import { BALANCE_KEYS, roundHalfAwayFromZero, type Balances } from '../models/balances';
-import { OperationType, ProviderType, SimSourceType, type Operation } from '../models/operation';
+import type { CashUp } from '../models/cash_up';
+import {
+  OperationType,
+  ProviderType,
+  SimSourceType,
+  TransferMode,
+  TransferTargetType,
+  type Operation,
+} from '../models/operation';
+import { FeeCalculator } from './fee_calculator';
 
 const CASH = BALANCE_KEYS.indexOf('cash');
 const MVOLA_FLOTTE = BALANCE_KEYS.indexOf('mvolaFlotte');
@@ -95,11 +104,178 @@ function applyOperation(sums: number[], op: Operation): void {
   }
 }
 
-/** The six current balances: one pass over `operations`, in their order, from `initial`. */
-export function computeBalances(initial: Balances, operations: readonly Operation[]): Balances {
+/*
+ * The real split of cash and SIMs.
+ *
+ * The written movements above book a transfer's fees and the agent's
+ * supplement on the operator account and move cash by the amount alone, so
+ * the total of the six balances is right but not the split between the drawer
+ * and the SIMs. The real split moves cash by what the customer hands over or
+ * receives (the entry sheet's "Total payé par le client" or "Cash à remettre")
+ * and the operator account by what leaves or enters it, plus the commission.
+ * Each row is the written movement with a shift s taken from the operator
+ * account and put in the cash drawer, so the total never changes.
+ *
+ * a amount, f stored fee, x supplement, b commission, W the withdrawal fee of
+ * the amount (what the beneficiary pays to cash it out).
+ *
+ * | type        | how the record tells              | cash          | operator account   | s         |
+ * |-------------|-----------------------------------|---------------|--------------------|-----------|
+ * | depot       | always                            | + (a + f + x) | − (a + f) + b      | f + x     |
+ * | retrait     | always                            | − a           | + (a + b + x)      | 0         |
+ * | venteCredit | always                            | + (a + f + x) | − (a + f) + b      | f         |
+ * | transfert   | note "montant complet" or         | + (a + f + x) | − (a + f) + b      | f + x     |
+ * |  normal     |  "montant moins frais", or a SIM  |               |  (f = both fees or |           |
+ * |             |  source (only normal mode has one)|               |   the transfer fee)|           |
+ * | transfert   | note "par dépôt", and the stored  | + (a + W +    | − (a + W + f) + b  | W + f + x |
+ * |  par dépôt  |  fee is the transfer grid's fee   |     f + x)    |  (the deposit to   |           |
+ * |             |  for the note's network, so W is  |               |   the intermediate |           |
+ * |             |  the withdrawal grid's fee        |               |   SIM)             |           |
+ * | transfert   | none of the above                 | written       | written            | 0         |
+ *
+ * A withdrawal's customer sends the supplement with the amount: the cash
+ * handed over is the amount alone. The operators `cash`, `bank` and `other`
+ * keep the written movement (the money they move is not in the agent's SIMs).
+ * The SIM that moves is always the written one.
+ */
+
+interface TransferHow {
+  mode: TransferMode;
+  target: TransferTargetType;
+}
+
+/** Every note the entry sheet writes for a transfer, and what it says of the transfer. */
+const TRANSFER_NOTES: ReadonlyMap<string, TransferHow> = (() => {
+  const notes = new Map<string, TransferHow>();
+  const targets: [TransferTargetType, string][] = [
+    [TransferTargetType.sameNetwork, 'même réseau'],
+    [TransferTargetType.otherNetwork, 'autre réseau'],
+  ];
+  for (const [target, words] of targets) {
+    const head = `Transfert ${words} • `;
+    notes.set(head + 'par dépôt', { mode: TransferMode.depot, target });
+    for (const amount of ['montant complet', 'montant moins frais']) {
+      for (const sim of ['', ' • puce flotte', ' • puce simple']) {
+        notes.set(head + amount + sim, { mode: TransferMode.normal, target });
+      }
+    }
+  }
+  return notes;
+})();
+
+/**
+ * What leaves the SIM for a transfer beyond its amount (the fees the customer
+ * pays the agent in cash), or null when the record cannot tell.
+ */
+function transferFeesPaid(op: Operation): number | null {
+  const how = TRANSFER_NOTES.get(op.note);
+  if (how === undefined) return op.simSource === null ? null : op.fee;
+  if (how.mode === TransferMode.normal) return op.fee;
+  const transferFee = FeeCalculator.getFee(op.provider, OperationType.transfert, op.amount, {
+    transferTarget: how.target,
+  });
+  if (op.fee !== transferFee) return null;
+  return FeeCalculator.getFee(op.provider, OperationType.retrait, op.amount) + op.fee;
+}
+
+/** The movements of the table above; one step per operation, since it runs for every one on every change. */
+function applyOperationReal(sums: number[], op: Operation): void {
+  const { amount: a, fee: f, bonus: b, agentExtra: x, provider } = op;
+  let account: number;
+  switch (op.type) {
+    case OperationType.depot:
+    case OperationType.venteCredit:
+      account = accountIndex(provider, null);
+      if (account === NO_ACCOUNT || account === CASH) break;
+      sums[CASH]! += a + f + x;
+      sums[account]! += b - (a + f);
+      return;
+    case OperationType.transfert: {
+      if (provider === ProviderType.airtelMoney) account = AIRTEL;
+      else if (provider === ProviderType.mvola || provider === ProviderType.orangeMoney) {
+        account = accountIndex(provider, op.simSource);
+      } else break;
+      const fees = transferFeesPaid(op);
+      if (fees === null) break;
+      sums[CASH]! += a + fees + x;
+      sums[account]! += b - (a + fees);
+      return;
+    }
+    case OperationType.retrait:
+      break;
+  }
+  applyOperation(sums, op);
+}
+
+export interface BalanceOptions {
+  /** Moves cash and SIMs as the money really moves (see the table above) instead of the written way. */
+  realSplit?: boolean;
+  /** The kept cash-ups: each adjusting one adds its fixed amounts. */
+  cashUps?: readonly CashUp[];
+}
+
+/**
+ * The six current balances: one pass over `operations`, in their order, from
+ * `initial`, then the adjustments of the cash-ups. Without options, the
+ * written movements alone.
+ */
+export function computeBalances(
+  initial: Balances,
+  operations: readonly Operation[],
+  options: BalanceOptions = {},
+): Balances {
   const sums = BALANCE_KEYS.map((key) => initial[key]);
-  for (const op of operations) applyOperation(sums, op);
+  const realSplit = options.realSplit === true;
+  if (realSplit) {
+    for (const op of operations) applyOperationReal(sums, op);
+  } else {
+    for (const op of operations) applyOperation(sums, op);
+  }
+  if (options.cashUps !== undefined) addAdjustments(sums, options.cashUps, realSplit);
   return balancesFromSums(sums);
+}
+
+/**
+ * The balances under both splits in one pass, as a cash-up records them:
+ * its adjustment must still land on the counted amount after a switch.
+ */
+export function computeBothSplits(
+  initial: Balances,
+  operations: readonly Operation[],
+  cashUps: readonly CashUp[] = [],
+): { written: Balances; real: Balances } {
+  const written = BALANCE_KEYS.map((key) => initial[key]);
+  const real = [...written];
+  for (const op of operations) {
+    applyOperation(written, op);
+    applyOperationReal(real, op);
+  }
+  addAdjustments(written, cashUps, false);
+  addAdjustments(real, cashUps, true);
+  return { written: balancesFromSums(written), real: balancesFromSums(real) };
+}
+
+/** What one operation adds to each account, unrounded. */
+export function operationMovement(op: Operation, realSplit = false): Balances {
+  const sums = BALANCE_KEYS.map(() => 0);
+  if (realSplit) applyOperationReal(sums, op);
+  else applyOperation(sums, op);
+  return Object.freeze({
+    cash: sums[CASH]!,
+    mvolaFlotte: sums[MVOLA_FLOTTE]!,
+    mvolaSimple: sums[MVOLA_SIMPLE]!,
+    orangeFlotte: sums[ORANGE_FLOTTE]!,
+    orangeSimple: sums[ORANGE_SIMPLE]!,
+    airtel: sums[AIRTEL]!,
+  });
+}
+
+function addAdjustments(sums: number[], cashUps: readonly CashUp[], realSplit: boolean): void {
+  for (const cashUp of cashUps) {
+    if (!cashUp.adjusted) continue;
+    const adjustment = cashUp.adjustment(realSplit);
+    for (let i = 0; i < BALANCE_KEYS.length; i++) sums[i]! += adjustment[BALANCE_KEYS[i]!];
+  }
 }
 
 /** Each field to the nearest whole number, halves away from zero. */

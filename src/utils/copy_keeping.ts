@@ -1,0 +1,88 @@
+/**
+ * The automatic copies of the data: when to write one, and which to keep.
+ *
+ * Keeping counts copies, not elapsed time: the 7 newest days that have a copy
+ * (the newest copy of each), then, among the older copies, the newest of each
+ * of the 4 newest weeks (Monday to Sunday) that have one. A copy is only made
+ * on a day that finds changes, so after weeks away from the shop the agent
+ * still finds the last 7 working days and 4 weeks before them, instead of a
+ * calendar window that would have emptied itself. Days and weeks are local
+ * calendar ones.
+ */
+import type { DateTime } from '../models/date_time';
+import { localDayNumber, weekStartOfDay } from './calendar_days';
+
+export const DAILY_COPIES_KEPT = 7;
+export const WEEKLY_COPIES_KEPT = 4;
+/** New operations within one day that call for that day's copy without waiting for the next start. */
+export const OPERATIONS_CALLING_FOR_COPY = 200;
+
+export interface Copy {
+  readonly createdAt: DateTime;
+}
+
+/**
+ * Splits the copies into those to keep and those to remove, each list newest
+ * first. A copy dated after `now` (the phone's clock was set back since) is
+ * kept and takes no place: otherwise the copy just written could be the one
+ * that goes.
+ */
+export function sortCopies<T extends Copy>(copies: readonly T[], now: DateTime): { keep: T[]; remove: T[] } {
+  const newestFirst = [...copies].sort((a, b) => b.createdAt.compareTo(a.createdAt));
+  const keep: T[] = [];
+  const remove: T[] = [];
+  const days = new Set<number>();
+  const weeks = new Set<number>();
+  let oldestDailyDay = Infinity;
+  for (const copy of newestFirst) {
+    if (copy.createdAt.isAfter(now)) {
+      keep.push(copy);
+      continue;
+    }
+    const day = localDayNumber(copy.createdAt);
+    if (days.size < DAILY_COPIES_KEPT && !days.has(day)) {
+      days.add(day);
+      oldestDailyDay = day;
+      keep.push(copy);
+      continue;
+    }
+    const week = weekStartOfDay(day);
+    // A second copy of a kept day is not a week's copy.
+    if (day >= oldestDailyDay || weeks.has(week) || weeks.size >= WEEKLY_COPIES_KEPT) {
+      remove.push(copy);
+      continue;
+    }
+    weeks.add(week);
+    keep.push(copy);
+  }
+  return { keep, remove };
+}
+
+export interface CopyCheck {
+  /** When the last copy was written; null before the first one. */
+  lastCopyAt: DateTime | null;
+  /**
+   * The operations' change count recorded with the last copy (0 before the
+   * first), and the present one: a count of every insertion, deletion and
+   * import, which any change makes differ.
+   */
+  changesAtLastCopy: number;
+  changes: number;
+  /** Operations recorded today since the last copy. */
+  newOperationsToday: number;
+  /** true at the app's start, false after an operation is saved. */
+  atStart: boolean;
+  now: DateTime;
+}
+
+/**
+ * At most one copy a day: at the first start of the day that finds changes
+ * since the last copy, or, when no start did, once the day's new operations
+ * reach 200.
+ */
+export function shouldMakeCopy(check: CopyCheck): boolean {
+  const { lastCopyAt, now } = check;
+  if (lastCopyAt !== null && localDayNumber(lastCopyAt) === localDayNumber(now)) return false;
+  if (check.changes === check.changesAtLastCopy) return false;
+  return check.atStart || check.newOperationsToday >= OPERATIONS_CALLING_FOR_COPY;
+}
