@@ -3,86 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  baseUrl,
-  goToTab,
-  openApp,
-  seedOperations,
-  storedCount,
-  visibleTab,
-  waitForApp,
-  type AppSession,
-} from './support/app';
+import { App } from './pages/app';
+import type { EntrySheet } from './pages/entry_sheet';
+import { baseUrl, openApp, seedOperations, storedCount, waitForApp, type AppSession } from './support/app';
 
 const STORED = 100_000;
-
-function home(page: Page) {
-  return page.locator('[data-tab-index="0"]');
-}
-
-function operationsTab(page: Page) {
-  return page.locator('[data-tab-index="1"]');
-}
-
-/** The last line of a home card: its figure. */
-async function figure(page: Page, name: string): Promise<string> {
-  const text = await home(page)
-    .getByRole('group', { name, exact: true })
-    .evaluate((el) => (el as HTMLElement).innerText);
-  return text.trim().split(/\n+/).at(-1)!;
-}
-
-async function homeFigures(page: Page) {
-  return {
-    transactions: await figure(page, 'Transactions'),
-    cash: await figure(page, 'Cash'),
-    total: await figure(page, 'Solde total'),
-  };
-}
 
 /** "-1 234 567 Ar" as a number. */
 function ariary(text: string): number {
   return Number(text.replace(/[−‑–]/g, '-').replace(/[^\d-]/g, ''));
 }
 
-async function waitForHomeCount(page: Page, count: number): Promise<void> {
-  await home(page)
-    .getByRole('group', { name: 'Transactions', exact: true })
-    .getByText(String(count), { exact: true })
-    .waitFor({ timeout: 60_000 });
-}
-
 /** Opens the entry sheet from the operations tab and types an operation, without saving it. */
-async function typeOperation(page: Page, kind: 'Dépôt' | 'Retrait', phone: string, amount: string) {
-  if ((await operationsTab(page).getAttribute('aria-hidden')) === 'true') await goToTab(page, 'Opérations');
-  await operationsTab(page).getByRole('button', { name: kind, exact: true }).tap();
-  await page.getByRole('button', { name: /MVola/ }).tap();
-  const sheet = page.getByRole('dialog', { name: `Nouveau ${kind === 'Dépôt' ? 'dépôt' : 'retrait'}` });
-  await sheet.getByLabel('Numéro du bénéficiaire').fill(phone);
-  await sheet.getByLabel('Montant (Ar)').fill(amount);
+async function typeOperation(ui: App, kind: 'Dépôt' | 'Retrait', phone: string, amount: string): Promise<EntrySheet> {
+  if ((await ui.operations.root.getAttribute('aria-hidden')) === 'true') await ui.goTo('Opérations');
+  const sheet = await ui.operations.startOperation(kind, 'MVola');
+  await sheet.fill({ phone, amount });
   return sheet;
-}
-
-async function save(page: Page, sheet: ReturnType<Page['getByRole']>): Promise<void> {
-  await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
-  await page.getByText('Opération enregistrée ✅').waitFor();
-  await sheet.waitFor({ state: 'detached' });
-}
-
-function messageBar(page: Page, text: RegExp) {
-  return page.locator('.MuiSnackbar-root').filter({ hasText: text });
-}
-
-/** Deletes the history's entry for `phone` through its keyboard button, confirming. */
-async function deleteFromHistory(page: Page, phone: string): Promise<void> {
-  const history = page.getByRole('dialog', { name: 'Historique complet' });
-  const entry = history.locator('[role="listitem"]:not([aria-hidden="true"])').filter({ hasText: phone });
-  await entry.getByRole('button', { name: /^Supprimer : / }).focus();
-  await page.keyboard.press('Enter');
-  const confirm = page.getByRole('dialog', { name: "Supprimer l'opération" });
-  await confirm.getByRole('button', { name: 'Supprimer' }).tap();
-  await confirm.waitFor({ state: 'detached' });
-  await expect.poll(() => entry.count()).toBe(0);
 }
 
 const loadHeld = (page: Page) => page.evaluate(() => window.__telloraFail?.loadHeld === true);
@@ -98,9 +35,10 @@ describe('changes made while the list of 100,000 operations is loading', () => {
   it('keeps every stored operation after a save, a delete and an undo made during the start-up load', async () => {
     app = await openApp();
     const { page } = app;
+    const ui = new App(page);
     await seedOperations(page, STORED);
-    await waitForHomeCount(page, STORED);
-    const before = await homeFigures(page);
+    await ui.home.waitForCount(STORED, 60_000);
+    const before = await ui.home.keyFigures();
 
     // The next start's load stops after its first slice until released.
     await page.addInitScript(() => {
@@ -109,33 +47,32 @@ describe('changes made while the list of 100,000 operations is loading', () => {
       window.__telloraFail = { storage: false, holdLoad: true };
     });
     await page.evaluate(() => sessionStorage.setItem('e2e.holdLoad', '1'));
-    await page.reload();
-    await waitForApp(page);
+    await ui.reload();
     await expect.poll(() => loadHeld(page)).toBe(true);
 
-    await save(page, await typeOperation(page, 'Retrait', '0341111111', '25000'));
-    await save(page, await typeOperation(page, 'Dépôt', '0342222222', '40000'));
-    await operationsTab(page).getByRole('button', { name: 'Historique' }).tap();
-    await deleteFromHistory(page, '0342222222');
-    await deleteFromHistory(page, '0341111111');
-    await page.goBack();
-    await messageBar(page, /supprimée/)
+    await (await typeOperation(ui, 'Retrait', '0341111111', '25000')).save();
+    await (await typeOperation(ui, 'Dépôt', '0342222222', '40000')).save();
+    const history = await ui.operations.openHistory();
+    await history.deleteWithKeyboard('0342222222');
+    await history.deleteWithKeyboard('0341111111');
+    await history.close();
+    await ui
+      .messageBar(/supprimée/)
       .getByRole('button', { name: 'Annuler' })
       .tap();
     await expect.poll(() => storedCount(page)).toBe(STORED + 1);
     expect(await loadHeld(page)).toBe(true);
 
     await releaseLoad(page);
-    await goToTab(page, 'Accueil');
-    await waitForHomeCount(page, STORED + 1);
-    const after = await homeFigures(page);
+    await ui.goTo('Accueil');
+    await ui.home.waitForCount(STORED + 1, 60_000);
+    const after = await ui.home.keyFigures();
     // The withdrawal stays, the deposit is gone.
     expect(ariary(after.cash)).toBe(ariary(before.cash) - 25_000);
 
-    await page.reload();
-    await waitForApp(page);
-    await waitForHomeCount(page, STORED + 1);
-    expect(await homeFigures(page)).toEqual(after);
+    await ui.reload();
+    await ui.home.waitForCount(STORED + 1, 60_000);
+    expect(await ui.home.keyFigures()).toEqual(after);
     expect(await storedCount(page)).toBe(STORED + 1);
     expect(app.problems).toEqual([]);
   }, 180_000);
@@ -144,9 +81,10 @@ describe('changes made while the list of 100,000 operations is loading', () => {
     app = await openApp();
     const first = app.page;
     await seedOperations(first, STORED);
-    await waitForHomeCount(first, STORED);
+    await new App(first).home.waitForCount(STORED, 60_000);
 
     const second = await app.newPage();
+    const ui = new App(second);
     // Its load, once the data is free, stops after its first slice until released.
     await second.addInitScript(() => {
       window.__telloraFail = { storage: false, holdLoad: true };
@@ -155,17 +93,14 @@ describe('changes made while the list of 100,000 operations is loading', () => {
     await second.getByText(/déjà ouvert dans un autre onglet/).waitFor();
     await waitForApp(second);
     // The waiting message lies over the bottom bar: the keyboard reaches the tab.
-    await second
-      .getByRole('navigation', { name: 'Navigation principale' })
-      .getByRole('button', { name: 'Opérations' })
-      .focus();
+    await ui.navButton('Opérations').focus();
     await second.keyboard.press('Enter');
-    await operationsTab(second).getByRole('heading', { name: 'Opérations' }).waitFor();
-    const sheet = await typeOperation(second, 'Retrait', '0343333333', '15000');
+    await ui.operations.heading.waitFor();
+    const sheet = await typeOperation(ui, 'Retrait', '0343333333', '15000');
     await first.close();
     await expect.poll(() => second.getByText(/déjà ouvert dans un autre onglet/).count(), { timeout: 15_000 }).toBe(0);
     await expect.poll(() => loadHeld(second), { timeout: 15_000 }).toBe(true);
-    await save(second, sheet);
+    await sheet.save();
     await releaseLoad(second);
 
     await second.waitForFunction(
@@ -173,16 +108,13 @@ describe('changes made while the list of 100,000 operations is loading', () => {
       STORED + 1,
       { timeout: 60_000 },
     );
-    await goToTab(second, 'Accueil');
-    await waitForHomeCount(second, STORED + 1);
+    await ui.goTo('Accueil');
+    await ui.home.waitForCount(STORED + 1, 60_000);
 
     const folder = mkdtempSync(join(tmpdir(), 'tellora-race-'));
     try {
-      await visibleTab(second).getByRole('button', { name: 'Paramètres' }).tap();
-      const settings = second.getByRole('dialog', { name: 'Paramètres' });
-      const downloading = second.waitForEvent('download', { timeout: 120_000 });
-      await settings.getByRole('button', { name: /^Sauvegarde/ }).tap();
-      const download = await downloading;
+      await ui.settings.open();
+      const download = await ui.settings.exportBackup({ timeout: 120_000 });
       const path = join(folder, download.suggestedFilename());
       await download.saveAs(path);
       const backup = JSON.parse(readFileSync(path, 'utf8')) as { operations: { phone: string }[] };

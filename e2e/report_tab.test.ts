@@ -1,100 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfPageLines } from '../src/testing/render_pdf_node';
-import { goToTab, openApp, waitForApp, type AppSession } from './support/app';
+import { App } from './pages/app';
+import type { ReportPage } from './pages/report';
+import { openApp, type AppSession } from './support/app';
+import { axeViolations } from './support/axe';
 
-// Evaluated rather than added as a script tag: the app's CSP refuses inline scripts.
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const FILE_NAME = /^rapport-tellora-\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.pdf$/;
 const HOSTILE_NAME = '<img src=x onerror=alert(1)>';
-
-async function seriousViolations(page: Page, scope: Locator): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return scope.evaluate(async (element) => {
-    type Result = { violations: { id: string; impact: string | null; nodes: { target: unknown }[] }[] };
-    const axe = (window as unknown as { axe: { run(context: Element): Promise<Result> } }).axe;
-    const result = await axe.run(element);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
-  });
-}
-
-/** The report tab, its controls by their accessible names. */
-class ReportPage {
-  constructor(readonly page: Page) {}
-
-  get tab(): Locator {
-    return this.page.locator('[data-tab-index="2"]');
-  }
-  get pdfButton(): Locator {
-    return this.tab.getByRole('button', { name: 'Aperçu PDF' });
-  }
-  get shareButton(): Locator {
-    return this.tab.getByRole('button', { name: 'Partager le rapport' });
-  }
-  get picker(): Locator {
-    return this.page.getByRole('dialog', { name: 'Choisir une période' });
-  }
-
-  dropdown(label: 'Période' | 'Type' | 'Opérateur'): Locator {
-    return this.tab.getByRole('combobox', { name: label });
-  }
-
-  async choose(label: 'Période' | 'Type' | 'Opérateur', option: string): Promise<void> {
-    await this.dropdown(label).tap();
-    await this.page.getByRole('option', { name: option, exact: true }).tap();
-    await this.page.getByRole('listbox').waitFor({ state: 'detached' });
-  }
-
-  async figures(): Promise<Record<string, string>> {
-    const groups = this.tab.locator('[role="group"]');
-    const entries = await groups.evaluateAll((els) =>
-      els.map((el) => [el.getAttribute('aria-label') ?? '', el.querySelectorAll('p')[1]?.textContent ?? '']),
-    );
-    return Object.fromEntries(entries);
-  }
-
-  listTitle(): Promise<string | null> {
-    return this.tab.getByRole('heading', { name: /^Liste filtrée/ }).textContent();
-  }
-
-  /** Each drawn row's lines, joined by " / ". */
-  rows(): Promise<string[]> {
-    return this.tab
-      .getByRole('listitem')
-      .evaluateAll((els) => els.map((el) => [...el.querySelectorAll('p')].map((p) => p.textContent).join(' / ')));
-  }
-
-  async message(): Promise<string> {
-    const bar = this.page.locator('.MuiSnackbar-root');
-    await bar.waitFor();
-    return (await bar.textContent()) ?? '';
-  }
-
-  /** Names of the files the app wrote to its temporary folder. */
-  tempFiles(): Promise<string[]> {
-    return this.page.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const tmp = await root.getDirectoryHandle('tmp', { create: true });
-      const names: string[] = [];
-      for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-      return names.sort();
-    });
-  }
-
-  async tempFile(name: string): Promise<Uint8Array> {
-    const bytes = await this.page.evaluate(async (n) => {
-      const root = await navigator.storage.getDirectory();
-      const tmp = await root.getDirectoryHandle('tmp');
-      const file = await (await tmp.getFileHandle(n)).getFile();
-      return [...new Uint8Array(await file.arrayBuffer())];
-    }, name);
-    return new Uint8Array(bytes);
-  }
-}
 
 /** Stores the test's operations, dated in the browser's own local time. */
 async function addOperations(page: Page): Promise<void> {
@@ -139,17 +53,18 @@ async function pdfText(bytes: Uint8Array): Promise<string> {
 
 describe('report tab', () => {
   let app: AppSession;
+  let ui: App;
   let report: ReportPage;
   const alerts: string[] = [];
 
   beforeAll(async () => {
     app = await openApp();
-    report = new ReportPage(app.page);
+    ui = new App(app.page);
     app.page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.dismiss();
     });
-    await goToTab(app.page, 'Rapport');
+    report = await ui.goToReport();
   });
   afterAll(async () => {
     await app?.close();
@@ -162,7 +77,7 @@ describe('report tab', () => {
     expect(await report.pdfButton.isDisabled()).toBe(true);
     expect(await report.shareButton.isDisabled()).toBe(true);
     expect((await report.figures())['Plage horaire']).toBe('--:-- - --:--');
-    expect(await seriousViolations(app.page, report.tab)).toEqual([]);
+    expect(await axeViolations(app.page, report.tab)).toEqual([]);
   });
 
   it('follows the operations and the filters in its figures and list', async () => {
@@ -222,7 +137,7 @@ describe('report tab', () => {
     const { page } = app;
     await report.choose('Période', 'Personnalisé');
     await report.picker.waitFor();
-    expect(await seriousViolations(page, report.picker)).toEqual([]);
+    expect(await axeViolations(page, report.picker)).toEqual([]);
     await report.picker.getByRole('button', { name: 'Annuler' }).tap();
     await report.picker.waitFor({ state: 'detached' });
     expect(await report.dropdown('Période').textContent()).toBe('Ce mois');
@@ -244,8 +159,8 @@ describe('report tab', () => {
     expect(await report.dropdown('Période').textContent()).toBe('Personnalisé');
     expect(await report.listTitle()).toBe('Liste filtrée (5)');
 
-    await goToTab(page, 'Opérations');
-    await goToTab(page, 'Rapport');
+    await ui.goTo('Opérations');
+    await ui.goTo('Rapport');
     expect(await report.dropdown('Période').textContent()).toBe('Personnalisé');
     expect(await report.listTitle()).toBe('Liste filtrée (5)');
   });
@@ -293,10 +208,8 @@ describe('report tab', () => {
   });
 
   it('starts again from "Ce mois" after a reload, with the data still there', async () => {
-    const { page } = app;
-    await page.reload();
-    await waitForApp(page);
-    await goToTab(page, 'Rapport');
+    await ui.reload();
+    await ui.goTo('Rapport');
     await expect.poll(() => report.listTitle()).toBe('Liste filtrée (4)');
     expect(await report.dropdown('Période').textContent()).toBe('Ce mois');
     expect(await report.dropdown('Type').textContent()).toBe('Tous');

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, goToTab, openApp, storedCount, visibleTab, waitForApp, type AppSession } from './support/app';
+import { App } from './pages/app';
+import { reloadApp } from './pages/common';
+import { baseUrl, openApp, storedCount, waitForApp, type AppSession } from './support/app';
 
 describe('nothing recorded is lost', () => {
   let app: AppSession | undefined;
@@ -76,8 +78,7 @@ describe('nothing recorded is lost', () => {
       .toEqual(['Deuxième', 'Première']);
     await expect.poll(() => second.getByText(/déjà ouvert dans un autre onglet/).count()).toBe(0);
     await second.evaluate(() => window.__tellora!.addOperation({ name: 'Troisième', amount: 3000 }));
-    await second.reload();
-    await waitForApp(second);
+    await reloadApp(second);
     await expect.poll(() => storedCount(second)).toBe(3);
     expect(app.problems).toEqual([]);
   });
@@ -88,14 +89,11 @@ describe('a save is durable', () => {
     const app = await openApp();
     try {
       const { page } = app;
-      await goToTab(page, 'Opérations');
-      await page.locator('[data-tab-index="1"]').getByRole('button', { name: 'Retrait' }).tap();
-      await page.getByRole('button', { name: /MVola/ }).tap();
-      const sheet = page.getByRole('dialog', { name: 'Nouveau retrait' });
-      await sheet.getByLabel('Numéro du bénéficiaire').fill('0341234567');
-      await sheet.getByLabel('Montant (Ar)').fill('25000');
-      await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
-      await page.getByText('Opération enregistrée ✅').waitFor();
+      const operations = await new App(page).goToOperations();
+      const sheet = await operations.startOperation('Retrait', 'MVola');
+      await sheet.fill({ phone: '0341234567', amount: '25000' });
+      await sheet.saveButton.tap();
+      await sheet.saved.waitFor();
       await page.close({ runBeforeUnload: false });
 
       const reopened = await app.newPage();
@@ -116,48 +114,36 @@ describe('a full storage', () => {
     const app = await openApp();
     try {
       const { page } = app;
+      const ui = new App(page);
       await page.evaluate(() => window.__tellora!.seed(5));
       const before = await page.evaluate(() => window.__tellora!.notifier().state.map((o) => o.id));
-      const bar = page.locator('.MuiSnackbar-root');
+      const bar = ui.messageBar();
       await page.evaluate(() => (window.__telloraFail!.storage = true));
 
-      await goToTab(page, 'Opérations');
-      await page.locator('[data-tab-index="1"]').getByRole('button', { name: 'Dépôt' }).tap();
-      await page.getByRole('button', { name: /MVola/ }).tap();
-      const sheet = page.getByRole('dialog', { name: 'Nouveau dépôt' });
-      await sheet.getByLabel('Numéro du bénéficiaire').fill('0341234567');
-      await sheet.getByLabel('Montant (Ar)').fill('5000');
-      await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
-      await expect
-        .poll(() => bar.textContent())
-        .toBe("Erreur lors de l'enregistrement : Espace de stockage insuffisant");
-      expect(await sheet.getByLabel('Montant (Ar)').inputValue()).toBe('5000');
-      await page.goBack();
-      await sheet.waitFor({ state: 'detached' });
+      const operations = await ui.goToOperations();
+      const sheet = await operations.startOperation('Dépôt', 'MVola');
+      await sheet.fill({ phone: '0341234567', amount: '5000' });
+      await sheet.saveButton.tap();
+      await ui.expectMessage("Erreur lors de l'enregistrement : Espace de stockage insuffisant");
+      expect(await sheet.amount.inputValue()).toBe('5000');
+      await sheet.back();
 
-      await goToTab(page, 'Accueil');
-      await visibleTab(page).getByRole('button', { name: 'Paramètres' }).tap();
-      const settings = page.getByRole('dialog', { name: 'Paramètres' });
-      await settings
-        .getByRole('button', { name: 'Réinitialiser toutes les données Supprimer toutes les opérations' })
-        .tap();
-      await page
-        .getByRole('dialog', { name: 'Réinitialiser toutes les données ?' })
-        .getByRole('button', { name: 'Supprimer' })
-        .tap();
+      await ui.goTo('Accueil');
+      const { settings } = ui;
+      await settings.open();
+      await (await settings.openReset()).getByRole('button', { name: 'Supprimer' }).tap();
       await expect.poll(() => bar.textContent()).toMatch(/^Erreur de réinitialisation : .*(pleine|insuffisant)/);
 
       const cashBefore = await page.evaluate(() => localStorage.getItem('tellora.initial_cash'));
-      await settings.getByRole('button', { name: /^Solde initial Cash/ }).tap();
-      const dialog = page.getByRole('dialog', { name: 'Solde initial Cash' });
+      await settings.row(/^Solde initial Cash/).tap();
+      const dialog = settings.dialog('Solde initial Cash');
       await dialog.getByRole('textbox', { name: 'Solde initial Cash' }).fill('1500000');
       await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
       await expect.poll(() => bar.textContent()).toMatch(/^Erreur/);
       expect(await dialog.getByRole('textbox', { name: 'Solde initial Cash' }).inputValue()).toBe('1500000');
 
       await page.evaluate(() => (window.__telloraFail!.storage = false));
-      await page.reload();
-      await waitForApp(page);
+      await ui.reload();
       await expect.poll(() => page.evaluate(() => window.__tellora!.notifier().state.map((o) => o.id))).toEqual(before);
       expect(await storedCount(page)).toBe(5);
       expect(await page.evaluate(() => localStorage.getItem('tellora.initial_cash'))).toBe(cashBefore);
@@ -173,6 +159,7 @@ describe('markup in what the agent types', () => {
     const app = await openApp();
     try {
       const { page } = app;
+      const ui = new App(page);
       const markup = '<img src=x onerror=alert(1)>';
       let alerted = false;
       page.on('dialog', (dialog) => {
@@ -191,13 +178,12 @@ describe('markup in what the agent types', () => {
           }),
         markup,
       );
-      await visibleTab(page).getByText(markup).first().waitFor();
-      await goToTab(page, 'Opérations');
-      await page.locator('[data-tab-index="1"]').getByRole('button', { name: 'Historique' }).tap();
-      await page.getByRole('dialog', { name: 'Historique complet' }).getByText(markup).first().waitFor();
-      await page.goBack();
-      await goToTab(page, 'Rapport');
-      await page.locator('[data-tab-index="2"]').getByText(markup).first().waitFor();
+      await ui.visibleTab.getByText(markup).first().waitFor();
+      const history = await (await ui.goToOperations()).openHistory();
+      await history.root.getByText(markup).first().waitFor();
+      await history.close();
+      const report = await ui.goToReport();
+      await report.tab.getByText(markup).first().waitFor();
       expect(await page.locator('img[src="x"]').count()).toBe(0);
       expect(alerted).toBe(false);
       expect(app.problems).toEqual([]);

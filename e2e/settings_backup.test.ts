@@ -1,73 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, storedCount, visibleTab, waitForApp, type AppSession } from './support/app';
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** The settings page, found by its label, and its rows by their accessible names. */
-class SettingsPage {
-  constructor(private readonly page: Page) {}
-
-  get root(): Locator {
-    return this.page.getByRole('dialog', { name: 'Paramètres' });
-  }
-
-  /** From the menu button in the header of the home tab. */
-  async open(): Promise<void> {
-    await visibleTab(this.page).getByRole('button', { name: 'Paramètres' }).tap();
-    await this.root.getByText('Configure ton application Tellora Manager').waitFor();
-  }
-
-  async close(): Promise<void> {
-    await this.root.getByRole('button', { name: 'Retour' }).tap();
-    await this.root.waitFor({ state: 'detached' });
-  }
-
-  row(name: string | RegExp): Locator {
-    return this.root.getByRole('button', { name });
-  }
-
-  dialog(name: string): Locator {
-    return this.page.getByRole('dialog', { name });
-  }
-
-  async message(): Promise<string> {
-    const bar = this.page.locator('.MuiSnackbar-root');
-    await bar.waitFor();
-    return (await bar.textContent()) ?? '';
-  }
-
-  async expectMessage(text: string): Promise<void> {
-    await expect.poll(() => this.page.locator('.MuiSnackbar-root').textContent()).toBe(text);
-  }
-
-  async setAmount(rowName: string | RegExp, dialogName: string, text: string): Promise<void> {
-    await this.row(rowName).tap();
-    const dialog = this.dialog(dialogName);
-    await dialog.getByRole('textbox', { name: dialogName }).fill(text);
-    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
-    await dialog.waitFor({ state: 'detached' });
-  }
-}
-
-async function seriousViolations(page: Page, scope: Locator): Promise<string[]> {
-  // The app's CSP refuses inline scripts; evaluation from the test runner is not subject to it.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return scope.evaluate(async (element) => {
-    type Result = {
-      violations: { id: string; impact: string; nodes: { target: unknown; failureSummary: string }[] }[];
-    };
-    const axe = (window as unknown as { axe: { run(context: Element): Promise<Result> } }).axe;
-    const result = await axe.run(element);
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))} ${v.nodes[0]?.failureSummary ?? ''}`);
-  });
-}
+import { App } from './pages/app';
+import { tempFiles } from './pages/common';
+import type { SettingsPage } from './pages/settings';
+import { openApp, storedCount, type AppSession } from './support/app';
+import { axeViolations } from './support/axe';
 
 const operationsOnPage = (page: Page) =>
   page.evaluate(() =>
@@ -76,26 +16,19 @@ const operationsOnPage = (page: Page) =>
       .state.map((o) => ({ id: o.id, name: o.name, amount: o.amount, createdAt: o.createdAt.toIsoString() })),
   );
 
-/** Names of the files in the app's temporary folder. */
-const tempFiles = (page: Page) =>
-  page.evaluate(async () => {
-    const tmp = await (await navigator.storage.getDirectory()).getDirectoryHandle('tmp', { create: true });
-    const names: string[] = [];
-    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
-
 const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`tellora.${k}`), key);
 
 describe('settings, backup and reset in the browser', () => {
   let app: AppSession;
+  let ui: App;
   let settings: SettingsPage;
   const folder = mkdtempSync(join(tmpdir(), 'tellora-backup-'));
   let backupPath = '';
 
   beforeAll(async () => {
     app = await openApp();
-    settings = new SettingsPage(app.page);
+    ui = new App(app.page);
+    settings = ui.settings;
   });
   afterAll(async () => {
     await app?.close();
@@ -125,12 +58,10 @@ describe('settings, backup and reset in the browser', () => {
     expect(before.map((o) => o.name)).toEqual(['Client 2 Hérilala', 'Client 1 Hérilala', 'Client 0 Hérilala']);
 
     await settings.open();
-    expect(await seriousViolations(page, page.getByRole('dialog', { name: 'Paramètres' }))).toEqual([]);
+    expect(await axeViolations(page, settings.root)).toEqual([]);
     await settings.setAmount(/^Solde initial Cash/, 'Solde initial Cash', '250000');
 
-    const downloading = page.waitForEvent('download');
-    await settings.row(/^Sauvegarde/).tap();
-    const download = await downloading;
+    const download = await settings.exportBackup();
     expect(download.suggestedFilename()).toMatch(/^tellora_backup_\d{4}_\d{2}_\d{2}_\d{2}_\d{2}\.json$/);
     backupPath = join(folder, download.suggestedFilename());
     await download.saveAs(backupPath);
@@ -139,30 +70,23 @@ describe('settings, backup and reset in the browser', () => {
     expect(document.operations.map((o) => o.id)).toEqual(before.map((o) => o.id));
     expect(readFileSync(backupPath, 'utf8')).toContain('"amount": 3000.0');
 
-    await settings.row('Réinitialiser toutes les données Supprimer toutes les opérations').tap();
-    const reset = settings.dialog('Réinitialiser toutes les données ?');
-    await reset.waitFor();
-    expect(
-      await seriousViolations(page, page.getByRole('dialog', { name: 'Réinitialiser toutes les données ?' })),
-    ).toEqual([]);
+    const reset = await settings.openReset();
+    expect(await axeViolations(page, reset)).toEqual([]);
     await reset.getByRole('button', { name: 'Supprimer' }).tap();
     await settings.expectMessage('Toutes les opérations ont été supprimées.');
     expect(await operationsOnPage(page)).toEqual([]);
     expect(await storedCount(page)).toBe(0);
     await settings.close();
-    const home = visibleTab(page);
+    const home = ui.visibleTab;
     await home.getByText('Aucune opération pour le moment.').waitFor();
     await expect
       .poll(() => home.getByRole('group', { name: 'Cash', exact: true }).textContent())
       .toMatch(/250 000 Ar$/);
 
     await settings.open();
-    const choosing = page.waitForEvent('filechooser');
-    await settings.row(/Importer sauvegarde/).tap();
-    await (await choosing).setFiles(backupPath);
-    const confirm = settings.dialog('Importer et remplacer ?');
+    const confirm = await settings.chooseBackup(backupPath);
     await confirm.waitFor();
-    expect(await seriousViolations(page, page.getByRole('dialog', { name: 'Importer et remplacer ?' }))).toEqual([]);
+    expect(await axeViolations(page, confirm)).toEqual([]);
     await confirm.getByRole('button', { name: 'Remplacer' }).tap();
     await settings.expectMessage('Sauvegarde importée : 3 opération(s) restaurée(s).');
     expect(await operationsOnPage(page)).toEqual(before);
@@ -173,11 +97,8 @@ describe('settings, backup and reset in the browser', () => {
     const { page } = app;
     const before = await operationsOnPage(page);
     const badPath = join(folder, 'pas_une_sauvegarde.json');
-    await import('node:fs').then((fs) => fs.writeFileSync(badPath, '{"app": "NORVANE Tellora", "version": 1}'));
-    const choosing = page.waitForEvent('filechooser');
-    await settings.row(/Importer sauvegarde/).tap();
-    await (await choosing).setFiles(badPath);
-    await settings.dialog('Importer et remplacer ?').getByRole('button', { name: 'Remplacer' }).tap();
+    writeFileSync(badPath, '{"app": "NORVANE Tellora", "version": 1}');
+    await (await settings.chooseBackup(badPath)).getByRole('button', { name: 'Remplacer' }).tap();
     await settings.expectMessage('Erreur import : Exception: Fichier de sauvegarde invalide.');
     expect(await operationsOnPage(page)).toEqual(before);
     expect(await storedCount(page)).toBe(3);
@@ -188,10 +109,7 @@ describe('settings, backup and reset in the browser', () => {
     const before = await operationsOnPage(page);
     await page.evaluate(() => (window.__telloraFail!.storage = true));
     try {
-      const choosing = page.waitForEvent('filechooser');
-      await settings.row(/Importer sauvegarde/).tap();
-      await (await choosing).setFiles(backupPath);
-      await settings.dialog('Importer et remplacer ?').getByRole('button', { name: 'Remplacer' }).tap();
+      await (await settings.chooseBackup(backupPath)).getByRole('button', { name: 'Remplacer' }).tap();
       // The bar still shows the previous test's refusal until this import's message replaces it.
       await expect
         .poll(() => settings.message())
@@ -209,16 +127,6 @@ describe('settings, backup and reset in the browser', () => {
     return path;
   };
 
-  const importFile = async (path: string) => {
-    const choosing = app.page.waitForEvent('filechooser');
-    await settings.row(/Importer sauvegarde/).tap();
-    await (await choosing).setFiles(path);
-    const dialog = settings.dialog('Importer et remplacer ?');
-    await dialog.getByRole('button', { name: 'Remplacer' }).tap();
-    // The confirmation turns into the import's progress, which closes when the import ends.
-    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
-  };
-
   it('tells a reading that failed from a bad file, and keeps every operation', async () => {
     const { page } = app;
     const before = await operationsOnPage(page);
@@ -232,7 +140,7 @@ describe('settings, backup and reset in the browser', () => {
       } as Worker['postMessage'];
     });
     try {
-      await importFile(backupPath);
+      await settings.importBackup(backupPath);
       await settings.expectMessage(
         'Erreur import : La lecture de la sauvegarde a échoué sur une erreur interne de l’application (TypeError). Réessayez ; vos opérations n’ont pas été modifiées.',
       );
@@ -255,7 +163,7 @@ describe('settings, backup and reset in the browser', () => {
       '{"id": 13, "type": "depot", "provider": "mvola", "name": "Mot", "amount": 3000.0, "created_at": "hier"}',
     ]);
     const started = Date.now();
-    await importFile(path);
+    await settings.importBackup(path);
     await settings.expectMessage(
       "Sauvegarde importée : 3 opération(s) restaurée(s). 2 date(s) illisible(s) remplacée(s) par la date de l'import.",
     );
@@ -276,7 +184,7 @@ describe('settings, backup and reset in the browser', () => {
       '{"id": 21, "type": "depot", "provider": "mvola", "name": "Normal", "amount": 1000.0}',
       '{"id": 22, "type": "depot", "provider": "mvola", "name": "Énorme", "amount": 1e300}',
     ]);
-    await importFile(path);
+    await settings.importBackup(path);
     await settings.expectMessage(
       'Erreur import : Opération n° 2 : "amount" vaut 1e+300, au-delà du plus grand montant accepté (9 007 199 254 740 991).',
     );
@@ -288,10 +196,8 @@ describe('settings, backup and reset in the browser', () => {
     const { page } = app;
     const names = () => page.evaluate(() => window.__tellora!.notifier().state.map((o) => o.name));
     const exportTo = async (name: string) => {
-      const downloading = page.waitForEvent('download');
-      await settings.row(/^Sauvegarde/).tap();
       const path = join(folder, name);
-      await (await downloading).saveAs(path);
+      await (await settings.exportBackup()).saveAs(path);
       return readFileSync(path);
     };
     await page.evaluate(() =>
@@ -305,16 +211,15 @@ describe('settings, backup and reset in the browser', () => {
     expect(document.operations[0]?.name).toBe('A\ud800B');
 
     // UTF-8 has no lone surrogate: the text comes back as the one replacement character the screen showed.
-    await importFile(join(folder, 'surrogat_1.json'));
+    await settings.importBackup(join(folder, 'surrogat_1.json'));
     await settings.expectMessage(`Sauvegarde importée : ${document.operations.length} opération(s) restaurée(s).`);
     expect((await names()).filter((n) => n.startsWith('A'))).toEqual(['A\ufffdB']);
     const stored = await names();
 
     await exportTo('surrogat_2.json');
-    await importFile(join(folder, 'surrogat_2.json'));
+    await settings.importBackup(join(folder, 'surrogat_2.json'));
     await expect.poll(names).toEqual(stored);
-    await page.reload();
-    await waitForApp(page);
+    await ui.reload();
     await expect.poll(names).toEqual(stored);
     await settings.open();
   });
@@ -344,9 +249,7 @@ describe('settings, backup and reset in the browser', () => {
       }
     }, older);
 
-    const downloading = page.waitForEvent('download');
-    await settings.row(/^Sauvegarde/).tap();
-    const name = (await downloading).suggestedFilename();
+    const name = (await settings.exportBackup()).suggestedFilename();
     await expect
       .poll(() => tempFiles(page))
       .toEqual(
@@ -365,19 +268,19 @@ describe('settings, backup and reset in the browser', () => {
     await settings.expectMessage('Solde initial Cash mis à jour avec succès');
 
     await settings.row(/^Soldes initiaux MVola/).tap();
-    const sheet = page.getByRole('dialog', { name: 'Soldes initiaux MVola' });
-    expect(await seriousViolations(page, page.getByRole('dialog', { name: 'Soldes initiaux MVola' }))).toEqual([]);
+    const sheet = settings.dialog('Soldes initiaux MVola');
+    expect(await axeViolations(page, sheet)).toEqual([]);
     await sheet.getByRole('button', { name: /MVola flotte/ }).tap();
     const amount = settings.dialog('Solde initial MVola flotte');
     await amount.waitFor();
-    expect(await seriousViolations(page, page.getByRole('dialog', { name: 'Solde initial MVola flotte' }))).toEqual([]);
+    expect(await axeViolations(page, amount)).toEqual([]);
     await amount.getByRole('textbox').fill('12,5');
     await amount.getByRole('button', { name: 'Sauvegarder' }).tap();
     await settings.expectMessage('Solde initial MVola flotte mis à jour avec succès');
 
     await settings.row(/^Pays/).tap();
     const countries = settings.dialog('Choisir un pays');
-    expect(await seriousViolations(page, page.getByRole('dialog', { name: 'Choisir un pays' }))).toEqual([]);
+    expect(await axeViolations(page, countries)).toEqual([]);
     await countries.getByRole('button', { name: /France/ }).tap();
     await settings.expectMessage('Pays sélectionné : France');
 
@@ -388,8 +291,8 @@ describe('settings, backup and reset in the browser', () => {
     await settings.expectMessage('Nom du Tellora mis à jour avec succès');
 
     await settings.row(/^Soldes initiaux Orange Money/).tap();
-    await page
-      .getByRole('dialog', { name: 'Soldes initiaux Orange Money' })
+    await settings
+      .dialog('Soldes initiaux Orange Money')
       .getByRole('button', { name: /Type de puce Orange/ })
       .tap();
     await settings.dialog('Type de puce Orange').getByRole('button', { name: 'MCM (Banque)' }).tap();
@@ -411,8 +314,7 @@ describe('settings, backup and reset in the browser', () => {
     await expectRows();
     await page.screenshot({ path: join(tmpdir(), 'tellora_settings.png') });
 
-    await page.reload();
-    await waitForApp(page);
+    await ui.reload();
     await settings.open();
     await expectRows();
     expect(await stored(page, 'initial_cash')).toBe('d:1500000');
@@ -422,14 +324,13 @@ describe('settings, backup and reset in the browser', () => {
     expect(await stored(page, 'orange_type')).toBe('s:mcm');
 
     await settings.row(/^Soldes initiaux MVola/).tap();
-    await page
-      .getByRole('dialog', { name: 'Soldes initiaux MVola' })
+    await settings
+      .dialog('Soldes initiaux MVola')
       .getByRole('button', { name: /MVola flotte/ })
       .tap();
     expect(await settings.dialog('Solde initial MVola flotte').getByRole('textbox').inputValue()).toBe('13');
     await page.screenshot({ path: join(tmpdir(), 'tellora_settings_dialog.png') });
-    await page.goBack();
-    await settings.dialog('Solde initial MVola flotte').waitFor({ state: 'detached' });
+    await ui.back(settings.dialog('Solde initial MVola flotte'));
   });
 
   it('keeps what was typed when the save fails', async () => {
@@ -450,11 +351,9 @@ describe('settings, backup and reset in the browser', () => {
   });
 
   it('closes with its back button and with the back gesture', async () => {
-    const { page } = app;
     await settings.close();
     await settings.open();
-    await page.goBack();
-    await settings.root.waitFor({ state: 'detached' });
+    await settings.back();
     expect(app.problems).toEqual([]);
   });
 });

@@ -1,0 +1,76 @@
+import type { Locator, Page } from 'playwright-core';
+import { goToTab, visibleTab } from '../support/app';
+import { backGesture, expectMessage, messageBar, messageText, reloadApp } from './common';
+import { HomePage } from './home';
+import { OperationsPage } from './operations';
+import { ReportPage } from './report';
+import { SettingsPage } from './settings';
+
+export type TabLabel = 'Accueil' | 'Opérations' | 'Rapport';
+
+/** The app around its tabs: the bottom bar, the message bar, the back gesture, and a model of each tab. */
+export class App {
+  readonly nav: Locator;
+  readonly home: HomePage;
+  readonly operations: OperationsPage;
+  readonly report: ReportPage;
+  readonly settings: SettingsPage;
+
+  constructor(readonly page: Page) {
+    this.nav = page.getByRole('navigation', { name: 'Navigation principale' });
+    this.home = new HomePage(page);
+    this.operations = new OperationsPage(page);
+    this.report = new ReportPage(page);
+    this.settings = new SettingsPage(page);
+  }
+
+  navButton(label: TabLabel): Locator {
+    return this.nav.getByRole('button', { name: label });
+  }
+
+  /** The tab on screen. */
+  get visibleTab(): Locator {
+    return visibleTab(this.page);
+  }
+
+  /** Taps the bottom bar item; "Accueil" re-creates the home tab even when it is on screen. */
+  async goTo(label: TabLabel): Promise<void> {
+    await goToTab(this.page, label);
+  }
+
+  async goToHome(): Promise<HomePage> {
+    await this.goTo('Accueil');
+    return this.home;
+  }
+
+  async goToOperations(): Promise<OperationsPage> {
+    await this.goTo('Opérations');
+    return this.operations;
+  }
+
+  async goToReport(): Promise<ReportPage> {
+    await this.goTo('Rapport');
+    return this.report;
+  }
+
+  reload(): Promise<void> {
+    return reloadApp(this.page);
+  }
+
+  /** The phone's back gesture, until `overlay` is gone. */
+  back(overlay: Locator): Promise<void> {
+    return backGesture(this.page, overlay);
+  }
+
+  messageBar(text?: string | RegExp): Locator {
+    return messageBar(this.page, text);
+  }
+
+  message(): Promise<string> {
+    return messageText(this.page);
+  }
+
+  expectMessage(text: string): Promise<void> {
+    return expectMessage(this.page, text);
+  }
+}

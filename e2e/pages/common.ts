@@ -1,0 +1,56 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { waitForApp } from '../support/app';
+
+/** Closes the topmost sheet, dialog or page with the phone's back gesture. */
+export async function backGesture(page: Page, overlay: Locator): Promise<void> {
+  await page.goBack();
+  await overlay.waitFor({ state: 'detached' });
+}
+
+/** Reloads the page and waits until the app is back. */
+export async function reloadApp(page: Page): Promise<void> {
+  await page.reload();
+  await waitForApp(page);
+}
+
+/**
+ * The message bar. While a sheet is open the rest of the app, the bar with it,
+ * is hidden from the accessibility tree, so it is found by its place instead.
+ */
+export function messageBar(page: Page, text?: string | RegExp): Locator {
+  const bar = page.locator('.MuiSnackbar-root');
+  return text === undefined ? bar : bar.filter({ hasText: text });
+}
+
+/** The text of the message bar, once there is one. */
+export async function messageText(page: Page): Promise<string> {
+  const bar = messageBar(page);
+  await bar.waitFor();
+  return (await bar.textContent()) ?? '';
+}
+
+export async function expectMessage(page: Page, text: string): Promise<void> {
+  await expect.poll(() => messageBar(page).textContent()).toBe(text);
+}
+
+/** Names of the files the app wrote to its temporary folder. */
+export function tempFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp', { create: true });
+    const names: string[] = [];
+    for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+export async function tempFile(page: Page, name: string): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async (n) => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp');
+    const file = await (await tmp.getFileHandle(n)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  }, name);
+  return new Uint8Array(bytes);
+}

@@ -1,0 +1,88 @@
+import type { Download, Locator, Page } from 'playwright-core';
+import { visibleTab } from '../support/app';
+import { backGesture, expectMessage, messageText } from './common';
+
+/** The settings page, found by its label, and its rows by their accessible names. */
+export class SettingsPage {
+  constructor(private readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByRole('dialog', { name: 'Paramètres' });
+  }
+
+  /** Until its content is drawn: the page's code loads on demand. */
+  async waitFor(): Promise<void> {
+    await this.root.getByText('Configure ton application Tellora Manager').waitFor();
+  }
+
+  /** From the menu button in the header of the tab on screen. */
+  async open(): Promise<void> {
+    await visibleTab(this.page).getByRole('button', { name: 'Paramètres' }).tap();
+    await this.waitFor();
+  }
+
+  /** With its own back button. */
+  async close(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Retour' }).tap();
+    await this.root.waitFor({ state: 'detached' });
+  }
+
+  async back(): Promise<void> {
+    await backGesture(this.page, this.root);
+  }
+
+  row(name: string | RegExp): Locator {
+    return this.root.getByRole('button', { name });
+  }
+
+  dialog(name: string): Locator {
+    return this.page.getByRole('dialog', { name });
+  }
+
+  message(): Promise<string> {
+    return messageText(this.page);
+  }
+
+  expectMessage(text: string): Promise<void> {
+    return expectMessage(this.page, text);
+  }
+
+  async setAmount(rowName: string | RegExp, dialogName: string, text: string): Promise<void> {
+    await this.row(rowName).tap();
+    const dialog = this.dialog(dialogName);
+    await dialog.getByRole('textbox', { name: dialogName }).fill(text);
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** Taps "Sauvegarde"; resolves with the backup the browser downloads. */
+  async exportBackup(options: { timeout?: number } = {}): Promise<Download> {
+    const downloading = this.page.waitForEvent('download', options);
+    await this.row(/^Sauvegarde/).tap();
+    return downloading;
+  }
+
+  /** Picks `path` through "Importer sauvegarde"; returns the confirmation that asks before replacing. */
+  async chooseBackup(path: string): Promise<Locator> {
+    const choosing = this.page.waitForEvent('filechooser');
+    await this.row(/Importer sauvegarde/).tap();
+    await (await choosing).setFiles(path);
+    return this.dialog('Importer et remplacer ?');
+  }
+
+  /** Picks `path`, confirms the replacement and waits until the import has ended. */
+  async importBackup(path: string): Promise<void> {
+    const dialog = await this.chooseBackup(path);
+    await dialog.getByRole('button', { name: 'Remplacer' }).tap();
+    // The confirmation turns into the import's progress, which closes when the import ends.
+    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  /** Taps the reset row; returns its confirmation. */
+  async openReset(): Promise<Locator> {
+    await this.row('Réinitialiser toutes les données Supprimer toutes les opérations').tap();
+    const dialog = this.dialog('Réinitialiser toutes les données ?');
+    await dialog.waitFor();
+    return dialog;
+  }
+}
