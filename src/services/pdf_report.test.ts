@@ -16,6 +16,7 @@ import {
   tableColumnWidths,
   TABLE_COLUMN_HEADERS,
   textWidth,
+  withPageFrame,
   wrapRow,
   type PdfReportInput,
 } from './pdf_report';
@@ -56,8 +57,9 @@ function headerOf(page: string[] | undefined): string[] {
   return [...parts.filter(isFilter), ...parts.filter((p) => !isFilter(p))];
 }
 
+/** The pages' content lines; the page frame in the margins has its own tests. */
 async function linesOf(doc: TDocumentDefinitions): Promise<string[][]> {
-  return pdfPageLines(await renderPdfInNode(doc));
+  return pdfPageLines(await renderPdfInNode(doc, { pageFrame: false }));
 }
 
 const FIXTURE = [
@@ -441,5 +443,103 @@ describe('layout arithmetic', () => {
   ])('wraps boxes of %j in %s', (widths, width, rows) => {
     const boxes = widths.map((w) => ({ node: '', width: w, height: 10 }));
     expect(wrapRow(boxes, width, 8).map((row) => row.map((b) => b.width))).toEqual(rows);
+  });
+});
+
+describe('the header for a reader a week later', () => {
+  it.each([
+    [
+      'Ce mois',
+      DateTime.local(2026, 12, 1),
+      DateTime.local(2026, 12, 31),
+      'Période : Ce mois (01/12/2026 – 31/12/2026)',
+    ],
+    ['Aujourd’hui', DateTime.local(2026, 12, 20), DateTime.local(2026, 12, 20), "Période : Aujourd'hui (20/12/2026)"],
+    [
+      'Cette semaine',
+      DateTime.local(2026, 12, 14),
+      DateTime.local(2026, 12, 20),
+      'Période : Cette semaine (14/12/2026 – 20/12/2026)',
+    ],
+    // A custom range shows its days already.
+    [
+      '01/03/2025 → 07/03/2025',
+      DateTime.local(2025, 3, 1),
+      DateTime.local(2025, 3, 7),
+      'Période : 01/03/2025 -> 07/03/2025',
+    ],
+  ])('writes %j with the days it covers', async (periodLabel, first, last, expected) => {
+    const [page] = await linesOf(buildPdf(input(FIXTURE, { periodLabel, periodDates: { first, last } })));
+    // A line too wide for its column goes on at the next one, its days kept together.
+    const parts = (page ?? []).flatMap((line) => line.split(' | '));
+    const period = parts.find((part) => part.startsWith('Période : '));
+    const days = parts.find((part) => /^\(\d\d\//.test(part));
+    expect(days === undefined ? period : `${period} ${days}`).toBe(expected);
+  });
+
+  it('says what the search narrowed the list to, under the filters, and nothing without a search', async () => {
+    const [searched] = await linesOf(buildPdf(input(FIXTURE, { searchText: '  034 12 ’A’ ' })));
+    const parts = (searched ?? []).flatMap((line) => line.split(' | '));
+    expect(parts.filter((part) => /^(Période|Type|Fournisseur|Recherche) : /.test(part))).toEqual([
+      "Période : Aujourd'hui",
+      'Type : Tous',
+      'Fournisseur : Tous',
+      "Recherche : 034 12 'A'",
+    ]);
+    for (const searchText of [null, '   ']) {
+      const [page] = await linesOf(buildPdf(input(FIXTURE, { searchText })));
+      expect(page?.some((line) => line.includes('Recherche'))).toBe(false);
+    }
+  });
+
+  it('cuts a long search to two lines of its column', async () => {
+    const [page] = await linesOf(buildPdf(input(FIXTURE, { searchText: 'Rakoto '.repeat(40) + 'x'.repeat(300) })));
+    const lines = (page ?? []).filter((line) => line.includes('Rakoto'));
+    expect(lines).toHaveLength(2);
+    expect(lines[0]?.startsWith('Recherche : Rakoto')).toBe(true);
+    expect(lines[1]?.endsWith('…')).toBe(true);
+  });
+});
+
+describe('the page frame', () => {
+  const operations = Array.from({ length: 40 }, (_, i) =>
+    anOperation({ cin: `REF-${i}`, createdAt: DateTime.local(2025, 3, 7, 18, 0) }),
+  );
+  let pages: PdfTextItem[][];
+  beforeAll(async () => {
+    pages = await pdfTextItems(await renderPdfInNode(buildPdf(input(operations))));
+  });
+
+  it('numbers every page at its foot, centred, small and below the content', () => {
+    expect(pages).toHaveLength(3);
+    pages.forEach((items, i) => {
+      const footer = items.find((item) => /^Page \d+ \/ \d+$/.test(item.text));
+      expect(footer?.text).toBe(`Page ${i + 1} / 3`);
+      expect((footer?.x ?? 0) + (footer?.width ?? 0) / 2).toBeCloseTo(841.89 / 2, 0);
+      expect(footer?.fontSize).toBe(8);
+      expect(footer?.top).toBeGreaterThan(595.28 - 24);
+      const content = items.filter((item) => item !== footer);
+      expect(Math.max(...content.map((item) => item.top))).toBeLessThan(595.28 - 24);
+    });
+  });
+
+  it('writes the business name and generation time above the content of the pages after the first', () => {
+    const running = pages.map((items) => items.filter((item) => item.top < 24).map((item) => item.text));
+    expect(running).toEqual([
+      [],
+      ["Chez Rabe's", 'Généré le 07/03/2025 à 14:05'],
+      ["Chez Rabe's", 'Généré le 07/03/2025 à 14:05'],
+    ]);
+  });
+
+  it('is data in the document, as the PDF worker receives it, and drawn only by the renderer', () => {
+    const doc = buildPdf(input(operations));
+    expect(doc.header).toBeUndefined();
+    expect(doc.footer).toBeUndefined();
+    expect(structuredClone(doc)).toEqual(doc);
+    const framed = withPageFrame(doc);
+    expect(typeof framed.footer).toBe('function');
+    const plain: TDocumentDefinitions = { content: [] };
+    expect(withPageFrame(plain)).toBe(plain);
   });
 });

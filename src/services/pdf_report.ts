@@ -44,7 +44,26 @@ export interface PdfReportInput {
   readonly providerFilter: string;
   /** The generation time. */
   readonly now: DateTime;
+  /** The first and last day the period covers, written after its name; absent for a custom range, which shows its days. */
+  readonly periodDates?: { readonly first: DateTime; readonly last: DateTime } | null;
+  /** The search that narrowed the list, if any. */
+  readonly searchText?: string | null;
 }
+
+/**
+ * What the renderer draws in the margins of every page: the page number, and from the second page on
+ * the business name and generation time. pdfmake takes them as functions, which a document posted to
+ * the PDF worker cannot hold, so the document carries them as data and the renderer hands them to
+ * pdfmake through `withPageFrame`.
+ */
+export interface PdfPageFrame {
+  /** The business name, as the header writes it. */
+  readonly businessName: string;
+  /** "Généré le 07/03/2025 à 14:05". */
+  readonly generated: string;
+}
+
+export type PdfReportDocument = TDocumentDefinitions & { readonly pageFrame?: PdfPageFrame };
 
 export const PDF_FONT_FAMILY = 'Inter';
 
@@ -221,16 +240,50 @@ function hRule(width: number, thickness: number, color: string, top: number): Co
 
 // ---------------------------------------------------------------- header
 
+/**
+ * The period line's words: "Période : Ce mois (01/12/2026 – 31/12/2026)", "Période : Aujourd'hui
+ * (20/12/2026)", the days kept together; a label showing its days already is left as it is.
+ */
+function periodWords(label: string, dates: PdfReportInput['periodDates']): string[] {
+  const words = ('Période : ' + safePdfText(label)).split(' ');
+  if (dates === null || dates === undefined || /\d\d\/\d\d\/\d{4}/.test(label)) return words;
+  const first = formatDate(dates.first);
+  const last = formatDate(dates.last);
+  return [...words, `(${first === last ? first : `${first} – ${last}`})`];
+}
+
+/** A header line's words as lines of at most `width`, broken between words; a word too wide is cut. */
+function headerLines(words: readonly string[], fontSize: number, width: number, maxLines: number): string[] {
+  const lineWidth = (width - HUG_SLACK) / KERNING_ROOM;
+  const lines: string[] = [];
+  let line = '';
+  for (const word of words) {
+    const candidate = line === '' ? word : line + ' ' + word;
+    if (line !== '' && textWidth(candidate, fontSize) > lineWidth) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = candidate;
+    }
+  }
+  lines.push(line);
+  const kept = lines.slice(0, maxLines);
+  if (lines.length > maxLines) kept[maxLines - 1] = kept[maxLines - 1] + ' …';
+  return kept.map((l) => fitOneLine(l, fontSize, false, lineWidth));
+}
+
 function headerBlock(input: PdfReportInput): Content[] {
   const side = CONTENT_WIDTH / 4;
   const middle = CONTENT_WIDTH / 2;
 
+  const search = input.searchText?.trim() ?? '';
   const filterLines = [
-    'Période : ' + safePdfText(input.periodLabel),
+    ...headerLines(periodWords(input.periodLabel, input.periodDates), 10, side, 2),
     'Type : ' + safePdfText(input.typeFilter),
     'Fournisseur : ' + safePdfText(input.providerFilter),
+    ...(search === '' ? [] : headerLines(('Recherche : ' + safePdfText(search)).split(' '), 10, side, 2)),
   ];
-  const leftHeight = 3 * lineHeight(10) + 2 * 2;
+  const leftHeight = filterLines.length * lineHeight(10) + (filterLines.length - 1) * 2;
 
   const nameBox = textBox(
     'Tellora : ' + safePdfText(displayBusinessName(input.businessName)),
@@ -733,7 +786,48 @@ function operationsTable(operations: readonly Operation[]): Content {
 
 // ---------------------------------------------------------------- document
 
-export function buildPdf(input: PdfReportInput): TDocumentDefinitions {
+const FRAME_FONT_SIZE = 8;
+
+function pageFrame(input: PdfReportInput): PdfPageFrame {
+  const generated = `Généré le ${formatDate(input.now)} à ${formatHour(input.now)}`;
+  const nameWidth = CONTENT_WIDTH - textWidth(generated, FRAME_FONT_SIZE) - 24;
+  const name = safePdfText(displayBusinessName(input.businessName));
+  return { businessName: fitOneLine(name, FRAME_FONT_SIZE, false, nameWidth), generated };
+}
+
+/**
+ * The document with its page frame as pdfmake draws it: "Page N / M" centred at the bottom of every
+ * page, and the business name and generation time at the top of the pages after the first. A
+ * document without a frame is returned as it is.
+ */
+export function withPageFrame(doc: TDocumentDefinitions): TDocumentDefinitions {
+  const frame = (doc as PdfReportDocument).pageFrame;
+  if (frame === undefined) return doc;
+  const small = { fontSize: FRAME_FONT_SIZE, color: COLOR.baseLine };
+  // Halfway down the margin, the text's middle on its line.
+  const top = (MARGIN - lineHeight(FRAME_FONT_SIZE)) / 2;
+  return {
+    ...doc,
+    header: (page: number): Content | null =>
+      page === 1
+        ? null
+        : {
+            columns: [
+              { width: '*', text: frame.businessName, ...small },
+              { width: 'auto', text: frame.generated, ...small },
+            ],
+            margin: [MARGIN, top, MARGIN, 0],
+          },
+    footer: (page: number, pages: number): Content => ({
+      text: `Page ${page} / ${pages}`,
+      alignment: 'center',
+      ...small,
+      margin: [MARGIN, top, MARGIN, 0],
+    }),
+  };
+}
+
+export function buildPdf(input: PdfReportInput): PdfReportDocument {
   const listTitle = textBox(
     'Liste des opérations',
     14,
@@ -747,6 +841,7 @@ export function buildPdf(input: PdfReportInput): TDocumentDefinitions {
     pageOrientation: 'landscape',
     pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN],
     info: { title: 'Rapport Tellora', creator: 'Tellora Manager' },
+    pageFrame: pageFrame(input),
     defaultStyle: { font: PDF_FONT_FAMILY, fontSize: 10, color: COLOR.dark },
     styles: {
       th: { fontSize: 10, bold: true, color: COLOR.title, alignment: 'center' },

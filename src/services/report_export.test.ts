@@ -1,6 +1,7 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { DateTime } from '../models/date_time';
 import {
+  buildCsvFileName,
   buildExportFileName,
   failureDescription,
   previewReport,
@@ -24,6 +25,10 @@ describe('buildExportFileName', () => {
     const second = buildExportFileName(DateTime.local(2025, 3, 7, 10, 0, 0));
     expect(first).not.toBe(second);
     expect([second, first].sort()).toEqual([first, second]);
+  });
+
+  it('names the CSV export as the PDF, with ".csv"', () => {
+    expect(buildCsvFileName(DateTime.local(2025, 3, 7, 14, 5, 9))).toBe('rapport-tellora-2025-03-07_14-05-09.csv');
   });
 });
 

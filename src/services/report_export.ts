@@ -8,6 +8,7 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { DateTime } from '../models/date_time';
 
 export const PDF_MIME_TYPE = 'application/pdf';
+export const CSV_MIME_TYPE = 'text/csv';
 export const REPORT_SHARE_TITLE = 'Rapport Tellora';
 export const PDF_OPEN_ERROR_PREFIX = 'Impossible d’ouvrir le PDF : ';
 export const PDF_PREVIEW_ERROR_PREFIX = 'Erreur aperçu PDF : ';
@@ -15,8 +16,17 @@ export const PDF_SHARE_ERROR_PREFIX = 'Erreur partage PDF : ';
 
 /** "rapport-tellora-2025-03-07_14-05-09.pdf", from the local clock. */
 export function buildExportFileName(now: DateTime): string {
+  return exportFileStem(now) + '.pdf';
+}
+
+/** The CSV export's name: the PDF's, ending in ".csv". */
+export function buildCsvFileName(now: DateTime): string {
+  return exportFileStem(now) + '.csv';
+}
+
+function exportFileStem(now: DateTime): string {
   const t = now.toLocal();
-  return `rapport-tellora-${t.year}-${pad2(t.month)}-${pad2(t.day)}_${pad2(t.hour)}-${pad2(t.minute)}-${pad2(t.second)}.pdf`;
+  return `rapport-tellora-${t.year}-${pad2(t.month)}-${pad2(t.day)}_${pad2(t.hour)}-${pad2(t.minute)}-${pad2(t.second)}`;
 }
 
 /** The share sheet's message; `businessName` is the one the report tab loaded. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { pdfFonts, PDF_TABLE_LAYOUTS } from '../services/pdf_report';
+import { pdfFonts, PDF_TABLE_LAYOUTS, withPageFrame } from '../services/pdf_report';
 
 type PdfMake = typeof import('pdfmake');
 
@@ -24,10 +24,20 @@ function instance(): PdfMake {
   return pdfmake;
 }
 
-/** The PDF bytes of a document definition, rendered in Node with the Inter fonts from node_modules. */
-export async function renderPdfInNode(docDefinition: TDocumentDefinitions): Promise<Uint8Array> {
-  // pdfmake writes into the definition it lays out; keep the caller's intact.
-  const buffer = await instance().createPdf(structuredClone(docDefinition)).getBuffer();
+/**
+ * The PDF bytes of a document definition, rendered in Node with the Inter fonts from node_modules,
+ * its page frame drawn unless `pageFrame` is false.
+ */
+export async function renderPdfInNode(
+  docDefinition: TDocumentDefinitions,
+  { pageFrame = true }: { pageFrame?: boolean } = {},
+): Promise<Uint8Array> {
+  // pdfmake writes into the definition it lays out; keep the caller's intact. The copy also proves
+  // that the definition can be posted to the PDF worker.
+  const copy = structuredClone(docDefinition);
+  const buffer = await instance()
+    .createPdf(pageFrame ? withPageFrame(copy) : copy)
+    .getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 

@@ -1,0 +1,156 @@
+import { DateTime, type Operation } from '../models/operation';
+import { anOperation } from '../testing/builders';
+import {
+  foldText,
+  normaliseSearchQuery,
+  phoneKey,
+  prepareOperationSearch,
+  searchAmount,
+  searchOperations,
+} from './operation_search';
+
+const RAKOTO = anOperation({ name: 'Rakôto Jean', phone: '0341234567', cin: 'MP250307.1402', amount: 200_000 });
+const SOA = anOperation({ name: 'SOA Élise', phone: '+261 32 11 122 33', cin: 'AB 12 34', amount: 200_000.5 });
+const RABE = anOperation({ name: 'Rabe', phone: '261 33 200 000 1', cin: 'REF-7', amount: 5_000 });
+const NO_PHONE = anOperation({ name: 'Ñandú Łukasz', phone: '', cin: '', amount: 34 });
+const LIST = [RAKOTO, SOA, RABE, NO_PHONE];
+
+const names = (found: readonly Operation[]) => found.map((op) => op.name);
+
+describe('searchOperations', () => {
+  it.each([
+    // Phone numbers, with or without spaces, the trunk 0 or the country code.
+    ['034 12 345 67', ['Rakôto Jean']],
+    ['0341234567', ['Rakôto Jean']],
+    ['+261341234567', ['Rakôto Jean']],
+    ['+261 34 12 345 67', ['Rakôto Jean']],
+    ['261341234567', ['Rakôto Jean']],
+    ['0321112233', ['SOA Élise']],
+    ['03311', []],
+    // Typed from its start, a number matches numbers that begin so; bare digits match anywhere.
+    ['034', ['Rakôto Jean']],
+    ['03', ['Rakôto Jean', 'SOA Élise', 'Rabe']],
+    ['0', ['Rakôto Jean', 'SOA Élise', 'Rabe']],
+    ['+26', ['Rakôto Jean', 'SOA Élise', 'Rabe']],
+    ['345 67', ['Rakôto Jean']],
+    ['1122', ['SOA Élise']],
+    // Names without regard to case or accents, either way round.
+    ['rakoto', ['Rakôto Jean']],
+    ['RAKÔTO', ['Rakôto Jean']],
+    ['elise', ['SOA Élise']],
+    ['soa  élise', ['SOA Élise']],
+    ['nandu lukasz', ['Ñandú Łukasz']],
+    // References by contains, spaces ignored.
+    ['mp2503', ['Rakôto Jean']],
+    ['1402', ['Rakôto Jean']],
+    ['ab1234', ['SOA Élise']],
+    ['ref-7', ['Rabe']],
+    // A number alone: operations of exactly that amount, and numbers holding its digits.
+    ['200 000', ['Rakôto Jean', 'Rabe']],
+    ['200000', ['Rakôto Jean', 'Rabe']],
+    ['200000,5', ['SOA Élise']],
+    ['200 000,50 Ar', ['SOA Élise']],
+    ['5000', ['Rabe']],
+    ['34', ['Rakôto Jean', 'SOA Élise', 'Ñandú Łukasz']],
+    ['personne', []],
+  ])('%j finds %j, in the list order', (query, expected) => {
+    expect(names(searchOperations(LIST, query))).toEqual(expected);
+  });
+
+  it('gives back the list itself for a blank search', () => {
+    expect(searchOperations(LIST, '')).toBe(LIST);
+    expect(searchOperations(LIST, '  \u200e ')).toBe(LIST);
+  });
+
+  it('follows a list that changed in place after its first search', () => {
+    const list = [RAKOTO, SOA];
+    expect(names(searchOperations(list, 'rabe'))).toEqual([]);
+    list[1] = RABE;
+    expect(names(searchOperations(list, 'rabe'))).toEqual(['Rabe']);
+  });
+
+  it('finds the same prepared ahead in slices, and over more than one chunk of the index', async () => {
+    const many = Array.from({ length: 4_500 }, (_, i) =>
+      anOperation({
+        name: `Client ${i}`,
+        phone: `034${String(i).padStart(7, '0')}`,
+        createdAt: DateTime.local(2025, 3, 7),
+      }),
+    );
+    let slices = 0;
+    await prepareOperationSearch(many, async () => {
+      slices++;
+    });
+    expect(slices).toBeGreaterThan(1);
+    expect(names(searchOperations(many, 'client 4499'))).toEqual(['Client 4499']);
+    expect(names(searchOperations(many, '034 000 2001'))).toEqual(['Client 2001']);
+    expect(searchOperations(many, '034')).toHaveLength(4_500);
+  });
+
+  it('searches 100,000 operations in well under 25 ms a key once prepared', async () => {
+    const many = Array.from({ length: 100_000 }, (_, i) =>
+      anOperation({
+        name: i % 2 ? `Rasoanaivo Hérilala ${i}` : `Rakoto ${i}`,
+        phone: `03${i % 4}${String(i).padStart(7, '0')}`,
+        cin: `MP${i}`,
+        amount: 1000 * (i % 500),
+      }),
+    );
+    await prepareOperationSearch(many, () => Promise.resolve());
+    const times = ['0', '034', '034 12', 'hérila', 'rakoto 99', 'mp123', '200 000'].map((query) => {
+      const started = performance.now();
+      searchOperations(many, query);
+      return performance.now() - started;
+    });
+    // The median key: about 5 ms on a laptop, with room for a loaded machine.
+    expect([...times].sort((a, b) => a - b)[3]).toBeLessThan(25);
+  });
+});
+
+describe('the readings behind the search', () => {
+  it.each([
+    ['0341234567', '341234567'],
+    ['034 12 345 67', '341234567'],
+    ['+261 34 12 345 67', '341234567'],
+    ['00261341234567', '341234567'],
+    ['261341234567', '341234567'],
+    ['\u202e0341234567', '341234567'],
+    ['+33 6 12 34 56 78', '33612345678'],
+    ['', ''],
+  ])('phone %j compares as %j', (phone, key) => {
+    expect(phoneKey(phone)).toBe(key);
+  });
+
+  it.each([
+    ['  Rakôto   ÉLISE ', 'rakoto elise'],
+    ['Ősz Łukasz Ñandú', 'osz lukasz nandu'],
+    ['Cœur\tde\nlion', 'coeur de lion'],
+    ['Ｒａｋｏｔｏ', 'rakoto'],
+    ['İlker', 'ilker'],
+  ])('text %j folds to %j', (text, folded) => {
+    expect(foldText(text)).toBe(folded);
+  });
+
+  it.each([
+    ['200 000', 200_000],
+    ['200000', 200_000],
+    ['200000,5', 200_000.5],
+    ['1 000 Ar', 1_000],
+    ['-500', -500],
+    ['2e5', null],
+    ['034 12', null],
+    ['0,5', 0.5],
+    ['Rakoto', null],
+    ['1,2,3', null],
+  ])('amount %j reads %j', (text, amount) => {
+    expect(searchAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    ['', null],
+    ['   ', null],
+    ['  rakoto ', 'rakoto'],
+  ])('query %j normalises to %j', (text, query) => {
+    expect(normaliseSearchQuery(text)).toBe(query);
+  });
+});
