@@ -133,6 +133,10 @@ describe('a full storage', () => {
         .toBe("Erreur lors de l'enregistrement : Espace de stockage insuffisant");
       expect(await sheet.getByLabel('Montant (Ar)').inputValue()).toBe('5000');
       await page.goBack();
+      await page
+        .getByRole('dialog', { name: 'Abandonner la saisie ?' })
+        .getByRole('button', { name: 'Abandonner' })
+        .tap();
       await sheet.waitFor({ state: 'detached' });
 
       await goToTab(page, 'Accueil');
