@@ -220,10 +220,10 @@ export function OperationForm({
   const [simSource, setSimSource] = useState<SimSourceType>(START_CHOICES.simSource);
   const [pickedTime, setPickedTime] = useState<PickedTime | null>(null);
   const [orangeType, setOrangeType] = useState(DEFAULT_ORANGE_TYPE);
-  const [saving, setSaving] = useState(false);
   const [refusal, setRefusal] = useState<Refusal | null>(null);
-  // The ref answers at once; the state only greys the button.
+  // The ref answers at once; the bar only greys its button.
   const savingRef = useRef(false);
+  const barRef = useRef<ActionBarHandle>(null);
   const openRef = useRef(true);
   // Name, phone and reference are read only when saving: typing in them re-renders nothing.
   const nameRef = useRef<HTMLInputElement>(null);
@@ -305,13 +305,13 @@ export function OperationForm({
     }
     setRefusal(null);
     savingRef.current = true;
-    setSaving(true);
+    barRef.current?.setSaving(true);
     try {
       await readOperationsNotifier(store).add(prepared.operation);
     } catch (error) {
       savingRef.current = false;
       if (openRef.current) {
-        setSaving(false);
+        barRef.current?.setSaving(false);
         showError(store, SAVE_ERROR_PREFIX + describeFailure(error));
       }
       return;
@@ -538,55 +538,78 @@ export function OperationForm({
         </AppCard>
       )}
 
-      {/* Stays at the bottom of the sheet, above the keyboard, however far the form is scrolled. */}
-      <Box
-        data-sheet-actions
+      <ActionBar ref={barRef} caption={totalCaption(type)} total={total} onSave={() => void save()} />
+    </Box>
+  );
+}
+
+interface ActionBarHandle {
+  setSaving(saving: boolean): void;
+}
+
+/**
+ * Stays at the bottom of the sheet, above the keyboard, however far the form is scrolled. It holds the pending
+ * state itself, so that greying its button redraws nothing else.
+ */
+function ActionBar({
+  ref,
+  caption,
+  total,
+  onSave,
+}: {
+  ref: Ref<ActionBarHandle>;
+  caption: string;
+  total: string;
+  onSave: () => void;
+}) {
+  const [saving, setSaving] = useState(false);
+  useImperativeHandle(ref, () => ({ setSaving }), []);
+  return (
+    <Box
+      data-sheet-actions
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 1,
+        mx: -2,
+        mt: '14px',
+        px: 2,
+        pt: '10px',
+        pb: 'calc(10px + env(safe-area-inset-bottom))',
+        bgcolor: SHEET_BACKGROUND,
+        borderTop: '1px solid #E5E7EB',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 800, color: BAR_GREY, lineHeight: 1.2 }}>{caption}</Typography>
+        <Typography sx={{ fontSize: totalFontSize(total), fontWeight: 900, color: TEXT_DARK, whiteSpace: 'nowrap' }}>
+          {total}
+        </Typography>
+      </Box>
+      <Button
+        variant="contained"
+        startIcon={<CheckRounded />}
+        disabled={saving}
+        onClick={onSave}
         sx={{
-          position: 'sticky',
-          bottom: 0,
-          zIndex: 1,
-          mx: -2,
-          mt: '14px',
-          px: 2,
-          pt: '10px',
-          pb: 'calc(10px + env(safe-area-inset-bottom))',
-          bgcolor: SHEET_BACKGROUND,
-          borderTop: '1px solid #E5E7EB',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
+          flexShrink: 0,
+          height: 54,
+          px: 2.5,
+          borderRadius: '18px',
+          bgcolor: SAVE_BLUE,
+          color: '#FFFFFF',
+          fontSize: 16,
+          fontWeight: 900,
+          textTransform: 'none',
+          boxShadow: `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}`,
+          '&:hover': { bgcolor: SAVE_BLUE, boxShadow: `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}` },
         }}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 800, color: BAR_GREY, lineHeight: 1.2 }}>
-            {totalCaption(type)}
-          </Typography>
-          <Typography sx={{ fontSize: totalFontSize(total), fontWeight: 900, color: TEXT_DARK, whiteSpace: 'nowrap' }}>
-            {total}
-          </Typography>
-        </Box>
-        <Button
-          variant="contained"
-          startIcon={<CheckRounded />}
-          disabled={saving}
-          onClick={() => void save()}
-          sx={{
-            flexShrink: 0,
-            height: 54,
-            px: 2.5,
-            borderRadius: '18px',
-            bgcolor: SAVE_BLUE,
-            color: '#FFFFFF',
-            fontSize: 16,
-            fontWeight: 900,
-            textTransform: 'none',
-            boxShadow: `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}`,
-            '&:hover': { bgcolor: SAVE_BLUE, boxShadow: `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}` },
-          }}
-        >
-          Enregistrer
-        </Button>
-      </Box>
+        Enregistrer
+      </Button>
     </Box>
   );
 }

@@ -1,6 +1,6 @@
 import { Box, Dialog, Slide, SwipeableDrawer } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { pushBackHandler } from '../platform/back_stack';
 import { overlaysProvider, type OverlayEntry } from '../state/overlays';
 
@@ -89,7 +89,9 @@ function useKeyboardInset(): number {
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   useBackClose(entry);
   const keyboard = useKeyboardInset();
-  const content = entry.render(entry.close);
+  const { render, close } = entry;
+  // Built once: closing the overlay, or the keyboard coming up, redraws its frame and not what it shows.
+  const content = useMemo(() => render(close), [render, close]);
   const label = entry.options.label;
 
   if (entry.kind === 'dialog') {
