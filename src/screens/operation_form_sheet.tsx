@@ -188,6 +188,11 @@ function useKeepFocusInView(root: RefObject<HTMLElement | null>): void {
 }
 
 function scrollIntoViewOnFocus(event: FocusEvent<HTMLElement>): void {
+  // The cursor put in the number on opening needs no scrolling, and the layout it would force slows the opening.
+  if (event.target.dataset.openingFocus !== undefined) {
+    delete event.target.dataset.openingFocus;
+    return;
+  }
   event.target.scrollIntoView?.({ block: 'nearest' });
 }
 
@@ -260,7 +265,12 @@ export function OperationForm({
       () => undefined,
     );
     // The number is the first thing to type; the sheet is still sliding in, so nothing may scroll.
-    phoneRef.current?.focus({ preventScroll: true });
+    const phone = phoneRef.current;
+    if (phone) {
+      phone.dataset.openingFocus = '';
+      phone.focus({ preventScroll: true });
+      delete phone.dataset.openingFocus;
+    }
     return () => {
       live = false;
       openRef.current = false;
