@@ -628,7 +628,8 @@ function ActionBar({
 function totalFontSize(text: string): number {
   if (text.length <= 11) return 20;
   if (text.length <= 15) return 17;
-  return 14;
+  if (text.length <= 19) return 15;
+  return 13;
 }
 
 type SheetFieldProps = Omit<TextFieldProps, 'variant' | 'slotProps' | 'sx'> & {
