@@ -290,9 +290,100 @@ async function reportScenario({ context, url }) {
   return rows;
 }
 
+/** The operations tab with 10 000 stored, CPU slowed 4×: a tap on an operator until the entry sheet takes typing, and a tap on "Enregistrer" until its message. */
+async function entrySheetScenario({ context, url }) {
+  const setup = await openBench(context, url);
+  await setup.evaluate(() => window.__telloraBench.seed(10_000));
+  await setup.close();
+  const page = await openBench(context, url);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'Opérations' })
+    .click();
+  const opens = [];
+  const saves = [];
+  for (let i = 0; i < 7; i++) {
+    await page.locator('[data-tab-index="1"]').getByRole('button', { name: 'Retrait', exact: true }).click();
+    await page.getByRole('dialog', { name: "Choisir l'opérateur" }).getByRole('button', { name: /MVola/ }).waitFor();
+    // Let the picker finish sliding in, as a finger would.
+    await page.waitForTimeout(500);
+    opens.push(
+      await page.evaluate(async () => {
+        const picker = document.querySelector('[role="dialog"][aria-label="Choisir l\'opérateur"]');
+        const button = [...picker.querySelectorAll('button')].find((b) => b.textContent.includes('MVola'));
+        const numberField = () => {
+          const sheet = document.querySelector('[role="dialog"][aria-label="Nouveau retrait"]');
+          const label =
+            sheet &&
+            [...sheet.querySelectorAll('label')].find((l) => l.textContent.trim() === 'Numéro du bénéficiaire');
+          return label ? { sheet, input: document.getElementById(label.htmlFor) } : null;
+        };
+        // Drawn, slid in, on screen; then, if the sheet puts the cursor there, until it does.
+        const shown = () => {
+          const found = numberField();
+          if (!found?.input || getComputedStyle(found.sheet).transform !== 'none') return false;
+          const box = found.input.getBoundingClientRect();
+          return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+        };
+        const start = performance.now();
+        button.click();
+        while (!shown()) {
+          if (performance.now() - start > 20_000) throw new Error('la feuille de saisie ne s’ouvre pas');
+          await new Promise((r) => setTimeout(r, 2));
+        }
+        let at = performance.now();
+        const focused = () => document.activeElement === numberField().input;
+        while (!focused() && performance.now() - at < 1000) await new Promise((r) => setTimeout(r, 2));
+        if (focused()) at = Math.max(at, performance.now());
+        return { elapsed: at - start, focused: focused() };
+      }),
+    );
+    const sheet = page.getByRole('dialog', { name: 'Nouveau retrait' });
+    await sheet.getByLabel('Numéro du bénéficiaire').fill('0341234567');
+    await sheet.getByLabel('Montant (Ar)').fill('25000');
+    saves.push(
+      await page.evaluate(async () => {
+        const sheet = document.querySelector('[role="dialog"][aria-label="Nouveau retrait"]');
+        const button = [...sheet.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Enregistrer');
+        const messages = () =>
+          [...document.querySelectorAll('[role="status"]')].filter((m) =>
+            m.textContent.includes('Opération enregistrée'),
+          );
+        const before = new Set(messages());
+        const start = performance.now();
+        button.click();
+        while (!messages().some((m) => !before.has(m))) {
+          if (performance.now() - start > 20_000) throw new Error('aucun message après « Enregistrer »');
+          await new Promise((r) => setTimeout(r, 2));
+        }
+        return performance.now() - start;
+      }),
+    );
+    await sheet.waitFor({ state: 'detached' });
+  }
+  const [firstOpen, ...warmOpens] = opens;
+  const focused = opens.filter((o) => o.focused).length;
+  return [
+    {
+      name: 'saisie : tap sur l’opérateur → feuille prête, CPU ÷4',
+      value: ms(median(warmOpens.map((o) => o.elapsed))),
+      reference: `1er : ${ms(firstOpen.elapsed)}`,
+      note: `feuille glissée, numéro à l’écran ; curseur dans le numéro ${focused}/${opens.length}`,
+    },
+    {
+      name: 'saisie : tap sur « Enregistrer » → message, CPU ÷4',
+      value: ms(median(saves)),
+      note: '10 000 opérations stockées',
+    },
+  ];
+}
+
 export const SCENARIOS = [
   { name: 'magasin des opérations', run: storeScenario },
   { name: 'démarrage à froid', run: coldStartScenario },
   { name: 'JavaScript de démarrage', run: startupBundleScenario },
   { name: 'rapport et PDF', run: reportScenario },
+  { name: 'feuille de saisie', run: entrySheetScenario },
 ];

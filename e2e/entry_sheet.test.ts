@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, waitForApp, type AppSession } from './support/app';
+import { goToTab, openApp, waitForApp, type AppSession } from './support/app';
 import { axeViolations } from './support/axe';
 
 /**
@@ -31,6 +31,38 @@ async function summaryLines(sheet: Locator): Promise<string[]> {
     .getByRole('group', { name: 'Résumé automatique' })
     .locator(':scope > div')
     .evaluateAll((lines) => lines.map((l) => Array.from(l.children, (c) => c.textContent).join('=')));
+}
+
+/** A finger moving straight down the screen through the browser's own touch input; `stepMs` sets its speed. */
+async function touchDrag(page: Page, x: number, fromY: number, toY: number, stepMs: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  const steps = 10;
+  for (let i = 1; i <= steps; i++) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(fromY + ((toY - fromY) * i) / steps),
+    });
+    await page.waitForTimeout(stepMs);
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
+function scrollTop(sheet: Locator): Promise<number> {
+  return sheet.evaluate((paper) => paper.scrollTop);
+}
+
+/** The bar at the bottom of the sheet: the figure for the customer and "Enregistrer". */
+function actionBar(sheet: Locator): Locator {
+  return sheet.locator('[data-sheet-actions]');
+}
+
+async function inViewport(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  const height = page.viewportSize()!.height;
+  return box !== null && box.y >= 0 && box.y + box.height <= height;
 }
 
 describe('entry sheet', () => {
@@ -73,7 +105,7 @@ describe('entry sheet', () => {
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
 
     await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
-    await page.getByText('Numéro du bénéficiaire obligatoire.').waitFor();
+    await page.getByRole('alert').filter({ hasText: 'Numéro du bénéficiaire obligatoire.' }).waitFor();
     expect(await amount.inputValue()).toBe('1000');
 
     await phone.fill('034 12 345 67');
@@ -108,7 +140,7 @@ describe('entry sheet', () => {
     ]);
   });
 
-  it('shows the transfer options and closes with the back gesture, storing nothing', async () => {
+  it('shows the transfer options and closes with the back gesture once asked, storing nothing', async () => {
     const { page } = app;
     const before = await page.evaluate(() => window.__tellora!.count());
     const sheet = await openForm(page, 'transfert', 'orangeMoney', 'Nouveau transfert');
@@ -117,7 +149,10 @@ describe('entry sheet', () => {
     expect(await sheet.getByLabel('Source à débiter').count()).toBe(0);
     expect(await summaryLines(sheet)).toContain('Montant envoyé puce intermédiaire=10 275 Ar');
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
+    // Something is typed: the back gesture asks first.
     await page.goBack();
+    const ask = page.getByRole('dialog', { name: 'Abandonner la saisie ?' });
+    await ask.getByRole('button', { name: 'Abandonner' }).tap();
     await sheet.waitFor({ state: 'detached' });
     expect(await formResult(page)).toBeUndefined();
     expect(await page.evaluate(() => window.__tellora!.count())).toBe(before);
@@ -146,6 +181,124 @@ describe('entry sheet', () => {
     const minutesApart = Math.abs(h! * 60 + m! - nowMinutes);
     expect(Math.min(minutesApart, 1440 - minutesApart)).toBeLessThanOrEqual(1);
     await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('scrolls on a flick from the top of the form, and closes by the handle only after asking', async () => {
+    const { page } = app;
+    const sheet = await openForm(page, 'transfert', 'mvola', 'Nouveau transfert');
+    const name = sheet.getByLabel('Nom du bénéficiaire');
+    await name.fill('Rabe');
+    await page.waitForTimeout(400);
+    const x = page.viewportSize()!.width / 2;
+    const top = (await sheet.boundingBox())!.y;
+
+    // A quick flick down from the first fields, the form at its top: the form stays.
+    const provider = (await sheet.getByText('Fournisseur : MVola').boundingBox())!;
+    await touchDrag(page, x, provider.y + 5, provider.y + 400, 8);
+    await page.waitForTimeout(600);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await page.getByRole('dialog', { name: 'Abandonner la saisie ?' }).count()).toBe(0);
+
+    // Scrolled down the long form and back up, then flicked once more: still there, the bar still in view.
+    await touchDrag(page, x, 700, 200, 16);
+    await expect.poll(() => scrollTop(sheet)).toBeGreaterThan(100);
+    expect(await inViewport(page, actionBar(sheet).getByRole('button', { name: 'Enregistrer' }))).toBe(true);
+    await touchDrag(page, x, 200, 800, 16);
+    await expect.poll(() => scrollTop(sheet)).toBe(0);
+    await touchDrag(page, x, provider.y + 5, provider.y + 400, 8);
+    await page.waitForTimeout(600);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await name.inputValue()).toBe('Rabe');
+
+    // Dragging the handle down asks; "Continuer" puts the sheet back with what was typed.
+    const handle = (await sheet.locator('[data-sheet-drag]').boundingBox())!;
+    await touchDrag(page, x, handle.y + 8, handle.y + 500, 16);
+    const ask = page.getByRole('dialog', { name: 'Abandonner la saisie ?' });
+    await ask.waitFor();
+    expect(await axeViolations(page, '.MuiDialog-root')).toEqual([]);
+    await ask.getByRole('button', { name: 'Continuer' }).tap();
+    await ask.waitFor({ state: 'detached' });
+    await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(top));
+    expect(await name.inputValue()).toBe('Rabe');
+    expect(await formResult(page)).toBe('pending');
+
+    // The back gesture asks the same; "Abandonner" closes and stores nothing.
+    await page.goBack();
+    await ask.getByRole('button', { name: 'Abandonner' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await formResult(page)).toBeUndefined();
+  });
+
+  it('records a transfer from the quick actions with the keypad and the bar at the bottom; it is there after a reload', async () => {
+    const { page } = app;
+    const before = await page.evaluate(() => window.__tellora!.count());
+    await goToTab(page, 'Opérations');
+    await page.locator('[data-tab-index="1"]').getByRole('button', { name: 'Transfert', exact: true }).tap();
+    await page.getByRole('dialog', { name: "Choisir l'opérateur" }).getByRole('button', { name: /MVola/ }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Nouveau transfert' });
+    await sheet.waitFor();
+
+    // The cursor waits in the number; "Suivant" takes it to the amount.
+    const phone = sheet.getByLabel('Numéro du bénéficiaire');
+    await expect.poll(() => phone.evaluate((input) => input === document.activeElement)).toBe(true);
+    await page.keyboard.type('0341234567');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('10000');
+    expect(await sheet.getByLabel('Montant (Ar)').inputValue()).toBe('10000');
+
+    // The summary is below the fold; the bar shows its last line and "Enregistrer".
+    const bar = actionBar(sheet);
+    await expect.poll(() => bar.textContent()).toBe('Total payé par le client10 425 Ar' + 'Enregistrer');
+    expect(await inViewport(page, bar)).toBe(true);
+    expect(await inViewport(page, sheet.getByRole('group', { name: 'Résumé automatique' }))).toBe(false);
+    expect(await summaryLines(sheet)).toContain('Total payé par le client=10 425 Ar');
+    expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
+
+    await bar.getByRole('button', { name: 'Enregistrer' }).tap();
+    await page.getByRole('status').filter({ hasText: 'Opération enregistrée ✅' }).waitFor();
+    await sheet.waitFor({ state: 'detached' });
+
+    await page.reload();
+    await waitForApp(page);
+    await expect.poll(() => page.evaluate(() => window.__tellora!.count())).toBe(before + 1);
+    expect(
+      await page.evaluate(() => {
+        const o = window.__tellora!.notifier().state[0]!;
+        return [o.type, o.provider, o.phone, o.amount, o.fee, o.note];
+      }),
+    ).toEqual([
+      'transfert',
+      'mvola',
+      '0341234567',
+      10000,
+      425,
+      'Transfert même réseau • montant complet • puce flotte',
+    ]);
+  });
+
+  it('marks the refused field and puts the cursor in it', async () => {
+    const { page } = app;
+    const sheet = await openForm(page, 'depot', 'orangeMoney', 'Nouveau dépôt');
+    await sheet.getByLabel('Numéro du bénéficiaire').fill('0321234567');
+    await actionBar(sheet).getByRole('button', { name: 'Enregistrer' }).tap();
+    const amount = sheet.getByLabel('Montant (Ar)');
+    await expect.poll(() => amount.getAttribute('aria-invalid')).toBe('true');
+    await expect.poll(() => amount.evaluate((input) => input === document.activeElement)).toBe(true);
+    const described = await amount.evaluate((input) =>
+      (input.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent ?? '')
+        .join(' '),
+    );
+    expect(described).toContain('Montant invalide.');
+    expect(await page.getByRole('alert').filter({ hasText: 'Montant invalide.' }).count()).toBe(1);
+    expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
+    await page.goBack();
+    await page
+      .getByRole('dialog', { name: 'Abandonner la saisie ?' })
+      .getByRole('button', { name: 'Abandonner' })
+      .tap();
     await sheet.waitFor({ state: 'detached' });
   });
 

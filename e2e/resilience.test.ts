@@ -126,7 +126,7 @@ describe('a full storage', () => {
       await sheet.saveButton.tap();
       await ui.expectMessage("Erreur lors de l'enregistrement : Espace de stockage insuffisant");
       expect(await sheet.amount.inputValue()).toBe('5000');
-      await sheet.back();
+      await sheet.abandon();
 
       await ui.goTo('Accueil');
       const { settings } = ui;

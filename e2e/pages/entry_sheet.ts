@@ -37,7 +37,18 @@ export class EntrySheet {
     await this.root.waitFor({ state: 'detached' });
   }
 
+  /** The back gesture, on a sheet with nothing typed: it closes at once. */
   async back(): Promise<void> {
     await backGesture(this.page, this.root);
+  }
+
+  /** The back gesture on a sheet holding typed text: it asks first, and "Abandonner" closes it. */
+  async abandon(): Promise<void> {
+    await this.page.goBack();
+    await this.page
+      .getByRole('dialog', { name: 'Abandonner la saisie ?' })
+      .getByRole('button', { name: 'Abandonner' })
+      .tap();
+    await this.root.waitFor({ state: 'detached' });
   }
 }

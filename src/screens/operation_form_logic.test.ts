@@ -9,6 +9,8 @@ import {
 import {
   INVALID_AMOUNT_MESSAGE,
   INVALID_EXTRA_MESSAGE,
+  NAME_MAX_LENGTH,
+  PHONE_MAX_LENGTH,
   PHONE_REQUIRED_MESSAGE,
   START_CHOICES,
   amountSupportingText,
@@ -22,6 +24,7 @@ import {
   summaryLines,
   type ComputedFields,
   type OperationFormInput,
+  type RefusedField,
   type TransferChoices,
 } from './operation_form_logic';
 
@@ -318,17 +321,18 @@ describe('saving', () => {
     };
   }
 
-  it.each<[string, Partial<OperationFormInput>, string]>([
-    ['empty phone', { phone: '   ', amountText: '' }, PHONE_REQUIRED_MESSAGE],
-    ['empty amount', { amountText: '' }, INVALID_AMOUNT_MESSAGE],
-    ['amount "1 000"', { amountText: '1 000' }, INVALID_AMOUNT_MESSAGE],
-    ['amount 0', { amountText: '0' }, INVALID_AMOUNT_MESSAGE],
-    ['negative amount', { amountText: '-5' }, INVALID_AMOUNT_MESSAGE],
-    ['infinite amount', { amountText: '1e400' }, INVALID_AMOUNT_MESSAGE],
-    ['amount beyond 2^53', { amountText: '9007199254740993' }, INVALID_AMOUNT_MESSAGE],
-    ['supplement beyond 2^53', { extraText: '99999999999999999999' }, INVALID_EXTRA_MESSAGE],
-  ])('refuses %s', (_name, fields, message) => {
-    expect(prepareOperation(input(fields), clock)).toEqual({ ok: false, message });
+  it.each<[string, Partial<OperationFormInput>, string, RefusedField]>([
+    ['empty phone', { phone: '   ', amountText: '' }, PHONE_REQUIRED_MESSAGE, 'phone'],
+    ['a phone of directional marks only', { phone: '\u200E\u2066 \u2069' }, PHONE_REQUIRED_MESSAGE, 'phone'],
+    ['empty amount', { amountText: '' }, INVALID_AMOUNT_MESSAGE, 'amount'],
+    ['amount "1 000"', { amountText: '1 000' }, INVALID_AMOUNT_MESSAGE, 'amount'],
+    ['amount 0', { amountText: '0' }, INVALID_AMOUNT_MESSAGE, 'amount'],
+    ['negative amount', { amountText: '-5' }, INVALID_AMOUNT_MESSAGE, 'amount'],
+    ['infinite amount', { amountText: '1e400' }, INVALID_AMOUNT_MESSAGE, 'amount'],
+    ['amount beyond 2^53', { amountText: '9007199254740993' }, INVALID_AMOUNT_MESSAGE, 'amount'],
+    ['supplement beyond 2^53', { extraText: '99999999999999999999' }, INVALID_EXTRA_MESSAGE, 'extra'],
+  ])('refuses %s, naming the field', (_name, fields, message, field) => {
+    expect(prepareOperation(input(fields), clock)).toEqual({ ok: false, message, field });
   });
 
   it('builds the record of a withdrawal, texts trimmed, at the moment of saving', () => {
@@ -367,6 +371,16 @@ describe('saving', () => {
     ],
     ['credit sale', { type: venteCredit, amountText: '1000' }, { bonus: 47, note: 'Vente de crédit' }],
     ['hour picked', { pickedTime: { hour: 8, minute: 5 } }, { created_at: '2025-03-14T08:05:00.000' }],
+    [
+      'directional marks in the phone and the reference',
+      { phone: '\u202E034 12\u200F 345 67\u202C', reference: ' \u2067TX-9\u2069 ', name: '\u200FRabe' },
+      { phone: '034 12 345 67', cin: 'TX-9', name: '\u200FRabe' },
+    ],
+    [
+      'texts longer than the fields take',
+      { name: 'N'.repeat(10_000), phone: '0'.repeat(50), reference: ` ${'R'.repeat(39)} XYZ` },
+      { name: 'N'.repeat(NAME_MAX_LENGTH), phone: '0'.repeat(PHONE_MAX_LENGTH), cin: 'R'.repeat(39) },
+    ],
   ])('%s', (_name, fields, expected) => {
     const prepared = prepareOperation(input(fields), clock);
     expect(prepared.ok && prepared.operation.toMap()).toMatchObject(expected);

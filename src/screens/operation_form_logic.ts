@@ -14,6 +14,7 @@ import {
   TransferMode,
   TransferTargetType,
 } from '../models/operation';
+import { stripBidiControls } from '../utils/bidi';
 import { BonusCalculator } from '../utils/bonus_calculator';
 import { CreditBonusCalculator } from '../utils/credit_bonus_calculator';
 import { FeeCalculator } from '../utils/fee_calculator';
@@ -23,6 +24,13 @@ export const PHONE_REQUIRED_MESSAGE = 'Numéro du bénéficiaire obligatoire.';
 export const INVALID_AMOUNT_MESSAGE = 'Montant invalide.';
 export const INVALID_EXTRA_MESSAGE = 'Supplément invalide.';
 export const SAVE_ERROR_PREFIX = "Erreur lors de l'enregistrement : ";
+
+/** Longest texts the sheet takes: a full name, a phone number with its spaces or prefix, an operator's reference. */
+export const NAME_MAX_LENGTH = 80;
+export const PHONE_MAX_LENGTH = 20;
+export const REFERENCE_MAX_LENGTH = 40;
+/** Fifteen digits already pass the largest sum of money that is counted exactly. */
+export const MONEY_MAX_LENGTH = 20;
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -187,6 +195,11 @@ export function amountSupportingText(type: OperationType, choices: TransferChoic
   }
 }
 
+/** The figure the agent tells the customer: what to hand over for a withdrawal, what to pay otherwise. */
+export function totalCaption(type: OperationType): string {
+  return type === OperationType.retrait ? 'Cash à remettre' : 'Total payé par le client';
+}
+
 /** One line of the running summary. */
 export interface ResumeLineData {
   caption: string;
@@ -238,7 +251,7 @@ export function summaryLines(
     lines.push({ caption: 'Source débitée', valueText: SIM_SOURCE_LABELS[choices.simSource], emphasized: false });
   }
   lines.push({
-    caption: type === OperationType.retrait ? 'Cash à remettre' : 'Total payé par le client',
+    caption: totalCaption(type),
     valueText: formatAr(total),
     emphasized: true,
   });
@@ -276,28 +289,40 @@ export interface OperationFormInput {
   pickedTime: PickedTime | null;
 }
 
-export type PreparedOperation = { ok: true; operation: Operation } | { ok: false; message: string };
+/** The inputs a save can refuse. */
+export type RefusedField = 'phone' | 'amount' | 'extra';
 
-/** Validates the inputs (phone first, then amount) and builds the record to store, without an id. */
+export type PreparedOperation =
+  { ok: true; operation: Operation } | { ok: false; message: string; field: RefusedField };
+
+/** A typed text as stored: trimmed, and no longer than the sheet lets one type. */
+function storedText(text: string, maxLength: number): string {
+  return text.trim().slice(0, maxLength).trim();
+}
+
+/**
+ * Validates the inputs (phone first, then amount) and builds the record to store, without an id. Phone numbers and
+ * references lose their directional formatting characters, which only change how they read on screen.
+ */
 export function prepareOperation(
   input: OperationFormInput,
   clock: () => DateTime = () => DateTime.now(),
 ): PreparedOperation {
-  const phone = input.phone.trim();
-  if (phone === '') return { ok: false, message: PHONE_REQUIRED_MESSAGE };
+  const phone = storedText(stripBidiControls(input.phone), PHONE_MAX_LENGTH);
+  if (phone === '') return { ok: false, message: PHONE_REQUIRED_MESSAGE, field: 'phone' };
   const amount = readMoney(input.amountText);
-  if (amount === null || !(amount > 0)) return { ok: false, message: INVALID_AMOUNT_MESSAGE };
+  if (amount === null || !(amount > 0)) return { ok: false, message: INVALID_AMOUNT_MESSAGE, field: 'amount' };
   const extra = readMoney(input.extraText);
-  if (extra === null) return { ok: false, message: INVALID_EXTRA_MESSAGE };
+  if (extra === null) return { ok: false, message: INVALID_EXTRA_MESSAGE, field: 'extra' };
   const { type, provider, choices } = input;
   return {
     ok: true,
     operation: new Operation({
       type,
       provider,
-      name: input.name.trim(),
+      name: storedText(input.name, NAME_MAX_LENGTH),
       phone,
-      cin: input.reference.trim(),
+      cin: storedText(stripBidiControls(input.reference), REFERENCE_MAX_LENGTH),
       amount,
       fee: readTypedNumber(input.computed.fee),
       agentExtra: extra,

@@ -352,3 +352,144 @@ describe('saving from the entry sheet', () => {
     expect(sheet).toBeInTheDocument();
   });
 });
+
+describe('closing the entry sheet', () => {
+  type Sheet = Awaited<ReturnType<typeof openSheet>>;
+  const dismissals: [string, (sheet: Sheet) => Promise<void>][] = [
+    [
+      'a tap outside',
+      async ({ user }) => {
+        const backdrop = document.querySelector('.MuiDrawer-root .MuiBackdrop-root');
+        if (!(backdrop instanceof HTMLElement)) throw new Error('no backdrop');
+        await user.click(backdrop);
+      },
+    ],
+    [
+      'the back gesture',
+      async () => {
+        await act(async () => {
+          const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+          window.history.back();
+          await landed;
+        });
+      },
+    ],
+  ];
+  const question = () => screen.queryByRole('dialog', { name: 'Abandonner la saisie ?' });
+
+  it.each(dismissals)('asks before %s throws typed input away', async (_name, dismiss) => {
+    const opened = await openSheet(depot, mvola);
+    const { field, user, sheet, notifier, result } = opened;
+    await user.type(field('Montant (Ar)'), '1000');
+    await dismiss(opened);
+    const ask = await screen.findByRole('dialog', { name: 'Abandonner la saisie ?' });
+    await user.click(within(ask).getByRole('button', { name: 'Continuer' }));
+    await waitFor(() => expect(question()).not.toBeInTheDocument());
+    expect(sheet).toBeInTheDocument();
+    expect(field('Montant (Ar)').value).toBe('1000');
+
+    // Asked again the next time, however the first question was answered.
+    await dismiss(opened);
+    const again = await screen.findByRole('dialog', { name: 'Abandonner la saisie ?' });
+    await user.click(within(again).getByRole('button', { name: 'Abandonner' }));
+    await expect(result()).resolves.toBeUndefined();
+    await waitFor(() => expect(sheet).not.toBeInTheDocument());
+    expect(notifier.state).toHaveLength(0);
+  });
+
+  it.each(dismissals)('closes at once by %s when nothing is typed', async (_name, dismiss) => {
+    const opened = await openSheet(retrait, orangeMoney);
+    const { field, user, sheet, result } = opened;
+    // Blanks and choices throw nothing away.
+    await user.type(field('Nom du bénéficiaire'), '   ');
+    await dismiss(opened);
+    await expect(result()).resolves.toBeUndefined();
+    expect(question()).not.toBeInTheDocument();
+    await waitFor(() => expect(sheet).not.toBeInTheDocument());
+  });
+});
+
+describe('a refused save', () => {
+  it.each<[string, string, string, string, string]>([
+    ['no phone number', '', '1000', 'Numéro du bénéficiaire', 'Numéro du bénéficiaire obligatoire.'],
+    ['no amount', '0341234567', '', 'Montant (Ar)', 'Montant invalide.'],
+    ['an endless supplement', '0341234567', '1000', 'Supplément agent (Ar)', 'Supplément invalide.'],
+  ])('marks the field and moves the cursor to it: %s', async (_name, phone, amount, label, text) => {
+    const { field, user, save, message } = await openSheet(retrait, mvola);
+    if (phone) await user.type(field('Numéro du bénéficiaire'), phone);
+    if (amount) await user.type(field('Montant (Ar)'), amount);
+    if (label === 'Supplément agent (Ar)') await user.type(field(label), '1e400');
+    await save();
+    expect(message()).toMatchObject({ text, severity: 'error' });
+    const refused = field(label);
+    expect(refused).toHaveAttribute('aria-invalid', 'true');
+    expect(refused).toHaveAccessibleDescription(expect.stringContaining(text));
+    await waitFor(() => expect(refused).toHaveFocus());
+    const others = ['Numéro du bénéficiaire', 'Montant (Ar)', 'Supplément agent (Ar)'].filter((l) => l !== label);
+    for (const other of others) expect(field(other)).toHaveAttribute('aria-invalid', 'false');
+
+    await user.type(refused, '5');
+    expect(refused).toHaveAttribute('aria-invalid', 'false');
+    expect(refused).not.toHaveAccessibleDescription(expect.stringContaining(text));
+  });
+});
+
+describe('typing in the entry sheet', () => {
+  it.each<[string, number]>([
+    ['Nom du bénéficiaire', 80],
+    ['Numéro du bénéficiaire', 20],
+    ['Référence de transaction', 40],
+    ['Montant (Ar)', 20],
+    ['Supplément agent (Ar)', 20],
+  ])('takes at most so many characters in "%s"', async (label, max) => {
+    const { field, user } = await openSheet(depot, mvola);
+    await user.click(field(label));
+    await user.paste('9'.repeat(max + 30));
+    expect(field(label).value).toHaveLength(max);
+  });
+
+  it('starts in the number; "Suivant" goes from field to field, skipping computed ones, and the last saves', async () => {
+    const { field, user, notifier, result } = await openSheet(retrait, mvola);
+    expect(field('Numéro du bénéficiaire')).toHaveFocus();
+    await user.keyboard('0341234567{Enter}');
+    expect(field('Montant (Ar)')).toHaveFocus();
+    await user.keyboard('1000{Enter}');
+    expect(field('Supplément agent (Ar)')).toHaveFocus();
+    await user.keyboard('200{Enter}');
+    expect(field('Référence de transaction')).toHaveFocus();
+    expect(notifier.state).toHaveLength(0);
+    await user.keyboard('REF7{Enter}');
+    await expect(result()).resolves.toBe(true);
+    expect(notifier.state[0]?.toMap()).toMatchObject({
+      phone: '0341234567',
+      amount: 1000,
+      agent_extra: 200,
+      cin: 'REF7',
+    });
+  });
+
+  it('names the last field’s key "done", the others "next"; Tab passes the computed fields by', async () => {
+    const { field, user } = await openSheet(retrait, mvola);
+    for (const label of ['Nom du bénéficiaire', 'Numéro du bénéficiaire', 'Montant (Ar)', 'Supplément agent (Ar)']) {
+      expect(field(label)).toHaveAttribute('enterkeyhint', 'next');
+    }
+    expect(field('Référence de transaction')).toHaveAttribute('enterkeyhint', 'done');
+    await user.click(field('Montant (Ar)'));
+    await user.tab();
+    expect(field('Supplément agent (Ar)')).toHaveFocus();
+    await user.tab();
+    expect(field('Référence de transaction')).toHaveFocus();
+  });
+
+  it('keeps the figure to tell the customer and the one "Enregistrer" in the bar at the bottom', async () => {
+    const { sheet, field, user } = await openSheet(retrait, mvola);
+    const bar = sheet.querySelector<HTMLElement>('[data-sheet-actions]')!;
+    expect(bar).toHaveTextContent('Cash à remettre0 Ar');
+    await user.type(field('Montant (Ar)'), '25000');
+    await user.type(field('Supplément agent (Ar)'), '500');
+    expect(bar).toHaveTextContent('Cash à remettre25 000 Ar');
+    expect(within(sheet).getAllByRole('button', { name: 'Enregistrer' })).toEqual([
+      within(bar).getByRole('button', { name: 'Enregistrer' }),
+    ]);
+  });
+});

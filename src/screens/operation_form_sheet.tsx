@@ -17,7 +17,18 @@ import StarsRounded from '@mui/icons-material/StarsRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Button, InputAdornment, TextField, Typography, type TextFieldProps } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  InputAdornment,
+  TextField,
+  Typography,
+  type TextFieldProps,
+} from '@mui/material';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { frFR } from '@mui/x-date-pickers/locales';
@@ -30,11 +41,14 @@ import {
   createContext,
   useContext,
   useEffect,
+  useId,
+  useImperativeHandle,
   useMemo,
   useRef,
   useState,
   type FocusEvent,
   type KeyboardEvent,
+  type ReactNode,
   type Ref,
   type RefObject,
 } from 'react';
@@ -55,12 +69,17 @@ import {
 } from '../models/operation';
 import { pushBackHandler } from '../platform/back_stack';
 import { DEFAULT_ORANGE_TYPE, SettingsService } from '../services/settings_service';
-import { describeFailure, showError, showMessage } from '../state/messages';
+import { describeFailure, showError } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { AppCard, Badge, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import { SHEET_BACKGROUND } from '../widgets/overlay_host';
 import {
+  MONEY_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  PHONE_MAX_LENGTH,
+  REFERENCE_MAX_LENGTH,
   SAVE_ERROR_PREFIX,
   START_CHOICES,
   amountLabel,
@@ -70,12 +89,19 @@ import {
   prepareOperation,
   recalculateFee,
   summaryLines,
+  totalCaption,
   type PickedTime,
+  type RefusedField,
   type TransferChoices,
 } from './operation_form_logic';
+import { formatAr } from '../utils/format';
 import { ResumeLine } from './resume_line';
 
 const SAVE_BLUE = '#2F63F6';
+// The cards' grey is just short of legible contrast on the sheet's background.
+const BAR_GREY = '#4B5563';
+/** Room kept under a field brought into view, so that the bar at the bottom never hides it. */
+const BAR_CLEARANCE = '96px';
 
 const FORM_LOOKS: Readonly<Record<OperationType, { title: string; icon: SvgIconComponent }>> = {
   [OperationType.depot]: { title: 'Nouveau dépôt', icon: TrendingUpRounded },
@@ -84,12 +110,51 @@ const FORM_LOOKS: Readonly<Record<OperationType, { title: string; icon: SvgIconC
   [OperationType.venteCredit]: { title: 'Vente de crédit', icon: PhoneAndroidRounded },
 };
 
+export const ABANDON_TITLE = 'Abandonner la saisie ?';
+
+export function AbandonEntryDialog({ onAnswer }: { onAnswer: (abandon: boolean) => void }) {
+  return (
+    <>
+      <DialogTitle>{ABANDON_TITLE}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Ce qui a été saisi sera perdu.</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}>
+          Continuer
+        </Button>
+        <Button
+          variant="contained"
+          color="error"
+          onClick={() => onAnswer(true)}
+          sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}
+        >
+          Abandonner
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** What the sheet tells its opener. */
+export interface OperationFormHandle {
+  /** Whether anything has been typed that closing would throw away. */
+  hasInput(): boolean;
+}
+
 /** Opens the entry sheet; resolves true after a successful save, undefined when closed otherwise. */
 export async function openOperationForm(
   store: AppStore,
   type: OperationType,
   provider: ProviderType,
 ): Promise<boolean | undefined> {
+  const handle: { current: OperationFormHandle | null } = { current: null };
+  // A swipe, a tap outside or the back gesture asks first once something has been typed.
+  const confirmClose = async () =>
+    !handle.current?.hasInput() ||
+    (await showOverlay<boolean>(store, 'dialog', (answer) => <AbandonEntryDialog onAnswer={answer} />, {
+      label: ABANDON_TITLE,
+    })) === true;
   return showOverlay<boolean>(
     store,
     'sheet',
@@ -99,10 +164,10 @@ export async function openOperationForm(
         adapterLocale="fr"
         localeText={frFR.components.MuiLocalizationProvider.defaultProps.localeText}
       >
-        <OperationForm type={type} provider={provider} onClose={close} />
+        <OperationForm type={type} provider={provider} onClose={close} handle={handle} />
       </LocalizationProvider>
     ),
-    { fullHeight: true, label: FORM_LOOKS[type].title },
+    { fullHeight: true, label: FORM_LOOKS[type].title, confirmClose },
   );
 }
 
@@ -123,17 +188,33 @@ function useKeepFocusInView(root: RefObject<HTMLElement | null>): void {
 }
 
 function scrollIntoViewOnFocus(event: FocusEvent<HTMLElement>): void {
+  // The cursor put in the number on opening needs no scrolling, and the layout it would force slows the opening.
+  if (event.target.dataset.openingFocus !== undefined) {
+    delete event.target.dataset.openingFocus;
+    return;
+  }
   event.target.scrollIntoView?.({ block: 'nearest' });
+}
+
+/** The typed fields, in the order "Suivant" goes through them; the last one saves. */
+const TYPED_ORDER = ['name', 'phone', 'amount', 'extra', 'reference'] as const;
+type TypedField = (typeof TYPED_ORDER)[number];
+
+interface Refusal {
+  field: RefusedField;
+  message: string;
 }
 
 export function OperationForm({
   type,
   provider,
   onClose,
+  handle,
 }: {
   type: OperationType;
   provider: ProviderType;
   onClose: (saved?: boolean) => void;
+  handle?: Ref<OperationFormHandle>;
 }) {
   const store = useStore();
   const [amountText, setAmountText] = useState('');
@@ -144,16 +225,36 @@ export function OperationForm({
   const [simSource, setSimSource] = useState<SimSourceType>(START_CHOICES.simSource);
   const [pickedTime, setPickedTime] = useState<PickedTime | null>(null);
   const [orangeType, setOrangeType] = useState(DEFAULT_ORANGE_TYPE);
-  const [saving, setSaving] = useState(false);
-  // The ref answers at once; the state only greys the button.
+  const [refusal, setRefusal] = useState<Refusal | null>(null);
+  // The ref answers at once; the bar only greys its button.
   const savingRef = useRef(false);
+  const barRef = useRef<ActionBarHandle>(null);
   const openRef = useRef(true);
   // Name, phone and reference are read only when saving: typing in them re-renders nothing.
   const nameRef = useRef<HTMLInputElement>(null);
   const phoneRef = useRef<HTMLInputElement>(null);
+  const amountRef = useRef<HTMLInputElement>(null);
+  const extraRef = useRef<HTMLInputElement>(null);
   const referenceRef = useRef<HTMLInputElement>(null);
+  const inputs: Record<TypedField, RefObject<HTMLInputElement | null>> = {
+    name: nameRef,
+    phone: phoneRef,
+    amount: amountRef,
+    extra: extraRef,
+    reference: referenceRef,
+  };
   const rootRef = useRef<HTMLDivElement>(null);
+  const ids = useId();
   useKeepFocusInView(rootRef);
+
+  useImperativeHandle(
+    handle,
+    () => ({
+      hasInput: () =>
+        [nameRef, phoneRef, amountRef, extraRef, referenceRef].some((ref) => (ref.current?.value ?? '').trim() !== ''),
+    }),
+    [],
+  );
 
   useEffect(() => {
     openRef.current = true;
@@ -163,11 +264,24 @@ export function OperationForm({
       (stored) => live && setOrangeType(stored),
       () => undefined,
     );
+    // The number is the first thing to type; the sheet is still sliding in, so nothing may scroll.
+    const phone = phoneRef.current;
+    if (phone) {
+      phone.dataset.openingFocus = '';
+      phone.focus({ preventScroll: true });
+      delete phone.dataset.openingFocus;
+    }
     return () => {
       live = false;
       openRef.current = false;
     };
   }, []);
+
+  // Focus moves once the field shows its message, so that a screen reader reads both.
+  useEffect(() => {
+    if (refusal) inputs[refusal.field].current?.focus();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the refs never change
+  }, [refusal]);
 
   const computed = useMemo(
     () => recalculateFee(type, provider, amountText, { transferTarget, transferMode, fullAmount }, orangeType),
@@ -175,6 +289,7 @@ export function OperationForm({
   );
   const choices: TransferChoices = { transferTarget, transferMode, fullAmount, simSource };
   const summary = summaryLines(type, provider, amountText, extraText, choices, computed);
+  const total = summary?.find((line) => line.emphasized)?.valueText ?? formatAr(0);
   const isTransfer = type === OperationType.transfert;
   const accent = OPERATION_TYPE_COLORS[type];
   const look = FORM_LOOKS[type];
@@ -194,17 +309,19 @@ export function OperationForm({
       pickedTime,
     });
     if (!prepared.ok) {
-      showMessage(store, prepared.message);
+      setRefusal({ field: prepared.field, message: prepared.message });
+      showError(store, prepared.message);
       return;
     }
+    setRefusal(null);
     savingRef.current = true;
-    setSaving(true);
+    barRef.current?.setSaving(true);
     try {
       await readOperationsNotifier(store).add(prepared.operation);
     } catch (error) {
       savingRef.current = false;
       if (openRef.current) {
-        setSaving(false);
+        barRef.current?.setSaving(false);
         showError(store, SAVE_ERROR_PREFIX + describeFailure(error));
       }
       return;
@@ -213,14 +330,78 @@ export function OperationForm({
     if (openRef.current) onClose(true);
   };
 
+  /** "Suivant" on the keypad goes to the next typed field; on the last one it saves. */
+  const typedField = (field: TypedField) => {
+    const next = TYPED_ORDER[TYPED_ORDER.indexOf(field) + 1];
+    return {
+      inputRef: inputs[field],
+      onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        if (next) inputs[next].current?.focus();
+        else void save();
+      },
+      enterKeyHint: next ? ('next' as const) : ('done' as const),
+    };
+  };
+
+  /** A field a save may refuse: marked invalid with the message under it until it is edited. */
+  const refusable = (field: RefusedField, supporting?: string) => {
+    const refused = refusal?.field === field ? refusal.message : null;
+    const helperText: ReactNode = refused ? (
+      <>
+        <Box component="span" sx={{ display: 'block', fontWeight: 700 }}>
+          {refused}
+        </Box>
+        {supporting && (
+          <Box component="span" sx={{ display: 'block', color: TEXT_GREY }}>
+            {supporting}
+          </Box>
+        )}
+      </>
+    ) : (
+      supporting
+    );
+    return {
+      id: `${ids}-${field}`,
+      error: refused !== null,
+      helperText,
+      clearRefusal: () => {
+        if (refused !== null) setRefusal(null);
+      },
+    };
+  };
+  const phoneCheck = refusable('phone');
+  const amountCheck = refusable('amount', amountSupportingText(type, choices));
+  const extraCheck = refusable('extra');
+  const { clearRefusal: clearPhone, ...phoneMark } = phoneCheck;
+  const { clearRefusal: clearAmount, ...amountMark } = amountCheck;
+  const { clearRefusal: clearExtra, ...extraMark } = extraCheck;
+
+  const name = typedField('name');
+  const phone = typedField('phone');
+  const amount = typedField('amount');
+  const extra = typedField('extra');
+  const reference = typedField('reference');
+
   return (
-    <Box ref={rootRef} onFocus={scrollIntoViewOnFocus} sx={{ px: 2, pt: 2, pb: 2 }}>
-      <Box aria-hidden sx={{ width: 48, height: 5, borderRadius: '5px', bgcolor: '#D1D5DB', mx: 'auto', mb: '14px' }} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: '6px' }}>
-        <Badge icon={look.icon} color={accent} background={withOpacity(accent, 0.14)} radius={22} iconSize={24} />
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
-          {look.title}
-        </Typography>
+    <Box
+      ref={rootRef}
+      onFocus={scrollIntoViewOnFocus}
+      sx={{ px: 2, pt: 2, '& input, & select': { scrollMarginBottom: BAR_CLEARANCE } }}
+    >
+      {/* The sheet closes by a drag from here only: a flick in the form scrolls it. */}
+      <Box data-sheet-drag sx={{ mb: '6px' }}>
+        <Box
+          aria-hidden
+          sx={{ width: 48, height: 5, borderRadius: '5px', bgcolor: '#D1D5DB', mx: 'auto', mb: '14px' }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Badge icon={look.icon} color={accent} background={withOpacity(accent, 0.14)} radius={22} iconSize={24} />
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
+            {look.title}
+          </Typography>
+        </Box>
       </Box>
       <Typography sx={{ fontSize: 13, fontWeight: 600, color: TEXT_GREY, mb: '14px' }}>
         Fournisseur : {PROVIDER_LABELS[provider]}
@@ -233,24 +414,48 @@ export function OperationForm({
             label="Nom du bénéficiaire"
             icon={PersonOutlineOutlined}
             placeholder="Facultatif"
-            inputRef={nameRef}
-            htmlInput={{ autoCapitalize: 'words', autoComplete: 'off' }}
+            inputRef={name.inputRef}
+            onKeyDown={name.onKeyDown}
+            htmlInput={{
+              autoCapitalize: 'words',
+              autoComplete: 'off',
+              maxLength: NAME_MAX_LENGTH,
+              enterKeyHint: name.enterKeyHint,
+            }}
           />
           <SheetField
             label="Numéro du bénéficiaire"
             icon={PhoneOutlined}
             placeholder="034 xx xxx xx"
             type="tel"
-            inputRef={phoneRef}
-            htmlInput={{ inputMode: 'tel', autoComplete: 'off' }}
+            {...phoneMark}
+            inputRef={phone.inputRef}
+            onKeyDown={phone.onKeyDown}
+            onChange={clearPhone}
+            htmlInput={{
+              inputMode: 'tel',
+              autoComplete: 'off',
+              maxLength: PHONE_MAX_LENGTH,
+              enterKeyHint: phone.enterKeyHint,
+            }}
           />
           <SheetField
             label={amountLabel(type)}
             icon={PaymentsOutlined}
             value={amountText}
-            onChange={(e) => setAmountText(e.target.value)}
-            helperText={amountSupportingText(type, choices)}
-            htmlInput={{ inputMode: 'decimal', autoComplete: 'off' }}
+            {...amountMark}
+            inputRef={amount.inputRef}
+            onKeyDown={amount.onKeyDown}
+            onChange={(e) => {
+              setAmountText(e.target.value);
+              clearAmount();
+            }}
+            htmlInput={{
+              inputMode: 'decimal',
+              autoComplete: 'off',
+              maxLength: MONEY_MAX_LENGTH,
+              enterKeyHint: amount.enterKeyHint,
+            }}
           />
           {isTransfer && (
             <>
@@ -305,15 +510,27 @@ export function OperationForm({
             icon={PersonAddAlt1Rounded}
             placeholder="0"
             value={extraText}
-            onChange={(e) => setExtraText(e.target.value)}
-            htmlInput={{ inputMode: 'decimal', autoComplete: 'off' }}
+            {...extraMark}
+            inputRef={extra.inputRef}
+            onKeyDown={extra.onKeyDown}
+            onChange={(e) => {
+              setExtraText(e.target.value);
+              clearExtra();
+            }}
+            htmlInput={{
+              inputMode: 'decimal',
+              autoComplete: 'off',
+              maxLength: MONEY_MAX_LENGTH,
+              enterKeyHint: extra.enterKeyHint,
+            }}
           />
           <ComputedField label="Commission automatique (Ar)" icon={StarsRounded} value={computed.commission} />
           <SheetField
             label="Référence de transaction"
             icon={BadgeOutlined}
-            inputRef={referenceRef}
-            htmlInput={{ autoComplete: 'off' }}
+            inputRef={reference.inputRef}
+            onKeyDown={reference.onKeyDown}
+            htmlInput={{ autoComplete: 'off', maxLength: REFERENCE_MAX_LENGTH, enterKeyHint: reference.enterKeyHint }}
           />
         </Box>
       </AppCard>
@@ -331,16 +548,66 @@ export function OperationForm({
         </AppCard>
       )}
 
+      <ActionBar ref={barRef} caption={totalCaption(type)} total={total} onSave={() => void save()} />
+    </Box>
+  );
+}
+
+interface ActionBarHandle {
+  setSaving(saving: boolean): void;
+}
+
+/**
+ * Stays at the bottom of the sheet, above the keyboard, however far the form is scrolled. It holds the pending
+ * state itself, so that greying its button redraws nothing else.
+ */
+function ActionBar({
+  ref,
+  caption,
+  total,
+  onSave,
+}: {
+  ref: Ref<ActionBarHandle>;
+  caption: string;
+  total: string;
+  onSave: () => void;
+}) {
+  const [saving, setSaving] = useState(false);
+  useImperativeHandle(ref, () => ({ setSaving }), []);
+  return (
+    <Box
+      data-sheet-actions
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        zIndex: 1,
+        mx: -2,
+        mt: '14px',
+        px: 2,
+        pt: '10px',
+        pb: 'calc(10px + env(safe-area-inset-bottom))',
+        bgcolor: SHEET_BACKGROUND,
+        borderTop: '1px solid #E5E7EB',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 800, color: BAR_GREY, lineHeight: 1.2 }}>{caption}</Typography>
+        <Typography sx={{ fontSize: totalFontSize(total), fontWeight: 900, color: TEXT_DARK, whiteSpace: 'nowrap' }}>
+          {total}
+        </Typography>
+      </Box>
       <Button
-        fullWidth
         variant="contained"
         startIcon={<CheckRounded />}
         disabled={saving}
-        onClick={() => void save()}
+        onClick={onSave}
         sx={{
-          mt: '14px',
-          mb: '8px',
+          flexShrink: 0,
           height: 54,
+          px: 2.5,
           borderRadius: '18px',
           bgcolor: SAVE_BLUE,
           color: '#FFFFFF',
@@ -357,31 +624,50 @@ export function OperationForm({
   );
 }
 
+/** The bar's figure shrinks as it grows, so that it is never cut beside the button on a 360 px screen. */
+function totalFontSize(text: string): number {
+  if (text.length <= 11) return 20;
+  if (text.length <= 15) return 17;
+  if (text.length <= 19) return 15;
+  return 13;
+}
+
 type SheetFieldProps = Omit<TextFieldProps, 'variant' | 'slotProps' | 'sx'> & {
   icon: SvgIconComponent;
   htmlInput?: Record<string, unknown>;
   readOnly?: boolean;
+  /** A figure the sheet computes: drawn without an input's outline and left out of the Tab order. */
+  computed?: boolean;
 };
 
 /** An outlined field with a leading icon; its text is 16 px so that the phone never zooms on focus. */
-function SheetField({ icon: Icon, htmlInput, readOnly, select, ...props }: SheetFieldProps) {
+function SheetField({ icon: Icon, htmlInput, readOnly, computed, select, ...props }: SheetFieldProps) {
   return (
     <TextField
       {...props}
       select={select}
-      variant="outlined"
+      variant={computed ? 'filled' : 'outlined'}
       fullWidth
-      sx={{ '& .MuiInputBase-input': { fontSize: 16 } }}
+      sx={{
+        '& .MuiInputBase-input': { fontSize: 16 },
+        ...(computed && {
+          '& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused': {
+            bgcolor: '#EEF1F6',
+            borderRadius: '12px',
+          },
+        }),
+      }}
       slotProps={{
         input: {
-          readOnly,
+          readOnly: readOnly || computed,
+          ...(computed && { disableUnderline: true }),
           startAdornment: (
             <InputAdornment position="start">
               <Icon aria-hidden sx={{ color: TEXT_GREY }} />
             </InputAdornment>
           ),
         },
-        htmlInput,
+        htmlInput: computed ? { ...htmlInput, tabIndex: -1 } : htmlInput,
         // The phone's own list: it opens over the sheet, and the back gesture closes it first.
         select: select ? { native: true } : undefined,
       }}
@@ -391,7 +677,7 @@ function SheetField({ icon: Icon, htmlInput, readOnly, select, ...props }: Sheet
 
 /** A figure the sheet computes: shown, never typed. */
 function ComputedField({ label, icon, value }: { label: string; icon: SvgIconComponent; value: string }) {
-  return <SheetField label={label} icon={icon} value={value} readOnly />;
+  return <SheetField label={label} icon={icon} value={value} computed />;
 }
 
 function ChoiceField<T extends string>({

@@ -123,6 +123,10 @@ export function OperationsTab() {
   const mounted = useMounted();
 
   const openQuickOperation = async (type: OperationType) => {
+    // The entry sheet and its time picker load on first use, not at start-up: while the operator is chosen.
+    const form = import('./operation_form_sheet');
+    // Dismissing the picker leaves a failed load unawaited: its failure is met below, if at all.
+    form.catch(() => undefined);
     const provider = await showOverlay<ProviderType>(
       store,
       'sheet',
@@ -130,8 +134,7 @@ export function OperationsTab() {
       { label: PICKER_TITLE },
     );
     if (provider === undefined || !mounted.current) return;
-    // The entry sheet and its time picker load on first use, not at start-up.
-    const { openOperationForm } = await import('./operation_form_sheet');
+    const { openOperationForm } = await form;
     if (!mounted.current) return;
     const saved = await openOperationForm(store, type, provider);
     if (saved === true && mounted.current) showMessage(store, SAVED_MESSAGE, { severity: 'success', floating: true });

@@ -9,6 +9,11 @@ export interface OverlayOptions {
   fullHeight?: boolean;
   /** Accessible name of the sheet, dialog or page. */
   label?: string;
+  /**
+   * Asked before a dismissal (a swipe, a tap outside, the back gesture);
+   * false keeps the overlay open. Closing through `close` is never asked.
+   */
+  confirmClose?: () => boolean | Promise<boolean>;
 }
 
 export interface OverlayEntry {
@@ -18,6 +23,8 @@ export interface OverlayEntry {
   options: OverlayOptions;
   open: boolean;
   close: (value?: unknown) => void;
+  /** A dismissal: asks `confirmClose` first; resolves true once closed, false when it stays open. */
+  dismiss: () => Promise<boolean>;
 }
 
 /** Sheets, dialogs and pages stacked over the shell, bottom first. */
@@ -46,6 +53,26 @@ export function showOverlay<T>(
       setTimeout(() => store.set(overlaysProvider, (list) => list.filter((e) => e.id !== id)), CLOSE_ANIMATION_MS);
       resolve(value as T | undefined);
     };
+    let asking = false;
+    const dismiss = async () => {
+      if (settled) return true;
+      // A second swipe or back press while the question is shown asks nothing more.
+      if (asking) return false;
+      if (options.confirmClose) {
+        asking = true;
+        let confirmed = false;
+        try {
+          confirmed = await options.confirmClose();
+        } catch {
+          // Unable to ask: keep what is shown rather than lose it.
+        } finally {
+          asking = false;
+        }
+        if (!confirmed) return settled;
+      }
+      close(undefined);
+      return true;
+    };
     const entry: OverlayEntry = {
       id,
       kind,
@@ -53,6 +80,7 @@ export function showOverlay<T>(
       options,
       open: true,
       close,
+      dismiss,
     };
     store.set(overlaysProvider, (list) => [...list, entry]);
   });

@@ -1,12 +1,15 @@
 import { Box, Dialog, Slide, SwipeableDrawer } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { pushBackHandler } from '../platform/back_stack';
 import { overlaysProvider, type OverlayEntry } from '../state/overlays';
 
 export const SHEET_BACKGROUND = '#F4F6FB';
 
-/** Renders every open sheet, dialog and page; each takes one step of the back gesture. Sheets close with a downward swipe too. */
+/**
+ * Renders every open sheet, dialog and page; each takes one step of the back gesture. Sheets close with a downward
+ * swipe too: from anywhere on them, or only from the elements marked `data-sheet-drag` where a sheet has some.
+ */
 export function OverlayHost() {
   const overlays = useAtomValue(overlaysProvider);
   return (
@@ -19,12 +22,51 @@ export function OverlayHost() {
 }
 
 function useBackClose(entry: OverlayEntry): void {
-  const { open, close } = entry;
+  const { open, dismiss } = entry;
+  // A back press that was answered "stay" has used up its history entry: take a new one.
+  const [armed, rearm] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     if (!open) return undefined;
-    const back = pushBackHandler(() => close(undefined));
+    const back = pushBackHandler(() => {
+      void dismiss().then((closed) => {
+        if (!closed) rearm();
+      });
+    });
     return () => back.release();
-  }, [open, close]);
+  }, [open, dismiss, armed]);
+}
+
+type MuiTouchEvent = TouchEvent & { defaultMuiPrevented?: boolean };
+
+/**
+ * Where a sheet marks a drag zone (its handle, its title), a touch that starts elsewhere never moves it: a flick
+ * in a long form then only scrolls it.
+ */
+function useDragZone(root: HTMLElement | null): void {
+  useEffect(() => {
+    if (!root) return undefined;
+    const onTouchStart = (event: MuiTouchEvent) => {
+      const zones = Array.from(root.querySelectorAll('[data-sheet-drag]'));
+      if (zones.length === 0) return;
+      const target = event.target;
+      if (target instanceof Node && zones.some((zone) => zone.contains(target))) return;
+      // The drawer's own listener, on the document, leaves alone a touch marked so.
+      event.defaultMuiPrevented = true;
+    };
+    root.addEventListener('touchstart', onTouchStart, { passive: true });
+    return () => root.removeEventListener('touchstart', onTouchStart);
+  }, [root]);
+}
+
+/** Brings a sheet dragged down, and its backdrop, back to where they were. */
+function settleBack(root: HTMLElement | null): void {
+  const paper = root?.querySelector<HTMLElement>('.MuiDrawer-paper');
+  if (paper) {
+    paper.style.transition = 'transform 225ms cubic-bezier(0, 0, 0.2, 1)';
+    paper.style.transform = 'none';
+  }
+  const backdrop = root?.querySelector<HTMLElement>('.MuiBackdrop-root');
+  if (backdrop) backdrop.style.opacity = '1';
 }
 
 /** Height of the on-screen keyboard, where the browser overlays it on the page. */
@@ -47,12 +89,14 @@ function useKeyboardInset(): number {
 function OverlayView({ entry }: { entry: OverlayEntry }) {
   useBackClose(entry);
   const keyboard = useKeyboardInset();
-  const content = entry.render(entry.close);
+  const { render, close } = entry;
+  // Built once: closing the overlay, or the keyboard coming up, redraws its frame and not what it shows.
+  const content = useMemo(() => render(close), [render, close]);
   const label = entry.options.label;
 
   if (entry.kind === 'dialog') {
     return (
-      <Dialog open={entry.open} onClose={() => entry.close(undefined)} aria-label={label}>
+      <Dialog open={entry.open} onClose={() => void entry.dismiss()} aria-label={label}>
         {content}
       </Dialog>
     );
@@ -80,10 +124,27 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
     );
   }
   return (
+    <SheetView entry={entry} keyboard={keyboard}>
+      {content}
+    </SheetView>
+  );
+}
+
+function SheetView({ entry, keyboard, children }: { entry: OverlayEntry; keyboard: number; children: ReactNode }) {
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  useDragZone(root);
+  const label = entry.options.label;
+  const onClose = () => {
+    // A guarded sheet goes back in place while it asks; closing then slides it away from there.
+    if (entry.options.confirmClose) settleBack(root);
+    void entry.dismiss();
+  };
+  return (
     <SwipeableDrawer
+      ref={setRoot}
       anchor="bottom"
       open={entry.open}
-      onClose={() => entry.close(undefined)}
+      onClose={onClose}
       onOpen={() => {}}
       disableSwipeToOpen
       disableDiscovery
@@ -105,7 +166,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
         },
       }}
     >
-      {content}
+      {children}
     </SwipeableDrawer>
   );
 }
