@@ -81,39 +81,33 @@ describe('message bar on a small phone', () => {
     await app?.close();
   });
 
-  it('shows a refusal in the entry sheet clear of "Enregistrer"', async () => {
+  it('shows a refusal in the entry sheet clear of "Enregistrer" and of the bar that holds it', async () => {
     const { page } = app;
     const sheet = await openEntrySheet(page);
     const save = sheet.getByRole('button', { name: 'Enregistrer' });
+    const actions = sheet.locator('[data-sheet-actions]');
     await save.tap();
-    const refusal = sheet.getByRole('status').filter({ hasText: 'Numéro du bénéficiaire obligatoire.' });
+    const refusal = sheet.locator('.MuiSnackbar-root').filter({ hasText: 'Numéro du bénéficiaire obligatoire.' });
     await refusal.waitFor();
     await page.waitForTimeout(400);
     expect(intersects(await box(refusal), await box(save))).toBe(false);
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
-    await page.screenshot({ path: '/tmp/messages_refusal.png' });
 
-    // A sheet's action bar at the bottom: the bar stands above it, and follows it when it moves.
-    await sheet.evaluate((paper) => {
-      const actions = document.createElement('div');
-      actions.setAttribute('data-sheet-actions', '');
-      actions.style.cssText = 'position: fixed; left: 0; right: 0; bottom: 0; height: 96px; background: #fff;';
-      paper.appendChild(actions);
-    });
-    const actions = sheet.locator('[data-sheet-actions]');
     const barBottom = async () => {
       const { y, height } = await box(refusal);
       return y + height;
     };
-    await expect.poll(barBottom).toBeLessThanOrEqual(SMALL_PHONE.height - 96);
-    // The keyboard opening lifts the action bar.
+    const actionsTop = async () => (await box(actions)).y;
+    await expect.poll(async () => (await barBottom()) <= (await actionsTop())).toBe(true);
+    // The keyboard opening lifts the action bar: the message goes up with it.
     await actions.evaluate((el) => {
-      el.style.bottom = '200px';
+      el.style.transform = 'translateY(-200px)';
       window.visualViewport?.dispatchEvent(new Event('resize'));
     });
-    await expect.poll(barBottom).toBeLessThanOrEqual(SMALL_PHONE.height - 296);
+    await expect.poll(async () => (await barBottom()) <= (await actionsTop())).toBe(true);
+    expect(await actionsTop()).toBeLessThan(SMALL_PHONE.height - 200);
     expect(intersects(await box(refusal), await box(save))).toBe(false);
-    await actions.evaluate((el) => el.remove());
+    await actions.evaluate((el) => (el.style.transform = ''));
 
     await page.goBack();
     await sheet.waitFor({ state: 'detached' });

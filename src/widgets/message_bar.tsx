@@ -111,6 +111,7 @@ function measurePlace(surface: HTMLElement | null, bar: HTMLElement | null, barH
     controls: surface ? controlsNearEnds(surface, bar, visibleTop + reach, visibleBottom - reach) : [],
     focused: surface && focus && focus !== surface && surface.contains(focus) ? rect(focus) : null,
     navTop: nav && shown(nav) ? edges(nav).top : null,
+    scrolls: surface !== null && surface.scrollHeight > surface.clientHeight + 1,
   });
 }
 
@@ -207,8 +208,10 @@ export function MessageBar() {
   const [bar, setBar] = useState<HTMLDivElement | null>(null);
   const { surface, place, barHeight } = useBarPlacement(message !== null, overlays, bar);
 
-  // Over the tabs, the bar has a band of its own above the navigation bar: it never covers a tile.
-  const lane = message && !surface ? laneHeight(place, barHeight) : 0;
+  // Over the tabs, the bar has a band of its own above the navigation bar: it never covers a tile. A page
+  // that scrolls keeps the same room at its foot, so that its last rows can be brought above the bar.
+  const scrolls = surface !== null && surface.scrollHeight > surface.clientHeight + 1;
+  const lane = message && (!surface || scrolls) ? laneHeight(place, barHeight) : 0;
   useEffect(() => {
     store.set(messageLaneProvider, lane);
   }, [store, lane]);

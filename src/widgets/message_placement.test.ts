@@ -59,6 +59,16 @@ describe('placeMessageBar', () => {
       { edge: 'top', offset: 8 },
     ],
     [
+      'at the foot of a page of rows that scrolls, when both ends hold controls: its top rows stay free',
+      { overlay: { top: 0, bottom: 640 }, controls: [firstField, saveButton], scrolls: true },
+      { edge: 'bottom', offset: 8 },
+    ],
+    [
+      'at the top of a page of rows when the agent works at its foot',
+      { overlay: { top: 0, bottom: 640 }, controls: [firstField, saveButton], scrolls: true, focused: saveButton },
+      { edge: 'top', offset: 8 },
+    ],
+    [
       'at the bottom when the agent types in the top field',
       { overlay: { top: 0, bottom: 640 }, controls: [firstField, saveButton], focused: firstField },
       { edge: 'bottom', offset: 8 },

@@ -32,6 +32,8 @@ export interface ScreenLayout {
   focused: Rect | null;
   /** Top edge of the bottom navigation bar, when the tabs show. */
   navTop: number | null;
+  /** The surface is a list that scrolls (a page of rows): any row can be brought out from under a bar at its foot. */
+  scrolls?: boolean;
 }
 
 /**
@@ -87,8 +89,12 @@ export function placeMessageBar(screen: ScreenLayout): BarPlace {
     const slot = freeSlot(layoutWidth, topBand, controls);
     if (slot) return inBand(topBand) ? { ...topPlace, left: slot.left, right: layoutWidth - slot.right } : topPlace;
     if (!inBand(bottomBand)) return atBottom;
+    const focusedAt = (band: Edges) => screen.focused !== null && overlaps(screen.focused, band);
+    // Rows that scroll can be moved out from under the bar (the page keeps room for it at its foot); the top
+    // rows, under a bar at the top, could not.
+    if (screen.scrolls) return focusedAt(bottomBand) ? topPlace : atBottom;
     // Both ends hold controls: the main buttons sit at the bottom, so the top, unless the agent works up there.
-    return screen.focused && overlaps(screen.focused, topBand) ? atBottom : topPlace;
+    return focusedAt(topBand) ? atBottom : topPlace;
   };
 
   if (screen.actionsTop !== null) return above(Math.min(screen.actionsTop, visibleBottom));

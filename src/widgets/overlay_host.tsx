@@ -2,6 +2,7 @@ import { Box, Dialog, Slide, SwipeableDrawer } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import { pushBackHandler } from '../platform/back_stack';
+import { messageLaneProvider } from '../state/messages';
 import { overlaysProvider, type OverlayEntry } from '../state/overlays';
 
 export const SHEET_BACKGROUND = '#F4F6FB';
@@ -93,6 +94,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
   // Built once: closing the overlay, or the keyboard coming up, redraws its frame and not what it shows.
   const content = useMemo(() => render(close), [render, close]);
   const label = entry.options.label;
+  const lane = useAtomValue(messageLaneProvider);
 
   if (entry.kind === 'dialog') {
     return (
@@ -118,7 +120,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
             justifyContent: 'center',
           }}
         >
-          <Box sx={{ width: '100%', maxWidth: 600 }}>{content}</Box>
+          <Box sx={{ width: '100%', maxWidth: 600, pb: `${lane}px` }}>{content}</Box>
         </Box>
       </Slide>
     );
