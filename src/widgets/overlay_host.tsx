@@ -1,10 +1,9 @@
 import { Box, Dialog, Slide, SwipeableDrawer } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+import { colors, radii } from '../models/palette';
 import { pushBackHandler } from '../platform/back_stack';
 import { overlaysProvider, type OverlayEntry } from '../state/overlays';
-
-export const SHEET_BACKGROUND = '#F4F6FB';
 
 /** Renders every open sheet, dialog and page; each takes one step of the back gesture. Sheets close with a downward swipe too. */
 export function OverlayHost() {
@@ -68,7 +67,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
             position: 'fixed',
             inset: 0,
             zIndex: 1250,
-            bgcolor: '#F7F8FC',
+            bgcolor: colors.overlayPageBackground,
             overflowY: 'auto',
             display: 'flex',
             justifyContent: 'center',
@@ -92,9 +91,9 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
           role: 'dialog',
           'aria-label': label,
           sx: {
-            bgcolor: SHEET_BACKGROUND,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
+            bgcolor: colors.pageBackground,
+            borderTopLeftRadius: radii.sheet,
+            borderTopRightRadius: radii.sheet,
             maxWidth: 600,
             mx: 'auto',
             width: '100%',
