@@ -1,12 +1,10 @@
-import { createTheme, CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Provider } from 'jotai';
 import { useEffect } from 'react';
 import { AppShell } from './app_shell';
 import type { AppStore } from './state/store';
 import { AppErrorBoundary } from './widgets/error_boundary';
-
-// Material look with the toolkit's own colours; screens set theirs.
-const theme = createTheme();
+import { appTheme } from './widgets/theme';
 
 export function MyApp({ store }: { store: AppStore }) {
   useEffect(() => {
@@ -14,7 +12,7 @@ export function MyApp({ store }: { store: AppStore }) {
   }, []);
   return (
     <Provider store={store}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={appTheme}>
         <CssBaseline />
         <AppErrorBoundary>
           <AppShell />

@@ -1,11 +1,11 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { Fragment, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { colors } from './models/palette';
 import { HomeTab } from './screens/home_tab';
 import { OperationsTab } from './screens/operations_tab';
 import { messageLaneProvider } from './state/messages';
 import { operationsLoadedProvider } from './state/operations_provider';
-import { PAGE_BG } from './widgets/app_cards';
 import { BottomNav } from './widgets/bottom_nav';
 import { MessageBar } from './widgets/message_bar';
 import { MountProbe, PROBES_ENABLED } from './widgets/mount_probe';
@@ -64,7 +64,7 @@ export function AppShell() {
   ];
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, bgcolor: PAGE_BG }}>
+    <Box sx={{ position: 'fixed', inset: 0, bgcolor: colors.pageBackground }}>
       <TabsArea>
         {tabs.map((tab, index) => {
           const visible = index === state.currentIndex;

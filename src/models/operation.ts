@@ -1,4 +1,5 @@
 import { DateTime } from './date_time';
+import { typeAccents } from './palette';
 
 export { DateTime } from './date_time';
 
@@ -74,10 +75,10 @@ export const OPERATION_TYPE_LABELS: Readonly<Record<OperationType, string>> = {
 
 /** Accent colour of each type, as CSS hex. */
 export const OPERATION_TYPE_COLORS: Readonly<Record<OperationType, string>> = {
-  [OperationType.depot]: '#0E9F6E',
-  [OperationType.retrait]: '#E11D48',
-  [OperationType.transfert]: '#2F63F6',
-  [OperationType.venteCredit]: '#F59E0B',
+  [OperationType.depot]: typeAccents.depot,
+  [OperationType.retrait]: typeAccents.retrait,
+  [OperationType.transfert]: typeAccents.transfert,
+  [OperationType.venteCredit]: typeAccents.venteCredit,
 };
 
 export const PROVIDER_LABELS: Readonly<Record<ProviderType, string>> = {

@@ -7,6 +7,7 @@ import {
   ProviderType,
   type Operation,
 } from '../models/operation';
+import { colors, providerAvatarColors } from '../models/palette';
 import { stripBidiControls } from '../utils/bidi';
 import { formatDateFr, formatHourFr } from '../utils/format';
 
@@ -90,16 +91,16 @@ export function homeFigures(operations: readonly Operation[], current: Balances)
   };
 }
 
-export const WITHDRAWAL_AMOUNT_COLOR = '#B42318';
-export const CREDIT_AMOUNT_COLOR = '#0E9F6E';
+export const WITHDRAWAL_AMOUNT_COLOR = colors.debitText;
+export const CREDIT_AMOUNT_COLOR = colors.success;
 
 export const PROVIDER_AVATAR_COLORS: Readonly<Record<ProviderType, string>> = {
-  [ProviderType.mvola]: '#7C3AED',
-  [ProviderType.orangeMoney]: '#F59E0B',
-  [ProviderType.airtelMoney]: '#EF4444',
-  [ProviderType.bank]: '#6B7280',
-  [ProviderType.cash]: '#2F63F6',
-  [ProviderType.other]: '#9CA3AF',
+  [ProviderType.mvola]: providerAvatarColors.mvola,
+  [ProviderType.orangeMoney]: providerAvatarColors.orangeMoney,
+  [ProviderType.airtelMoney]: providerAvatarColors.airtelMoney,
+  [ProviderType.bank]: providerAvatarColors.bank,
+  [ProviderType.cash]: providerAvatarColors.cash,
+  [ProviderType.other]: providerAvatarColors.other,
 };
 
 export interface TileContent {

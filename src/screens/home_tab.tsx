@@ -14,6 +14,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { balances } from '../models/balances';
 import { OperationType, type Operation } from '../models/operation';
+import { colors, gradients } from '../models/palette';
 import { openExternalUrl } from '../platform/url_launcher';
 import { currencyForCountry, DEFAULT_TELLORA_NAME, SettingsService } from '../services/settings_service';
 import { InitialBalancesNotifier } from '../state/balances_provider';
@@ -22,7 +23,7 @@ import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { TabHeader, TEXT_DARK, TEXT_GREY } from '../widgets/app_cards';
+import { TabHeader } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import {
   AccountGridDynamic,
@@ -56,10 +57,6 @@ const TYPE_ICONS: Readonly<Record<OperationType, SvgIconComponent>> = {
   [OperationType.transfert]: SwapHoriz,
   [OperationType.venteCredit]: PhoneAndroid,
 };
-
-const GRADIENT = 'linear-gradient(135deg, #2F63F6 0%, #1E3A8A 100%)';
-// The cards' grey is too pale for small text on the page background.
-const HEADER_GREY = '#5B6472';
 
 /** Opens the maker's page outside the app; a refusal becomes the one error this action reports. */
 export async function openNorvaneFacebook(launch: (url: string) => void = openExternalUrl): Promise<void> {
@@ -156,25 +153,29 @@ export function HomeTab() {
         <ButtonBase
           aria-label="Paramètres"
           onClick={() => void onMenu()}
-          sx={{ width: 48, height: 48, borderRadius: '14px', background: GRADIENT, flexShrink: 0 }}
+          sx={{ width: 48, height: 48, borderRadius: '14px', background: gradients.homeHeader, flexShrink: 0 }}
         >
-          <Menu sx={{ color: '#FFFFFF' }} />
+          <Menu sx={{ color: colors.onAccent }} />
         </ButtonBase>
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
           <Typography
             component="h1"
-            sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+            sx={{ fontSize: 20, fontWeight: 900, color: colors.text, lineHeight: 1.2, overflowWrap: 'anywhere' }}
           >
             <bdi>{businessName}</bdi>
           </Typography>
-          <Typography sx={{ fontSize: 12, color: HEADER_GREY }}>Tellora Manager</Typography>
+          <Typography sx={{ fontSize: 12, color: colors.headerCaption }}>Tellora Manager</Typography>
         </Box>
         <ButtonBase
           aria-label={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'}
           onClick={() => setHideAmounts((h) => !h)}
-          sx={{ width: 48, height: 48, borderRadius: '50%', background: GRADIENT, flexShrink: 0 }}
+          sx={{ width: 48, height: 48, borderRadius: '50%', background: gradients.homeHeader, flexShrink: 0 }}
         >
-          {hideAmounts ? <VisibilityOff sx={{ color: '#FFFFFF' }} /> : <Visibility sx={{ color: '#FFFFFF' }} />}
+          {hideAmounts ? (
+            <VisibilityOff sx={{ color: colors.onAccent }} />
+          ) : (
+            <Visibility sx={{ color: colors.onAccent }} />
+          )}
         </ButtonBase>
       </TabHeader>
 
@@ -253,14 +254,14 @@ function HistorySheet({ operations, currency }: { operations: readonly Operation
       }}
     >
       <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.5 }}>
-        <Box sx={{ width: 44, height: 5, borderRadius: 3, bgcolor: '#CBD2DE' }} />
+        <Box sx={{ width: 44, height: 5, borderRadius: 3, bgcolor: colors.historySheetHandle }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
-        <History aria-hidden sx={{ color: TEXT_DARK }} />
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: TEXT_DARK }}>
+        <History aria-hidden sx={{ color: colors.text }} />
+        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: colors.text }}>
           Toutes les opérations
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: TEXT_GREY, flexShrink: 0 }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.textMuted, flexShrink: 0 }}>
           {operations.length} total
         </Typography>
       </Box>

@@ -74,7 +74,7 @@ import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { AppCard, Badge, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
-import { SHEET_BACKGROUND } from '../widgets/overlay_host';
+import { colors } from '../models/palette';
 import {
   MONEY_MAX_LENGTH,
   NAME_MAX_LENGTH,
@@ -586,7 +586,7 @@ function ActionBar({
         px: 2,
         pt: '10px',
         pb: 'calc(10px + env(safe-area-inset-bottom))',
-        bgcolor: SHEET_BACKGROUND,
+        bgcolor: colors.pageBackground,
         borderTop: '1px solid #E5E7EB',
         display: 'flex',
         alignItems: 'center',

@@ -12,11 +12,12 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
 import { OPERATION_TYPE_LABELS, OperationType, type Operation, type ProviderType } from '../models/operation';
+import { colors, primaryGradient, typeAccents } from '../models/palette';
 import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { ListActionButton, StatCard, TabHeader, TEXT_DARK, WideInfoCard } from '../widgets/app_cards';
+import { ListActionButton, StatCard, TabHeader, WideInfoCard } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { openSettings } from './navigation';
 import {
@@ -28,9 +29,6 @@ import {
 } from './operation_ui_parts';
 import { useDrawnLater } from '../widgets/use_drawn_later';
 import { useMounted } from '../widgets/use_mounted';
-
-// The cards' grey falls just short of legible contrast (4.47:1) on the page background.
-const PAGE_GREY = '#667080';
 
 export const SAVED_MESSAGE = 'Opération enregistrée ✅';
 
@@ -58,10 +56,10 @@ interface QuickAction {
 }
 
 const QUICK_ACTIONS: readonly QuickAction[] = [
-  { type: OperationType.depot, icon: TrendingUpRounded, color: '#0E9F6E' },
-  { type: OperationType.retrait, icon: AccountBalanceWalletRounded, color: '#E11D48' },
-  { type: OperationType.transfert, icon: SwapHorizRounded, color: '#2F63F6' },
-  { type: OperationType.venteCredit, icon: PhoneAndroidRounded, color: '#F59E0B' },
+  { type: OperationType.depot, icon: TrendingUpRounded, color: typeAccents.depot },
+  { type: OperationType.retrait, icon: AccountBalanceWalletRounded, color: typeAccents.retrait },
+  { type: OperationType.transfert, icon: SwapHorizRounded, color: typeAccents.transfert },
+  { type: OperationType.venteCredit, icon: PhoneAndroidRounded, color: typeAccents.venteCredit },
 ];
 
 /** The history shows the list as it was when opened, oldest first; it returns at once. */
@@ -96,7 +94,7 @@ function GradientButton({
         height: 48,
         borderRadius: round ? '50%' : '24px',
         flexShrink: 0,
-        '&.Mui-focusVisible': { outline: '2px solid #2F63F6', outlineOffset: 1 },
+        '&.Mui-focusVisible': { outline: `2px solid ${colors.primary}`, outlineOffset: 1 },
       }}
     >
       <Box
@@ -104,13 +102,13 @@ function GradientButton({
           width: 40,
           height: 40,
           borderRadius: round ? '50%' : '22px',
-          background: `linear-gradient(${direction}, #2F63F6, #5A8BFF)`,
+          background: primaryGradient(direction),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Icon sx={{ color: '#FFFFFF', fontSize: 24 }} />
+        <Icon sx={{ color: colors.onAccent, fontSize: 24 }} />
       </Box>
     </ButtonBase>
   );
@@ -154,10 +152,10 @@ export function OperationsTab() {
           onTap={() => void openSettings(store)}
         />
         <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: colors.text, lineHeight: 1.2 }}>
             Opérations
           </Typography>
-          <Typography sx={{ fontSize: 12, color: PAGE_GREY }}>Tellora Manager</Typography>
+          <Typography sx={{ fontSize: 12, color: colors.textOnPage }}>Tellora Manager</Typography>
         </Box>
         <GradientButton
           label="Historique"
@@ -168,7 +166,7 @@ export function OperationsTab() {
         />
       </TabHeader>
       <Box sx={{ px: 2, pt: 1, pb: `${NAV_CLEARANCE}px` }}>
-        <Typography sx={{ fontSize: 14, color: PAGE_GREY, mb: 2 }}>
+        <Typography sx={{ fontSize: 14, color: colors.textOnPage, mb: 2 }}>
           Gérez vos dépôts, retraits, transferts et ventes de crédit
         </Typography>
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 1.5 }}>
@@ -176,17 +174,23 @@ export function OperationsTab() {
             title="Aujourd’hui"
             value={figures.countText}
             icon={ReceiptLong}
-            iconColor="#2F63F6"
-            background="#EAF1FF"
+            iconColor={colors.primary}
+            background={colors.primaryTint}
           />
-          <StatCard title="Frais" value={figures.feesText} icon={Paid} iconColor="#0E9F6E" background="#EAFBF3" />
+          <StatCard
+            title="Frais"
+            value={figures.feesText}
+            icon={Paid}
+            iconColor={colors.success}
+            background={colors.successTint}
+          />
         </Box>
         <WideInfoCard
           title="Volume total"
           value={figures.volumeText}
           icon={Analytics}
-          iconColor="#7C3AED"
-          background="#F3E8FF"
+          iconColor={colors.violet}
+          background={colors.violetTint}
         />
         <Box sx={{ mt: 0.5 }}>
           {QUICK_ACTIONS.map((action) => (

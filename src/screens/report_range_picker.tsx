@@ -4,9 +4,9 @@ import { DayPicker, type DateRange as PickedDays } from 'react-day-picker';
 import { fr } from 'react-day-picker/locale/fr';
 import 'react-day-picker/style.css';
 import { DateTime } from '../models/date_time';
+import { colors } from '../models/palette';
 import { formatDate, type DateRange } from './report_logic';
 
-const ACCENT = '#2F63F6';
 const MARKER = 'tellora-range-picker';
 
 export interface RangePickerProps {
@@ -51,7 +51,7 @@ export function RangePickerDialog({ title, initialRange, first, last, onDone }: 
       <GlobalStyles styles={{ [`.MuiDialog-paper:has(.${MARKER})`]: { margin: 12, maxWidth: 'calc(100% - 24px)' } }} />
       <DialogTitle sx={{ fontSize: 18, fontWeight: 800, pb: 0.5 }}>{title}</DialogTitle>
       <DialogContent className={MARKER} sx={{ px: 1, pb: 0 }}>
-        <Typography aria-live="polite" sx={{ fontSize: 15, color: '#424242', px: 1.5, pb: 1 }}>
+        <Typography aria-live="polite" sx={{ fontSize: 15, color: colors.pickerText, px: 1.5, pb: 1 }}>
           {selectionText(picked)}
         </Typography>
         <Box
@@ -59,8 +59,8 @@ export function RangePickerDialog({ title, initialRange, first, last, onDone }: 
             display: 'flex',
             justifyContent: 'center',
             '& .rdp-root': {
-              '--rdp-accent-color': ACCENT,
-              '--rdp-accent-background-color': '#E3ECFF',
+              '--rdp-accent-color': colors.primary,
+              '--rdp-accent-background-color': colors.rangeBackground,
               '--rdp-day-width': 'min(48px, calc((100vw - 48px) / 7))',
               '--rdp-day-height': '48px',
               '--rdp-day_button-width': 'var(--rdp-day-width)',
@@ -100,7 +100,14 @@ export function RangePickerDialog({ title, initialRange, first, last, onDone }: 
           variant="contained"
           onClick={confirm}
           disabled={!picked?.from}
-          sx={{ minHeight: 48, minWidth: 88, fontSize: 15, fontWeight: 700, textTransform: 'none', bgcolor: ACCENT }}
+          sx={{
+            minHeight: 48,
+            minWidth: 88,
+            fontSize: 15,
+            fontWeight: 700,
+            textTransform: 'none',
+            bgcolor: colors.primary,
+          }}
         >
           OK
         </Button>

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { TEXT_DARK, TEXT_GREY } from '../widgets/app_cards';
+import { colors } from '../models/palette';
 
 export interface ResumeLineProps {
   caption: string;
@@ -18,7 +18,7 @@ export function ResumeLine({ caption, valueText, emphasized }: ResumeLineProps) 
           minWidth: 0,
           fontSize: 13,
           fontWeight: emphasized ? 800 : 500,
-          color: emphasized ? TEXT_DARK : TEXT_GREY,
+          color: emphasized ? colors.text : colors.textMuted,
         }}
       >
         {caption}
@@ -27,7 +27,7 @@ export function ResumeLine({ caption, valueText, emphasized }: ResumeLineProps) 
         sx={{
           fontSize: emphasized ? 15 : 13,
           fontWeight: emphasized ? 900 : 700,
-          color: TEXT_DARK,
+          color: colors.text,
           textAlign: 'right',
           fontVariantNumeric: 'tabular-nums',
           whiteSpace: 'nowrap',

@@ -17,10 +17,8 @@ import {
 } from '@mui/material';
 import { atom, useAtomValue, type PrimitiveAtom } from 'jotai';
 import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { colors, radii } from '../models/palette';
 import { readAmountText } from './settings_logic';
-
-const CHECK_GREEN = '#0E9F6E';
-const DANGER_RED = '#DC2626';
 
 const fieldSx = { '& input': { fontSize: 18 } };
 const buttonSx = { minHeight: 48, px: 2, fontWeight: 700, fontSize: 15, textTransform: 'none' } as const;
@@ -181,14 +179,14 @@ export function ChoiceDialog<T>({
               key={choice.title}
               onClick={() => choose(choice.value)}
               aria-current={choice.selected ? 'true' : undefined}
-              sx={{ minHeight: 56, borderRadius: '12px' }}
+              sx={{ minHeight: 56, borderRadius: radii.control }}
             >
               <ListItemText
                 primary={choice.title}
                 secondary={choice.subtitle}
                 slotProps={{ primary: { sx: { fontWeight: 600 } } }}
               />
-              {choice.selected && <CheckCircleRounded sx={{ color: CHECK_GREEN, ml: 1 }} />}
+              {choice.selected && <CheckCircleRounded sx={{ color: colors.success, ml: 1 }} />}
             </ListItemButton>
           ))}
         </List>
@@ -215,7 +213,7 @@ export function ConfirmDialog({
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: '#374151' }}>{text}</DialogContentText>
+        <DialogContentText sx={{ color: colors.textBody }}>{text}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => answer(false)} sx={buttonSx}>
@@ -224,7 +222,12 @@ export function ConfirmDialog({
         <Button
           onClick={() => answer(true)}
           variant="contained"
-          sx={{ ...buttonSx, bgcolor: DANGER_RED, color: '#FFFFFF', '&:hover': { bgcolor: '#B91C1C' } }}
+          sx={{
+            ...buttonSx,
+            bgcolor: colors.danger,
+            color: colors.onAccent,
+            '&:hover': { bgcolor: colors.dangerHover },
+          }}
         >
           {actionLabel}
         </Button>
@@ -275,7 +278,9 @@ export function ProgressDialog({ progress, close }: { progress: PrimitiveAtom<Ta
     indicator = (
       <Box sx={{ width: '100%' }}>
         <LinearProgress variant="determinate" value={percent} aria-label={state.detail} />
-        <Typography sx={{ mt: 1, fontSize: 14, color: '#4B5563', textAlign: 'right' }}>{percent} %</Typography>
+        <Typography sx={{ mt: 1, fontSize: 14, color: colors.textSecondary, textAlign: 'right' }}>
+          {percent} %
+        </Typography>
       </Box>
     );
   }
@@ -285,7 +290,11 @@ export function ProgressDialog({ progress, close }: { progress: PrimitiveAtom<Ta
       <DialogContent sx={{ minWidth: 'min(300px, 75vw)' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 1 }}>
           {indicator}
-          <Typography role="status" aria-live="polite" sx={{ fontSize: 16, color: '#374151', textAlign: 'center' }}>
+          <Typography
+            role="status"
+            aria-live="polite"
+            sx={{ fontSize: 16, color: colors.textBody, textAlign: 'center' }}
+          >
             {state.detail}
           </Typography>
         </Box>

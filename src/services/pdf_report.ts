@@ -19,6 +19,7 @@ import type {
 import type { Balances } from '../models/balances';
 import type { DateTime } from '../models/date_time';
 import { OPERATION_TYPE_LABELS, PROVIDER_LABELS, type Operation } from '../models/operation';
+import { pdfColors as COLOR } from '../models/palette';
 import { displayBusinessName, formatDate, formatDateTime, formatHour, formatMoney } from '../utils/report_figures';
 import type { ReportFigures } from '../utils/report_figures';
 import {
@@ -72,26 +73,6 @@ export function pdfFonts(regular: Uint8Array, bold: Uint8Array): TFontDictionary
   return { [PDF_FONT_FAMILY]: { normal: regular, bold, italics: regular, bolditalics: bold } };
 }
 export const OPERATIONS_TABLE_LAYOUT = 'telloraOperations';
-
-const COLOR = {
-  title: '#0D47A1',
-  rule: '#64B5F6',
-  lightBlue: '#E3F2FD',
-  timeBox: '#F5F5F5',
-  dark: '#263238',
-  muted: '#455A64',
-  inventory: '#E8F5E9',
-  inventoryBorder: '#A5D6A7',
-  inventoryTitle: '#2E7D32',
-  inventoryTotal: '#1B5E20',
-  frame: '#E0E0E0',
-  baseLine: '#757575',
-  barLabel: '#37474F',
-  tableHeader: '#BBDEFB',
-  tableRule: '#BDBDBD',
-  oddRow: '#FAFAFA',
-  white: '#FFFFFF',
-} as const;
 
 const PAGE_WIDTH = 841.89;
 const PAGE_HEIGHT = 595.28;
@@ -372,10 +353,10 @@ export interface ChartValues {
 }
 
 const BARS = [
-  { label: 'Dépôts', key: 'deposits', color: '#43A047' },
-  { label: 'Retraits', key: 'withdrawals', color: '#EF5350' },
-  { label: 'Transferts', key: 'transfers', color: '#AB47BC' },
-  { label: 'Commission', key: 'chartIncome', color: '#FFA726' },
+  { label: 'Dépôts', key: 'deposits', color: COLOR.chartDeposits },
+  { label: 'Retraits', key: 'withdrawals', color: COLOR.chartWithdrawals },
+  { label: 'Transferts', key: 'transfers', color: COLOR.chartTransfers },
+  { label: 'Commission', key: 'chartIncome', color: COLOR.chartIncome },
 ] as const satisfies readonly { label: string; key: keyof ChartValues; color: string }[];
 
 /** A one-line text of `width` placed at (x, y) of the chart, which has already taken its height. */
@@ -600,9 +581,21 @@ export function wrapRow(boxes: readonly SizedContent[], width: number, spacing: 
 
 function figureBoxes(figures: ReportFigures): Content {
   const cards = [
-    pdfMiniStatCard(COLOR.lightBlue, 'Commission', '#1565C0', formatMoney(figures.commission), '#0D47A1'),
-    pdfMiniStatCard('#FFF3E0', 'Supplément agent', '#EF6C00', formatMoney(figures.agentSupplement), '#E65100'),
-    pdfMiniStatCard(COLOR.inventory, 'Revenu total', '#2E7D32', formatMoney(figures.revenue), '#1B5E20'),
+    pdfMiniStatCard(COLOR.lightBlue, 'Commission', COLOR.commissionLabel, formatMoney(figures.commission), COLOR.title),
+    pdfMiniStatCard(
+      COLOR.supplementBackground,
+      'Supplément agent',
+      COLOR.supplementLabel,
+      formatMoney(figures.agentSupplement),
+      COLOR.supplementValue,
+    ),
+    pdfMiniStatCard(
+      COLOR.inventory,
+      'Revenu total',
+      COLOR.inventoryTitle,
+      formatMoney(figures.revenue),
+      COLOR.inventoryTotal,
+    ),
   ];
   return {
     stack: wrapRow(cards, CONTENT_WIDTH, 8).map((row, i): Content => ({

@@ -2,6 +2,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography, type SxProps, type Theme } from '@mui/material';
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { colors, radii, shadows } from '../models/palette';
 import { amountRuns } from '../utils/format';
 
 /** `#RRGGBB` at an opacity, as CSS. */
@@ -12,10 +13,10 @@ export function withOpacity(hex: string, opacity: number): string {
   return `${hex}${alpha}`;
 }
 
-export const TEXT_DARK = '#111827';
-export const TEXT_GREY = '#6B7280';
-/** The background behind the tabs and their headers. */
-export const PAGE_BG = '#F4F6FB';
+// Former names of three tokens, still imported by some screens; new code reads `colors`.
+export const TEXT_DARK = colors.text;
+export const TEXT_GREY = colors.textMuted;
+export const PAGE_BG = colors.pageBackground;
 
 interface Fit {
   /** At most 1. */
@@ -121,7 +122,14 @@ export function TabHeader({ children, sx }: { children: ReactNode; sx: SxProps<T
     <Box
       component="header"
       sx={[
-        { position: 'sticky', top: 0, zIndex: 2, bgcolor: PAGE_BG, display: 'flex', alignItems: 'center' },
+        {
+          position: 'sticky',
+          top: 0,
+          zIndex: 2,
+          bgcolor: colors.pageBackground,
+          display: 'flex',
+          alignItems: 'center',
+        },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
@@ -136,10 +144,10 @@ export function AppCard({ children, sx }: { children: ReactNode; sx?: SxProps<Th
     <Box
       sx={[
         {
-          bgcolor: '#FFFFFF',
-          borderRadius: '18px',
-          border: '1px solid #E5E7EB',
-          boxShadow: '0 6px 16px rgba(17, 24, 39, 0.06)',
+          bgcolor: colors.surface,
+          borderRadius: radii.card,
+          border: `1px solid ${colors.cardBorder}`,
+          boxShadow: shadows.card,
           p: 1.75,
           mb: 1.5,
           minWidth: 0,
@@ -199,8 +207,8 @@ export function StatCard({ title, value, icon, iconColor, background }: InfoCard
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
         <Badge icon={icon} color={iconColor} background={background} radius={20} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color: TEXT_GREY, overflowWrap: 'anywhere' }}>{title}</Typography>
-          <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK }}>
+          <Typography sx={{ fontSize: 12, color: colors.textMuted, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: colors.text }}>
             {value}
           </FitText>
         </Box>
@@ -215,8 +223,8 @@ export function WideInfoCard({ title, value, icon, iconColor, background }: Info
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
         <Badge icon={icon} color={iconColor} background={background} radius={22} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, color: TEXT_GREY, overflowWrap: 'anywhere' }}>{title}</Typography>
-          <FitText component="p" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
+          <Typography sx={{ fontSize: 13, color: colors.textMuted, overflowWrap: 'anywhere' }}>{title}</Typography>
+          <FitText component="p" sx={{ fontSize: 20, fontWeight: 900, color: colors.text }}>
             {value}
           </FitText>
         </Box>
@@ -242,10 +250,10 @@ export function ListActionButton({
       sx={{
         width: '100%',
         height: 82,
-        borderRadius: '20px',
+        borderRadius: radii.actionButton,
         border: `1.3px solid ${withOpacity(color, 0.3)}`,
         boxShadow: `0 6px 14px ${withOpacity(color, 0.08)}`,
-        bgcolor: '#FFFFFF',
+        bgcolor: colors.surface,
         px: 2,
         mb: 1.5,
         display: 'flex',
@@ -258,7 +266,7 @@ export function ListActionButton({
     >
       <Badge icon={icon} color={color} background={withOpacity(color, 0.14)} radius={24} />
       <Typography
-        sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: TEXT_DARK, overflowWrap: 'anywhere' }}
+        sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: colors.text, overflowWrap: 'anywhere' }}
       >
         {label}
       </Typography>

@@ -6,6 +6,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
+import { colors, radii, shadows } from '../models/palette';
 
 export interface NavItem {
   icon: SvgIconComponent;
@@ -19,7 +20,6 @@ export const NAV_ITEMS: readonly NavItem[] = [
   { icon: BarChartOutlined, activeIcon: BarChart, label: 'Rapport' },
 ];
 
-export const NAV_BLUE = '#1E3A8A';
 /** Room the floating bar takes at the bottom of the screen, for lists to clear it. */
 export const NAV_CLEARANCE = 120;
 
@@ -37,9 +37,9 @@ export function BottomNav({ currentIndex, onTap }: { currentIndex: number; onTap
         width: 'calc(100% - 32px)',
         maxWidth: 568,
         height: 74,
-        borderRadius: '40px',
-        bgcolor: NAV_BLUE,
-        boxShadow: '0 8px 18px rgba(0, 0, 0, 0.18)',
+        borderRadius: radii.navBar,
+        bgcolor: colors.primaryDark,
+        boxShadow: shadows.navBar,
         display: 'flex',
         zIndex: 1100,
       }}
@@ -59,8 +59,8 @@ export function BottomNav({ currentIndex, onTap }: { currentIndex: number; onTap
               height: 56,
               my: '9px',
               mx: '4px',
-              borderRadius: '28px',
-              bgcolor: selected ? '#FFFFFF' : 'transparent',
+              borderRadius: radii.navItem,
+              bgcolor: selected ? colors.surface : 'transparent',
               transition: 'background-color 250ms ease-out',
               display: 'flex',
               flexDirection: 'column',
@@ -70,14 +70,21 @@ export function BottomNav({ currentIndex, onTap }: { currentIndex: number; onTap
             <Icon
               sx={{
                 fontSize: selected ? 20 : 22,
-                color: selected ? NAV_BLUE : 'rgba(255, 255, 255, 0.92)',
+                color: selected ? colors.primaryDark : colors.navIdleIcon,
                 transition: 'font-size 250ms ease-out, color 250ms ease-out',
               }}
             />
             {selected && (
               <Typography
                 noWrap
-                sx={{ fontSize: 10, fontWeight: 700, color: NAV_BLUE, maxWidth: '100%', px: 1, lineHeight: 1.4 }}
+                sx={{
+                  fontSize: 10,
+                  fontWeight: 700,
+                  color: colors.primaryDark,
+                  maxWidth: '100%',
+                  px: 1,
+                  lineHeight: 1.4,
+                }}
               >
                 {item.label}
               </Typography>

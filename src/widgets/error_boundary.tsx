@@ -1,6 +1,7 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { Component, type ReactNode } from 'react';
+import { colors } from '../models/palette';
 import { reloadPage } from '../platform/page_reload';
 
 export const CRASH_TITLE = 'Une erreur inattendue est survenue.';
@@ -38,7 +39,7 @@ function CrashScreen({ reload }: { reload: () => void }) {
       sx={{
         position: 'fixed',
         inset: 0,
-        bgcolor: '#F7F8FC',
+        bgcolor: colors.overlayPageBackground,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -48,11 +49,11 @@ function CrashScreen({ reload }: { reload: () => void }) {
         textAlign: 'center',
       }}
     >
-      <ErrorOutlineRounded aria-hidden sx={{ fontSize: 56, color: '#E11D48' }} />
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900, color: '#111827' }}>
+      <ErrorOutlineRounded aria-hidden sx={{ fontSize: 56, color: colors.debit }} />
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900, color: colors.text }}>
         {CRASH_TITLE}
       </Typography>
-      <Typography sx={{ fontSize: 16, color: '#4B5563', maxWidth: 420 }}>{CRASH_TEXT}</Typography>
+      <Typography sx={{ fontSize: 16, color: colors.textSecondary, maxWidth: 420 }}>{CRASH_TEXT}</Typography>
       <Button
         variant="contained"
         onClick={reload}

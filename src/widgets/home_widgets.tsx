@@ -8,13 +8,11 @@ import Star from '@mui/icons-material/Star';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useId, type ReactNode } from 'react';
-import { AppCard, FitText, TEXT_DARK, TEXT_GREY, withOpacity } from './app_cards';
+import { colors, operatorColors, radii, shadows } from '../models/palette';
+import { AppCard, FitText, withOpacity } from './app_cards';
 
-export const ACCENT_BLUE = '#2F63F6';
 export const DASHBOARD_BG = 'assets/images/dashboard_bg.png';
 export const NORVANE_LOGO = 'assets/images/norvane_logo.png';
-
-const cardShadow = '0 8px 18px rgba(17, 24, 39, 0.07)';
 
 export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; onLogoTap: () => void }) {
   const titleId = useId();
@@ -25,10 +23,10 @@ export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; o
       sx={{
         position: 'relative',
         height: 150,
-        borderRadius: '18px',
+        borderRadius: radii.card,
         overflow: 'hidden',
-        boxShadow: '0 10px 22px rgba(30, 58, 138, 0.28)',
-        bgcolor: '#1E3A8A',
+        boxShadow: shadows.summaryCard,
+        bgcolor: colors.primaryDark,
         mb: 2,
       }}
     >
@@ -51,13 +49,13 @@ export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; o
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
-          <Typography id={titleId} sx={{ color: '#FFFFFF', fontWeight: 800, fontSize: 16, pt: 0.5 }}>
+          <Typography id={titleId} sx={{ color: colors.onAccent, fontWeight: 800, fontSize: 16, pt: 0.5 }}>
             Solde total
           </Typography>
           <ButtonBase
             onClick={onLogoTap}
             aria-label="Page Facebook de Norvane"
-            sx={{ borderRadius: '12px', mt: -1, minWidth: 48, minHeight: 52 }}
+            sx={{ borderRadius: radii.control, mt: -1, minWidth: 48, minHeight: 52 }}
           >
             <Box
               component="img"
@@ -67,7 +65,7 @@ export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; o
             />
           </ButtonBase>
         </Box>
-        <FitText sx={{ color: '#FFFFFF', fontWeight: 900, fontSize: 30, lineHeight: 1.15 }}>{totalText}</FitText>
+        <FitText sx={{ color: colors.onAccent, fontWeight: 900, fontSize: 30, lineHeight: 1.15 }}>{totalText}</FitText>
       </Box>
     </Box>
   );
@@ -91,9 +89,9 @@ function KpiCard({
       role="group"
       aria-label={label}
       sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '18px',
-        boxShadow: cardShadow,
+        bgcolor: colors.surface,
+        borderRadius: radii.card,
+        boxShadow: shadows.kpiCard,
         p: 1.25,
         display: 'flex',
         alignItems: 'center',
@@ -117,10 +115,12 @@ function KpiCard({
         <Icon sx={{ color, fontSize: 22 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: TEXT_GREY, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+        <Typography
+          sx={{ fontSize: 12, fontWeight: 600, color: colors.textMuted, lineHeight: 1.3, overflowWrap: 'anywhere' }}
+        >
           {label}
         </Typography>
-        <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, lineHeight: 1.3 }}>
+        <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: colors.text, lineHeight: 1.3 }}>
           {value}
         </FitText>
       </Box>
@@ -141,30 +141,42 @@ export function KpiRowDynamic({
 }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.25, mb: 2.5 }}>
-      <KpiCard label="Vente crédit" value={creditSalesText} icon={PhoneAndroid} background="#FFF7E8" color="#F59E0B" />
-      <KpiCard label="Commission" value={commissionText} icon={Star} background="#FFF7E8" color="#F59E0B" />
+      <KpiCard
+        label="Vente crédit"
+        value={creditSalesText}
+        icon={PhoneAndroid}
+        background={colors.amberTint}
+        color={colors.amber}
+      />
+      <KpiCard
+        label="Commission"
+        value={commissionText}
+        icon={Star}
+        background={colors.amberTint}
+        color={colors.amber}
+      />
       <KpiCard
         label="Supplément agent"
         value={agentExtraText}
         icon={PersonAddAlt1}
-        background="#F3E8FF"
-        color="#7C3AED"
+        background={colors.violetTint}
+        color={colors.violet}
       />
       <KpiCard
         label="Transactions"
         value={transactionsText}
         icon={ReceiptLong}
-        background="#EAF1FF"
-        color={ACCENT_BLUE}
+        background={colors.primaryTint}
+        color={colors.primary}
       />
     </Box>
   );
 }
 
 const cellSx = (color: string) => ({
-  bgcolor: '#FFFFFF',
+  bgcolor: colors.surface,
   border: `2px solid ${color}`,
-  borderRadius: '18px',
+  borderRadius: radii.card,
   boxShadow: `0 6px 14px ${withOpacity(color, 0.08)}`,
   aspectRatio: '1.45',
   p: 1.25,
@@ -178,7 +190,7 @@ const cellSx = (color: string) => ({
 const nameSx = {
   fontSize: 14.5,
   fontWeight: 800,
-  color: TEXT_DARK,
+  color: colors.text,
   minWidth: 0,
   lineHeight: 1.2,
   overflowWrap: 'anywhere',
@@ -186,26 +198,26 @@ const nameSx = {
 
 function CashCard({ valueText }: { valueText: string }) {
   return (
-    <Box role="group" aria-label="Cash" sx={cellSx(ACCENT_BLUE)}>
+    <Box role="group" aria-label="Cash" sx={cellSx(colors.primary)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
         <Box
           aria-hidden
           sx={{
             width: 32,
             height: 32,
-            borderRadius: '9px',
-            bgcolor: withOpacity(ACCENT_BLUE, 0.1),
+            borderRadius: radii.logoFrame,
+            bgcolor: withOpacity(colors.primary, 0.1),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
             flexShrink: 0,
           }}
         >
-          <Payments sx={{ color: ACCENT_BLUE, fontSize: 20 }} />
+          <Payments sx={{ color: colors.primary, fontSize: 20 }} />
         </Box>
         <Typography sx={nameSx}>Cash</Typography>
       </Box>
-      <FitText sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.3 }}>{valueText}</FitText>
+      <FitText sx={{ fontSize: 20, fontWeight: 900, color: colors.text, lineHeight: 1.3 }}>{valueText}</FitText>
     </Box>
   );
 }
@@ -228,7 +240,7 @@ function OperatorCard({
   valueText: string;
 }) {
   const [first, second] = operatorLines(valueText);
-  const lineSx = { fontSize: 14, fontWeight: 800, color: TEXT_DARK, lineHeight: 1.45, minHeight: '1.45em' };
+  const lineSx = { fontSize: 14, fontWeight: 800, color: colors.text, lineHeight: 1.45, minHeight: '1.45em' };
   return (
     <Box role="group" aria-label={name} sx={cellSx(color)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
@@ -236,9 +248,9 @@ function OperatorCard({
           sx={{
             width: 32,
             height: 32,
-            borderRadius: '9px',
-            bgcolor: '#FFFFFF',
-            border: '1px solid #EEF0F4',
+            borderRadius: radii.logoFrame,
+            bgcolor: colors.surface,
+            border: `1px solid ${colors.logoFrameBorder}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -275,15 +287,20 @@ export function AccountGridDynamic({
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, mb: 2 }}>
       <CashCard valueText={cashText} />
-      <OperatorCard color="#FACC15" logoAsset="assets/logos/mvola.png" name="MVola" valueText={mvolaText} />
       <OperatorCard
-        color="#F97316"
+        color={operatorColors.mvola}
+        logoAsset="assets/logos/mvola.png"
+        name="MVola"
+        valueText={mvolaText}
+      />
+      <OperatorCard
+        color={operatorColors.orangeMoney}
         logoAsset="assets/logos/orange_money.png"
         name="Orange Money"
         valueText={orangeText}
       />
       <OperatorCard
-        color="#EF4444"
+        color={operatorColors.airtelMoney}
         logoAsset="assets/logos/airtel_money.png"
         name="Airtel Money"
         valueText={airtelText}
@@ -303,14 +320,14 @@ export function SectionHeader({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-      <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: TEXT_DARK }}>
+      <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: colors.text }}>
         {title}
       </Typography>
       <ButtonBase
         onClick={onAction}
-        sx={{ minHeight: 48, px: 1, borderRadius: '12px', color: ACCENT_BLUE, gap: 0.25, flexShrink: 0 }}
+        sx={{ minHeight: 48, px: 1, borderRadius: radii.control, color: colors.primary, gap: 0.25, flexShrink: 0 }}
       >
-        <Typography component="span" sx={{ fontWeight: 800, fontSize: 14, color: ACCENT_BLUE }}>
+        <Typography component="span" sx={{ fontWeight: 800, fontSize: 14, color: colors.primary }}>
           {actionLabel}
         </Typography>
         <ChevronRightRounded aria-hidden sx={{ fontSize: 20 }} />
@@ -351,11 +368,13 @@ export function TxnTile({
             flexShrink: 0,
           }}
         >
-          <Icon sx={{ color: '#FFFFFF', fontSize: 22 }} />
+          <Icon sx={{ color: colors.onAccent, fontSize: 22 }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, lineHeight: 1.3 }}>{title}</Typography>
-          <Typography sx={{ fontSize: 12.5, color: TEXT_GREY, lineHeight: 1.35, mt: 0.25, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 800, color: colors.text, lineHeight: 1.3 }}>{title}</Typography>
+          <Typography
+            sx={{ fontSize: 12.5, color: colors.textMuted, lineHeight: 1.35, mt: 0.25, overflowWrap: 'anywhere' }}
+          >
             {subtitle}
           </Typography>
         </Box>
@@ -372,8 +391,8 @@ export function AppEmptyInfo({ message }: { message: string }) {
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
-        <InfoOutlined aria-hidden sx={{ color: TEXT_GREY }} />
-        <Typography sx={{ color: TEXT_GREY, fontSize: 14 }}>{message}</Typography>
+        <InfoOutlined aria-hidden sx={{ color: colors.textMuted }} />
+        <Typography sx={{ color: colors.textMuted, fontSize: 14 }}>{message}</Typography>
       </Box>
     </AppCard>
   );

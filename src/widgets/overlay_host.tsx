@@ -1,11 +1,10 @@
 import { Box, Dialog, Slide, SwipeableDrawer } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { colors, radii } from '../models/palette';
 import { pushBackHandler } from '../platform/back_stack';
 import { messageLaneProvider } from '../state/messages';
 import { overlaysProvider, type OverlayEntry } from '../state/overlays';
-
-export const SHEET_BACKGROUND = '#F4F6FB';
 
 /**
  * Renders every open sheet, dialog and page; each takes one step of the back gesture. Sheets close with a downward
@@ -114,7 +113,7 @@ function OverlayView({ entry }: { entry: OverlayEntry }) {
             position: 'fixed',
             inset: 0,
             zIndex: 1250,
-            bgcolor: '#F7F8FC',
+            bgcolor: colors.overlayPageBackground,
             overflowY: 'auto',
             display: 'flex',
             justifyContent: 'center',
@@ -155,9 +154,9 @@ function SheetView({ entry, keyboard, children }: { entry: OverlayEntry; keyboar
           role: 'dialog',
           'aria-label': label,
           sx: {
-            bgcolor: SHEET_BACKGROUND,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
+            bgcolor: colors.pageBackground,
+            borderTopLeftRadius: radii.sheet,
+            borderTopRightRadius: radii.sheet,
             maxWidth: 600,
             mx: 'auto',
             width: '100%',
