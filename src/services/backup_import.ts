@@ -1,5 +1,5 @@
 import { Operation } from '../models/operation';
-import { BackupFormatError, BackupService, type BackupContents } from '../services/backup_service';
+import { BackupFormatError, BackupService, type BackupContents } from './backup_service';
 import {
   BackupReadError,
   describeReadingFailure,

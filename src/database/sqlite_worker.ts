@@ -11,12 +11,12 @@
  * those rows. The copies are never deleted.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { prepareFile } from '../database/open_sequence';
-import { openRepairedCopy, readSurvivingRows, writeSurvivors, type Survivors } from '../database/salvage';
-import type { SetAsideReport, SqlRequest } from '../database/sql_protocol';
-import { handleSqlRequest, silence, toStorageError, type Oo1Database } from '../database/sqlite_engine';
+import { prepareFile } from './open_sequence';
+import { openRepairedCopy, readSurvivingRows, writeSurvivors, type Survivors } from './salvage';
+import type { SetAsideReport, SqlRequest } from './sql_protocol';
+import { handleSqlRequest, silence, toStorageError, type Oo1Database } from './sqlite_engine';
 import type { StorageErrorData } from '../models/storage_error';
-import { SET_ASIDE_DIRECTORY } from './set_aside_files';
+import { SET_ASIDE_DIRECTORY } from '../platform/set_aside_files';
 
 export type WorkerRequest = { id: number; open: string; setAside?: boolean } | { id: number; request: SqlRequest };
 export type WorkerResponse =

@@ -4,7 +4,7 @@
  * seconds. The rows arrive in chunks; the UTF-8 bytes go back transferred.
  */
 import { DateTime, Operation } from '../models/operation';
-import { BackupService } from '../services/backup_service';
+import { BackupService } from './backup_service';
 import type { ExportWorkerMessage, ExportWorkerRequest } from './backup_export_protocol';
 
 const operations: Operation[] = [];

@@ -1,5 +1,5 @@
 import type { DateTime, Operation } from '../models/operation';
-import { BackupService } from '../services/backup_service';
+import { BackupService } from './backup_service';
 import type { ExportWorkerMessage, ExportWorkerRequest } from './backup_export_protocol';
 
 const ROWS_PER_MESSAGE = 4000;

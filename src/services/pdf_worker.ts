@@ -7,7 +7,7 @@
 import interRegularUrl from '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf?url';
 import interBoldUrl from '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf?url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { pdfFonts, PDF_TABLE_LAYOUTS } from '../services/pdf_report';
+import { pdfFonts, PDF_TABLE_LAYOUTS } from './pdf_report';
 
 export type PdfWorkerRequest = { id: number; docDefinition: TDocumentDefinitions };
 export type PdfWorkerResponse =

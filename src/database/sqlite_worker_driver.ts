@@ -5,7 +5,7 @@ import {
   type SqlDriver,
   type SqlRequest,
   type SqlResult,
-} from '../database/sql_protocol';
+} from './sql_protocol';
 import { STORAGE_UNAVAILABLE_TEXT, StorageError } from '../models/storage_error';
 import type { WorkerRequest, WorkerResponse } from './sqlite_worker';
 
