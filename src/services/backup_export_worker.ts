@@ -3,28 +3,31 @@
  * hundred milliseconds to write, which would freeze a phone's screen for
  * seconds. The rows arrive in chunks; the UTF-8 bytes go back transferred.
  */
-import { DateTime, Operation } from '../models/operation';
+import { DateTime, Operation, type OperationMap } from '../models/operation';
+import { failureText, serve, type Method } from '../platform/worker_channel';
 import { BackupService } from './backup_service';
-import type { ExportWorkerMessage, ExportWorkerRequest } from './backup_export_protocol';
+
+export type BackupExportWorker = {
+  /** Rows to add to the file, in order. */
+  rows: Method<OperationMap[], void>;
+  /** The file of every row sent, written at the given date-time. */
+  end: Method<string, Uint8Array<ArrayBuffer>>;
+};
 
 const operations: Operation[] = [];
 
-function post(message: ExportWorkerMessage, transfer: Transferable[] = []): void {
-  (self as unknown as Worker).postMessage(message, transfer);
-}
-
-self.onmessage = (event: MessageEvent<ExportWorkerRequest>) => {
-  const request = event.data;
-  try {
-    if (request.kind === 'rows') {
-      for (const row of request.rows) operations.push(Operation.fromMap(row));
-      return;
-    }
-    const createdAt = DateTime.tryParse(request.createdAt);
-    if (!createdAt) throw new Error(`Date de sauvegarde illisible : ${request.createdAt}`);
-    const bytes = new TextEncoder().encode(BackupService.exportOperationsToJson(operations, createdAt));
-    post({ kind: 'done', bytes }, [bytes.buffer]);
-  } catch (error) {
-    post({ kind: 'error', message: error instanceof Error ? error.message || error.name : String(error) });
-  }
-};
+serve<BackupExportWorker, string>(
+  {
+    rows(rows) {
+      for (const row of rows) operations.push(Operation.fromMap(row));
+    },
+    end(isoCreatedAt, _, transfer) {
+      const createdAt = DateTime.tryParse(isoCreatedAt);
+      if (!createdAt) throw new Error(`Date de sauvegarde illisible : ${isoCreatedAt}`);
+      const bytes = new TextEncoder().encode(BackupService.exportOperationsToJson(operations, createdAt));
+      transfer([bytes.buffer]);
+      return bytes;
+    },
+  },
+  failureText,
+);

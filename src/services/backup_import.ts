@@ -1,13 +1,15 @@
 import { Operation } from '../models/operation';
-import { BackupFormatError, BackupService, type BackupContents } from './backup_service';
+import { openChannel } from '../platform/worker_channel';
+import type { BackupImportWorker } from './backup_import_worker';
 import {
   BackupReadError,
   describeReadingFailure,
   parseBackupBytes,
   readFileBytes,
-  type ImportWorkerMessage,
-  type ImportWorkerRequest,
+  rebuildReadingFailure,
+  type ReadingFailure,
 } from './backup_reading';
+import { BackupFormatError, BackupService, type BackupContents } from './backup_service';
 
 export type BackupReadProgress =
   { phase: 'reading' } | { phase: 'checking' } | { phase: 'receiving'; done: number; total: number };
@@ -43,59 +45,42 @@ function asReadingFailure(error: unknown): Error {
   return new BackupReadError(describeReadingFailure(error));
 }
 
-function readInWorker(file: Blob, onProgress: (progress: BackupReadProgress) => void): Promise<BackupContents> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./backup_import_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'tellora-backup-import',
-    });
-    const operations: Operation[] = [];
-    let total = 0;
-    let unreadableDates = 0;
-    let settled = false;
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      worker.terminate();
-      outcome();
-    };
-    worker.onmessage = (event: MessageEvent<ImportWorkerMessage>) => {
-      const message = event.data;
-      try {
-        switch (message.kind) {
-          case 'checking':
-            onProgress({ phase: 'checking' });
-            break;
-          case 'parsed':
-            total = message.count;
-            unreadableDates = message.unreadableDates;
-            onProgress({ phase: 'receiving', done: 0, total });
-            break;
-          case 'rows':
-            // Rows were checked in the worker; rebuilding them cannot fail on content.
-            for (const row of message.rows) operations.push(Operation.fromMap(row));
-            onProgress({ phase: 'receiving', done: operations.length, total });
-            break;
-          case 'done':
-            if (operations.length !== total) throw new BackupReadError(WORKER_STOPPED_MESSAGE);
-            settle(() => resolve({ operations, unreadableDates }));
-            break;
-          case 'refused':
-            settle(() => reject(new BackupFormatError(message.message)));
-            break;
-          case 'failed':
-            settle(() => reject(new BackupReadError(message.message)));
-            break;
-        }
-      } catch (error) {
-        settle(() => reject(asReadingFailure(error)));
-      }
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      settle(() => reject(new BackupReadError(WORKER_STOPPED_MESSAGE)));
-    };
-    worker.onmessageerror = () => settle(() => reject(new BackupReadError(WORKER_STOPPED_MESSAGE)));
-    worker.postMessage({ file } satisfies ImportWorkerRequest);
+async function readInWorker(file: Blob, onProgress: (progress: BackupReadProgress) => void): Promise<BackupContents> {
+  const worker = new Worker(new URL('./backup_import_worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'tellora-backup-import',
   });
+  const channel = openChannel<BackupImportWorker, ReadingFailure>(
+    worker,
+    () => new BackupReadError(WORKER_STOPPED_MESSAGE),
+    rebuildReadingFailure,
+  );
+  const operations: Operation[] = [];
+  let total = 0;
+  let unreadableDates = 0;
+  try {
+    await channel.request('read', file, (step) => {
+      switch (step.kind) {
+        case 'checking':
+          onProgress({ phase: 'checking' });
+          break;
+        case 'parsed':
+          total = step.count;
+          unreadableDates = step.unreadableDates;
+          onProgress({ phase: 'receiving', done: 0, total });
+          break;
+        case 'rows':
+          // Rows were checked in the worker; rebuilding them cannot fail on content.
+          for (const row of step.rows) operations.push(Operation.fromMap(row));
+          onProgress({ phase: 'receiving', done: operations.length, total });
+          break;
+      }
+    });
+    if (operations.length !== total) throw new BackupReadError(WORKER_STOPPED_MESSAGE);
+    return { operations, unreadableDates };
+  } catch (error) {
+    throw asReadingFailure(error);
+  } finally {
+    channel.close();
+  }
 }
