@@ -3,26 +3,58 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Imports go one way: models/utils ← database/services/platform ← state ← widgets ← screens ← shell.
-const layer = (files, forbidden) => ({
+// Imports go one way: models/utils ← platform ← database/services ← state ← widgets ← screens ← shell.
+// Each zone lists the project folders and the packages it must not import.
+const UI_PACKAGES = [
+  'react',
+  'react/*',
+  'react-dom',
+  'react-dom/*',
+  'jotai',
+  'jotai/*',
+  '@mui/*',
+  '@emotion/*',
+  '@tanstack/react-virtual',
+  'react-day-picker',
+  'react-day-picker/*',
+];
+
+const layer = (files, folders, packages = []) => ({
   files,
+  ignores: ['src/**/*.test.{ts,tsx}'],
   rules: {
     'no-restricted-imports': [
       'error',
       {
-        patterns: forbidden.map((dir) => ({
-          group: [`**/${dir}/*`, `../${dir}`, `./${dir}`],
-          message: `This layer must not import from ${dir}/.`,
-        })),
+        patterns: [
+          ...folders.map((dir) => ({
+            group: [`**/${dir}/*`, `../${dir}`, `./${dir}`],
+            message: `This layer must not import from ${dir}/.`,
+          })),
+          ...(packages.length > 0
+            ? [{ group: packages, message: 'This layer stays free of the user interface and its state.' }]
+            : []),
+        ],
       },
     ],
   },
 });
 
-const browserOnly = ['localStorage', 'sessionStorage', 'indexedDB'].map((name) => ({
-  name,
-  message: 'Browser storage is reached only through src/platform/.',
-}));
+const restrictedGlobals = (names, message) => ['error', ...names.map((name) => ({ name, message }))];
+const STORAGE_GLOBALS = ['localStorage', 'sessionStorage', 'indexedDB'];
+// Globals of the browser that code outside src/platform/ must not touch.
+const BROWSER_GLOBALS = ['window', 'document', 'navigator', 'location', 'self', 'Worker', ...STORAGE_GLOBALS];
+// The workers and the drivers that start them live beside their services; only they reach the worker APIs.
+const WORKER_FILES = [
+  'src/database/sqlite_worker.ts',
+  'src/database/sqlite_worker_driver.ts',
+  'src/services/backup_export.ts',
+  'src/services/backup_export_worker.ts',
+  'src/services/backup_import.ts',
+  'src/services/backup_import_worker.ts',
+  'src/services/pdf_renderer.ts',
+  'src/services/pdf_worker.ts',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-e2e', 'dev-dist', 'node_modules', 'bench-results'] },
@@ -48,14 +80,40 @@ export default tseslint.config(
       ],
     },
   },
-  layer(['src/models/**', 'src/utils/**'], ['database', 'services', 'platform', 'state', 'widgets', 'screens']),
-  layer(['src/database/**', 'src/services/**', 'src/platform/**'], ['state', 'widgets', 'screens']),
+  layer(
+    ['src/models/**', 'src/utils/**'],
+    ['database', 'services', 'platform', 'state', 'widgets', 'screens', 'testing'],
+    UI_PACKAGES,
+  ),
+  layer(['src/platform/**'], ['database', 'services', 'state', 'widgets', 'screens', 'testing'], UI_PACKAGES),
+  layer(['src/database/**', 'src/services/**'], ['state', 'widgets', 'screens'], UI_PACKAGES),
   layer(['src/state/**'], ['widgets', 'screens']),
-  layer(['src/widgets/**'], ['screens']),
+  layer(['src/widgets/**'], ['screens', 'database']),
+  layer(['src/screens/**'], ['database']),
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-globals': ['error', ...browserOnly] },
+    rules: {
+      'no-restricted-globals': restrictedGlobals(
+        STORAGE_GLOBALS,
+        'Browser storage is reached only through src/platform/.',
+      ),
+    },
+  },
+  {
+    files: ['src/database/**/*.ts', 'src/services/**/*.ts'],
+    ignores: [...WORKER_FILES, 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': restrictedGlobals(
+        BROWSER_GLOBALS,
+        'Browser APIs are reached through src/platform/ (or a worker file named in eslint.config.js).',
+      ),
+    },
+  },
+  {
+    files: ['src/models/**/*.{ts,tsx}', 'src/utils/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-globals': restrictedGlobals(BROWSER_GLOBALS, 'Pure code touches no browser API.') },
   },
   themeColours(),
 );

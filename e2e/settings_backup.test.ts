@@ -135,7 +135,7 @@ describe('settings, backup and reset in the browser', () => {
       const post = Worker.prototype.postMessage;
       Object.assign(window, { __realPostMessage: post });
       Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: StructuredSerializeOptions) {
-        const request = typeof message === 'object' && message !== null && 'file' in message ? { file: null } : message;
+        const request = Array.isArray(message) && message[1] === 'read' ? [message[0], 'read', null] : message;
         return post.call(this, request, options);
       } as Worker['postMessage'];
     });

@@ -4,7 +4,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { MyApp } from './app';
 import { DB } from './database/db';
 import { preferences, setPreferences } from './platform/preferences';
-import { openWorkerDriver } from './platform/sqlite_worker_driver';
+import { openWorkerDriver } from './database/sqlite_worker_driver';
 import { hideMessage, showError } from './state/messages';
 import { readOperationsNotifier } from './state/operations_provider';
 import { appStore } from './state/store';

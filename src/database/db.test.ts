@@ -1,4 +1,4 @@
-import { DB, LOAD_SLICE_ROWS, storageHealth, type Connection } from './db';
+import { DB, LOAD_SLICE_ROWS, SCHEMA_UPGRADES, SCHEMA_VERSION, storageHealth, type Connection } from './db';
 import { openMemoryDriver } from './memory_driver';
 import type { OpenOptions, SqlDriver } from './sql_protocol';
 import { StorageError, STORAGE_DAMAGED_TEXT } from '../models/storage_error';
@@ -185,4 +185,47 @@ describe('DB', () => {
     expect(x).toBe(y);
     expect(attempts).toBe(2);
   });
+});
+
+/**
+ * A file as each earlier version of the application left it: its table, and
+ * a row written with that version's columns. A new upgrade comes with the file
+ * of the version it starts from.
+ */
+const FILE_AT_VERSION: Record<number, { table: string; row: string }> = {
+  1: {
+    table: `CREATE TABLE operations (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL,
+      provider TEXT NOT NULL, name TEXT NOT NULL, phone TEXT NOT NULL, cin TEXT NOT NULL, amount REAL NOT NULL,
+      fee REAL NOT NULL DEFAULT 0, agent_extra REAL NOT NULL DEFAULT 0, bonus REAL NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL, note TEXT NOT NULL)`,
+    row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note)
+      VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n')`,
+  },
+};
+
+describe('schema upgrades', () => {
+  const earlier = Array.from({ length: SCHEMA_VERSION - 1 }, (_, i) => i + 1);
+
+  it('lead one version at a time to the present one, and each starts from a file kept for its test', () => {
+    expect(SCHEMA_UPGRADES.map((u) => u.version)).toEqual(earlier.map((v) => v + 1));
+    expect(Object.keys(FILE_AT_VERSION).map(Number)).toEqual(earlier);
+  });
+
+  it.each(earlier)(
+    'bring a version-%i file to the present version with its rows and a new file’s columns',
+    async (v) => {
+      const fresh = await openFresh();
+      const { driver, connection } = await openFresh(async (d) => {
+        await d.exec(FILE_AT_VERSION[v]!.table);
+        await d.exec(FILE_AT_VERSION[v]!.row);
+        await d.exec(`PRAGMA user_version = ${v}`);
+      });
+      expect(await driver.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
+      const columns = (d: SqlDriver) => d.select('PRAGMA table_info(operations)');
+      expect(await columns(driver)).toEqual(await columns(fresh.driver));
+      const [kept] = await rowsOf(connection);
+      expect(kept?.toMap()).toMatchObject({ id: 7, name: 'Ancien', amount: 25000, fee: 150, note: 'n' });
+      expect(await driver.selectValue('SELECT count(*) FROM operations')).toBe(1);
+    },
+  );
 });

@@ -9,6 +9,19 @@ import { isStorageError, StorageError } from '../models/storage_error';
 import type { OpenOptions, SetAsideReport, SqlDriver, SqlValue } from './sql_protocol';
 
 export const DATABASE_FILE = 'tellora.db';
+
+/**
+ * How a file of an earlier version reaches the present one, oldest first: each
+ * upgrade names the version it leads to and the statements that take a file
+ * there from the version before. New upgrades go at the end only, each with its
+ * test, and `CREATE_OPERATIONS` then makes the table they lead to: a new file
+ * starts at the present version directly.
+ */
+export const SCHEMA_UPGRADES: readonly { version: number; steps: readonly string[] }[] = [
+  { version: 2, steps: ['ALTER TABLE operations ADD COLUMN sim_source TEXT'] },
+];
+
+/** The version the last upgrade leads to; a test holds the two together. */
 export const SCHEMA_VERSION = 2;
 
 /** The table's columns, in order: the keys of an operation's row form. */
@@ -29,8 +42,6 @@ export const CREATE_OPERATIONS = `CREATE TABLE operations (
   note TEXT NOT NULL,
   sim_source TEXT
 )`;
-
-const UPGRADE_TO_2 = 'ALTER TABLE operations ADD COLUMN sim_source TEXT';
 
 const INSERT_OPERATION = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) VALUES (${OPERATION_COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
 
@@ -140,10 +151,11 @@ function newestFirst(list: Operation[], times: readonly string[]): Operation[] {
 async function openSchema(driver: SqlDriver): Promise<Connection> {
   const stored = Number(await driver.selectValue('PRAGMA user_version'));
   if (stored > SCHEMA_VERSION) throw StorageError.newerVersion(stored);
-  if (stored === 0) {
-    await driver.batch([{ sql: CREATE_OPERATIONS }, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
-  } else if (stored < SCHEMA_VERSION) {
-    await driver.batch([{ sql: UPGRADE_TO_2 }, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
+  if (stored < SCHEMA_VERSION) {
+    const steps =
+      stored === 0 ? [CREATE_OPERATIONS] : SCHEMA_UPGRADES.filter((u) => u.version > stored).flatMap((u) => u.steps);
+    // One transaction: the file reaches the present version whole, or stays as it was.
+    await driver.batch([...steps, `PRAGMA user_version = ${SCHEMA_VERSION}`].map((sql) => ({ sql })));
   }
   return new Connection(driver);
 }

@@ -49,21 +49,17 @@ export interface SqlDriver {
 
 /** Adapts a request handler (a worker, or an engine in the same thread) to the driver interface. */
 export function driverFromHandler(handle: (request: SqlRequest) => Promise<SqlResult>): SqlDriver {
+  // Kept small: the worker's driver is part of the start-up script.
+  const ask =
+    <T>(op: 'exec' | 'select' | 'selectValue' | 'insert') =>
+    (sql: string, params?: readonly SqlValue[]) =>
+      handle({ op, sql, params }) as Promise<T>;
+  const nothing = () => undefined;
   return {
-    async exec(sql, params) {
-      await handle({ op: 'exec', sql, params });
-    },
-    async select(sql, params) {
-      return (await handle({ op: 'select', sql, params })) as SqlRow[];
-    },
-    async selectValue(sql, params) {
-      return (await handle({ op: 'selectValue', sql, params })) as SqlValue;
-    },
-    async insert(sql, params) {
-      return (await handle({ op: 'insert', sql, params })) as number;
-    },
-    async batch(statements) {
-      await handle({ op: 'batch', statements });
-    },
+    exec: (sql, params) => ask('exec')(sql, params).then(nothing),
+    select: ask<SqlRow[]>('select'),
+    selectValue: ask<SqlValue>('selectValue'),
+    insert: ask<number>('insert'),
+    batch: (statements) => handle({ op: 'batch', statements }).then(nothing),
   };
 }

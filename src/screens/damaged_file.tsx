@@ -5,8 +5,8 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { storageHealth } from '../database/db';
-import type { SetAsideReport } from '../database/sql_protocol';
+import { storageHealth } from '../state/storage_health';
+import type { SetAsideReport } from '../state/storage_health';
 import { listSetAsideFiles } from '../platform/set_aside_files';
 import { downloadFile } from '../platform/share';
 import { describeFailure, messageBarProvider, showError, showMessage } from '../state/messages';

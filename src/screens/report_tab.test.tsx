@@ -6,7 +6,7 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { DateTime, OperationType, ProviderType, type Operation } from '../models/operation';
 import { writeTempFile } from '../platform/files';
 import { FileOpenError, prepareFileViewer, type PendingViewer } from '../platform/opener';
-import { renderPdf } from '../platform/pdf_renderer';
+import { renderPdf } from '../services/pdf_renderer';
 import { memoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
 import { shareFile } from '../platform/share';
 import { messageBarProvider } from '../state/messages';
@@ -15,7 +15,7 @@ import { anOperation } from '../testing/builders';
 import { OverlayHost } from '../widgets/overlay_host';
 import { ReportTab, summaryCardColor, summaryGridLayout } from './report_tab';
 
-vi.mock('../platform/pdf_renderer', () => ({ renderPdf: vi.fn() }));
+vi.mock('../services/pdf_renderer', () => ({ renderPdf: vi.fn() }));
 vi.mock('../platform/files', () => ({ writeTempFile: vi.fn() }));
 vi.mock('../platform/share', () => ({ shareFile: vi.fn() }));
 vi.mock(import('../platform/opener'), async (original) => ({ ...(await original()), prepareFileViewer: vi.fn() }));

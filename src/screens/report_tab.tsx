@@ -450,7 +450,7 @@ function exportSteps({ store, settingsService, filters, isMounted, onProgress }:
     },
     async render(docDefinition) {
       // pdfmake and its fonts load only for the first export, in their worker.
-      const { renderPdf } = await import('../platform/pdf_renderer');
+      const { renderPdf } = await import('../services/pdf_renderer');
       return renderPdf(docDefinition, { onProgress });
     },
     now: () => DateTime.now(),

@@ -24,10 +24,10 @@ import {
 } from '@mui/material';
 import { useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { storageHealth } from '../database/db';
+import { storageHealth } from '../state/storage_health';
 import { DateTime, PROVIDER_LOGOS, ProviderType } from '../models/operation';
-import { encodeBackup } from '../platform/backup_export';
-import { readBackupFile, type BackupReadProgress } from '../platform/backup_import';
+import { encodeBackup } from '../services/backup_export';
+import { readBackupFile, type BackupReadProgress } from '../services/backup_import';
 import { writeTempFile } from '../platform/files';
 import { shareFile } from '../platform/share';
 import { pickFile } from '../platform/file_picker';

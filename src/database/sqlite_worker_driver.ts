@@ -4,10 +4,10 @@ import {
   type SetAsideReport,
   type SqlDriver,
   type SqlRequest,
-  type SqlResult,
-} from '../database/sql_protocol';
-import { STORAGE_UNAVAILABLE_TEXT, StorageError } from '../models/storage_error';
-import type { WorkerRequest, WorkerResponse } from './sqlite_worker';
+} from './sql_protocol';
+import { STORAGE_UNAVAILABLE_TEXT, StorageError, type StorageErrorData } from '../models/storage_error';
+import { openChannel } from '../platform/worker_channel';
+import type { DatabaseWorker } from './sqlite_worker';
 
 const LOCK_NAME = 'tellora-database';
 
@@ -109,45 +109,27 @@ function createWorker(): Worker {
 const WORKER_STOPPED_DETAIL = 'Le moteur de base de données s’est arrêté';
 
 async function startWorker(fileName: string, worker: Worker, setAside: boolean): Promise<SqlDriver> {
-  let nextId = 1;
-  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
-  const stopped = (detail: string) => {
-    const error = new StorageError('unavailable', STORAGE_UNAVAILABLE_TEXT, null, detail);
-    for (const waiter of pending.values()) waiter.reject(error);
-    pending.clear();
-  };
-  worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
-    const response = event.data;
-    const waiter = pending.get(response.id);
-    if (!waiter) return;
-    pending.delete(response.id);
-    if (response.ok) waiter.resolve(response.result);
-    else waiter.reject(StorageError.fromData(response.error));
-  };
-  worker.onerror = (event) => stopped(event.message || WORKER_STOPPED_DETAIL);
-  const send = (message: Omit<WorkerRequest, 'id'>): Promise<unknown> =>
-    new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      worker.postMessage({ ...message, id } as WorkerRequest);
-    });
+  const channel = openChannel<DatabaseWorker, StorageErrorData>(
+    worker,
+    (_, detail) => new StorageError('unavailable', STORAGE_UNAVAILABLE_TEXT, null, detail || WORKER_STOPPED_DETAIL),
+    StorageError.fromData,
+  );
 
   let report: SetAsideReport | null;
   try {
-    report = (await send({ open: fileName, setAside })) as SetAsideReport | null;
+    report = await channel.request('open', [fileName, setAside]);
   } catch (error) {
-    worker.terminate();
+    channel.close();
     throw error;
   }
   let closed = false;
   return {
     ...driverFromHandler((request: SqlRequest) =>
-      closed ? Promise.reject(new Error('Base de données fermée')) : (send({ request }) as Promise<SqlResult>),
+      closed ? Promise.reject(new Error('Base de données fermée')) : channel.request('sql', request),
     ),
     close() {
       closed = true;
-      worker.terminate();
-      stopped(WORKER_STOPPED_DETAIL);
+      channel.close();
     },
     ...(report ? { setAside: report } : {}),
   };

@@ -1,4 +1,4 @@
-import { BackupFormatError } from '../services/backup_service';
+import { BackupFormatError } from './backup_service';
 import { readBackupFile, WORKER_STOPPED_MESSAGE } from './backup_import';
 import { BackupReadError, NOT_UTF8_MESSAGE, OUT_OF_MEMORY_MESSAGE, UNREADABLE_FILE_MESSAGE } from './backup_reading';
 

@@ -1,5 +1,5 @@
-import { DateTime, type OperationMap } from '../models/operation';
-import { BackupFormatError, BackupService, type BackupContents } from '../services/backup_service';
+import { DateTime } from '../models/operation';
+import { BackupFormatError, BackupService, type BackupContents } from './backup_service';
 
 export const NOT_UTF8_MESSAGE = 'Le fichier n’est pas un texte UTF-8 valide.';
 export const UNREADABLE_FILE_MESSAGE = 'Le fichier n’a pas pu être lu.';
@@ -53,24 +53,18 @@ export function describeReadingFailure(error: unknown): string {
   return `La lecture de la sauvegarde a échoué sur une erreur interne de l’application (${kind}). Réessayez ; vos opérations n’ont pas été modifiées.`;
 }
 
-/** The row form that crosses the worker boundary; rebuilt with `Operation.fromMap`. */
-export type BackupRow = OperationMap;
+/** How a failure crosses the worker boundary: the file's fault or not, and the French text. */
+export interface ReadingFailure {
+  refused: boolean;
+  message: string;
+}
 
-export type ImportWorkerRequest = { file: Blob };
-
-export type ImportWorkerMessage =
-  | { kind: 'checking' }
-  | { kind: 'parsed'; count: number; unreadableDates: number }
-  | { kind: 'rows'; rows: BackupRow[] }
-  | { kind: 'done' }
-  /** The file must not be imported. */
-  | { kind: 'refused'; message: string }
-  /** The reading failed for another reason. */
-  | { kind: 'failed'; message: string };
-
-/** How the worker reports what stopped it: the file's fault or not. */
-export function failureMessage(error: unknown): ImportWorkerMessage {
+export function readingFailure(error: unknown): ReadingFailure {
   return error instanceof BackupFormatError
-    ? { kind: 'refused', message: error.message }
-    : { kind: 'failed', message: describeReadingFailure(error) };
+    ? { refused: true, message: error.message }
+    : { refused: false, message: describeReadingFailure(error) };
+}
+
+export function rebuildReadingFailure(failure: ReadingFailure): Error {
+  return failure.refused ? new BackupFormatError(failure.message) : new BackupReadError(failure.message);
 }

@@ -7,18 +7,18 @@
 import interRegularUrl from '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf?url';
 import interBoldUrl from '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf?url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { pdfFonts, PDF_TABLE_LAYOUTS } from '../services/pdf_report';
+import { failureText, serve, type Method } from '../platform/worker_channel';
+import { pdfFonts, PDF_TABLE_LAYOUTS } from './pdf_report';
 
-export type PdfWorkerRequest = { id: number; docDefinition: TDocumentDefinitions };
-export type PdfWorkerResponse =
-  | { id: number; kind: 'progress'; fraction: number }
-  | { id: number; kind: 'done'; bytes: ArrayBuffer }
-  | { id: number; kind: 'error'; message: string };
+export type PdfWorker = {
+  /** The PDF bytes of a document definition; the progress is the share of pages written, 0 to 1. */
+  render: Method<TDocumentDefinitions, ArrayBuffer, number>;
+};
 
 type PdfMake = typeof import('pdfmake/build/pdfmake');
 
 let pdfMakeLoad: Promise<PdfMake> | null = null;
-let queue: Promise<void> = Promise.resolve();
+let queue: Promise<unknown> = Promise.resolve();
 
 function loadPdfMake(): Promise<PdfMake> {
   pdfMakeLoad ??= (async () => {
@@ -46,32 +46,29 @@ async function fetchFont(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-async function render(request: PdfWorkerRequest): Promise<void> {
-  try {
-    const pdfMake = await loadPdfMake();
-    // pdfmake reports every item it draws; a percent at a time is plenty for a progress bar.
-    let reported = -1;
-    pdfMake.setProgressCallback((fraction) => {
-      const percent = Math.floor(fraction * 100);
-      if (percent === reported) return;
-      reported = percent;
-      post({ id: request.id, kind: 'progress', fraction: percent / 100 });
-    });
-    const buffer = await pdfMake.createPdf(request.docDefinition).getBuffer();
-    // A fresh buffer of exactly the document's length, handed over without a copy.
-    const bytes = new Uint8Array(buffer.byteLength);
-    bytes.set(buffer);
-    post({ id: request.id, kind: 'done', bytes: bytes.buffer }, [bytes.buffer]);
-  } catch (error) {
-    post({ id: request.id, kind: 'error', message: error instanceof Error ? error.message : String(error) });
-  }
-}
-
-function post(message: PdfWorkerResponse, transfer: Transferable[] = []): void {
-  (self as unknown as Worker).postMessage(message, transfer);
-}
-
-self.onmessage = (event: MessageEvent<PdfWorkerRequest>) => {
-  const request = event.data;
-  queue = queue.then(() => render(request));
-};
+serve<PdfWorker, string>(
+  {
+    render(docDefinition, progress, transfer) {
+      const turn = queue.then(async () => {
+        const pdfMake = await loadPdfMake();
+        // pdfmake reports every item it draws; a percent at a time is plenty for a progress bar.
+        let reported = -1;
+        pdfMake.setProgressCallback((fraction) => {
+          const percent = Math.floor(fraction * 100);
+          if (percent === reported) return;
+          reported = percent;
+          progress(percent / 100);
+        });
+        const buffer = await pdfMake.createPdf(docDefinition).getBuffer();
+        // A fresh buffer of exactly the document's length, handed over without a copy.
+        const bytes = new Uint8Array(buffer.byteLength);
+        bytes.set(buffer);
+        transfer([bytes.buffer]);
+        return bytes.buffer;
+      });
+      queue = turn.catch(() => undefined);
+      return turn;
+    },
+  },
+  failureText,
+);

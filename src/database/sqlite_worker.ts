@@ -11,16 +11,18 @@
  * those rows. The copies are never deleted.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { prepareFile } from '../database/open_sequence';
-import { openRepairedCopy, readSurvivingRows, writeSurvivors, type Survivors } from '../database/salvage';
-import type { SetAsideReport, SqlRequest } from '../database/sql_protocol';
-import { handleSqlRequest, silence, toStorageError, type Oo1Database } from '../database/sqlite_engine';
+import { prepareFile } from './open_sequence';
+import { openRepairedCopy, readSurvivingRows, writeSurvivors, type Survivors } from './salvage';
+import type { SetAsideReport, SqlRequest, SqlResult } from './sql_protocol';
+import { handleSqlRequest, silence, toStorageError, type Oo1Database } from './sqlite_engine';
 import type { StorageErrorData } from '../models/storage_error';
-import { SET_ASIDE_DIRECTORY } from './set_aside_files';
+import { SET_ASIDE_DIRECTORY } from '../platform/set_aside_files';
+import { serve, type Method } from '../platform/worker_channel';
 
-export type WorkerRequest = { id: number; open: string; setAside?: boolean } | { id: number; request: SqlRequest };
-export type WorkerResponse =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: StorageErrorData };
+export type DatabaseWorker = {
+  open: Method<[fileName: string, setAside: boolean], SetAsideReport | null>;
+  sql: Method<SqlRequest, SqlResult>;
+};
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -178,22 +180,17 @@ function stamp(date: Date): string {
   );
 }
 
-self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
-  const message = event.data;
-  quotaExceeded = false;
-  try {
-    if ('open' in message) {
-      const report = db ? null : await open(message.open, message.setAside === true);
-      post({ id: message.id, ok: true, result: report });
-      return;
-    }
-    if (!db) throw new Error('Base de données non ouverte');
-    post({ id: message.id, ok: true, result: handleSqlRequest(db, message.request) });
-  } catch (error) {
-    post({ id: message.id, ok: false, error: toStorageError(error, quotaExceeded).toData() });
-  }
-};
-
-function post(response: WorkerResponse): void {
-  (self as unknown as Worker).postMessage(response);
-}
+serve<DatabaseWorker, StorageErrorData>(
+  {
+    open([fileName, setAside]) {
+      quotaExceeded = false;
+      return db ? null : open(fileName, setAside);
+    },
+    sql(request) {
+      quotaExceeded = false;
+      if (!db) throw new Error('Base de données non ouverte');
+      return handleSqlRequest(db, request);
+    },
+  },
+  (error) => toStorageError(error, quotaExceeded).toData(),
+);

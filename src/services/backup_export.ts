@@ -1,6 +1,7 @@
 import type { DateTime, Operation } from '../models/operation';
-import { BackupService } from '../services/backup_service';
-import type { ExportWorkerMessage, ExportWorkerRequest } from './backup_export_protocol';
+import { errorOfText, openChannel } from '../platform/worker_channel';
+import type { BackupExportWorker } from './backup_export_worker';
+import { BackupService } from './backup_service';
 
 const ROWS_PER_MESSAGE = 4000;
 
@@ -19,30 +20,27 @@ export async function encodeBackup(operations: readonly Operation[], now: DateTi
     type: 'module',
     name: 'tellora-backup-export',
   });
+  const channel = openChannel<BackupExportWorker, string>(
+    worker,
+    () => new Error(EXPORT_WORKER_STOPPED_MESSAGE),
+    errorOfText,
+  );
   try {
-    const result = new Promise<Uint8Array<ArrayBuffer>>((resolve, reject) => {
-      worker.onmessage = (event: MessageEvent<ExportWorkerMessage>) => {
-        const message = event.data;
-        if (message.kind === 'done') resolve(message.bytes);
-        else reject(new Error(message.message));
-      };
-      worker.onerror = (event) => {
-        event.preventDefault();
-        reject(new Error(EXPORT_WORKER_STOPPED_MESSAGE));
-      };
-      worker.onmessageerror = () => reject(new Error(EXPORT_WORKER_STOPPED_MESSAGE));
-    });
-    // A failure reported while rows are still being sent must not go unhandled.
-    result.catch(() => undefined);
-    const send = (request: ExportWorkerRequest) => worker.postMessage(request);
+    const sent: Promise<void>[] = [];
     for (let start = 0; start < operations.length; start += ROWS_PER_MESSAGE) {
-      send({ kind: 'rows', rows: operations.slice(start, start + ROWS_PER_MESSAGE).map((o) => o.toMap()) });
+      const rows = channel.request(
+        'rows',
+        operations.slice(start, start + ROWS_PER_MESSAGE).map((o) => o.toMap()),
+      );
+      // A failure reported while rows are still being sent must not go unhandled.
+      rows.catch(() => undefined);
+      sent.push(rows);
       await nextTask();
     }
-    send({ kind: 'end', createdAt: now.toIsoString() });
-    return await result;
+    const [bytes] = await Promise.all([channel.request('end', now.toIsoString()), ...sent]);
+    return bytes;
   } finally {
-    worker.terminate();
+    channel.close();
   }
 }
 

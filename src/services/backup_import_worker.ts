@@ -1,0 +1,37 @@
+/**
+ * Reads, decodes, parses and checks a picked backup file off the main thread,
+ * so that a file of 100 000 operations never freezes the screen. The checked
+ * operations go back as row maps in chunks small enough for the main thread to
+ * rebuild one chunk per task.
+ */
+import type { OperationMap } from '../models/operation';
+import { serve, type Method } from '../platform/worker_channel';
+import { parseBackupBytes, readFileBytes, readingFailure, type ReadingFailure } from './backup_reading';
+
+export type BackupReadingStep =
+  | { kind: 'checking' }
+  | { kind: 'parsed'; count: number; unreadableDates: number }
+  /** Checked rows, in file order; rebuilt with `Operation.fromMap`. */
+  | { kind: 'rows'; rows: OperationMap[] };
+
+export type BackupImportWorker = {
+  /** Reads the file; the operations arrive as steps, the reply says they all did. */
+  read: Method<Blob, void, BackupReadingStep>;
+};
+
+const ROWS_PER_MESSAGE = 4000;
+
+serve<BackupImportWorker, ReadingFailure>(
+  {
+    async read(file, step) {
+      const bytes = await readFileBytes(file);
+      step({ kind: 'checking' });
+      const { operations, unreadableDates } = parseBackupBytes(bytes);
+      step({ kind: 'parsed', count: operations.length, unreadableDates });
+      for (let start = 0; start < operations.length; start += ROWS_PER_MESSAGE) {
+        step({ kind: 'rows', rows: operations.slice(start, start + ROWS_PER_MESSAGE).map((o) => o.toMap()) });
+      }
+    },
+  },
+  readingFailure,
+);

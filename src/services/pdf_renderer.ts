@@ -1,0 +1,38 @@
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { errorOfText, openChannel, type WorkerChannel } from '../platform/worker_channel';
+import type { PdfWorker } from './pdf_worker';
+
+export interface RenderPdfOptions {
+  /** Told the share of pages written so far, 0 to 1. */
+  onProgress?: (fraction: number) => void;
+}
+
+let channel: WorkerChannel<PdfWorker> | null = null;
+
+function pdfWorker(): WorkerChannel<PdfWorker> {
+  if (channel) return channel;
+  const worker = new Worker(new URL('./pdf_worker.ts', import.meta.url), { type: 'module', name: 'pdf' });
+  // A worker that cannot start (its script missing offline, say) fails every job it holds, and the next
+  // render starts a fresh one.
+  const created: WorkerChannel<PdfWorker> = openChannel<PdfWorker, string>(
+    worker,
+    (stop, detail) => {
+      if (channel === created) channel = null;
+      return new Error(
+        stop === 'unreadable' ? 'réponse illisible du moteur PDF' : detail || 'le moteur PDF n’a pas pu démarrer',
+      );
+    },
+    errorOfText,
+  );
+  channel = created;
+  return created;
+}
+
+/** The PDF bytes of a document definition, written by the PDF worker. */
+export async function renderPdf(
+  docDefinition: TDocumentDefinitions,
+  options: RenderPdfOptions = {},
+): Promise<Uint8Array> {
+  const bytes = await pdfWorker().request('render', docDefinition, options.onProgress);
+  return new Uint8Array(bytes);
+}
