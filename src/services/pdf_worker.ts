@@ -8,7 +8,7 @@ import interRegularUrl from '@expo-google-fonts/inter/400Regular/Inter_400Regula
 import interBoldUrl from '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf?url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { failureText, serve, type Method } from '../platform/worker_channel';
-import { pdfFonts, PDF_TABLE_LAYOUTS } from './pdf_report';
+import { pdfFonts, PDF_TABLE_LAYOUTS, withPageFrame } from './pdf_report';
 
 export type PdfWorker = {
   /** The PDF bytes of a document definition; the progress is the share of pages written, 0 to 1. */
@@ -59,7 +59,7 @@ serve<PdfWorker, string>(
           reported = percent;
           progress(percent / 100);
         });
-        const buffer = await pdfMake.createPdf(docDefinition).getBuffer();
+        const buffer = await pdfMake.createPdf(withPageFrame(docDefinition)).getBuffer();
         // A fresh buffer of exactly the document's length, handed over without a copy.
         const bytes = new Uint8Array(buffer.byteLength);
         bytes.set(buffer);
