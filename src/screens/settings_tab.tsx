@@ -57,6 +57,7 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { describeStorageFailure } from '../utils/failure_text';
 import { PAGE_BG, WholeAmounts } from '../widgets/app_cards';
 import { SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT, useDamagedFile } from './damaged_file';
 import {
@@ -150,14 +151,6 @@ const BALANCE_ORDER: readonly BalanceKey[] = [
   'orangeSimple',
   'airtel',
 ];
-
-/** A storage failure in words the agent understands; the browser's own text is English. */
-function describeStorageFailure(error: unknown): string {
-  if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-    return 'la mémoire du téléphone est pleine. Libérez de l’espace puis réessayez.';
-  }
-  return describeFailure(error);
-}
 
 /** Shows `progress` in a dialog until it is marked finished. */
 function showProgress(store: AppStore, progress: ReturnType<typeof taskProgressAtom>, label: string) {
