@@ -8,7 +8,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
 import { OPERATION_TYPE_LABELS, OperationType, type Operation, type ProviderType } from '../models/operation';
@@ -18,6 +18,7 @@ import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { ListActionButton, StatCard, TabHeader, TEXT_DARK, WideInfoCard } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
+import { HeaderIconButton } from '../widgets/header_icon_button';
 import { openSettings } from './navigation';
 import {
   formatAr,
@@ -73,49 +74,6 @@ function showHistorySheet(store: AppStore, list: readonly Operation[]): void {
   });
 }
 
-function GradientButton({
-  label,
-  icon: Icon,
-  round,
-  direction,
-  onTap,
-}: {
-  label: string;
-  icon: SvgIconComponent;
-  round: boolean;
-  direction: string;
-  onTap: () => void;
-}) {
-  // The drawn button is 40 × 40; the touch target around it is 48 × 48.
-  return (
-    <ButtonBase
-      aria-label={label}
-      onClick={onTap}
-      sx={{
-        width: 48,
-        height: 48,
-        borderRadius: round ? '50%' : '24px',
-        flexShrink: 0,
-        '&.Mui-focusVisible': { outline: '2px solid #2F63F6', outlineOffset: 1 },
-      }}
-    >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: round ? '50%' : '22px',
-          background: `linear-gradient(${direction}, #2F63F6, #5A8BFF)`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ color: '#FFFFFF', fontSize: 24 }} />
-      </Box>
-    </ButtonBase>
-  );
-}
-
 export function OperationsTab() {
   const store = useStore();
   const list = useAtomValue(operationsProvider);
@@ -143,11 +101,12 @@ export function OperationsTab() {
   return (
     <Box>
       <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
-        <GradientButton
+        <HeaderIconButton
           label="Paramètres"
           icon={MenuRounded}
-          round={false}
-          direction="135deg"
+          background="linear-gradient(135deg, #2F63F6, #5A8BFF)"
+          radius={22}
+          iconSize={24}
           onTap={() => void openSettings(store)}
         />
         <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
@@ -156,11 +115,12 @@ export function OperationsTab() {
           </Typography>
           <Typography sx={{ fontSize: 12, color: PAGE_GREY }}>Tellora Manager</Typography>
         </Box>
-        <GradientButton
+        <HeaderIconButton
           label="Historique"
           icon={HistoryRounded}
-          round
-          direction="90deg"
+          background="linear-gradient(90deg, #2F63F6, #5A8BFF)"
+          radius="round"
+          iconSize={24}
           onTap={() => showHistorySheet(store, list)}
         />
       </TabHeader>

@@ -12,7 +12,7 @@ import Share from '@mui/icons-material/Share';
 import StarsRounded from '@mui/icons-material/StarsRounded';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, CircularProgress, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
+import { Box, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { useAtomValue, useStore } from 'jotai';
@@ -44,6 +44,7 @@ import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { FitText, PAGE_BG, TabHeader, TEXT_DARK, withOpacity } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
+import { HeaderIconButton } from '../widgets/header_icon_button';
 import { openSettings } from './navigation';
 import {
   applyPickedRange,
@@ -572,58 +573,6 @@ export function useReportTabState(): ReportTabState {
 
 // ---------------------------------------------------------------- screen
 
-function HeaderButton({
-  label,
-  icon: Icon,
-  background,
-  disabled = false,
-  busy = false,
-  onTap,
-}: {
-  label: string;
-  icon: SvgIconComponent;
-  background: string;
-  disabled?: boolean;
-  busy?: boolean;
-  onTap: () => void;
-}) {
-  // The drawn button is 40 × 40; the touch target around it is 48 × 48.
-  return (
-    <ButtonBase
-      aria-label={label}
-      aria-busy={busy || undefined}
-      disabled={disabled}
-      onClick={onTap}
-      sx={{
-        width: 48,
-        height: 48,
-        borderRadius: '14px',
-        flexShrink: 0,
-        opacity: disabled ? 0.4 : 1,
-        '&.Mui-focusVisible': { outline: '2px solid #2F63F6', outlineOffset: 1 },
-      }}
-    >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          background,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {busy ? (
-          <CircularProgress size={20} thickness={5} sx={{ color: '#FFFFFF' }} aria-hidden />
-        ) : (
-          <Icon sx={{ color: '#FFFFFF', fontSize: 22 }} />
-        )}
-      </Box>
-    </ButtonBase>
-  );
-}
-
 function ExportProgressBar({ progress }: { progress: ExportProgress }) {
   const percent = progress.fraction === null ? null : Math.round(progress.fraction * 100);
   const text = progress.kind === 'preview' ? 'Création de l’aperçu PDF…' : 'Création du PDF à partager…';
@@ -735,10 +684,12 @@ export function ReportTab() {
   return (
     <Box>
       <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
-        <HeaderButton
+        <HeaderIconButton
           label="Paramètres"
           icon={Menu}
           background="linear-gradient(135deg, #2F63F6, #5A8BFF)"
+          radius={12}
+          iconSize={22}
           onTap={() => void state.openSettings()}
         />
         <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
@@ -749,19 +700,23 @@ export function ReportTab() {
             <bdi>{state.businessName}</bdi>
           </Typography>
         </Box>
-        <HeaderButton
+        <HeaderIconButton
           label={PDF_BUTTON_LABEL}
           icon={PictureAsPdf}
           background="#FF6B00"
           disabled={empty}
+          radius={12}
+          iconSize={22}
           busy={exporting?.kind === 'preview'}
           onTap={state.previewPdf}
         />
-        <HeaderButton
+        <HeaderIconButton
           label={SHARE_BUTTON_LABEL}
           icon={Share}
           background="#0E9F6E"
           disabled={empty}
+          radius={12}
+          iconSize={22}
           busy={exporting?.kind === 'share'}
           onTap={state.shareReport}
         />

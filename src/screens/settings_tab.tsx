@@ -12,7 +12,6 @@ import SimCardRounded from '@mui/icons-material/SimCardRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import {
   Box,
-  ButtonBase,
   Card,
   CircularProgress,
   List,
@@ -59,6 +58,7 @@ import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { describeStorageFailure } from '../utils/failure_text';
 import { PAGE_BG, WholeAmounts } from '../widgets/app_cards';
+import { HeaderIconButton } from '../widgets/header_icon_button';
 import { SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT, useDamagedFile } from './damaged_file';
 import {
   AmountDialog,
@@ -647,21 +647,15 @@ function Header({ onBack }: { onBack: () => void }) {
         pt: 'calc(12px + env(safe-area-inset-top))',
       }}
     >
-      <ButtonBase
-        aria-label="Retour"
-        onClick={onBack}
-        sx={{
-          width: 48,
-          height: 48,
-          borderRadius: '16px',
-          background: HEADER_GRADIENT,
-          color: '#FFFFFF',
-          boxShadow: '0 6px 14px rgba(47, 99, 246, 0.28)',
-          flexShrink: 0,
-        }}
-      >
-        <ArrowBackRounded />
-      </ButtonBase>
+      <HeaderIconButton
+        label="Retour"
+        icon={ArrowBackRounded}
+        background={HEADER_GRADIENT}
+        size={48}
+        radius={16}
+        shadow="0 6px 14px rgba(47, 99, 246, 0.28)"
+        onTap={onBack}
+      />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
           Paramètres
