@@ -1,0 +1,13 @@
+import { Box } from '@mui/material';
+
+const HANDLE_COLOR = '#D1D5DB';
+
+/** The bar at the top of a bottom sheet. */
+export function DragHandle() {
+  return (
+    <Box
+      aria-hidden
+      sx={{ width: 48, height: 5, borderRadius: '5px', bgcolor: HANDLE_COLOR, mx: 'auto', mb: 1.75, flexShrink: 0 }}
+    />
+  );
+}
