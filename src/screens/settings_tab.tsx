@@ -56,7 +56,7 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { describeStorageFailure } from '../utils/failure_text';
+import { describeStorageFailure } from '../utils/storage_failure_text';
 import { PAGE_BG, WholeAmounts } from '../widgets/app_cards';
 import { HeaderIconButton } from '../widgets/header_icon_button';
 import { SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT, useDamagedFile } from './damaged_file';

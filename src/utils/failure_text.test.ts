@@ -1,4 +1,5 @@
-import { describeFailure, describeStorageFailure } from './failure_text';
+import { describeFailure } from './failure_text';
+import { describeStorageFailure } from './storage_failure_text';
 
 it.each([
   [new Error('disque plein'), 'disque plein'],
