@@ -32,6 +32,8 @@ function entryKey(operation: Operation, index: number): string {
   return `history_${operation.id}_${index}`;
 }
 
+const DIALOG_BUTTON_SX = { minHeight: 48, textTransform: 'none', fontWeight: 700 } as const;
+
 export function ConfirmDeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
   return (
     <>
@@ -40,15 +42,10 @@ export function ConfirmDeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => 
         <DialogContentText>Voulez-vous vraiment supprimer cette opération ?</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}>
+        <Button onClick={() => onAnswer(false)} sx={DIALOG_BUTTON_SX}>
           Annuler
         </Button>
-        <Button
-          variant="contained"
-          color="error"
-          onClick={() => onAnswer(true)}
-          sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}
-        >
+        <Button variant="contained" color="error" onClick={() => onAnswer(true)} sx={DIALOG_BUTTON_SX}>
           Supprimer
         </Button>
       </DialogActions>

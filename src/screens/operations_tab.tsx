@@ -104,7 +104,6 @@ export function OperationsTab() {
         <HeaderIconButton
           label="Paramètres"
           icon={MenuRounded}
-          background="linear-gradient(135deg, #2F63F6, #5A8BFF)"
           radius={22}
           iconSize={24}
           onTap={() => void openSettings(store)}

@@ -2,6 +2,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
 
 const TOUCH_TARGET = 48;
+const HEADER_BLUE = 'linear-gradient(135deg, #2F63F6, #5A8BFF)';
 
 /**
  * An icon-only button of a page header: a coloured square or disc with a white icon, inside a
@@ -11,7 +12,7 @@ const TOUCH_TARGET = 48;
 export function HeaderIconButton({
   label,
   icon: Icon,
-  background,
+  background = HEADER_BLUE,
   radius,
   size = 40,
   iconSize,
@@ -22,8 +23,8 @@ export function HeaderIconButton({
 }: {
   label: string;
   icon: SvgIconComponent;
-  /** A colour or a gradient. */
-  background: string;
+  /** A colour or a gradient; the headers' blue gradient by default. */
+  background?: string;
   radius: number | 'round';
   size?: 40 | 48;
   iconSize?: number;
