@@ -77,6 +77,12 @@ export class SettingsPage {
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
   }
 
+  /** "Mettre de côté et repartir", confirmed: the damaged file is kept aside and the readable rows go to a new one. */
+  async setDamagedFileAside(): Promise<void> {
+    await this.row(/^Mettre de côté et repartir/).tap();
+    await this.dialog('Mettre de côté et repartir ?').getByRole('button', { name: 'Mettre de côté' }).tap();
+  }
+
   /** Taps the reset row; returns its confirmation. */
   async openReset(): Promise<Locator> {
     await this.row('Réinitialiser toutes les données Supprimer toutes les opérations').tap();
