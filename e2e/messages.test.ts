@@ -64,21 +64,22 @@ describe('message bar on a small phone', () => {
     const sheet = await openWithdrawal(ui);
     const save = sheet.saveButton;
     await save.tap();
-    const refusal = sheet.root.getByRole('status').filter({ hasText: 'Numéro du bénéficiaire obligatoire.' });
+    // A refusal is an error: it is announced at once.
+    const refusal = sheet.root.getByRole('alert').filter({ hasText: 'Numéro du bénéficiaire obligatoire.' });
     await refusal.waitFor();
     await page.waitForTimeout(400);
     expect(intersects(await box(refusal), await box(save))).toBe(false);
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
     await page.screenshot({ path: '/tmp/messages_refusal.png' });
 
-    // A sheet's action bar at the bottom: the bar stands above it, and follows it when it moves.
+    // A second action bar at the bottom, taller than the sheet's own: the bar stands above it, and follows it.
     await sheet.root.evaluate((paper) => {
       const actions = document.createElement('div');
-      actions.setAttribute('data-sheet-actions', '');
+      actions.setAttribute('data-sheet-actions', 'e2e');
       actions.style.cssText = 'position: fixed; left: 0; right: 0; bottom: 0; height: 96px; background: #fff;';
       paper.appendChild(actions);
     });
-    const actions = sheet.actionBar;
+    const actions = sheet.root.locator('[data-sheet-actions="e2e"]');
     const barBottom = async () => {
       const { y, height } = await box(refusal);
       return y + height;
