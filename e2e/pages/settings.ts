@@ -47,6 +47,16 @@ export class SettingsPage {
   }
 
   async setAmount(rowName: string | RegExp, dialogName: string, text: string): Promise<void> {
+    await this.editRow(rowName, dialogName, text);
+  }
+
+  /** "Nom du Tellora", shown at the top of the tabs and on the report. */
+  async setBusinessName(name: string): Promise<void> {
+    await this.editRow(/^Nom du Tellora/, 'Nom du Tellora', name);
+  }
+
+  /** Taps the row, types `text` in the one field of the dialog it opens and taps "Sauvegarder". */
+  private async editRow(rowName: string | RegExp, dialogName: string, text: string): Promise<void> {
     await this.row(rowName).tap();
     const dialog = this.dialog(dialogName);
     await dialog.getByRole('textbox', { name: dialogName }).fill(text);
