@@ -3,7 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { balances } from '../models/balances';
-import { DateTime, OperationType, ProviderType } from '../models/operation';
+import { DateTime, OperationType, ProviderType, SimSourceType } from '../models/operation';
 import { memoryStorage, StoragePreferences, setPreferences } from '../platform/preferences';
 import { initialBalancesProvider } from '../state/balances_provider';
 import { messageBarProvider } from '../state/messages';
@@ -104,6 +104,33 @@ describe('HomeTab', () => {
     expect(screen.getByText('- 1000 Ar')).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Afficher les montants' }));
     expect(card('Cash')).toHaveTextContent('49 000 Ar');
+  });
+
+  it('marks the accounts below their saved minimum, masked or not, under the saved split', async () => {
+    setting('initial_mvola_flotte', 'd:210000');
+    setting('min_mvola_flotte', 's:10000');
+    setting('min_cash', 's:');
+    setting('min_airtel', 's:0');
+    setting('real_split', 's:true');
+    const transfer = anOperation({
+      type: OperationType.transfert,
+      provider: ProviderType.mvola,
+      amount: 200_000,
+      fee: 5300,
+      note: 'Transfert même réseau • montant complet • puce flotte',
+      simSource: SimSourceType.flotte,
+    });
+    const { user, card } = await setUp([transfer]);
+    // Written, the float would keep 10 000; what really left it was 205 300.
+    expect(card('MVola')).toHaveTextContent('F : 4 700 Ar');
+    expect(card('Cash')).toHaveTextContent('205 300 Ar');
+    const badges = () =>
+      screen.queryAllByRole('img', { name: /sous le seuil/ }).map((b) => b.getAttribute('aria-label'));
+    expect(badges()).toEqual(['MVola flotte sous le seuil']);
+    expect(within(card('MVola')).getByRole('img', { name: 'MVola flotte sous le seuil' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Masquer les montants' }));
+    expect(card('MVola')).toHaveTextContent('F : •••••• Ar');
+    expect(badges()).toEqual(['MVola flotte sous le seuil']);
   });
 
   it('reloads the settings when the settings page it opened closes', async () => {

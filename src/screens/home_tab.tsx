@@ -19,6 +19,7 @@ import { openExternalUrl } from '../platform/url_launcher';
 import { currencyForCountry, DEFAULT_TELLORA_NAME, SettingsService } from '../services/settings_service';
 import { InitialBalancesNotifier } from '../state/balances_provider';
 import { currentBalancesProvider } from '../state/current_balances_provider';
+import { accountsBelowMinimumProvider, FloatWatchNotifier } from '../state/float_watch_provider';
 import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
@@ -74,7 +75,8 @@ interface LoadedSettings {
 
 /**
  * Reads the name, the country and the six initial balances, one after the
- * other, and hands the balances to the engine (it rounds them to whole units).
+ * other, and hands the balances to the engine (it rounds them to whole units),
+ * then the split choice and the minimums.
  */
 async function readSettingsIntoEngine(store: AppStore, service: SettingsService): Promise<LoadedSettings> {
   const businessName = await service.getTelloraName();
@@ -89,6 +91,7 @@ async function readSettingsIntoEngine(store: AppStore, service: SettingsService)
     store,
     balances({ cash, mvolaFlotte, mvolaSimple, orangeFlotte, orangeSimple, airtel }),
   );
+  await FloatWatchNotifier.load(store, service);
   return { businessName, currencySymbol: currencyForCountry(country) };
 }
 
@@ -96,6 +99,7 @@ export function HomeTab() {
   const store = useStore();
   const operations = useAtomValue(operationsProvider);
   const current = useAtomValue(currentBalancesProvider);
+  const belowMinimum = useAtomValue(accountsBelowMinimumProvider);
   const settingsService = useMemo(() => new SettingsService(), []);
   const [businessName, setBusinessName] = useState(DEFAULT_TELLORA_NAME);
   const [currencySymbol, setCurrencySymbol] = useState('Ar');
@@ -186,6 +190,7 @@ export function HomeTab() {
           mvolaText={displaySplitMoney(current.mvolaFlotte, current.mvolaSimple, view)}
           orangeText={displaySplitMoney(current.orangeFlotte, current.orangeSimple, view)}
           airtelText={displayMoney(current.airtel, view)}
+          belowMinimum={belowMinimum}
         />
         <KpiRowDynamic
           creditSalesText={money(figures.creditSales, currencySymbol)}
