@@ -85,6 +85,7 @@ import {
   amountLabel,
   amountSupportingText,
   asksSimSource,
+  computedFieldText,
   formatPickedTime,
   prepareOperation,
   recalculateFee,
@@ -676,8 +677,8 @@ function SheetField({ icon: Icon, htmlInput, readOnly, computed, select, ...prop
 }
 
 /** A figure the sheet computes: shown, never typed. */
-function ComputedField({ label, icon, value }: { label: string; icon: SvgIconComponent; value: string }) {
-  return <SheetField label={label} icon={icon} value={value} computed />;
+function ComputedField({ label, icon, value }: { label: string; icon: SvgIconComponent; value: number }) {
+  return <SheetField label={label} icon={icon} value={computedFieldText(value)} computed />;
 }
 
 function ChoiceField<T extends string>({

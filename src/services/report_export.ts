@@ -6,6 +6,7 @@
  */
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { DateTime } from '../models/date_time';
+import { pad2 } from '../utils/digits';
 
 export const PDF_MIME_TYPE = 'application/pdf';
 export const CSV_MIME_TYPE = 'text/csv';
@@ -92,8 +93,4 @@ export async function shareReport(
     if (steps.isMounted()) steps.showMessage(PDF_SHARE_ERROR_PREFIX + failureDescription(error));
     return null;
   }
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }
