@@ -112,6 +112,8 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     await page.evaluate(
       ({ keys, value }) => {
         for (const key of keys) localStorage.setItem(`tellora.${key}`, `d:${value}`);
+        // Every account under a minimum: the grid's badges, the settings rows and the entry sheet's warning show.
+        for (const key of keys) localStorage.setItem(`tellora.${key.replace('initial_', 'min_')}`, `s:${value * 10}`);
       },
       { keys: BALANCE_KEYS, value: TEN_DIGITS },
     );
@@ -133,6 +135,7 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     await expect
       .poll(() => tab(page, 0).getByRole('group', { name: 'Cash', exact: true }).innerText())
       .toMatch(/\d \d{3} \d{3} \d{3} Ar$/);
+    await tab(page, 0).getByRole('img', { name: 'Orange flotte sous le seuil, Orange simple sous le seuil' }).waitFor();
     expect(await misfits(tab(page, 0))).toEqual([]);
   });
 
@@ -190,6 +193,7 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     const sheet = page.getByRole('dialog', { name: 'Nouveau transfert' });
     await sheet.getByLabel('Montant (Ar)').fill('1500000');
     await sheet.getByLabel('Nom du bénéficiaire').fill(LONG_NAME);
+    await sheet.getByText(/^Après cette opération : Orange flotte /).waitFor();
     expect(await misfits(sheet)).toEqual([]);
   });
 });

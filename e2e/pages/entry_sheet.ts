@@ -10,6 +10,8 @@ export class EntrySheet {
   readonly saveButton: Locator;
   /** The message a successful save shows. */
   readonly saved: Locator;
+  /** The line under the summary when saving would take an account too low. */
+  readonly afterOperation: Locator;
 
   constructor(
     private readonly page: Page,
@@ -21,6 +23,7 @@ export class EntrySheet {
     this.amount = this.root.getByLabel('Montant (Ar)');
     this.saveButton = this.root.getByRole('button', { name: 'Enregistrer' });
     this.saved = page.getByText('Opération enregistrée ✅');
+    this.afterOperation = this.root.getByText(/^Après cette opération : /);
   }
 
   /** Types the fields given, the name first when there is one. */
