@@ -6,6 +6,7 @@ import { balances } from '../models/balances';
 import { DateTime, OperationType, ProviderType, SimSourceType } from '../models/operation';
 import { memoryStorage, StoragePreferences, setPreferences } from '../platform/preferences';
 import { initialBalancesProvider } from '../state/balances_provider';
+import { realSplitProvider } from '../state/cash_ups_provider';
 import { messageBarProvider } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { overlaysProvider } from '../state/overlays';
@@ -169,6 +170,19 @@ describe('HomeTab', () => {
     expect(store.get(initialBalancesProvider)).toEqual(balances({ cash: 10 }));
     expect(store.get(messageBarProvider)?.text).toMatch(/^Erreur de chargement des paramètres : /);
     expect(screen.getByRole('group', { name: 'Cash' })).toHaveTextContent('10 Ar');
+  });
+
+  it('still loads the name, the balances and the minimums when the split choice cannot be read', async () => {
+    setting('tellora_name', 's:Chez Fara');
+    setting('initial_cash', 'd:500');
+    setting('min_cash', 's:1000');
+    setting('real_split', 's:peut-être');
+    const { store, card } = await setUp();
+    await waitFor(() => expect(store.get(messageBarProvider)?.text).toMatch(/^Erreur de chargement des paramètres : /));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Chez Fara');
+    expect(card('Cash')).toHaveTextContent('500 Ar');
+    expect(store.get(realSplitProvider)).toBe(false);
+    expect(within(card('Cash')).getByRole('img', { name: 'Cash sous le seuil' })).toBeVisible();
   });
 
   it('opens the sheet of every operation, oldest first, with its count', async () => {

@@ -75,8 +75,7 @@ interface LoadedSettings {
 
 /**
  * Reads the name, the country and the six initial balances, one after the
- * other, and hands the balances to the engine (it rounds them to whole units),
- * then the split choice and the minimums.
+ * other, and hands the balances to the engine (it rounds them to whole units).
  */
 async function readSettingsIntoEngine(store: AppStore, service: SettingsService): Promise<LoadedSettings> {
   const businessName = await service.getTelloraName();
@@ -91,7 +90,6 @@ async function readSettingsIntoEngine(store: AppStore, service: SettingsService)
     store,
     balances({ cash, mvolaFlotte, mvolaSimple, orangeFlotte, orangeSimple, airtel }),
   );
-  await FloatWatchNotifier.load(store, service);
   return { businessName, currencySymbol: currencyForCountry(country) };
 }
 
@@ -117,6 +115,12 @@ export function HomeTab() {
       // The initial balances stay as they were; the tab still opens, with what it had.
       if (!shown.current) return;
       showError(store, SETTINGS_LOAD_ERROR_PREFIX + describeFailure(error));
+    }
+    try {
+      // Read on their own: an unreadable one must not keep the name and the balances from showing.
+      await FloatWatchNotifier.load(store, settingsService);
+    } catch (error) {
+      if (shown.current) showError(store, SETTINGS_LOAD_ERROR_PREFIX + describeFailure(error));
     }
     setIsLoaded(true);
   }, [store, settingsService]);

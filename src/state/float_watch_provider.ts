@@ -16,11 +16,20 @@ export const accountsBelowMinimumProvider = atom<readonly AccountKey[]>((get) =>
 
 /** Reads and writes the split choice and the minimums; the state follows only what was saved. */
 export const FloatWatchNotifier = {
+  /** Each read on its own: what cannot be read keeps its state, and the first failure is passed on. */
   async load(store: AppStore, service: SettingsService): Promise<void> {
-    const realSplit = await service.getRealSplit();
-    const minimums = await service.getMinimums();
-    store.set(realSplitProvider, realSplit);
-    store.set(floatMinimumsProvider, minimums);
+    let failure: { error: unknown } | null = null;
+    try {
+      store.set(realSplitProvider, await service.getRealSplit());
+    } catch (error) {
+      failure = { error };
+    }
+    try {
+      store.set(floatMinimumsProvider, await service.getMinimums());
+    } catch (error) {
+      failure ??= { error };
+    }
+    if (failure !== null) throw failure.error;
   },
 
   /** Every balance is recomputed at once; no stored operation changes. */
