@@ -1,4 +1,3 @@
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import {
@@ -9,15 +8,13 @@ import {
   DialogTitle,
   InputAdornment,
   ListItem,
-  ListItemButton,
   ListItemIcon,
   ListItemText,
   Switch,
   TextField,
-  Typography,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useId, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'react';
 import { BALANCE_KEYS } from '../models/balances';
 import { ACCOUNT_LABELS, type AccountKey } from '../models/cash_up';
 import { colors } from '../models/palette';
@@ -26,8 +23,9 @@ import { realSplitProvider } from '../state/cash_ups_provider';
 import { floatMinimumsProvider, FloatWatchNotifier } from '../state/float_watch_provider';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
-import { WholeAmounts } from '../widgets/app_cards';
+import { TEXT_GREY } from './settings_colors';
 import { amountFieldText, formatSettingsAmount, readAmountText } from './settings_logic';
+import { SectionTitle, SettingsItem } from './settings_rows';
 
 export const REAL_SPLIT_LABEL = 'Répartition réelle caisse / puces';
 export const REAL_SPLIT_DETAIL =
@@ -128,16 +126,8 @@ function MinimumDialog({
   );
 }
 
-function RowCard({ children }: { children: ReactNode }) {
-  return (
-    <Card elevation={1} sx={{ borderRadius: '16px', mb: 1.25 }}>
-      {children}
-    </Card>
-  );
-}
-
 const primarySx = { fontWeight: 600, color: colors.text, fontSize: 16 };
-const secondarySx = { color: colors.textSecondary, fontSize: 14, overflowWrap: 'anywhere' } as const;
+const secondarySx = { color: TEXT_GREY, fontSize: 14, overflowWrap: 'anywhere' } as const;
 
 /**
  * The split choice and the minimums of the settings page. Each change is
@@ -217,7 +207,7 @@ export function FloatWatchSettings({
 
   return (
     <>
-      <RowCard>
+      <Card elevation={1} sx={{ borderRadius: '16px', mb: 1.25 }}>
         <ListItem component="label" sx={{ minHeight: 64, py: 1, cursor: 'pointer' }}>
           <ListItemIcon sx={{ minWidth: 48, color: colors.primary }}>
             <PointOfSaleRounded />
@@ -236,28 +226,19 @@ export function FloatWatchSettings({
             }}
           />
         </ListItem>
-      </RowCard>
+      </Card>
 
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, color: colors.text, mt: 2.5, mb: 1 }}>
-        {MINIMUMS_TITLE}
-      </Typography>
+      <SectionTitle>{MINIMUMS_TITLE}</SectionTitle>
       {BALANCE_KEYS.map((account) => {
         const minimum = minimums[account];
-        const value = minimum === undefined || minimum === null ? NO_MINIMUM : formatSettingsAmount(minimum, currency);
         return (
-          <RowCard key={account}>
-            <ListItemButton onClick={exclusive(() => editMinimum(account))} sx={{ minHeight: 64, py: 1 }}>
-              <ListItemIcon sx={{ minWidth: 48, color: colors.primary }}>
-                <NotificationsActiveRounded />
-              </ListItemIcon>
-              <ListItemText
-                primary={minimumLabel(account)}
-                secondary={<WholeAmounts text={value} />}
-                slotProps={{ primary: { sx: primarySx }, secondary: { sx: secondarySx } }}
-              />
-              <ChevronRightRounded sx={{ color: colors.textFaint, ml: 1 }} aria-hidden />
-            </ListItemButton>
-          </RowCard>
+          <SettingsItem
+            key={account}
+            leading={<NotificationsActiveRounded />}
+            label={minimumLabel(account)}
+            value={minimum === undefined || minimum === null ? NO_MINIMUM : formatSettingsAmount(minimum, currency)}
+            onTap={exclusive(() => editMinimum(account))}
+          />
         );
       })}
     </>
