@@ -49,8 +49,10 @@ describe('float watch and the real split', () => {
     await sheet.afterOperation.waitFor();
     expect(await sheet.afterOperation.innerText()).toBe('Après cette opération : MVola flotte 45 208 Ar');
     expect(await axeViolations(page, sheet.root)).toEqual([]);
-    await sheet.afterOperation.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: '/tmp/float_watch_sheet.png' });
+    await sheet.root
+      .getByRole('group', { name: 'Résumé automatique' })
+      .locator('..')
+      .screenshot({ path: '/tmp/float_watch_sheet.png' });
     await sheet.save();
   });
 
