@@ -22,6 +22,7 @@ import { currentBalancesProvider } from '../state/current_balances_provider';
 import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { TabHeader } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
@@ -125,6 +126,12 @@ export function HomeTab() {
       shown.current = false;
     };
   }, [loadAppSettings]);
+
+  // A restored backup replaced the settings, whichever tab opened the settings page.
+  const settingsRevision = useAtomValue(settingsRevisionAtom);
+  useEffect(() => {
+    if (settingsRevision > 0 && shown.current) void loadAppSettings();
+  }, [settingsRevision, loadAppSettings]);
 
   const onMenu = async () => {
     await openSettings(store);
