@@ -43,6 +43,7 @@ describe('a backup that rebuilds a lost phone', () => {
     await settings.setSimAmount('Orange Money', 'Orange simple', '2500');
     await settings.setAmount(/^Solde initial Airtel Money/, 'Solde initial Airtel Money', '40000');
     await settings.setOrangeType('mcm');
+    await settings.setMinimum('MVola flotte', '50000');
     await (await settings.exportBackup()).saveAs(backupPath);
     await settings.close();
     await expect.poll(() => ui.home.cardText('Cash')).toMatch(/€$/);
@@ -61,7 +62,14 @@ describe('a backup that rebuilds a lost phone', () => {
         '    "initial_orange_flotte": 60000.0,\n' +
         '    "initial_orange_simple": 2500.0,\n' +
         '    "initial_airtel": 40000.0,\n' +
-        '    "orange_type": "mcm"\n' +
+        '    "orange_type": "mcm",\n' +
+        '    "real_split": false,\n' +
+        '    "min_cash": null,\n' +
+        '    "min_mvola_flotte": 50000.0,\n' +
+        '    "min_mvola_simple": null,\n' +
+        '    "min_orange_flotte": null,\n' +
+        '    "min_orange_simple": null,\n' +
+        '    "min_airtel": null\n' +
         '  }\n' +
         '}',
     );
@@ -97,6 +105,8 @@ describe('a backup that rebuilds a lost phone', () => {
     await expect.poll(() => ui.home.heading.textContent()).toBe('Boutique Centrale');
     await expect.poll(() => cardTexts(ui)).toEqual(cardsBefore);
     expect(await storedCount(page)).toBe(1);
+    await settings.open();
+    await expect.poll(() => settings.row(/^Seuil MVola flotte/).textContent()).toMatch(/50 000 €$/);
   });
 
   it('imports a file written before the settings travelled exactly as before, without the box', async () => {

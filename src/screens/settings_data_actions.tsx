@@ -2,6 +2,7 @@ import { storageHealth } from '../state/storage_health';
 import { balances } from '../models/balances';
 import { DateTime } from '../models/operation';
 import { InitialBalancesNotifier } from '../state/balances_provider';
+import { FloatWatchNotifier } from '../state/float_watch_provider';
 import { encodeBackup } from '../services/backup_export';
 import { offersSettings, readBackupFile } from '../services/backup_import';
 import { readBackupSettings, restoreBackupSettings, settingsAreDefaults } from '../services/backup_settings';
@@ -113,6 +114,7 @@ async function restoreSettings(store: AppStore, service: SettingsService, settin
     store,
     balances({ cash, mvolaFlotte, mvolaSimple, orangeFlotte, orangeSimple, airtel }),
   );
+  await FloatWatchNotifier.load(store, service);
   settingsReplaced(store);
 }
 

@@ -87,11 +87,28 @@ export const BACKUP_SETTING_KINDS = {
   initial_orange_simple: 'money',
   initial_airtel: 'money',
   orange_type: 'orange_type',
-} as const satisfies Record<string, 'name' | 'country' | 'money' | 'orange_type'>;
+  real_split: 'switch',
+  min_cash: 'minimum',
+  min_mvola_flotte: 'minimum',
+  min_mvola_simple: 'minimum',
+  min_orange_flotte: 'minimum',
+  min_orange_simple: 'minimum',
+  min_airtel: 'minimum',
+} as const satisfies Record<string, 'name' | 'country' | 'money' | 'orange_type' | 'switch' | 'minimum'>;
+
+type SettingValueOfKind = {
+  money: number;
+  minimum: number | null;
+  switch: boolean;
+  name: string;
+  country: string;
+  orange_type: string;
+};
 
 export type BackupSettingKey = keyof typeof BACKUP_SETTING_KINDS;
+/** A minimum is null where the account has none. */
 export type BackupSettings = {
-  [K in BackupSettingKey]?: (typeof BACKUP_SETTING_KINDS)[K] extends 'money' ? number : string;
+  [K in BackupSettingKey]?: SettingValueOfKind[(typeof BACKUP_SETTING_KINDS)[K]];
 };
 
 export const BACKUP_SETTING_KEYS = Object.keys(BACKUP_SETTING_KINDS) as BackupSettingKey[];
@@ -306,7 +323,9 @@ function encodeSettings(settings: BackupSettings): string {
   for (const key of BACKUP_SETTING_KEYS) {
     const value = settings[key];
     if (value === undefined) continue;
-    if (typeof value === 'number') {
+    if (value === null || typeof value === 'boolean') {
+      lines.push(`    "${key}": ${String(value)}`);
+    } else if (typeof value === 'number') {
       if (!Number.isFinite(value)) {
         throw new Error(`Paramètres : la valeur ${value} de "${key}" ne peut pas être sauvegardée.`);
       }
@@ -330,8 +349,23 @@ function readSettings(member: unknown): BackupSettings {
     if (!(key in member)) continue;
     const value = member[key];
     const kind = BACKUP_SETTING_KINDS[key];
-    if (kind === 'money') {
-      if (typeof value !== 'number') throw new BackupFormatError(`Paramètres : "${key}" doit être un nombre.`);
+    if (kind === 'switch') {
+      if (typeof value !== 'boolean') throw new BackupFormatError(`Paramètres : "${key}" doit valoir true ou false.`);
+      (settings as Record<string, boolean>)[key] = value;
+      continue;
+    }
+    if (kind === 'minimum' && value === null) {
+      (settings as Record<string, null>)[key] = null;
+      continue;
+    }
+    if (kind === 'money' || kind === 'minimum') {
+      if (typeof value !== 'number') {
+        throw new BackupFormatError(
+          kind === 'minimum'
+            ? `Paramètres : "${key}" doit être un nombre ou null.`
+            : `Paramètres : "${key}" doit être un nombre.`,
+        );
+      }
       if (!Number.isFinite(value)) throw new BackupFormatError(`Paramètres : "${key}" doit être un nombre fini.`);
       // Any finite balance, as the settings page itself accepts.
       (settings as Record<string, number>)[key] = value;

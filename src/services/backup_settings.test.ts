@@ -18,6 +18,13 @@ const SETTINGS: BackupSettings = {
   initial_orange_simple: 1e21,
   initial_airtel: 12,
   orange_type: 'mcm',
+  real_split: true,
+  min_cash: 50000,
+  min_mvola_flotte: null,
+  min_mvola_simple: 0,
+  min_orange_flotte: 20000.5,
+  min_orange_simple: null,
+  min_airtel: null,
 };
 
 const SETTINGS_MEMBER =
@@ -30,7 +37,14 @@ const SETTINGS_MEMBER =
   '    "initial_orange_flotte": -300.0,\n' +
   '    "initial_orange_simple": 1.0e+21,\n' +
   '    "initial_airtel": 12.0,\n' +
-  '    "orange_type": "mcm"\n' +
+  '    "orange_type": "mcm",\n' +
+  '    "real_split": true,\n' +
+  '    "min_cash": 50000.0,\n' +
+  '    "min_mvola_flotte": null,\n' +
+  '    "min_mvola_simple": 0.0,\n' +
+  '    "min_orange_flotte": 20000.5,\n' +
+  '    "min_orange_simple": null,\n' +
+  '    "min_airtel": null\n' +
   '  }\n' +
   '}';
 
@@ -83,6 +97,10 @@ describe('the "settings" member of a backup', () => {
     ['{"initial_airtel": 1e400}', 'Paramètres : "initial_airtel" doit être un nombre fini.'],
     ['{"orange_type": "MD"}', 'Paramètres : le type de puce Orange « MD » est inconnu (md ou mcm).'],
     ['{"orange_type": true}', 'Paramètres : "orange_type" doit être un texte.'],
+    ['{"real_split": "true"}', 'Paramètres : "real_split" doit valoir true ou false.'],
+    ['{"min_cash": "5000"}', 'Paramètres : "min_cash" doit être un nombre ou null.'],
+    ['{"min_airtel": -1e999}', 'Paramètres : "min_airtel" doit être un nombre fini.'],
+    ['{"initial_cash": null}', 'Paramètres : "initial_cash" doit être un nombre.'],
   ])('refuses the file whose settings are %s', (member, expected) => {
     const text = `{"operations": [{"id": 1, "amount": 5.0}], "settings": ${member}}`;
     expect(() => BackupService.readBackup(text)).toThrow(BackupFormatError);
@@ -124,6 +142,13 @@ describe('the settings of this phone', () => {
       initial_orange_simple: 0,
       initial_airtel: 0,
       orange_type: 'md',
+      real_split: false,
+      min_cash: null,
+      min_mvola_flotte: null,
+      min_mvola_simple: null,
+      min_orange_flotte: null,
+      min_orange_simple: null,
+      min_airtel: null,
     });
     await restoreBackupSettings(old.service, SETTINGS);
     expect(await settingsAreDefaults(old.service)).toBe(false);
@@ -138,6 +163,8 @@ describe('the settings of this phone', () => {
     ['a balance', { initial_airtel: 1 }],
     ['the Orange type', { orange_type: 'mcm' }],
     ['the country', { country: 'France' }],
+    ['the real split', { real_split: true }],
+    ['a minimum', { min_orange_simple: 0 }],
   ])('are no longer defaults after %s', async (_, changed) => {
     const { service: s } = service();
     await restoreBackupSettings(s, changed);
