@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { App } from './pages/app';
-import { openApp, storedCount, type AppSession } from './support/app';
+import { openApp, PHONE, storedCount, type AppSession } from './support/app';
 import { axeViolations } from './support/axe';
 
 const OLD_BACKUP = new URL('../src/testing/fixtures/backup_expected.json', import.meta.url).pathname;
@@ -86,6 +86,14 @@ describe('a backup that rebuilds a lost phone', () => {
     await box.waitFor();
     expect(await box.isChecked()).toBe(true);
     expect(await axeViolations(page, confirm)).toEqual([]);
+    // The box and its long label keep the whole dialog on a 360 px screen.
+    await page.setViewportSize({ width: 360, height: 740 });
+    const [boxArea, dialogArea] = [await box.boundingBox(), await confirm.boundingBox()];
+    expect(boxArea!.height).toBeGreaterThanOrEqual(48);
+    expect(dialogArea!.x).toBeGreaterThanOrEqual(0);
+    expect(dialogArea!.x + dialogArea!.width).toBeLessThanOrEqual(360);
+    await page.screenshot({ path: join(tmpdir(), 'tellora_import_settings.png') });
+    await page.setViewportSize(PHONE);
     await confirm.getByRole('button', { name: 'Remplacer' }).tap();
     await settings.expectMessage('Sauvegarde importée : 1 opération(s) restaurée(s). Paramètres restaurés.');
     await expect.poll(() => settings.row(/^Nom du Tellora/).textContent()).toBe('Nom du TelloraBoutique Centrale');

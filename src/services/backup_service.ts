@@ -3,10 +3,11 @@
  *
  * Writing guarantees: the members "app", "version", "created_at", "operations"
  * in that order, then "settings" when the export carries the settings (its
- * keys in the order of `BACKUP_SETTING_KINDS`, absent ones left out); each operation as its thirteen-key row map in key order; two
- * spaces per level, ": " after names, no final line break; money always with a
- * fraction (5000 → 5000.0, 1e21 → 1.0e+21), so any reader takes it back as a
- * real; strings escaped only where JSON requires it (lone surrogates too, since
+ * keys in the order of `BACKUP_SETTING_KINDS`, absent ones left out, null for
+ * an account without a minimum); each operation as its thirteen-key row map in
+ * key order; two spaces per level, ": " after names, no final line break;
+ * money always with a fraction (5000 → 5000.0, 1e21 → 1.0e+21), so any reader
+ * takes it back as a real; strings escaped only where JSON requires it (lone surrogates too, since
  * UTF-8 cannot hold them). A value that cannot travel (a money field that is
  * not finite, an id that is not an integer) stops the export instead of
  * writing a file that would not import.
@@ -18,7 +19,9 @@
  * refused too; texts come out as the database will read them back (lone
  * surrogates as U+FFFD), phones and references without directional
  * formatting characters; a missing or unreadable date becomes the import's
- * own moment, and these dates are counted so that the agent is told.
+ * own moment, and these dates are counted so that the agent is told. A
+ * "settings" member is checked whole too (any finite balance, as the settings
+ * page accepts); a file without one reads as it always did.
  */
 import { DateTime, MAX_MONEY, Operation, RowFormatError, type OperationMap } from '../models/operation';
 import { stripBidiControls } from '../utils/bidi';
