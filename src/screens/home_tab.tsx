@@ -23,6 +23,7 @@ import { accountsBelowMinimumProvider, FloatWatchNotifier } from '../state/float
 import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { TabHeader } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
@@ -133,6 +134,12 @@ export function HomeTab() {
       shown.current = false;
     };
   }, [loadAppSettings]);
+
+  // A restored backup replaced the settings, whichever tab opened the settings page.
+  const settingsRevision = useAtomValue(settingsRevisionAtom);
+  useEffect(() => {
+    if (settingsRevision > 0 && shown.current) void loadAppSettings();
+  }, [settingsRevision, loadAppSettings]);
 
   const onMenu = async () => {
     await openSettings(store);
