@@ -7,6 +7,7 @@ import { preferences, setPreferences } from './platform/preferences';
 import { openWorkerDriver } from './database/sqlite_worker_driver';
 import { hideMessage, showError } from './state/messages';
 import { readOperationsNotifier } from './state/operations_provider';
+import { startSafetyNet } from './state/safety_net';
 import { appStore } from './state/store';
 
 const TEST_BUILD = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench';
@@ -40,6 +41,10 @@ if (TEST_BUILD) {
 if (import.meta.env.MODE === 'bench') {
   void import('./testing/bench_hooks').then((hooks) => hooks.installBench(appStore));
 }
+
+// Test builds move the bookkeeping clock before the day's copy is considered.
+const clockReady = TEST_BUILD ? import('./testing/test_clock').then((m) => m.installTestClock()) : Promise.resolve();
+void clockReady.then(() => startSafetyNet(appStore));
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

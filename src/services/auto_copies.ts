@@ -1,0 +1,91 @@
+/**
+ * Makes the automatic copies: the backup file of every operation, encoded by
+ * the backup's own encoder in its worker, written to the copies' folder.
+ * One copy at a time; a copy that cannot be made is recorded with its reason
+ * and never stops the operations from being saved.
+ */
+import type { DateTime } from '../models/date_time';
+import type { Operation } from '../models/operation';
+import { now } from '../platform/clock';
+import { openCopyFolder } from '../platform/copy_folder';
+import { readStorageState } from '../platform/storage_estimate';
+import { shouldMakeCopy } from '../utils/copy_keeping';
+import { encodeBackup } from './backup_export';
+import { writeCopy, type StoredCopy } from './copy_store';
+import { readCopyStamps, recordCopy, recordCopyFailure } from './safety_stamps';
+
+/** The reason recorded when the phone's storage has no room for a copy. */
+export const STORAGE_FULL = 'full';
+
+export type CopyOutcome =
+  | { kind: 'made'; copy: StoredCopy }
+  | { kind: 'not-due' }
+  | { kind: 'no-folder' }
+  | { kind: 'full' }
+  | { kind: 'failed'; error: unknown };
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/**
+ * The copy of today when one is due: at the first start of a day that finds
+ * changes since the last copy (`atStart`), or once the day's new operations
+ * call for one.
+ */
+export function makeCopyIfDue(operations: () => Promise<readonly Operation[]>, atStart: boolean): Promise<CopyOutcome> {
+  return oneAtATime(async () => {
+    const list = await operations();
+    const stamps = await readCopyStamps(list.length);
+    if (!shouldMakeCopy({ ...stamps, atStart, now: now() })) return { kind: 'not-due' };
+    return write(list, stamps.changes);
+  });
+}
+
+/** A copy made whatever the day's copies, as before the data is replaced. */
+export function makeCopyNow(operations: () => Promise<readonly Operation[]>): Promise<CopyOutcome> {
+  return oneAtATime(async () => {
+    const list = await operations();
+    return write(list, (await readCopyStamps(list.length)).changes);
+  });
+}
+
+async function write(operations: readonly Operation[], changes: number): Promise<CopyOutcome> {
+  const folder = await openCopyFolder();
+  if (folder === null) return { kind: 'no-folder' };
+  const createdAt: DateTime = now();
+  try {
+    const bytes = await encodeBackup(operations, createdAt);
+    if (!(await hasRoomFor(bytes.length))) {
+      await recordCopyFailure(STORAGE_FULL).catch(() => {});
+      return { kind: 'full' };
+    }
+    const copy = await writeCopy(folder, bytes, createdAt, operations.length);
+    await recordCopy(createdAt, changes);
+    return { kind: 'made', copy };
+  } catch (error) {
+    const full = isQuotaError(error);
+    await recordCopyFailure(full ? STORAGE_FULL : error instanceof Error ? error.message : String(error)).catch(
+      () => {},
+    );
+    return full ? { kind: 'full' } : { kind: 'failed', error };
+  }
+}
+
+/**
+ * A copy may take at most half of the space left: the rest stays for the
+ * operations, which matter more than one more copy.
+ */
+async function hasRoomFor(size: number): Promise<boolean> {
+  const { usage, quota } = await readStorageState();
+  if (usage === null || quota === null) return true;
+  return size <= (quota - usage) / 2;
+}
