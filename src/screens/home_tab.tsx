@@ -46,6 +46,7 @@ import {
   tileSubtitleParts,
   type MoneyView,
 } from './home_logic';
+import { BackupReminderLine } from './backup_reminder_line';
 import { openSettings } from './navigation';
 
 export const EMPTY_OPERATIONS = 'Aucune opération pour le moment.';
@@ -193,6 +194,7 @@ export function HomeTab() {
           agentExtraText={money(figures.agentExtra, currencySymbol)}
           transactionsText={String(figures.transactions)}
         />
+        <BackupReminderLine />
         <SectionHeader
           title="Dernières opérations"
           actionLabel="Voir tout"

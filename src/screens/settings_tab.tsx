@@ -58,6 +58,8 @@ import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { PAGE_BG, WholeAmounts } from '../widgets/app_cards';
+import { noteExportMade } from '../state/safety_net';
+import { SafetyRows, useLastExportText } from './safety_rows';
 import { SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT, useDamagedFile } from './damaged_file';
 import {
   AmountDialog,
@@ -437,7 +439,8 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
       const file = await writeTempFile(BackupService.buildBackupFileName(now), bytes, BACKUP_MIME_TYPE);
       shownProgress.current?.finish();
       shownProgress.current = null;
-      await shareFile(file, { text: BACKUP_SHARE_TEXT, title: BACKUP_SHARE_SUBJECT });
+      const outcome = await shareFile(file, { text: BACKUP_SHARE_TEXT, title: BACKUP_SHARE_SUBJECT });
+      if (outcome !== 'cancelled') await noteExportMade(store);
     } catch (error) {
       if (shown.current) showError(store, EXPORT_ERROR_PREFIX + describeStorageFailure(error));
     } finally {
@@ -495,6 +498,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
   };
 
   const damagedFile = useDamagedFile(exclusive(importBackup));
+  const lastExport = useLastExportText();
 
   const confirmResetAllData = async () => {
     const yes = await showOverlay<boolean>(
@@ -613,6 +617,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
             }
             label="Sauvegarde"
             value="Exporter et partager la sauvegarde"
+            detail={lastExport ?? undefined}
             onTap={exclusive(exportBackup)}
           />
           <SettingsItem
@@ -621,6 +626,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
             value="Importer et remplacer les données"
             onTap={exclusive(importBackup)}
           />
+          <SafetyRows />
 
           <SectionTitle>Danger</SectionTitle>
           <SettingsItem
@@ -692,6 +698,7 @@ function SettingsItem({
   leading,
   label,
   value,
+  detail,
   userText = false,
   color,
   onTap,
@@ -699,6 +706,8 @@ function SettingsItem({
   leading: ReactNode;
   label: string;
   value: string;
+  /** A second line under the value. */
+  detail?: string;
   /** Typed by the agent: isolated, so that its direction cannot reorder what is around it. */
   userText?: boolean;
   color?: string;
@@ -709,7 +718,16 @@ function SettingsItem({
       <ListItemIcon sx={{ minWidth: 48, color: '#2F63F6' }}>{leading}</ListItemIcon>
       <ListItemText
         primary={label}
-        secondary={userText ? <bdi>{value}</bdi> : <WholeAmounts text={value} />}
+        secondary={
+          <>
+            {userText ? <bdi>{value}</bdi> : <WholeAmounts text={value} />}
+            {detail && (
+              <Box component="span" sx={{ display: 'block' }}>
+                {detail}
+              </Box>
+            )}
+          </>
+        }
         slotProps={{
           primary: { sx: { fontWeight: 600, color: color ?? TEXT_DARK, fontSize: 16 } },
           secondary: { sx: { color: TEXT_GREY, fontSize: 14, overflowWrap: 'anywhere' } },

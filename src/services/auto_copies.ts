@@ -7,11 +7,11 @@
 import type { DateTime } from '../models/date_time';
 import type { Operation } from '../models/operation';
 import { now } from '../platform/clock';
-import { openCopyFolder } from '../platform/copy_folder';
+import { openCopyFolder, type CopyFolder } from '../platform/copy_folder';
 import { readStorageState } from '../platform/storage_estimate';
 import { shouldMakeCopy } from '../utils/copy_keeping';
 import { encodeBackup } from './backup_export';
-import { writeCopy, type StoredCopy } from './copy_store';
+import { listCopies, writeCopy, type StoredCopy } from './copy_store';
 import { readCopyStamps, recordCopy, recordCopyFailure } from './safety_stamps';
 
 /** The reason recorded when the phone's storage has no room for a copy. */
@@ -23,6 +23,16 @@ export type CopyOutcome =
   | { kind: 'no-folder' }
   | { kind: 'full' }
   | { kind: 'failed'; error: unknown };
+
+let openFolder: () => Promise<CopyFolder | null> = openCopyFolder;
+
+/** Test builds wrap the folder to hold a copy half-written. */
+export function wrapCopyFolder(wrap: (folder: CopyFolder) => CopyFolder): void {
+  openFolder = async () => {
+    const folder = await openCopyFolder();
+    return folder && wrap(folder);
+  };
+}
 
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -59,7 +69,7 @@ export function makeCopyNow(operations: () => Promise<readonly Operation[]>): Pr
 }
 
 async function write(operations: readonly Operation[], changes: number): Promise<CopyOutcome> {
-  const folder = await openCopyFolder();
+  const folder = await openFolder();
   if (folder === null) return { kind: 'no-folder' };
   const createdAt: DateTime = now();
   try {
@@ -88,4 +98,23 @@ async function hasRoomFor(size: number): Promise<boolean> {
   const { usage, quota } = await readStorageState();
   if (usage === null || quota === null) return true;
   return size <= (quota - usage) / 2;
+}
+
+export interface CopyEntry extends StoredCopy {
+  /** Bytes. */
+  readonly size: number;
+  readonly file: File;
+}
+
+/** The whole copies with their files, newest first; none where the private file system is out of reach. */
+export async function readCopies(): Promise<CopyEntry[]> {
+  const folder = await openFolder();
+  if (folder === null) return [];
+  const entries: CopyEntry[] = [];
+  for (const copy of await listCopies(folder)) {
+    // A copy removed meanwhile (by the keeping rule, in another tab) is simply not listed.
+    const file = await folder.read(copy.name).catch(() => null);
+    if (file) entries.push({ ...copy, size: file.size, file });
+  }
+  return entries;
 }

@@ -25,11 +25,14 @@ export const backupReminderProvider = atom(false);
 /** Increased after every copy made, so that a list on screen reads the folder again. */
 export const copiesVersionProvider = atom(0);
 
+/** Increased after every export, so that the line saying when the last one was made reads it again. */
+export const exportsVersionProvider = atom(0);
+
 let lastRun: Promise<CopyOutcome | null> = Promise.resolve(null);
 let startRunDone: (run: Promise<CopyOutcome | null>) => void = () => {};
 const startRun = new Promise<Promise<CopyOutcome | null>>((resolve) => (startRunDone = resolve));
 
-/** The start's copy run once it has happened, then the latest one: for test journeys that wait for it. */
+/** The start's copy run (and reminder check) once done, then the latest copy run: for test journeys that wait for them. */
 export async function latestCopyRun(): Promise<CopyOutcome | null> {
   await await startRun;
   return lastRun;
@@ -83,6 +86,7 @@ export async function dismissReminder(store: AppStore): Promise<void> {
 /** After an export handed to the share sheet or the downloads. */
 export async function noteExportMade(store: AppStore): Promise<void> {
   await recordExport(now()).catch(() => {});
+  store.set(exportsVersionProvider, (v) => v + 1);
   await refreshReminder(store).catch(() => {});
 }
 
@@ -97,8 +101,9 @@ export function startSafetyNet(store: AppStore): void {
   started = true;
   const whenLoaded = () => {
     setTimeout(() => {
-      startRunDone(runCopy(store, true));
-      void refreshReminder(store).catch(() => {});
+      const run = runCopy(store, true);
+      const reminder = refreshReminder(store).catch(() => {});
+      startRunDone(reminder.then(() => run));
     }, START_DELAY_MS);
   };
   if (store.get(operationsLoadedProvider)) whenLoaded();
