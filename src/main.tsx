@@ -8,7 +8,8 @@ import { openWorkerDriver } from './database/sqlite_worker_driver';
 import { hideMessage, showError } from './state/messages';
 import { readOperationsNotifier } from './state/operations_provider';
 import { startSafetyNet } from './state/safety_net';
-import { wrapCopyFolder } from './services/auto_copies';
+import { setCopyFolderSource } from './services/auto_copies';
+import { openCopyFolder } from './platform/copy_folder';
 import { appStore } from './state/store';
 
 const TEST_BUILD = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench';
@@ -30,7 +31,10 @@ DB.configure(async (fileName, options) => {
 const switchesReady = TEST_BUILD
   ? import('./testing/failure_switch').then((m) => {
       setPreferences(m.preferencesWithFailureSwitch(preferences()));
-      wrapCopyFolder(m.copyFolderWithHold);
+      setCopyFolderSource(async () => {
+        const folder = await openCopyFolder();
+        return folder && m.copyFolderWithHold(folder);
+      });
     })
   : Promise.resolve();
 // Start the load before the first render so the list arrives as soon as possible.

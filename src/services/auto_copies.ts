@@ -26,12 +26,9 @@ export type CopyOutcome =
 
 let openFolder: () => Promise<CopyFolder | null> = openCopyFolder;
 
-/** Test builds wrap the folder to hold a copy half-written. */
-export function wrapCopyFolder(wrap: (folder: CopyFolder) => CopyFolder): void {
-  openFolder = async () => {
-    const folder = await openCopyFolder();
-    return folder && wrap(folder);
-  };
+/** Where the copies go: test builds hold a copy half-written, unit tests keep the folder in memory. */
+export function setCopyFolderSource(open: () => Promise<CopyFolder | null>): void {
+  openFolder = open;
 }
 
 let queue: Promise<unknown> = Promise.resolve();
