@@ -182,6 +182,28 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     expect(await misfits(settings)).toEqual([]);
   });
 
+  it('fits every text of the automatic copies’ list and of the backup reminder', async () => {
+    const { page } = app;
+    // A start after the operations were added writes the day's copy.
+    await page.reload();
+    await waitForApp(page);
+    expect(await page.evaluate(() => window.__tellora!.copyRun())).toBe('made');
+    await tab(page, 0).getByRole('button', { name: 'Paramètres' }).tap();
+    const settings = page.getByRole('dialog', { name: 'Paramètres' });
+    await settings.getByRole('button', { name: /^Copies automatiques/ }).tap();
+    const copies = page.getByRole('dialog', { name: 'Copies automatiques' });
+    await copies.getByRole('listitem').first().waitFor();
+    expect(await misfits(copies)).toEqual([]);
+    await closeOverlays(page);
+
+    await page.evaluate(async () => {
+      for (let i = 0; i < 40; i++) await window.__tellora!.addOperation({ name: `Client ${i}`, amount: 1000 });
+    });
+    const reminder = tab(page, 0).getByRole('complementary', { name: 'Rappel de sauvegarde' });
+    await reminder.waitFor();
+    expect(await misfits(reminder)).toEqual([]);
+  });
+
   it('fits every text of the entry sheet of a transfer on Orange Money', async () => {
     const { page } = app;
     await goToTab(page, 'Opérations');
