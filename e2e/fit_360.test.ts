@@ -184,10 +184,10 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
 
   it('fits every text of the automatic copies’ list and of the backup reminder', async () => {
     const { page } = app;
-    // A start after the operations were added writes the day's copy.
+    // The day's copy is written by the start that followed the operations' arrival, or by this one.
     await page.reload();
     await waitForApp(page);
-    expect(await page.evaluate(() => window.__tellora!.copyRun())).toBe('made');
+    await page.evaluate(() => window.__tellora!.copyRun());
     await tab(page, 0).getByRole('button', { name: 'Paramètres' }).tap();
     const settings = page.getByRole('dialog', { name: 'Paramètres' });
     await settings.getByRole('button', { name: /^Copies automatiques/ }).tap();
