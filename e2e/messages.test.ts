@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { baseUrl, goToTab, openApp, storedCount, type AppSession } from './support/app';
 import { axeViolations } from './support/axe';
+import { settledBox } from './pages/common';
 
 const SMALL_PHONE = { width: 360, height: 640 };
 
@@ -33,7 +34,7 @@ async function hiddenFromAssistiveTechnology(locator: Locator): Promise<boolean>
 
 /** A finger drag, through the browser's own touch input. */
 async function touchSwipe(page: Page, target: Locator, fromRatio: number, toRatio: number): Promise<void> {
-  const { x, y, width, height } = await box(target);
+  const { x, y, width, height } = await settledBox(target);
   const session = await page.context().newCDPSession(page);
   const at = (ratio: number) => [{ x: x + width * ratio, y: y + height / 2 }];
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromRatio) });

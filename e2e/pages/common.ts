@@ -54,3 +54,16 @@ export async function tempFile(page: Page, name: string): Promise<Uint8Array> {
   }, name);
   return new Uint8Array(bytes);
 }
+
+/** The element's box once it has stopped moving (a sheet sliding in, a list settling), for gestures aimed at it. */
+export async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await target.boundingBox();
+  for (let i = 0; i < 40; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const next = await target.boundingBox();
+    if (last && next && last.x === next.x && last.y === next.y && last.width === next.width) return next;
+    last = next;
+  }
+  if (!last) throw new Error('The element has no box to aim at.');
+  return last;
+}

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { backGesture } from './common';
+import { backGesture, settledBox } from './common';
 
 /** The operations tab's "Historique complet" sheet, its cards swiped or deleted from the keyboard. */
 export class HistorySheet {
@@ -37,7 +37,7 @@ export class HistorySheet {
 
   /** A finger drag across a card, through the browser's own touch input. */
   async swipe(target: Locator, fromRatio: number, toRatio: number): Promise<void> {
-    const box = (await target.boundingBox())!;
+    const box = await settledBox(target);
     const y = box.y + box.height / 2;
     const session = await this.page.context().newCDPSession(this.page);
     const at = (ratio: number) => [{ x: box.x + box.width * ratio, y }];
@@ -55,7 +55,7 @@ export class HistorySheet {
   }
 
   async mouseSwipe(target: Locator, fromRatio: number, toRatio: number): Promise<void> {
-    const box = (await target.boundingBox())!;
+    const box = await settledBox(target);
     const y = box.y + box.height / 2;
     await this.page.mouse.move(box.x + box.width * fromRatio, y);
     await this.page.mouse.down();

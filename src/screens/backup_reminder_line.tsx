@@ -12,8 +12,8 @@ export const REMINDER_DISMISS_LABEL = 'Masquer le rappel de sauvegarde';
 
 /** The settings page's export, loaded on demand: the home tab's code does not carry it. */
 async function startExport(store: AppStore): Promise<void> {
-  const { exportBackupFromAnywhere } = await import('./backup_export_action');
-  await exportBackupFromAnywhere(store);
+  const { dataActions } = await import('./settings_data_actions');
+  await dataActions(store, () => true).exportBackup();
 }
 
 /** One line in the page's flow (never over the figures or the bottom bar), asking for an export. */

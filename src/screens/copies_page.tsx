@@ -16,7 +16,7 @@ import { describeFailure, showError } from '../state/messages';
 import { copiesVersionProvider } from '../state/safety_net';
 import { formatByteSize } from '../utils/byte_size';
 import { formatDateFr, formatHourFr } from '../utils/format';
-import { restoreCopy } from './copy_restore';
+import { dataActions } from './settings_data_actions';
 
 export const COPIES_TITLE = 'Copies automatiques';
 export const COPIES_EXPLANATION =
@@ -144,7 +144,7 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
                   <Button
                     variant="contained"
                     aria-label={`Restaurer la copie du ${copyTitle(copy)}`}
-                    onClick={exclusive(() => restoreCopy(store, copy.file, () => shown.current))}
+                    onClick={exclusive(() => dataActions(store, () => shown.current).restoreCopy(copy.file))}
                     sx={{ minHeight: 48, flex: '1 1 120px', textTransform: 'none', fontWeight: 700, fontSize: 15 }}
                   >
                     Restaurer
