@@ -150,6 +150,40 @@ describe('automatic copies', () => {
   });
 });
 
+describe('the storage’s state in the settings', () => {
+  let app: AppSession | undefined;
+  afterEach(async () => {
+    await app?.close();
+    app = undefined;
+  });
+
+  it('says whether the data is kept and how much it takes, and asks again when it is not kept', async () => {
+    app = await openApp();
+    const { page } = app;
+    await addOperation(page, 'Première');
+    await startOnDay(page, 1);
+    expect(await copyRun(page)).toBe('made');
+    const settings = new SettingsPage(page);
+    await settings.open();
+    const row = settings.root.locator('.MuiCard-root').filter({ hasText: 'Stockage du téléphone' });
+    await expect
+      .poll(() => row.textContent())
+      .toMatch(/Données : [\d,]+ [KMG]?o utilisés, dont [\d,]+ [KMG]?o de copies, sur [\d,]+ [KMG]?o permis\./);
+    const persisted = await page.evaluate(() => navigator.storage.persisted());
+    const askAgain = row.getByRole('button', { name: 'Demander à nouveau la conservation' });
+    if (persisted) {
+      expect(await row.textContent()).toContain('Conservation des données garantie par le navigateur');
+      expect(await askAgain.count()).toBe(0);
+    } else {
+      expect(await row.textContent()).toContain('Quand l’espace manque, le téléphone peut effacer ces données.');
+      await askAgain.tap();
+      await expect.poll(() => askAgain.isEnabled()).toBe(true);
+    }
+    expect(await settings.row(/^Copies automatiques/).textContent()).toMatch(/1 copie\(s\), la dernière le /);
+    expect(await axeViolations(page, settings.root)).toEqual([]);
+  });
+});
+
 describe('the backup reminder', () => {
   let app: AppSession | undefined;
   afterEach(async () => {
