@@ -8,6 +8,7 @@ import { baseUrl, openApp, storedCount, waitForApp, type AppSession } from './su
 
 const CLOCK_DAYS_KEY = 'tellora.test.clock_days';
 const HOLD_COPY_KEY = 'tellora.test.hold_copy';
+const COPIES_FULL_KEY = 'tellora.test.copies_full';
 const DAY = 86_400_000;
 
 /** Moves the app's clock to `days` after today and starts it again, as the agent does each morning. */
@@ -107,6 +108,36 @@ describe('automatic copies', () => {
     expect(await names(page)).toEqual(['Troisième', 'Deuxième', 'Première']);
     await reloadApp(page);
     await expect.poll(() => names(page)).toEqual(['Troisième', 'Deuxième', 'Première']);
+  });
+
+  it('skips the copy on a full disk, says why in the settings, and keeps saving the operations', async () => {
+    app = await openApp();
+    const { page } = app;
+    await addOperation(page, 'Première');
+    await startOnDay(page, 1);
+    expect(await copyRun(page)).toBe('made');
+    await addOperation(page, 'Deuxième');
+    await page.evaluate((key) => localStorage.setItem(key, '1'), COPIES_FULL_KEY);
+    await startOnDay(page, 2);
+    expect(await copyRun(page)).toBe('full');
+    await addOperation(page, 'Troisième');
+    expect(await storedCount(page)).toBe(3);
+
+    const { settings, copies } = await openCopies(page);
+    expect((await copies.rows()).map((r) => r.detail.split(' ')[0])).toEqual(['1']);
+    await copies.close();
+    expect(await settings.row(/^Copies automatiques/).textContent()).toContain(
+      'Copie non faite : la mémoire du téléphone est pleine. Les opérations restent enregistrées.',
+    );
+
+    // Space freed, the next start of the day makes the copy it could not.
+    await page.evaluate((key) => localStorage.removeItem(key), COPIES_FULL_KEY);
+    await reloadApp(page);
+    expect(await copyRun(page)).toBe('made');
+    await new SettingsPage(page).open();
+    await expect
+      .poll(() => settings.row(/^Copies automatiques/).textContent())
+      .toMatch(/2 copie\(s\), la dernière le /);
   });
 
   it('lists no copy cut by the tab’s crash, and keeps the earlier ones whole', async () => {

@@ -10,7 +10,7 @@ import { askPersistence, readStorageState, type StorageState } from '../platform
 import { readCopies, STORAGE_FULL } from '../services/auto_copies';
 import { readCopyFailure, readReminderStamps } from '../services/safety_stamps';
 import { showOverlay } from '../state/overlays';
-import { copiesVersionProvider, exportsVersionProvider } from '../state/safety_net';
+import { copiesVersionProvider, copyFailureProvider, exportsVersionProvider } from '../state/safety_net';
 import type { AppStore } from '../state/store';
 import { lastExportText } from '../utils/backup_reminder';
 import { formatByteSize } from '../utils/byte_size';
@@ -89,8 +89,9 @@ interface CopiesSummary {
   bytes: number;
 }
 
-async function readCopiesSummary(): Promise<CopiesSummary> {
-  const [copies, failure] = await Promise.all([readCopies().catch(() => []), readCopyFailure()]);
+async function readCopiesSummary(sessionFailure: string | null): Promise<CopiesSummary> {
+  const [copies, stored] = await Promise.all([readCopies().catch(() => []), readCopyFailure()]);
+  const failure = sessionFailure ?? stored;
   const bytes = copies.reduce((sum, c) => sum + c.size, 0);
   if (failure === STORAGE_FULL) return { text: COPY_SKIPPED_FULL, bytes };
   if (failure !== '') return { text: `Dernière copie non faite : ${failure}`, bytes };
@@ -107,13 +108,14 @@ async function readCopiesSummary(): Promise<CopiesSummary> {
 export function SafetyRows() {
   const store = useStore();
   const version = useAtomValue(copiesVersionProvider);
+  const sessionFailure = useAtomValue(copyFailureProvider);
   const [summary, setSummary] = useState<CopiesSummary | null>(null);
   const [storage, setStorage] = useState<StorageState | null>(null);
   const [asking, setAsking] = useState(false);
 
   useEffect(() => {
     let cancelled = false;
-    void Promise.all([readCopiesSummary(), readStorageState()]).then(([copies, state]) => {
+    void Promise.all([readCopiesSummary(sessionFailure), readStorageState()]).then(([copies, state]) => {
       if (cancelled) return;
       setSummary(copies);
       setStorage(state);
@@ -121,7 +123,7 @@ export function SafetyRows() {
     return () => {
       cancelled = true;
     };
-  }, [version]);
+  }, [version, sessionFailure]);
 
   const askAgain = async () => {
     setAsking(true);

@@ -5,7 +5,7 @@
  */
 import { atom } from 'jotai';
 import { now } from '../platform/clock';
-import { makeCopyIfDue, makeCopyNow, type CopyOutcome } from '../services/auto_copies';
+import { makeCopyIfDue, makeCopyNow, STORAGE_FULL, type CopyOutcome } from '../services/auto_copies';
 import {
   onOperationsChange,
   readReminderStamps,
@@ -21,6 +21,12 @@ export const COPY_FAILED_PREFIX = 'Copie automatique non faite : ';
 
 /** Whether the home tab shows the line asking for an export. */
 export const backupReminderProvider = atom(false);
+
+/**
+ * Why this session's latest copy was not made ('' once one is made, null before
+ * any run): shown even when a full disk refused to record the reason.
+ */
+export const copyFailureProvider = atom<string | null>(null);
 
 /** Increased after every copy made, so that a list on screen reads the folder again. */
 export const copiesVersionProvider = atom(0);
@@ -40,6 +46,8 @@ export async function latestCopyRun(): Promise<CopyOutcome | null> {
 
 function afterCopy(store: AppStore, outcome: CopyOutcome): CopyOutcome {
   if (outcome.kind === 'made') store.set(copiesVersionProvider, (v) => v + 1);
+  if (outcome.kind === 'made') store.set(copyFailureProvider, '');
+  if (outcome.kind === 'full') store.set(copyFailureProvider, STORAGE_FULL);
   // A full disk is said on the settings row; anything else is unexpected and told once.
   if (outcome.kind === 'failed') {
     const error = outcome.error;

@@ -79,12 +79,16 @@ export const HOLD_COPY_KEY = 'tellora.test.hold_copy';
 
 const holding = () => window.localStorage.getItem(HOLD_COPY_KEY) === '1';
 
-/** Lets a test cut an automatic copy between its temporary file and its rename. */
+/** Set in local storage, makes the copies' folder refuse every write as a full disk does. */
+export const COPIES_FULL_KEY = 'tellora.test.copies_full';
+
+/** Lets a test cut an automatic copy between its temporary file and its rename, or fill its disk. */
 export function copyFolderWithHold(folder: CopyFolder): CopyFolder {
   window.__telloraFail ??= { storage: false };
   return {
     ...folder,
     async write(name, bytes) {
+      if (window.localStorage.getItem(COPIES_FULL_KEY) === '1') throw diskFull();
       await folder.write(name, bytes);
       if (!holding()) return;
       window.__telloraFail!.copyHeld = true;
