@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CopiesPage } from './pages/copies';
@@ -96,6 +97,17 @@ describe('automatic copies', () => {
 
     const { copies } = await openCopies(page);
     expect((await copies.rows()).map((r) => r.detail.split(' ')[0])).toEqual(['2', '1']);
+    // Shared (downloaded here) under the backup's own name, in the backup's own layout.
+    const downloading = page.waitForEvent('download');
+    await copies
+      .items()
+      .nth(1)
+      .getByRole('button', { name: /^Partager/ })
+      .tap();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^tellora_backup_\d{4}_\d{2}_\d{2}_\d{2}_\d{2}\.json$/);
+    const shared = JSON.parse(readFileSync((await download.path())!, 'utf8')) as { app: string; operations: unknown[] };
+    expect([shared.app, shared.operations.length]).toEqual(['NORVANE Tellora', 1]);
     await copies.restore(1);
     await expectMessage(page, 'Sauvegarde importée : 1 opération(s) restaurée(s).');
     expect(await names(page)).toEqual(['Première']);
