@@ -49,6 +49,7 @@ import {
   tileSubtitleParts,
   type MoneyView,
 } from './home_logic';
+import { BackupReminderLine } from './backup_reminder_line';
 import { openSettings } from './navigation';
 
 export const EMPTY_OPERATIONS = 'Aucune opération pour le moment.';
@@ -208,6 +209,7 @@ export function HomeTab() {
           agentExtraText={money(figures.agentExtra, currencySymbol)}
           transactionsText={String(figures.transactions)}
         />
+        <BackupReminderLine />
         <SectionHeader
           title="Dernières opérations"
           actionLabel="Voir tout"

@@ -22,7 +22,9 @@ import type { SettingsService } from '../services/settings_service';
 import { showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import { copyBeforeReplacing, noteExportMade } from '../state/safety_net';
 import { settingsReplaced } from '../state/settings_revision';
+import { describeFailure } from '../utils/failure_text';
 import type { AppStore } from '../state/store';
 import { ImportConfirmDialog, type ImportAnswer } from './import_confirm';
 import {
@@ -34,9 +36,16 @@ import {
 } from './settings_dialogs';
 import { insertionOrder } from './settings_logic';
 
+export const COPY_BEFORE_RESTORE_FULL =
+  'la mémoire du téléphone est pleine : la copie des données actuelles n’a pas pu être faite, rien n’a été remplacé.';
+export const COPY_BEFORE_RESTORE_FAILED =
+  'la copie des données actuelles n’a pas pu être faite, rien n’a été remplacé : ';
+
 export interface DataActions {
   exportBackup(): Promise<void>;
   importBackup(): Promise<void>;
+  /** The import of an automatic copy, after a copy of the present data. */
+  restoreCopy(file: File): Promise<void>;
   confirmResetAllData(): Promise<void>;
 }
 
@@ -125,6 +134,29 @@ async function restoreSettings(store: AppStore, service: SettingsService, settin
  */
 export function dataActions(store: AppStore, isShown: () => boolean, settingsService?: SettingsService): DataActions {
   const notify = (text: string, kind: NoticeKind) => showMessage(store, text, { severity: kind });
+  const importFrom = (pick: () => Promise<File | null>, beforeReplacing?: () => Promise<void>) => {
+    const progress = taskProgressAtom('Import de la sauvegarde', 'Lecture du fichier…', false);
+    return importBackup({
+      isShown,
+      showMessage: notify,
+      pickFile: pick,
+      confirm: async () => (await confirmImport(store, progress)).replace,
+      readBackupFile,
+      showProgress: (change) => store.set(progress, (p) => ({ ...p, ...change })),
+      finishProgress: () => store.set(progress, (p) => ({ ...p, finished: true })),
+      nextPaint,
+      replaceAll: async (operations) => {
+        await beforeReplacing?.();
+        await readOperationsNotifier(store).replaceAll(insertionOrder(operations));
+      },
+      ...(settingsService && {
+        offersSettings,
+        settingsAreDefaults: () => settingsAreDefaults(settingsService),
+        confirmWithSettings: (restoreByDefault: boolean) => confirmImport(store, progress, { restoreByDefault }),
+        restoreSettings: (restored: BackupSettings) => restoreSettings(store, settingsService, restored),
+      }),
+    });
+  };
   return {
     exportBackup: () =>
       exportBackup({
@@ -138,32 +170,25 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
         readSettings: settingsService ? () => readBackupSettings(settingsService) : undefined,
         writeTempFile,
         shareFile,
+        exportMade: () => noteExportMade(store),
         showProgress: (detail) => {
           const shown = showProgress(store, taskProgressAtom('Sauvegarde', detail), 'Sauvegarde en cours');
           return { update: (next) => shown.update({ detail: next }), finish: shown.finish };
         },
       }),
 
-    importBackup: () => {
-      const progress = taskProgressAtom('Import de la sauvegarde', 'Lecture du fichier…', false);
-      return importBackup({
-        isShown,
-        showMessage: notify,
-        pickFile: () => pickFile('.json,application/json'),
-        confirm: async () => (await confirmImport(store, progress)).replace,
-        readBackupFile,
-        showProgress: (change) => store.set(progress, (p) => ({ ...p, ...change })),
-        finishProgress: () => store.set(progress, (p) => ({ ...p, finished: true })),
-        nextPaint,
-        replaceAll: (operations) => readOperationsNotifier(store).replaceAll(insertionOrder(operations)),
-        ...(settingsService && {
-          offersSettings,
-          settingsAreDefaults: () => settingsAreDefaults(settingsService),
-          confirmWithSettings: (restoreByDefault: boolean) => confirmImport(store, progress, { restoreByDefault }),
-          restoreSettings: (restored: BackupSettings) => restoreSettings(store, settingsService, restored),
-        }),
-      });
-    },
+    importBackup: () => importFrom(() => pickFile('.json,application/json')),
+
+    restoreCopy: (file) =>
+      importFrom(
+        async () => file,
+        async () => {
+          // The present data is copied first, so that the restore itself can be undone from the list.
+          const copied = await copyBeforeReplacing(store);
+          if (copied.kind === 'full') throw new Error(COPY_BEFORE_RESTORE_FULL);
+          if (copied.kind === 'failed') throw new Error(COPY_BEFORE_RESTORE_FAILED + describeFailure(copied.error));
+        },
+      ),
 
     confirmResetAllData: () =>
       resetAllData({

@@ -22,6 +22,11 @@ import { initialBalancesProvider } from '../state/balances_provider';
 import { RESTORE_SETTINGS_LABEL } from './import_confirm';
 import { SettingsTab } from './settings_tab';
 
+/** The stored settings, without the count of changes the automatic copies keep beside them. */
+function settingsIn(map: ReadonlyMap<string, string>): Map<string, string> {
+  return new Map([...map].filter(([key]) => !key.startsWith('tellora.safety.')));
+}
+
 const picked = vi.hoisted(() => ({ file: null as File | null }));
 vi.mock('../platform/file_picker', () => ({ pickFile: vi.fn(async () => picked.file) }));
 
@@ -306,13 +311,13 @@ describe('backup import', () => {
     expect(exported.name).toMatch(/^tellora_backup_\d{4}_\d{2}_\d{2}_\d{2}_\d{2}\.json$/);
     const saved = notifier.state;
     await notifier.clear();
-    const settingsBefore = new Map(storage.map);
+    const settingsBefore = settingsIn(storage.map);
 
     picked.file = exported;
     await confirmImport(user);
     await waitFor(() => expect(message(store)).toBe('Sauvegarde importée : 2 opération(s) restaurée(s).'));
     expect(notifier.state.map((o) => [o.id, o.name, o.amount])).toEqual(saved.map((o) => [o.id, o.name, o.amount]));
-    expect(storage.map).toEqual(settingsBefore);
+    expect(settingsIn(storage.map)).toEqual(settingsBefore);
   });
 
   it('says how many dates could not be read', async () => {
@@ -391,7 +396,7 @@ describe('restoring the settings of a backup', () => {
     await user.click(box()!);
     await user.click(screen.getByRole('button', { name: 'Remplacer', hidden: true }));
     await waitFor(() => expect(message(store)).toBe('Sauvegarde importée : 1 opération(s) restaurée(s).'));
-    expect(storage.map.size).toBe(0);
+    expect(settingsIn(storage.map).size).toBe(0);
   });
 
   it('refuses a file with a bad setting before erasing anything', async () => {
@@ -405,7 +410,7 @@ describe('restoring the settings of a backup', () => {
       ),
     );
     expect(notifier.state.map((o) => o.name)).toEqual(['Gardée']);
-    expect(storage.map.size).toBe(0);
+    expect(settingsIn(storage.map).size).toBe(0);
   });
 
   it('offers no box for a file without settings', async () => {
@@ -520,13 +525,13 @@ describe('export and reset', () => {
   it('erases every operation after confirmation and keeps the settings', async () => {
     const { user, store, notifier, storage } = await setup({ country: 's:France' });
     await notifier.add(anOperation());
-    const settingsBefore = new Map(storage.map);
+    const settingsBefore = settingsIn(storage.map);
     await user.click(row(/Réinitialiser toutes les données/));
     const dialog = await screen.findByRole('dialog', { name: 'Réinitialiser toutes les données ?' });
     await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
     await waitFor(() => expect(message(store)).toBe('Toutes les opérations ont été supprimées.'));
     expect(notifier.state).toEqual([]);
     expect(await storedRows(notifier)).toEqual([]);
-    expect(storage.map).toEqual(settingsBefore);
+    expect(settingsIn(storage.map)).toEqual(settingsBefore);
   });
 });

@@ -1,4 +1,5 @@
 import { DateTime } from '../models/date_time';
+import type { ShareOutcome } from '../platform/share';
 import { anOperation } from '../testing/builders';
 import {
   type BackupExportSteps,
@@ -10,8 +11,12 @@ import {
 
 type ExportFailing = 'load' | 'encode' | 'write' | 'share' | null;
 
-function exportHarness(failing: ExportFailing, { shown = true, complete = true, count = 2 } = {}) {
+function exportHarness(
+  failing: ExportFailing,
+  { shown = true, complete = true, count = 2, outcome = 'shared' as ShareOutcome } = {},
+) {
   const events: string[] = [];
+  const exportsMade: number[] = [];
   const fail = (step: ExportFailing) => {
     if (failing === step) throw new Error(`échec ${step}`);
   };
@@ -36,14 +41,15 @@ function exportHarness(failing: ExportFailing, { shown = true, complete = true, 
     shareFile: async (file) => {
       events.push(`share ${file.name}`);
       fail('share');
-      return 'shared';
+      return outcome;
     },
+    exportMade: async () => void exportsMade.push(1),
     showProgress: (detail) => {
       events.push(`progress ${detail}`);
       return { update: (next) => events.push(`progress ${next}`), finish: () => events.push('progress closed') };
     },
   };
-  return { steps, events };
+  return { steps, events, exportsMade };
 }
 
 describe('exportBackup', () => {
@@ -65,6 +71,17 @@ describe('exportBackup', () => {
       expect(h.events).toContain('share tellora_backup_2025_03_07_14_05.json');
     },
   );
+
+  it.each<[ShareOutcome | 'failing', number]>([
+    ['shared', 1],
+    ['downloaded', 1],
+    ['cancelled', 0],
+    ['failing', 0],
+  ])('counts as made an export %s: %i', async (outcome, made) => {
+    const h = outcome === 'failing' ? exportHarness('share') : exportHarness(null, { outcome });
+    await exportBackup(h.steps);
+    expect(h.exportsMade).toHaveLength(made);
+  });
 
   it('closes its progress before the share sheet opens', async () => {
     const h = exportHarness(null, { complete: false });

@@ -6,6 +6,7 @@
  */
 import type { DateTime } from '../models/date_time';
 import type { Operation } from '../models/operation';
+import type { ShareOutcome } from '../platform/share';
 import type { BackupReadProgress } from './backup_import';
 import { describeFailure } from '../utils/failure_text';
 import { describeStorageFailure } from '../utils/storage_failure_text';
@@ -66,7 +67,9 @@ export interface BackupExportSteps extends PageSteps {
   /** The settings to write with the operations; without this step the file holds the operations only. */
   readSettings?(): Promise<BackupSettings>;
   writeTempFile(name: string, bytes: Uint8Array, mimeType: string): Promise<File>;
-  shareFile(file: File, details: { text: string; title?: string }): Promise<unknown>;
+  shareFile(file: File, details: { text: string; title?: string }): Promise<ShareOutcome>;
+  /** Told once the file reached the share sheet or the downloads (not when the sheet was closed). */
+  exportMade(): Promise<void>;
   /** Opens a progress dialog showing `detail`. */
   showProgress(detail: string): ProgressDisplay;
 }
@@ -95,7 +98,8 @@ export async function exportBackup(steps: BackupExportSteps): Promise<void> {
     const file = await steps.writeTempFile(BackupService.buildBackupFileName(now), bytes, BACKUP_MIME_TYPE);
     shownProgress.current?.finish();
     shownProgress.current = null;
-    await steps.shareFile(file, { text: BACKUP_SHARE_TEXT, title: BACKUP_SHARE_SUBJECT });
+    const outcome = await steps.shareFile(file, { text: BACKUP_SHARE_TEXT, title: BACKUP_SHARE_SUBJECT });
+    if (outcome !== 'cancelled') await steps.exportMade();
   } catch (error) {
     if (steps.isShown()) steps.showMessage(EXPORT_ERROR_PREFIX + describeStorageFailure(error), 'error');
   } finally {

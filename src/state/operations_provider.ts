@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { DB } from '../database/db';
 import type { Operation } from '../models/operation';
+import { recordOperationsChange, type OperationsChange } from '../services/safety_stamps';
 import { describeFailure, hideMessage, showError } from './messages';
 import type { AppStore } from './store';
 
@@ -152,6 +153,7 @@ export class OperationsNotifier {
     const id = await connection.insertOperation(operation.toMap());
     const stored = operation.copyWith(id);
     this.apply((list) => (list.some((o) => o.id === id) ? list.slice() : [stored, ...list]));
+    counted('added');
   }
 
   async deleteWithUndo(operation: Operation): Promise<void> {
@@ -166,6 +168,7 @@ export class OperationsNotifier {
       memory.index = list.findIndex((o) => o.id === id);
       return list.filter((o) => o.id !== id);
     });
+    counted('changed');
   }
 
   async restoreLastDeleted(): Promise<void> {
@@ -180,6 +183,7 @@ export class OperationsNotifier {
       return [...list.slice(0, at), restored, ...list.slice(at)];
     });
     if (this.undo === memory) this.undo = null;
+    counted('changed');
   }
 
   async clear(): Promise<void> {
@@ -188,6 +192,7 @@ export class OperationsNotifier {
     this.dropLoad();
     this.whole = true;
     this.publish([]);
+    counted('changed');
   }
 
   /**
@@ -199,10 +204,16 @@ export class OperationsNotifier {
   async replaceAll(operations: readonly Operation[]): Promise<void> {
     const connection = await this.db.database;
     await connection.replaceAllOperations(operations.map((o) => o.toMap()));
+    counted('changed');
     // Until read again the list shows the rows that are gone; this load takes over from any other.
     this.whole = false;
     await this.loadOperations();
   }
+}
+
+/** Counted for the automatic copies; a failure to count never fails the change itself. */
+function counted(change: OperationsChange): void {
+  void recordOperationsChange(change).catch(() => {});
 }
 
 const notifiers = new WeakMap<AppStore, OperationsNotifier>();
