@@ -82,6 +82,8 @@ export function OperationSearchField({
       sx={{
         '& .MuiOutlinedInput-root': { bgcolor: reportColors.fill, borderRadius: '12px' },
         '& .MuiInputBase-input': { fontSize: 16 },
+        // Darker than the field's default grey: the label sits on the tinted fill.
+        '& .MuiInputLabel-root:not(.Mui-focused)': { color: colors.textSecondary },
       }}
       slotProps={{
         htmlInput: { inputMode: 'search', enterKeyHint: 'search', spellCheck: false, autoCapitalize: 'off' },
