@@ -147,7 +147,8 @@ export function ReportTab() {
         </Box>
 
         <SectionCard label="Liste filtrée">
-          <Box sx={{ mb: 1.5 }}>
+          {/* The search applied, for the benchmark to see when the list has followed a key. */}
+          <Box sx={{ mb: 1.5 }} data-search-applied={state.searchText}>
             <OperationSearchField onSearch={state.setSearch} />
           </Box>
           <SectionTitle>Liste filtrée ({figures.count})</SectionTitle>
