@@ -343,7 +343,8 @@ async function searchScenario({ context, url }) {
         for (let i = 1; i <= text.length; i++) {
           const typed = text.slice(0, i);
           // A key the list would not change for (a trailing space) is still a search.
-          await new Promise((r) => setTimeout(r, 50));
+          // Long tasks are reported a little late: the previous key's must not count for this one.
+          await new Promise((r) => setTimeout(r, 150));
           window.__longTasks = [];
           const start = performance.now();
           type(typed);
@@ -357,6 +358,7 @@ async function searchScenario({ context, url }) {
         }
         type('');
         while (applied() !== '') await new Promise((r) => setTimeout(r, 5));
+        await new Promise((r) => setTimeout(r, 500));
       }
       return results;
     }, TYPED_SEARCHES);

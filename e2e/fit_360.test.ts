@@ -173,6 +173,22 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     expect(await misfits(tab(page, 2))).toEqual([]);
   });
 
+  it('fits the searches of the report tab and the history sheet while they hold a text', async () => {
+    const { page } = app;
+    const label = 'Rechercher : numéro, nom, référence, montant';
+    await goToTab(page, 'Rapport');
+    await tab(page, 2).getByRole('textbox', { name: label }).fill('Andrianantenaina');
+    await tab(page, 2).getByRole('button', { name: 'Effacer la recherche' }).waitFor();
+    expect(await misfits(tab(page, 2))).toEqual([]);
+    await tab(page, 2).getByRole('button', { name: 'Effacer la recherche' }).tap();
+    await goToTab(page, 'Opérations');
+    await tab(page, 1).getByRole('button', { name: 'Historique' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Historique complet' });
+    await sheet.getByRole('textbox', { name: label }).fill('034 12');
+    await sheet.getByText(/^\d+ \/ \d+$/).waitFor();
+    expect(await misfits(sheet)).toEqual([]);
+  });
+
   it('fits every text of the settings page', async () => {
     const { page } = app;
     await goToTab(page, 'Accueil');

@@ -217,7 +217,12 @@ export function useReportTabState(): ReportTabState {
 
   const filtered = useMemo(() => filteredOperations(allOperations, filters, DateTime.now()), [allOperations, filters]);
   const { query: searchText, searched: operations, setQuery: setSearch } = useOperationSearch(filtered);
-  const figures = useMemo(() => computeReportFigures(operations, balances), [operations, balances]);
+  // The filters' figures are kept while a search runs: clearing it gives them back at once.
+  const filteredFigures = useMemo(() => computeReportFigures(filtered, balances), [filtered, balances]);
+  const figures = useMemo(
+    () => (operations === filtered ? filteredFigures : computeReportFigures(operations, balances)),
+    [operations, filtered, filteredFigures, balances],
+  );
 
   const onPeriodChanged = async (value: string | null) => {
     const choice = choosePeriod(filters, value);

@@ -25,7 +25,12 @@ export function useOperationSearch<T extends Operation>(
   useEffect(() => {
     void prepareOperationSearch(list);
   }, [list]);
-  const searched = useMemo(() => searchOperations(list, query), [list, query]);
+  const searched = useMemo(() => {
+    const found = searchOperations(list, query);
+    // A key that keeps every operation ("0", the first letter of a common name) gives back the list
+    // itself, so that nothing computed from it (the figures, the rows) is worked out again.
+    return found.length === list.length ? list : found;
+  }, [list, query]);
   return { query, searched, setQuery };
 }
 
