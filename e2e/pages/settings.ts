@@ -1,6 +1,5 @@
 import type { Download, Locator, Page } from 'playwright-core';
-import { visibleTab } from '../support/app';
-import { backGesture, expectMessage, messageText } from './common';
+import { backGesture, expectMessage, messageText, visibleTab } from './common';
 
 /** The settings page, found by its label, and its rows by their accessible names. */
 export class SettingsPage {
@@ -48,11 +47,31 @@ export class SettingsPage {
   }
 
   async setAmount(rowName: string | RegExp, dialogName: string, text: string): Promise<void> {
+    await this.editRow(rowName, dialogName, text);
+  }
+
+  /** "Nom du Tellora", shown at the top of the tabs and on the report. */
+  async setBusinessName(name: string): Promise<void> {
+    await this.editRow(/^Nom du Tellora/, 'Nom du Tellora', name);
+  }
+
+  /** Taps the row, types `text` in the one field of the dialog it opens and taps "Sauvegarder". */
+  private async editRow(rowName: string | RegExp, dialogName: string, text: string): Promise<void> {
     await this.row(rowName).tap();
     const dialog = this.dialog(dialogName);
     await dialog.getByRole('textbox', { name: dialogName }).fill(text);
     await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
     await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** "Répartition réelle caisse / puces". */
+  get realSplitSwitch(): Locator {
+    return this.root.getByRole('switch', { name: 'Répartition réelle caisse / puces' });
+  }
+
+  /** Types the minimum of an account ("MVola flotte"...) in its dialog; empty text removes it. */
+  async setMinimum(account: string, text: string): Promise<void> {
+    await this.setAmount(new RegExp(`^Seuil ${account}`), `Seuil ${account}`, text);
   }
 
   /** Taps "Sauvegarde"; resolves with the backup the browser downloads. */
@@ -76,6 +95,56 @@ export class SettingsPage {
     await dialog.getByRole('button', { name: 'Remplacer' }).tap();
     // The confirmation turns into the import's progress, which closes when the import ends.
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  /** The import confirmation's box that restores the file's settings too. */
+  restoreSettingsBox(confirm: Locator): Locator {
+    return confirm.getByRole('checkbox', { name: 'Restaurer aussi les paramètres (nom, pays, soldes initiaux)' });
+  }
+
+  /** Through the name's dialog. */
+  async setName(name: string): Promise<void> {
+    await this.row(/^Nom du Tellora/).tap();
+    const dialog = this.dialog('Nom du Tellora');
+    await dialog.getByRole('textbox').fill(name);
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  async setCountry(country: string): Promise<void> {
+    await this.row(/^Pays/).tap();
+    const dialog = this.dialog('Choisir un pays');
+    await dialog.getByRole('button', { name: new RegExp(`^${country}`) }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** A SIM's balance, through its operator's sheet ("MVola" or "Orange Money") and the row `line`. */
+  async setSimAmount(operator: 'MVola' | 'Orange Money', line: string, text: string): Promise<void> {
+    await this.row(new RegExp(`^Soldes initiaux ${operator}`)).tap();
+    await this.dialog(`Soldes initiaux ${operator}`)
+      .getByRole('button', { name: new RegExp(`^${line}`) })
+      .tap();
+    const dialog = this.dialog(`Solde initial ${line}`);
+    await dialog.getByRole('textbox').fill(text);
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** "md" or "mcm", through the Orange Money sheet. */
+  async setOrangeType(type: 'md' | 'mcm'): Promise<void> {
+    await this.row(/^Soldes initiaux Orange Money/).tap();
+    await this.dialog('Soldes initiaux Orange Money')
+      .getByRole('button', { name: /Type de puce Orange/ })
+      .tap();
+    const dialog = this.dialog('Type de puce Orange');
+    await dialog.getByRole('button', { name: type === 'md' ? 'MD (Grossiste)' : 'MCM (Banque)' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** "Mettre de côté et repartir", confirmed: the damaged file is kept aside and the readable rows go to a new one. */
+  async setDamagedFileAside(): Promise<void> {
+    await this.row(/^Mettre de côté et repartir/).tap();
+    await this.dialog('Mettre de côté et repartir ?').getByRole('button', { name: 'Mettre de côté' }).tap();
   }
 
   /** Taps the reset row; returns its confirmation. */

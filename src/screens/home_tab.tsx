@@ -19,9 +19,11 @@ import { openExternalUrl } from '../platform/url_launcher';
 import { currencyForCountry, DEFAULT_TELLORA_NAME, SettingsService } from '../services/settings_service';
 import { InitialBalancesNotifier } from '../state/balances_provider';
 import { currentBalancesProvider } from '../state/current_balances_provider';
+import { accountsBelowMinimumProvider, FloatWatchNotifier } from '../state/float_watch_provider';
 import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { TabHeader } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
@@ -97,6 +99,7 @@ export function HomeTab() {
   const store = useStore();
   const operations = useAtomValue(operationsProvider);
   const current = useAtomValue(currentBalancesProvider);
+  const belowMinimum = useAtomValue(accountsBelowMinimumProvider);
   const settingsService = useMemo(() => new SettingsService(), []);
   const [businessName, setBusinessName] = useState(DEFAULT_TELLORA_NAME);
   const [currencySymbol, setCurrencySymbol] = useState('Ar');
@@ -115,6 +118,12 @@ export function HomeTab() {
       if (!shown.current) return;
       showError(store, SETTINGS_LOAD_ERROR_PREFIX + describeFailure(error));
     }
+    try {
+      // Read on their own: an unreadable one must not keep the name and the balances from showing.
+      await FloatWatchNotifier.load(store, settingsService);
+    } catch (error) {
+      if (shown.current) showError(store, SETTINGS_LOAD_ERROR_PREFIX + describeFailure(error));
+    }
     setIsLoaded(true);
   }, [store, settingsService]);
 
@@ -125,6 +134,12 @@ export function HomeTab() {
       shown.current = false;
     };
   }, [loadAppSettings]);
+
+  // A restored backup replaced the settings, whichever tab opened the settings page.
+  const settingsRevision = useAtomValue(settingsRevisionAtom);
+  useEffect(() => {
+    if (settingsRevision > 0 && shown.current) void loadAppSettings();
+  }, [settingsRevision, loadAppSettings]);
 
   const onMenu = async () => {
     await openSettings(store);
@@ -185,6 +200,7 @@ export function HomeTab() {
           mvolaText={displaySplitMoney(current.mvolaFlotte, current.mvolaSimple, view)}
           orangeText={displaySplitMoney(current.orangeFlotte, current.orangeSimple, view)}
           airtelText={displayMoney(current.airtel, view)}
+          belowMinimum={belowMinimum}
         />
         <KpiRowDynamic
           creditSalesText={money(figures.creditSales, currencySymbol)}

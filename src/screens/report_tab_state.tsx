@@ -18,6 +18,7 @@ import { currentBalancesProvider } from '../state/current_balances_provider';
 import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { normaliseSearchQuery, prepareOperationSearch, searchOperations } from '../utils/operation_search';
 import { isSearching, useOperationSearch } from '../widgets/operation_search_field';
@@ -210,10 +211,12 @@ export function useReportTabState(): ReportTabState {
     }
   }, [settingsService, mounted]);
 
-  // Read after the first frame has shown "TELLORA", and again each time the settings page closes.
+  // Read after the first frame has shown "TELLORA", again each time the settings page closes,
+  // and once a restored backup replaced the settings.
+  const settingsRevision = useAtomValue(settingsRevisionAtom);
   useEffect(() => {
     void loadSettings();
-  }, [loadSettings]);
+  }, [loadSettings, settingsRevision]);
 
   const filtered = useMemo(() => filteredOperations(allOperations, filters, DateTime.now()), [allOperations, filters]);
   const { query: searchText, searched: operations, setQuery: setSearch } = useOperationSearch(filtered);

@@ -1,7 +1,11 @@
 import { storageHealth } from '../state/storage_health';
+import { balances } from '../models/balances';
 import { DateTime } from '../models/operation';
+import { InitialBalancesNotifier } from '../state/balances_provider';
+import { FloatWatchNotifier } from '../state/float_watch_provider';
 import { encodeBackup } from '../services/backup_export';
-import { readBackupFile } from '../services/backup_import';
+import { offersSettings, readBackupFile } from '../services/backup_import';
+import { readBackupSettings, restoreBackupSettings, settingsAreDefaults } from '../services/backup_settings';
 import { pickFile } from '../platform/file_picker';
 import { writeTempFile } from '../platform/files';
 import { shareFile } from '../platform/share';
@@ -13,16 +17,14 @@ import {
   RESET_CONFIRM_TITLE,
   resetAllData,
 } from '../services/backup_flow';
-import {
-  IMPORT_CONFIRM_ACTION,
-  IMPORT_CONFIRM_CANCEL,
-  IMPORT_CONFIRM_TEXT,
-  IMPORT_CONFIRM_TITLE,
-} from '../services/backup_service';
+import { IMPORT_CONFIRM_TITLE, type BackupSettings } from '../services/backup_service';
+import type { SettingsService } from '../services/settings_service';
 import { showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import { settingsReplaced } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
+import { ImportConfirmDialog, type ImportAnswer } from './import_confirm';
 import {
   ConfirmDialog,
   ConfirmThenProgress,
@@ -60,9 +62,18 @@ function nextPaint(): Promise<void> {
   });
 }
 
-/** The confirmation turns into the progress of the import within one dialog. */
-function confirmImport(store: AppStore, progress: ReturnType<typeof taskProgressAtom>): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
+const NO_IMPORT: ImportAnswer = { replace: false, restoreSettings: false };
+
+/**
+ * The confirmation turns into the progress of the import within one dialog;
+ * with `settingsOffer` it asks whether the file's settings are restored too.
+ */
+function confirmImport(
+  store: AppStore,
+  progress: ReturnType<typeof taskProgressAtom>,
+  settingsOffer?: { restoreByDefault: boolean },
+): Promise<ImportAnswer> {
+  return new Promise<ImportAnswer>((resolve) => {
     void showOverlay<void>(
       store,
       'dialog',
@@ -71,14 +82,12 @@ function confirmImport(store: AppStore, progress: ReturnType<typeof taskProgress
           progress={progress}
           close={() => close()}
           confirm={
-            <ConfirmDialog
-              title={IMPORT_CONFIRM_TITLE}
-              text={IMPORT_CONFIRM_TEXT}
-              cancelLabel={IMPORT_CONFIRM_CANCEL}
-              actionLabel={IMPORT_CONFIRM_ACTION}
+            <ImportConfirmDialog
+              offerSettings={settingsOffer !== undefined}
+              restoreByDefault={settingsOffer?.restoreByDefault}
               answer={(answer) => {
                 resolve(answer);
-                if (answer) store.set(progress, (p) => ({ ...p, started: true }));
+                if (answer.replace) store.set(progress, (p) => ({ ...p, started: true }));
                 else close();
               }}
             />
@@ -86,12 +95,35 @@ function confirmImport(store: AppStore, progress: ReturnType<typeof taskProgress
         />
       ),
       { label: IMPORT_CONFIRM_TITLE },
-    ).then(() => resolve(false));
+    ).then(() => resolve(NO_IMPORT));
   });
 }
 
-/** The backup export, the backup import and the reset, run on `store` for a page that is shown while `isShown`. */
-export function dataActions(store: AppStore, isShown: () => boolean): DataActions {
+/** Saves a backup's settings, then the balances and every tab show them at once. */
+async function restoreSettings(store: AppStore, service: SettingsService, settings: BackupSettings): Promise<void> {
+  await restoreBackupSettings(service, settings);
+  const [cash, mvolaFlotte, mvolaSimple, orangeFlotte, orangeSimple, airtel] = [
+    await service.getInitialCash(),
+    await service.getInitialMvolaFlotte(),
+    await service.getInitialMvolaSimple(),
+    await service.getInitialOrangeFlotte(),
+    await service.getInitialOrangeSimple(),
+    await service.getInitialAirtel(),
+  ];
+  InitialBalancesNotifier.replace(
+    store,
+    balances({ cash, mvolaFlotte, mvolaSimple, orangeFlotte, orangeSimple, airtel }),
+  );
+  await FloatWatchNotifier.load(store, service);
+  settingsReplaced(store);
+}
+
+/**
+ * The backup export, the backup import and the reset, run on `store` for a page
+ * that is shown while `isShown`; with `settingsService`, backups carry the
+ * settings and an import may restore them.
+ */
+export function dataActions(store: AppStore, isShown: () => boolean, settingsService?: SettingsService): DataActions {
   const notify = (text: string, kind: NoticeKind) => showMessage(store, text, { severity: kind });
   return {
     exportBackup: () =>
@@ -103,6 +135,7 @@ export function dataActions(store: AppStore, isShown: () => boolean): DataAction
         storageProblem: () => storageHealth.problem,
         now: () => DateTime.now(),
         encodeBackup,
+        readSettings: settingsService ? () => readBackupSettings(settingsService) : undefined,
         writeTempFile,
         shareFile,
         showProgress: (detail) => {
@@ -117,12 +150,18 @@ export function dataActions(store: AppStore, isShown: () => boolean): DataAction
         isShown,
         showMessage: notify,
         pickFile: () => pickFile('.json,application/json'),
-        confirm: () => confirmImport(store, progress),
+        confirm: async () => (await confirmImport(store, progress)).replace,
         readBackupFile,
         showProgress: (change) => store.set(progress, (p) => ({ ...p, ...change })),
         finishProgress: () => store.set(progress, (p) => ({ ...p, finished: true })),
         nextPaint,
         replaceAll: (operations) => readOperationsNotifier(store).replaceAll(insertionOrder(operations)),
+        ...(settingsService && {
+          offersSettings,
+          settingsAreDefaults: () => settingsAreDefaults(settingsService),
+          confirmWithSettings: (restoreByDefault: boolean) => confirmImport(store, progress, { restoreByDefault }),
+          restoreSettings: (restored: BackupSettings) => restoreSettings(store, settingsService, restored),
+        }),
       });
     },
 

@@ -44,7 +44,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
     currency,
     formatAmount,
   });
-  const { exportBackup, importBackup, confirmResetAllData } = dataActions(store, () => shown.current);
+  const { exportBackup, importBackup, confirmResetAllData } = dataActions(store, () => shown.current, settingsService);
   const damagedFile = useDamagedFile(exclusive(importBackup));
 
   return (
@@ -60,6 +60,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
           currency={currency}
           formatAmount={formatAmount}
           damagedFile={damagedFile}
+          exclusive={exclusive}
           taps={{
             setAside: exclusive(damagedFile.setAside),
             downloadKept: exclusive(damagedFile.downloadKept),

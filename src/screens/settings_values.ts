@@ -1,4 +1,6 @@
+import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+import { BALANCE_KEYS } from '../models/balances';
 import {
   DEFAULT_COUNTRY,
   DEFAULT_ORANGE_TYPE,
@@ -6,6 +8,7 @@ import {
   type SettingsService,
 } from '../services/settings_service';
 import { describeFailure, showError } from '../state/messages';
+import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 
 export const LOAD_SETTINGS_ERROR_PREFIX = 'Erreur de chargement des paramètres : ';
@@ -62,19 +65,11 @@ export const BALANCES: Record<
   },
 };
 
-const BALANCE_ORDER: readonly BalanceKey[] = [
-  'cash',
-  'mvolaFlotte',
-  'mvolaSimple',
-  'orangeFlotte',
-  'orangeSimple',
-  'airtel',
-];
-
-/** The ten settings of the page, read once when it opens; until then `isLoading`. */
+/** The ten settings of the page, read when it opens and again once a backup replaced them; until then `isLoading`. */
 export function useSettingsValues(settingsService: SettingsService, store: AppStore) {
   const [values, setValues] = useState<SettingsValues>(INITIAL_VALUES);
   const [isLoading, setIsLoading] = useState(true);
+  const settingsRevision = useAtomValue(settingsRevisionAtom);
 
   useEffect(() => {
     let cancelled = false;
@@ -92,7 +87,7 @@ export function useSettingsValues(settingsService: SettingsService, store: AppSt
       const businessName = await read(() => settingsService.getTelloraName(), DEFAULT_TELLORA_NAME);
       const country = await read(() => settingsService.getCountry(), DEFAULT_COUNTRY);
       const balances = { ...INITIAL_VALUES.balances };
-      for (const key of BALANCE_ORDER) balances[key] = await read(() => BALANCES[key].read(settingsService), 0);
+      for (const key of BALANCE_KEYS) balances[key] = await read(() => BALANCES[key].read(settingsService), 0);
       const orangeType = await read(() => settingsService.getOrangeType(), DEFAULT_ORANGE_TYPE);
       if (cancelled) return;
       setValues({ businessName, country, orangeType, balances });
@@ -102,7 +97,7 @@ export function useSettingsValues(settingsService: SettingsService, store: AppSt
     return () => {
       cancelled = true;
     };
-  }, [settingsService, store]);
+  }, [settingsService, store, settingsRevision]);
 
   return { values, setValues, isLoading };
 }

@@ -5,26 +5,32 @@
  */
 import { DateTime, Operation, type OperationMap } from '../models/operation';
 import { failureText, serve, type Method } from '../platform/worker_channel';
-import { BackupService } from './backup_service';
+import { BackupService, type BackupSettings } from './backup_service';
 
 export type BackupExportWorker = {
   /** Rows to add to the file, in order. */
   rows: Method<OperationMap[], void>;
+  /** The settings to write after the operations. */
+  settings: Method<BackupSettings, void>;
   /** The file of every row sent, written at the given date-time. */
   end: Method<string, Uint8Array<ArrayBuffer>>;
 };
 
 const operations: Operation[] = [];
+let settings: BackupSettings | undefined;
 
 serve<BackupExportWorker, string>(
   {
     rows(rows) {
       for (const row of rows) operations.push(Operation.fromMap(row));
     },
+    settings(given) {
+      settings = given;
+    },
     end(isoCreatedAt, _, transfer) {
       const createdAt = DateTime.tryParse(isoCreatedAt);
       if (!createdAt) throw new Error(`Date de sauvegarde illisible : ${isoCreatedAt}`);
-      const bytes = new TextEncoder().encode(BackupService.exportOperationsToJson(operations, createdAt));
+      const bytes = new TextEncoder().encode(BackupService.exportOperationsToJson(operations, createdAt, settings));
       transfer([bytes.buffer]);
       return bytes;
     },

@@ -6,11 +6,12 @@
  */
 import type { OperationMap } from '../models/operation';
 import { serve, type Method } from '../platform/worker_channel';
+import type { BackupSettings } from './backup_service';
 import { parseBackupBytes, readFileBytes, readingFailure, type ReadingFailure } from './backup_reading';
 
 export type BackupReadingStep =
   | { kind: 'checking' }
-  | { kind: 'parsed'; count: number; unreadableDates: number }
+  | { kind: 'parsed'; count: number; unreadableDates: number; settings?: BackupSettings }
   /** Checked rows, in file order; rebuilt with `Operation.fromMap`. */
   | { kind: 'rows'; rows: OperationMap[] };
 
@@ -26,8 +27,12 @@ serve<BackupImportWorker, ReadingFailure>(
     async read(file, step) {
       const bytes = await readFileBytes(file);
       step({ kind: 'checking' });
-      const { operations, unreadableDates } = parseBackupBytes(bytes);
-      step({ kind: 'parsed', count: operations.length, unreadableDates });
+      const { operations, unreadableDates, settings } = parseBackupBytes(bytes);
+      step(
+        settings
+          ? { kind: 'parsed', count: operations.length, unreadableDates, settings }
+          : { kind: 'parsed', count: operations.length, unreadableDates },
+      );
       for (let start = 0; start < operations.length; start += ROWS_PER_MESSAGE) {
         step({ kind: 'rows', rows: operations.slice(start, start + ROWS_PER_MESSAGE).map((o) => o.toMap()) });
       }
