@@ -162,19 +162,15 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
   });
 
   it('fits the searches of the report tab and the history sheet while they hold a text', async () => {
-    const { page } = app;
-    const label = 'Rechercher : numéro, nom, référence, montant';
-    await goToTab(page, 'Rapport');
-    await tab(page, 2).getByRole('textbox', { name: label }).fill('Andrianantenaina');
-    await tab(page, 2).getByRole('button', { name: 'Effacer la recherche' }).waitFor();
-    expect(await misfits(tab(page, 2))).toEqual([]);
-    await tab(page, 2).getByRole('button', { name: 'Effacer la recherche' }).tap();
-    await goToTab(page, 'Opérations');
-    await tab(page, 1).getByRole('button', { name: 'Historique' }).tap();
-    const sheet = page.getByRole('dialog', { name: 'Historique complet' });
-    await sheet.getByRole('textbox', { name: label }).fill('034 12');
-    await sheet.getByText(/^\d+ \/ \d+$/).waitFor();
-    expect(await misfits(sheet)).toEqual([]);
+    const report = await ui.goToReport();
+    await report.searchField.fill('Andrianantenaina');
+    await report.clearSearchButton.waitFor();
+    expect(await misfits(report.tab)).toEqual([]);
+    await report.clearSearchButton.tap();
+    const history = await (await ui.goToOperations()).openHistory();
+    await history.searchField.fill('034 12');
+    await history.root.getByText(/^\d+ \/ \d+$/).waitFor();
+    expect(await misfits(history.root)).toEqual([]);
   });
 
   it('fits every text of the settings page', async () => {
