@@ -290,6 +290,132 @@ async function reportScenario({ context, url }) {
   return rows;
 }
 
+/** The report tab over every one of 100 000 stored operations, as the search scenarios need it. */
+async function reportOverEverything(context, url, throttle) {
+  const page = await context.newPage();
+  await watchLongTasks(page);
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  await page.goto(url);
+  await page.waitForFunction(() => window.__telloraBench !== undefined && window.__tellora !== undefined);
+  await page.locator('[data-tab-index="2"] [role="listitem"]').first().waitFor({ state: 'attached', timeout: 120_000 });
+  await page
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'Rapport' })
+    .click();
+  await pickLastYear(page);
+  await page
+    .locator('[data-tab-index="2"] section[aria-label="Liste filtrée"] h2')
+    .filter({ hasText: 'Liste filtrée (100000)' })
+    .waitFor({ timeout: 120_000 });
+  // The list's search index is built in the background once the list is shown.
+  await page.waitForTimeout(3000);
+  return page;
+}
+
+/** Texts typed a key at a time: a phone number with its spaces, a name, a reference, an amount. */
+const TYPED_SEARCHES = ['034 100 12', 'client 123', 'ref99', '25 000'];
+
+/**
+ * Each key typed in the report's search with 100 000 operations listed, until the list, its title
+ * and the figures have followed it; the field's pause before searching is counted apart.
+ */
+async function searchScenario({ context, url }) {
+  const setup = await openBench(context, url);
+  await setup.evaluate((n) => window.__telloraBench.seed(n), 100_000);
+  await setup.close();
+  const rows = [];
+  for (const throttle of [1, 4]) {
+    const page = await reportOverEverything(context, url, throttle);
+    const runs = await page.evaluate(async (texts) => {
+      const tab = document.querySelector('[data-tab-index="2"]');
+      const field = tab.querySelector('input[type="text"]');
+      const applied = () => tab.querySelector('[data-search-applied]').getAttribute('data-search-applied');
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      const type = (text) => {
+        setValue.call(field, text);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      const results = [];
+      for (const text of texts) {
+        for (let i = 1; i <= text.length; i++) {
+          const typed = text.slice(0, i);
+          // A key the list would not change for (a trailing space) is still a search.
+          // Long tasks are reported a little late: the previous key's must not count for this one.
+          await new Promise((r) => setTimeout(r, 150));
+          window.__longTasks = [];
+          const start = performance.now();
+          type(typed);
+          while (applied() !== typed) {
+            if (performance.now() - start > 20_000) throw new Error(`la recherche « ${typed} » ne s’applique pas`);
+            await new Promise((r) => setTimeout(r, 1));
+          }
+          // The list drawn: the next frame's task has run.
+          await new Promise((r) => setTimeout(r, 0));
+          results.push({ typed, elapsed: performance.now() - start, tasks: window.__longTasks });
+        }
+        type('');
+        while (applied() !== '') await new Promise((r) => setTimeout(r, 5));
+        await new Promise((r) => setTimeout(r, 500));
+      }
+      return results;
+    }, TYPED_SEARCHES);
+    const pause = 150;
+    const short = runs.filter((r) => r.typed.trim().length <= 2);
+    rows.push({
+      name: `recherche : une touche → nouvelle liste, 100 000 opérations${throttle > 1 ? ', CPU ÷4' : ''}`,
+      value: ms(median(runs.map((r) => r.elapsed - pause))),
+      reference: `pire ${ms(Math.max(...runs.map((r) => r.elapsed - pause)))}`,
+      target: throttle === 1 ? '≤ 100 ms, aucune tâche > 100 ms' : '',
+      note: `après la pause de ${pause} ms ; tâche la plus longue ${longest(runs.flatMap((r) => r.tasks))} (1–2 caractères : ${longest(short.flatMap((r) => r.tasks))}) ; ${runs.length} touches`,
+    });
+    await page.close();
+  }
+  return rows;
+}
+
+/** The CSV of 100 000 operations, written and downloaded from the report tab. */
+async function csvScenario({ context, url }) {
+  const setup = await openBench(context, url);
+  await setup.evaluate((n) => window.__telloraBench.seed(n), 100_000);
+  await setup.close();
+  const rows = [];
+  for (const throttle of [1, 4]) {
+    const page = await reportOverEverything(context, url, throttle);
+    const exports = [];
+    // The first export also loads papaparse; it is timed apart.
+    for (let i = 0; i < 3; i++) {
+      const downloaded = page.waitForEvent('download', { timeout: 300_000 });
+      exports.push(
+        await page.evaluate(async () => {
+          window.__longTasks = [];
+          const button = document.querySelector('[data-tab-index="2"] [aria-label="CSV"]');
+          const start = performance.now();
+          button.click();
+          const busy = () => button.getAttribute('aria-busy') === 'true';
+          while (!busy() && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
+          while (busy()) await new Promise((r) => setTimeout(r, 5));
+          return { elapsed: performance.now() - start, tasks: window.__longTasks };
+        }),
+      );
+      const download = await downloaded;
+      await download.delete();
+    }
+    const [first, ...warm] = exports;
+    rows.push({
+      name: `CSV de 100 000 opérations (écrit, téléchargé)${throttle > 1 ? ', CPU ÷4' : ''}`,
+      value: ms(median(warm.map((e) => e.elapsed))),
+      reference: `1er : ${ms(first.elapsed)}`,
+      target: throttle === 1 ? 'aucune tâche > 100 ms' : '',
+      note: `tâche la plus longue ${longest(warm.flatMap((e) => e.tasks))} (1er : ${longest(first.tasks)})`,
+    });
+    await page.close();
+  }
+  return rows;
+}
+
 /** The operations tab with 10 000 stored, CPU slowed 4×: a tap on an operator until the entry sheet takes typing, and a tap on "Enregistrer" until its message. */
 async function entrySheetScenario({ context, url }) {
   const setup = await openBench(context, url);
@@ -386,4 +512,6 @@ export const SCENARIOS = [
   { name: 'JavaScript de démarrage', run: startupBundleScenario },
   { name: 'rapport et PDF', run: reportScenario },
   { name: 'feuille de saisie', run: entrySheetScenario },
+  { name: 'recherche', run: searchScenario },
+  { name: 'export CSV', run: csvScenario },
 ];

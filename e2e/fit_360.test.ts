@@ -162,6 +162,18 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     expect(await misfits(report.tab)).toEqual([]);
   });
 
+  it('fits the searches of the report tab and the history sheet while they hold a text', async () => {
+    const report = await ui.goToReport();
+    await report.searchField.fill('Andrianantenaina');
+    await report.clearSearchButton.waitFor();
+    expect(await misfits(report.tab)).toEqual([]);
+    await report.clearSearchButton.tap();
+    const history = await (await ui.goToOperations()).openHistory();
+    await history.searchField.fill('034 12');
+    await history.root.getByText(/^\d+ \/ \d+$/).waitFor();
+    expect(await misfits(history.root)).toEqual([]);
+  });
+
   it('fits every text of the settings page', async () => {
     const settings = await (await ui.goToHome()).openSettings();
     await settings.waitFor();

@@ -19,6 +19,10 @@ export class HistorySheet {
     this.scroller = this.root.locator('[data-history-scroll]');
   }
 
+  get searchField(): Locator {
+    return this.root.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' });
+  }
+
   /** "3 total" under the title. */
   total(count: number): Locator {
     return this.root.getByText(`${count} total`);

@@ -17,6 +17,20 @@ export class ReportPage {
   get shareButton(): Locator {
     return this.tab.getByRole('button', { name: 'Partager le rapport' });
   }
+  get csvButton(): Locator {
+    return this.tab.getByRole('button', { name: 'CSV', exact: true });
+  }
+  get searchField(): Locator {
+    return this.tab.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' });
+  }
+  get clearSearchButton(): Locator {
+    return this.tab.getByRole('button', { name: 'Effacer la recherche' });
+  }
+  /** Types the search a key at a time, as a thumb does, over what was there. */
+  async search(text: string): Promise<void> {
+    await this.searchField.fill('');
+    await this.searchField.pressSequentially(text);
+  }
   /** "Choisir une période", opened by the custom period. */
   get picker(): Locator {
     return this.page.getByRole('dialog', { name: 'Choisir une période' });

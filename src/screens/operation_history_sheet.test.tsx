@@ -148,6 +148,47 @@ describe('OperationHistorySheet', () => {
     await waitFor(() => expect(store.get(operationsProvider).map((o) => o.name)).toEqual(['Récent', '']));
   });
 
+  it('finds a card by its name and deletes it from the searched list, the search surviving the undo', async () => {
+    const { store, user, entries } = await setUp();
+    await user.type(screen.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' }), 'recent');
+    await waitFor(() => expect(entries()).toHaveLength(1));
+    expect(screen.getByText('1 / 3')).toBeInTheDocument();
+    await deleteEntry(user, entries()[0]!, 'Supprimer');
+    await screen.findByText('Récent supprimée');
+    expect(store.get(operationsProvider).map((o) => o.name)).toEqual(['', 'Ancien']);
+    await waitFor(() =>
+      expect(screen.queryAllByRole('listitem').filter((e) => e.getAttribute('aria-hidden') !== 'true')).toEqual([]),
+    );
+
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(entries()).toHaveLength(1));
+    expect(entries()[0]).toHaveTextContent('Récent');
+
+    await user.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    await waitFor(() => expect(entries()).toHaveLength(3));
+    expect(screen.getByText('3 total')).toBeInTheDocument();
+  });
+
+  it('keeps a deleted card gone when the search changes around it', async () => {
+    const { user, entries } = await setUp();
+    await deleteEntry(user, entries()[0]!, 'Supprimer');
+    await screen.findByText('Ancien supprimée');
+    await waitFor(() => expect(entries()).toHaveLength(2));
+    const field = screen.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' });
+    await user.type(field, 'a');
+    await waitFor(() => expect(screen.getByText(/^\d+ \/ 3$/)).toBeInTheDocument());
+    await user.clear(field);
+    await waitFor(() => expect(screen.getByText('3 total')).toBeInTheDocument());
+    expect(entries().map((e) => e.textContent?.match(/\d\d:\d\d/)?.[0])).toEqual(['09:00', '10:00']);
+  });
+
+  it('says when nothing matches the search', async () => {
+    const { user } = await setUp();
+    await user.type(screen.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' }), 'zzz');
+    await screen.findByText('Aucune opération ne correspond à la recherche.');
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+  });
+
   it('shows the empty state with 0 total', () => {
     render(
       <Provider store={createStore()}>

@@ -11,6 +11,12 @@ import { operationsProvider, readOperationsNotifier } from '../state/operations_
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { AppCard, TEXT_DARK, TEXT_GREY } from '../widgets/app_cards';
+import {
+  isSearching,
+  NO_SEARCH_RESULT_MESSAGE,
+  OperationSearchField,
+  useOperationSearch,
+} from '../widgets/operation_search_field';
 import { useMounted } from '../widgets/use_mounted';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { DragHandle } from './drag_handle';
@@ -71,6 +77,10 @@ export function OperationHistorySheet({ operations }: { operations: readonly Ope
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
   const mounted = useMounted();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const { query, searched, setQuery } = useOperationSearch(operations);
+  // Cards keep the key of their place in the whole history, whatever the search leaves around them.
+  const places = useMemo(() => new Map(operations.map((operation, index) => [operation, index])), [operations]);
+  const keyOf = (operation: Operation) => entryKey(operation, places.get(operation) ?? -1);
 
   const storedIds = useMemo(
     () => (dismissed.size === 0 ? null : new Set(stored.map((o) => o.id))),
@@ -84,11 +94,11 @@ export function OperationHistorySheet({ operations }: { operations: readonly Ope
   // The app is built without the React compiler, so nothing memoizes around the virtualizer.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: operations.length,
+    count: searched.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => 146,
     overscan: 4,
-    getItemKey: (index) => entryKey(operations[index]!, index),
+    getItemKey: (index) => keyOf(searched[index]!),
   });
 
   const requestDelete = useCallback(
@@ -138,13 +148,22 @@ export function OperationHistorySheet({ operations }: { operations: readonly Ope
         <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
           {HISTORY_TITLE}
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: ACCENT_BLUE }}>{operations.length} total</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: ACCENT_BLUE }}>
+          {isSearching(query) ? `${searched.length} / ${operations.length}` : `${operations.length} total`}
+        </Typography>
       </Box>
-      {operations.length === 0 ? (
+      {operations.length > 0 && (
+        <Box sx={{ mb: 1.5, flexShrink: 0 }}>
+          <OperationSearchField onSearch={setQuery} />
+        </Box>
+      )}
+      {searched.length === 0 ? (
         <AppCard>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
             <InfoOutlined aria-hidden sx={{ color: TEXT_GREY }} />
-            <Typography sx={{ fontSize: 15, color: TEXT_GREY }}>{EMPTY_HISTORY_TEXT}</Typography>
+            <Typography sx={{ fontSize: 15, color: TEXT_GREY }}>
+              {operations.length === 0 ? EMPTY_HISTORY_TEXT : NO_SEARCH_RESULT_MESSAGE}
+            </Typography>
           </Box>
         </AppCard>
       ) : (
@@ -155,7 +174,7 @@ export function OperationHistorySheet({ operations }: { operations: readonly Ope
         >
           <VirtualRows
             virtualizer={virtualizer}
-            items={operations}
+            items={searched}
             label={HISTORY_TITLE}
             rowHidden={isGone}
             renderRow={(operation, key) => (

@@ -1,6 +1,7 @@
 import Menu from '@mui/icons-material/Menu';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Share from '@mui/icons-material/Share';
+import TableView from '@mui/icons-material/TableView';
 import { Box, LinearProgress, Typography } from '@mui/material';
 import { PAGE_BG, TabHeader, TEXT_DARK } from '../widgets/app_cards';
 import { HeaderIconButton } from '../widgets/header_icon_button';
@@ -10,10 +11,17 @@ import { colors, reportColors } from '../models/palette';
 
 export const PDF_BUTTON_LABEL = 'Aperçu PDF';
 export const SHARE_BUTTON_LABEL = 'Partager le rapport';
+export const CSV_BUTTON_LABEL = 'CSV';
+
+const PROGRESS_TEXTS: Readonly<Record<ExportProgress['kind'], string>> = {
+  preview: 'Création de l’aperçu PDF…',
+  share: 'Création du PDF à partager…',
+  csv: 'Création du fichier CSV…',
+};
 
 function ExportProgressBar({ progress }: { progress: ExportProgress }) {
   const percent = progress.fraction === null ? null : Math.round(progress.fraction * 100);
-  const text = progress.kind === 'preview' ? 'Création de l’aperçu PDF…' : 'Création du PDF à partager…';
+  const text = PROGRESS_TEXTS[progress.kind];
   return (
     <Box
       sx={{
@@ -33,7 +41,7 @@ function ExportProgressBar({ progress }: { progress: ExportProgress }) {
         {percent !== null && ` ${percent}\u00A0%`}
       </Typography>
       <LinearProgress
-        aria-label="Progression du PDF"
+        aria-label={progress.kind === 'csv' ? 'Progression du CSV' : 'Progression du PDF'}
         variant={percent === null ? 'indeterminate' : 'determinate'}
         value={percent ?? undefined}
         sx={{
@@ -47,7 +55,7 @@ function ExportProgressBar({ progress }: { progress: ExportProgress }) {
   );
 }
 
-/** The title with the business name, the settings button and the two export buttons, off while nothing matches. */
+/** The title with the business name, the settings button and the export buttons, off while nothing matches. */
 export function ReportHeader({ state, exportsOff }: { state: ReportTabState; exportsOff: boolean }) {
   return (
     <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
@@ -85,6 +93,16 @@ export function ReportHeader({ state, exportsOff }: { state: ReportTabState; exp
         iconSize={22}
         busy={state.exporting?.kind === 'share'}
         onTap={state.shareReport}
+      />
+      <HeaderIconButton
+        label={CSV_BUTTON_LABEL}
+        icon={TableView}
+        background={reportColors.blue}
+        disabled={exportsOff}
+        radius={12}
+        iconSize={22}
+        busy={state.exporting?.kind === 'csv'}
+        onTap={state.exportCsv}
       />
       {state.exporting && <ExportProgressBar progress={state.exporting} />}
     </TabHeader>

@@ -9,8 +9,10 @@ import {
   chooseType,
   chosenPeriodLine,
   filteredOperations,
+  formatDate,
   INITIAL_REPORT_FILTERS,
   matchPeriod,
+  periodDates,
   rangePickerBounds,
   selectedPeriodLabel,
   type DateRange,
@@ -188,6 +190,48 @@ describe('period labels', () => {
   ])('%j', (f, label, line) => {
     expect(selectedPeriodLabel(f)).toBe(label);
     expect(chosenPeriodLine(f)).toBe(line);
+  });
+});
+
+describe('periodDates', () => {
+  const day = (d: DateTime) => formatDate(d);
+  it.each<[string, Pick<ReportFilters, 'period' | 'customRange'>, DateTime, [string, string] | null]>([
+    ['today', { period: 'Aujourd’hui', customRange: null }, SUNDAY, ['16/03/2025', '16/03/2025']],
+    [
+      'the week, Monday to Sunday',
+      { period: 'Cette semaine', customRange: null },
+      SUNDAY,
+      ['10/03/2025', '16/03/2025'],
+    ],
+    [
+      'a week across two years',
+      { period: 'Cette semaine', customRange: null },
+      DateTime.local(2026, 1, 1),
+      ['29/12/2025', '04/01/2026'],
+    ],
+    ['the month', { period: 'Ce mois', customRange: null }, SUNDAY, ['01/03/2025', '31/03/2025']],
+    [
+      'February of a leap year',
+      { period: 'Ce mois', customRange: null },
+      DateTime.local(2024, 2, 10),
+      ['01/02/2024', '29/02/2024'],
+    ],
+    [
+      'December',
+      { period: 'Ce mois', customRange: null },
+      DateTime.local(2026, 12, 20, 23, 59),
+      ['01/12/2026', '31/12/2026'],
+    ],
+    [
+      'a range picked backwards',
+      { period: 'Personnalisé', customRange: range(DateTime.local(2025, 3, 7), DateTime.local(2025, 3, 1)) },
+      SUNDAY,
+      ['01/03/2025', '07/03/2025'],
+    ],
+    ['no range', { period: 'Personnalisé', customRange: null }, SUNDAY, null],
+  ])('%s', (_, filters, now, expected) => {
+    const dates = periodDates(filters, now);
+    expect(dates === null ? null : [day(dates.first), day(dates.last)]).toEqual(expected);
   });
 });
 

@@ -121,6 +121,21 @@ export function matchPeriod(
   return withinBounds(time, periodBounds(period, customRange, now));
 }
 
+/**
+ * The first and last calendar days the period covers, both kept, for the PDF's period line; null
+ * when it keeps every day (a custom period with no range).
+ */
+export function periodDates(
+  filters: Pick<ReportFilters, 'period' | 'customRange'>,
+  now: DateTime,
+): { first: DateTime; last: DateTime } | null {
+  const bounds = periodBounds(filters.period, filters.customRange, now);
+  if (bounds === null) return null;
+  if (bounds.endIncluded) return { first: bounds.start, last: bounds.end };
+  const end = bounds.end.toLocal();
+  return { first: bounds.start, last: DateTime.local(end.year, end.month, end.day - 1) };
+}
+
 /** The operations that pass the three filters, newest first; `operations` is left as it is. */
 export function filteredOperations(
   operations: readonly Operation[],

@@ -459,3 +459,99 @@ describe('exports', () => {
     await waitFor(() => expect(messageText(store)).toBe('Erreur partage PDF : partage refusé'));
   });
 });
+
+describe('search', () => {
+  const SEARCH = 'Rechercher : numéro, nom, référence, montant';
+  const phonesShown = () => rows().map((lines) => lines[1]?.split(' • ')[1]);
+
+  async function search(user: UserEvent, text: string) {
+    const field = screen.getByRole('textbox', { name: SEARCH });
+    await user.clear(field);
+    await user.type(field, text);
+  }
+
+  it.each<[string, string, number[], string]>([
+    ['a name in another case and without accents', 'RÂBE', [1], '100 000 Ar'],
+    ['a phone typed with spaces', '03 22', [2], '50 000 Ar'],
+    ['a reference by a part of it', 'ref-7', [2], '50 000 Ar'],
+    ['an amount typed with a space', '20 000', [3], '20 000 Ar'],
+    ['a text found nowhere', 'Zafy', [], '0 Ar'],
+  ])('narrows the list and the figures to %s', async (_, text, ids, volume) => {
+    const { user } = setUp();
+    await search(user, text);
+    await waitFor(() => expect(listTitle()).toBe(`Liste filtrée (${ids.length})`));
+    expect(figureText('Nb opérations')).toBe(String(ids.length));
+    expect(figureText('Volume total')).toBe(volume);
+    expect(phonesShown()).toEqual(ids.map((id) => OPERATIONS.find((o) => o.id === id)!.phone));
+    if (ids.length === 0) {
+      expect(screen.getByText('Aucune opération ne correspond à la recherche.')).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: 'CSV' })).toBeDisabled();
+    }
+  });
+
+  it('searches within the filters, and clearing it gives back the filters’ list', async () => {
+    const { user } = setUp();
+    await choose(user, 'Type', 'Retrait');
+    // "Ancien" is a deposit of last month: neither filter lets it through.
+    await search(user, 'an');
+    await waitFor(() => expect(listTitle()).toBe('Liste filtrée (0)'));
+    await search(user, '3000');
+    await waitFor(() => expect(listTitle()).toBe('Liste filtrée (1)'));
+    expect(phonesShown()).toEqual(['0366']);
+    expect(figureText('Retraits')).toBe('3 000 Ar');
+    await user.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    await waitFor(() => expect(listTitle()).toBe('Liste filtrée (2)'));
+    expect(phonesShown()).toEqual(['0366', '0322']);
+    expect(screen.getByRole('textbox', { name: SEARCH })).toHaveValue('');
+    expect(screen.queryByRole('button', { name: 'Effacer la recherche' })).toBeNull();
+  });
+
+  it('puts the search, the period’s days and only what it found in the PDF', async () => {
+    render$.mockResolvedValue(new Uint8Array([37]));
+    share$.mockResolvedValue('downloaded');
+    const { user } = setUp();
+    await search(user, 'rabe');
+    await waitFor(() => expect(listTitle()).toBe('Liste filtrée (1)'));
+    await user.click(screen.getByRole('button', { name: 'Partager le rapport' }));
+    await waitFor(() => expect(render$).toHaveBeenCalledTimes(1));
+    const doc = JSON.stringify(render$.mock.calls[0]![0]);
+    expect(doc).toContain('Recherche : rabe');
+    expect(doc).toContain('(01/03/2025 – 31/03/2025)');
+    expect(doc).toContain('0341');
+    expect(doc).not.toContain('0322');
+  });
+
+  it('exports the searched list as a CSV once however often it is tapped, with its progress', async () => {
+    let share: (outcome: 'downloaded') => void = () => {};
+    share$.mockImplementation(() => new Promise((resolve) => (share = resolve)));
+    const { store, user } = setUp();
+    await search(user, '034');
+    await waitFor(() => expect(listTitle()).toBe('Liste filtrée (2)'));
+    const button = screen.getByRole('button', { name: 'CSV' });
+    await user.click(button);
+    await user.click(button);
+    await user.click(screen.getByRole('button', { name: 'Aperçu PDF' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Création du fichier CSV…');
+    await waitFor(() => expect(share$).toHaveBeenCalledTimes(1));
+    expect(write$).toHaveBeenCalledTimes(1);
+    const [name, bytes, type] = write$.mock.calls[0]!;
+    expect(name).toBe('rapport-tellora-2025-03-14_12-00-00.csv');
+    expect(type).toBe('text/csv');
+    const lines = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes).split('\r\n');
+    expect(lines[0]).toMatch(/^\uFEFFDate;Heure;Type;/);
+    expect(lines.slice(1, -1).map((line) => line.split(';')[8])).toEqual(['0341', '0344']);
+    expect(share$.mock.calls[0]![1].text).toBe('Rapport Tellora - Mon Tellora');
+    expect(prepare$).not.toHaveBeenCalled();
+    await act(async () => share('downloaded'));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(store.get(messageBarProvider)).toBeNull();
+  });
+
+  it('says so when the CSV cannot be written', async () => {
+    write$.mockRejectedValue(new Error('stockage plein'));
+    const { store, user } = setUp();
+    await user.click(screen.getByRole('button', { name: 'CSV' }));
+    await waitFor(() => expect(store.get(messageBarProvider)?.text).toBe('Erreur export CSV : stockage plein'));
+    expect(share$).not.toHaveBeenCalled();
+  });
+});

@@ -2,6 +2,7 @@ import { Box, MenuItem, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { TEXT_DARK } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
+import { NO_SEARCH_RESULT_MESSAGE, OperationSearchField } from '../widgets/operation_search_field';
 import { useDrawnLater } from '../widgets/use_drawn_later';
 import { GREY_TEXT } from './report_colors';
 import { FilteredList } from './report_filtered_list';
@@ -12,7 +13,7 @@ import { useReportTabState } from './report_tab_state';
 import { colors, reportColors } from '../models/palette';
 
 export { plainAmount, tileIdentity } from './report_filtered_list';
-export { PDF_BUTTON_LABEL, SHARE_BUTTON_LABEL } from './report_header';
+export { CSV_BUTTON_LABEL, PDF_BUTTON_LABEL, SHARE_BUTTON_LABEL } from './report_header';
 export {
   summaryCardColor,
   summaryGridLayout,
@@ -146,10 +147,16 @@ export function ReportTab() {
         </Box>
 
         <SectionCard label="Liste filtrée">
+          {/* The search applied, for the benchmark to see when the list has followed a key. */}
+          <Box sx={{ mb: 1.5 }} data-search-applied={state.searchText}>
+            <OperationSearchField onSearch={state.setSearch} />
+          </Box>
           <SectionTitle>Liste filtrée ({figures.count})</SectionTitle>
           {empty ? (
             <Box sx={{ bgcolor: reportColors.busyFill, borderRadius: '12px', p: 2, width: '100%' }}>
-              <Typography sx={{ fontSize: 14, color: GREY_TEXT }}>{EMPTY_LIST_MESSAGE}</Typography>
+              <Typography sx={{ fontSize: 14, color: GREY_TEXT }}>
+                {state.searching ? NO_SEARCH_RESULT_MESSAGE : EMPTY_LIST_MESSAGE}
+              </Typography>
             </Box>
           ) : (
             <FilteredList operations={operations} />

@@ -6,7 +6,13 @@ import { writeTempFile } from '../platform/files';
 import { vibrate } from '../platform/haptics';
 import { prepareFileViewer } from '../platform/opener';
 import { shareFile } from '../platform/share';
-import { previewReport, shareReport, type ReportExportSteps } from '../services/report_export';
+import {
+  previewReport,
+  shareCsv,
+  shareReport,
+  type CsvExportSteps,
+  type ReportExportSteps,
+} from '../services/report_export';
 import { SettingsService } from '../services/settings_service';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { describeFailure, showError } from '../state/messages';
@@ -14,6 +20,8 @@ import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
+import { normaliseSearchQuery, prepareOperationSearch, searchOperations } from '../utils/operation_search';
+import { isSearching, useOperationSearch } from '../widgets/operation_search_field';
 import { useMounted } from '../widgets/use_mounted';
 import { openSettings } from './navigation';
 import {
@@ -25,6 +33,7 @@ import {
   displayBusinessName,
   filteredOperations,
   INITIAL_REPORT_FILTERS,
+  periodDates,
   rangePickerBounds,
   selectedPeriodLabel,
   type DateRange,
@@ -37,7 +46,7 @@ const NO_OPERATIONS: readonly Operation[] = Object.freeze([]);
 export const DEFAULT_BUSINESS_NAME = 'TELLORA';
 export const RANGE_PICKER_TITLE = 'Choisir une période';
 
-export type ExportKind = 'preview' | 'share';
+export type ExportKind = 'preview' | 'share' | 'csv';
 
 export interface ExportProgress {
   readonly kind: ExportKind;
@@ -49,8 +58,12 @@ export interface ExportProgress {
 export interface ReportTabState {
   readonly filters: ReportFilters;
   readonly businessName: string;
-  /** The operations that pass the filters, newest first. */
+  /** The operations that pass the filters and the search, newest first. */
   readonly operations: readonly Operation[];
+  /** The search in force, as typed; blank for none. */
+  readonly searchText: string;
+  /** Whether the search narrows the filters' list. */
+  readonly searching: boolean;
   readonly figures: ReportFigures;
   /** The export under way, if any: one at a time. */
   readonly exporting: ExportProgress | null;
@@ -61,6 +74,9 @@ export interface ReportTabState {
   setProvider(value: string | null): void;
   previewPdf(): void;
   shareReport(): void;
+  exportCsv(): void;
+  /** Narrows the list, the figures and the exports to the operations that match `text`. */
+  setSearch(text: string): void;
 }
 
 export const PICKER_LOAD_ERROR_PREFIX = 'Impossible d’ouvrir le calendrier : ';
@@ -99,15 +115,38 @@ interface ExportContext {
   store: AppStore;
   settingsService: SettingsService;
   filters: ReportFilters;
+  searchText: string;
   isMounted: () => boolean;
   onProgress: (fraction: number) => void;
 }
 
-/** The real steps of an export: the list is read and filtered again at the moment of the export. */
-function exportSteps({ store, settingsService, filters, isMounted, onProgress }: ExportContext): ReportExportSteps {
+/** The list as it is now, filtered and searched; its index is built a slice at a time, not in one task. */
+async function exportedOperations(
+  store: AppStore,
+  filters: ReportFilters,
+  searchText: string,
+  now = DateTime.now(),
+): Promise<Operation[]> {
+  const operations = filteredOperations(store.get(operationsProvider), filters, now);
+  if (!isSearching(searchText)) return operations;
+  await prepareOperationSearch(operations);
+  return [...searchOperations(operations, searchText)];
+}
+
+/** The real steps of an export: the list is read, filtered and searched again at the moment of the export. */
+function exportSteps({
+  store,
+  settingsService,
+  filters,
+  searchText,
+  isMounted,
+  onProgress,
+}: ExportContext): ReportExportSteps & CsvExportSteps {
   return {
     async buildDocument() {
-      const operations = filteredOperations(store.get(operationsProvider), filters, DateTime.now());
+      // The period's dates are those of the instant the list is filtered at.
+      const filteredAt = DateTime.now();
+      const operations = await exportedOperations(store, filters, searchText, filteredAt);
       const balances = store.get(currentBalancesProvider);
       const [{ buildPdf }, businessName] = await Promise.all([
         import('../services/pdf_report'),
@@ -119,10 +158,20 @@ function exportSteps({ store, settingsService, filters, isMounted, onProgress }:
         balances,
         businessName,
         periodLabel: selectedPeriodLabel(filters),
+        periodDates: periodDates(filters, filteredAt),
         typeFilter: filters.type,
         providerFilter: filters.provider,
+        searchText: normaliseSearchQuery(searchText),
         now: DateTime.now(),
       });
+    },
+    async buildCsv() {
+      const [operations, { operationsCsvBytes }] = await Promise.all([
+        exportedOperations(store, filters, searchText),
+        // papaparse loads only for the first CSV.
+        import('../services/csv_export'),
+      ]);
+      return operationsCsvBytes(operations, { onProgress });
     },
     async render(docDefinition) {
       // pdfmake and its fonts load only for the first export, in their worker.
@@ -169,11 +218,14 @@ export function useReportTabState(): ReportTabState {
     void loadSettings();
   }, [loadSettings, settingsRevision]);
 
-  const operations = useMemo(
-    () => filteredOperations(allOperations, filters, DateTime.now()),
-    [allOperations, filters],
+  const filtered = useMemo(() => filteredOperations(allOperations, filters, DateTime.now()), [allOperations, filters]);
+  const { query: searchText, searched: operations, setQuery: setSearch } = useOperationSearch(filtered);
+  // The filters' figures are kept while a search runs: clearing it gives them back at once.
+  const filteredFigures = useMemo(() => computeReportFigures(filtered, balances), [filtered, balances]);
+  const figures = useMemo(
+    () => (operations === filtered ? filteredFigures : computeReportFigures(operations, balances)),
+    [operations, filtered, filteredFigures, balances],
   );
-  const figures = useMemo(() => computeReportFigures(operations, balances), [operations, balances]);
 
   const onPeriodChanged = async (value: string | null) => {
     const choice = choosePeriod(filters, value);
@@ -204,6 +256,7 @@ export function useReportTabState(): ReportTabState {
       store,
       settingsService,
       filters,
+      searchText,
       isMounted: () => mounted.current,
       onProgress: (fraction) => {
         if (mounted.current) setExporting({ kind, fraction });
@@ -220,6 +273,8 @@ export function useReportTabState(): ReportTabState {
           },
         });
         if (!shown) viewer.close();
+      } else if (kind === 'csv') {
+        await shareCsv({ ...steps, shareFile }, businessName);
       } else {
         await shareReport({ ...steps, shareFile }, businessName);
       }
@@ -234,6 +289,8 @@ export function useReportTabState(): ReportTabState {
     filters,
     businessName,
     operations,
+    searchText,
+    searching: isSearching(searchText),
     figures,
     exporting,
     onPeriodChanged,
@@ -245,5 +302,7 @@ export function useReportTabState(): ReportTabState {
     setProvider: (value) => setFilters((current) => chooseProvider(current, value)),
     previewPdf: () => startExport('preview'),
     shareReport: () => startExport('share'),
+    exportCsv: () => startExport('csv'),
+    setSearch,
   };
 }

@@ -6,7 +6,9 @@ import {
   failureDescription,
   previewReport,
   reportShareText,
+  shareCsv,
   shareReport,
+  type CsvExportSteps,
   type ReportExportSteps,
   type ShareOutcome,
 } from './report_export';
@@ -57,16 +59,21 @@ function harness(failing: Failing, { mounted = true, outcome = 'shared' as Share
   const fail = (step: Failing) => {
     if (failing === step) throw new Error(`échec ${step}`);
   };
-  const steps: ReportExportSteps & {
-    openFile(file: File): void;
-    shareFile(file: File, details: { text: string }): Promise<ShareOutcome>;
-  } = {
+  const steps: ReportExportSteps &
+    CsvExportSteps & {
+      openFile(file: File): void;
+      shareFile(file: File, details: { text: string }): Promise<ShareOutcome>;
+    } = {
     buildDocument: async () => {
       fail('build');
       return DOC;
     },
     render: async () => {
       fail('render');
+      return BYTES;
+    },
+    buildCsv: async () => {
+      fail('build');
       return BYTES;
     },
     now: () => DateTime.local(2025, 3, 7, 14, 5, 9),
@@ -148,6 +155,30 @@ describe('shareReport', () => {
   it('says nothing once the tab is gone', async () => {
     const h = harness('share', { mounted: false });
     await shareReport(h.steps, 'X');
+    expect(h.messages).toEqual([]);
+  });
+});
+
+describe('shareCsv', () => {
+  it('shares the CSV under the report’s name ending in ".csv", with its type', async () => {
+    const h = harness(null, { outcome: 'downloaded' });
+    expect(await shareCsv(h.steps, 'Chez Rabe')).toBe('downloaded');
+    expect(h.written).toEqual(['rapport-tellora-2025-03-07_14-05-09.csv']);
+    expect(h.shared).toEqual([
+      { name: 'rapport-tellora-2025-03-07_14-05-09.csv', text: 'Rapport Tellora - Chez Rabe' },
+    ]);
+    expect(h.messages).toEqual([]);
+  });
+
+  it.each<Failing>(['build', 'write', 'share'])('shows the CSV prefix when %s fails', async (failing) => {
+    const h = harness(failing);
+    expect(await shareCsv(h.steps, 'X')).toBeNull();
+    expect(h.messages).toEqual([`Erreur export CSV : échec ${failing}`]);
+  });
+
+  it('says nothing once the tab is gone', async () => {
+    const h = harness('build', { mounted: false });
+    await shareCsv(h.steps, 'X');
     expect(h.messages).toEqual([]);
   });
 });

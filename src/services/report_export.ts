@@ -15,6 +15,7 @@ export const REPORT_SHARE_TITLE = 'Rapport Tellora';
 export const PDF_OPEN_ERROR_PREFIX = 'Impossible d’ouvrir le PDF : ';
 export const PDF_PREVIEW_ERROR_PREFIX = 'Erreur aperçu PDF : ';
 export const PDF_SHARE_ERROR_PREFIX = 'Erreur partage PDF : ';
+export const CSV_EXPORT_ERROR_PREFIX = 'Erreur export CSV : ';
 
 /** "rapport-tellora-2025-03-07_14-05-09.pdf", from the local clock. */
 export function buildExportFileName(now: DateTime): string {
@@ -41,16 +42,30 @@ export { describeFailure as failureDescription };
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
 
-/** The steps an export goes through; the report tab gives the real ones, tests give fakes. */
-export interface ReportExportSteps {
-  /** Filters the operations list as it is now, reads the business name afresh and builds the document. */
-  buildDocument(): Promise<TDocumentDefinitions> | TDocumentDefinitions;
-  render(docDefinition: TDocumentDefinitions): Promise<Uint8Array>;
+/** The steps every export of a file goes through; the report tab gives the real ones, tests give fakes. */
+export interface ExportFileSteps {
   now(): DateTime;
   writeTempFile(name: string, bytes: Uint8Array, mimeType: string): Promise<File>;
   /** False once the report tab is gone: nothing is shown then. */
   isMounted(): boolean;
   showMessage(text: string): void;
+}
+
+/** The PDF's own steps. */
+export interface ReportExportSteps extends ExportFileSteps {
+  /** Filters the operations list as it is now, reads the business name afresh and builds the document. */
+  buildDocument(): Promise<TDocumentDefinitions> | TDocumentDefinitions;
+  render(docDefinition: TDocumentDefinitions): Promise<Uint8Array>;
+}
+
+/** The CSV's own step. */
+export interface CsvExportSteps extends ExportFileSteps {
+  /** Filters (and searches) the operations list as it is now and writes the file's bytes. */
+  buildCsv(): Promise<Uint8Array>;
+}
+
+interface ShareStep {
+  shareFile(file: File, details: { text: string; title?: string }): Promise<ShareOutcome>;
 }
 
 async function writeReport(steps: ReportExportSteps): Promise<File> {
@@ -77,18 +92,33 @@ export async function previewReport(
   }
 }
 
-/** Builds and writes the report, then hands it to the share sheet; a closed sheet is no failure. */
-export async function shareReport(
-  steps: ReportExportSteps & {
-    shareFile(file: File, details: { text: string; title?: string }): Promise<ShareOutcome>;
-  },
+async function writeCsv(steps: CsvExportSteps): Promise<File> {
+  const bytes = await steps.buildCsv();
+  return steps.writeTempFile(buildCsvFileName(steps.now()), bytes, CSV_MIME_TYPE);
+}
+
+/** Writes a file, then hands it to the share sheet (or the downloads); a closed sheet is no failure. */
+async function shareWritten(
+  steps: ExportFileSteps & ShareStep,
+  write: () => Promise<File>,
+  errorPrefix: string,
   businessName: string,
 ): Promise<ShareOutcome | null> {
   try {
-    const file = await writeReport(steps);
+    const file = await write();
     return await steps.shareFile(file, { text: reportShareText(businessName), title: REPORT_SHARE_TITLE });
   } catch (error) {
-    if (steps.isMounted()) steps.showMessage(PDF_SHARE_ERROR_PREFIX + describeFailure(error));
+    if (steps.isMounted()) steps.showMessage(errorPrefix + describeFailure(error));
     return null;
   }
+}
+
+/** Builds and writes the report, then hands it to the share sheet; a closed sheet is no failure. */
+export function shareReport(steps: ReportExportSteps & ShareStep, businessName: string): Promise<ShareOutcome | null> {
+  return shareWritten(steps, () => writeReport(steps), PDF_SHARE_ERROR_PREFIX, businessName);
+}
+
+/** Writes the CSV of the list, then shares or downloads it as the report is. */
+export function shareCsv(steps: CsvExportSteps & ShareStep, businessName: string): Promise<ShareOutcome | null> {
+  return shareWritten(steps, () => writeCsv(steps), CSV_EXPORT_ERROR_PREFIX, businessName);
 }
