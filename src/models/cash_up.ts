@@ -123,6 +123,11 @@ export class CashUp {
     return realSplit === this.realSplit ? this.ownSplitAdjustment : this.otherSplitAdjustment;
   }
 
+  /** The same cash-up under the id its table gave. */
+  withId(id: number): CashUp {
+    return new CashUp({ ...this, id });
+  }
+
   /** The total row: the counted accounts only, or null when none was counted. */
   countedTotal(): CashUpTotal | null {
     return countedTotal(this.rows);
