@@ -1,4 +1,5 @@
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import History from '@mui/icons-material/History';
 import Menu from '@mui/icons-material/Menu';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
@@ -28,6 +29,7 @@ import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import {
   AccountGridDynamic,
   AppEmptyInfo,
+  GridAction,
   HeroSummaryCard,
   KpiRowDynamic,
   SectionHeader,
@@ -46,6 +48,7 @@ import {
   tileSubtitleParts,
   type MoneyView,
 } from './home_logic';
+import { openCashUp } from './cash_up_navigation';
 import { openSettings } from './navigation';
 
 export const EMPTY_OPERATIONS = 'Aucune opération pour le moment.';
@@ -186,6 +189,11 @@ export function HomeTab() {
           mvolaText={displaySplitMoney(current.mvolaFlotte, current.mvolaSimple, view)}
           orangeText={displaySplitMoney(current.orangeFlotte, current.orangeSimple, view)}
           airtelText={displayMoney(current.airtel, view)}
+        />
+        <GridAction
+          label="Clôture de caisse"
+          icon={FactCheckOutlined}
+          onTap={() => void openCashUp(store, currencySymbol).catch(() => undefined)}
         />
         <KpiRowDynamic
           creditSalesText={money(figures.creditSales, currencySymbol)}
