@@ -316,7 +316,7 @@ function readFlag(map: Readonly<Record<string, unknown>>, key: string): boolean 
 }
 
 function describe(value: unknown): string {
-  if (value === null) return 'vide';
+  if (value === null || value === undefined) return 'vide';
   if (Array.isArray(value)) return 'liste';
   if (typeof value === 'string') return 'texte';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'nombre non fini';

@@ -54,6 +54,7 @@ import {
   SettingsService,
 } from '../services/settings_service';
 import { describeFailure, showError, showMessage } from '../state/messages';
+import { readCashUpsNotifier, replaceFromBackup, resetAllData } from '../state/cash_ups_store';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
@@ -83,7 +84,7 @@ export const RESET_ERROR_PREFIX = 'Erreur de réinitialisation : ';
 export const RESET_DONE_MESSAGE = 'Toutes les opérations ont été supprimées.';
 const RESET_CONFIRM_TITLE = 'Réinitialiser toutes les données ?';
 const RESET_CONFIRM_TEXT =
-  'Cette action supprimera toutes les opérations enregistrées. Les soldes recalculés reviendront aux soldes initiaux.';
+  'Cette action supprimera toutes les opérations enregistrées et les clôtures de caisse. Les soldes recalculés reviendront aux soldes initiaux.';
 
 const TEXT_DARK = '#111827';
 const TEXT_GREY = '#4B5563';
@@ -433,7 +434,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
       }
       showPreparing('Préparation de la sauvegarde…').update({ detail: 'Préparation de la sauvegarde…' });
       const now = DateTime.now();
-      const bytes = await encodeBackup(operations, now);
+      const bytes = await encodeBackup(operations, now, await readCashUpsNotifier(store).settled());
       const file = await writeTempFile(BackupService.buildBackupFileName(now), bytes, BACKUP_MIME_TYPE);
       shownProgress.current?.finish();
       shownProgress.current = null;
@@ -480,10 +481,10 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
     const update = (change: Partial<TaskProgress>) => store.set(progress, (p) => ({ ...p, ...change }));
     try {
       // Every element is read and checked before anything is erased.
-      const { operations, unreadableDates } = await readBackupFile(file, (p) => update(importProgressText(p)));
+      const { operations, unreadableDates, cashUps } = await readBackupFile(file, (p) => update(importProgressText(p)));
       update({ detail: 'Remplacement des opérations… Ne fermez pas l’application.', fraction: null });
       await nextPaint();
-      await readOperationsNotifier(store).replaceAll(insertionOrder(operations));
+      await replaceFromBackup(store, insertionOrder(operations), cashUps);
       if (shown.current) {
         showMessage(store, importSuccessMessage(operations.length, unreadableDates), { severity: 'success' });
       }
@@ -507,7 +508,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
     );
     if (yes !== true) return;
     try {
-      await readOperationsNotifier(store).clear();
+      await resetAllData(store);
       if (shown.current) showMessage(store, RESET_DONE_MESSAGE, { severity: 'success' });
     } catch (error) {
       if (shown.current) showError(store, RESET_ERROR_PREFIX + describeStorageFailure(error));

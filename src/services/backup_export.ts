@@ -1,3 +1,4 @@
+import type { CashUp } from '../models/cash_up';
 import type { DateTime, Operation } from '../models/operation';
 import { errorOfText, openChannel } from '../platform/worker_channel';
 import type { BackupExportWorker } from './backup_export_worker';
@@ -12,9 +13,13 @@ export const EXPORT_WORKER_STOPPED_MESSAGE = 'La préparation de la sauvegarde s
  * encoding runs in a worker; the main thread only hands over the rows, a chunk
  * per task, so the screen keeps responding.
  */
-export async function encodeBackup(operations: readonly Operation[], now: DateTime): Promise<Uint8Array<ArrayBuffer>> {
+export async function encodeBackup(
+  operations: readonly Operation[],
+  now: DateTime,
+  cashUps?: readonly CashUp[],
+): Promise<Uint8Array<ArrayBuffer>> {
   if (typeof Worker === 'undefined') {
-    return new TextEncoder().encode(BackupService.exportOperationsToJson(operations, now));
+    return new TextEncoder().encode(BackupService.exportOperationsToJson(operations, now, cashUps));
   }
   const worker = new Worker(new URL('./backup_export_worker.ts', import.meta.url), {
     type: 'module',
@@ -37,7 +42,10 @@ export async function encodeBackup(operations: readonly Operation[], now: DateTi
       sent.push(rows);
       await nextTask();
     }
-    const [bytes] = await Promise.all([channel.request('end', now.toIsoString()), ...sent]);
+    const [bytes] = await Promise.all([
+      channel.request('end', [now.toIsoString(), cashUps?.map((c) => c.toMap()) ?? null]),
+      ...sent,
+    ]);
     return bytes;
   } finally {
     channel.close();

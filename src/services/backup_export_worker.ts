@@ -3,6 +3,7 @@
  * hundred milliseconds to write, which would freeze a phone's screen for
  * seconds. The rows arrive in chunks; the UTF-8 bytes go back transferred.
  */
+import { CashUp, type CashUpMap } from '../models/cash_up';
 import { DateTime, Operation, type OperationMap } from '../models/operation';
 import { failureText, serve, type Method } from '../platform/worker_channel';
 import { BackupService } from './backup_service';
@@ -10,8 +11,8 @@ import { BackupService } from './backup_service';
 export type BackupExportWorker = {
   /** Rows to add to the file, in order. */
   rows: Method<OperationMap[], void>;
-  /** The file of every row sent, written at the given date-time. */
-  end: Method<string, Uint8Array<ArrayBuffer>>;
+  /** The file of every row sent, written at the given date-time, with the cash-ups (null: no member). */
+  end: Method<[createdAt: string, cashUps: CashUpMap[] | null], Uint8Array<ArrayBuffer>>;
 };
 
 const operations: Operation[] = [];
@@ -21,10 +22,11 @@ serve<BackupExportWorker, string>(
     rows(rows) {
       for (const row of rows) operations.push(Operation.fromMap(row));
     },
-    end(isoCreatedAt, _, transfer) {
+    end([isoCreatedAt, cashUpMaps], _, transfer) {
       const createdAt = DateTime.tryParse(isoCreatedAt);
       if (!createdAt) throw new Error(`Date de sauvegarde illisible : ${isoCreatedAt}`);
-      const bytes = new TextEncoder().encode(BackupService.exportOperationsToJson(operations, createdAt));
+      const cashUps = cashUpMaps?.map((map) => CashUp.fromMap(map));
+      const bytes = new TextEncoder().encode(BackupService.exportOperationsToJson(operations, createdAt, cashUps));
       transfer([bytes.buffer]);
       return bytes;
     },

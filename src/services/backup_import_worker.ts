@@ -4,13 +4,15 @@
  * operations go back as row maps in chunks small enough for the main thread to
  * rebuild one chunk per task.
  */
+import type { CashUpMap } from '../models/cash_up';
 import type { OperationMap } from '../models/operation';
 import { serve, type Method } from '../platform/worker_channel';
 import { parseBackupBytes, readFileBytes, readingFailure, type ReadingFailure } from './backup_reading';
 
 export type BackupReadingStep =
   | { kind: 'checking' }
-  | { kind: 'parsed'; count: number; unreadableDates: number }
+  /** The file's cash-ups as row maps, null when it has none: they are few and go in one step. */
+  | { kind: 'parsed'; count: number; unreadableDates: number; cashUps: CashUpMap[] | null }
   /** Checked rows, in file order; rebuilt with `Operation.fromMap`. */
   | { kind: 'rows'; rows: OperationMap[] };
 
@@ -26,8 +28,13 @@ serve<BackupImportWorker, ReadingFailure>(
     async read(file, step) {
       const bytes = await readFileBytes(file);
       step({ kind: 'checking' });
-      const { operations, unreadableDates } = parseBackupBytes(bytes);
-      step({ kind: 'parsed', count: operations.length, unreadableDates });
+      const { operations, unreadableDates, cashUps } = parseBackupBytes(bytes);
+      step({
+        kind: 'parsed',
+        count: operations.length,
+        unreadableDates,
+        cashUps: cashUps?.map((c) => c.toMap()) ?? null,
+      });
       for (let start = 0; start < operations.length; start += ROWS_PER_MESSAGE) {
         step({ kind: 'rows', rows: operations.slice(start, start + ROWS_PER_MESSAGE).map((o) => o.toMap()) });
       }

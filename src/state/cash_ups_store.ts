@@ -1,4 +1,4 @@
-import { DB } from '../database/db';
+import type { DB } from '../database/db';
 import type { CashUp } from '../models/cash_up';
 import type { Operation } from '../models/operation';
 import { cashUpsProvider } from './cash_ups_provider';
@@ -119,7 +119,8 @@ const notifiers = new WeakMap<AppStore, CashUpsNotifier>();
 export function readCashUpsNotifier(store: AppStore, db?: DB): CashUpsNotifier {
   let notifier = notifiers.get(store);
   if (!notifier) {
-    notifier = new CashUpsNotifier(store, db ?? DB.instance);
+    // The operations' own file, whichever it is.
+    notifier = new CashUpsNotifier(store, db ?? readOperationsNotifier(store).db);
     notifiers.set(store, notifier);
     void notifier.init();
   }

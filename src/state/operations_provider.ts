@@ -46,7 +46,7 @@ export class OperationsNotifier {
 
   constructor(
     private readonly store: AppStore,
-    private readonly db: DB,
+    readonly db: DB,
   ) {}
 
   get state(): readonly Operation[] {
