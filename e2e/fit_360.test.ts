@@ -182,6 +182,31 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     expect(await misfits(settings)).toEqual([]);
   });
 
+  it('fits every text of the cash-up, its history and a kept cash-up, with ten-digit counts', async () => {
+    const { page } = app;
+    await goToTab(page, 'Accueil');
+    await tab(page, 0).getByRole('button', { name: 'Clôture de caisse' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Clôture de caisse' });
+    await sheet.getByRole('textbox', { name: 'Compté Cash' }).fill('1234567890');
+    await sheet.getByRole('textbox', { name: 'Compté MVola flotte' }).fill('9999999999');
+    await sheet.getByRole('textbox', { name: 'Compté Airtel' }).fill('1');
+    expect(await misfits(sheet)).toEqual([]);
+    await sheet.getByRole('button', { name: 'Enregistrer la clôture' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await tab(page, 0).getByRole('button', { name: 'Clôture de caisse' }).tap();
+    await sheet.getByRole('button', { name: 'Historique des clôtures' }).tap();
+    const history = page.getByRole('dialog', { name: 'Historique des clôtures' });
+    await history.getByRole('listitem').first().waitFor();
+    expect(await misfits(history)).toEqual([]);
+    await history
+      .getByRole('button', { name: /^Clôture du / })
+      .first()
+      .tap();
+    const details = page.getByRole('dialog', { name: /^Clôture du / });
+    await details.getByRole('listitem', { name: 'Airtel' }).waitFor();
+    expect(await misfits(details)).toEqual([]);
+  });
+
   it('fits every text of the entry sheet of a transfer on Orange Money', async () => {
     const { page } = app;
     await goToTab(page, 'Opérations');

@@ -29,7 +29,7 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { AppCard, FitText } from '../widgets/app_cards';
+import { AppCard, FitText, WholeAmounts } from '../widgets/app_cards';
 import { VirtualRows } from '../widgets/virtual_rows';
 import {
   ADJUST_HINT,
@@ -404,7 +404,7 @@ function CashUpDetails({
       <DialogTitle sx={{ fontWeight: 800, fontSize: 18 }}>{title}</DialogTitle>
       <DialogContent sx={{ px: 2 }}>
         <Typography sx={{ fontSize: 14, color: colors.textSecondary }}>
-          {line.adjusted} · Écart total {line.gap}
+          <WholeAmounts text={`${line.adjusted} · Écart total ${line.gap}`} />
         </Typography>
         {cashUp.note !== '' && (
           <Typography sx={{ fontSize: 14, color: colors.textBody, mt: 0.5, overflowWrap: 'anywhere' }}>
