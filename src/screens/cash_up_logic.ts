@@ -1,8 +1,10 @@
 import { BALANCE_KEYS, type Balances } from '../models/balances';
 import { type AccountKey, type CashUp, cashUpRow, type CashUpRow, countedTotal, readCounted } from '../models/cash_up';
+import type { DateTime } from '../models/date_time';
 import { colors } from '../models/palette';
 import { formatDateTimeFr } from '../utils/format';
 import { money } from './home_logic';
+import { matchPeriod, type ReportFilters } from './report_logic';
 
 export const CASH_UP_TITLE = 'Clôture de caisse';
 export const CASH_UP_HISTORY_TITLE = 'Historique des clôtures';
@@ -64,4 +66,13 @@ export function historyLine(cashUp: CashUp, currency: string): { when: string; g
     gap: total === null ? '—' : signedMoney(total.gap, currency),
     adjusted: cashUp.adjusted ? ADJUSTED_LABEL : NOT_ADJUSTED_LABEL,
   };
+}
+
+/** The cash-ups made within the report's period (the type and operator filters do not apply), newest first. */
+export function cashUpsInPeriod(
+  cashUps: readonly CashUp[],
+  filters: Pick<ReportFilters, 'period' | 'customRange'>,
+  now: DateTime,
+): CashUp[] {
+  return cashUps.filter((c) => matchPeriod(c.createdAt, filters.period, filters.customRange, now));
 }
