@@ -121,16 +121,10 @@ export default tseslint.config(
 // Colours are written once, in the token file; everything else reads them from there.
 function themeColours() {
   // Still hold their own literals while they are being split or edited; drop each once moved to tokens.
-  const PENDING_THEME = [
-    'src/screens/report_tab.tsx',
-    'src/screens/settings_tab.tsx',
-    'src/screens/operation_ui_parts.tsx',
-    'src/screens/operation_form_sheet.tsx',
-  ];
   const message = 'Write colours in src/models/palette.ts and read them from there (or from the theme).';
   return {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/models/palette.ts', 'src/testing/**', 'src/**/*.test.{ts,tsx}', ...PENDING_THEME],
+    ignores: ['src/models/palette.ts', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
       // Replaces the rule of the same name above for these files, so its selector is repeated.
       'no-restricted-syntax': [

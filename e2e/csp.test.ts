@@ -3,7 +3,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, openApp, waitForApp, type AppSession } from './support/app';
+import { reloadApp } from './pages/common';
+import { baseUrl, openApp, storedCount, waitForApp, type AppSession } from './support/app';
 
 /** A server on another origin that anyone may read from, counting the requests that reach it. */
 async function otherOrigin() {
@@ -85,8 +86,7 @@ describe('content security policy', () => {
   it('holds for the page and its workers after a start offline, from the stored copies', async () => {
     const { page, context } = app;
     await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
-    await page.reload();
-    await waitForApp(page);
+    await reloadApp(page);
     const before = await sqliteWorker(page);
     await context.setOffline(true);
     const response = await page.reload();
@@ -97,7 +97,7 @@ describe('content security policy', () => {
     await context.setOffline(false);
     expect(await fetchFrom(worker, elsewhere.url)).toBe('blocked');
     expect(elsewhere.requests()).toBe(0);
-    expect(await page.evaluate(() => window.__tellora!.count())).toBe(0);
+    expect(await storedCount(page)).toBe(0);
   });
 
   it('logs no error but the refused requests', () => {

@@ -1,13 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { goToTab, openApp, waitForApp, type AppSession } from './support/app';
+import { App } from './pages/app';
+import { touchDrag } from './pages/common';
+import { EntrySheet } from './pages/entry_sheet';
+import { openApp, storedCount, type AppSession } from './support/app';
 import { axeViolations } from './support/axe';
 
 /**
  * Opens the entry sheet as a quick action would; the sheet's result lands in
  * `window.__formResult` once it closes.
  */
-async function openForm(page: Page, type: string, provider: string, title: string): Promise<Locator> {
+async function openForm(page: Page, type: string, provider: string, title: string): Promise<EntrySheet> {
   await page.evaluate(
     ([t, p]) => {
       const w = window as unknown as { __formResult?: boolean | undefined | 'pending' };
@@ -16,8 +19,8 @@ async function openForm(page: Page, type: string, provider: string, title: strin
     },
     [type, provider],
   );
-  const sheet = page.getByRole('dialog', { name: title });
-  await sheet.waitFor();
+  const sheet = new EntrySheet(page, title);
+  await sheet.root.waitFor();
   return sheet;
 }
 
@@ -25,38 +28,13 @@ function formResult(page: Page) {
   return page.evaluate(() => (window as unknown as { __formResult?: unknown }).__formResult);
 }
 
-/** The summary card as "caption=value" texts. */
-async function summaryLines(sheet: Locator): Promise<string[]> {
-  return sheet
-    .getByRole('group', { name: 'Résumé automatique' })
-    .locator(':scope > div')
-    .evaluateAll((lines) => lines.map((l) => Array.from(l.children, (c) => c.textContent).join('=')));
+/** A finger moving straight down or up the screen; `stepMs` sets its speed. */
+function verticalDrag(page: Page, x: number, fromY: number, toY: number, stepMs: number): Promise<void> {
+  return touchDrag(page, { x, y: fromY }, { x, y: toY }, { steps: 10, stepMs });
 }
 
-/** A finger moving straight down the screen through the browser's own touch input; `stepMs` sets its speed. */
-async function touchDrag(page: Page, x: number, fromY: number, toY: number, stepMs: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x, y }];
-  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
-  const steps = 10;
-  for (let i = 1; i <= steps; i++) {
-    await session.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(fromY + ((toY - fromY) * i) / steps),
-    });
-    await page.waitForTimeout(stepMs);
-  }
-  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await session.detach();
-}
-
-function scrollTop(sheet: Locator): Promise<number> {
-  return sheet.evaluate((paper) => paper.scrollTop);
-}
-
-/** The bar at the bottom of the sheet: the figure for the customer and "Enregistrer". */
-function actionBar(sheet: Locator): Locator {
-  return sheet.locator('[data-sheet-actions]');
+function scrollTop(sheet: EntrySheet): Promise<number> {
+  return sheet.root.evaluate((paper) => paper.scrollTop);
 }
 
 async function inViewport(page: Page, target: Locator): Promise<boolean> {
@@ -67,8 +45,10 @@ async function inViewport(page: Page, target: Locator): Promise<boolean> {
 
 describe('entry sheet', () => {
   let app: AppSession;
+  let ui: App;
   beforeAll(async () => {
     app = await openApp();
+    ui = new App(app.page);
   });
   afterAll(async () => {
     await app?.close();
@@ -77,25 +57,24 @@ describe('entry sheet', () => {
   it('prices a withdrawal of 1000 on MVola as it is typed, and stores it', async () => {
     const { page } = app;
     const sheet = await openForm(page, 'retrait', 'mvola', 'Nouveau retrait');
-    await expect.poll(() => sheet.getByRole('group', { name: 'Résumé automatique' }).count()).toBe(0);
+    await expect.poll(() => sheet.summary.count()).toBe(0);
 
-    const amount = sheet.getByLabel('Montant (Ar)');
-    const phone = sheet.getByLabel('Numéro du bénéficiaire');
-    const extra = sheet.getByLabel('Supplément agent (Ar)');
+    const { amount, phone } = sheet;
+    const extra = sheet.field('Supplément agent (Ar)');
     expect(await amount.getAttribute('inputmode')).toBe('decimal');
     expect(await extra.getAttribute('inputmode')).toBe('decimal');
     expect(await phone.getAttribute('inputmode')).toBe('tel');
-    const fontSizes = await sheet
+    const fontSizes = await sheet.root
       .locator('input, select')
       .evaluateAll((fields) => [...new Set(fields.map((f) => getComputedStyle(f).fontSize))]);
     expect(fontSizes).toEqual(['16px']);
 
-    await sheet.getByLabel('Nom du bénéficiaire').fill('Rabe Jean');
+    await sheet.name.fill('Rabe Jean');
     await amount.fill('1000');
     await extra.fill('200');
-    expect(await sheet.getByLabel('Frais automatique (Ar)').inputValue()).toBe('100');
-    expect(await sheet.getByLabel('Commission automatique (Ar)').inputValue()).toBe('42');
-    expect(await summaryLines(sheet)).toEqual([
+    expect(await sheet.field('Frais automatique (Ar)').inputValue()).toBe('100');
+    expect(await sheet.field('Commission automatique (Ar)').inputValue()).toBe('42');
+    expect(await sheet.summaryLines()).toEqual([
       'Montant=1 000 Ar',
       'Frais=100 Ar',
       'Supplément agent=200 Ar',
@@ -104,18 +83,17 @@ describe('entry sheet', () => {
     ]);
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
 
-    await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
+    await sheet.saveButton.tap();
     await page.getByRole('alert').filter({ hasText: 'Numéro du bénéficiaire obligatoire.' }).waitFor();
     expect(await amount.inputValue()).toBe('1000');
 
     await phone.fill('034 12 345 67');
-    await sheet.getByLabel('Référence de transaction').fill('MP250314.1234');
-    await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
-    await sheet.waitFor({ state: 'detached' });
+    await sheet.field('Référence de transaction').fill('MP250314.1234');
+    await sheet.saveButton.tap();
+    await sheet.root.waitFor({ state: 'detached' });
     expect(await formResult(page)).toBe(true);
 
-    await page.reload();
-    await waitForApp(page);
+    await ui.reload();
     const stored = () =>
       page.evaluate(() =>
         window.__tellora!.notifier().state.map((o) => {
@@ -142,32 +120,28 @@ describe('entry sheet', () => {
 
   it('shows the transfer options and closes with the back gesture once asked, storing nothing', async () => {
     const { page } = app;
-    const before = await page.evaluate(() => window.__tellora!.count());
+    const before = await storedCount(page);
     const sheet = await openForm(page, 'transfert', 'orangeMoney', 'Nouveau transfert');
-    await sheet.getByLabel('Montant (Ar)').fill('10000');
-    await sheet.getByLabel('Type de transfert').selectOption({ label: 'Transfert par dépôt' });
-    expect(await sheet.getByLabel('Source à débiter').count()).toBe(0);
-    expect(await summaryLines(sheet)).toContain('Montant envoyé puce intermédiaire=10 275 Ar');
+    await sheet.amount.fill('10000');
+    await sheet.field('Type de transfert').selectOption({ label: 'Transfert par dépôt' });
+    expect(await sheet.field('Source à débiter').count()).toBe(0);
+    expect(await sheet.summaryLines()).toContain('Montant envoyé puce intermédiaire=10 275 Ar');
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
     // Something is typed: the back gesture asks first.
-    await page.goBack();
-    const ask = page.getByRole('dialog', { name: 'Abandonner la saisie ?' });
-    await ask.getByRole('button', { name: 'Abandonner' }).tap();
-    await sheet.waitFor({ state: 'detached' });
+    await sheet.abandon();
     expect(await formResult(page)).toBeUndefined();
-    expect(await page.evaluate(() => window.__tellora!.count())).toBe(before);
+    expect(await storedCount(page)).toBe(before);
   });
 
   it('opens the time picker at the present hour; the back gesture closes the picker before the sheet', async () => {
     const { page } = app;
     const sheet = await openForm(page, 'depot', 'airtelMoney', 'Nouveau dépôt');
-    const hour = sheet.getByLabel('Heure');
+    const hour = sheet.field('Heure');
     await hour.tap();
     const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'OK' }) });
     await picker.waitFor();
-    await page.goBack();
-    await picker.waitFor({ state: 'detached' });
-    expect(await sheet.isVisible()).toBe(true);
+    await ui.back(picker);
+    expect(await sheet.root.isVisible()).toBe(true);
     expect(await hour.inputValue()).toBe('');
 
     await hour.tap();
@@ -180,88 +154,80 @@ describe('entry sheet', () => {
     const [h, m] = shown.split(':').map(Number);
     const minutesApart = Math.abs(h! * 60 + m! - nowMinutes);
     expect(Math.min(minutesApart, 1440 - minutesApart)).toBeLessThanOrEqual(1);
-    await page.goBack();
-    await sheet.waitFor({ state: 'detached' });
+    await sheet.back();
   });
 
   it('scrolls on a flick from the top of the form, and closes by the handle only after asking', async () => {
     const { page } = app;
     const sheet = await openForm(page, 'transfert', 'mvola', 'Nouveau transfert');
-    const name = sheet.getByLabel('Nom du bénéficiaire');
+    const { name } = sheet;
     await name.fill('Rabe');
     await page.waitForTimeout(400);
     const x = page.viewportSize()!.width / 2;
-    const top = (await sheet.boundingBox())!.y;
+    const top = (await sheet.root.boundingBox())!.y;
 
     // A quick flick down from the first fields, the form at its top: the form stays.
-    const provider = (await sheet.getByText('Fournisseur : MVola').boundingBox())!;
-    await touchDrag(page, x, provider.y + 5, provider.y + 400, 8);
+    const provider = (await sheet.root.getByText('Fournisseur : MVola').boundingBox())!;
+    await verticalDrag(page, x, provider.y + 5, provider.y + 400, 8);
     await page.waitForTimeout(600);
-    expect(await sheet.isVisible()).toBe(true);
-    expect(await page.getByRole('dialog', { name: 'Abandonner la saisie ?' }).count()).toBe(0);
+    expect(await sheet.root.isVisible()).toBe(true);
+    expect(await sheet.abandonQuestion.count()).toBe(0);
 
     // Scrolled down the long form and back up, then flicked once more: still there, the bar still in view.
-    await touchDrag(page, x, 700, 200, 16);
+    await verticalDrag(page, x, 700, 200, 16);
     await expect.poll(() => scrollTop(sheet)).toBeGreaterThan(100);
-    expect(await inViewport(page, actionBar(sheet).getByRole('button', { name: 'Enregistrer' }))).toBe(true);
-    await touchDrag(page, x, 200, 800, 16);
+    expect(await inViewport(page, sheet.actionBar.getByRole('button', { name: 'Enregistrer' }))).toBe(true);
+    await verticalDrag(page, x, 200, 800, 16);
     await expect.poll(() => scrollTop(sheet)).toBe(0);
-    await touchDrag(page, x, provider.y + 5, provider.y + 400, 8);
+    await verticalDrag(page, x, provider.y + 5, provider.y + 400, 8);
     await page.waitForTimeout(600);
-    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.root.isVisible()).toBe(true);
     expect(await name.inputValue()).toBe('Rabe');
 
     // Dragging the handle down asks; "Continuer" puts the sheet back with what was typed.
-    const handle = (await sheet.locator('[data-sheet-drag]').boundingBox())!;
-    await touchDrag(page, x, handle.y + 8, handle.y + 500, 16);
-    const ask = page.getByRole('dialog', { name: 'Abandonner la saisie ?' });
+    const handle = (await sheet.handle.boundingBox())!;
+    await verticalDrag(page, x, handle.y + 8, handle.y + 500, 16);
+    const ask = sheet.abandonQuestion;
     await ask.waitFor();
     expect(await axeViolations(page, '.MuiDialog-root')).toEqual([]);
     await ask.getByRole('button', { name: 'Continuer' }).tap();
     await ask.waitFor({ state: 'detached' });
-    await expect.poll(async () => Math.round((await sheet.boundingBox())!.y)).toBe(Math.round(top));
+    await expect.poll(async () => Math.round((await sheet.root.boundingBox())!.y)).toBe(Math.round(top));
     expect(await name.inputValue()).toBe('Rabe');
     expect(await formResult(page)).toBe('pending');
 
     // The back gesture asks the same; "Abandonner" closes and stores nothing.
-    await page.goBack();
-    await ask.getByRole('button', { name: 'Abandonner' }).tap();
-    await sheet.waitFor({ state: 'detached' });
+    await sheet.abandon();
     expect(await formResult(page)).toBeUndefined();
   });
 
   it('records a transfer from the quick actions with the keypad and the bar at the bottom; it is there after a reload', async () => {
     const { page } = app;
-    const before = await page.evaluate(() => window.__tellora!.count());
-    await goToTab(page, 'Opérations');
-    await page.locator('[data-tab-index="1"]').getByRole('button', { name: 'Transfert', exact: true }).tap();
-    await page.getByRole('dialog', { name: "Choisir l'opérateur" }).getByRole('button', { name: /MVola/ }).tap();
-    const sheet = page.getByRole('dialog', { name: 'Nouveau transfert' });
-    await sheet.waitFor();
+    const before = await storedCount(page);
+    const operations = await ui.goToOperations();
+    const sheet = await operations.startOperation('Transfert', 'MVola');
 
     // The cursor waits in the number; "Suivant" takes it to the amount.
-    const phone = sheet.getByLabel('Numéro du bénéficiaire');
-    await expect.poll(() => phone.evaluate((input) => input === document.activeElement)).toBe(true);
+    await expect.poll(() => sheet.phone.evaluate((input) => input === document.activeElement)).toBe(true);
     await page.keyboard.type('0341234567');
     await page.keyboard.press('Enter');
     await page.keyboard.type('10000');
-    expect(await sheet.getByLabel('Montant (Ar)').inputValue()).toBe('10000');
+    expect(await sheet.amount.inputValue()).toBe('10000');
 
     // The summary is below the fold; the bar shows its last line and "Enregistrer".
-    const bar = actionBar(sheet);
+    const bar = sheet.actionBar;
     await expect.poll(() => bar.textContent()).toBe('Total payé par le client10 425 Ar' + 'Enregistrer');
     expect(await inViewport(page, bar)).toBe(true);
-    expect(await inViewport(page, sheet.getByRole('group', { name: 'Résumé automatique' }))).toBe(false);
-    expect(await summaryLines(sheet)).toContain('Total payé par le client=10 425 Ar');
+    expect(await inViewport(page, sheet.summary)).toBe(false);
+    expect(await sheet.summaryLines()).toContain('Total payé par le client=10 425 Ar');
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
 
     await bar.getByRole('button', { name: 'Enregistrer' }).tap();
     await page.getByRole('status').filter({ hasText: 'Opération enregistrée ✅' }).waitFor();
-    await sheet.waitFor({ state: 'detached' });
+    await sheet.root.waitFor({ state: 'detached' });
 
-    await page.reload();
-    await waitForApp(page);
-    await expect.poll(() => page.evaluate(() => window.__tellora!.count())).toBe(before + 1);
+    await ui.reload();
+    await expect.poll(() => storedCount(page)).toBe(before + 1);
     expect(
       await page.evaluate(() => {
         const o = window.__tellora!.notifier().state[0]!;
@@ -280,9 +246,9 @@ describe('entry sheet', () => {
   it('marks the refused field and puts the cursor in it', async () => {
     const { page } = app;
     const sheet = await openForm(page, 'depot', 'orangeMoney', 'Nouveau dépôt');
-    await sheet.getByLabel('Numéro du bénéficiaire').fill('0321234567');
-    await actionBar(sheet).getByRole('button', { name: 'Enregistrer' }).tap();
-    const amount = sheet.getByLabel('Montant (Ar)');
+    await sheet.phone.fill('0321234567');
+    await sheet.actionBar.getByRole('button', { name: 'Enregistrer' }).tap();
+    const { amount } = sheet;
     await expect.poll(() => amount.getAttribute('aria-invalid')).toBe('true');
     await expect.poll(() => amount.evaluate((input) => input === document.activeElement)).toBe(true);
     const described = await amount.evaluate((input) =>
@@ -294,12 +260,7 @@ describe('entry sheet', () => {
     expect(described).toContain('Montant invalide.');
     expect(await page.getByRole('alert').filter({ hasText: 'Montant invalide.' }).count()).toBe(1);
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
-    await page.goBack();
-    await page
-      .getByRole('dialog', { name: 'Abandonner la saisie ?' })
-      .getByRole('button', { name: 'Abandonner' })
-      .tap();
-    await sheet.waitFor({ state: 'detached' });
+    await sheet.abandon();
   });
 
   it('logs no error and no CSP violation', () => {

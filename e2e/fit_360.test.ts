@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { goToTab, openApp, waitForApp, type AppSession } from './support/app';
+import { App } from './pages/app';
+import { CashUpHistory } from './pages/cash_up';
+import { openApp, type AppSession } from './support/app';
 
 /** The narrowest phone the agents use. */
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -63,10 +65,6 @@ function misfits(scope: Locator): Promise<string[]> {
   });
 }
 
-function tab(page: Page, index: number): Locator {
-  return page.locator(`[data-tab-index="${index}"]`);
-}
-
 async function seedLongOperations(page: Page): Promise<void> {
   await page.evaluate(
     async ({ types, providers, name }) => {
@@ -105,9 +103,11 @@ async function closeOverlays(page: Page): Promise<void> {
 
 describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
   let app: AppSession;
+  let ui: App;
   beforeAll(async () => {
     app = await openApp();
     const { page } = app;
+    ui = new App(page);
     await page.setViewportSize(SMALL_PHONE);
     await page.evaluate(
       ({ keys, value }) => {
@@ -115,8 +115,7 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
       },
       { keys: BALANCE_KEYS, value: TEN_DIGITS },
     );
-    await page.reload();
-    await waitForApp(page);
+    await ui.reload();
     await seedLongOperations(page);
   });
   afterEach(async () => {
@@ -127,95 +126,68 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
   });
 
   it('fits every text of the home tab', async () => {
-    const { page } = app;
-    await goToTab(page, 'Accueil');
-    await tab(page, 0).getByText('Vente crédit • Airtel Money').waitFor();
-    await expect
-      .poll(() => tab(page, 0).getByRole('group', { name: 'Cash', exact: true }).innerText())
-      .toMatch(/\d \d{3} \d{3} \d{3} Ar$/);
-    expect(await misfits(tab(page, 0))).toEqual([]);
+    const home = await ui.goToHome();
+    await home.root.getByText('Vente crédit • Airtel Money').waitFor();
+    await expect.poll(() => home.card('Cash').innerText()).toMatch(/\d \d{3} \d{3} \d{3} Ar$/);
+    expect(await misfits(home.root)).toEqual([]);
   });
 
   it('fits every text of the home tab’s list of all operations', async () => {
-    const { page } = app;
-    await goToTab(page, 'Accueil');
-    await tab(page, 0).getByRole('button', { name: 'Voir tout' }).tap();
-    const sheet = page.getByRole('dialog', { name: 'Toutes les opérations' });
+    const sheet = await (await ui.goToHome()).openSheet();
     await sheet.getByRole('listitem').first().waitFor();
     expect(await misfits(sheet)).toEqual([]);
   });
 
   it('fits every text of the operations tab', async () => {
-    const { page } = app;
-    await goToTab(page, 'Opérations');
-    await tab(page, 1).getByText('Volume total').waitFor();
-    expect(await misfits(tab(page, 1))).toEqual([]);
+    const operations = await ui.goToOperations();
+    await operations.root.getByText('Volume total').waitFor();
+    expect(await misfits(operations.root)).toEqual([]);
     // The bar shows the label of the tab in view, here the longest.
-    expect(await misfits(page.getByRole('navigation', { name: 'Navigation principale' }))).toEqual([]);
+    expect(await misfits(ui.nav)).toEqual([]);
   });
 
   it('fits every text of the history sheet', async () => {
-    const { page } = app;
-    await goToTab(page, 'Opérations');
-    await tab(page, 1).getByRole('button', { name: 'Historique' }).tap();
-    const sheet = page.getByRole('dialog', { name: 'Historique complet' });
-    await sheet.getByRole('listitem').first().waitFor();
-    expect(await misfits(sheet)).toEqual([]);
+    const history = await (await ui.goToOperations()).openHistory();
+    await history.root.getByRole('listitem').first().waitFor();
+    expect(await misfits(history.root)).toEqual([]);
   });
 
   it('fits every text of the report tab', async () => {
-    const { page } = app;
-    await goToTab(page, 'Rapport');
-    await tab(page, 2)
-      .getByRole('heading', { name: /^Liste filtrée/ })
-      .waitFor();
-    await tab(page, 2).getByRole('listitem').first().waitFor();
-    expect(await misfits(tab(page, 2))).toEqual([]);
+    const report = await ui.goToReport();
+    await report.tab.getByRole('heading', { name: /^Liste filtrée/ }).waitFor();
+    await report.tab.getByRole('listitem').first().waitFor();
+    expect(await misfits(report.tab)).toEqual([]);
   });
 
   it('fits every text of the settings page', async () => {
-    const { page } = app;
-    await goToTab(page, 'Accueil');
-    await tab(page, 0).getByRole('button', { name: 'Paramètres' }).tap();
-    const settings = page.getByRole('dialog', { name: 'Paramètres' });
-    await settings.getByText('Configure ton application Tellora Manager').waitFor();
-    expect(await misfits(settings)).toEqual([]);
+    const settings = await (await ui.goToHome()).openSettings();
+    await settings.waitFor();
+    expect(await misfits(settings.root)).toEqual([]);
   });
 
   it('fits every text of the cash-up, its history and a kept cash-up, with ten-digit counts', async () => {
     const { page } = app;
-    await goToTab(page, 'Accueil');
-    await tab(page, 0).getByRole('button', { name: 'Clôture de caisse' }).tap();
-    const sheet = page.getByRole('dialog', { name: 'Clôture de caisse' });
-    await sheet.getByRole('textbox', { name: 'Compté Cash' }).fill('1234567890');
-    await sheet.getByRole('textbox', { name: 'Compté MVola flotte' }).fill('9999999999');
-    await sheet.getByRole('textbox', { name: 'Compté Airtel' }).fill('1');
-    expect(await misfits(sheet)).toEqual([]);
-    await sheet.getByRole('button', { name: 'Enregistrer la clôture' }).tap();
-    await sheet.waitFor({ state: 'detached' });
-    await tab(page, 0).getByRole('button', { name: 'Clôture de caisse' }).tap();
-    await sheet.getByRole('button', { name: 'Historique des clôtures' }).tap();
-    const history = page.getByRole('dialog', { name: 'Historique des clôtures' });
-    await history.getByRole('listitem').first().waitFor();
-    expect(await misfits(history)).toEqual([]);
-    await history
-      .getByRole('button', { name: /^Clôture du / })
-      .first()
-      .tap();
-    const details = page.getByRole('dialog', { name: /^Clôture du / });
-    await details.getByRole('listitem', { name: 'Airtel' }).waitFor();
+    const home = await ui.goToHome();
+    let sheet = await home.openCashUp();
+    await sheet.count('Cash', '1234567890');
+    await sheet.count('MVola flotte', '9999999999');
+    await sheet.count('Airtel', '1');
+    expect(await misfits(sheet.root)).toEqual([]);
+    await sheet.save();
+    sheet = await home.openCashUp();
+    await sheet.historyButton.tap();
+    const history = new CashUpHistory(page);
+    await history.rows.first().waitFor();
+    expect(await misfits(history.root)).toEqual([]);
+    const details = await history.open();
     expect(await misfits(details)).toEqual([]);
   });
 
   it('fits every text of the entry sheet of a transfer on Orange Money', async () => {
-    const { page } = app;
-    await goToTab(page, 'Opérations');
-    await tab(page, 1).getByRole('button', { name: 'Transfert' }).tap();
-    await page.getByRole('dialog', { name: "Choisir l'opérateur" }).getByRole('button', { name: 'Orange Money' }).tap();
-    const sheet = page.getByRole('dialog', { name: 'Nouveau transfert' });
-    await sheet.getByLabel('Montant (Ar)').fill('1500000');
-    await sheet.getByLabel('Nom du bénéficiaire').fill(LONG_NAME);
-    expect(await misfits(sheet)).toEqual([]);
+    const sheet = await (await ui.goToOperations()).startOperation('Transfert', 'Orange Money');
+    await sheet.amount.fill('1500000');
+    await sheet.name.fill(LONG_NAME);
+    expect(await misfits(sheet.root)).toEqual([]);
   });
 });
 
@@ -256,9 +228,11 @@ function drawnDigits(scope: Locator, digits: string): Promise<string[]> {
 
 describe('a phone number stored behind a right-to-left override', () => {
   let app: AppSession;
+  let ui: App;
   beforeAll(async () => {
     app = await openApp();
     const { page } = app;
+    ui = new App(page);
     await page.setViewportSize(SMALL_PHONE);
     // Stored as an older version let it through: straight into the file, then read back at start.
     const now = new Date();
@@ -272,8 +246,7 @@ describe('a phone number stored behind a right-to-left override', () => {
         ),
       createdAt,
     );
-    await page.reload();
-    await waitForApp(page);
+    await ui.reload();
   });
   afterEach(async () => {
     await closeOverlays(app.page);
@@ -283,26 +256,22 @@ describe('a phone number stored behind a right-to-left override', () => {
   });
 
   it('reads in order on the home tab', async () => {
-    const { page } = app;
-    await tab(page, 0).getByText('Dépôt • Orange Money').waitFor();
-    expect(await drawnDigits(tab(page, 0), '0341234567')).toEqual(['0341234567']);
+    const { home } = ui;
+    await home.root.getByText('Dépôt • Orange Money').waitFor();
+    expect(await drawnDigits(home.root, '0341234567')).toEqual(['0341234567']);
   });
 
   it('reads in order, with its reference, in the history', async () => {
-    const { page } = app;
-    await goToTab(page, 'Opérations');
-    await tab(page, 1).getByRole('button', { name: 'Historique' }).tap();
-    const sheet = page.getByRole('dialog', { name: 'Historique complet' });
-    await sheet.getByRole('listitem').first().waitFor();
-    expect(await drawnDigits(sheet, '0341234567')).toEqual(['0341234567']);
-    expect(await drawnDigits(sheet, '2025031478')).toEqual(['2025031478']);
-    expect(await sheet.getByText('Tél : 0341234567', { exact: true }).isVisible()).toBe(true);
+    const history = await (await ui.goToOperations()).openHistory();
+    await history.root.getByRole('listitem').first().waitFor();
+    expect(await drawnDigits(history.root, '0341234567')).toEqual(['0341234567']);
+    expect(await drawnDigits(history.root, '2025031478')).toEqual(['2025031478']);
+    expect(await history.root.getByText('Tél : 0341234567', { exact: true }).isVisible()).toBe(true);
   });
 
   it('reads in order, with its reference, in the report list', async () => {
-    const { page } = app;
-    await goToTab(page, 'Rapport');
-    const list = tab(page, 2).getByRole('list', { name: 'Opérations filtrées' });
+    const report = await ui.goToReport();
+    const list = report.tab.getByRole('list', { name: 'Opérations filtrées' });
     await list.getByRole('listitem').first().waitFor();
     expect(await drawnDigits(list, '0341234567')).toEqual(['0341234567']);
     expect(await drawnDigits(list, '2025031478')).toEqual(['2025031478']);
@@ -319,24 +288,16 @@ describe('the report’s business name', () => {
   });
 
   it('follows a change made in the settings opened from the report, and after a reload', async () => {
-    const { page } = app;
-    await goToTab(page, 'Rapport');
-    const subtitle = tab(page, 2).locator('header').getByText('Mon Tellora', { exact: true });
-    await subtitle.waitFor();
-    await tab(page, 2).getByRole('button', { name: 'Paramètres' }).tap();
-    const settings = page.getByRole('dialog', { name: 'Paramètres' });
-    await settings.getByRole('button', { name: /^Nom du Tellora/ }).tap();
-    const dialog = page.getByRole('dialog', { name: 'Nom du Tellora' });
-    await dialog.getByRole('textbox').fill('Boutique Centrale Ambohijatovo');
-    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
-    await dialog.waitFor({ state: 'detached' });
-    await settings.getByRole('button', { name: 'Retour' }).tap();
-    await settings.waitFor({ state: 'detached' });
-    const header = tab(page, 2).locator('header');
+    const ui = new App(app.page);
+    const report = await ui.goToReport();
+    const header = report.tab.locator('header');
+    await header.getByText('Mon Tellora', { exact: true }).waitFor();
+    const settings = await report.openSettings();
+    await settings.setBusinessName('Boutique Centrale Ambohijatovo');
+    await settings.close();
     await expect.poll(() => header.innerText()).toContain('Boutique Centrale Ambohijatovo');
-    await page.reload();
-    await waitForApp(page);
-    await goToTab(page, 'Rapport');
-    await expect.poll(() => tab(page, 2).locator('header').innerText()).toContain('Boutique Centrale Ambohijatovo');
+    await ui.reload();
+    await ui.goTo('Rapport');
+    await expect.poll(() => header.innerText()).toContain('Boutique Centrale Ambohijatovo');
   });
 });

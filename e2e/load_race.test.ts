@@ -103,11 +103,7 @@ describe('changes made while the list of 100,000 operations is loading', () => {
     await sheet.save();
     await releaseLoad(second);
 
-    await second.waitForFunction(
-      (count) => document.querySelector('[data-tab-index="1"]')?.textContent?.includes(`${count} opérations`),
-      STORED + 1,
-      { timeout: 60_000 },
-    );
+    await ui.operations.waitForCount(STORED + 1, 60_000);
     await ui.goTo('Accueil');
     await ui.home.waitForCount(STORED + 1, 60_000);
 

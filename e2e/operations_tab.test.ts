@@ -204,11 +204,7 @@ describe('history with 100,000 operations', () => {
     app = await openApp();
     await seedOperations(app.page, 100_000);
     operations = await new App(app.page).goToOperations();
-    await app.page.waitForFunction(
-      () => document.querySelector('[data-tab-index="1"]')?.textContent?.includes('100000 opérations'),
-      undefined,
-      { timeout: 30_000 },
-    );
+    await operations.waitForCount(100_000, 30_000);
   });
   afterAll(async () => {
     await app?.close();

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { App } from './pages/app';
 import { reloadApp } from './pages/common';
-import { baseUrl, openApp, storedCount, waitForApp, type AppSession } from './support/app';
+import { baseUrl, openApp, seedOperations, storedCount, waitForApp, type AppSession } from './support/app';
 
 describe('nothing recorded is lost', () => {
   let app: AppSession | undefined;
@@ -115,7 +115,7 @@ describe('a full storage', () => {
     try {
       const { page } = app;
       const ui = new App(page);
-      await page.evaluate(() => window.__tellora!.seed(5));
+      await seedOperations(page, 5);
       const before = await page.evaluate(() => window.__tellora!.notifier().state.map((o) => o.id));
       const bar = ui.messageBar();
       await page.evaluate(() => (window.__telloraFail!.storage = true));

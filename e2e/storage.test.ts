@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, openApp, waitForApp, type AppSession } from './support/app';
+import { reloadApp } from './pages/common';
+import { baseUrl, openApp, seedOperations, waitForApp, type AppSession } from './support/app';
 
 describe('operations storage in the browser', () => {
   let app: AppSession;
@@ -12,15 +13,14 @@ describe('operations storage in the browser', () => {
 
   it('keeps added operations across a reload, newest first', async () => {
     const { page } = app;
-    await page.evaluate(() => window.__tellora!.seed(3));
+    await seedOperations(page, 3);
     const names = () =>
       page.evaluate(() => {
         const hooks = window.__tellora!;
         return hooks.notifier().state.map((o) => o.name);
       });
     expect(await names()).toEqual(['Client 2', 'Client 1', 'Client 0']);
-    await page.reload();
-    await waitForApp(page);
+    await reloadApp(page);
     await expect.poll(names).toEqual(['Client 2', 'Client 1', 'Client 0']);
   });
 
@@ -37,7 +37,7 @@ describe('operations storage in the browser', () => {
           ),
         };
       });
-    await page.evaluate(() => window.__tellora!.seed(2000));
+    await seedOperations(page, 2000);
     const before = await state();
     expect(before).toMatchObject({ pageSize: 65536, journal: 'wal' });
     // The file as an earlier version wrote it: the engine's default pages.
@@ -47,10 +47,9 @@ describe('operations storage in the browser', () => {
       ),
     );
     expect(await state()).toEqual({ ...before, pageSize: 4096 });
-    await page.reload();
-    await waitForApp(page);
+    await reloadApp(page);
     await expect.poll(state).toEqual(before);
-    await page.evaluate(() => window.__tellora!.seed(3));
+    await seedOperations(page, 3);
   });
 
   it('tells a second tab that the data is in use, then takes over when the first closes', async () => {

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, goToTab, openApp, storedCount, visibleTab, waitForApp, type AppSession } from './support/app';
+import { App } from './pages/app';
+import { baseUrl, openApp, seedOperations, storedCount, waitForApp, type AppSession } from './support/app';
 
 const FULL_TEXT = 'la mémoire du téléphone est pleine : rien n’a été modifié. Libérez de l’espace puis réessayez.';
 const DAMAGED_TEXT =
@@ -23,8 +24,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-const bar = (page: Page) => page.locator('.MuiSnackbar-root');
-const barText = (page: Page) => () => bar(page).textContent();
+const barText = (ui: App) => () => ui.messageBar().textContent();
 const names = (page: Page) => page.evaluate(() => window.__tellora!.notifier().state.map((o) => o.name));
 
 function sha256(bytes: Buffer): string {
@@ -111,24 +111,6 @@ function damageFile(page: Page, at: 'middle' | 'start'): Promise<string> {
   );
 }
 
-async function openSettings(page: Page) {
-  await visibleTab(page).getByRole('button', { name: 'Paramètres' }).tap();
-  const settings = page.getByRole('dialog', { name: 'Paramètres' });
-  await settings.getByText('Configure ton application Tellora Manager').waitFor();
-  return settings;
-}
-
-async function saveWithdrawal(page: Page, amount: string) {
-  await goToTab(page, 'Opérations');
-  await page.locator('[data-tab-index="1"]').getByRole('button', { name: 'Retrait' }).tap();
-  await page.getByRole('button', { name: /MVola/ }).tap();
-  const sheet = page.getByRole('dialog', { name: 'Nouveau retrait' });
-  await sheet.getByLabel('Numéro du bénéficiaire').fill('0341234567');
-  await sheet.getByLabel('Montant (Ar)').fill(amount);
-  await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
-  return sheet;
-}
-
 function writeBackup(fileName: string, names: readonly string[]): string {
   const operations = names.map((name, i) => ({
     id: i + 1,
@@ -157,7 +139,8 @@ describe('a phone whose storage is really full', () => {
   it('says so in French after each action’s prefix, and loses nothing once space is freed', async () => {
     app = await openApp();
     const { page, context } = app;
-    await page.evaluate(() => window.__tellora!.seed(2000));
+    const ui = new App(page);
+    await seedOperations(page, 2000);
     const before = await names(page);
     const cdp = await context.newCDPSession(page);
     const origin = new URL(baseUrl()).origin;
@@ -165,16 +148,16 @@ describe('a phone whose storage is really full', () => {
     // No room for one more page of the log.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 16_000 });
 
-    const sheet = await saveWithdrawal(page, '25000');
-    await expect.poll(barText(page)).toBe(`Erreur lors de l'enregistrement : ${FULL_TEXT}`);
-    expect(await sheet.getByLabel('Montant (Ar)').inputValue()).toBe('25000');
+    const sheet = await (await ui.goToOperations()).startOperation('Retrait', 'MVola');
+    await sheet.fill({ phone: '0341234567', amount: '25000' });
+    await sheet.saveButton.tap();
+    await ui.expectMessage(`Erreur lors de l'enregistrement : ${FULL_TEXT}`);
+    expect(await sheet.amount.inputValue()).toBe('25000');
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    await sheet.getByRole('button', { name: 'Enregistrer' }).tap();
-    await page.getByText('Opération enregistrée ✅').waitFor();
+    await sheet.save();
 
-    await page.reload();
-    await waitForApp(page);
+    await ui.reload();
     await expect.poll(() => storedCount(page)).toBe(2001);
     await expect.poll(() => names(page).then((list) => list.slice(1))).toEqual(before);
     expect(app.problems).toEqual([]);
@@ -184,36 +167,34 @@ describe('a phone whose storage is really full', () => {
 describe('a damaged database file', () => {
   it('is named plainly, set aside untouched and downloadable, with the readable rows in a fresh file', async () => {
     app = await openApp();
-    await app.page.evaluate(() => window.__tellora!.seed(2000));
+    await seedOperations(app.page, 2000);
     const before = new Set(await names(app.page));
     const damagedDigest = await withAppClosed(app.context, (page) => damageFile(page, 'middle'));
 
     const page = await app.newPage();
+    const ui = new App(page);
     await page.goto(baseUrl());
     await waitForApp(page);
-    await expect.poll(barText(page)).toBe(`Erreur de chargement : ${DAMAGED_TEXT}Réessayer`);
+    await ui.expectMessage(`Erreur de chargement : ${DAMAGED_TEXT}Réessayer`);
 
-    const settings = await openSettings(page);
-    await settings.getByRole('button', { name: /^Sauvegarde/ }).tap();
-    await expect.poll(barText(page)).toBe(`Erreur de sauvegarde : ${DAMAGED_TEXT}`);
+    const { settings } = ui;
+    await settings.open();
+    await settings.row(/^Sauvegarde/).tap();
+    await ui.expectMessage(`Erreur de sauvegarde : ${DAMAGED_TEXT}`);
 
-    await settings.getByRole('button', { name: /^Mettre de côté et repartir/ }).tap();
-    await page
-      .getByRole('dialog', { name: 'Mettre de côté et repartir ?' })
-      .getByRole('button', { name: 'Mettre de côté' })
-      .tap();
-    await expect.poll(barText(page), { timeout: 20000 }).toMatch(/^Fichier endommagé mis de côté : /);
-    const message = (await barText(page)()) ?? '';
+    await settings.setDamagedFileAside();
+    await expect.poll(barText(ui), { timeout: 20000 }).toMatch(/^Fichier endommagé mis de côté : /);
+    const message = await ui.message();
     const recovered = Number(/: ([\d\s\u202f]+) opération/.exec(message)![1]!.replace(/\D/g, ''));
     expect(recovered).toBeGreaterThan(0);
     expect(recovered).toBeLessThanOrEqual(2000);
     const after = await names(page);
     expect(after).toHaveLength(recovered);
     for (const name of after) expect(before.has(name)).toBe(true);
-    expect(await settings.getByRole('button', { name: /^Mettre de côté et repartir/ }).count()).toBe(0);
+    expect(await settings.row(/^Mettre de côté et repartir/).count()).toBe(0);
 
     const downloading = page.waitForEvent('download');
-    await settings.getByRole('button', { name: /^Fichier endommagé mis de côté Télécharger tellora-endommage-/ }).tap();
+    await settings.row(/^Fichier endommagé mis de côté Télécharger tellora-endommage-/).tap();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^tellora-endommage-[\d_-]+\.db$/);
     const kept = join(folder, download.suggestedFilename());
@@ -222,43 +203,35 @@ describe('a damaged database file', () => {
 
     // The backup can go in at once, from the message's own button.
     const choosing = page.waitForEvent('filechooser');
-    await bar(page).getByRole('button', { name: 'Importer' }).tap();
+    await ui.messageBar().getByRole('button', { name: 'Importer' }).tap();
     await (await choosing).setFiles(writeBackup('backup.json', ['Sauvé A', 'Sauvé B', 'Sauvé C']));
-    await page
-      .getByRole('dialog', { name: 'Importer et remplacer ?' })
-      .getByRole('button', { name: 'Remplacer' })
-      .tap();
-    await expect.poll(barText(page)).toBe('Sauvegarde importée : 3 opération(s) restaurée(s).');
+    await settings.dialog('Importer et remplacer ?').getByRole('button', { name: 'Remplacer' }).tap();
+    await ui.expectMessage('Sauvegarde importée : 3 opération(s) restaurée(s).');
 
-    await page.reload();
-    await waitForApp(page);
+    await ui.reload();
     await expect.poll(() => names(page)).toEqual(['Sauvé C', 'Sauvé B', 'Sauvé A']);
-    expect(await bar(page).count()).toBe(0);
+    expect(await ui.messageBar().count()).toBe(0);
     expect(app.problems).toEqual([]);
   });
 
   it('whose header is damaged still gives back its rows', async () => {
     app = await openApp();
-    await app.page.evaluate(() => window.__tellora!.seed(300));
+    await seedOperations(app.page, 300);
     const before = await names(app.page);
     await withAppClosed(app.context, (page) => damageFile(page, 'start'));
 
     const page = await app.newPage();
+    const ui = new App(page);
     await page.goto(baseUrl());
     await waitForApp(page);
-    await expect.poll(barText(page)).toBe(`Erreur de chargement : ${DAMAGED_TEXT}Réessayer`);
-    const settings = await openSettings(page);
-    await settings.getByRole('button', { name: /^Mettre de côté et repartir/ }).tap();
-    await page
-      .getByRole('dialog', { name: 'Mettre de côté et repartir ?' })
-      .getByRole('button', { name: 'Mettre de côté' })
-      .tap();
+    await ui.expectMessage(`Erreur de chargement : ${DAMAGED_TEXT}Réessayer`);
+    await ui.settings.open();
+    await ui.settings.setDamagedFileAside();
     await expect
-      .poll(barText(page), { timeout: 20000 })
+      .poll(barText(ui), { timeout: 20000 })
       .toBe('Fichier endommagé mis de côté : 300 opération(s) récupérée(s) dans une base neuve.Importer');
     expect(await names(page)).toEqual(before);
-    await page.reload();
-    await waitForApp(page);
+    await ui.reload();
     await expect.poll(() => names(page)).toEqual(before);
   });
 });
@@ -266,7 +239,7 @@ describe('a damaged database file', () => {
 describe('a database file from a newer version', () => {
   it('is refused in clear words, every time, and left byte for byte as it was', async () => {
     app = await openApp();
-    await app.page.evaluate(() => window.__tellora!.seed(50));
+    await seedOperations(app.page, 50);
     // Small pages, as an older writer would leave them, so that a rewrite would show.
     await app.page.evaluate(() =>
       window.__tellora!.execSql(
@@ -277,21 +250,19 @@ describe('a database file from a newer version', () => {
     expect(Object.keys(before)).toContain('/tellora.db');
 
     const page = await app.newPage();
+    const ui = new App(page);
     await page.goto(baseUrl());
     await waitForApp(page);
-    await expect.poll(barText(page)).toBe(`Erreur de chargement : ${NEWER_TEXT}Réessayer`);
-    await bar(page).getByRole('button', { name: 'Réessayer' }).tap();
-    await expect.poll(barText(page), { timeout: 20000 }).toBe(`Erreur de chargement : ${NEWER_TEXT}Réessayer`);
+    await ui.expectMessage(`Erreur de chargement : ${NEWER_TEXT}Réessayer`);
+    await ui.messageBar().getByRole('button', { name: 'Réessayer' }).tap();
+    await expect.poll(barText(ui), { timeout: 20000 }).toBe(`Erreur de chargement : ${NEWER_TEXT}Réessayer`);
 
-    const settings = await openSettings(page);
-    await settings.getByRole('button', { name: /^Sauvegarde/ }).tap();
-    await expect.poll(barText(page)).toBe(`Erreur de sauvegarde : ${NEWER_TEXT}`);
-    await settings.getByRole('button', { name: /^Réinitialiser toutes les données/ }).tap();
-    await page
-      .getByRole('dialog', { name: 'Réinitialiser toutes les données ?' })
-      .getByRole('button', { name: 'Supprimer' })
-      .tap();
-    await expect.poll(barText(page), { timeout: 20000 }).toBe(`Erreur de réinitialisation : ${NEWER_TEXT}`);
+    const { settings } = ui;
+    await settings.open();
+    await settings.row(/^Sauvegarde/).tap();
+    await ui.expectMessage(`Erreur de sauvegarde : ${NEWER_TEXT}`);
+    await (await settings.openReset()).getByRole('button', { name: 'Supprimer' }).tap();
+    await expect.poll(barText(ui), { timeout: 20000 }).toBe(`Erreur de réinitialisation : ${NEWER_TEXT}`);
 
     expect(await withAppClosed(app.context, poolDigests)).toEqual(before);
     expect(app.problems).toEqual([]);

@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { goToTab, visibleTab } from '../support/app';
-import { backGesture, expectMessage, messageBar, messageText, reloadApp } from './common';
+import { backGesture, expectMessage, messageBar, messageText, reloadApp, visibleTab } from './common';
 import { HomePage } from './home';
 import { OperationsPage } from './operations';
 import { ReportPage } from './report';
@@ -35,7 +34,7 @@ export class App {
 
   /** Taps the bottom bar item; "Accueil" re-creates the home tab even when it is on screen. */
   async goTo(label: TabLabel): Promise<void> {
-    await goToTab(this.page, label);
+    await this.navButton(label).tap();
   }
 
   async goToHome(): Promise<HomePage> {

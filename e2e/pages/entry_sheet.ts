@@ -10,6 +10,14 @@ export class EntrySheet {
   readonly saveButton: Locator;
   /** The message a successful save shows. */
   readonly saved: Locator;
+  /** "Résumé automatique", the figures worked out from what is typed. */
+  readonly summary: Locator;
+  /** The bar at the bottom of the sheet: the figure for the customer and "Enregistrer". */
+  readonly actionBar: Locator;
+  /** The handle the sheet is dragged down by. */
+  readonly handle: Locator;
+  /** "Abandonner la saisie ?", asked before typed text is thrown away. */
+  readonly abandonQuestion: Locator;
 
   constructor(
     private readonly page: Page,
@@ -21,6 +29,22 @@ export class EntrySheet {
     this.amount = this.root.getByLabel('Montant (Ar)');
     this.saveButton = this.root.getByRole('button', { name: 'Enregistrer' });
     this.saved = page.getByText('Opération enregistrée ✅');
+    this.summary = this.root.getByRole('group', { name: 'Résumé automatique' });
+    this.actionBar = this.root.locator('[data-sheet-actions]');
+    this.handle = this.root.locator('[data-sheet-drag]');
+    this.abandonQuestion = page.getByRole('dialog', { name: 'Abandonner la saisie ?' });
+  }
+
+  /** Any other field, by its label ("Supplément agent (Ar)", "Heure"...). */
+  field(label: string): Locator {
+    return this.root.getByLabel(label);
+  }
+
+  /** The summary's lines as "caption=value" texts. */
+  summaryLines(): Promise<string[]> {
+    return this.summary
+      .locator(':scope > div')
+      .evaluateAll((lines) => lines.map((l) => Array.from(l.children, (c) => c.textContent).join('=')));
   }
 
   /** Types the fields given, the name first when there is one. */
@@ -45,10 +69,7 @@ export class EntrySheet {
   /** The back gesture on a sheet holding typed text: it asks first, and "Abandonner" closes it. */
   async abandon(): Promise<void> {
     await this.page.goBack();
-    await this.page
-      .getByRole('dialog', { name: 'Abandonner la saisie ?' })
-      .getByRole('button', { name: 'Abandonner' })
-      .tap();
+    await this.abandonQuestion.getByRole('button', { name: 'Abandonner' }).tap();
     await this.root.waitFor({ state: 'detached' });
   }
 }

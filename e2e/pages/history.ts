@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { backGesture } from './common';
+import { backGesture, settledBox, swipeAcross } from './common';
 
 /** The operations tab's "Historique complet" sheet, its cards swiped or deleted from the keyboard. */
 export class HistorySheet {
@@ -36,26 +36,12 @@ export class HistorySheet {
   }
 
   /** A finger drag across a card, through the browser's own touch input. */
-  async swipe(target: Locator, fromRatio: number, toRatio: number): Promise<void> {
-    const box = (await target.boundingBox())!;
-    const y = box.y + box.height / 2;
-    const session = await this.page.context().newCDPSession(this.page);
-    const at = (ratio: number) => [{ x: box.x + box.width * ratio, y }];
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromRatio) });
-    const steps = 12;
-    for (let i = 1; i <= steps; i++) {
-      await session.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: at(fromRatio + ((toRatio - fromRatio) * i) / steps),
-      });
-      await this.page.waitForTimeout(16);
-    }
-    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await session.detach();
+  swipe(target: Locator, fromRatio: number, toRatio: number): Promise<void> {
+    return swipeAcross(this.page, target, fromRatio, toRatio);
   }
 
   async mouseSwipe(target: Locator, fromRatio: number, toRatio: number): Promise<void> {
-    const box = (await target.boundingBox())!;
+    const box = await settledBox(target);
     const y = box.y + box.height / 2;
     await this.page.mouse.move(box.x + box.width * fromRatio, y);
     await this.page.mouse.down();

@@ -41,6 +41,15 @@ export class OperationsPage {
     );
   }
 
+  /** Until the tab counts `count` operations, which may take a while after a large import. */
+  async waitForCount(count: number, timeout: number): Promise<void> {
+    await this.page.waitForFunction(
+      (n) => document.querySelector('[data-tab-index="1"]')?.textContent?.includes(`${n} opérations`),
+      count,
+      { timeout },
+    );
+  }
+
   async openPicker(action: QuickAction): Promise<Locator> {
     await this.quickAction(action).tap();
     await this.picker.waitFor();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { messageText, tempFile, tempFiles } from './common';
+import { SettingsPage } from './settings';
 
 export type ReportFilter = 'Période' | 'Type' | 'Opérateur';
 
@@ -49,6 +50,14 @@ export class ReportPage {
     return this.tab
       .getByRole('listitem')
       .evaluateAll((els) => els.map((el) => [...el.querySelectorAll('p')].map((p) => p.textContent).join(' / ')));
+  }
+
+  /** From the menu button in the header. */
+  async openSettings(): Promise<SettingsPage> {
+    await this.tab.getByRole('button', { name: 'Paramètres' }).tap();
+    const settings = new SettingsPage(this.page);
+    await settings.root.waitFor();
+    return settings;
   }
 
   message(): Promise<string> {

@@ -1,6 +1,5 @@
 import type { Download, Locator, Page } from 'playwright-core';
-import { visibleTab } from '../support/app';
-import { backGesture, expectMessage, messageText } from './common';
+import { backGesture, expectMessage, messageText, visibleTab } from './common';
 
 /** The settings page, found by its label, and its rows by their accessible names. */
 export class SettingsPage {
@@ -48,6 +47,16 @@ export class SettingsPage {
   }
 
   async setAmount(rowName: string | RegExp, dialogName: string, text: string): Promise<void> {
+    await this.editRow(rowName, dialogName, text);
+  }
+
+  /** "Nom du Tellora", shown at the top of the tabs and on the report. */
+  async setBusinessName(name: string): Promise<void> {
+    await this.editRow(/^Nom du Tellora/, 'Nom du Tellora', name);
+  }
+
+  /** Taps the row, types `text` in the one field of the dialog it opens and taps "Sauvegarder". */
+  private async editRow(rowName: string | RegExp, dialogName: string, text: string): Promise<void> {
     await this.row(rowName).tap();
     const dialog = this.dialog(dialogName);
     await dialog.getByRole('textbox', { name: dialogName }).fill(text);
@@ -76,6 +85,12 @@ export class SettingsPage {
     await dialog.getByRole('button', { name: 'Remplacer' }).tap();
     // The confirmation turns into the import's progress, which closes when the import ends.
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  /** "Mettre de côté et repartir", confirmed: the damaged file is kept aside and the readable rows go to a new one. */
+  async setDamagedFileAside(): Promise<void> {
+    await this.row(/^Mettre de côté et repartir/).tap();
+    await this.dialog('Mettre de côté et repartir ?').getByRole('button', { name: 'Mettre de côté' }).tap();
   }
 
   /** Taps the reset row; returns its confirmation. */

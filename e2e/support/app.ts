@@ -88,12 +88,3 @@ export async function seedOperations(page: Page, count: number): Promise<void> {
 export async function storedCount(page: Page): Promise<number> {
   return page.evaluate(() => window.__tellora!.count());
 }
-
-/** Taps the bottom bar item with this label. */
-export async function goToTab(page: Page, label: 'Accueil' | 'Opérations' | 'Rapport'): Promise<void> {
-  await page.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label }).tap();
-}
-
-export function visibleTab(page: Page) {
-  return page.locator('[data-tab-index]:not([aria-hidden="true"])');
-}

@@ -18,6 +18,7 @@ import { handleSqlRequest, silence, toStorageError, type Oo1Database } from './s
 import type { StorageErrorData } from '../models/storage_error';
 import { SET_ASIDE_DIRECTORY } from '../platform/set_aside_files';
 import { serve, type Method } from '../platform/worker_channel';
+import { pad2 } from '../utils/digits';
 
 export type DatabaseWorker = {
   open: Method<[fileName: string, setAside: boolean], SetAsideReport | null>;
@@ -173,10 +174,9 @@ function readCopy(sqlite3: Sqlite3, pool: Pool, path: string): Survivors {
 }
 
 function stamp(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
   return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
-    `_${two(date.getHours())}-${two(date.getMinutes())}-${two(date.getSeconds())}`
+    `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}` +
+    `_${pad2(date.getHours())}-${pad2(date.getMinutes())}-${pad2(date.getSeconds())}`
   );
 }
 

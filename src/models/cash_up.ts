@@ -13,6 +13,7 @@
  */
 import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero } from './balances';
 import { DateTime } from './date_time';
+import { readTypedDecimal } from '../utils/typed_number';
 
 export type AccountKey = keyof Balances;
 
@@ -242,8 +243,6 @@ export const INVALID_COUNTED_MESSAGE = 'Montant compté invalide.';
 
 export type CountedReading = { ok: true; counted: number | null } | { ok: false; message: string };
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /**
  * A counted amount as typed, read like the entry sheet reads numbers (trimmed,
  * every "," a decimal point). Empty text means not counted; text that does not
@@ -252,10 +251,10 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  * the nearest whole, halves away from zero.
  */
 export function readCounted(text: string): CountedReading {
-  const normalised = text.trim().replaceAll(',', '.');
-  if (normalised === '') return { ok: true, counted: null };
-  if (!DECIMAL.test(normalised)) return { ok: false, message: INVALID_COUNTED_MESSAGE };
-  const counted = roundHalfAwayFromZero(Number(normalised));
+  if (text.trim() === '') return { ok: true, counted: null };
+  const value = readTypedDecimal(text);
+  if (value === null) return { ok: false, message: INVALID_COUNTED_MESSAGE };
+  const counted = roundHalfAwayFromZero(value);
   if (!Number.isSafeInteger(counted)) return { ok: false, message: INVALID_COUNTED_MESSAGE };
   return { ok: true, counted };
 }

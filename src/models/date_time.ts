@@ -1,3 +1,5 @@
+import { pad2, zeroPad } from '../utils/digits';
+
 /**
  * An immutable date-time with microsecond precision that remembers whether it
  * is held in universal time. A JS `Date` keeps neither, and the stored text of
@@ -171,7 +173,7 @@ export class DateTime {
     const d = this.date;
     const utc = this.isUtc;
     const y = utc ? d.getUTCFullYear() : d.getFullYear();
-    const year = y < 0 ? '-' + pad(-y, 6) : y > 9999 ? '+' + pad(y, 6) : pad(y, 4);
+    const year = y < 0 ? '-' + zeroPad(-y, 6) : y > 9999 ? '+' + zeroPad(y, 6) : zeroPad(y, 4);
     const month = (utc ? d.getUTCMonth() : d.getMonth()) + 1;
     const day = utc ? d.getUTCDate() : d.getDate();
     const hour = utc ? d.getUTCHours() : d.getHours();
@@ -179,8 +181,8 @@ export class DateTime {
     const second = utc ? d.getUTCSeconds() : d.getSeconds();
     const micros = this.microsecond;
     return (
-      `${year}-${pad(month, 2)}-${pad(day, 2)}T${pad(hour, 2)}:${pad(minute, 2)}:${pad(second, 2)}` +
-      `.${pad(this.millisecond, 3)}${micros === 0 ? '' : pad(micros, 3)}${utc ? 'Z' : ''}`
+      `${year}-${pad2(month)}-${pad2(day)}T${pad2(hour)}:${pad2(minute)}:${pad2(second)}` +
+      `.${zeroPad(this.millisecond, 3)}${micros === 0 ? '' : zeroPad(micros, 3)}${utc ? 'Z' : ''}`
     );
   }
 
@@ -240,10 +242,6 @@ function parseStoredForm(text: string): DateTime | null {
 
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(Z|z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
 
 function mod(a: number, b: number): number {
   return ((a % b) + b) % b;

@@ -51,6 +51,8 @@ export const colors = {
   cardBorder: '#E5E7EB',
   /** The thin frame of an operator's logo. */
   logoFrameBorder: '#EEF0F4',
+  /** A computed field of the entry sheet (fee, commission): read, not typed. */
+  computedField: '#EEF1F6',
   /** The grab handle of the entry and picker sheets. */
   sheetHandle: '#D1D5DB',
   /** The grab handle of the home tab's history sheet. */

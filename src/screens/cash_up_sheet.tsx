@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BALANCE_KEYS } from '../models/balances';
 import { ACCOUNT_LABELS, type AccountKey, type CashUp, type CashUpRow, prepareCashUp } from '../models/cash_up';
 import { DateTime } from '../models/date_time';
@@ -77,6 +77,26 @@ function Figure({ caption, text, color }: { caption: string; text: string; color
   );
 }
 
+let lastSplits: { inputs: readonly unknown[]; result: ReturnType<typeof computeBothSplits> } | null = null;
+
+/**
+ * The balances under both splits as they stand, worked out again only when
+ * the initial balances, the operations or the cash-ups changed: the sheet
+ * works them out once it has slid in, so that the save does not wait for them.
+ */
+function bothSplitsNow(store: AppStore): ReturnType<typeof computeBothSplits> {
+  const initial = store.get(initialBalancesProvider);
+  const operations = store.get(operationsProvider);
+  const cashUps = store.get(cashUpsProvider);
+  const inputs = [initial, operations, cashUps];
+  if (lastSplits === null || lastSplits.inputs.some((input, i) => input !== inputs[i])) {
+    lastSplits = { inputs, result: computeBothSplits(initial, operations, cashUps) };
+  }
+  return lastSplits.result;
+}
+
+const SLIDE_IN_MS = 400;
+
 export function CashUpSheet({ currency, onClose }: { currency: string; onClose: () => void }) {
   const store = useStore();
   const computed = useAtomValue(currentBalancesProvider);
@@ -86,12 +106,16 @@ export function CashUpSheet({ currency, onClose }: { currency: string; onClose: 
   const [saving, setSaving] = useState(false);
   const [refused, setRefused] = useState<AccountKey | null>(null);
   const { rows, invalid } = draftRows(computed, texts);
+
+  useEffect(() => {
+    const timer = setTimeout(() => bothSplitsNow(store), SLIDE_IN_MS);
+    return () => clearTimeout(timer);
+  }, [store]);
   const total = countedTotal(rows);
 
   const save = async () => {
-    const initial = store.get(initialBalancesProvider);
     const realSplit = store.get(realSplitProvider);
-    const both = computeBothSplits(initial, store.get(operationsProvider), store.get(cashUpsProvider));
+    const both = bothSplitsNow(store);
     const prepared = prepareCashUp({
       createdAt: DateTime.now(),
       computed: realSplit ? both.real : both.written,

@@ -9,6 +9,7 @@ import {
 } from '../models/operation';
 import { colors, providerAvatarColors } from '../models/palette';
 import { stripBidiControls } from '../utils/bidi';
+import { groupThousands } from '../utils/digits';
 import { formatDateFr, formatHourFr } from '../utils/format';
 
 /** Six bullets stand for a hidden amount. */
@@ -33,10 +34,9 @@ function wholeDigits(value: number): string | null {
 export function money(value: number, currency: string): string {
   const digits = wholeDigits(Math.abs(value));
   if (digits === null) return `— ${currency}`;
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
   // A value above −1 truncates to 0, which carries no sign.
   const sign = value < 0 && digits !== '0' ? '-' : '';
-  return `${sign}${grouped} ${currency}`;
+  return `${sign}${groupThousands(digits)} ${currency}`;
 }
 
 export function displayMoney(amount: number, view: MoneyView): string {

@@ -8,7 +8,7 @@ import TrendingUp from '@mui/icons-material/TrendingUp';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { useAtomValue, useStore } from 'jotai';
@@ -26,6 +26,7 @@ import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { TabHeader } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
+import { HeaderIconButton } from '../widgets/header_icon_button';
 import {
   AccountGridDynamic,
   AppEmptyInfo,
@@ -153,13 +154,14 @@ export function HomeTab() {
   return (
     <Box>
       <TabHeader sx={{ px: 2, pt: 1.5, pb: 1.5, gap: 1.5 }}>
-        <ButtonBase
-          aria-label="Paramètres"
-          onClick={() => void onMenu()}
-          sx={{ width: 48, height: 48, borderRadius: '14px', background: gradients.homeHeader, flexShrink: 0 }}
-        >
-          <Menu sx={{ color: colors.onAccent }} />
-        </ButtonBase>
+        <HeaderIconButton
+          label="Paramètres"
+          icon={Menu}
+          background={gradients.homeHeader}
+          size={48}
+          radius={14}
+          onTap={() => void onMenu()}
+        />
         <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
           <Typography
             component="h1"
@@ -169,17 +171,14 @@ export function HomeTab() {
           </Typography>
           <Typography sx={{ fontSize: 12, color: colors.headerCaption }}>Tellora Manager</Typography>
         </Box>
-        <ButtonBase
-          aria-label={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'}
-          onClick={() => setHideAmounts((h) => !h)}
-          sx={{ width: 48, height: 48, borderRadius: '50%', background: gradients.homeHeader, flexShrink: 0 }}
-        >
-          {hideAmounts ? (
-            <VisibilityOff sx={{ color: colors.onAccent }} />
-          ) : (
-            <Visibility sx={{ color: colors.onAccent }} />
-          )}
-        </ButtonBase>
+        <HeaderIconButton
+          label={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'}
+          icon={hideAmounts ? VisibilityOff : Visibility}
+          background={gradients.homeHeader}
+          size={48}
+          radius="round"
+          onTap={() => setHideAmounts((h) => !h)}
+        />
       </TabHeader>
 
       <Box sx={{ px: 2, pt: 0.5, pb: `${NAV_CLEARANCE}px` }}>

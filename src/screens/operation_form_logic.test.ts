@@ -15,6 +15,7 @@ import {
   START_CHOICES,
   amountSupportingText,
   buildNote,
+  computedFieldText,
   creationTime,
   formatPickedTime,
   prepareOperation,
@@ -75,7 +76,7 @@ describe('reading a typed number', () => {
 });
 
 describe('pricing', () => {
-  it.each<[string, OperationType, ProviderType, string, TransferChoices, string, ComputedFields]>([
+  it.each<[string, OperationType, ProviderType, string, TransferChoices, string, FieldTexts]>([
     ['MVola deposit of 1000', depot, mvola, '1000', START_CHOICES, 'md', cf('', '8', '', '')],
     ['MVola withdrawal of 1000', retrait, mvola, '1000', START_CHOICES, 'md', cf('100', '42', '', '')],
     ['MVola transfer 10000, full amount', transfert, mvola, '10000', normalFull, 'md', cf('425', '', '150', '275')],
@@ -100,12 +101,24 @@ describe('pricing', () => {
     ['amount beyond 2^53', retrait, mvola, '90071992547409930', START_CHOICES, 'md', cf('', '', '', '')],
     ['operator without grid', retrait, cash, '1000', START_CHOICES, 'md', cf('', '', '', '')],
   ])('%s', (_name, type, provider, amount, choices, orangeType, expected) => {
-    expect(recalculateFee(type, provider, amount, choices, orangeType)).toEqual(expected);
+    expect(shown(recalculateFee(type, provider, amount, choices, orangeType))).toEqual(expected);
   });
 });
 
-function cf(fee: string, commission: string, transferFee: string, withdrawFee: string): ComputedFields {
+/** The four computed fields as the sheet shows them. */
+type FieldTexts = Record<keyof ComputedFields, string>;
+
+function cf(fee: string, commission: string, transferFee: string, withdrawFee: string): FieldTexts {
   return { fee, commission, transferFee, withdrawFee };
+}
+
+function shown(computed: ComputedFields): FieldTexts {
+  return {
+    fee: computedFieldText(computed.fee),
+    commission: computedFieldText(computed.commission),
+    transferFee: computedFieldText(computed.transferFee),
+    withdrawFee: computedFieldText(computed.withdrawFee),
+  };
 }
 
 describe('summary', () => {

@@ -18,7 +18,9 @@ import { stripBidiControls } from '../utils/bidi';
 import { BonusCalculator } from '../utils/bonus_calculator';
 import { CreditBonusCalculator } from '../utils/credit_bonus_calculator';
 import { FeeCalculator } from '../utils/fee_calculator';
+import { pad2 } from '../utils/digits';
 import { formatAr } from '../utils/format';
+import { readTypedDecimal } from '../utils/typed_number';
 
 export const PHONE_REQUIRED_MESSAGE = 'Numéro du bénéficiaire obligatoire.';
 export const INVALID_AMOUNT_MESSAGE = 'Montant invalide.';
@@ -32,12 +34,9 @@ export const REFERENCE_MAX_LENGTH = 40;
 /** Fifteen digits already pass the largest sum of money that is counted exactly. */
 export const MONEY_MAX_LENGTH = 20;
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A typed number: trimmed, every "," read as the decimal point; text that does not parse counts as 0. */
 export function readTypedNumber(text: string): number {
-  const normalised = text.trim().replaceAll(',', '.');
-  return DECIMAL.test(normalised) ? Number(normalised) : 0;
+  return readTypedDecimal(text) ?? 0;
 }
 
 /**
@@ -73,16 +72,22 @@ export const START_CHOICES: Readonly<TransferChoices> = Object.freeze({
   simSource: SimSourceType.flotte,
 });
 
-/** The four computed fields, as the sheet shows them: whole digits, or empty for 0. */
+/** The four computed figures, in whole units: what the sheet shows, sums and stores. */
 export interface ComputedFields {
-  fee: string;
-  commission: string;
-  transferFee: string;
-  withdrawFee: string;
+  fee: number;
+  commission: number;
+  transferFee: number;
+  withdrawFee: number;
 }
 
-function fieldText(value: number): string {
-  return value === 0 ? '' : String(Math.trunc(value));
+/** Whole units, truncated toward zero; a figure without a finite value counts as 0. */
+function wholeUnits(value: number): number {
+  return Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
+}
+
+/** A computed figure as its field shows it: whole digits, or empty for 0. */
+export function computedFieldText(value: number): string {
+  return value === 0 ? '' : String(value);
 }
 
 /** Prices the operation from the typed amount, the transfer choices and the Orange SIM type. */
@@ -128,10 +133,10 @@ export function recalculateFee(
       break;
   }
   return {
-    fee: fieldText(fee),
-    commission: fieldText(commission),
-    transferFee: fieldText(transferFee),
-    withdrawFee: fieldText(withdrawFee),
+    fee: wholeUnits(fee),
+    commission: wholeUnits(commission),
+    transferFee: wholeUnits(transferFee),
+    withdrawFee: wholeUnits(withdrawFee),
   };
 }
 
@@ -221,11 +226,8 @@ export function summaryLines(
 ): ResumeLineData[] | null {
   const a = readAmount(amountText);
   if (!(a > 0)) return null;
-  const f = readTypedNumber(computed.fee);
-  const c = readTypedNumber(computed.commission);
+  const { fee: f, commission: c, transferFee: t, withdrawFee: w } = computed;
   const s = readAmount(extraText);
-  const t = readTypedNumber(computed.transferFee);
-  const w = readTypedNumber(computed.withdrawFee);
   const isTransfer = type === OperationType.transfert;
   const byDeposit = isTransfer && choices.transferMode === TransferMode.depot;
 
@@ -266,7 +268,7 @@ export interface PickedTime {
 
 /** "08:05". */
 export function formatPickedTime(time: PickedTime): string {
-  return `${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`;
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
 }
 
 /** The moment of saving, or today at the picked hour with seconds and fractions 0. */
@@ -324,9 +326,9 @@ export function prepareOperation(
       phone,
       cin: storedText(stripBidiControls(input.reference), REFERENCE_MAX_LENGTH),
       amount,
-      fee: readTypedNumber(input.computed.fee),
+      fee: input.computed.fee,
       agentExtra: extra,
-      bonus: readTypedNumber(input.computed.commission),
+      bonus: input.computed.commission,
       createdAt: creationTime(clock(), input.pickedTime),
       note: buildNote(type, provider, choices),
       simSource: storedSimSource(type, provider, choices),

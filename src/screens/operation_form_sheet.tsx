@@ -85,6 +85,7 @@ import {
   amountLabel,
   amountSupportingText,
   asksSimSource,
+  computedFieldText,
   formatPickedTime,
   prepareOperation,
   recalculateFee,
@@ -97,9 +98,9 @@ import {
 import { formatAr } from '../utils/format';
 import { ResumeLine } from './resume_line';
 
-const SAVE_BLUE = '#2F63F6';
+const SAVE_BLUE = colors.primary;
 // The cards' grey is just short of legible contrast on the sheet's background.
-const BAR_GREY = '#4B5563';
+const BAR_GREY = colors.textSecondary;
 /** Room kept under a field brought into view, so that the bar at the bottom never hides it. */
 const BAR_CLEARANCE = '96px';
 
@@ -394,7 +395,7 @@ export function OperationForm({
       <Box data-sheet-drag sx={{ mb: '6px' }}>
         <Box
           aria-hidden
-          sx={{ width: 48, height: 5, borderRadius: '5px', bgcolor: '#D1D5DB', mx: 'auto', mb: '14px' }}
+          sx={{ width: 48, height: 5, borderRadius: '5px', bgcolor: colors.sheetHandle, mx: 'auto', mb: '14px' }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Badge icon={look.icon} color={accent} background={withOpacity(accent, 0.14)} radius={22} iconSize={24} />
@@ -587,7 +588,7 @@ function ActionBar({
         pt: '10px',
         pb: 'calc(10px + env(safe-area-inset-bottom))',
         bgcolor: colors.pageBackground,
-        borderTop: '1px solid #E5E7EB',
+        borderTop: `1px solid ${colors.cardBorder}`,
         display: 'flex',
         alignItems: 'center',
         gap: 1.5,
@@ -610,7 +611,7 @@ function ActionBar({
           px: 2.5,
           borderRadius: '18px',
           bgcolor: SAVE_BLUE,
-          color: '#FFFFFF',
+          color: colors.onAccent,
           fontSize: 16,
           fontWeight: 900,
           textTransform: 'none',
@@ -652,7 +653,7 @@ function SheetField({ icon: Icon, htmlInput, readOnly, computed, select, ...prop
         '& .MuiInputBase-input': { fontSize: 16 },
         ...(computed && {
           '& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused': {
-            bgcolor: '#EEF1F6',
+            bgcolor: colors.computedField,
             borderRadius: '12px',
           },
         }),
@@ -676,8 +677,8 @@ function SheetField({ icon: Icon, htmlInput, readOnly, computed, select, ...prop
 }
 
 /** A figure the sheet computes: shown, never typed. */
-function ComputedField({ label, icon, value }: { label: string; icon: SvgIconComponent; value: string }) {
-  return <SheetField label={label} icon={icon} value={value} computed />;
+function ComputedField({ label, icon, value }: { label: string; icon: SvgIconComponent; value: number }) {
+  return <SheetField label={label} icon={icon} value={computedFieldText(value)} computed />;
 }
 
 function ChoiceField<T extends string>({

@@ -8,7 +8,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
 import { OPERATION_TYPE_LABELS, OperationType, type Operation, type ProviderType } from '../models/operation';
@@ -19,6 +19,7 @@ import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { ListActionButton, StatCard, TabHeader, WideInfoCard } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
+import { HeaderIconButton } from '../widgets/header_icon_button';
 import { openSettings } from './navigation';
 import {
   formatAr,
@@ -71,49 +72,6 @@ function showHistorySheet(store: AppStore, list: readonly Operation[]): void {
   });
 }
 
-function GradientButton({
-  label,
-  icon: Icon,
-  round,
-  direction,
-  onTap,
-}: {
-  label: string;
-  icon: SvgIconComponent;
-  round: boolean;
-  direction: string;
-  onTap: () => void;
-}) {
-  // The drawn button is 40 × 40; the touch target around it is 48 × 48.
-  return (
-    <ButtonBase
-      aria-label={label}
-      onClick={onTap}
-      sx={{
-        width: 48,
-        height: 48,
-        borderRadius: round ? '50%' : '24px',
-        flexShrink: 0,
-        '&.Mui-focusVisible': { outline: `2px solid ${colors.primary}`, outlineOffset: 1 },
-      }}
-    >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: round ? '50%' : '22px',
-          background: primaryGradient(direction),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ color: colors.onAccent, fontSize: 24 }} />
-      </Box>
-    </ButtonBase>
-  );
-}
-
 export function OperationsTab() {
   const store = useStore();
   const list = useAtomValue(operationsProvider);
@@ -144,11 +102,11 @@ export function OperationsTab() {
   return (
     <Box>
       <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
-        <GradientButton
+        <HeaderIconButton
           label="Paramètres"
           icon={MenuRounded}
-          round={false}
-          direction="135deg"
+          radius={22}
+          iconSize={24}
           onTap={() => void openSettings(store)}
         />
         <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
@@ -157,11 +115,12 @@ export function OperationsTab() {
           </Typography>
           <Typography sx={{ fontSize: 12, color: colors.textOnPage }}>Tellora Manager</Typography>
         </Box>
-        <GradientButton
+        <HeaderIconButton
           label="Historique"
           icon={HistoryRounded}
-          round
-          direction="90deg"
+          background={primaryGradient('90deg')}
+          radius="round"
+          iconSize={24}
           onTap={() => showHistorySheet(store, list)}
         />
       </TabHeader>

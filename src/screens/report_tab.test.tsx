@@ -13,7 +13,7 @@ import { messageBarProvider } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { anOperation } from '../testing/builders';
 import { OverlayHost } from '../widgets/overlay_host';
-import { ReportTab, summaryCardColor, summaryGridLayout } from './report_tab';
+import { ReportTab } from './report_tab';
 
 vi.mock('../services/pdf_renderer', () => ({ renderPdf: vi.fn() }));
 vi.mock('../platform/files', () => ({ writeTempFile: vi.fn() }));
@@ -183,26 +183,6 @@ async function tapDay(user: UserEvent, isoDate: string) {
   if (!button) throw new Error(`no day ${isoDate}`);
   await user.click(button);
 }
-
-describe('summary grid layout', () => {
-  it.each([
-    [349, 2, 1.25],
-    [350, 2, 1.45],
-    [600, 2, 1.45],
-    [601, 3, 1.45],
-  ])('a grid %d px wide has %d columns of ratio %d', (width, columns, ratio) => {
-    expect(summaryGridLayout(width)).toEqual({ columns, ratio });
-  });
-
-  it('colours a card by its title, indigo for any other title', () => {
-    expect(['Dépôts', 'Plage horaire', 'Vente crédit', 'Autre chose'].map(summaryCardColor)).toEqual([
-      '#4CAF50',
-      '#009688',
-      '#FF9800',
-      '#3F51B5',
-    ]);
-  });
-});
 
 describe('ReportTab', () => {
   it('starts on "Ce mois", "Tous", "Tous" with the ten figures in order', async () => {

@@ -1,12 +1,13 @@
 import type { Operation } from '../models/operation';
+import { groupThousands } from '../utils/digits';
+import { readTypedDecimal } from '../utils/typed_number';
 
 /** Money text of the settings screen: whole units truncated toward zero, spaces between thousands, the currency after. */
 export function formatSettingsAmount(amount: number, currency: string): string {
   if (!Number.isFinite(amount)) return `— ${currency}`;
   // BigInt keeps every digit of amounts beyond 1e21, which String() would write with an exponent.
   const digits = BigInt(Math.trunc(Math.abs(amount))).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-  return `${amount < 0 ? '-' : ''}${grouped} ${currency}`;
+  return `${amount < 0 ? '-' : ''}${groupThousands(digits)} ${currency}`;
 }
 
 /** What an amount dialog shows at first: nothing for 0, otherwise the value rounded half away from zero. */
@@ -16,19 +17,15 @@ export function amountFieldText(value: number): string {
   return rounded === 0 ? '0' : BigInt(rounded).toString();
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
 /**
  * The amount typed in a dialog: surrounding spaces removed, "," read as the
  * decimal point; empty text is 0. Null for text that is not a finite decimal
  * number ("1 000", "abc", "1e5", "Infinity"), which keeps the dialog open.
  */
 export function readAmountText(text: string): number | null {
-  const normalised = text.trim().replaceAll(',', '.');
-  if (normalised === '') return 0;
-  if (!DECIMAL.test(normalised)) return null;
-  const value = Number(normalised);
-  return Number.isFinite(value) ? value : null;
+  if (text.trim() === '') return 0;
+  const value = readTypedDecimal(text, { exponent: false });
+  return value !== null && Number.isFinite(value) ? value : null;
 }
 
 export function orangeTypeShort(orangeType: string): string {

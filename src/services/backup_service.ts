@@ -22,6 +22,7 @@
 import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
 import { DateTime, MAX_MONEY, Operation, RowFormatError, type OperationMap } from '../models/operation';
 import { stripBidiControls } from '../utils/bidi';
+import { groupThousands, pad2 } from '../utils/digits';
 
 export const BACKUP_APP_NAME = 'NORVANE Tellora';
 export const BACKUP_VERSION = 1;
@@ -78,7 +79,7 @@ const OPERATIONS_PER_CHUNK = 256;
 export class BackupService {
   /** `n` in decimal, padded on the left with "0" to at least two characters. */
   static two(n: number): string {
-    return String(n).padStart(2, '0');
+    return pad2(n);
   }
 
   /** "tellora_backup_2025_03_07_09_05.json" for 7 March 2025 at 09:05 local time. */
@@ -242,7 +243,7 @@ function encodeCashUps(cashUps: readonly CashUp[]): string {
   return '[\n' + entries.join(',\n') + '\n  ]';
 }
 
-const MAX_MONEY_TEXT = String(MAX_MONEY).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+const MAX_MONEY_TEXT = groupThousands(String(MAX_MONEY));
 
 /**
  * The record as it will be stored: the database holds UTF-8, where a lone

@@ -6,6 +6,8 @@
  */
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { DateTime } from '../models/date_time';
+import { pad2 } from '../utils/digits';
+import { describeFailure } from '../utils/failure_text';
 
 export const PDF_MIME_TYPE = 'application/pdf';
 export const CSV_MIME_TYPE = 'text/csv';
@@ -35,10 +37,7 @@ export function reportShareText(businessName: string): string {
 }
 
 /** What a failure says after its prefix. */
-export function failureDescription(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
+export { describeFailure as failureDescription };
 
 export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded';
 
@@ -68,13 +67,13 @@ export async function previewReport(
   try {
     file = await writeReport(steps);
   } catch (error) {
-    if (steps.isMounted()) steps.showMessage(PDF_PREVIEW_ERROR_PREFIX + failureDescription(error));
+    if (steps.isMounted()) steps.showMessage(PDF_PREVIEW_ERROR_PREFIX + describeFailure(error));
     return;
   }
   try {
     await steps.openFile(file);
   } catch (error) {
-    if (steps.isMounted()) steps.showMessage(PDF_OPEN_ERROR_PREFIX + failureDescription(error));
+    if (steps.isMounted()) steps.showMessage(PDF_OPEN_ERROR_PREFIX + describeFailure(error));
   }
 }
 
@@ -89,11 +88,7 @@ export async function shareReport(
     const file = await writeReport(steps);
     return await steps.shareFile(file, { text: reportShareText(businessName), title: REPORT_SHARE_TITLE });
   } catch (error) {
-    if (steps.isMounted()) steps.showMessage(PDF_SHARE_ERROR_PREFIX + failureDescription(error));
+    if (steps.isMounted()) steps.showMessage(PDF_SHARE_ERROR_PREFIX + describeFailure(error));
     return null;
   }
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }

@@ -1,6 +1,8 @@
 import { atom } from 'jotai';
 import type { AppStore } from './store';
 
+export { describeFailure } from '../utils/failure_text';
+
 export type MessageSeverity = 'info' | 'success' | 'error';
 
 export interface MessageAction {
@@ -56,10 +58,4 @@ export function showError(store: AppStore, text: string, options: Partial<Omit<A
 export function hideMessage(store: AppStore, key?: number): void {
   const current = store.get(messageBarProvider);
   if (current && (key === undefined || current.key === key)) store.set(messageBarProvider, null);
-}
-
-/** The text after a message prefix: the failure's own description. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }

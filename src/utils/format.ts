@@ -1,4 +1,5 @@
 import type { DateTime } from '../models/date_time';
+import { groupThousands, pad2 } from './digits';
 
 /** Shown for an amount that has no whole-number text (NaN, ±Infinity, beyond 2^53). */
 const UNREPRESENTABLE_AR = '— Ar';
@@ -8,11 +9,7 @@ export function formatAr(value: number): string {
   const whole = Math.trunc(value);
   if (!Number.isFinite(whole) || Math.abs(whole) > Number.MAX_SAFE_INTEGER) return UNREPRESENTABLE_AR;
   // String(-0) is "0": a truncated −0.5 is written "0 Ar".
-  return `${String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ' ')} Ar`;
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
+  return `${groupThousands(String(whole))} Ar`;
 }
 
 /** Day/month/year, read in the date-time's own zone: "05/03/2025". The year is not padded. */

@@ -1,6 +1,7 @@
 import { BALANCE_KEYS, roundHalfAwayFromZero, type Balances } from '../models/balances';
 import type { DateTime } from '../models/date_time';
 import { OperationType, type Operation } from '../models/operation';
+import { groupThousands, pad2 } from './digits';
 
 /**
  * The report's own formatting and figures, shared by the report screen and its PDF.
@@ -14,8 +15,7 @@ export function formatMoney(value: number): string {
   const rounded = roundHalfAwayFromZero(value);
   // BigInt keeps every digit where String() would switch to exponent notation (≥ 1e21).
   const digits = BigInt(Math.abs(rounded)).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-  return (rounded < 0 ? '-' : '') + grouped + ' Ar';
+  return (rounded < 0 ? '-' : '') + groupThousands(digits) + ' Ar';
 }
 
 /** dd/mm/yyyy, the year not padded. */
@@ -111,8 +111,4 @@ export function computeReportFigures(operations: readonly Operation[], current: 
 
 export function totalOfBalances(current: Balances): number {
   return BALANCE_KEYS.reduce((sum, key) => sum + current[key], 0);
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
 }

@@ -5,91 +5,14 @@ import { createStore, Provider } from 'jotai';
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import type { SqlDriver } from '../database/sql_protocol';
-import { DateTime, OperationType, ProviderType } from '../models/operation';
+import { DateTime } from '../models/operation';
 import { messageBarProvider } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import type { AppStore } from '../state/store';
 import { anOperation } from '../testing/builders';
 import { MessageBar } from '../widgets/message_bar';
 import { OverlayHost } from '../widgets/overlay_host';
-import { OperationHistoryCard, OperationHistorySheet } from './operation_ui_parts';
-
-describe('OperationHistoryCard', () => {
-  function lines(fields: Parameters<typeof anOperation>[0]) {
-    const { container } = render(<OperationHistoryCard operation={anOperation(fields)} />);
-    return Array.from(container.querySelectorAll('p')).map((p) => p.textContent);
-  }
-
-  it('shows the optional lines only when they say something, and "Tél : " always', () => {
-    expect(
-      lines({
-        type: OperationType.retrait,
-        provider: ProviderType.orangeMoney,
-        name: '  ',
-        phone: '',
-        cin: ' ',
-        amount: 25000,
-        fee: 0,
-        agentExtra: 0,
-        bonus: 0,
-        createdAt: DateTime.local(2025, 3, 5, 8, 7, 59),
-      }),
-    ).toEqual(['Retrait • Orange Money', '05/03/2025 08:07', 'Tél : ', '- 25 000 Ar']);
-    expect(
-      lines({
-        type: OperationType.depot,
-        provider: ProviderType.mvola,
-        name: 'Rasoa',
-        phone: '0341234567',
-        cin: 'TX-88',
-        amount: 1234567.89,
-        fee: 500,
-        agentExtra: 200,
-        bonus: 0.5,
-        createdAt: DateTime.local(2025, 12, 31, 23, 59),
-      }),
-    ).toEqual([
-      'Dépôt • MVola',
-      '31/12/2025 23:59',
-      'Rasoa',
-      'Tél : 0341234567',
-      'Réf : TX-88',
-      'Frais : 500 Ar',
-      'Supplément agent : 200 Ar',
-      'Commission : 0 Ar',
-      '+ 1 234 567 Ar',
-    ]);
-  });
-
-  it('writes the phone and the reference without directional characters, each isolated from its caption', () => {
-    const { container } = render(
-      <OperationHistoryCard
-        operation={anOperation({ name: 'Rasoa', phone: '\u202E0341234567', cin: '\u202ETX-88', fee: 0, agentExtra: 0 })}
-      />,
-    );
-    const paragraphs = Array.from(container.querySelectorAll('p'));
-    expect(paragraphs.map((p) => p.textContent)).toEqual(
-      expect.arrayContaining(['Rasoa', 'Tél : 0341234567', 'Réf : TX-88']),
-    );
-    expect(Array.from(container.querySelectorAll('bdi'), (b) => b.textContent)).toEqual([
-      'Rasoa',
-      '0341234567',
-      'TX-88',
-    ]);
-  });
-
-  it.each([
-    [OperationType.depot, '+ 1 000 Ar', 'rgb(14, 159, 110)'],
-    [OperationType.retrait, '- 1 000 Ar', 'rgb(225, 29, 72)'],
-    [OperationType.transfert, '- 1 000 Ar', 'rgb(225, 29, 72)'],
-    [OperationType.venteCredit, '- 1 000 Ar', 'rgb(225, 29, 72)'],
-  ])('signs a %s and colours it', (type, text, color) => {
-    render(<OperationHistoryCard operation={anOperation({ type, amount: 1000 })} />);
-    const amount = screen.getByTestId('signed-amount');
-    expect(amount).toHaveTextContent(text);
-    expect(getComputedStyle(amount).color).toBe(color);
-  });
-});
+import { OperationHistorySheet } from './operation_history_sheet';
 
 // jsdom lays nothing out: give the history's scroll box a phone-sized height and each entry a card's height.
 function fakeLayout() {

@@ -1,0 +1,153 @@
+import ArrowDownward from '@mui/icons-material/ArrowDownward';
+import ArrowUpward from '@mui/icons-material/ArrowUpward';
+import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { Box, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { roundHalfAwayFromZero } from '../models/balances';
+import { OPERATION_TYPE_LABELS, OperationType, PROVIDER_LABELS, type Operation } from '../models/operation';
+import { stripBidiControls } from '../utils/bidi';
+import { FitText, TEXT_DARK, withOpacity } from '../widgets/app_cards';
+import { VirtualRows } from '../widgets/virtual_rows';
+import { GREY_TEXT, TITLE_GREY } from './report_colors';
+import { formatDate, formatHour } from './report_logic';
+import { reportColors } from '../models/palette';
+
+const TYPE_LOOK: Readonly<Record<OperationType, { icon: SvgIconComponent; color: string }>> = {
+  [OperationType.depot]: { icon: ArrowDownward, color: reportColors.green },
+  [OperationType.retrait]: { icon: ArrowUpward, color: reportColors.red },
+  [OperationType.transfert]: { icon: SwapHoriz, color: reportColors.blue },
+  [OperationType.venteCredit]: { icon: PhoneAndroid, color: reportColors.orange },
+};
+
+/** Whole units in plain digits, "150000 Ar": the rows do not group thousands. */
+export function plainAmount(value: number): string {
+  return `${roundHalfAwayFromZero(value)} Ar`;
+}
+
+/** The row's third line: the name, else the reference (as it reads, without directional characters), else nothing. */
+export function tileIdentity(operation: Operation): string | null {
+  if (operation.name.trim() !== '') return operation.name;
+  const reference = stripBidiControls(operation.cin);
+  if (reference.trim() !== '') return reference;
+  return null;
+}
+
+function OperationTile({ operation }: { operation: Operation }) {
+  const look = TYPE_LOOK[operation.type];
+  const Icon = look.icon;
+  const identity = tileIdentity(operation);
+  const t = operation.createdAt;
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        bgcolor: reportColors.fill,
+        border: `1px solid ${reportColors.border}`,
+        borderRadius: '14px',
+        p: '12px',
+        minWidth: 0,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 40,
+          flexShrink: 0,
+          borderRadius: '50%',
+          bgcolor: withOpacity(look.color, 0.12),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon sx={{ color: look.color, fontSize: 22 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: TEXT_DARK }}>
+          {OPERATION_TYPE_LABELS[operation.type]}
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: GREY_TEXT, overflowWrap: 'anywhere' }}>
+          {PROVIDER_LABELS[operation.provider]} • <bdi>{stripBidiControls(operation.phone)}</bdi>
+        </Typography>
+        {identity !== null && (
+          <Typography sx={{ fontSize: 12, color: GREY_TEXT, overflowWrap: 'anywhere' }}>
+            <bdi>{identity}</bdi>
+          </Typography>
+        )}
+        <Typography sx={{ fontSize: 12, color: TITLE_GREY }}>
+          {formatDate(t)} • {formatHour(t)}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right', flexShrink: 0, maxWidth: '42%' }}>
+        <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK }}>
+          {plainAmount(operation.amount)}
+        </FitText>
+        <FitText component="p" sx={{ fontSize: 12, color: GREY_TEXT }}>
+          {`Frais: ${plainAmount(operation.fee)}`}
+        </FitText>
+      </Box>
+    </Box>
+  );
+}
+
+const TILE_ESTIMATE = 112;
+const TILE_SPACING = 10;
+
+/**
+ * Rows of the filtered list, drawn only near the visible part of the tab. The tab
+ * itself scrolls, so the list measures where it starts inside the tab's scroller.
+ */
+export function FilteredList({ operations }: { operations: readonly Operation[] }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const scrollElement = list?.closest<HTMLElement>('.tab-scroll') ?? null;
+    setScroller(scrollElement);
+    if (!list || !scrollElement) return undefined;
+    const measure = () => {
+      const offset =
+        list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+      setScrollMargin((previous) => (Math.abs(previous - offset) < 0.5 ? previous : offset));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    // Whatever above the list changes height (a filter line, the grid's width) moves where it starts.
+    const observer = new ResizeObserver(measure);
+    const content = scrollElement.firstElementChild;
+    if (content) observer.observe(content);
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, []);
+
+  // No compiler memoises this component; the virtualiser re-renders it on scroll by itself.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: operations.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => TILE_ESTIMATE,
+    getItemKey: (index) => operations[index]?.id ?? `new-${index}`,
+    overscan: 6,
+    scrollMargin,
+  });
+
+  return (
+    <VirtualRows
+      virtualizer={virtualizer}
+      items={operations}
+      label="Opérations filtrées"
+      listRef={listRef}
+      offset={scrollMargin}
+      gap={TILE_SPACING}
+      renderRow={(operation) => <OperationTile operation={operation} />}
+    />
+  );
+}

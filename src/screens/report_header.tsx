@@ -1,0 +1,92 @@
+import Menu from '@mui/icons-material/Menu';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import Share from '@mui/icons-material/Share';
+import { Box, LinearProgress, Typography } from '@mui/material';
+import { PAGE_BG, TabHeader, TEXT_DARK } from '../widgets/app_cards';
+import { HeaderIconButton } from '../widgets/header_icon_button';
+import { GREY_TEXT } from './report_colors';
+import type { ExportProgress, ReportTabState } from './report_tab_state';
+import { colors, reportColors } from '../models/palette';
+
+export const PDF_BUTTON_LABEL = 'Aperçu PDF';
+export const SHARE_BUTTON_LABEL = 'Partager le rapport';
+
+function ExportProgressBar({ progress }: { progress: ExportProgress }) {
+  const percent = progress.fraction === null ? null : Math.round(progress.fraction * 100);
+  const text = progress.kind === 'preview' ? 'Création de l’aperçu PDF…' : 'Création du PDF à partager…';
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: '100%',
+        px: 2,
+        pt: 0.5,
+        pb: 1,
+        bgcolor: PAGE_BG,
+        boxShadow: '0 6px 10px -8px rgba(17, 24, 39, 0.25)',
+      }}
+    >
+      <Typography role="status" sx={{ fontSize: 13, color: GREY_TEXT, mb: 0.5 }}>
+        {text}
+        {percent !== null && ` ${percent}\u00A0%`}
+      </Typography>
+      <LinearProgress
+        aria-label="Progression du PDF"
+        variant={percent === null ? 'indeterminate' : 'determinate'}
+        value={percent ?? undefined}
+        sx={{
+          height: 6,
+          borderRadius: 3,
+          bgcolor: reportColors.pdfTrack,
+          '& .MuiLinearProgress-bar': { bgcolor: reportColors.pdf },
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The title with the business name, the settings button and the two export buttons, off while nothing matches. */
+export function ReportHeader({ state, exportsOff }: { state: ReportTabState; exportsOff: boolean }) {
+  return (
+    <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
+      <HeaderIconButton
+        label="Paramètres"
+        icon={Menu}
+        radius={12}
+        iconSize={22}
+        onTap={() => void state.openSettings()}
+      />
+      <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
+          Rapport
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: GREY_TEXT, overflowWrap: 'anywhere' }}>
+          <bdi>{state.businessName}</bdi>
+        </Typography>
+      </Box>
+      <HeaderIconButton
+        label={PDF_BUTTON_LABEL}
+        icon={PictureAsPdf}
+        background={reportColors.pdf}
+        disabled={exportsOff}
+        radius={12}
+        iconSize={22}
+        busy={state.exporting?.kind === 'preview'}
+        onTap={state.previewPdf}
+      />
+      <HeaderIconButton
+        label={SHARE_BUTTON_LABEL}
+        icon={Share}
+        background={colors.success}
+        disabled={exportsOff}
+        radius={12}
+        iconSize={22}
+        busy={state.exporting?.kind === 'share'}
+        onTap={state.shareReport}
+      />
+      {state.exporting && <ExportProgressBar progress={state.exporting} />}
+    </TabHeader>
+  );
+}

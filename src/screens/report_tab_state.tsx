@@ -1,0 +1,249 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { DateTime } from '../models/date_time';
+import type { Operation } from '../models/operation';
+import { writeTempFile } from '../platform/files';
+import { vibrate } from '../platform/haptics';
+import { prepareFileViewer } from '../platform/opener';
+import { shareFile } from '../platform/share';
+import { previewReport, shareReport, type ReportExportSteps } from '../services/report_export';
+import { SettingsService } from '../services/settings_service';
+import { cashUpsProvider } from '../state/cash_ups_provider';
+import { currentBalancesProvider } from '../state/current_balances_provider';
+import { describeFailure, showError } from '../state/messages';
+import { operationsProvider } from '../state/operations_provider';
+import { showOverlay } from '../state/overlays';
+import type { AppStore } from '../state/store';
+import { useMounted } from '../widgets/use_mounted';
+import { cashUpsInPeriod } from './cash_up_logic';
+import { openSettings } from './navigation';
+import {
+  applyPickedRange,
+  choosePeriod,
+  chooseProvider,
+  chooseType,
+  computeReportFigures,
+  displayBusinessName,
+  filteredOperations,
+  INITIAL_REPORT_FILTERS,
+  rangePickerBounds,
+  selectedPeriodLabel,
+  type DateRange,
+  type ReportFigures,
+  type ReportFilters,
+} from './report_logic';
+
+const NO_OPERATIONS: readonly Operation[] = Object.freeze([]);
+
+export const DEFAULT_BUSINESS_NAME = 'TELLORA';
+export const RANGE_PICKER_TITLE = 'Choisir une période';
+
+export type ExportKind = 'preview' | 'share';
+
+export interface ExportProgress {
+  readonly kind: ExportKind;
+  /** Share of the document written, 0 to 1; null while it is being prepared. */
+  readonly fraction: number | null;
+}
+
+/** What the report tab holds and does: the filters, the business name, and what follows from them. */
+export interface ReportTabState {
+  readonly filters: ReportFilters;
+  readonly businessName: string;
+  /** The operations that pass the filters, newest first. */
+  readonly operations: readonly Operation[];
+  readonly figures: ReportFigures;
+  /** The export under way, if any: one at a time. */
+  readonly exporting: ExportProgress | null;
+  onPeriodChanged(value: string | null): Promise<void>;
+  /** Opens the settings page; the name is read again once it closes. */
+  openSettings(): Promise<void>;
+  setType(value: string | null): void;
+  setProvider(value: string | null): void;
+  previewPdf(): void;
+  shareReport(): void;
+}
+
+export const PICKER_LOAD_ERROR_PREFIX = 'Impossible d’ouvrir le calendrier : ';
+
+/**
+ * Opens the range picker; resolves with the picked range, or null on cancel. Its code
+ * is loaded first, so that a failed load is a message rather than a broken screen.
+ */
+async function pickRange(store: AppStore, initialRange: DateRange | null): Promise<DateRange | null> {
+  let RangePickerDialog: typeof import('./report_range_picker').RangePickerDialog;
+  try {
+    ({ RangePickerDialog } = await import('./report_range_picker'));
+  } catch (error) {
+    showError(store, PICKER_LOAD_ERROR_PREFIX + describeFailure(error), { floating: true });
+    return null;
+  }
+  const { first, last } = rangePickerBounds(DateTime.now());
+  const picked = await showOverlay<DateRange>(
+    store,
+    'dialog',
+    (close) => (
+      <RangePickerDialog
+        title={RANGE_PICKER_TITLE}
+        initialRange={initialRange}
+        first={first}
+        last={last}
+        onDone={close}
+      />
+    ),
+    { label: RANGE_PICKER_TITLE },
+  );
+  return picked ?? null;
+}
+
+interface ExportContext {
+  store: AppStore;
+  settingsService: SettingsService;
+  filters: ReportFilters;
+  isMounted: () => boolean;
+  onProgress: (fraction: number) => void;
+}
+
+/** The real steps of an export: the list is read and filtered again at the moment of the export. */
+function exportSteps({ store, settingsService, filters, isMounted, onProgress }: ExportContext): ReportExportSteps {
+  return {
+    async buildDocument() {
+      const operations = filteredOperations(store.get(operationsProvider), filters, DateTime.now());
+      const balances = store.get(currentBalancesProvider);
+      const [{ buildPdf }, businessName] = await Promise.all([
+        import('../services/pdf_report'),
+        settingsService.getTelloraName(),
+      ]);
+      return buildPdf({
+        operations,
+        figures: computeReportFigures(operations, balances),
+        balances,
+        businessName,
+        periodLabel: selectedPeriodLabel(filters),
+        typeFilter: filters.type,
+        providerFilter: filters.provider,
+        now: DateTime.now(),
+        cashUps: cashUpsInPeriod(store.get(cashUpsProvider), filters, DateTime.now()),
+      });
+    },
+    async render(docDefinition) {
+      // pdfmake and its fonts load only for the first export, in their worker.
+      const { renderPdf } = await import('../services/pdf_renderer');
+      return renderPdf(docDefinition, { onProgress });
+    },
+    now: () => DateTime.now(),
+    writeTempFile,
+    isMounted,
+    showMessage: (text) => showError(store, text, { floating: true }),
+  };
+}
+
+export function useReportTabState(): ReportTabState {
+  const store = useStore();
+  // The tab is mostly hidden when the list changes (at start, after a save): its pass over every
+  // operation runs after the visible tab has drawn, in a render React may interrupt.
+  const allOperations = useDeferredValue(useAtomValue(operationsProvider), NO_OPERATIONS);
+  const balances = useDeferredValue(useAtomValue(currentBalancesProvider));
+  const settingsService = useMemo(() => new SettingsService(), []);
+  const [filters, setFilters] = useState<ReportFilters>(INITIAL_REPORT_FILTERS);
+  const [businessName, setBusinessName] = useState(DEFAULT_BUSINESS_NAME);
+  const [exporting, setExporting] = useState<ExportProgress | null>(null);
+  const mounted = useMounted();
+  const busy = useRef(false);
+  const picking = useRef(false);
+
+  // Only the latest read may set the name: a slow first read must not undo a later one.
+  const nameReads = useRef(0);
+  const loadSettings = useCallback(async () => {
+    const read = ++nameReads.current;
+    try {
+      const name = await settingsService.getTelloraName();
+      if (mounted.current && read === nameReads.current) setBusinessName(displayBusinessName(name));
+    } catch {
+      // A failed read keeps the name shown.
+    }
+  }, [settingsService, mounted]);
+
+  // Read after the first frame has shown "TELLORA", and again each time the settings page closes.
+  useEffect(() => {
+    void loadSettings();
+  }, [loadSettings]);
+
+  const operations = useMemo(
+    () => filteredOperations(allOperations, filters, DateTime.now()),
+    [allOperations, filters],
+  );
+  const figures = useMemo(() => computeReportFigures(operations, balances), [operations, balances]);
+
+  const onPeriodChanged = async (value: string | null) => {
+    const choice = choosePeriod(filters, value);
+    if (choice.kind === 'apply') {
+      if (choice.filters !== filters) setFilters(choice.filters);
+      return;
+    }
+    // A second tap while the picker opens must not stack a second picker.
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const picked = await pickRange(store, choice.initialRange);
+      if (mounted.current) setFilters((current) => applyPickedRange(current, picked));
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const startExport = (kind: ExportKind) => {
+    // One export at a time: a second tap while one runs does nothing.
+    if (busy.current) return;
+    busy.current = true;
+    vibrate();
+    // The tab must be opened during the tap; the browser blocks one opened when the PDF is ready.
+    const viewer = kind === 'preview' ? prepareFileViewer() : null;
+    setExporting({ kind, fraction: null });
+    const steps = exportSteps({
+      store,
+      settingsService,
+      filters,
+      isMounted: () => mounted.current,
+      onProgress: (fraction) => {
+        if (mounted.current) setExporting({ kind, fraction });
+      },
+    });
+    const run = async () => {
+      if (viewer) {
+        let shown = false;
+        await previewReport({
+          ...steps,
+          openFile: (file) => {
+            viewer.show(file);
+            shown = true;
+          },
+        });
+        if (!shown) viewer.close();
+      } else {
+        await shareReport({ ...steps, shareFile }, businessName);
+      }
+    };
+    void run().finally(() => {
+      busy.current = false;
+      if (mounted.current) setExporting(null);
+    });
+  };
+
+  return {
+    filters,
+    businessName,
+    operations,
+    figures,
+    exporting,
+    onPeriodChanged,
+    openSettings: async () => {
+      await openSettings(store);
+      if (mounted.current) await loadSettings();
+    },
+    setType: (value) => setFilters((current) => chooseType(current, value)),
+    setProvider: (value) => setFilters((current) => chooseProvider(current, value)),
+    previewPdf: () => startExport('preview'),
+    shareReport: () => startExport('share'),
+  };
+}

@@ -1,0 +1,202 @@
+import SimCardOutlined from '@mui/icons-material/SimCardOutlined';
+import SimCardRounded from '@mui/icons-material/SimCardRounded';
+import type { Dispatch, RefObject, SetStateAction } from 'react';
+import { COUNTRIES, type SettingsService } from '../services/settings_service';
+import { showError, showMessage } from '../state/messages';
+import { showOverlay } from '../state/overlays';
+import type { AppStore } from '../state/store';
+import { describeStorageFailure } from '../utils/storage_failure_text';
+import { AmountDialog, ChoiceDialog, NameDialog } from './settings_dialogs';
+import { amountFieldText, orangeTypeLabel, orangeTypeShort } from './settings_logic';
+import { SheetRows } from './settings_rows';
+import { BALANCES, type BalanceKey, type SettingsValues } from './settings_values';
+
+export const SAVE_ERROR_PREFIX = "Erreur lors de l'enregistrement : ";
+
+export interface SettingsEditContext {
+  store: AppStore;
+  settingsService: SettingsService;
+  values: SettingsValues;
+  setValues: Dispatch<SetStateAction<SettingsValues>>;
+  shown: RefObject<boolean>;
+  currency: string;
+  formatAmount: (amount: number) => string;
+}
+
+/** The dialogs and sheets of the settings rows: each saves first, then shows the new value and says so. */
+export function settingsEdits({
+  store,
+  settingsService,
+  values,
+  setValues,
+  shown,
+  currency,
+  formatAmount,
+}: SettingsEditContext) {
+  /** Runs a save; on failure tells why and returns false, so that the dialog keeps what was typed. */
+  const trySave = async (save: () => Promise<void>): Promise<boolean> => {
+    try {
+      await save();
+      return true;
+    } catch (error) {
+      if (shown.current) showError(store, SAVE_ERROR_PREFIX + describeStorageFailure(error));
+      return false;
+    }
+  };
+
+  const editBalance = async (key: BalanceKey) => {
+    const { label, save } = BALANCES[key];
+    await showOverlay<void>(
+      store,
+      'dialog',
+      (close) => (
+        <AmountDialog
+          label={label}
+          currency={currency}
+          initialText={amountFieldText(values.balances[key])}
+          cancel={() => close()}
+          submit={async (value) => {
+            if (!(await trySave(() => save(settingsService, value)))) return false;
+            close();
+            if (shown.current) {
+              setValues((v) => ({ ...v, balances: { ...v.balances, [key]: value } }));
+              showMessage(store, `${label} mis à jour avec succès`, { severity: 'success' });
+            }
+            return true;
+          }}
+        />
+      ),
+      { label },
+    );
+  };
+
+  const selectOrangeType = async () => {
+    const choice = await showOverlay<string>(
+      store,
+      'dialog',
+      (close) => (
+        <ChoiceDialog
+          title="Type de puce Orange"
+          choose={close}
+          choices={['md', 'mcm'].map((type) => ({
+            value: type,
+            title: orangeTypeLabel(type),
+            selected: values.orangeType === type,
+          }))}
+        />
+      ),
+      { label: 'Type de puce Orange' },
+    );
+    if (choice === undefined) return;
+    if (!(await trySave(() => settingsService.saveOrangeType(choice)))) return;
+    if (!shown.current) return;
+    setValues((v) => ({ ...v, orangeType: choice }));
+    showMessage(store, `Puce Orange : ${orangeTypeShort(choice)} sélectionnée`, { severity: 'success' });
+  };
+
+  const selectCountry = async () => {
+    const choice = await showOverlay<string>(
+      store,
+      'dialog',
+      (close) => (
+        <ChoiceDialog
+          title="Choisir un pays"
+          choose={close}
+          choices={COUNTRIES.map(({ country, currency: symbol }) => ({
+            value: country,
+            title: country,
+            subtitle: `Devise : ${symbol}`,
+            selected: values.country === country,
+          }))}
+        />
+      ),
+      { label: 'Choisir un pays' },
+    );
+    if (choice === undefined) return;
+    if (!(await trySave(() => settingsService.saveCountry(choice)))) return;
+    if (!shown.current) return;
+    setValues((v) => ({ ...v, country: choice }));
+    showMessage(store, `Pays sélectionné : ${choice}`, { severity: 'success' });
+  };
+
+  const editTelloraName = async () => {
+    await showOverlay<void>(
+      store,
+      'dialog',
+      (close) => (
+        <NameDialog
+          initialName={values.businessName}
+          cancel={() => close()}
+          submit={async (name) => {
+            if (!(await trySave(() => settingsService.saveTelloraName(name)))) return false;
+            close();
+            if (shown.current) {
+              setValues((v) => ({ ...v, businessName: name }));
+              showMessage(store, 'Nom du Tellora mis à jour avec succès', { severity: 'success' });
+            }
+            return true;
+          }}
+        />
+      ),
+      { label: 'Nom du Tellora' },
+    );
+  };
+
+  /** The flotte and simple rows of one operator's sheet; a tap closes the sheet with that balance. */
+  const simBalanceRows = (
+    operator: string,
+    flotte: BalanceKey,
+    simple: BalanceKey,
+    close: (key: BalanceKey) => void,
+  ) => [
+    {
+      icon: <SimCardRounded />,
+      title: `${operator} flotte`,
+      subtitle: formatAmount(values.balances[flotte]),
+      onTap: () => close(flotte),
+    },
+    {
+      icon: <SimCardOutlined />,
+      title: `${operator} simple`,
+      subtitle: formatAmount(values.balances[simple]),
+      onTap: () => close(simple),
+    },
+  ];
+
+  const openMvolaSheet = async () => {
+    const choice = await showOverlay<BalanceKey>(
+      store,
+      'sheet',
+      (close) => <SheetRows rows={simBalanceRows('MVola', 'mvolaFlotte', 'mvolaSimple', close)} />,
+      { label: 'Soldes initiaux MVola' },
+    );
+    if (choice === undefined) return;
+    await editBalance(choice);
+  };
+
+  const openOrangeSheet = async () => {
+    const choice = await showOverlay<BalanceKey | 'type'>(
+      store,
+      'sheet',
+      (close) => (
+        <SheetRows
+          rows={[
+            ...simBalanceRows('Orange', 'orangeFlotte', 'orangeSimple', close),
+            {
+              icon: <SimCardRounded />,
+              title: 'Type de puce Orange',
+              subtitle: orangeTypeLabel(values.orangeType),
+              onTap: () => close('type'),
+            },
+          ]}
+        />
+      ),
+      { label: 'Soldes initiaux Orange Money' },
+    );
+    if (choice === undefined) return;
+    if (choice === 'type') await selectOrangeType();
+    else await editBalance(choice);
+  };
+
+  return { editBalance, selectOrangeType, selectCountry, editTelloraName, openMvolaSheet, openOrangeSheet };
+}

@@ -1,0 +1,135 @@
+import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { useState, type ReactNode } from 'react';
+import { PROVIDER_LOGOS, type ProviderType } from '../models/operation';
+import { PAGE_BG, TEXT_DARK, WholeAmounts } from '../widgets/app_cards';
+import { HeaderIconButton } from '../widgets/header_icon_button';
+import { TEXT_GREY } from './settings_colors';
+import { colors, gradients } from '../models/palette';
+
+const HEADER_GRADIENT = gradients.settingsHeader;
+
+export function SettingsHeader({ onBack }: { onBack: () => void }) {
+  return (
+    <Box
+      component="header"
+      sx={{
+        position: 'sticky',
+        top: 0,
+        zIndex: 1,
+        bgcolor: PAGE_BG,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        pb: 1,
+        pt: 'calc(12px + env(safe-area-inset-top))',
+      }}
+    >
+      <HeaderIconButton
+        label="Retour"
+        icon={ArrowBackRounded}
+        background={HEADER_GRADIENT}
+        size={48}
+        radius={16}
+        shadow="0 6px 14px rgba(47, 99, 246, 0.28)"
+        onTap={onBack}
+      />
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
+          Paramètres
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: TEXT_GREY }}>Tellora Manager</Typography>
+      </Box>
+      <Box sx={{ width: 48, flexShrink: 0 }} aria-hidden />
+    </Box>
+  );
+}
+
+export function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, color: TEXT_DARK, mt: 2.5, mb: 1 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export function SettingsItem({
+  leading,
+  label,
+  value,
+  userText = false,
+  color,
+  onTap,
+}: {
+  leading: ReactNode;
+  label: string;
+  value: string;
+  /** Typed by the agent: isolated, so that its direction cannot reorder what is around it. */
+  userText?: boolean;
+  color?: string;
+  onTap?: () => void;
+}) {
+  const content = (
+    <>
+      <ListItemIcon sx={{ minWidth: 48, color: colors.primary }}>{leading}</ListItemIcon>
+      <ListItemText
+        primary={label}
+        secondary={userText ? <bdi>{value}</bdi> : <WholeAmounts text={value} />}
+        slotProps={{
+          primary: { sx: { fontWeight: 600, color: color ?? TEXT_DARK, fontSize: 16 } },
+          secondary: { sx: { color: TEXT_GREY, fontSize: 14, overflowWrap: 'anywhere' } },
+        }}
+      />
+      {onTap && <ChevronRightRounded sx={{ color: colors.textFaint, ml: 1 }} aria-hidden />}
+    </>
+  );
+  return (
+    <Card elevation={1} sx={{ borderRadius: '16px', mb: 1.25 }}>
+      {onTap ? (
+        <ListItemButton onClick={onTap} sx={{ minHeight: 64, py: 1 }}>
+          {content}
+        </ListItemButton>
+      ) : (
+        <ListItem component="div" sx={{ minHeight: 64, py: 1 }}>
+          {content}
+        </ListItem>
+      )}
+    </Card>
+  );
+}
+
+export function ProviderLogo({ provider }: { provider: ProviderType }) {
+  const [failed, setFailed] = useState(false);
+  const src = PROVIDER_LOGOS[provider];
+  if (!src || failed) return <AccountBalanceWalletRounded />;
+  return (
+    <img src={src} alt="" width={24} height={24} style={{ objectFit: 'contain' }} onError={() => setFailed(true)} />
+  );
+}
+
+export interface SheetRow {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+export function SheetRows({ rows }: { rows: readonly SheetRow[] }) {
+  return (
+    <List component="div" sx={{ py: 1.5, px: 1 }}>
+      {rows.map((row) => (
+        <ListItemButton key={row.title} onClick={row.onTap} sx={{ minHeight: 64, borderRadius: '14px' }}>
+          <ListItemIcon sx={{ minWidth: 48, color: colors.primary }}>{row.icon}</ListItemIcon>
+          <ListItemText
+            primary={row.title}
+            secondary={<WholeAmounts text={row.subtitle} />}
+            slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 16 } }, secondary: { sx: { fontSize: 14 } } }}
+          />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}

@@ -1,0 +1,156 @@
+/**
+ * The data actions of the settings page: the backup export, the backup import and
+ * the erasure of every operation, with every platform, store and dialog step passed
+ * in. Each shows at most one message, and none once the settings page is gone; the
+ * progress shown is always closed at the end.
+ */
+import type { CashUp } from '../models/cash_up';
+import type { DateTime } from '../models/date_time';
+import type { Operation } from '../models/operation';
+import type { BackupReadProgress } from './backup_import';
+import { describeFailure } from '../utils/failure_text';
+import { describeStorageFailure } from '../utils/storage_failure_text';
+import {
+  BACKUP_MIME_TYPE,
+  BACKUP_SHARE_SUBJECT,
+  BACKUP_SHARE_TEXT,
+  type BackupContents,
+  BackupService,
+  EXPORT_ERROR_PREFIX,
+  IMPORT_ERROR_PREFIX,
+  importSuccessMessage,
+  NOTHING_TO_BACK_UP_MESSAGE,
+} from './backup_service';
+
+export const RESET_ERROR_PREFIX = 'Erreur de réinitialisation : ';
+export const RESET_DONE_MESSAGE = 'Toutes les opérations ont été supprimées.';
+export const RESET_CONFIRM_TITLE = 'Réinitialiser toutes les données ?';
+export const RESET_CONFIRM_TEXT =
+  'Cette action supprimera toutes les opérations enregistrées et les clôtures de caisse. Les soldes recalculés reviendront aux soldes initiaux.';
+
+export type NoticeKind = 'info' | 'success' | 'error';
+
+interface PageSteps {
+  /** False once the settings page is gone: nothing is shown then. */
+  isShown(): boolean;
+  showMessage(text: string, kind: NoticeKind): void;
+}
+
+/** What a progress dialog shows: its detail line, and the share done (null while unknown). */
+export interface ProgressChange {
+  detail: string;
+  fraction: number | null;
+}
+
+export interface ProgressDisplay {
+  update(detail: string): void;
+  finish(): void;
+}
+
+export interface BackupExportSteps extends PageSteps {
+  /** Whether every stored operation is already in memory. */
+  listComplete(): boolean;
+  /** Every stored operation, once all are loaded. */
+  completeList(): Promise<readonly Operation[]>;
+  /** Why the stored operations could not be read, when they could not. */
+  storageProblem(): unknown;
+  now(): DateTime;
+  encodeBackup(operations: readonly Operation[], now: DateTime): Promise<Uint8Array>;
+  writeTempFile(name: string, bytes: Uint8Array, mimeType: string): Promise<File>;
+  shareFile(file: File, details: { text: string; title?: string }): Promise<unknown>;
+  /** Opens a progress dialog showing `detail`. */
+  showProgress(detail: string): ProgressDisplay;
+}
+
+export async function exportBackup(steps: BackupExportSteps): Promise<void> {
+  const shownProgress: { current: ProgressDisplay | null } = { current: null };
+  const showPreparing = (detail: string) => (shownProgress.current ??= steps.showProgress(detail));
+  try {
+    // Right after start the list may not be loaded yet: "nothing to back up", or a backup of part of it, would be wrong.
+    if (!steps.listComplete()) showPreparing('Chargement des opérations…');
+    const operations = await steps.completeList();
+    if (operations.length === 0) {
+      // An empty list may only mean that the file could not be read.
+      const problem = steps.storageProblem();
+      if (steps.isShown() && problem) steps.showMessage(EXPORT_ERROR_PREFIX + describeFailure(problem), 'error');
+      else if (steps.isShown()) steps.showMessage(NOTHING_TO_BACK_UP_MESSAGE, 'info');
+      return;
+    }
+    showPreparing('Préparation de la sauvegarde…').update('Préparation de la sauvegarde…');
+    const now = steps.now();
+    const bytes = await steps.encodeBackup(operations, now);
+    const file = await steps.writeTempFile(BackupService.buildBackupFileName(now), bytes, BACKUP_MIME_TYPE);
+    shownProgress.current?.finish();
+    shownProgress.current = null;
+    await steps.shareFile(file, { text: BACKUP_SHARE_TEXT, title: BACKUP_SHARE_SUBJECT });
+  } catch (error) {
+    if (steps.isShown()) steps.showMessage(EXPORT_ERROR_PREFIX + describeStorageFailure(error), 'error');
+  } finally {
+    shownProgress.current?.finish();
+  }
+}
+
+export function importProgressText(progress: BackupReadProgress): ProgressChange {
+  switch (progress.phase) {
+    case 'reading':
+      return { detail: 'Lecture du fichier…', fraction: null };
+    case 'checking':
+      return { detail: 'Vérification des opérations…', fraction: null };
+    case 'receiving':
+      return {
+        detail: `Vérification des opérations… (${progress.done.toLocaleString('fr-FR')} / ${progress.total.toLocaleString('fr-FR')})`,
+        fraction: progress.total === 0 ? 1 : progress.done / progress.total,
+      };
+  }
+}
+
+export interface BackupImportSteps extends PageSteps {
+  /** The file the agent picked, or null on cancel. */
+  pickFile(): Promise<File | null>;
+  /** Asks before anything is replaced; after a yes the same dialog shows the progress. */
+  confirm(): Promise<boolean>;
+  readBackupFile(file: File, onProgress: (progress: BackupReadProgress) => void): Promise<BackupContents>;
+  showProgress(change: ProgressChange): void;
+  finishProgress(): void;
+  /** Lets the progress paint before work that holds the main thread. */
+  nextPaint(): Promise<void>;
+  /** The file's cash-ups go with its operations, in the same transaction; null leaves the kept ones. */
+  replaceAll(operations: readonly Operation[], cashUps: readonly CashUp[] | null): Promise<void>;
+}
+
+export async function importBackup(steps: BackupImportSteps): Promise<void> {
+  const file = await steps.pickFile();
+  if (!file) return;
+  if (!(await steps.confirm())) return;
+  try {
+    // Every element is read and checked before anything is erased.
+    const { operations, unreadableDates, cashUps } = await steps.readBackupFile(file, (p) =>
+      steps.showProgress(importProgressText(p)),
+    );
+    steps.showProgress({ detail: 'Remplacement des opérations… Ne fermez pas l’application.', fraction: null });
+    await steps.nextPaint();
+    await steps.replaceAll(operations, cashUps);
+    if (steps.isShown()) steps.showMessage(importSuccessMessage(operations.length, unreadableDates), 'success');
+  } catch (error) {
+    if (steps.isShown()) steps.showMessage(IMPORT_ERROR_PREFIX + describeStorageFailure(error), 'error');
+  } finally {
+    steps.finishProgress();
+  }
+}
+
+export interface ResetSteps extends PageSteps {
+  /** True only for an explicit yes. */
+  confirm(): Promise<boolean>;
+  clear(): Promise<void>;
+}
+
+/** Erases every operation after a yes; the settings stay as they are. */
+export async function resetAllData(steps: ResetSteps): Promise<void> {
+  if (!(await steps.confirm())) return;
+  try {
+    await steps.clear();
+    if (steps.isShown()) steps.showMessage(RESET_DONE_MESSAGE, 'success');
+  } catch (error) {
+    if (steps.isShown()) steps.showMessage(RESET_ERROR_PREFIX + describeStorageFailure(error), 'error');
+  }
+}
