@@ -167,7 +167,8 @@ describe('a phone whose storage is really full', () => {
 describe('a damaged database file', () => {
   it('is named plainly, set aside untouched and downloadable, with the readable rows in a fresh file', async () => {
     app = await openApp();
-    await seedOperations(app.page, 2000);
+    // Enough rows that the middle of the file falls among them, past the first pages of the tables.
+    await seedOperations(app.page, 4000);
     const before = new Set(await names(app.page));
     const damagedDigest = await withAppClosed(app.context, (page) => damageFile(page, 'middle'));
 
@@ -187,7 +188,7 @@ describe('a damaged database file', () => {
     const message = await ui.message();
     const recovered = Number(/: ([\d\s\u202f]+) opération/.exec(message)![1]!.replace(/\D/g, ''));
     expect(recovered).toBeGreaterThan(0);
-    expect(recovered).toBeLessThanOrEqual(2000);
+    expect(recovered).toBeLessThanOrEqual(4000);
     const after = await names(page);
     expect(after).toHaveLength(recovered);
     for (const name of after) expect(before.has(name)).toBe(true);
