@@ -192,7 +192,7 @@ export function HomeTab() {
         <GridAction
           label="Clôture de caisse"
           icon={FactCheckOutlined}
-          onTap={() => void openCashUp(store, currencySymbol).catch(() => undefined)}
+          onTap={() => void openCashUp(store, currencySymbol)}
         />
         <KpiRowDynamic
           creditSalesText={money(figures.creditSales, currencySymbol)}

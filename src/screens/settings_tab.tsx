@@ -73,7 +73,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
             exportBackup: exclusive(exportBackup),
             importBackup: exclusive(importBackup),
             confirmResetAllData: exclusive(confirmResetAllData),
-            openCashUp: exclusive(() => openCashUp(store, currency).catch(() => undefined)),
+            openCashUp: exclusive(() => openCashUp(store, currency)),
           }}
         />
       )}
