@@ -120,7 +120,6 @@ export default tseslint.config(
 
 // Colours are written once, in the token file; everything else reads them from there.
 function themeColours() {
-  // Still hold their own literals while they are being split or edited; drop each once moved to tokens.
   const message = 'Write colours in src/models/palette.ts and read them from there (or from the theme).';
   return {
     files: ['src/**/*.{ts,tsx}'],

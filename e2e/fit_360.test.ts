@@ -112,6 +112,8 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     await page.evaluate(
       ({ keys, value }) => {
         for (const key of keys) localStorage.setItem(`tellora.${key}`, `d:${value}`);
+        // Every account under a minimum: the grid's badges, the settings rows and the entry sheet's warning show.
+        for (const key of keys) localStorage.setItem(`tellora.${key.replace('initial_', 'min_')}`, `s:${value * 10}`);
       },
       { keys: BALANCE_KEYS, value: TEN_DIGITS },
     );
@@ -129,6 +131,7 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     const home = await ui.goToHome();
     await home.root.getByText('Vente crédit • Airtel Money').waitFor();
     await expect.poll(() => home.card('Cash').innerText()).toMatch(/\d \d{3} \d{3} \d{3} Ar$/);
+    await home.root.getByRole('img', { name: 'Orange flotte sous le seuil, Orange simple sous le seuil' }).waitFor();
     expect(await misfits(home.root)).toEqual([]);
   });
 
@@ -187,6 +190,7 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     const sheet = await (await ui.goToOperations()).startOperation('Transfert', 'Orange Money');
     await sheet.amount.fill('1500000');
     await sheet.name.fill(LONG_NAME);
+    await sheet.afterOperation.waitFor();
     expect(await misfits(sheet.root)).toEqual([]);
   });
 });

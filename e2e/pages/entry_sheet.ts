@@ -10,6 +10,8 @@ export class EntrySheet {
   readonly saveButton: Locator;
   /** The message a successful save shows. */
   readonly saved: Locator;
+  /** The line under the summary when saving would take an account too low. */
+  readonly afterOperation: Locator;
   /** "Résumé automatique", the figures worked out from what is typed. */
   readonly summary: Locator;
   /** The bar at the bottom of the sheet: the figure for the customer and "Enregistrer". */
@@ -29,6 +31,7 @@ export class EntrySheet {
     this.amount = this.root.getByLabel('Montant (Ar)');
     this.saveButton = this.root.getByRole('button', { name: 'Enregistrer' });
     this.saved = page.getByText('Opération enregistrée ✅');
+    this.afterOperation = this.root.getByText(/^Après cette opération : /);
     this.summary = this.root.getByRole('group', { name: 'Résumé automatique' });
     this.actionBar = this.root.locator('[data-sheet-actions]');
     this.handle = this.root.locator('[data-sheet-drag]');

@@ -36,6 +36,13 @@ export class HomePage {
     return text.trim().split(/\n+/).at(-1)!;
   }
 
+  /** The accessible texts of the warning badges of the account grid ("MVola flotte sous le seuil"). */
+  belowMinimum(): Promise<string[]> {
+    return this.root
+      .getByRole('img', { name: /sous le seuil/ })
+      .evaluateAll((badges) => badges.map((b) => b.getAttribute('aria-label') ?? ''));
+  }
+
   async keyFigures(): Promise<{ transactions: string; cash: string; total: string }> {
     return {
       transactions: await this.figure('Transactions'),

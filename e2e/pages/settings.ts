@@ -64,6 +64,16 @@ export class SettingsPage {
     await dialog.waitFor({ state: 'detached' });
   }
 
+  /** "Répartition réelle caisse / puces". */
+  get realSplitSwitch(): Locator {
+    return this.root.getByRole('switch', { name: 'Répartition réelle caisse / puces' });
+  }
+
+  /** Types the minimum of an account ("MVola flotte"...) in its dialog; empty text removes it. */
+  async setMinimum(account: string, text: string): Promise<void> {
+    await this.setAmount(new RegExp(`^Seuil ${account}`), `Seuil ${account}`, text);
+  }
+
   /** Taps "Sauvegarde"; resolves with the backup the browser downloads. */
   async exportBackup(options: { timeout?: number } = {}): Promise<Download> {
     const downloading = this.page.waitForEvent('download', options);

@@ -11,7 +11,7 @@
  * written one and the real one), so that an adjustment still lands the
  * balance on the counted amount after the agent switches the split.
  */
-import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero } from './balances';
+import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero, ZERO_BALANCES } from './balances';
 import { DateTime } from './date_time';
 import { readTypedDecimal } from '../utils/typed_number';
 
@@ -198,17 +198,8 @@ export class CashUp {
   }
 }
 
-const ZERO: Readonly<Record<AccountKey, number>> = Object.freeze({
-  cash: 0,
-  mvolaFlotte: 0,
-  mvolaSimple: 0,
-  orangeFlotte: 0,
-  orangeSimple: 0,
-  airtel: 0,
-});
-
 function adjustmentOf(rows: readonly CashUpRow[], adjusted: boolean, computed: (row: CashUpRow) => number): Balances {
-  const amounts: Record<AccountKey, number> = { ...ZERO };
+  const amounts: Record<AccountKey, number> = { ...ZERO_BALANCES };
   if (adjusted) {
     for (const row of rows) if (row.counted !== null) amounts[row.account] = row.counted - computed(row);
   }

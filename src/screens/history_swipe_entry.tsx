@@ -1,9 +1,11 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { Box, Collapse, IconButton, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ProviderType, type Operation } from '../models/operation';
 import { formatDateTimeFr } from '../utils/format';
+import { type SwipeRules } from '../utils/swipe_gesture';
 import { withOpacity } from '../widgets/app_cards';
+import { useSwipeGesture } from '../widgets/use_swipe_gesture';
 import { DEBIT_RED, historyCardTitle, OperationHistoryCard } from './operation_history_card';
 import { colors, providerSwipeColors } from '../models/palette';
 
@@ -19,23 +21,10 @@ export const SWIPE_BACKGROUNDS: Readonly<Record<ProviderType, string>> = {
 /** How a swipe's request to delete ended: the card slides back unless the operation is gone. */
 export type DeleteOutcome = 'kept' | 'deleted' | 'failed';
 
-const TOUCH_SLOP = 10;
-/** Share of the card's width past which a released swipe deletes. */
-const DISMISS_THRESHOLD = 0.4;
-/** Leftward speed (px/ms) that deletes even a short swipe, with a minimum travel. */
-const FLING_SPEED = 0.7;
-const FLING_MIN_TRAVEL = 24;
+/** Only leftwards; past 40 % of the card's width, or a fling of 0.7 px/ms over at least 24 px, deletes. */
+const SWIPE_RULES: SwipeRules = { slop: 10, share: 0.4, flingSpeed: 0.7, flingMinTravel: 24, leftOnly: true };
 const SLIDE_MS = 200;
 const COLLAPSE_MS = 300;
-
-interface Drag {
-  pointerId: number;
-  x0: number;
-  y0: number;
-  horizontal: boolean | null;
-  offset: number;
-  samples: { t: number; x: number }[];
-}
 
 /** One swipeable entry: only right-to-left moves the card, uncovering the operator's colour. */
 export function HistoryEntry({
@@ -51,8 +40,8 @@ export function HistoryEntry({
 }) {
   const surfaceRef = useRef<HTMLDivElement>(null);
   const backgroundRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
   const busy = useRef(false);
+  const dragging = useRef<() => boolean>(() => false);
 
   const place = useCallback((offset: number, animate: boolean) => {
     const surface = surfaceRef.current;
@@ -64,7 +53,8 @@ export function HistoryEntry({
     background.style.visibility = offset === 0 && !animate ? 'hidden' : 'visible';
     if (offset === 0 && animate) {
       window.setTimeout(() => {
-        if (!drag.current && !busy.current && backgroundRef.current) backgroundRef.current.style.visibility = 'hidden';
+        if (!dragging.current() && !busy.current && backgroundRef.current)
+          backgroundRef.current.style.visibility = 'hidden';
       }, SLIDE_MS);
     }
   }, []);
@@ -90,53 +80,17 @@ export function HistoryEntry({
     }, SLIDE_MS);
   }, [entryId, onDelete, operation, place]);
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (busy.current || drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    drag.current = {
-      pointerId: event.pointerId,
-      x0: event.clientX,
-      y0: event.clientY,
-      horizontal: null,
-      offset: 0,
-      samples: [{ t: event.timeStamp, x: event.clientX }],
-    };
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    const dx = event.clientX - d.x0;
-    const dy = event.clientY - d.y0;
-    if (d.horizontal === null) {
-      if (Math.abs(dx) < TOUCH_SLOP && Math.abs(dy) < TOUCH_SLOP) return;
-      d.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (!d.horizontal) {
-        drag.current = null;
-        return;
-      }
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    d.offset = Math.min(0, dx);
-    d.samples.push({ t: event.timeStamp, x: event.clientX });
-    if (d.samples.length > 8) d.samples.shift();
-    place(d.offset, false);
-  };
-
-  const finish = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (!d.horizontal) return;
-    const width = surfaceRef.current?.offsetWidth ?? 1;
-    const recent = d.samples.filter((s) => event.timeStamp - s.t <= 100);
-    const first = recent[0];
-    const last = recent[recent.length - 1];
-    const speed = first && last && last.t > first.t ? (last.x - first.x) / (last.t - first.t) : 0;
-    const travel = -d.offset;
-    const past = travel >= width * DISMISS_THRESHOLD || (speed <= -FLING_SPEED && travel >= FLING_MIN_TRAVEL);
-    if (!cancelled && past) dismiss();
-    else place(0, true);
-  };
+  const swipe = useSwipeGesture({
+    rules: SWIPE_RULES,
+    blocked: () => busy.current,
+    width: () => surfaceRef.current?.offsetWidth ?? 1,
+    onMove: (offset) => place(offset, false),
+    onRelease: (dismissed) => {
+      if (dismissed) dismiss();
+      else place(0, true);
+    },
+  });
+  dragging.current = swipe.dragging;
 
   return (
     <Collapse in={!hidden} timeout={COLLAPSE_MS}>
@@ -166,10 +120,7 @@ export function HistoryEntry({
           <Box
             ref={surfaceRef}
             data-swipe-surface
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={(e) => finish(e, false)}
-            onPointerCancel={(e) => finish(e, true)}
+            {...swipe.handlers}
             sx={{ position: 'relative', touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none' }}
           >
             <OperationHistoryCard operation={operation} sx={{ mb: 0 }} />

@@ -3,9 +3,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { balances } from '../models/balances';
-import { DateTime, OperationType, ProviderType } from '../models/operation';
+import { DateTime, OperationType, ProviderType, SimSourceType } from '../models/operation';
 import { memoryStorage, StoragePreferences, setPreferences } from '../platform/preferences';
 import { initialBalancesProvider } from '../state/balances_provider';
+import { realSplitProvider } from '../state/cash_ups_provider';
 import { messageBarProvider } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { overlaysProvider } from '../state/overlays';
@@ -106,6 +107,33 @@ describe('HomeTab', () => {
     expect(card('Cash')).toHaveTextContent('49 000 Ar');
   });
 
+  it('marks the accounts below their saved minimum, masked or not, under the saved split', async () => {
+    setting('initial_mvola_flotte', 'd:210000');
+    setting('min_mvola_flotte', 's:10000');
+    setting('min_cash', 's:');
+    setting('min_airtel', 's:0');
+    setting('real_split', 's:true');
+    const transfer = anOperation({
+      type: OperationType.transfert,
+      provider: ProviderType.mvola,
+      amount: 200_000,
+      fee: 5300,
+      note: 'Transfert même réseau • montant complet • puce flotte',
+      simSource: SimSourceType.flotte,
+    });
+    const { user, card } = await setUp([transfer]);
+    // Written, the float would keep 10 000; what really left it was 205 300.
+    expect(card('MVola')).toHaveTextContent('F : 4 700 Ar');
+    expect(card('Cash')).toHaveTextContent('205 300 Ar');
+    const badges = () =>
+      screen.queryAllByRole('img', { name: /sous le seuil/ }).map((b) => b.getAttribute('aria-label'));
+    expect(badges()).toEqual(['MVola flotte sous le seuil']);
+    expect(within(card('MVola')).getByRole('img', { name: 'MVola flotte sous le seuil' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Masquer les montants' }));
+    expect(card('MVola')).toHaveTextContent('F : •••••• Ar');
+    expect(badges()).toEqual(['MVola flotte sous le seuil']);
+  });
+
   it('reloads the settings when the settings page it opened closes', async () => {
     const { store, user } = await setUp();
     await user.click(screen.getByRole('button', { name: 'Paramètres' }));
@@ -142,6 +170,19 @@ describe('HomeTab', () => {
     expect(store.get(initialBalancesProvider)).toEqual(balances({ cash: 10 }));
     expect(store.get(messageBarProvider)?.text).toMatch(/^Erreur de chargement des paramètres : /);
     expect(screen.getByRole('group', { name: 'Cash' })).toHaveTextContent('10 Ar');
+  });
+
+  it('still loads the name, the balances and the minimums when the split choice cannot be read', async () => {
+    setting('tellora_name', 's:Chez Fara');
+    setting('initial_cash', 'd:500');
+    setting('min_cash', 's:1000');
+    setting('real_split', 's:peut-être');
+    const { store, card } = await setUp();
+    await waitFor(() => expect(store.get(messageBarProvider)?.text).toMatch(/^Erreur de chargement des paramètres : /));
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Chez Fara');
+    expect(card('Cash')).toHaveTextContent('500 Ar');
+    expect(store.get(realSplitProvider)).toBe(false);
+    expect(within(card('Cash')).getByRole('img', { name: 'Cash sous le seuil' })).toBeVisible();
   });
 
   it('opens the sheet of every operation, oldest first, with its count', async () => {

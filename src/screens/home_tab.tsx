@@ -20,6 +20,7 @@ import { openExternalUrl } from '../platform/url_launcher';
 import { currencyForCountry, DEFAULT_TELLORA_NAME, SettingsService } from '../services/settings_service';
 import { InitialBalancesNotifier } from '../state/balances_provider';
 import { currentBalancesProvider } from '../state/current_balances_provider';
+import { accountsBelowMinimumProvider, FloatWatchNotifier } from '../state/float_watch_provider';
 import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
@@ -100,6 +101,7 @@ export function HomeTab() {
   const store = useStore();
   const operations = useAtomValue(operationsProvider);
   const current = useAtomValue(currentBalancesProvider);
+  const belowMinimum = useAtomValue(accountsBelowMinimumProvider);
   const settingsService = useMemo(() => new SettingsService(), []);
   const [businessName, setBusinessName] = useState(DEFAULT_TELLORA_NAME);
   const [currencySymbol, setCurrencySymbol] = useState('Ar');
@@ -117,6 +119,12 @@ export function HomeTab() {
       // The initial balances stay as they were; the tab still opens, with what it had.
       if (!shown.current) return;
       showError(store, SETTINGS_LOAD_ERROR_PREFIX + describeFailure(error));
+    }
+    try {
+      // Read on their own: an unreadable one must not keep the name and the balances from showing.
+      await FloatWatchNotifier.load(store, settingsService);
+    } catch (error) {
+      if (shown.current) showError(store, SETTINGS_LOAD_ERROR_PREFIX + describeFailure(error));
     }
     setIsLoaded(true);
   }, [store, settingsService]);
@@ -188,6 +196,7 @@ export function HomeTab() {
           mvolaText={displaySplitMoney(current.mvolaFlotte, current.mvolaSimple, view)}
           orangeText={displaySplitMoney(current.orangeFlotte, current.orangeSimple, view)}
           airtelText={displayMoney(current.airtel, view)}
+          belowMinimum={belowMinimum}
         />
         <GridAction
           label="Clôture de caisse"

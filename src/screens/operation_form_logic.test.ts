@@ -5,7 +5,12 @@ import {
   SimSourceType,
   TransferMode,
   TransferTargetType,
+  TRANSFER_MODES,
+  TRANSFER_TARGET_TYPES,
+  SIM_SOURCE_TYPES,
 } from '../models/operation';
+import { operationMovement } from '../utils/balance_engine';
+import { formatAr } from '../utils/format';
 import {
   INVALID_AMOUNT_MESSAGE,
   INVALID_EXTRA_MESSAGE,
@@ -403,5 +408,54 @@ describe('saving', () => {
     const beforeMidnight = DateTime.local(2025, 12, 31, 23, 59, 59, 999);
     expect(creationTime(beforeMidnight, { hour: 0, minute: 0 }).toIsoString()).toBe('2025-12-31T00:00:00.000');
     expect(formatPickedTime({ hour: 8, minute: 5 })).toBe('08:05');
+  });
+});
+
+describe('the real split against the summary', () => {
+  const choiceCases: [string, OperationType, ProviderType, TransferChoices][] = [];
+  // The operators the entry sheet offers.
+  for (const provider of [mvola, orangeMoney, airtelMoney]) {
+    const label = provider;
+    for (const type of [depot, retrait, venteCredit])
+      choiceCases.push([`${type} ${label}`, type, provider, START_CHOICES]);
+    for (const transferTarget of TRANSFER_TARGET_TYPES) {
+      for (const transferMode of TRANSFER_MODES) {
+        for (const fullAmount of [true, false]) {
+          for (const simSource of SIM_SOURCE_TYPES) {
+            const choices = { transferTarget, transferMode, fullAmount, simSource };
+            const name = `transfert ${label} ${transferTarget} ${transferMode} ${fullAmount ? 'full' : 'less'} ${simSource}`;
+            choiceCases.push([name, transfert, provider, choices]);
+          }
+        }
+      }
+    }
+  }
+  const amounts = ['50', '1000', '10000', '25001', '200000', '1500,5', '3000000'];
+  const extras = ['', '300', '-100'];
+
+  it.each(choiceCases)('%s: cash moves by the summary’s last line', (_name, type, provider, choices) => {
+    for (const amountText of amounts) {
+      for (const extraText of extras) {
+        const computed = recalculateFee(type, provider, amountText, choices, 'md');
+        const lines = summaryLines(type, provider, amountText, extraText, choices, computed);
+        const prepared = prepareOperation({
+          type,
+          provider,
+          name: '',
+          phone: '034 00 000 00',
+          reference: '',
+          amountText,
+          extraText,
+          choices,
+          computed,
+          pickedTime: null,
+        });
+        if (!prepared.ok || lines === null) throw new Error(`no operation for ${amountText}`);
+        const total = lines[lines.length - 1]!;
+        const cashMoves = operationMovement(prepared.operation, true).cash;
+        const handed = type === retrait ? -cashMoves : cashMoves;
+        expect(formatAr(handed), `${amountText} + ${extraText}`).toBe(total.valueText);
+      }
+    }
   });
 });

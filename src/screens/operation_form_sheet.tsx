@@ -97,6 +97,7 @@ import {
 } from './operation_form_logic';
 import { formatAr } from '../utils/format';
 import { ResumeLine } from './resume_line';
+import { AfterOperationLine } from './after_operation_line';
 
 const SAVE_BLUE = colors.primary;
 // The cards' grey is just short of legible contrast on the sheet's background.
@@ -546,6 +547,7 @@ export function OperationForm({
               <ResumeLine key={line.caption} {...line} />
             ))}
           </Box>
+          <AfterOperationLine input={{ type, provider, amountText, extraText, choices, computed }} />
         </AppCard>
       )}
 

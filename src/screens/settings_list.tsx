@@ -9,6 +9,7 @@ import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { Box, Typography } from '@mui/material';
 import { ProviderType } from '../models/operation';
+import { FloatWatchSettings } from './float_watch_settings';
 import { type DamagedFileState, SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT } from './damaged_file';
 import { DANGER_RED, TEXT_GREY } from './settings_colors';
 import { orangeTypeShort } from './settings_logic';
@@ -39,12 +40,15 @@ export function SettingsList({
   formatAmount,
   damagedFile,
   taps,
+  exclusive,
 }: {
   values: SettingsValues;
   currency: string;
   formatAmount: (amount: number) => string;
   damagedFile: DamagedFileState;
   taps: SettingsTaps;
+  /** The page's one-action-at-a-time guard, for the rows that bring their own taps. */
+  exclusive: (task: () => Promise<void>) => () => void;
 }) {
   return (
     <Box
@@ -112,6 +116,7 @@ export function SettingsList({
         value={formatAmount(values.balances.airtel)}
         onTap={taps.editAirtel}
       />
+      <FloatWatchSettings currency={currency} exclusive={exclusive} />
       <SettingsItem
         leading={<FactCheckRounded />}
         label="Clôture de caisse"

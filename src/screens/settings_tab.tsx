@@ -61,6 +61,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
           currency={currency}
           formatAmount={formatAmount}
           damagedFile={damagedFile}
+          exclusive={exclusive}
           taps={{
             setAside: exclusive(damagedFile.setAside),
             downloadKept: exclusive(damagedFile.downloadKept),

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { BALANCE_KEYS } from '../models/balances';
 import {
   DEFAULT_COUNTRY,
   DEFAULT_ORANGE_TYPE,
@@ -62,15 +63,6 @@ export const BALANCES: Record<
   },
 };
 
-const BALANCE_ORDER: readonly BalanceKey[] = [
-  'cash',
-  'mvolaFlotte',
-  'mvolaSimple',
-  'orangeFlotte',
-  'orangeSimple',
-  'airtel',
-];
-
 /** The ten settings of the page, read once when it opens; until then `isLoading`. */
 export function useSettingsValues(settingsService: SettingsService, store: AppStore) {
   const [values, setValues] = useState<SettingsValues>(INITIAL_VALUES);
@@ -92,7 +84,7 @@ export function useSettingsValues(settingsService: SettingsService, store: AppSt
       const businessName = await read(() => settingsService.getTelloraName(), DEFAULT_TELLORA_NAME);
       const country = await read(() => settingsService.getCountry(), DEFAULT_COUNTRY);
       const balances = { ...INITIAL_VALUES.balances };
-      for (const key of BALANCE_ORDER) balances[key] = await read(() => BALANCES[key].read(settingsService), 0);
+      for (const key of BALANCE_KEYS) balances[key] = await read(() => BALANCES[key].read(settingsService), 0);
       const orangeType = await read(() => settingsService.getOrangeType(), DEFAULT_ORANGE_TYPE);
       if (cancelled) return;
       setValues({ businessName, country, orangeType, balances });

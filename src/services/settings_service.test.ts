@@ -74,3 +74,57 @@ describe('SettingsService', () => {
     expect(currencyForCountry(country)).toBe(currency);
   });
 });
+
+describe('split and minimums', () => {
+  const none = {
+    cash: null,
+    mvolaFlotte: null,
+    mvolaSimple: null,
+    orangeFlotte: null,
+    orangeSimple: null,
+    airtel: null,
+  };
+
+  it('starts with the written split and no minimum, writing nothing', async () => {
+    const { service, storage } = fresh();
+    expect(await service.getRealSplit()).toBe(false);
+    expect(await service.getMinimums()).toEqual(none);
+    expect(storage.map.size).toBe(0);
+  });
+
+  it('keeps each choice under its own key, and an emptied minimum reads as none', async () => {
+    const { service, storage } = fresh();
+    await service.saveRealSplit(true);
+    await service.saveMinimum('mvolaFlotte', 50_000);
+    await service.saveMinimum('cash', 0);
+    await service.saveMinimum('airtel', 1200.5);
+    await service.saveMinimum('airtel', null);
+    expect(await service.getRealSplit()).toBe(true);
+    expect(await service.getMinimums()).toEqual({ ...none, mvolaFlotte: 50_000, cash: 0 });
+    expect(Object.fromEntries(storage.map)).toEqual({
+      'tellora.real_split': 's:true',
+      'tellora.min_mvola_flotte': 's:50000',
+      'tellora.min_cash': 's:0',
+      'tellora.min_airtel': 's:',
+    });
+    await service.saveRealSplit(false);
+    expect(await service.getRealSplit()).toBe(false);
+  });
+
+  it.each([
+    ['tellora.real_split', 's:peut-être', (s: SettingsService) => s.getRealSplit(), /real_split/],
+    ['tellora.real_split', 'd:1', (s: SettingsService) => s.getRealSplit(), /real_split/],
+    ['tellora.min_orange_simple', 's:beaucoup', (s: SettingsService) => s.getMinimums(), /min_orange_simple/],
+    ['tellora.min_cash', 'd:5000', (s: SettingsService) => s.getMinimums(), /min_cash/],
+  ])('fails on an unreadable %s (%s) instead of guessing', async (key, raw, read, message) => {
+    const { service, storage } = fresh();
+    storage.setItem(key, raw);
+    await expect(read(service)).rejects.toThrow(message);
+  });
+
+  it('refuses a minimum that is not a finite number', async () => {
+    const { service, storage } = fresh();
+    await expect(service.saveMinimum('cash', Number.NaN)).rejects.toThrow(RangeError);
+    expect(storage.map.size).toBe(0);
+  });
+});

@@ -1,3 +1,4 @@
+import { BALANCE_KEYS, type Balances } from '../models/balances';
 import { preferences, type Preferences } from '../platform/preferences';
 
 export const COUNTRIES = [
@@ -27,7 +28,27 @@ const KEYS = {
   country: 'country',
   telloraName: 'tellora_name',
   orangeType: 'orange_type',
+  realSplit: 'real_split',
 } as const;
+
+/** The preference of each account's minimum ("Seuils d'alerte"): a number as text, empty text for none. */
+export const MINIMUM_KEYS: Readonly<Record<keyof Balances, string>> = {
+  cash: 'min_cash',
+  mvolaFlotte: 'min_mvola_flotte',
+  mvolaSimple: 'min_mvola_simple',
+  orangeFlotte: 'min_orange_flotte',
+  orangeSimple: 'min_orange_simple',
+  airtel: 'min_airtel',
+};
+
+export const REAL_SPLIT_KEY = KEYS.realSplit;
+
+/** A minimum per account; null for none. */
+export type Minimums = Readonly<Record<keyof Balances, number | null>>;
+
+function unreadable(key: string): Error {
+  return new Error(`La préférence "${key}" est illisible`);
+}
 
 /** Reads and writes one setting per call; defaults are returned, never written. */
 export class SettingsService {
@@ -59,4 +80,39 @@ export class SettingsService {
   saveCountry = (text: string) => this.prefs().setString(KEYS.country, text);
   saveOrangeType = (text: string) => this.prefs().setString(KEYS.orangeType, text);
   saveTelloraName = (text: string) => this.prefs().setString(KEYS.telloraName, text.trim());
+
+  /** "Répartition réelle caisse / puces": off unless saved on. */
+  async getRealSplit(): Promise<boolean> {
+    const text = await this.prefs().getString(KEYS.realSplit);
+    if (text === null || text === 'false') return false;
+    if (text === 'true') return true;
+    throw unreadable(KEYS.realSplit);
+  }
+  saveRealSplit = (on: boolean) => this.prefs().setString(KEYS.realSplit, on ? 'true' : 'false');
+
+  /** The six minimums, one read after the other; none is set on a fresh install. */
+  async getMinimums(): Promise<Minimums> {
+    const minimums: Record<keyof Balances, number | null> = {
+      cash: null,
+      mvolaFlotte: null,
+      mvolaSimple: null,
+      orangeFlotte: null,
+      orangeSimple: null,
+      airtel: null,
+    };
+    for (const account of BALANCE_KEYS) {
+      const key = MINIMUM_KEYS[account];
+      const text = await this.prefs().getString(key);
+      if (text === null || text === '') continue;
+      const value = Number(text);
+      if (!Number.isFinite(value)) throw unreadable(key);
+      minimums[account] = value;
+    }
+    return minimums;
+  }
+  /** null removes the minimum: the account is then never marked. */
+  saveMinimum = (account: keyof Balances, value: number | null) => {
+    if (value !== null && !Number.isFinite(value)) return Promise.reject(new RangeError('Valeur non finie'));
+    return this.prefs().setString(MINIMUM_KEYS[account], value === null ? '' : String(value));
+  };
 }

@@ -31,6 +31,31 @@ describe('operator cards', () => {
   });
 });
 
+describe('accounts below their minimum', () => {
+  const badges = (card: string) =>
+    within(screen.getByRole('group', { name: card }))
+      .queryAllByRole('img')
+      .map((badge) => badge.getAttribute('aria-label'));
+
+  it.each<[string, Parameters<typeof AccountGridDynamic>[0]['belowMinimum'], Record<string, string[]>]>([
+    ['none', [], { Cash: [], MVola: [], 'Orange Money': [], 'Airtel Money': [] }],
+    ['the drawer', ['cash'], { Cash: ['Cash sous le seuil'], MVola: [] }],
+    [
+      'both Orange SIMs, on one badge',
+      ['orangeFlotte', 'orangeSimple'],
+      { 'Orange Money': ['Orange flotte sous le seuil, Orange simple sous le seuil'], MVola: [] },
+    ],
+    [
+      'the MVola simple SIM and Airtel',
+      ['mvolaSimple', 'airtel'],
+      { MVola: ['MVola simple sous le seuil'], 'Airtel Money': ['Airtel sous le seuil'] },
+    ],
+  ])('%s: each card marks its own accounts', (_label, belowMinimum, expected) => {
+    render(grid({ belowMinimum }));
+    for (const [card, texts] of Object.entries(expected)) expect(badges(card)).toEqual(texts);
+  });
+});
+
 describe('cash card', () => {
   // jsdom lays nothing out: the value's box is 120 px wide, and its text 10 px per character.
   const clientWidth = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth');

@@ -5,10 +5,13 @@ import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Star from '@mui/icons-material/Star';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useId, type ReactNode } from 'react';
+import type { AccountKey } from '../models/cash_up';
 import { colors, operatorColors, radii, shadows } from '../models/palette';
+import { belowMinimumText } from '../utils/float_watch';
 import { AppCard, FitText, withOpacity } from './app_cards';
 
 export const DASHBOARD_BG = 'assets/images/dashboard_bg.png';
@@ -196,7 +199,33 @@ const nameSx = {
   overflowWrap: 'anywhere',
 };
 
-function CashCard({ valueText }: { valueText: string }) {
+/** The small mark of a card whose account (or one of its two SIMs) is below its minimum; masking keeps it. */
+function BelowMinimumBadge({ accounts }: { accounts: readonly AccountKey[] }) {
+  if (accounts.length === 0) return null;
+  const text = accounts.map(belowMinimumText).join(', ');
+  return (
+    <Box
+      role="img"
+      aria-label={text}
+      title={text}
+      sx={{
+        ml: 'auto',
+        width: 24,
+        height: 24,
+        borderRadius: '50%',
+        bgcolor: colors.amberTint,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <WarningAmberRounded aria-hidden sx={{ color: colors.debitText, fontSize: 18 }} />
+    </Box>
+  );
+}
+
+function CashCard({ valueText, low }: { valueText: string; low: boolean }) {
   return (
     <Box role="group" aria-label="Cash" sx={cellSx(colors.primary)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
@@ -216,8 +245,11 @@ function CashCard({ valueText }: { valueText: string }) {
           <Payments sx={{ color: colors.primary, fontSize: 20 }} />
         </Box>
         <Typography sx={nameSx}>Cash</Typography>
+        <BelowMinimumBadge accounts={low ? ['cash'] : []} />
       </Box>
-      <FitText sx={{ fontSize: 20, fontWeight: 900, color: colors.text, lineHeight: 1.3 }}>{valueText}</FitText>
+      <FitText sx={{ fontSize: 20, fontWeight: 900, color: low ? colors.debitText : colors.text, lineHeight: 1.3 }}>
+        {valueText}
+      </FitText>
     </Box>
   );
 }
@@ -233,14 +265,26 @@ function OperatorCard({
   logoAsset,
   name,
   valueText,
+  accounts,
+  below,
 }: {
   color: string;
   logoAsset: string;
   name: string;
   valueText: string;
+  /** The account of each line of `valueText`. */
+  accounts: readonly AccountKey[];
+  below: readonly AccountKey[];
 }) {
   const [first, second] = operatorLines(valueText);
-  const lineSx = { fontSize: 14, fontWeight: 800, color: colors.text, lineHeight: 1.45, minHeight: '1.45em' };
+  const low = accounts.filter((account) => below.includes(account));
+  const lineSx = (account: AccountKey | undefined) => ({
+    fontSize: 14,
+    fontWeight: 800,
+    color: account !== undefined && low.includes(account) ? colors.debitText : colors.text,
+    lineHeight: 1.45,
+    minHeight: '1.45em',
+  });
   return (
     <Box role="group" aria-label={name} sx={cellSx(color)}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
@@ -260,12 +304,13 @@ function OperatorCard({
           <Box component="img" src={logoAsset} alt="" aria-hidden sx={{ width: 26, height: 26, display: 'block' }} />
         </Box>
         <Typography sx={nameSx}>{name}</Typography>
+        <BelowMinimumBadge accounts={low} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <FitText component="p" sx={lineSx}>
+        <FitText component="p" sx={lineSx(accounts[0])}>
           {first}
         </FitText>
-        <FitText component="p" sx={lineSx}>
+        <FitText component="p" sx={lineSx(accounts[1])}>
           {second}
         </FitText>
       </Box>
@@ -278,32 +323,41 @@ export function AccountGridDynamic({
   mvolaText,
   orangeText,
   airtelText,
+  belowMinimum = [],
 }: {
   cashText: string;
   mvolaText: string;
   orangeText: string;
   airtelText: string;
+  /** The accounts below their minimum: each card marks its own. */
+  belowMinimum?: readonly AccountKey[];
 }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, mb: 2 }}>
-      <CashCard valueText={cashText} />
+      <CashCard valueText={cashText} low={belowMinimum.includes('cash')} />
       <OperatorCard
         color={operatorColors.mvola}
         logoAsset="assets/logos/mvola.png"
         name="MVola"
         valueText={mvolaText}
+        accounts={['mvolaFlotte', 'mvolaSimple']}
+        below={belowMinimum}
       />
       <OperatorCard
         color={operatorColors.orangeMoney}
         logoAsset="assets/logos/orange_money.png"
         name="Orange Money"
         valueText={orangeText}
+        accounts={['orangeFlotte', 'orangeSimple']}
+        below={belowMinimum}
       />
       <OperatorCard
         color={operatorColors.airtelMoney}
         logoAsset="assets/logos/airtel_money.png"
         name="Airtel Money"
         valueText={airtelText}
+        accounts={['airtel']}
+        below={belowMinimum}
       />
     </Box>
   );

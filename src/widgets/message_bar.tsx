@@ -8,12 +8,13 @@ import {
   useRef,
   useState,
   type MouseEvent as ReactMouseEvent,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
 import { hideMessage, messageBarProvider, messageLaneProvider, type AppMessage } from '../state/messages';
 import { overlaysProvider, type OverlayEntry } from '../state/overlays';
+import { type SwipeRules } from '../utils/swipe_gesture';
 import { BAR_GAP, laneHeight, placeMessageBar, type BarPlace, type Edges, type Rect } from './message_placement';
+import { useSwipeGesture } from './use_swipe_gesture';
 
 const STANDARD_DURATION_MS = 4000;
 const NAV_SELECTOR = 'nav[aria-label="Navigation principale"]';
@@ -23,10 +24,8 @@ export const CLOSE_LABEL = 'Fermer le message';
 const SETTLE_MS = 350;
 const FIRST_HEIGHT = 56;
 
-const TOUCH_SLOP = 10;
-const DISMISS_SHARE = 0.35;
-const FLING_SPEED = 0.5;
-const FLING_MIN_TRAVEL = 24;
+/** Either way; past 35 % of the bar's width, or a fling of 0.5 px/ms over at least 24 px, sends it away. */
+const SWIPE_RULES: SwipeRules = { slop: 10, share: 0.35, flingSpeed: 0.5, flingMinTravel: 24, leftOnly: false };
 const SLIDE_MS = 150;
 
 const CONTROLS_SELECTOR =
@@ -289,19 +288,9 @@ function MessageAlert({ message, close, compact }: { message: AppMessage; close:
   );
 }
 
-interface Drag {
-  pointerId: number;
-  x0: number;
-  y0: number;
-  horizontal: boolean | null;
-  offset: number;
-  samples: { t: number; x: number }[];
-}
-
 /** A sideways swipe, either way, past a share of the bar's width or fast enough, sends the bar away. */
 function SwipeAway({ onGone, children }: { onGone: () => void; children: ReactNode }) {
   const surfaceRef = useRef<HTMLDivElement>(null);
-  const drag = useRef<Drag | null>(null);
   const dragged = useRef(false);
   const gone = useRef(false);
 
@@ -314,60 +303,27 @@ function SwipeAway({ onGone, children }: { onGone: () => void; children: ReactNo
     element.style.opacity = offset === 0 ? '' : String(Math.max(0, 1 - Math.abs(offset) / width));
   };
 
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (gone.current || drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    dragged.current = false;
-    drag.current = {
-      pointerId: event.pointerId,
-      x0: event.clientX,
-      y0: event.clientY,
-      horizontal: null,
-      offset: 0,
-      samples: [{ t: event.timeStamp, x: event.clientX }],
-    };
-  };
-
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    const dx = event.clientX - d.x0;
-    const dy = event.clientY - d.y0;
-    if (d.horizontal === null) {
-      if (Math.abs(dx) < TOUCH_SLOP && Math.abs(dy) < TOUCH_SLOP) return;
-      d.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (!d.horizontal) {
-        drag.current = null;
-        return;
-      }
+  const swipe = useSwipeGesture({
+    rules: SWIPE_RULES,
+    blocked: () => gone.current,
+    width: () => surfaceRef.current?.offsetWidth ?? 1,
+    onStart: () => {
+      dragged.current = false;
+    },
+    onLock: () => {
       dragged.current = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-    d.offset = dx;
-    d.samples.push({ t: event.timeStamp, x: event.clientX });
-    if (d.samples.length > 8) d.samples.shift();
-    place(dx, false);
-  };
-
-  const finish = (event: ReactPointerEvent<HTMLDivElement>, cancelled: boolean) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== event.pointerId) return;
-    drag.current = null;
-    if (!d.horizontal) return;
-    const width = surfaceRef.current?.offsetWidth ?? 1;
-    const recent = d.samples.filter((s) => event.timeStamp - s.t <= 100);
-    const first = recent[0];
-    const last = recent[recent.length - 1];
-    const speed = first && last && last.t > first.t ? (last.x - first.x) / (last.t - first.t) : 0;
-    const travel = Math.abs(d.offset);
-    const flung = Math.abs(speed) >= FLING_SPEED && Math.sign(speed) === Math.sign(d.offset);
-    if (!cancelled && (travel >= width * DISMISS_SHARE || (flung && travel >= FLING_MIN_TRAVEL))) {
-      gone.current = true;
-      place(Math.sign(d.offset) * (width + 16), true);
-      window.setTimeout(onGone, SLIDE_MS);
-    } else {
-      place(0, true);
-    }
-  };
+    },
+    onMove: (offset) => place(offset, false),
+    onRelease: (dismissed, offset, width) => {
+      if (dismissed) {
+        gone.current = true;
+        place(Math.sign(offset) * (width + 16), true);
+        window.setTimeout(onGone, SLIDE_MS);
+      } else {
+        place(0, true);
+      }
+    },
+  });
 
   // A swipe that starts on "Annuler" must not also undo.
   const onClickCapture = (event: ReactMouseEvent) => {
@@ -381,10 +337,7 @@ function SwipeAway({ onGone, children }: { onGone: () => void; children: ReactNo
     <Box
       ref={surfaceRef}
       data-message-swipe
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => finish(e, false)}
-      onPointerCancel={(e) => finish(e, true)}
+      {...swipe.handlers}
       onClickCapture={onClickCapture}
       // On every part: the text's box scrolls, and a scroller would take the sideways drag for itself.
       sx={{ '&, & *': { touchAction: 'pan-y' }, userSelect: 'none', WebkitUserSelect: 'none' }}

@@ -1,0 +1,246 @@
+import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
+import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import {
+  Button,
+  Card,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  Switch,
+  TextField,
+} from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'react';
+import { BALANCE_KEYS } from '../models/balances';
+import { ACCOUNT_LABELS, type AccountKey } from '../models/cash_up';
+import { colors } from '../models/palette';
+import { SettingsService } from '../services/settings_service';
+import { realSplitProvider } from '../state/cash_ups_provider';
+import { floatMinimumsProvider, FloatWatchNotifier } from '../state/float_watch_provider';
+import { describeFailure, showError, showMessage } from '../state/messages';
+import { showOverlay } from '../state/overlays';
+import { TEXT_GREY } from './settings_colors';
+import { amountFieldText, formatSettingsAmount, readAmountText } from './settings_logic';
+import { SectionTitle, SettingsItem } from './settings_rows';
+
+export const REAL_SPLIT_LABEL = 'Répartition réelle caisse / puces';
+export const REAL_SPLIT_DETAIL =
+  'La caisse suit ce que le client remet ou reçoit ; les puces, ce qui en sort ou y entre, plus la commission.';
+export const MINIMUMS_TITLE = 'Seuils d’alerte';
+export const NO_MINIMUM = 'Aucun seuil';
+export const MINIMUM_HINT = 'Vide : aucune alerte pour ce compte.';
+export const INVALID_MINIMUM_MESSAGE = 'Montant invalide.';
+export const NEGATIVE_MINIMUM_MESSAGE = 'Le seuil ne peut pas être négatif.';
+const SAVE_ERROR_PREFIX = "Erreur lors de l'enregistrement : ";
+const LOAD_ERROR_PREFIX = 'Erreur de chargement des paramètres : ';
+
+/** A whole minimum as the initial balances' dialog shows one; a fraction as stored. */
+function minimumFieldText(value: number): string {
+  return Number.isInteger(value) ? amountFieldText(value) || '0' : String(value);
+}
+
+export function minimumLabel(account: AccountKey): string {
+  return `Seuil ${ACCOUNT_LABELS[account]}`;
+}
+
+/** What the minimum dialog makes of its text: empty is no minimum; a refusal says why. */
+export function readMinimumText(text: string): { ok: true; value: number | null } | { ok: false; message: string } {
+  if (text.trim() === '') return { ok: true, value: null };
+  const value = readAmountText(text);
+  if (value === null) return { ok: false, message: INVALID_MINIMUM_MESSAGE };
+  if (value < 0) return { ok: false, message: NEGATIVE_MINIMUM_MESSAGE };
+  return { ok: true, value };
+}
+
+const buttonSx = { minHeight: 48, px: 2, fontWeight: 700, fontSize: 15, textTransform: 'none' } as const;
+
+function MinimumDialog({
+  title,
+  currency,
+  initialText,
+  submit,
+  cancel,
+}: {
+  title: string;
+  currency: string;
+  initialText: string;
+  /** Resolves false when saving failed: the dialog then keeps what was typed. */
+  submit: (value: number | null) => Promise<boolean>;
+  cancel: () => void;
+}) {
+  const [text, setText] = useState(initialText);
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (saving) return;
+    const read = readMinimumText(text);
+    if (!read.ok) {
+      setRefusal(read.message);
+      return;
+    }
+    setSaving(true);
+    void submit(read.value).then((saved) => {
+      if (!saved) setSaving(false);
+    });
+  };
+  return (
+    <form onSubmit={onSubmit} noValidate>
+      <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="outlined"
+          margin="dense"
+          value={text}
+          onChange={(event) => {
+            setText(event.target.value);
+            setRefusal(null);
+          }}
+          placeholder={NO_MINIMUM}
+          autoComplete="off"
+          error={refusal !== null}
+          helperText={refusal ?? MINIMUM_HINT}
+          sx={{ '& input': { fontSize: 18 } }}
+          slotProps={{
+            htmlInput: { 'aria-label': title, enterKeyHint: 'done', inputMode: 'decimal' },
+            input: { endAdornment: <InputAdornment position="end">{currency}</InputAdornment> },
+            formHelperText: { sx: { fontSize: 14 } },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={cancel} sx={buttonSx}>
+          Annuler
+        </Button>
+        <Button type="submit" variant="contained" disabled={saving} sx={buttonSx}>
+          Sauvegarder
+        </Button>
+      </DialogActions>
+    </form>
+  );
+}
+
+const primarySx = { fontWeight: 600, color: colors.text, fontSize: 16 };
+const secondarySx = { color: TEXT_GREY, fontSize: 14, overflowWrap: 'anywhere' } as const;
+
+/**
+ * The split choice and the minimums of the settings page. Each change is
+ * saved first, then shown: the balances and the marks follow at once.
+ */
+export function FloatWatchSettings({
+  currency,
+  exclusive,
+}: {
+  currency: string;
+  /** The page's one-action-at-a-time guard. */
+  exclusive: (task: () => Promise<void>) => () => void;
+}) {
+  const store = useStore();
+  const service = useMemo(() => new SettingsService(), []);
+  const realSplit = useAtomValue(realSplitProvider);
+  const minimums = useAtomValue(floatMinimumsProvider);
+  const shown = useRef(false);
+  const labelId = useId();
+  const detailId = useId();
+
+  useEffect(() => {
+    shown.current = true;
+    // The page may open before the home tab has read them.
+    FloatWatchNotifier.load(store, service).catch((error: unknown) => {
+      if (shown.current) showError(store, LOAD_ERROR_PREFIX + describeFailure(error));
+    });
+    return () => {
+      shown.current = false;
+    };
+  }, [store, service]);
+
+  const trySave = async (save: () => Promise<void>): Promise<boolean> => {
+    try {
+      await save();
+      return true;
+    } catch (error) {
+      if (shown.current) showError(store, SAVE_ERROR_PREFIX + describeFailure(error));
+      return false;
+    }
+  };
+
+  const toggleRealSplit = async () => {
+    const on = !store.get(realSplitProvider);
+    if (!(await trySave(() => FloatWatchNotifier.saveRealSplit(store, service, on)))) return;
+    if (shown.current) {
+      showMessage(store, `${REAL_SPLIT_LABEL} : ${on ? 'activée' : 'désactivée'}`, { severity: 'success' });
+    }
+  };
+
+  const editMinimum = async (account: AccountKey) => {
+    const label = minimumLabel(account);
+    const current = minimums[account];
+    await showOverlay<void>(
+      store,
+      'dialog',
+      (close) => (
+        <MinimumDialog
+          title={label}
+          currency={currency}
+          initialText={current === undefined || current === null ? '' : minimumFieldText(current)}
+          cancel={() => close()}
+          submit={async (value) => {
+            if (!(await trySave(() => FloatWatchNotifier.saveMinimum(store, service, account, value)))) return false;
+            close();
+            if (shown.current) {
+              const done = value === null ? `${label} supprimé` : `${label} mis à jour avec succès`;
+              showMessage(store, done, { severity: 'success' });
+            }
+            return true;
+          }}
+        />
+      ),
+      { label },
+    );
+  };
+
+  return (
+    <>
+      <Card elevation={1} sx={{ borderRadius: '16px', mb: 1.25 }}>
+        <ListItem component="label" sx={{ minHeight: 64, py: 1, cursor: 'pointer' }}>
+          <ListItemIcon sx={{ minWidth: 48, color: colors.primary }}>
+            <PointOfSaleRounded />
+          </ListItemIcon>
+          <ListItemText
+            primary={<span id={labelId}>{REAL_SPLIT_LABEL}</span>}
+            secondary={<span id={detailId}>{REAL_SPLIT_DETAIL}</span>}
+            slotProps={{ primary: { sx: primarySx }, secondary: { sx: secondarySx } }}
+          />
+          <Switch
+            edge="end"
+            checked={realSplit}
+            onChange={exclusive(toggleRealSplit)}
+            slotProps={{
+              input: { role: 'switch', 'aria-labelledby': labelId, 'aria-describedby': detailId },
+            }}
+          />
+        </ListItem>
+      </Card>
+
+      <SectionTitle>{MINIMUMS_TITLE}</SectionTitle>
+      {BALANCE_KEYS.map((account) => {
+        const minimum = minimums[account];
+        return (
+          <SettingsItem
+            key={account}
+            leading={<NotificationsActiveRounded />}
+            label={minimumLabel(account)}
+            value={minimum === undefined || minimum === null ? NO_MINIMUM : formatSettingsAmount(minimum, currency)}
+            onTap={exclusive(() => editMinimum(account))}
+          />
+        );
+      })}
+    </>
+  );
+}
