@@ -1,3 +1,6 @@
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { App } from './pages/app';
 import { CashUpHistory } from './pages/cash_up';
@@ -98,6 +101,57 @@ describe('the day’s cash-up', () => {
     expect(await home.cardText('MVola')).toBe(mvolaBefore);
     await ui.reload();
     await expect.poll(() => home.figure('Cash')).toBe(cashBefore);
+    expect(app.problems).toEqual([]);
+  });
+});
+
+describe('cash-ups in the backup', () => {
+  let app: AppSession;
+  const folder = mkdtempSync(join(tmpdir(), 'tellora-cash-ups-'));
+  beforeAll(async () => {
+    app = await openApp();
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('go out with the operations, go with them on a reset, and come back with the import', async () => {
+    const { page } = app;
+    const ui = new App(page);
+    await page.evaluate(() =>
+      window.__tellora!.addOperation({ type: 'depot', provider: 'mvola', amount: 20000, phone: '0341234567' }),
+    );
+    const home = await ui.goToHome();
+    await expect.poll(() => home.figure('Cash')).toBe('20 000 Ar');
+    const sheet = await home.openCashUp();
+    await sheet.count('Cash', '19000');
+    await sheet.adjust.tap();
+    await sheet.save();
+    await expect.poll(() => home.figure('Cash')).toBe('19 000 Ar');
+
+    const settings = await home.openSettings();
+    const download = await settings.exportBackup();
+    const path = join(folder, download.suggestedFilename());
+    await download.saveAs(path);
+    const document = JSON.parse(readFileSync(path, 'utf8')) as Record<string, { cash_counted?: number }[]>;
+    expect(Object.keys(document)).toEqual(['app', 'version', 'created_at', 'operations', 'cash_ups']);
+    expect(document['cash_ups']!.map((c) => c.cash_counted)).toEqual([19000]);
+
+    const reset = await settings.openReset();
+    expect(await reset.innerText()).toContain('toutes les opérations enregistrées et les clôtures de caisse');
+    await reset.getByRole('button', { name: 'Supprimer' }).tap();
+    await settings.expectMessage('Toutes les opérations ont été supprimées.');
+    expect(await page.evaluate(() => window.__tellora!.sqlValue('SELECT count(*) FROM cash_ups'))).toBe(0);
+
+    await settings.importBackup(path);
+    await settings.expectMessage('Sauvegarde importée : 1 opération(s) restaurée(s).');
+    await settings.close();
+    await expect.poll(() => home.figure('Cash')).toBe('19 000 Ar');
+    await ui.reload();
+    await expect.poll(() => home.figure('Cash')).toBe('19 000 Ar');
+    await (await home.openCashUp()).historyButton.tap();
+    expect(await new CashUpHistory(page).rows.count()).toBe(1);
     expect(app.problems).toEqual([]);
   });
 });
