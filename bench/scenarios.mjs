@@ -391,7 +391,8 @@ async function cashUpScenario({ context, url }) {
   await page.waitForFunction(() => window.__tellora.notifier().complete);
   const opens = [];
   const saves = [];
-  for (let i = 0; i < 6; i++) {
+  const adjustingSaves = [];
+  for (let i = 0; i < 8; i++) {
     await page.locator('[data-tab-index="0"]').getByRole('button', { name: 'Clôture de caisse' }).waitFor();
     opens.push(
       await page.evaluate(async () => {
@@ -416,7 +417,10 @@ async function cashUpScenario({ context, url }) {
     );
     const sheet = page.getByRole('dialog', { name: 'Clôture de caisse' });
     await sheet.getByRole('textbox', { name: 'Compté Cash' }).fill(String(100_000 + i));
-    saves.push(
+    // Every other cash-up takes the counts as balances, which redraws every figure drawn from them.
+    const adjusting = i % 2 === 1;
+    if (adjusting) await sheet.getByRole('switch', { name: /Reprendre les montants comptés/ }).click();
+    (adjusting ? adjustingSaves : saves).push(
       await page.evaluate(async () => {
         const sheet = document.querySelector('[role="dialog"][aria-label="Clôture de caisse"]');
         const button = [...sheet.querySelectorAll('button')].find(
@@ -451,6 +455,13 @@ async function cashUpScenario({ context, url }) {
       name: 'clôture : tap sur « Enregistrer la clôture » → message (100 000)',
       value: ms(median(saves)),
       target: '< 100 ms',
+      note: 'sans ajustement',
+    },
+    {
+      name: 'clôture ajustant les soldes : tap sur « Enregistrer » → message (100 000)',
+      value: ms(median(adjustingSaves)),
+      target: '< 100 ms',
+      note: 'soldes et écrans redessinés',
     },
     {
       name: 'soldes recalculés avec 1 000 clôtures (100 000)',

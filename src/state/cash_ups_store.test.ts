@@ -57,6 +57,15 @@ describe('CashUpsNotifier', () => {
     expect((await connection.selectAllCashUps()).map((c) => c.note)).toEqual(['kept']);
   });
 
+  it('leaves the balances as the same figures when a cash-up that did not adjust is kept or deleted', async () => {
+    const { store, notifier } = await setUp([{ note: 'kept', hour: 8, adjusted: true }]);
+    const before = store.get(currentBalancesProvider);
+    const plain = await notifier.add(aCashUp({ cash: 9000 }, { cash: 8000 }));
+    expect(store.get(currentBalancesProvider)).toBe(before);
+    await notifier.delete(plain);
+    expect(store.get(currentBalancesProvider)).toBe(before);
+  });
+
   it('keeps the list as it was when the database refuses a change', async () => {
     const { notifier, notes, db } = await setUp([{ note: 'kept', hour: 8 }]);
     const connection = await db.database;
