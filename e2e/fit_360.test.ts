@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { App } from './pages/app';
 import { CashUpHistory } from './pages/cash_up';
+import { CopiesPage } from './pages/copies';
 import { openApp, type AppSession } from './support/app';
 
 /** The narrowest phone the agents use. */
@@ -184,6 +185,24 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     expect(await misfits(history.root)).toEqual([]);
     const details = await history.open();
     expect(await misfits(details)).toEqual([]);
+  });
+
+  it('fits every text of the automatic copies’ list and of the backup reminder', async () => {
+    const { page } = app;
+    // The day's copy is written by the start that followed the operations' arrival, or by this one.
+    await ui.reload();
+    await page.evaluate(() => window.__tellora!.copyRun());
+    const copies = new CopiesPage(page);
+    await copies.open(await (await ui.goToHome()).openSettings());
+    expect(await misfits(copies.root)).toEqual([]);
+    await closeOverlays(page);
+
+    await page.evaluate(async () => {
+      for (let i = 0; i < 40; i++) await window.__tellora!.addOperation({ name: `Client ${i}`, amount: 1000 });
+    });
+    const reminder = (await ui.goToHome()).root.getByRole('complementary', { name: 'Rappel de sauvegarde' });
+    await reminder.waitFor();
+    expect(await misfits(reminder)).toEqual([]);
   });
 
   it('fits every text of the entry sheet of a transfer on Orange Money', async () => {

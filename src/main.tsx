@@ -8,6 +8,9 @@ import { openWorkerDriver } from './database/sqlite_worker_driver';
 import { hideMessage, showError } from './state/messages';
 import { readCashUpsNotifier } from './state/cash_ups_store';
 import { readOperationsNotifier } from './state/operations_provider';
+import { startSafetyNet } from './state/safety_net';
+import { setCopyFolderSource } from './services/auto_copies';
+import { openCopyFolder } from './platform/copy_folder';
 import { appStore } from './state/store';
 
 const TEST_BUILD = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench';
@@ -26,9 +29,15 @@ DB.configure(async (fileName, options) => {
     if (busyMessage !== null) hideMessage(appStore, busyMessage);
   }
 });
-if (TEST_BUILD) {
-  void import('./testing/failure_switch').then((m) => setPreferences(m.preferencesWithFailureSwitch(preferences())));
-}
+const switchesReady = TEST_BUILD
+  ? import('./testing/failure_switch').then((m) => {
+      setPreferences(m.preferencesWithFailureSwitch(preferences()));
+      setCopyFolderSource(async () => {
+        const folder = await openCopyFolder();
+        return folder && m.copyFolderWithHold(folder);
+      });
+    })
+  : Promise.resolve();
 // Start the load before the first render so the list arrives as soon as possible.
 readOperationsNotifier(appStore);
 readCashUpsNotifier(appStore);
@@ -42,6 +51,10 @@ if (TEST_BUILD) {
 if (import.meta.env.MODE === 'bench') {
   void import('./testing/bench_hooks').then((hooks) => hooks.installBench(appStore));
 }
+
+// Test builds move the bookkeeping clock, and may hold a copy, before the day's copy is considered.
+const clockReady = TEST_BUILD ? import('./testing/test_clock').then((m) => m.installTestClock()) : Promise.resolve();
+void Promise.all([switchesReady, clockReady]).then(() => startSafetyNet(appStore));
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -97,6 +97,50 @@ export class SettingsPage {
     await dialog.waitFor({ state: 'detached', timeout: 30_000 });
   }
 
+  /** The import confirmation's box that restores the file's settings too. */
+  restoreSettingsBox(confirm: Locator): Locator {
+    return confirm.getByRole('checkbox', { name: 'Restaurer aussi les paramètres (nom, pays, soldes initiaux)' });
+  }
+
+  /** Through the name's dialog. */
+  async setName(name: string): Promise<void> {
+    await this.row(/^Nom du Tellora/).tap();
+    const dialog = this.dialog('Nom du Tellora');
+    await dialog.getByRole('textbox').fill(name);
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  async setCountry(country: string): Promise<void> {
+    await this.row(/^Pays/).tap();
+    const dialog = this.dialog('Choisir un pays');
+    await dialog.getByRole('button', { name: new RegExp(`^${country}`) }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** A SIM's balance, through its operator's sheet ("MVola" or "Orange Money") and the row `line`. */
+  async setSimAmount(operator: 'MVola' | 'Orange Money', line: string, text: string): Promise<void> {
+    await this.row(new RegExp(`^Soldes initiaux ${operator}`)).tap();
+    await this.dialog(`Soldes initiaux ${operator}`)
+      .getByRole('button', { name: new RegExp(`^${line}`) })
+      .tap();
+    const dialog = this.dialog(`Solde initial ${line}`);
+    await dialog.getByRole('textbox').fill(text);
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  /** "md" or "mcm", through the Orange Money sheet. */
+  async setOrangeType(type: 'md' | 'mcm'): Promise<void> {
+    await this.row(/^Soldes initiaux Orange Money/).tap();
+    await this.dialog('Soldes initiaux Orange Money')
+      .getByRole('button', { name: /Type de puce Orange/ })
+      .tap();
+    const dialog = this.dialog('Type de puce Orange');
+    await dialog.getByRole('button', { name: type === 'md' ? 'MD (Grossiste)' : 'MCM (Banque)' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
   /** "Mettre de côté et repartir", confirmed: the damaged file is kept aside and the readable rows go to a new one. */
   async setDamagedFileAside(): Promise<void> {
     await this.row(/^Mettre de côté et repartir/).tap();

@@ -24,6 +24,7 @@ import { accountsBelowMinimumProvider, FloatWatchNotifier } from '../state/float
 import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { TabHeader } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
@@ -51,6 +52,7 @@ import {
   type MoneyView,
 } from './home_logic';
 import { openCashUp } from './cash_up_navigation';
+import { BackupReminderLine } from './backup_reminder_line';
 import { openSettings } from './navigation';
 
 export const EMPTY_OPERATIONS = 'Aucune opération pour le moment.';
@@ -137,6 +139,12 @@ export function HomeTab() {
     };
   }, [loadAppSettings]);
 
+  // A restored backup replaced the settings, whichever tab opened the settings page.
+  const settingsRevision = useAtomValue(settingsRevisionAtom);
+  useEffect(() => {
+    if (settingsRevision > 0 && shown.current) void loadAppSettings();
+  }, [settingsRevision, loadAppSettings]);
+
   const onMenu = async () => {
     await openSettings(store);
     if (shown.current) await loadAppSettings();
@@ -209,6 +217,7 @@ export function HomeTab() {
           agentExtraText={money(figures.agentExtra, currencySymbol)}
           transactionsText={String(figures.transactions)}
         />
+        <BackupReminderLine />
         <SectionHeader
           title="Dernières opérations"
           actionLabel="Voir tout"

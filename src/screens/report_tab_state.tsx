@@ -13,6 +13,7 @@ import { currentBalancesProvider } from '../state/current_balances_provider';
 import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { useMounted } from '../widgets/use_mounted';
 import { cashUpsInPeriod } from './cash_up_logic';
@@ -164,10 +165,12 @@ export function useReportTabState(): ReportTabState {
     }
   }, [settingsService, mounted]);
 
-  // Read after the first frame has shown "TELLORA", and again each time the settings page closes.
+  // Read after the first frame has shown "TELLORA", again each time the settings page closes,
+  // and once a restored backup replaced the settings.
+  const settingsRevision = useAtomValue(settingsRevisionAtom);
   useEffect(() => {
     void loadSettings();
-  }, [loadSettings]);
+  }, [loadSettings, settingsRevision]);
 
   const operations = useMemo(
     () => filteredOperations(allOperations, filters, DateTime.now()),

@@ -1,7 +1,11 @@
 import { storageHealth } from '../state/storage_health';
+import { balances } from '../models/balances';
 import { DateTime } from '../models/operation';
+import { InitialBalancesNotifier } from '../state/balances_provider';
+import { FloatWatchNotifier } from '../state/float_watch_provider';
 import { encodeBackup } from '../services/backup_export';
-import { readBackupFile } from '../services/backup_import';
+import { offersSettings, readBackupFile } from '../services/backup_import';
+import { readBackupSettings, restoreBackupSettings, settingsAreDefaults } from '../services/backup_settings';
 import { pickFile } from '../platform/file_picker';
 import { writeTempFile } from '../platform/files';
 import { shareFile } from '../platform/share';
@@ -13,17 +17,17 @@ import {
   RESET_CONFIRM_TITLE,
   resetAllData,
 } from '../services/backup_flow';
-import {
-  IMPORT_CONFIRM_ACTION,
-  IMPORT_CONFIRM_CANCEL,
-  IMPORT_CONFIRM_TEXT,
-  IMPORT_CONFIRM_TITLE,
-} from '../services/backup_service';
+import { IMPORT_CONFIRM_TITLE, type BackupSettings } from '../services/backup_service';
+import type { SettingsService } from '../services/settings_service';
 import { readCashUpsNotifier, replaceFromBackup, resetAllData as eraseAllData } from '../state/cash_ups_store';
 import { showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import { copyBeforeReplacing, noteExportMade } from '../state/safety_net';
+import { settingsReplaced } from '../state/settings_revision';
+import { describeFailure } from '../utils/failure_text';
 import type { AppStore } from '../state/store';
+import { ImportConfirmDialog, type ImportAnswer } from './import_confirm';
 import {
   ConfirmDialog,
   ConfirmThenProgress,
@@ -33,9 +37,16 @@ import {
 } from './settings_dialogs';
 import { insertionOrder } from './settings_logic';
 
+export const COPY_BEFORE_RESTORE_FULL =
+  'la mémoire du téléphone est pleine : la copie des données actuelles n’a pas pu être faite, rien n’a été remplacé.';
+export const COPY_BEFORE_RESTORE_FAILED =
+  'la copie des données actuelles n’a pas pu être faite, rien n’a été remplacé : ';
+
 export interface DataActions {
   exportBackup(): Promise<void>;
   importBackup(): Promise<void>;
+  /** The import of an automatic copy, after a copy of the present data. */
+  restoreCopy(file: File): Promise<void>;
   confirmResetAllData(): Promise<void>;
 }
 
@@ -61,9 +72,18 @@ function nextPaint(): Promise<void> {
   });
 }
 
-/** The confirmation turns into the progress of the import within one dialog. */
-function confirmImport(store: AppStore, progress: ReturnType<typeof taskProgressAtom>): Promise<boolean> {
-  return new Promise<boolean>((resolve) => {
+const NO_IMPORT: ImportAnswer = { replace: false, restoreSettings: false };
+
+/**
+ * The confirmation turns into the progress of the import within one dialog;
+ * with `settingsOffer` it asks whether the file's settings are restored too.
+ */
+function confirmImport(
+  store: AppStore,
+  progress: ReturnType<typeof taskProgressAtom>,
+  settingsOffer?: { restoreByDefault: boolean },
+): Promise<ImportAnswer> {
+  return new Promise<ImportAnswer>((resolve) => {
     void showOverlay<void>(
       store,
       'dialog',
@@ -72,14 +92,12 @@ function confirmImport(store: AppStore, progress: ReturnType<typeof taskProgress
           progress={progress}
           close={() => close()}
           confirm={
-            <ConfirmDialog
-              title={IMPORT_CONFIRM_TITLE}
-              text={IMPORT_CONFIRM_TEXT}
-              cancelLabel={IMPORT_CONFIRM_CANCEL}
-              actionLabel={IMPORT_CONFIRM_ACTION}
+            <ImportConfirmDialog
+              offerSettings={settingsOffer !== undefined}
+              restoreByDefault={settingsOffer?.restoreByDefault}
               answer={(answer) => {
                 resolve(answer);
-                if (answer) store.set(progress, (p) => ({ ...p, started: true }));
+                if (answer.replace) store.set(progress, (p) => ({ ...p, started: true }));
                 else close();
               }}
             />
@@ -87,13 +105,59 @@ function confirmImport(store: AppStore, progress: ReturnType<typeof taskProgress
         />
       ),
       { label: IMPORT_CONFIRM_TITLE },
-    ).then(() => resolve(false));
+    ).then(() => resolve(NO_IMPORT));
   });
 }
 
-/** The backup export, the backup import and the reset, run on `store` for a page that is shown while `isShown`. */
-export function dataActions(store: AppStore, isShown: () => boolean): DataActions {
+/** Saves a backup's settings, then the balances and every tab show them at once. */
+async function restoreSettings(store: AppStore, service: SettingsService, settings: BackupSettings): Promise<void> {
+  await restoreBackupSettings(service, settings);
+  const [cash, mvolaFlotte, mvolaSimple, orangeFlotte, orangeSimple, airtel] = [
+    await service.getInitialCash(),
+    await service.getInitialMvolaFlotte(),
+    await service.getInitialMvolaSimple(),
+    await service.getInitialOrangeFlotte(),
+    await service.getInitialOrangeSimple(),
+    await service.getInitialAirtel(),
+  ];
+  InitialBalancesNotifier.replace(
+    store,
+    balances({ cash, mvolaFlotte, mvolaSimple, orangeFlotte, orangeSimple, airtel }),
+  );
+  await FloatWatchNotifier.load(store, service);
+  settingsReplaced(store);
+}
+
+/**
+ * The backup export, the backup import and the reset, run on `store` for a page
+ * that is shown while `isShown`; with `settingsService`, backups carry the
+ * settings and an import may restore them.
+ */
+export function dataActions(store: AppStore, isShown: () => boolean, settingsService?: SettingsService): DataActions {
   const notify = (text: string, kind: NoticeKind) => showMessage(store, text, { severity: kind });
+  const importFrom = (pick: () => Promise<File | null>, beforeReplacing?: () => Promise<void>) => {
+    const progress = taskProgressAtom('Import de la sauvegarde', 'Lecture du fichier…', false);
+    return importBackup({
+      isShown,
+      showMessage: notify,
+      pickFile: pick,
+      confirm: async () => (await confirmImport(store, progress)).replace,
+      readBackupFile,
+      showProgress: (change) => store.set(progress, (p) => ({ ...p, ...change })),
+      finishProgress: () => store.set(progress, (p) => ({ ...p, finished: true })),
+      nextPaint,
+      replaceAll: async (operations, cashUps) => {
+        await beforeReplacing?.();
+        await replaceFromBackup(store, insertionOrder(operations), cashUps);
+      },
+      ...(settingsService && {
+        offersSettings,
+        settingsAreDefaults: () => settingsAreDefaults(settingsService),
+        confirmWithSettings: (restoreByDefault: boolean) => confirmImport(store, progress, { restoreByDefault }),
+        restoreSettings: (restored: BackupSettings) => restoreSettings(store, settingsService, restored),
+      }),
+    });
+  };
   return {
     exportBackup: () =>
       exportBackup({
@@ -103,30 +167,30 @@ export function dataActions(store: AppStore, isShown: () => boolean): DataAction
         completeList: () => readOperationsNotifier(store).completeList(),
         storageProblem: () => storageHealth.problem,
         now: () => DateTime.now(),
-        encodeBackup: async (operations, now) =>
-          encodeBackup(operations, now, await readCashUpsNotifier(store).settled()),
+        encodeBackup: async (operations, now, settings) =>
+          encodeBackup(operations, now, settings, await readCashUpsNotifier(store).settled()),
+        readSettings: settingsService ? () => readBackupSettings(settingsService) : undefined,
         writeTempFile,
         shareFile,
+        exportMade: () => noteExportMade(store),
         showProgress: (detail) => {
           const shown = showProgress(store, taskProgressAtom('Sauvegarde', detail), 'Sauvegarde en cours');
           return { update: (next) => shown.update({ detail: next }), finish: shown.finish };
         },
       }),
 
-    importBackup: () => {
-      const progress = taskProgressAtom('Import de la sauvegarde', 'Lecture du fichier…', false);
-      return importBackup({
-        isShown,
-        showMessage: notify,
-        pickFile: () => pickFile('.json,application/json'),
-        confirm: () => confirmImport(store, progress),
-        readBackupFile,
-        showProgress: (change) => store.set(progress, (p) => ({ ...p, ...change })),
-        finishProgress: () => store.set(progress, (p) => ({ ...p, finished: true })),
-        nextPaint,
-        replaceAll: (operations, cashUps) => replaceFromBackup(store, insertionOrder(operations), cashUps),
-      });
-    },
+    importBackup: () => importFrom(() => pickFile('.json,application/json')),
+
+    restoreCopy: (file) =>
+      importFrom(
+        async () => file,
+        async () => {
+          // The present data is copied first, so that the restore itself can be undone from the list.
+          const copied = await copyBeforeReplacing(store);
+          if (copied.kind === 'full') throw new Error(COPY_BEFORE_RESTORE_FULL);
+          if (copied.kind === 'failed') throw new Error(COPY_BEFORE_RESTORE_FAILED + describeFailure(copied.error));
+        },
+      ),
 
     confirmResetAllData: () =>
       resetAllData({

@@ -202,18 +202,22 @@ export function ConfirmDialog({
   cancelLabel = 'Annuler',
   actionLabel,
   answer,
+  children,
 }: {
   title: string;
   text: string;
   cancelLabel?: string;
   actionLabel: string;
   answer: (yes: boolean) => void;
+  /** Shown under the text: a choice that goes with the yes. */
+  children?: ReactNode;
 }) {
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ color: colors.textBody }}>{text}</DialogContentText>
+        {children}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => answer(false)} sx={buttonSx}>

@@ -14,6 +14,7 @@ import { type DamagedFileState, SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT } fro
 import { DANGER_RED, TEXT_GREY } from './settings_colors';
 import { orangeTypeShort } from './settings_logic';
 import { ProviderLogo, SectionTitle, SettingsItem } from './settings_rows';
+import { SafetyRows, useLastExportText } from './safety_rows';
 import type { SettingsValues } from './settings_values';
 import { colors } from '../models/palette';
 
@@ -50,6 +51,7 @@ export function SettingsList({
   /** The page's one-action-at-a-time guard, for the rows that bring their own taps. */
   exclusive: (task: () => Promise<void>) => () => void;
 }) {
+  const lastExport = useLastExportText();
   return (
     <Box
       component="main"
@@ -144,6 +146,7 @@ export function SettingsList({
         }
         label="Sauvegarde"
         value="Exporter et partager la sauvegarde"
+        detail={lastExport ?? undefined}
         onTap={taps.exportBackup}
       />
       <SettingsItem
@@ -152,6 +155,7 @@ export function SettingsList({
         value="Importer et remplacer les données"
         onTap={taps.importBackup}
       />
+      <SafetyRows />
 
       <SectionTitle>Danger</SectionTitle>
       <SettingsItem

@@ -60,6 +60,7 @@ export function SettingsItem({
   leading,
   label,
   value,
+  detail,
   userText = false,
   color,
   onTap,
@@ -67,6 +68,8 @@ export function SettingsItem({
   leading: ReactNode;
   label: string;
   value: string;
+  /** A second line under the value. */
+  detail?: string | undefined;
   /** Typed by the agent: isolated, so that its direction cannot reorder what is around it. */
   userText?: boolean;
   color?: string;
@@ -77,7 +80,16 @@ export function SettingsItem({
       <ListItemIcon sx={{ minWidth: 48, color: colors.primary }}>{leading}</ListItemIcon>
       <ListItemText
         primary={label}
-        secondary={userText ? <bdi>{value}</bdi> : <WholeAmounts text={value} />}
+        secondary={
+          <>
+            {userText ? <bdi>{value}</bdi> : <WholeAmounts text={value} />}
+            {detail && (
+              <Box component="span" sx={{ display: 'block' }}>
+                {detail}
+              </Box>
+            )}
+          </>
+        }
         slotProps={{
           primary: { sx: { fontWeight: 600, color: color ?? TEXT_DARK, fontSize: 16 } },
           secondary: { sx: { color: TEXT_GREY, fontSize: 14, overflowWrap: 'anywhere' } },

@@ -18,7 +18,14 @@ import type { AppStore } from '../state/store';
 import { anOperation } from '../testing/builders';
 import { MessageBar } from '../widgets/message_bar';
 import { OverlayHost } from '../widgets/overlay_host';
+import { initialBalancesProvider } from '../state/balances_provider';
+import { RESTORE_SETTINGS_LABEL } from './import_confirm';
 import { SettingsTab } from './settings_tab';
+
+/** The stored settings, without the count of changes the automatic copies keep beside them. */
+function settingsIn(map: ReadonlyMap<string, string>): Map<string, string> {
+  return new Map([...map].filter(([key]) => !key.startsWith('tellora.safety.')));
+}
 
 const picked = vi.hoisted(() => ({ file: null as File | null }));
 vi.mock('../platform/file_picker', () => ({ pickFile: vi.fn(async () => picked.file) }));
@@ -304,13 +311,13 @@ describe('backup import', () => {
     expect(exported.name).toMatch(/^tellora_backup_\d{4}_\d{2}_\d{2}_\d{2}_\d{2}\.json$/);
     const saved = notifier.state;
     await notifier.clear();
-    const settingsBefore = new Map(storage.map);
+    const settingsBefore = settingsIn(storage.map);
 
     picked.file = exported;
     await confirmImport(user);
     await waitFor(() => expect(message(store)).toBe('Sauvegarde importée : 2 opération(s) restaurée(s).'));
     expect(notifier.state.map((o) => [o.id, o.name, o.amount])).toEqual(saved.map((o) => [o.id, o.name, o.amount]));
-    expect(storage.map).toEqual(settingsBefore);
+    expect(settingsIn(storage.map)).toEqual(settingsBefore);
   });
 
   it('says how many dates could not be read', async () => {
@@ -334,6 +341,88 @@ describe('backup import', () => {
     await confirmImport(user);
     await waitFor(() => expect(message(store)).toBe('Sauvegarde importée : 0 opération(s) restaurée(s).'));
     expect(notifier.state).toEqual([]);
+  });
+});
+
+describe('restoring the settings of a backup', () => {
+  const withSettings = (settings: object) =>
+    backupFile(
+      BackupService.exportOperationsToJson([anOperation({ id: 3, name: 'Koto' })], DateTime.local(2025, 3, 7), {
+        tellora_name: 'Chez Koto',
+        country: 'France',
+        initial_cash: 150000,
+        initial_airtel: 2500,
+        orange_type: 'mcm',
+        ...settings,
+      }),
+    );
+  const box = () => screen.queryByRole('checkbox', { name: RESTORE_SETTINGS_LABEL, hidden: true });
+
+  it.each([
+    ['every setting still a new phone’s', {}, true],
+    ['a name chosen', { tellora_name: 's:Mon agence' }, false],
+    ['a balance entered', { initial_mvola_simple: 'd:10' }, false],
+    ['another Orange type', { orange_type: 's:mcm' }, false],
+  ])('ticks the box at first with %s', async (_, stored, ticked) => {
+    const { user } = await setup(stored);
+    picked.file = withSettings({});
+    await user.click(row(/Importer sauvegarde/));
+    await screen.findByRole('dialog', { name: 'Importer et remplacer ?' });
+    await waitFor(() => expect(box()).not.toBeNull());
+    if (ticked) expect(box()).toBeChecked();
+    else expect(box()).not.toBeChecked();
+  });
+
+  it('restores them once the operations are in, and the page shows them', async () => {
+    const { user, store, notifier, storage } = await setup();
+    picked.file = withSettings({});
+    await confirmImport(user);
+    await waitFor(() =>
+      expect(message(store)).toBe('Sauvegarde importée : 1 opération(s) restaurée(s). Paramètres restaurés.'),
+    );
+    expect(notifier.state.map((o) => o.name)).toEqual(['Koto']);
+    expect(storage.map.get('tellora.tellora_name')).toBe('s:Chez Koto');
+    expect(storage.map.get('tellora.initial_cash')).toBe('d:150000');
+    expect(store.get(initialBalancesProvider).cash).toBe(150000);
+    await waitFor(() => expect(row(/Solde initial Cash/)).toHaveTextContent('150 000 €'));
+    expect(row(/Nom du Tellora/)).toHaveTextContent('Chez Koto');
+  });
+
+  it('leaves them alone when the box is unticked', async () => {
+    const { user, store, storage } = await setup();
+    picked.file = withSettings({});
+    await user.click(row(/Importer sauvegarde/));
+    await waitFor(() => expect(box()).toBeChecked());
+    await user.click(box()!);
+    await user.click(screen.getByRole('button', { name: 'Remplacer', hidden: true }));
+    await waitFor(() => expect(message(store)).toBe('Sauvegarde importée : 1 opération(s) restaurée(s).'));
+    expect(settingsIn(storage.map).size).toBe(0);
+  });
+
+  it('refuses a file with a bad setting before erasing anything', async () => {
+    const { user, store, notifier, storage } = await setup();
+    await notifier.add(anOperation({ name: 'Gardée' }));
+    picked.file = withSettings({ country: 'Atlantide' });
+    await confirmImport(user);
+    await waitFor(() =>
+      expect(message(store)).toBe(
+        'Erreur import : Paramètres : le pays « Atlantide » n’est pas proposé par l’application.',
+      ),
+    );
+    expect(notifier.state.map((o) => o.name)).toEqual(['Gardée']);
+    expect(settingsIn(storage.map).size).toBe(0);
+  });
+
+  it('offers no box for a file without settings', async () => {
+    const { user, store } = await setup();
+    picked.file = backupFile(
+      BackupService.exportOperationsToJson([anOperation({ id: 3 })], DateTime.local(2025, 3, 7)),
+    );
+    await user.click(row(/Importer sauvegarde/));
+    const dialog = await screen.findByRole('dialog', { name: 'Importer et remplacer ?' });
+    expect(box()).toBeNull();
+    await user.click(within(dialog).getByRole('button', { name: 'Remplacer' }));
+    await waitFor(() => expect(message(store)).toBe('Sauvegarde importée : 1 opération(s) restaurée(s).'));
   });
 });
 
@@ -436,13 +525,13 @@ describe('export and reset', () => {
   it('erases every operation after confirmation and keeps the settings', async () => {
     const { user, store, notifier, storage } = await setup({ country: 's:France' });
     await notifier.add(anOperation());
-    const settingsBefore = new Map(storage.map);
+    const settingsBefore = settingsIn(storage.map);
     await user.click(row(/Réinitialiser toutes les données/));
     const dialog = await screen.findByRole('dialog', { name: 'Réinitialiser toutes les données ?' });
     await user.click(within(dialog).getByRole('button', { name: 'Supprimer' }));
     await waitFor(() => expect(message(store)).toBe('Toutes les opérations ont été supprimées.'));
     expect(notifier.state).toEqual([]);
     expect(await storedRows(notifier)).toEqual([]);
-    expect(storage.map).toEqual(settingsBefore);
+    expect(settingsIn(storage.map)).toEqual(settingsBefore);
   });
 });

@@ -45,7 +45,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
     currency,
     formatAmount,
   });
-  const { exportBackup, importBackup, confirmResetAllData } = dataActions(store, () => shown.current);
+  const { exportBackup, importBackup, confirmResetAllData } = dataActions(store, () => shown.current, settingsService);
   const damagedFile = useDamagedFile(exclusive(importBackup));
 
   return (

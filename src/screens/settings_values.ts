@@ -1,3 +1,4 @@
+import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 import { BALANCE_KEYS } from '../models/balances';
 import {
@@ -7,6 +8,7 @@ import {
   type SettingsService,
 } from '../services/settings_service';
 import { describeFailure, showError } from '../state/messages';
+import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 
 export const LOAD_SETTINGS_ERROR_PREFIX = 'Erreur de chargement des paramètres : ';
@@ -63,10 +65,11 @@ export const BALANCES: Record<
   },
 };
 
-/** The ten settings of the page, read once when it opens; until then `isLoading`. */
+/** The ten settings of the page, read when it opens and again once a backup replaced them; until then `isLoading`. */
 export function useSettingsValues(settingsService: SettingsService, store: AppStore) {
   const [values, setValues] = useState<SettingsValues>(INITIAL_VALUES);
   const [isLoading, setIsLoading] = useState(true);
+  const settingsRevision = useAtomValue(settingsRevisionAtom);
 
   useEffect(() => {
     let cancelled = false;
@@ -94,7 +97,7 @@ export function useSettingsValues(settingsService: SettingsService, store: AppSt
     return () => {
       cancelled = true;
     };
-  }, [settingsService, store]);
+  }, [settingsService, store, settingsRevision]);
 
   return { values, setValues, isLoading };
 }

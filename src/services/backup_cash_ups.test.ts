@@ -29,7 +29,7 @@ function withMember(member: unknown): string {
 describe('the backup’s "cash_ups" member', () => {
   it('follows "operations", each cash-up its row map in key order, the rest of the file as before', () => {
     const operations = BackupService.parseBackup(EXPECTED_TEXT);
-    const text = BackupService.exportOperationsToJson(operations, EXPORT_TIME, KEPT);
+    const text = BackupService.exportOperationsToJson(operations, EXPORT_TIME, undefined, KEPT);
     const plain = BackupService.exportOperationsToJson(operations, EXPORT_TIME);
     expect(plain).toBe(EXPECTED_TEXT);
     expect(text.startsWith(EXPECTED_TEXT.slice(0, -2) + ',\n  "cash_ups": [\n    {\n      "id": 2,\n')).toBe(true);
@@ -37,7 +37,7 @@ describe('the backup’s "cash_ups" member', () => {
     const document = JSON.parse(text) as Record<string, Record<string, unknown>[]>;
     expect(Object.keys(document)).toEqual(['app', 'version', 'created_at', 'operations', 'cash_ups']);
     expect(Object.keys(document['cash_ups']![0]!)).toEqual(CASH_UP_MAP_KEYS);
-    expect(BackupService.exportOperationsToJson([], EXPORT_TIME, [])).toMatch(
+    expect(BackupService.exportOperationsToJson([], EXPORT_TIME, undefined, [])).toMatch(
       /"operations": \[\],\n {2}"cash_ups": \[\]\n\}$/,
     );
   });
@@ -47,10 +47,23 @@ describe('the backup’s "cash_ups" member', () => {
     ['with none gives an empty list: the kept ones will go', [], []],
   ])('a file %s', (_, written, expected) => {
     const operations = BackupService.parseBackup(EXPECTED_TEXT);
-    const text = BackupService.exportOperationsToJson(operations, EXPORT_TIME, written);
+    const text = BackupService.exportOperationsToJson(operations, EXPORT_TIME, undefined, written);
     const contents = BackupService.readBackup(text);
     expect(contents.cashUps).toEqual(expected);
     expect(contents.operations).toEqual(operations);
+  });
+
+  it('comes before "settings" when the file carries both, and both read back', () => {
+    const text = BackupService.exportOperationsToJson([], EXPORT_TIME, { tellora_name: 'Chez Fara' }, KEPT);
+    expect(Object.keys(JSON.parse(text) as object)).toEqual([
+      'app',
+      'version',
+      'created_at',
+      'operations',
+      'cash_ups',
+      'settings',
+    ]);
+    expect(BackupService.readBackup(text)).toMatchObject({ cashUps: KEPT, settings: { tellora_name: 'Chez Fara' } });
   });
 
   it('is absent from every file written before it: null, the kept cash-ups stay', () => {

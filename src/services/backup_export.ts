@@ -2,24 +2,26 @@ import type { CashUp } from '../models/cash_up';
 import type { DateTime, Operation } from '../models/operation';
 import { errorOfText, openChannel } from '../platform/worker_channel';
 import type { BackupExportWorker } from './backup_export_worker';
-import { BackupService } from './backup_service';
+import { BackupService, type BackupSettings } from './backup_service';
 
 const ROWS_PER_MESSAGE = 4000;
 
 export const EXPORT_WORKER_STOPPED_MESSAGE = 'La préparation de la sauvegarde s’est interrompue.';
 
 /**
- * The UTF-8 bytes of the backup file of `operations`, written at `now`. The
+ * The UTF-8 bytes of the backup file of `operations` (and of `settings` when
+ * given), written at `now`. The
  * encoding runs in a worker; the main thread only hands over the rows, a chunk
  * per task, so the screen keeps responding.
  */
 export async function encodeBackup(
   operations: readonly Operation[],
   now: DateTime,
+  settings?: BackupSettings,
   cashUps?: readonly CashUp[],
 ): Promise<Uint8Array<ArrayBuffer>> {
   if (typeof Worker === 'undefined') {
-    return new TextEncoder().encode(BackupService.exportOperationsToJson(operations, now, cashUps));
+    return new TextEncoder().encode(BackupService.exportOperationsToJson(operations, now, settings, cashUps));
   }
   const worker = new Worker(new URL('./backup_export_worker.ts', import.meta.url), {
     type: 'module',
@@ -42,10 +44,15 @@ export async function encodeBackup(
       sent.push(rows);
       await nextTask();
     }
-    const [bytes] = await Promise.all([
-      channel.request('end', [now.toIsoString(), cashUps?.map((c) => c.toMap()) ?? null]),
-      ...sent,
-    ]);
+    if (settings) sent.push(channel.request('settings', settings));
+    if (cashUps)
+      sent.push(
+        channel.request(
+          'cashUps',
+          cashUps.map((c) => c.toMap()),
+        ),
+      );
+    const [bytes] = await Promise.all([channel.request('end', now.toIsoString()), ...sent]);
     return bytes;
   } finally {
     channel.close();

@@ -6,27 +6,40 @@
 import { CashUp, type CashUpMap } from '../models/cash_up';
 import { DateTime, Operation, type OperationMap } from '../models/operation';
 import { failureText, serve, type Method } from '../platform/worker_channel';
-import { BackupService } from './backup_service';
+import { BackupService, type BackupSettings } from './backup_service';
 
 export type BackupExportWorker = {
   /** Rows to add to the file, in order. */
   rows: Method<OperationMap[], void>;
-  /** The file of every row sent, written at the given date-time, with the cash-ups (null: no member). */
-  end: Method<[createdAt: string, cashUps: CashUpMap[] | null], Uint8Array<ArrayBuffer>>;
+  /** The settings to write after the operations. */
+  settings: Method<BackupSettings, void>;
+  /** The cash-ups to write after the operations, as row maps (without this call, no member). */
+  cashUps: Method<CashUpMap[], void>;
+  /** The file of every row sent, written at the given date-time. */
+  end: Method<string, Uint8Array<ArrayBuffer>>;
 };
 
 const operations: Operation[] = [];
+let settings: BackupSettings | undefined;
+let cashUps: CashUp[] | undefined;
 
 serve<BackupExportWorker, string>(
   {
     rows(rows) {
       for (const row of rows) operations.push(Operation.fromMap(row));
     },
-    end([isoCreatedAt, cashUpMaps], _, transfer) {
+    settings(given) {
+      settings = given;
+    },
+    cashUps(maps) {
+      cashUps = maps.map((map) => CashUp.fromMap(map));
+    },
+    end(isoCreatedAt, _, transfer) {
       const createdAt = DateTime.tryParse(isoCreatedAt);
       if (!createdAt) throw new Error(`Date de sauvegarde illisible : ${isoCreatedAt}`);
-      const cashUps = cashUpMaps?.map((map) => CashUp.fromMap(map));
-      const bytes = new TextEncoder().encode(BackupService.exportOperationsToJson(operations, createdAt, cashUps));
+      const bytes = new TextEncoder().encode(
+        BackupService.exportOperationsToJson(operations, createdAt, settings, cashUps),
+      );
       transfer([bytes.buffer]);
       return bytes;
     },

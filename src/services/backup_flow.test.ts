@@ -1,4 +1,5 @@
 import { DateTime } from '../models/date_time';
+import type { ShareOutcome } from '../platform/share';
 import { anOperation } from '../testing/builders';
 import {
   type BackupExportSteps,
@@ -10,8 +11,12 @@ import {
 
 type ExportFailing = 'load' | 'encode' | 'write' | 'share' | null;
 
-function exportHarness(failing: ExportFailing, { shown = true, complete = true, count = 2 } = {}) {
+function exportHarness(
+  failing: ExportFailing,
+  { shown = true, complete = true, count = 2, outcome = 'shared' as ShareOutcome } = {},
+) {
   const events: string[] = [];
+  const exportsMade: number[] = [];
   const fail = (step: ExportFailing) => {
     if (failing === step) throw new Error(`échec ${step}`);
   };
@@ -36,17 +41,48 @@ function exportHarness(failing: ExportFailing, { shown = true, complete = true, 
     shareFile: async (file) => {
       events.push(`share ${file.name}`);
       fail('share');
-      return 'shared';
+      return outcome;
     },
+    exportMade: async () => void exportsMade.push(1),
     showProgress: (detail) => {
       events.push(`progress ${detail}`);
       return { update: (next) => events.push(`progress ${next}`), finish: () => events.push('progress closed') };
     },
   };
-  return { steps, events };
+  return { steps, events, exportsMade };
 }
 
 describe('exportBackup', () => {
+  it.each([
+    ['readable', async () => ({ tellora_name: 'Koto' }), '{"tellora_name":"Koto"}'],
+    ['unreadable', async () => Promise.reject(new Error('préférence illisible')), 'none'],
+  ] as const)(
+    'writes the settings when they are %s, and the operations in any case',
+    async (_, readSettings, expected) => {
+      const h = exportHarness(null);
+      const written: string[] = [];
+      h.steps.readSettings = readSettings;
+      h.steps.encodeBackup = async (_operations, _now, settings) => {
+        written.push(settings ? JSON.stringify(settings) : 'none');
+        return new Uint8Array([123, 125]);
+      };
+      await exportBackup(h.steps);
+      expect(written).toEqual([expected]);
+      expect(h.events).toContain('share tellora_backup_2025_03_07_14_05.json');
+    },
+  );
+
+  it.each<[ShareOutcome | 'failing', number]>([
+    ['shared', 1],
+    ['downloaded', 1],
+    ['cancelled', 0],
+    ['failing', 0],
+  ])('counts as made an export %s: %i', async (outcome, made) => {
+    const h = outcome === 'failing' ? exportHarness('share') : exportHarness(null, { outcome });
+    await exportBackup(h.steps);
+    expect(h.exportsMade).toHaveLength(made);
+  });
+
   it('closes its progress before the share sheet opens', async () => {
     const h = exportHarness(null, { complete: false });
     await exportBackup(h.steps);
@@ -128,6 +164,96 @@ describe('importBackup', () => {
       'progress Remplacement des opérations… Ne fermez pas l’application. null',
       'replaced',
       'progress closed',
+    ]);
+  });
+});
+
+describe('importBackup of a file with settings', () => {
+  type SettingsFailing = 'read' | 'replace' | 'restore' | null;
+  interface Options {
+    offered?: boolean;
+    defaults?: boolean;
+    tick?: (byDefault: boolean) => boolean;
+    inFile?: boolean;
+  }
+  function harness(
+    failing: SettingsFailing,
+    { offered = true, defaults = true, tick = (byDefault) => byDefault, inFile = true }: Options = {},
+  ) {
+    const h = importHarness(failing === 'read' || failing === 'replace' ? failing : null);
+    const steps: BackupImportSteps = {
+      ...h.steps,
+      confirm: async () => {
+        h.events.push('asked without the box');
+        return true;
+      },
+      readBackupFile: async () => ({
+        operations: [anOperation({ id: 1 })],
+        unreadableDates: 0,
+        cashUps: null,
+        ...(inFile && { settings: { tellora_name: 'Koto' } }),
+      }),
+      offersSettings: async () => offered,
+      settingsAreDefaults: async () => defaults,
+      confirmWithSettings: async (byDefault) => {
+        h.events.push(`asked, box ${byDefault ? 'ticked' : 'empty'}`);
+        return { replace: true, restoreSettings: tick(byDefault) };
+      },
+      restoreSettings: async (settings) => {
+        if (failing === 'restore') throw new Error('disque plein');
+        h.events.push(`restored ${settings.tellora_name}`);
+      },
+    };
+    if (failing === 'read') steps.readBackupFile = async () => Promise.reject(new Error('échec read'));
+    return { steps, events: h.events };
+  }
+  const outcome = (events: string[]) => events.filter((e) => !e.startsWith('progress'));
+
+  it.each<[string, Options, string[]]>([
+    ['defaults ticked and kept', { defaults: true }, ['asked, box ticked', 'replaced', 'restored Koto']],
+    ['chosen settings, box left empty', { defaults: false }, ['asked, box empty', 'replaced']],
+    [
+      'chosen settings, box ticked',
+      { defaults: false, tick: () => true },
+      ['asked, box empty', 'replaced', 'restored Koto'],
+    ],
+    ['defaults, box unticked', { tick: () => false }, ['asked, box ticked', 'replaced']],
+    ['a file whose end shows none', { offered: false }, ['asked without the box', 'replaced']],
+  ])('restores the settings after the operations only when asked: %s', async (_, options, expected) => {
+    const h = harness(null, options);
+    await importBackup(h.steps);
+    const restored = expected.includes('restored Koto');
+    expect(outcome(h.events)).toEqual([
+      ...expected,
+      `success: Sauvegarde importée : 1 opération(s) restaurée(s).${restored ? ' Paramètres restaurés.' : ''}`,
+    ]);
+  });
+
+  it.each<[SettingsFailing, string[]]>([
+    ['read', ['asked, box ticked', 'error: Erreur import : échec read']],
+    ['replace', ['asked, box ticked', 'error: Erreur import : échec replace']],
+    [
+      'restore',
+      [
+        'asked, box ticked',
+        'replaced',
+        'error: Erreur import : 1 opération(s) restaurée(s), mais les paramètres n’ont pas pu être enregistrés (disque plein).',
+      ],
+    ],
+  ])('when %s fails, touches no setting and says why', async (failing, expected) => {
+    const h = harness(failing);
+    await importBackup(h.steps);
+    expect(outcome(h.events)).toEqual(expected);
+    expect(h.events.at(-1)).toBe('progress closed');
+  });
+
+  it('restores nothing when the file turns out to hold no settings', async () => {
+    const h = harness(null, { inFile: false });
+    await importBackup(h.steps);
+    expect(outcome(h.events)).toEqual([
+      'asked, box ticked',
+      'replaced',
+      'success: Sauvegarde importée : 1 opération(s) restaurée(s).',
     ]);
   });
 });

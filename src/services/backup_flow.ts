@@ -7,6 +7,7 @@
 import type { CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
 import type { Operation } from '../models/operation';
+import type { ShareOutcome } from '../platform/share';
 import type { BackupReadProgress } from './backup_import';
 import { describeFailure } from '../utils/failure_text';
 import { describeStorageFailure } from '../utils/storage_failure_text';
@@ -16,11 +17,19 @@ import {
   BACKUP_SHARE_TEXT,
   type BackupContents,
   BackupService,
+  type BackupSettings,
   EXPORT_ERROR_PREFIX,
   IMPORT_ERROR_PREFIX,
   importSuccessMessage,
   NOTHING_TO_BACK_UP_MESSAGE,
 } from './backup_service';
+
+export const SETTINGS_RESTORED_MESSAGE = 'Paramètres restaurés.';
+
+/** The import's message when the operations are in but the settings could not be saved. */
+export function settingsNotRestoredMessage(count: number, failure: string): string {
+  return `${IMPORT_ERROR_PREFIX}${count} opération(s) restaurée(s), mais les paramètres n’ont pas pu être enregistrés (${failure}).`;
+}
 
 export const RESET_ERROR_PREFIX = 'Erreur de réinitialisation : ';
 export const RESET_DONE_MESSAGE = 'Toutes les opérations ont été supprimées.';
@@ -55,9 +64,13 @@ export interface BackupExportSteps extends PageSteps {
   /** Why the stored operations could not be read, when they could not. */
   storageProblem(): unknown;
   now(): DateTime;
-  encodeBackup(operations: readonly Operation[], now: DateTime): Promise<Uint8Array>;
+  encodeBackup(operations: readonly Operation[], now: DateTime, settings?: BackupSettings): Promise<Uint8Array>;
+  /** The settings to write with the operations; without this step the file holds the operations only. */
+  readSettings?(): Promise<BackupSettings>;
   writeTempFile(name: string, bytes: Uint8Array, mimeType: string): Promise<File>;
-  shareFile(file: File, details: { text: string; title?: string }): Promise<unknown>;
+  shareFile(file: File, details: { text: string; title?: string }): Promise<ShareOutcome>;
+  /** Told once the file reached the share sheet or the downloads (not when the sheet was closed). */
+  exportMade(): Promise<void>;
   /** Opens a progress dialog showing `detail`. */
   showProgress(detail: string): ProgressDisplay;
 }
@@ -78,11 +91,16 @@ export async function exportBackup(steps: BackupExportSteps): Promise<void> {
     }
     showPreparing('Préparation de la sauvegarde…').update('Préparation de la sauvegarde…');
     const now = steps.now();
-    const bytes = await steps.encodeBackup(operations, now);
+    // Unreadable settings must not cost the agent the backup of the operations.
+    const settings = await steps.readSettings?.().catch(() => undefined);
+    const bytes = await (settings
+      ? steps.encodeBackup(operations, now, settings)
+      : steps.encodeBackup(operations, now));
     const file = await steps.writeTempFile(BackupService.buildBackupFileName(now), bytes, BACKUP_MIME_TYPE);
     shownProgress.current?.finish();
     shownProgress.current = null;
-    await steps.shareFile(file, { text: BACKUP_SHARE_TEXT, title: BACKUP_SHARE_SUBJECT });
+    const outcome = await steps.shareFile(file, { text: BACKUP_SHARE_TEXT, title: BACKUP_SHARE_SUBJECT });
+    if (outcome !== 'cancelled') await steps.exportMade();
   } catch (error) {
     if (steps.isShown()) steps.showMessage(EXPORT_ERROR_PREFIX + describeStorageFailure(error), 'error');
   } finally {
@@ -116,21 +134,57 @@ export interface BackupImportSteps extends PageSteps {
   nextPaint(): Promise<void>;
   /** The file's cash-ups go with its operations, in the same transaction; null leaves the kept ones. */
   replaceAll(operations: readonly Operation[], cashUps: readonly CashUp[] | null): Promise<void>;
+  /** Whether the picked file carries settings; without these four steps an import leaves the settings alone. */
+  offersSettings?(file: File): Promise<boolean>;
+  /** Whether the phone's settings are still those of a new phone. */
+  settingsAreDefaults?(): Promise<boolean>;
+  /** The confirmation with the choice to restore the settings too, ticked at first when `restoreByDefault`. */
+  confirmWithSettings?(restoreByDefault: boolean): Promise<{ replace: boolean; restoreSettings: boolean }>;
+  /** Saves the file's settings and shows them everywhere. */
+  restoreSettings?(settings: BackupSettings): Promise<void>;
+}
+
+/** Asks before replacing; says whether the settings are to be restored too. */
+async function askImport(
+  steps: BackupImportSteps,
+  file: File,
+): Promise<{ replace: boolean; restoreSettings: boolean }> {
+  const { confirmWithSettings, restoreSettings, offersSettings } = steps;
+  if (confirmWithSettings && restoreSettings && offersSettings && (await offersSettings(file))) {
+    // Settings that cannot be read are not a new phone's: they are not overwritten without a tick.
+    const restoreByDefault = (await steps.settingsAreDefaults?.().catch(() => false)) ?? false;
+    return confirmWithSettings(restoreByDefault);
+  }
+  return { replace: await steps.confirm(), restoreSettings: false };
 }
 
 export async function importBackup(steps: BackupImportSteps): Promise<void> {
   const file = await steps.pickFile();
   if (!file) return;
-  if (!(await steps.confirm())) return;
+  const answer = await askImport(steps, file);
+  if (!answer.replace) return;
   try {
-    // Every element is read and checked before anything is erased.
-    const { operations, unreadableDates, cashUps } = await steps.readBackupFile(file, (p) =>
+    // Every element, the settings too, is read and checked before anything is erased.
+    const { operations, unreadableDates, settings, cashUps } = await steps.readBackupFile(file, (p) =>
       steps.showProgress(importProgressText(p)),
     );
     steps.showProgress({ detail: 'Remplacement des opérations… Ne fermez pas l’application.', fraction: null });
     await steps.nextPaint();
     await steps.replaceAll(operations, cashUps);
-    if (steps.isShown()) steps.showMessage(importSuccessMessage(operations.length, unreadableDates), 'success');
+    let message = importSuccessMessage(operations.length, unreadableDates);
+    // Only once the operations are stored: a failed replacement leaves the settings that match the old ones.
+    if (answer.restoreSettings && settings && steps.restoreSettings) {
+      try {
+        await steps.restoreSettings(settings);
+        message += ' ' + SETTINGS_RESTORED_MESSAGE;
+      } catch (error) {
+        if (steps.isShown()) {
+          steps.showMessage(settingsNotRestoredMessage(operations.length, describeStorageFailure(error)), 'error');
+        }
+        return;
+      }
+    }
+    if (steps.isShown()) steps.showMessage(message, 'success');
   } catch (error) {
     if (steps.isShown()) steps.showMessage(IMPORT_ERROR_PREFIX + describeStorageFailure(error), 'error');
   } finally {

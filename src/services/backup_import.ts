@@ -10,7 +10,7 @@ import {
   rebuildReadingFailure,
   type ReadingFailure,
 } from './backup_reading';
-import { BackupFormatError, BackupService, type BackupContents } from './backup_service';
+import { BackupFormatError, BackupService, type BackupContents, type BackupSettings } from './backup_service';
 
 export type BackupReadProgress =
   { phase: 'reading' } | { phase: 'checking' } | { phase: 'receiving'; done: number; total: number };
@@ -60,6 +60,7 @@ async function readInWorker(file: Blob, onProgress: (progress: BackupReadProgres
   let total = 0;
   let unreadableDates = 0;
   let cashUps: CashUp[] | null = null;
+  let settings: BackupSettings | undefined;
   try {
     await channel.request('read', file, (step) => {
       switch (step.kind) {
@@ -69,6 +70,7 @@ async function readInWorker(file: Blob, onProgress: (progress: BackupReadProgres
         case 'parsed':
           total = step.count;
           unreadableDates = step.unreadableDates;
+          settings = step.settings;
           cashUps = step.cashUps?.map((map) => CashUp.fromMap(map)) ?? null;
           onProgress({ phase: 'receiving', done: 0, total });
           break;
@@ -80,10 +82,28 @@ async function readInWorker(file: Blob, onProgress: (progress: BackupReadProgres
       }
     });
     if (operations.length !== total) throw new BackupReadError(WORKER_STOPPED_MESSAGE);
-    return { operations, unreadableDates, cashUps };
+    return settings ? { operations, unreadableDates, cashUps, settings } : { operations, unreadableDates, cashUps };
   } catch (error) {
     throw asReadingFailure(error);
   } finally {
     channel.close();
+  }
+}
+
+/** Room for the "settings" member, which the file writes last, with the longest name. */
+const SETTINGS_TAIL_BYTES = 64 * 1024;
+
+/**
+ * Whether a picked file ends with a "settings" member, read from its last bytes
+ * only, so that the confirmation can offer them before the whole file is read.
+ * A line break cannot be inside a JSON text, so the member's own line is found.
+ */
+export async function offersSettings(file: Blob): Promise<boolean> {
+  try {
+    const tail = await file.slice(Math.max(0, file.size - SETTINGS_TAIL_BYTES)).text();
+    return /\n {2}"settings": \{/.test(tail);
+  } catch {
+    // The full reading reports why the file cannot be read.
+    return false;
   }
 }

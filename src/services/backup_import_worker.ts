@@ -7,12 +7,13 @@
 import type { CashUpMap } from '../models/cash_up';
 import type { OperationMap } from '../models/operation';
 import { serve, type Method } from '../platform/worker_channel';
+import type { BackupSettings } from './backup_service';
 import { parseBackupBytes, readFileBytes, readingFailure, type ReadingFailure } from './backup_reading';
 
 export type BackupReadingStep =
   | { kind: 'checking' }
-  /** The file's cash-ups as row maps, null when it has none: they are few and go in one step. */
-  | { kind: 'parsed'; count: number; unreadableDates: number; cashUps: CashUpMap[] | null }
+  /** The file's cash-ups as row maps (null when it has none: they are few and go in this one step), and its settings. */
+  | { kind: 'parsed'; count: number; unreadableDates: number; cashUps: CashUpMap[] | null; settings?: BackupSettings }
   /** Checked rows, in file order; rebuilt with `Operation.fromMap`. */
   | { kind: 'rows'; rows: OperationMap[] };
 
@@ -28,13 +29,14 @@ serve<BackupImportWorker, ReadingFailure>(
     async read(file, step) {
       const bytes = await readFileBytes(file);
       step({ kind: 'checking' });
-      const { operations, unreadableDates, cashUps } = parseBackupBytes(bytes);
-      step({
+      const { operations, unreadableDates, settings, cashUps } = parseBackupBytes(bytes);
+      const parsed = {
         kind: 'parsed',
         count: operations.length,
         unreadableDates,
         cashUps: cashUps?.map((c) => c.toMap()) ?? null,
-      });
+      } as const;
+      step(settings ? { ...parsed, settings } : parsed);
       for (let start = 0; start < operations.length; start += ROWS_PER_MESSAGE) {
         step({ kind: 'rows', rows: operations.slice(start, start + ROWS_PER_MESSAGE).map((o) => o.toMap()) });
       }

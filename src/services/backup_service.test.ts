@@ -441,8 +441,8 @@ describe('export then import', () => {
   });
 
   it('gives back equal records, through the UTF-8 bytes of a file', () => {
-    // What a UTF-8 store reads back.
-    const utf8 = (text: string) => new TextDecoder().decode(new TextEncoder().encode(text));
+    // What a UTF-8 store reads back (a name may begin with U+FEFF: it is text, not a byte-order mark).
+    const utf8 = (text: string) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(new TextEncoder().encode(text));
     const asImported = (o: Operation) =>
       new Operation({
         ...o,

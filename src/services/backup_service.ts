@@ -2,10 +2,14 @@
  * The JSON backup of all operations, and of the kept cash-ups.
  *
  * Writing guarantees: the members "app", "version", "created_at", "operations"
- * in that order, then "cash_ups" (each cash-up its row map in key order); each operation as its thirteen-key row map in key order; two
- * spaces per level, ": " after names, no final line break; money always with a
- * fraction (5000 → 5000.0, 1e21 → 1.0e+21), so any reader takes it back as a
- * real; strings escaped only where JSON requires it (lone surrogates too, since
+ * in that order, then "cash_ups" when the export carries the cash-ups (each
+ * cash-up its row map in key order), then "settings" when the export carries
+ * the settings (its keys in the order of `BACKUP_SETTING_KINDS`, absent ones
+ * left out, null for an account without a minimum); each operation as its
+ * thirteen-key row map in key order; two spaces per level, ": " after names, no
+ * final line break; money always with a fraction (5000 → 5000.0, 1e21 →
+ * 1.0e+21), so any reader takes it back as a real; strings escaped only where
+ * JSON requires it (lone surrogates too, since
  * UTF-8 cannot hold them). A value that cannot travel (a money field that is
  * not finite, an id that is not an integer) stops the export instead of
  * writing a file that would not import.
@@ -17,12 +21,15 @@
  * refused too; texts come out as the database will read them back (lone
  * surrogates as U+FFFD), phones and references without directional
  * formatting characters; a missing or unreadable date becomes the import's
- * own moment, and these dates are counted so that the agent is told.
+ * own moment, and these dates are counted so that the agent is told. A
+ * "settings" member is checked whole too (any finite balance, as the settings
+ * page accepts); a file without one reads as it always did.
  */
 import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
 import { DateTime, MAX_MONEY, Operation, RowFormatError, type OperationMap } from '../models/operation';
 import { stripBidiControls } from '../utils/bidi';
 import { groupThousands, pad2 } from '../utils/digits';
+import { COUNTRIES } from './settings_service';
 
 export const BACKUP_APP_NAME = 'NORVANE Tellora';
 export const BACKUP_VERSION = 1;
@@ -70,7 +77,50 @@ export interface BackupContents {
   unreadableDates: number;
   /** The file's cash-ups, newest first as kept; null for a file without the member (they stay as they are). */
   cashUps: CashUp[] | null;
+  /** The file's "settings" member, checked; absent from files that have none. */
+  settings?: BackupSettings;
 }
+
+/**
+ * The settings a backup carries, by their preference keys, in the order the file
+ * writes them; a setting this phone does not have is left out of the file.
+ */
+export const BACKUP_SETTING_KINDS = {
+  tellora_name: 'name',
+  country: 'country',
+  initial_cash: 'money',
+  initial_mvola_flotte: 'money',
+  initial_mvola_simple: 'money',
+  initial_orange_flotte: 'money',
+  initial_orange_simple: 'money',
+  initial_airtel: 'money',
+  orange_type: 'orange_type',
+  real_split: 'switch',
+  min_cash: 'minimum',
+  min_mvola_flotte: 'minimum',
+  min_mvola_simple: 'minimum',
+  min_orange_flotte: 'minimum',
+  min_orange_simple: 'minimum',
+  min_airtel: 'minimum',
+} as const satisfies Record<string, 'name' | 'country' | 'money' | 'orange_type' | 'switch' | 'minimum'>;
+
+type SettingValueOfKind = {
+  money: number;
+  minimum: number | null;
+  switch: boolean;
+  name: string;
+  country: string;
+  orange_type: string;
+};
+
+export type BackupSettingKey = keyof typeof BACKUP_SETTING_KINDS;
+/** A minimum is null where the account has none. */
+export type BackupSettings = {
+  [K in BackupSettingKey]?: SettingValueOfKind[(typeof BACKUP_SETTING_KINDS)[K]];
+};
+
+export const BACKUP_SETTING_KEYS = Object.keys(BACKUP_SETTING_KINDS) as BackupSettingKey[];
+export const ORANGE_TYPES: readonly string[] = ['md', 'mcm'];
 
 const MONEY_KEYS = ['amount', 'fee', 'agent_extra', 'bonus'] as const satisfies readonly (keyof OperationMap)[];
 
@@ -94,15 +144,23 @@ export class BackupService {
    * as for the file name. Given `cashUps` (even none), the member "cash_ups"
    * follows "operations".
    */
-  static exportOperationsToJson(operations: readonly Operation[], now: DateTime, cashUps?: readonly CashUp[]): string {
+  static exportOperationsToJson(
+    operations: readonly Operation[],
+    now: DateTime,
+    settings?: BackupSettings,
+    cashUps?: readonly CashUp[],
+  ): string {
     const header =
       '{\n' +
       `  "app": ${JSON.stringify(BACKUP_APP_NAME)},\n` +
       `  "version": ${BACKUP_VERSION},\n` +
       `  "created_at": ${JSON.stringify(now.toLocal().toIsoString())},\n` +
       '  "operations": ';
-    const tail = (cashUps === undefined ? '' : ',\n  "cash_ups": ' + encodeCashUps(cashUps)) + '\n}';
-    if (operations.length === 0) return header + '[]' + tail;
+    const footer =
+      (cashUps === undefined ? '' : ',\n  "cash_ups": ' + encodeCashUps(cashUps)) +
+      (settings ? encodeSettings(settings) : '') +
+      '\n}';
+    if (operations.length === 0) return header + '[]' + footer;
     // Joining every few hundred operations flattens their pieces while they are
     // still young garbage; holding all pieces until one final join makes the
     // collector copy millions of small strings.
@@ -116,7 +174,7 @@ export class BackupService {
       }
     }
     if (batch.length > 0) chunks.push(batch.join(',\n'));
-    return header + '[\n' + chunks.join(',\n') + '\n  ]' + tail;
+    return header + '[\n' + chunks.join(',\n') + '\n  ]' + footer;
   }
 
   /**
@@ -145,6 +203,7 @@ export class BackupService {
     }
     const elements = document['operations'];
     if (!Array.isArray(elements)) throw new BackupFormatError(INVALID_BACKUP_MESSAGE);
+    const settings = 'settings' in document ? readSettings(document['settings']) : undefined;
 
     const operations = new Array<Operation>(elements.length);
     const positionOfId = new Map<number, number>();
@@ -185,7 +244,8 @@ export class BackupService {
       }
       operations[i] = asStored(operation);
     }
-    return { operations, unreadableDates, cashUps: readCashUps(document) };
+    const cashUps = readCashUps(document);
+    return settings ? { operations, unreadableDates, cashUps, settings } : { operations, unreadableDates, cashUps };
   }
 
   /** Lets the caller refuse a picked file from its size, before reading it. */
@@ -309,6 +369,10 @@ function encodeReal(value: number, key: string, position: number): string {
   if (!Number.isFinite(value)) {
     throw new Error(`Opération n° ${position} : la valeur ${value} de "${key}" ne peut pas être sauvegardée.`);
   }
+  return realText(value);
+}
+
+function realText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   if (text.includes('.')) return text;
@@ -321,6 +385,76 @@ function encodeInteger(value: number, key: string, position: number, what = 'Op�
     throw new Error(`${what} n° ${position} : la valeur ${value} de "${key}" n’est pas un entier.`);
   }
   return String(value);
+}
+
+/** `,\n  "settings": {…}`, to follow the operations' closing bracket. */
+function encodeSettings(settings: BackupSettings): string {
+  const lines: string[] = [];
+  for (const key of BACKUP_SETTING_KEYS) {
+    const value = settings[key];
+    if (value === undefined) continue;
+    if (value === null || typeof value === 'boolean') {
+      lines.push(`    "${key}": ${String(value)}`);
+    } else if (typeof value === 'number') {
+      if (!Number.isFinite(value)) {
+        throw new Error(`Paramètres : la valeur ${value} de "${key}" ne peut pas être sauvegardée.`);
+      }
+      lines.push(`    "${key}": ${realText(value)}`);
+    } else {
+      lines.push(`    "${key}": ${encodeText(value)}`);
+    }
+  }
+  return lines.length === 0 ? ',\n  "settings": {}' : ',\n  "settings": {\n' + lines.join(',\n') + '\n  }';
+}
+
+/**
+ * The checked settings of a file's "settings" member. Unknown keys (a later
+ * version's) are passed over; a known one with a value this phone would not
+ * accept stops the import before anything is erased.
+ */
+function readSettings(member: unknown): BackupSettings {
+  if (!isObject(member)) throw new BackupFormatError('Paramètres : "settings" doit être un objet.');
+  const settings: BackupSettings = {};
+  for (const key of BACKUP_SETTING_KEYS) {
+    if (!(key in member)) continue;
+    const value = member[key];
+    const kind = BACKUP_SETTING_KINDS[key];
+    if (kind === 'switch') {
+      if (typeof value !== 'boolean') throw new BackupFormatError(`Paramètres : "${key}" doit valoir true ou false.`);
+      (settings as Record<string, boolean>)[key] = value;
+      continue;
+    }
+    if (kind === 'minimum' && value === null) {
+      (settings as Record<string, null>)[key] = null;
+      continue;
+    }
+    if (kind === 'money' || kind === 'minimum') {
+      if (typeof value !== 'number') {
+        throw new BackupFormatError(
+          kind === 'minimum'
+            ? `Paramètres : "${key}" doit être un nombre ou null.`
+            : `Paramètres : "${key}" doit être un nombre.`,
+        );
+      }
+      if (!Number.isFinite(value)) throw new BackupFormatError(`Paramètres : "${key}" doit être un nombre fini.`);
+      // Any finite balance, as the settings page itself accepts.
+      (settings as Record<string, number>)[key] = value;
+      continue;
+    }
+    if (typeof value !== 'string') throw new BackupFormatError(`Paramètres : "${key}" doit être un texte.`);
+    const text = wellFormed(value);
+    if (kind === 'name' && text.trim() === '') {
+      throw new BackupFormatError('Paramètres : le nom du Tellora est vide.');
+    }
+    if (kind === 'country' && !COUNTRIES.some((c) => c.country === text)) {
+      throw new BackupFormatError(`Paramètres : le pays « ${text} » n’est pas proposé par l’application.`);
+    }
+    if (kind === 'orange_type' && !ORANGE_TYPES.includes(text)) {
+      throw new BackupFormatError(`Paramètres : le type de puce Orange « ${text} » est inconnu (md ou mcm).`);
+    }
+    (settings as Record<string, string>)[key] = kind === 'name' ? text.trim() : text;
+  }
+  return settings;
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

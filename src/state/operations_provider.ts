@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { DB } from '../database/db';
 import type { CashUp } from '../models/cash_up';
 import type { Operation } from '../models/operation';
+import { recordOperationsChange, type OperationsChange } from '../services/safety_stamps';
 import { describeFailure, hideMessage, showError } from './messages';
 import type { AppStore } from './store';
 
@@ -153,6 +154,7 @@ export class OperationsNotifier {
     const id = await connection.insertOperation(operation.toMap());
     const stored = operation.copyWith(id);
     this.apply((list) => (list.some((o) => o.id === id) ? list.slice() : [stored, ...list]));
+    counted('added');
   }
 
   async deleteWithUndo(operation: Operation): Promise<void> {
@@ -167,6 +169,7 @@ export class OperationsNotifier {
       memory.index = list.findIndex((o) => o.id === id);
       return list.filter((o) => o.id !== id);
     });
+    counted('changed');
   }
 
   async restoreLastDeleted(): Promise<void> {
@@ -181,6 +184,7 @@ export class OperationsNotifier {
       return [...list.slice(0, at), restored, ...list.slice(at)];
     });
     if (this.undo === memory) this.undo = null;
+    counted('changed');
   }
 
   /** Erases every operation, and every cash-up with them (the cash-ups store is told by its caller). */
@@ -190,6 +194,7 @@ export class OperationsNotifier {
     this.dropLoad();
     this.whole = true;
     this.publish([]);
+    counted('changed');
   }
 
   /**
@@ -206,10 +211,16 @@ export class OperationsNotifier {
       operations.map((o) => o.toMap()),
       cashUps?.map((c) => c.toMap()),
     );
+    counted('changed');
     // Until read again the list shows the rows that are gone; this load takes over from any other.
     this.whole = false;
     await this.loadOperations();
   }
+}
+
+/** Counted for the automatic copies; a failure to count never fails the change itself. */
+function counted(change: OperationsChange): void {
+  void recordOperationsChange(change).catch(() => {});
 }
 
 const notifiers = new WeakMap<AppStore, OperationsNotifier>();

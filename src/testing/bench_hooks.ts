@@ -8,6 +8,8 @@ import { computeBalances } from '../utils/balance_engine';
 import { syntheticOperations } from './e2e_hooks';
 import { BALANCE_KEYS, ZERO_BALANCES } from '../models/balances';
 import { CashUp, cashUpRow } from '../models/cash_up';
+import { encodeBackup } from '../services/backup_export';
+import { copyBeforeReplacing } from '../state/safety_net';
 
 declare global {
   interface Window {
@@ -151,6 +153,16 @@ function makeBenchHooks(store: AppStore) {
       const sync = await connection.driver.selectValue('PRAGMA synchronous');
       const bytes = texts.reduce((sum, text) => sum + text.length, 0);
       return { fetched, parsed, converted, added, bareInsert, bytes, journal, sync };
+    },
+    /** The automatic copy of every operation: the encoding in its worker alone, then the whole copy written. */
+    async autoCopy(runs: number) {
+      const list = await notifier().completeList();
+      const encode = await timeRuns(runs, () => encodeBackup(list, DateTime.now()));
+      const copy = await timeRuns(runs, async () => {
+        const outcome = await copyBeforeReplacing(store);
+        if (outcome.kind !== 'made') throw new Error(`copie non faite : ${outcome.kind}`);
+      });
+      return { encode, copy };
     },
   };
 }

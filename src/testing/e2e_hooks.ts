@@ -1,6 +1,7 @@
 import { DB } from '../database/db';
 import { DateTime, Operation, OperationType, ProviderType, SimSourceType } from '../models/operation';
 import { readOperationsNotifier } from '../state/operations_provider';
+import { latestCopyRun } from '../state/safety_net';
 import type { AppStore } from '../state/store';
 
 declare global {
@@ -55,6 +56,10 @@ function makeHooks(store: AppStore) {
     /** Stores one operation given in its row form (as in a backup file). */
     async addOperation(map: Record<string, unknown>): Promise<void> {
       await readOperationsNotifier(store).add(Operation.fromMap({ created_at: DateTime.now().toIsoString(), ...map }));
+    },
+    /** Waits for the start's automatic copy, then the latest one; resolves with what it did. */
+    async copyRun(): Promise<string | null> {
+      return (await latestCopyRun())?.kind ?? null;
     },
     async count(): Promise<number> {
       const connection = await DB.instance.database;

@@ -1,5 +1,6 @@
 import { SELECT_SLICE_AS_JSON } from '../database/db';
 import type { SqlDriver, SqlValue } from '../database/sql_protocol';
+import type { CopyFolder } from '../platform/copy_folder';
 import type { Preferences } from '../platform/preferences';
 
 declare global {
@@ -10,6 +11,8 @@ declare global {
       /** While on, a load stops after its first slice; `loadHeld` says it has stopped. */
       holdLoad?: boolean;
       loadHeld?: boolean;
+      /** An automatic copy stopped after its temporary file, held by `HOLD_COPY_KEY`. */
+      copyHeld?: boolean;
     };
   }
 }
@@ -68,5 +71,32 @@ export function preferencesWithFailureSwitch(prefs: Preferences): Preferences {
     getString: (key) => prefs.getString(key),
     setDouble: (key, value) => (failing() ? Promise.reject(diskFull()) : prefs.setDouble(key, value)),
     setString: (key, value) => (failing() ? Promise.reject(diskFull()) : prefs.setString(key, value)),
+  };
+}
+
+/** Set in local storage, holds every automatic copy between its temporary file and its rename (kept across reloads). */
+export const HOLD_COPY_KEY = 'tellora.test.hold_copy';
+
+const holding = () => window.localStorage.getItem(HOLD_COPY_KEY) === '1';
+
+/** Set in local storage, makes the copies' folder refuse every write as a full disk does. */
+export const COPIES_FULL_KEY = 'tellora.test.copies_full';
+
+/** Lets a test cut an automatic copy between its temporary file and its rename, or fill its disk. */
+export function copyFolderWithHold(folder: CopyFolder): CopyFolder {
+  window.__telloraFail ??= { storage: false };
+  return {
+    ...folder,
+    async write(name, bytes) {
+      if (window.localStorage.getItem(COPIES_FULL_KEY) === '1') throw diskFull();
+      await folder.write(name, bytes);
+      if (!holding()) return;
+      window.__telloraFail!.copyHeld = true;
+      await new Promise<void>((resolve) => {
+        const check = () => (holding() ? setTimeout(check, 20) : resolve());
+        check();
+      });
+      window.__telloraFail!.copyHeld = false;
+    },
   };
 }

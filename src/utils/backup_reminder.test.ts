@@ -29,7 +29,8 @@ describe('shouldShowReminder', () => {
     ],
     ['dismissed late yesterday, 2 minutes ago', { dismissedAt: at(3, 8, 23, 59), now: at(3, 9, 0, 1) }, false],
     ['a dismissal dated in the future (clock set wrong) silences nothing', { dismissedAt: at(5, 1) }, true],
-    ['an export dated in the future', { lastExportAt: at(5, 1) }, false],
+    ['an export dated in the future (clock set wrong) silences nothing', { lastExportAt: at(5, 1) }, true],
+    ['an export later today than now (clock set back an hour)', { lastExportAt: at(3, 9, 13) }, false],
   ])('%s', (_label, change, expected) => {
     expect(shouldShowReminder({ ...base, ...change })).toBe(expected);
   });

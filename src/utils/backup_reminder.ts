@@ -29,7 +29,11 @@ export interface ReminderCheck {
 export function shouldShowReminder(check: ReminderCheck): boolean {
   const { lastExportAt, dismissedAt, now } = check;
   if (check.operationsSinceExport < REMINDER_OPERATIONS) return false;
-  if (lastExportAt !== null && calendarDaysBetween(lastExportAt, now) <= REMINDER_EXPORT_AGE_DAYS) return false;
+  if (lastExportAt !== null) {
+    const age = calendarDaysBetween(lastExportAt, now);
+    // Like a dismissal, an export dated in the future comes from a clock set wrong: it proves no recent export.
+    if (age >= 0 && age <= REMINDER_EXPORT_AGE_DAYS) return false;
+  }
   if (dismissedAt === null) return true;
   const quietFor = calendarDaysBetween(dismissedAt, now);
   // A dismissal dated in the future comes from a clock set wrong: it silences nothing.

@@ -1,0 +1,168 @@
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import { Box, Button, ButtonBase, Card, CircularProgress, Typography } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { colors, gradients } from '../models/palette';
+import { shareFile } from '../platform/share';
+import { readCopies, type CopyEntry } from '../services/auto_copies';
+import {
+  BACKUP_MIME_TYPE,
+  BACKUP_SHARE_SUBJECT,
+  BACKUP_SHARE_TEXT,
+  BackupService,
+  EXPORT_ERROR_PREFIX,
+} from '../services/backup_service';
+import { describeFailure, showError } from '../state/messages';
+import { copiesVersionProvider } from '../state/safety_net';
+import { formatByteSize } from '../utils/byte_size';
+import { formatDateFr, formatHourFr } from '../utils/format';
+import { dataActions } from './settings_data_actions';
+
+export const COPIES_TITLE = 'Copies automatiques';
+export const COPIES_EXPLANATION =
+  'Chaque jour où vos opérations changent, une copie est faite sur ce téléphone. Sont gardées les copies des 7 derniers jours et une par semaine pour les 4 semaines d’avant.';
+export const NO_COPY_TEXT = 'Aucune copie pour le moment.';
+
+export function copyTitle(copy: CopyEntry): string {
+  const at = copy.createdAt.toLocal();
+  return `${formatDateFr(at)} à ${formatHourFr(at)}`;
+}
+
+export function copyDetail(copy: CopyEntry): string {
+  return `${copy.operations.toLocaleString('fr-FR')} opération(s) · ${formatByteSize(copy.size)}`;
+}
+
+/** The copy as a file under the backup's own name form, for the share sheet or the downloads. */
+function asBackupFile(copy: CopyEntry): File {
+  return new File([copy.file], BackupService.buildBackupFileName(copy.createdAt), { type: BACKUP_MIME_TYPE });
+}
+
+export function CopiesPage({ onClose }: { onClose: () => void }) {
+  const store = useStore();
+  const version = useAtomValue(copiesVersionProvider);
+  const [copies, setCopies] = useState<CopyEntry[] | null>(null);
+  const shown = useRef(true);
+  const busy = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let cancelled = false;
+    void readCopies()
+      .catch(() => [])
+      .then((list) => {
+        if (!cancelled) setCopies(list);
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [version]);
+
+  const exclusive = (task: () => Promise<void>) => () => {
+    if (busy.current) return;
+    busy.current = true;
+    void task().finally(() => {
+      busy.current = false;
+    });
+  };
+
+  const share = async (copy: CopyEntry) => {
+    try {
+      await shareFile(asBackupFile(copy), { text: BACKUP_SHARE_TEXT, title: BACKUP_SHARE_SUBJECT });
+    } catch (error) {
+      if (shown.current) showError(store, EXPORT_ERROR_PREFIX + describeFailure(error));
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: colors.overlayPageBackground, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        component="header"
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1,
+          bgcolor: colors.overlayPageBackground,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          pb: 1,
+          pt: 'calc(12px + env(safe-area-inset-top))',
+        }}
+      >
+        <ButtonBase
+          aria-label="Retour"
+          onClick={onClose}
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: '16px',
+            background: gradients.settingsHeader,
+            color: colors.onAccent,
+            flexShrink: 0,
+          }}
+        >
+          <ArrowBackRounded />
+        </ButtonBase>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 22, fontWeight: 900, color: colors.text }}
+        >
+          {COPIES_TITLE}
+        </Typography>
+        <Box sx={{ width: 48, flexShrink: 0 }} aria-hidden />
+      </Box>
+      <Box
+        component="main"
+        aria-label={COPIES_TITLE}
+        sx={{ px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom))' }}
+      >
+        <Typography sx={{ color: colors.textSecondary, fontSize: 15, mb: 1.5 }}>{COPIES_EXPLANATION}</Typography>
+        {copies === null ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress aria-label="Chargement des copies" />
+          </Box>
+        ) : copies.length === 0 ? (
+          <Typography sx={{ color: colors.textSecondary, fontSize: 16 }}>{NO_COPY_TEXT}</Typography>
+        ) : (
+          <Box
+            component="ul"
+            aria-label="Copies, de la plus récente à la plus ancienne"
+            sx={{ listStyle: 'none', p: 0, m: 0 }}
+          >
+            {copies.map((copy) => (
+              <Card component="li" key={copy.name} elevation={1} sx={{ borderRadius: '16px', mb: 1.25, p: 1.5 }}>
+                <Typography sx={{ fontWeight: 700, fontSize: 16, color: colors.text }}>{copyTitle(copy)}</Typography>
+                <Typography sx={{ fontSize: 14, color: colors.textSecondary }}>{copyDetail(copy)}</Typography>
+                <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
+                  <Button
+                    variant="contained"
+                    aria-label={`Restaurer la copie du ${copyTitle(copy)}`}
+                    onClick={exclusive(() => dataActions(store, () => shown.current).restoreCopy(copy.file))}
+                    sx={{ minHeight: 48, flex: '1 1 120px', textTransform: 'none', fontWeight: 700, fontSize: 15 }}
+                  >
+                    Restaurer
+                  </Button>
+                  <Button
+                    variant="outlined"
+                    aria-label={`Partager la copie du ${copyTitle(copy)}`}
+                    onClick={exclusive(() => share(copy))}
+                    sx={{ minHeight: 48, flex: '1 1 120px', textTransform: 'none', fontWeight: 700, fontSize: 15 }}
+                  >
+                    Partager
+                  </Button>
+                </Box>
+              </Card>
+            ))}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}

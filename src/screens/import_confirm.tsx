@@ -1,0 +1,56 @@
+import { Checkbox, FormControlLabel } from '@mui/material';
+import { useState } from 'react';
+import {
+  IMPORT_CONFIRM_ACTION,
+  IMPORT_CONFIRM_CANCEL,
+  IMPORT_CONFIRM_TEXT,
+  IMPORT_CONFIRM_TITLE,
+} from '../services/backup_service';
+import { colors } from '../models/palette';
+import { ConfirmDialog } from './settings_dialogs';
+
+export const RESTORE_SETTINGS_LABEL = 'Restaurer aussi les paramètres (nom, pays, soldes initiaux)';
+
+export interface ImportAnswer {
+  replace: boolean;
+  restoreSettings: boolean;
+}
+
+/**
+ * The import's confirmation; for a file that carries settings, a box chooses
+ * whether they replace this phone's too, ticked at first when `restoreByDefault`.
+ */
+export function ImportConfirmDialog({
+  offerSettings,
+  restoreByDefault = false,
+  answer,
+}: {
+  offerSettings: boolean;
+  restoreByDefault?: boolean;
+  answer: (answer: ImportAnswer) => void;
+}) {
+  const [restoreSettings, setRestoreSettings] = useState(restoreByDefault);
+  return (
+    <ConfirmDialog
+      title={IMPORT_CONFIRM_TITLE}
+      text={IMPORT_CONFIRM_TEXT}
+      cancelLabel={IMPORT_CONFIRM_CANCEL}
+      actionLabel={IMPORT_CONFIRM_ACTION}
+      answer={(yes) => answer({ replace: yes, restoreSettings: yes && offerSettings && restoreSettings })}
+    >
+      {offerSettings && (
+        <FormControlLabel
+          sx={{ mt: 1.5, mr: 0, minHeight: 48, alignItems: 'center', color: colors.textBody }}
+          control={
+            <Checkbox
+              checked={restoreSettings}
+              onChange={(event) => setRestoreSettings(event.target.checked)}
+              sx={{ p: 1.5 }}
+            />
+          }
+          label={RESTORE_SETTINGS_LABEL}
+        />
+      )}
+    </ConfirmDialog>
+  );
+}

@@ -1,0 +1,121 @@
+/**
+ * Makes the automatic copies: the backup file of every operation, encoded by
+ * the backup's own encoder in its worker, written to the copies' folder.
+ * One copy at a time; a copy that cannot be made is recorded with its reason
+ * and never stops the operations from being saved.
+ */
+import type { DateTime } from '../models/date_time';
+import type { Operation } from '../models/operation';
+import { now } from '../platform/clock';
+import { openCopyFolder, type CopyFolder } from '../platform/copy_folder';
+import { readStorageState } from '../platform/storage_estimate';
+import { shouldMakeCopy } from '../utils/copy_keeping';
+import { encodeBackup } from './backup_export';
+import { readBackupSettings } from './backup_settings';
+import { SettingsService } from './settings_service';
+import { listCopies, writeCopy, type StoredCopy } from './copy_store';
+import { readCopyStamps, recordCopy, recordCopyFailure } from './safety_stamps';
+
+/** The reason recorded when the phone's storage has no room for a copy. */
+export const STORAGE_FULL = 'full';
+
+export type CopyOutcome =
+  | { kind: 'made'; copy: StoredCopy }
+  | { kind: 'not-due' }
+  | { kind: 'no-folder' }
+  | { kind: 'full' }
+  | { kind: 'failed'; error: unknown };
+
+let openFolder: () => Promise<CopyFolder | null> = openCopyFolder;
+
+/** Where the copies go: test builds hold a copy half-written, unit tests keep the folder in memory. */
+export function setCopyFolderSource(open: () => Promise<CopyFolder | null>): void {
+  openFolder = open;
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+function isQuotaError(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'QuotaExceededError';
+}
+
+/**
+ * The copy of today when one is due: at the first start of a day that finds
+ * changes since the last copy (`atStart`), or once the day's new operations
+ * call for one.
+ */
+export function makeCopyIfDue(operations: () => Promise<readonly Operation[]>, atStart: boolean): Promise<CopyOutcome> {
+  return oneAtATime(async () => {
+    const list = await operations();
+    const stamps = await readCopyStamps(list.length);
+    if (!shouldMakeCopy({ ...stamps, atStart, now: now() })) return { kind: 'not-due' };
+    return write(list, stamps.changes);
+  });
+}
+
+/** A copy made whatever the day's copies, as before the data is replaced. */
+export function makeCopyNow(operations: () => Promise<readonly Operation[]>): Promise<CopyOutcome> {
+  return oneAtATime(async () => {
+    const list = await operations();
+    return write(list, (await readCopyStamps(list.length)).changes);
+  });
+}
+
+async function write(operations: readonly Operation[], changes: number): Promise<CopyOutcome> {
+  const folder = await openFolder();
+  if (folder === null) return { kind: 'no-folder' };
+  const createdAt: DateTime = now();
+  try {
+    // The manual backup's layout, settings included; unreadable settings leave the operations to be copied alone.
+    const settings = await readBackupSettings(new SettingsService()).catch(() => undefined);
+    const bytes = await encodeBackup(operations, createdAt, settings);
+    if (!(await hasRoomFor(bytes.length))) {
+      await recordCopyFailure(STORAGE_FULL).catch(() => {});
+      return { kind: 'full' };
+    }
+    const copy = await writeCopy(folder, bytes, createdAt, operations.length);
+    await recordCopy(createdAt, changes);
+    return { kind: 'made', copy };
+  } catch (error) {
+    const full = isQuotaError(error);
+    await recordCopyFailure(full ? STORAGE_FULL : error instanceof Error ? error.message : String(error)).catch(
+      () => {},
+    );
+    return full ? { kind: 'full' } : { kind: 'failed', error };
+  }
+}
+
+/**
+ * A copy may take at most half of the space left: the rest stays for the
+ * operations, which matter more than one more copy.
+ */
+async function hasRoomFor(size: number): Promise<boolean> {
+  const { usage, quota } = await readStorageState();
+  if (usage === null || quota === null) return true;
+  return size <= (quota - usage) / 2;
+}
+
+export interface CopyEntry extends StoredCopy {
+  /** Bytes. */
+  readonly size: number;
+  readonly file: File;
+}
+
+/** The whole copies with their files, newest first; none where the private file system is out of reach. */
+export async function readCopies(): Promise<CopyEntry[]> {
+  const folder = await openFolder();
+  if (folder === null) return [];
+  const entries: CopyEntry[] = [];
+  for (const copy of await listCopies(folder)) {
+    // A copy removed meanwhile (by the keeping rule, in another tab) is simply not listed.
+    const file = await folder.read(copy.name).catch(() => null);
+    if (file) entries.push({ ...copy, size: file.size, file });
+  }
+  return entries;
+}

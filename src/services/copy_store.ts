@@ -1,0 +1,67 @@
+/**
+ * The automatic copies on disk. Each copy's name carries when it was written
+ * and how many operations it holds, so the list is drawn without reading a
+ * file. A copy is written under a temporary name and takes its own name only
+ * once whole: a copy cut by a closed tab or a full disk is never listed, and
+ * the earlier ones are left as they were.
+ */
+import { DateTime } from '../models/date_time';
+import type { CopyFolder } from '../platform/copy_folder';
+import { sortCopies } from '../utils/copy_keeping';
+
+export interface StoredCopy {
+  readonly name: string;
+  readonly createdAt: DateTime;
+  readonly operations: number;
+}
+
+const COPY_NAME = /^copie_(\d+)_(\d+)\.json$/;
+export const PARTIAL_SUFFIX = '.partial';
+
+export function copyName(createdAt: DateTime, operations: number): string {
+  return `copie_${createdAt.epochMillis}_${operations}.json`;
+}
+
+function readName(name: string): StoredCopy | null {
+  const match = COPY_NAME.exec(name);
+  if (!match) return null;
+  return { name, createdAt: DateTime.fromEpoch(Number(match[1])), operations: Number(match[2]) };
+}
+
+/** The whole copies, newest first. */
+export async function listCopies(folder: CopyFolder): Promise<StoredCopy[]> {
+  const copies = (await folder.names()).map(readName).filter((c): c is StoredCopy => c !== null);
+  return copies.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+}
+
+/**
+ * Writes a copy and then removes those the keeping rule lets go. A failure
+ * anywhere before the rename leaves no trace of this copy and every earlier
+ * one in place; the clean-up after it may fail without failing the copy.
+ */
+export async function writeCopy(
+  folder: CopyFolder,
+  bytes: Uint8Array,
+  createdAt: DateTime,
+  operations: number,
+): Promise<StoredCopy> {
+  const name = copyName(createdAt, operations);
+  const partial = name + PARTIAL_SUFFIX;
+  try {
+    await folder.write(partial, bytes);
+    await folder.rename(partial, name);
+  } catch (error) {
+    await folder.remove(partial).catch(() => {});
+    throw error;
+  }
+  await pruneCopies(folder, createdAt).catch(() => {});
+  return { name, createdAt, operations };
+}
+
+/** Removes the copies the keeping rule lets go, and what cut copies left behind. */
+export async function pruneCopies(folder: CopyFolder, now: DateTime): Promise<void> {
+  const names = await folder.names();
+  for (const name of names) if (name.endsWith(PARTIAL_SUFFIX)) await folder.remove(name).catch(() => {});
+  const { remove } = sortCopies(await listCopies(folder), now);
+  for (const copy of remove) await folder.remove(copy.name).catch(() => {});
+}
