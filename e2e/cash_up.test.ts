@@ -135,7 +135,7 @@ describe('cash-ups in the backup', () => {
     const path = join(folder, download.suggestedFilename());
     await download.saveAs(path);
     const document = JSON.parse(readFileSync(path, 'utf8')) as Record<string, { cash_counted?: number }[]>;
-    expect(Object.keys(document)).toEqual(['app', 'version', 'created_at', 'operations', 'cash_ups']);
+    expect(Object.keys(document)).toEqual(['app', 'version', 'created_at', 'operations', 'cash_ups', 'settings']);
     expect(document['cash_ups']!.map((c) => c.cash_counted)).toEqual([19000]);
 
     const reset = await settings.openReset();
@@ -145,7 +145,8 @@ describe('cash-ups in the backup', () => {
     expect(await page.evaluate(() => window.__tellora!.sqlValue('SELECT count(*) FROM cash_ups'))).toBe(0);
 
     await settings.importBackup(path);
-    await settings.expectMessage('Sauvegarde importée : 1 opération(s) restaurée(s).');
+    // The settings come back too when the phone's are a new phone's.
+    await expect.poll(() => ui.message()).toMatch(/^Sauvegarde importée : 1 opération\(s\) restaurée\(s\)\./);
     await settings.close();
     await expect.poll(() => home.figure('Cash')).toBe('19 000 Ar');
     await ui.reload();
