@@ -506,6 +506,98 @@ async function entrySheetScenario({ context, url }) {
   ];
 }
 
+/** Home with 100 000 operations stored: a tap on "Clôture de caisse" until its first field is on screen, and a tap on "Enregistrer la clôture" until its message. */
+async function cashUpScenario({ context, url }) {
+  const setup = await openBench(context, url);
+  await setup.evaluate(() => window.__telloraBench.seed(100_000));
+  const plain = await setup.evaluate(() => window.__telloraBench.balances(7));
+  const withCashUps = await setup.evaluate(() => window.__telloraBench.balancesWithCashUps(7, 1000));
+  await setup.close();
+  const page = await openBench(context, url);
+  await page.waitForFunction(() => window.__tellora.notifier().complete);
+  const opens = [];
+  const saves = [];
+  const adjustingSaves = [];
+  for (let i = 0; i < 8; i++) {
+    await page.locator('[data-tab-index="0"]').getByRole('button', { name: 'Clôture de caisse' }).waitFor();
+    opens.push(
+      await page.evaluate(async () => {
+        const button = [...document.querySelectorAll('[data-tab-index="0"] button')].find(
+          (b) => b.textContent.trim() === 'Clôture de caisse',
+        );
+        const field = () => {
+          const sheet = document.querySelector('[role="dialog"][aria-label="Clôture de caisse"]');
+          const input = sheet?.querySelector('input[aria-label="Compté Cash"]');
+          if (!input || getComputedStyle(sheet).transform !== 'none') return false;
+          const box = input.getBoundingClientRect();
+          return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+        };
+        const start = performance.now();
+        button.click();
+        while (!field()) {
+          if (performance.now() - start > 20_000) throw new Error('la clôture ne s’ouvre pas');
+          await new Promise((r) => setTimeout(r, 2));
+        }
+        return performance.now() - start;
+      }),
+    );
+    const sheet = page.getByRole('dialog', { name: 'Clôture de caisse' });
+    await sheet.getByRole('textbox', { name: 'Compté Cash' }).fill(String(100_000 + i));
+    // Every other cash-up takes the counts as balances, which redraws every figure drawn from them.
+    const adjusting = i % 2 === 1;
+    if (adjusting) await sheet.getByRole('switch', { name: /Reprendre les montants comptés/ }).click();
+    (adjusting ? adjustingSaves : saves).push(
+      await page.evaluate(async () => {
+        const sheet = document.querySelector('[role="dialog"][aria-label="Clôture de caisse"]');
+        const button = [...sheet.querySelectorAll('button')].find(
+          (b) => b.textContent.trim() === 'Enregistrer la clôture',
+        );
+        const messages = () =>
+          [...document.querySelectorAll('[role="status"]')].filter((m) =>
+            m.textContent.includes('Clôture enregistrée'),
+          );
+        const before = new Set(messages());
+        const start = performance.now();
+        button.click();
+        while (!messages().some((m) => !before.has(m))) {
+          if (performance.now() - start > 20_000) throw new Error('aucun message après « Enregistrer la clôture »');
+          await new Promise((r) => setTimeout(r, 2));
+        }
+        return performance.now() - start;
+      }),
+    );
+    await sheet.waitFor({ state: 'detached' });
+  }
+  const [firstOpen, ...warmOpens] = opens;
+  return [
+    {
+      name: 'clôture : tap → feuille prête (100 000)',
+      value: ms(median(warmOpens)),
+      reference: `1re : ${ms(firstOpen)}`,
+      target: '< 100 ms',
+      note: 'feuille glissée, premier champ à l’écran',
+    },
+    {
+      name: 'clôture : tap sur « Enregistrer la clôture » → message (100 000)',
+      value: ms(median(saves)),
+      target: '< 100 ms',
+      note: 'sans ajustement',
+    },
+    {
+      name: 'clôture ajustant les soldes : tap sur « Enregistrer » → message (100 000)',
+      value: ms(median(adjustingSaves)),
+      target: '< 100 ms',
+      note: 'soldes et écrans redessinés',
+    },
+    {
+      name: 'soldes recalculés avec 1 000 clôtures (100 000)',
+      value: ms(withCashUps),
+      reference: `sans clôture ${ms(plain)}`,
+      target: 'quelques ms',
+    },
+  ];
+}
+
 export const SCENARIOS = [
   { name: 'magasin des opérations', run: storeScenario },
   { name: 'démarrage à froid', run: coldStartScenario },
@@ -514,4 +606,5 @@ export const SCENARIOS = [
   { name: 'feuille de saisie', run: entrySheetScenario },
   { name: 'recherche', run: searchScenario },
   { name: 'export CSV', run: csvScenario },
+  { name: 'clôture de caisse', run: cashUpScenario },
 ];

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { App } from './pages/app';
+import { CashUpHistory } from './pages/cash_up';
 import { CopiesPage } from './pages/copies';
 import { openApp, type AppSession } from './support/app';
 
@@ -178,6 +179,24 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
     const settings = await (await ui.goToHome()).openSettings();
     await settings.waitFor();
     expect(await misfits(settings.root)).toEqual([]);
+  });
+
+  it('fits every text of the cash-up, its history and a kept cash-up, with ten-digit counts', async () => {
+    const { page } = app;
+    const home = await ui.goToHome();
+    let sheet = await home.openCashUp();
+    await sheet.count('Cash', '1234567890');
+    await sheet.count('MVola flotte', '9999999999');
+    await sheet.count('Airtel', '1');
+    expect(await misfits(sheet.root)).toEqual([]);
+    await sheet.save();
+    sheet = await home.openCashUp();
+    await sheet.historyButton.tap();
+    const history = new CashUpHistory(page);
+    await history.rows.first().waitFor();
+    expect(await misfits(history.root)).toEqual([]);
+    const details = await history.open();
+    expect(await misfits(details)).toEqual([]);
   });
 
   it('fits every text of the automatic copies’ list and of the backup reminder', async () => {

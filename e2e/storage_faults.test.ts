@@ -10,7 +10,7 @@ import { baseUrl, openApp, seedOperations, storedCount, waitForApp, type AppSess
 const FULL_TEXT = 'la mémoire du téléphone est pleine : rien n’a été modifié. Libérez de l’espace puis réessayez.';
 const DAMAGED_TEXT =
   'le fichier des opérations est endommagé ; il n’a pas été effacé. Dans Paramètres, touchez « Mettre de côté et repartir ».';
-const NEWER_TEXT = 'Base de données d’une version plus récente (3) : mettez l’application à jour.';
+const NEWER_TEXT = 'Base de données d’une version plus récente (4) : mettez l’application à jour.';
 
 let folder: string;
 beforeAll(() => {
@@ -167,7 +167,8 @@ describe('a phone whose storage is really full', () => {
 describe('a damaged database file', () => {
   it('is named plainly, set aside untouched and downloadable, with the readable rows in a fresh file', async () => {
     app = await openApp();
-    await seedOperations(app.page, 2000);
+    // Enough rows that the middle of the file falls among them, past the first pages of the tables.
+    await seedOperations(app.page, 4000);
     const before = new Set(await names(app.page));
     const damagedDigest = await withAppClosed(app.context, (page) => damageFile(page, 'middle'));
 
@@ -187,7 +188,7 @@ describe('a damaged database file', () => {
     const message = await ui.message();
     const recovered = Number(/: ([\d\s\u202f]+) opération/.exec(message)![1]!.replace(/\D/g, ''));
     expect(recovered).toBeGreaterThan(0);
-    expect(recovered).toBeLessThanOrEqual(2000);
+    expect(recovered).toBeLessThanOrEqual(4000);
     const after = await names(page);
     expect(after).toHaveLength(recovered);
     for (const name of after) expect(before.has(name)).toBe(true);
@@ -243,7 +244,7 @@ describe('a database file from a newer version', () => {
     // Small pages, as an older writer would leave them, so that a rewrite would show.
     await app.page.evaluate(() =>
       window.__tellora!.execSql(
-        'PRAGMA journal_mode = DELETE; PRAGMA page_size = 4096; VACUUM; PRAGMA journal_mode = WAL; PRAGMA user_version = 3',
+        'PRAGMA journal_mode = DELETE; PRAGMA page_size = 4096; VACUUM; PRAGMA journal_mode = WAL; PRAGMA user_version = 4',
       ),
     );
     const before = await withAppClosed(app.context, poolDigests);

@@ -6,6 +6,7 @@ import { DB } from './database/db';
 import { preferences, setPreferences } from './platform/preferences';
 import { openWorkerDriver } from './database/sqlite_worker_driver';
 import { hideMessage, showError } from './state/messages';
+import { readCashUpsNotifier } from './state/cash_ups_store';
 import { readOperationsNotifier } from './state/operations_provider';
 import { startSafetyNet } from './state/safety_net';
 import { setCopyFolderSource } from './services/auto_copies';
@@ -39,6 +40,7 @@ const switchesReady = TEST_BUILD
   : Promise.resolve();
 // Start the load before the first render so the list arrives as soon as possible.
 readOperationsNotifier(appStore);
+readCashUpsNotifier(appStore);
 
 // Ask the browser to keep the agent's data even when space runs low.
 void navigator.storage?.persist?.().catch(() => false);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { CashUpSheet } from './cash_up';
 import { backGesture } from './common';
 import { SettingsPage } from './settings';
 
@@ -63,6 +64,14 @@ export class HomePage {
 
   async closeSheet(): Promise<void> {
     await backGesture(this.page, this.sheet);
+  }
+
+  /** "Clôture de caisse", under the account grid. */
+  async openCashUp(): Promise<CashUpSheet> {
+    await this.root.getByRole('button', { name: 'Clôture de caisse' }).tap();
+    const sheet = new CashUpSheet(this.page);
+    await sheet.root.waitFor();
+    return sheet;
   }
 
   /** From the menu button in the header. */

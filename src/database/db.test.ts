@@ -2,8 +2,9 @@ import { DB, LOAD_SLICE_ROWS, SCHEMA_UPGRADES, SCHEMA_VERSION, storageHealth, ty
 import { openMemoryDriver } from './memory_driver';
 import type { OpenOptions, SqlDriver } from './sql_protocol';
 import { StorageError, STORAGE_DAMAGED_TEXT } from '../models/storage_error';
-import { anOperation } from '../testing/builders';
+import { aCashUp, anOperation } from '../testing/builders';
 import { DateTime, Operation, SimSourceType } from '../models/operation';
+import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
 
 async function openFresh(prepare?: (driver: SqlDriver) => Promise<void>) {
   const driver = await openMemoryDriver();
@@ -17,7 +18,7 @@ function rowsOf(connection: Connection): Promise<Operation[]> {
 }
 
 describe('DB', () => {
-  it('creates the table with its thirteen columns in order and schema version 2', async () => {
+  it('creates the operations table with its thirteen columns in order, the cash-ups table, and the present version', async () => {
     const { driver } = await openFresh();
     const columns = await driver.select('PRAGMA table_info(operations)');
     expect(columns.map((c) => [c['name'], c['type'], c['notnull'], c['dflt_value'], c['pk']])).toEqual([
@@ -35,9 +36,11 @@ describe('DB', () => {
       ['note', 'TEXT', 1, null, 0],
       ['sim_source', 'TEXT', 0, null, 0],
     ]);
-    expect(await driver.selectValue('PRAGMA user_version')).toBe(2);
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(3);
     const tables = await driver.select("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')");
-    expect(tables.map((t) => t['name']).sort()).toEqual(['operations', 'sqlite_sequence']);
+    expect(tables.map((t) => t['name']).sort()).toEqual(['cash_ups', 'operations', 'sqlite_sequence']);
+    const cashUpColumns = await driver.select('PRAGMA table_info(cash_ups)');
+    expect(cashUpColumns.map((c) => c['name'])).toEqual(CASH_UP_MAP_KEYS);
   });
 
   it('upgrades a version-1 file and keeps its rows, with no SIM source', async () => {
@@ -51,7 +54,7 @@ describe('DB', () => {
       );
       await d.exec('PRAGMA user_version = 1');
     });
-    expect(await driver.selectValue('PRAGMA user_version')).toBe(2);
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     const [old] = await rowsOf(connection);
     expect(old?.name).toBe('Old');
     expect(old?.amount).toBe(5000);
@@ -60,7 +63,7 @@ describe('DB', () => {
 
   it('refuses a file from a newer version instead of guessing, and lets go of it', async () => {
     const driver = await openMemoryDriver();
-    await driver.exec('PRAGMA user_version = 3');
+    await driver.exec(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
     const close = vi.fn();
     const db = new DB(async () => ({ ...driver, close }));
     await expect(db.database).rejects.toThrow(/version plus récente/);
@@ -201,6 +204,14 @@ const FILE_AT_VERSION: Record<number, { table: string; row: string }> = {
     row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note)
       VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n')`,
   },
+  2: {
+    table: `CREATE TABLE operations (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL,
+      provider TEXT NOT NULL, name TEXT NOT NULL, phone TEXT NOT NULL, cin TEXT NOT NULL, amount REAL NOT NULL,
+      fee REAL NOT NULL DEFAULT 0, agent_extra REAL NOT NULL DEFAULT 0, bonus REAL NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL, note TEXT NOT NULL, sim_source TEXT)`,
+    row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
+      VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
+  },
 };
 
 describe('schema upgrades', () => {
@@ -221,11 +232,102 @@ describe('schema upgrades', () => {
         await d.exec(`PRAGMA user_version = ${v}`);
       });
       expect(await driver.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
-      const columns = (d: SqlDriver) => d.select('PRAGMA table_info(operations)');
-      expect(await columns(driver)).toEqual(await columns(fresh.driver));
+      for (const table of ['operations', 'cash_ups']) {
+        const columns = (d: SqlDriver) => d.select(`PRAGMA table_info(${table})`);
+        expect(await columns(driver)).toEqual(await columns(fresh.driver));
+      }
+      expect(await connection.selectAllCashUps()).toEqual([]);
       const [kept] = await rowsOf(connection);
       expect(kept?.toMap()).toMatchObject({ id: 7, name: 'Ancien', amount: 25000, fee: 150, note: 'n' });
       expect(await driver.selectValue('SELECT count(*) FROM operations')).toBe(1);
     },
   );
+});
+
+describe('a failed upgrade', () => {
+  it('leaves the file as it was: its version, its rows, nothing half made', async () => {
+    const driver = await openMemoryDriver();
+    await driver.exec(FILE_AT_VERSION[2]!.table);
+    await driver.exec(FILE_AT_VERSION[2]!.row);
+    // A table already under the new one's name makes the upgrade's creation fail.
+    await driver.exec('CREATE TABLE cash_ups (x TEXT); PRAGMA user_version = 2');
+    // Kept open after the refusal, to be read.
+    await expect(new DB(async () => ({ ...driver, close: undefined })).database).rejects.toThrow();
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(2);
+    expect(await driver.selectValue('SELECT name FROM operations')).toBe('Ancien');
+    expect((await driver.select('PRAGMA table_info(cash_ups)')).map((c) => c['name'])).toEqual(['x']);
+  });
+});
+
+describe('cash-ups storage', () => {
+  const at = (day: number, hour = 19) => DateTime.local(2025, 3, day, hour, 0, 0, 0);
+  const kept = (connection: Connection) =>
+    connection.selectAllCashUps().then((list) => list.map((c) => [c.id, c.note]));
+
+  it('stores a cash-up as it was made and lists them newest first, equal moments newest id first', async () => {
+    const { connection } = await openFresh();
+    const first = aCashUp({ cash: 150_000, airtel: -300 }, { cash: 148_500 }, { createdAt: at(14), adjusted: true });
+    const id = await connection.insertCashUp(first.toMap());
+    await connection.insertCashUp(aCashUp({}, {}, { createdAt: at(16), note: 'b' }).toMap());
+    await connection.insertCashUp(aCashUp({}, {}, { createdAt: at(16), note: 'c' }).toMap());
+    await connection.insertCashUp(aCashUp({}, {}, { createdAt: at(15), note: 'd' }).toMap());
+    const list = await connection.selectAllCashUps();
+    expect(list.map((c) => c.note)).toEqual(['c', 'b', 'd', '']);
+    expect(list[3]).toEqual(new CashUp({ ...first, id }));
+    expect(list[3]?.adjustment(false)).toMatchObject({ cash: -1500, airtel: 0 });
+  });
+
+  it('deletes one, or all, and never reuses an id', async () => {
+    const { connection } = await openFresh();
+    const a = await connection.insertCashUp(aCashUp({}, {}, { note: 'a' }).toMap());
+    const b = await connection.insertCashUp(aCashUp({}, {}, { note: 'b' }).toMap());
+    await connection.deleteCashUp(b);
+    expect(await kept(connection)).toEqual([[a, 'a']]);
+    await connection.deleteAllCashUps();
+    expect(await kept(connection)).toEqual([]);
+    expect(await connection.insertCashUp(aCashUp({}, {}).toMap())).toBe(3);
+  });
+
+  it('replaces all cash-ups in one transaction: a bad row leaves them as they were', async () => {
+    const { connection } = await openFresh();
+    await connection.insertCashUp(aCashUp({}, {}, { note: 'kept' }).toMap());
+    const twice = [aCashUp({}, {}, { id: 4 }).toMap(), aCashUp({}, {}, { id: 4 }).toMap()];
+    await expect(connection.replaceAllCashUps(twice)).rejects.toThrow();
+    expect((await kept(connection)).map(([, note]) => note)).toEqual(['kept']);
+    await connection.replaceAllCashUps([aCashUp({}, {}, { id: 4, note: 'new' }).toMap()]);
+    expect(await kept(connection)).toEqual([[4, 'new']]);
+  });
+
+  it.each([
+    ['with the backup’s cash-ups, replaces both', [aCashUp({}, {}, { id: 8, note: 'file' })], [[8, 'file']]],
+    ['without, keeps the stored cash-ups', undefined, [[1, 'stored']]],
+    ['with an empty list, erases them', [], []],
+  ])('replacing the operations %s', async (_, cashUps, expected) => {
+    const { connection } = await openFresh();
+    await connection.insertCashUp(aCashUp({}, {}, { note: 'stored' }).toMap());
+    await connection.replaceAllOperations(
+      [anOperation({ id: 3 }).toMap()],
+      cashUps?.map((c) => c.toMap()),
+    );
+    expect(await kept(connection)).toEqual(expected);
+    expect((await rowsOf(connection)).map((o) => o.id)).toEqual([3]);
+  });
+
+  it('replaces operations and cash-ups all or nothing: a bad cash-up keeps the operations too', async () => {
+    const { connection } = await openFresh();
+    await connection.insertOperation(anOperation({ name: 'kept' }).toMap());
+    await connection.insertCashUp(aCashUp({}, {}, { note: 'kept' }).toMap());
+    const bad = { ...aCashUp({}, {}).toMap(), created_at: null } as unknown as ReturnType<CashUp['toMap']>;
+    await expect(connection.replaceAllOperations([anOperation({ name: 'new' }).toMap()], [bad])).rejects.toThrow();
+    expect((await rowsOf(connection)).map((o) => o.name)).toEqual(['kept']);
+    expect((await kept(connection)).map(([, note]) => note)).toEqual(['kept']);
+  });
+
+  it('erases operations and cash-ups together on a reset', async () => {
+    const { connection } = await openFresh();
+    await connection.insertOperation(anOperation().toMap());
+    await connection.insertCashUp(aCashUp({}, {}).toMap());
+    await connection.deleteAllData();
+    expect([await rowsOf(connection), await connection.selectAllCashUps()]).toEqual([[], []]);
+  });
 });

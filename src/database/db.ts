@@ -1,28 +1,67 @@
 /**
  * The single access point to "tellora.db". It opens the file once, creates or
- * upgrades the `operations` table according to `PRAGMA user_version`, and hands
+ * upgrades its tables according to `PRAGMA user_version`, and hands
  * out one shared connection. Every statement binds its values; table and column
  * names are constants of this module.
  */
+import { CASH_UP_MAP_KEYS, CashUp, type CashUpMap } from '../models/cash_up';
 import { Operation, OPERATION_MAP_KEYS, type OperationMap } from '../models/operation';
 import { isStorageError, StorageError } from '../models/storage_error';
-import type { OpenOptions, SetAsideReport, SqlDriver, SqlValue } from './sql_protocol';
+import type { OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
 
 export const DATABASE_FILE = 'tellora.db';
+
+/**
+ * The kept cash-ups, one row per count, its columns the keys of a cash-up's
+ * row form (a test holds them together). An account not counted has no counted
+ * amount and no gap.
+ */
+export const CREATE_CASH_UPS = `CREATE TABLE cash_ups (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  created_at TEXT NOT NULL,
+  note TEXT NOT NULL,
+  adjusted INTEGER NOT NULL,
+  real_split INTEGER NOT NULL,
+  cash_computed INTEGER NOT NULL,
+  cash_counted INTEGER,
+  cash_gap INTEGER,
+  cash_computed_other_split INTEGER NOT NULL,
+  mvola_flotte_computed INTEGER NOT NULL,
+  mvola_flotte_counted INTEGER,
+  mvola_flotte_gap INTEGER,
+  mvola_flotte_computed_other_split INTEGER NOT NULL,
+  mvola_simple_computed INTEGER NOT NULL,
+  mvola_simple_counted INTEGER,
+  mvola_simple_gap INTEGER,
+  mvola_simple_computed_other_split INTEGER NOT NULL,
+  orange_flotte_computed INTEGER NOT NULL,
+  orange_flotte_counted INTEGER,
+  orange_flotte_gap INTEGER,
+  orange_flotte_computed_other_split INTEGER NOT NULL,
+  orange_simple_computed INTEGER NOT NULL,
+  orange_simple_counted INTEGER,
+  orange_simple_gap INTEGER,
+  orange_simple_computed_other_split INTEGER NOT NULL,
+  airtel_computed INTEGER NOT NULL,
+  airtel_counted INTEGER,
+  airtel_gap INTEGER,
+  airtel_computed_other_split INTEGER NOT NULL
+)`;
 
 /**
  * How a file of an earlier version reaches the present one, oldest first: each
  * upgrade names the version it leads to and the statements that take a file
  * there from the version before. New upgrades go at the end only, each with its
- * test, and `CREATE_OPERATIONS` then makes the table they lead to: a new file
+ * test, and `CREATE_TABLES` then makes the tables they lead to: a new file
  * starts at the present version directly.
  */
 export const SCHEMA_UPGRADES: readonly { version: number; steps: readonly string[] }[] = [
   { version: 2, steps: ['ALTER TABLE operations ADD COLUMN sim_source TEXT'] },
+  { version: 3, steps: [CREATE_CASH_UPS] },
 ];
 
 /** The version the last upgrade leads to; a test holds the two together. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** The table's columns, in order: the keys of an operation's row form. */
 export const OPERATION_COLUMNS = OPERATION_MAP_KEYS;
@@ -42,6 +81,15 @@ export const CREATE_OPERATIONS = `CREATE TABLE operations (
   note TEXT NOT NULL,
   sim_source TEXT
 )`;
+
+/** The tables a new file starts with, at the present version. */
+export const CREATE_TABLES: readonly string[] = [CREATE_OPERATIONS, CREATE_CASH_UPS];
+
+export const CASH_UP_COLUMNS = CASH_UP_MAP_KEYS;
+
+const INSERT_CASH_UP = `INSERT INTO cash_ups (${CASH_UP_COLUMNS.join(', ')}) VALUES (${CASH_UP_COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
+const SELECT_CASH_UPS = `SELECT ${CASH_UP_COLUMNS.join(', ')} FROM cash_ups ORDER BY created_at DESC, id DESC`;
+const INSERT_CASH_UPS_FROM_JSON = `INSERT INTO cash_ups (${CASH_UP_COLUMNS.join(', ')}) SELECT ${CASH_UP_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`;
 
 const INSERT_OPERATION = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) VALUES (${OPERATION_COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
 
@@ -114,8 +162,44 @@ export class Connection {
     return this.driver.exec('DELETE FROM operations');
   }
 
-  /** Erases every row and inserts `rows` in their order, in one transaction: all or nothing. */
-  async replaceAllOperations(rows: readonly OperationMap[]): Promise<void> {
+  /** Erases every operation and every cash-up, in one transaction. */
+  deleteAllData(): Promise<void> {
+    return this.driver.batch([{ sql: 'DELETE FROM operations' }, { sql: 'DELETE FROM cash_ups' }]);
+  }
+
+  /** Stores one cash-up; a null id lets SQLite assign the next one. Returns the row id. */
+  insertCashUp(row: CashUpMap): Promise<number> {
+    return this.driver.insert(
+      INSERT_CASH_UP,
+      CASH_UP_COLUMNS.map((c) => (row as unknown as Record<string, number | string | null>)[c] ?? null),
+    );
+  }
+
+  /** Every kept cash-up, newest first by its date-time text (equal texts newest id first). */
+  async selectAllCashUps(): Promise<CashUp[]> {
+    const rows = await this.driver.select(SELECT_CASH_UPS);
+    return rows.map((row) => CashUp.fromMap(row));
+  }
+
+  deleteCashUp(id: number): Promise<void> {
+    return this.driver.exec('DELETE FROM cash_ups WHERE id = ?', [id]);
+  }
+
+  deleteAllCashUps(): Promise<void> {
+    return this.driver.exec('DELETE FROM cash_ups');
+  }
+
+  /** Erases every cash-up and inserts `rows` in their order, in one transaction. */
+  replaceAllCashUps(rows: readonly CashUpMap[]): Promise<void> {
+    return this.driver.batch(cashUpReplacement(rows));
+  }
+
+  /**
+   * Erases every row and inserts `rows` in their order, in one transaction: all
+   * or nothing. Given `cashUps`, the cash-ups are replaced in the same
+   * transaction; without, they stay as they are.
+   */
+  async replaceAllOperations(rows: readonly OperationMap[], cashUps?: readonly CashUpMap[]): Promise<void> {
     const parts: string[] = [];
     for (let start = 0; start < rows.length; start += CHUNK_ROWS) {
       if (start > 0) await yieldToScreen();
@@ -123,7 +207,11 @@ export class Connection {
       parts.push(JSON.stringify(chunk).slice(1, -1));
     }
     const text = '[' + parts.filter((p) => p.length > 0).join(',') + ']';
-    await this.driver.batch([{ sql: 'DELETE FROM operations' }, { sql: INSERT_FROM_JSON, params: [text] }]);
+    await this.driver.batch([
+      { sql: 'DELETE FROM operations' },
+      { sql: INSERT_FROM_JSON, params: [text] },
+      ...(cashUps === undefined ? [] : cashUpReplacement(cashUps)),
+    ]);
     // A whole table written at once leaves a large log behind; folding it into
     // the file now keeps the next start from replaying it.
     await this.driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
@@ -132,6 +220,11 @@ export class Connection {
   select(sql: string, params?: readonly SqlValue[]) {
     return this.driver.select(sql, params);
   }
+}
+
+function cashUpReplacement(rows: readonly CashUpMap[]): SqlStatement[] {
+  const values = rows.map((row) => CASH_UP_COLUMNS.map((c) => (row as unknown as Record<string, unknown>)[c] ?? null));
+  return [{ sql: 'DELETE FROM cash_ups' }, { sql: INSERT_CASH_UPS_FROM_JSON, params: [JSON.stringify(values)] }];
 }
 
 /**
@@ -153,7 +246,7 @@ async function openSchema(driver: SqlDriver): Promise<Connection> {
   if (stored > SCHEMA_VERSION) throw StorageError.newerVersion(stored);
   if (stored < SCHEMA_VERSION) {
     const steps =
-      stored === 0 ? [CREATE_OPERATIONS] : SCHEMA_UPGRADES.filter((u) => u.version > stored).flatMap((u) => u.steps);
+      stored === 0 ? CREATE_TABLES : SCHEMA_UPGRADES.filter((u) => u.version > stored).flatMap((u) => u.steps);
     // One transaction: the file reaches the present version whole, or stays as it was.
     await driver.batch([...steps, `PRAGMA user_version = ${SCHEMA_VERSION}`].map((sql) => ({ sql })));
   }

@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { anOperation } from '../testing/builders';
-import { CREATE_OPERATIONS, INSERT_FROM_JSON, OPERATION_COLUMNS } from './db';
+import { CREATE_OPERATIONS, INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
 import { openRepairedCopy, readSurvivingRows, writeSurvivors } from './salvage';
 import { silence, type Oo1Database } from './sqlite_engine';
 
@@ -79,7 +79,8 @@ describe('reading back a damaged file', () => {
     const fresh = new sqlite3.oo1.DB(':memory:', 'c');
     writeSurvivors(fresh as unknown as Oo1Database, lastLost);
     expect(fresh.selectValue('SELECT count(*) FROM operations')).toBe(lastLost.rows.length);
-    expect(fresh.selectValue('PRAGMA user_version')).toBe(2);
+    expect(fresh.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
+    expect(fresh.selectValue('SELECT count(*) FROM cash_ups')).toBe(0);
     const next = OPERATION_COLUMNS.map((c) => anOperation().toMap()[c]);
     fresh.exec({ sql: INSERT_FROM_JSON, bind: [JSON.stringify([next])] });
     expect(fresh.selectValue('SELECT max(id) FROM operations')).toBe(ROWS + 1);

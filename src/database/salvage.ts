@@ -6,7 +6,7 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { Operation } from '../models/operation';
-import { CREATE_OPERATIONS, INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
+import { CREATE_TABLES, INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
 import type { SqlValue } from './sql_protocol';
 import type { Oo1Database } from './sqlite_engine';
 
@@ -100,12 +100,12 @@ export function readSurvivingRows(db: Oo1Database): Survivors {
 }
 
 /**
- * Gives an empty file the table and the surviving rows, under their ids, in
+ * Gives an empty file the tables and the surviving rows, under their ids, in
  * one transaction. No id the damaged file gave is handed out again.
  */
 export function writeSurvivors(db: Oo1Database, survivors: Survivors): void {
   db.transaction(() => {
-    db.exec({ sql: CREATE_OPERATIONS });
+    for (const sql of CREATE_TABLES) db.exec({ sql });
     db.exec({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });
     if (survivors.rows.length > 0) db.exec({ sql: INSERT_FROM_JSON, bind: [JSON.stringify(survivors.rows)] });
     if (survivors.highestId !== null && survivors.highestId > 0) {

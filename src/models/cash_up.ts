@@ -124,6 +124,11 @@ export class CashUp {
     return realSplit === this.realSplit ? this.ownSplitAdjustment : this.otherSplitAdjustment;
   }
 
+  /** The same cash-up under the id its table gave. */
+  withId(id: number): CashUp {
+    return new CashUp({ ...this, id });
+  }
+
   /** The total row: the counted accounts only, or null when none was counted. */
   countedTotal(): CashUpTotal | null {
     return countedTotal(this.rows);
@@ -301,7 +306,7 @@ function readFlag(map: Readonly<Record<string, unknown>>, key: string): boolean 
 }
 
 function describe(value: unknown): string {
-  if (value === null) return 'vide';
+  if (value === null || value === undefined) return 'vide';
   if (Array.isArray(value)) return 'liste';
   if (typeof value === 'string') return 'texte';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'nombre non fini';

@@ -71,6 +71,8 @@ export const colors = {
   /** Credit sales and commissions. */
   amber: '#F59E0B',
   amberTint: '#FFF7E8',
+  /** A counted amount above the computed one, as text on white (darker than `amber` to stay legible). */
+  surplusText: '#B45309',
   /** The agent's supplement, total volume, MVola's avatar. */
   violet: '#7C3AED',
   violetTint: '#F3E8FF',

@@ -10,6 +10,7 @@ import type { SetAsideReport } from '../state/storage_health';
 import { listSetAsideFiles } from '../platform/set_aside_files';
 import { downloadFile } from '../platform/share';
 import { describeFailure, messageBarProvider, showError, showMessage } from '../state/messages';
+import { readCashUpsNotifier } from '../state/cash_ups_store';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import { ConfirmDialog, ProgressDialog, taskProgressAtom } from './settings_dialogs';
@@ -90,6 +91,8 @@ export function useDamagedFile(importBackup: () => void): DamagedFileState {
     try {
       const report = await current.db.setAsideAndStartFresh();
       await readOperationsNotifier(store).init();
+      // The fresh file keeps no cash-up: none may go on adjusting the balances.
+      await readCashUpsNotifier(store).load();
       await refreshKept();
       showMessage(store, setAsideMessage(report), {
         severity: 'success',

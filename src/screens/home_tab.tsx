@@ -1,4 +1,5 @@
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import History from '@mui/icons-material/History';
 import Menu from '@mui/icons-material/Menu';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
@@ -31,6 +32,7 @@ import { HeaderIconButton } from '../widgets/header_icon_button';
 import {
   AccountGridDynamic,
   AppEmptyInfo,
+  GridAction,
   HeroSummaryCard,
   KpiRowDynamic,
   SectionHeader,
@@ -49,6 +51,7 @@ import {
   tileSubtitleParts,
   type MoneyView,
 } from './home_logic';
+import { openCashUp } from './cash_up_navigation';
 import { BackupReminderLine } from './backup_reminder_line';
 import { openSettings } from './navigation';
 
@@ -202,6 +205,11 @@ export function HomeTab() {
           orangeText={displaySplitMoney(current.orangeFlotte, current.orangeSimple, view)}
           airtelText={displayMoney(current.airtel, view)}
           belowMinimum={belowMinimum}
+        />
+        <GridAction
+          label="Clôture de caisse"
+          icon={FactCheckOutlined}
+          onTap={() => void openCashUp(store, currencySymbol)}
         />
         <KpiRowDynamic
           creditSalesText={money(figures.creditSales, currencySymbol)}

@@ -6,6 +6,7 @@ import { NO_SEARCH_RESULT_MESSAGE, OperationSearchField } from '../widgets/opera
 import { useDrawnLater } from '../widgets/use_drawn_later';
 import { GREY_TEXT } from './report_colors';
 import { FilteredList } from './report_filtered_list';
+import { ReportCashUps } from './report_cash_ups';
 import { ReportHeader } from './report_header';
 import { chosenPeriodLine, CUSTOM_PERIOD, PERIOD_OPTIONS, PROVIDER_OPTIONS, TYPE_OPTIONS } from './report_logic';
 import { SummaryGrid } from './report_summary_grid';
@@ -162,6 +163,7 @@ export function ReportTab() {
             <FilteredList operations={operations} />
           )}
         </SectionCard>
+        <ReportCashUps filters={filters} />
       </Box>
     </Box>
   );

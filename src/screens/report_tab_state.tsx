@@ -14,6 +14,7 @@ import {
   type ReportExportSteps,
 } from '../services/report_export';
 import { SettingsService } from '../services/settings_service';
+import { cashUpsProvider } from '../state/cash_ups_provider';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
@@ -23,6 +24,7 @@ import type { AppStore } from '../state/store';
 import { normaliseSearchQuery, prepareOperationSearch, searchOperations } from '../utils/operation_search';
 import { isSearching, useOperationSearch } from '../widgets/operation_search_field';
 import { useMounted } from '../widgets/use_mounted';
+import { cashUpsInPeriod } from './cash_up_logic';
 import { openSettings } from './navigation';
 import {
   applyPickedRange,
@@ -163,6 +165,7 @@ function exportSteps({
         providerFilter: filters.provider,
         searchText: normaliseSearchQuery(searchText),
         now: DateTime.now(),
+        cashUps: cashUpsInPeriod(store.get(cashUpsProvider), filters, DateTime.now()),
       });
     },
     async buildCsv() {

@@ -19,6 +19,7 @@ import {
 } from '../services/backup_flow';
 import { IMPORT_CONFIRM_TITLE, type BackupSettings } from '../services/backup_service';
 import type { SettingsService } from '../services/settings_service';
+import { readCashUpsNotifier, replaceFromBackup, resetAllData as eraseAllData } from '../state/cash_ups_store';
 import { showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
@@ -145,9 +146,9 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
       showProgress: (change) => store.set(progress, (p) => ({ ...p, ...change })),
       finishProgress: () => store.set(progress, (p) => ({ ...p, finished: true })),
       nextPaint,
-      replaceAll: async (operations) => {
+      replaceAll: async (operations, cashUps) => {
         await beforeReplacing?.();
-        await readOperationsNotifier(store).replaceAll(insertionOrder(operations));
+        await replaceFromBackup(store, insertionOrder(operations), cashUps);
       },
       ...(settingsService && {
         offersSettings,
@@ -166,7 +167,8 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
         completeList: () => readOperationsNotifier(store).completeList(),
         storageProblem: () => storageHealth.problem,
         now: () => DateTime.now(),
-        encodeBackup,
+        encodeBackup: async (operations, now, settings) =>
+          encodeBackup(operations, now, settings, await readCashUpsNotifier(store).settled()),
         readSettings: settingsService ? () => readBackupSettings(settingsService) : undefined,
         writeTempFile,
         shareFile,
@@ -208,7 +210,7 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
             ),
             { label: RESET_CONFIRM_TITLE },
           )) === true,
-        clear: () => readOperationsNotifier(store).clear(),
+        clear: () => eraseAllData(store),
       }),
   };
 }

@@ -1,5 +1,6 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import FactCheckRounded from '@mui/icons-material/FactCheckRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import ReportProblemRounded from '@mui/icons-material/ReportProblemRounded';
@@ -30,6 +31,7 @@ export interface SettingsTaps {
   exportBackup: () => void;
   importBackup: () => void;
   confirmResetAllData: () => void;
+  openCashUp: () => void;
 }
 
 /** The rows of the settings page, section by section. */
@@ -117,6 +119,12 @@ export function SettingsList({
         onTap={taps.editAirtel}
       />
       <FloatWatchSettings currency={currency} exclusive={exclusive} />
+      <SettingsItem
+        leading={<FactCheckRounded />}
+        label="Clôture de caisse"
+        value="Compter la caisse et les puces, historique des clôtures"
+        onTap={taps.openCashUp}
+      />
 
       <SectionTitle>Données</SectionTitle>
       <SettingsItem

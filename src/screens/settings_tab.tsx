@@ -11,6 +11,7 @@ import { SettingsList } from './settings_list';
 import { formatSettingsAmount } from './settings_logic';
 import { SettingsHeader } from './settings_rows';
 import { useSettingsValues } from './settings_values';
+import { openCashUp } from './cash_up_navigation';
 
 export { RESET_DONE_MESSAGE, RESET_ERROR_PREFIX } from '../services/backup_flow';
 export { SAVE_ERROR_PREFIX } from './settings_edits';
@@ -73,6 +74,7 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
             exportBackup: exclusive(exportBackup),
             importBackup: exclusive(importBackup),
             confirmResetAllData: exclusive(confirmResetAllData),
+            openCashUp: exclusive(() => openCashUp(store, currency)),
           }}
         />
       )}

@@ -10,6 +10,7 @@ import { now } from '../platform/clock';
 import { openCopyFolder, type CopyFolder } from '../platform/copy_folder';
 import { readStorageState } from '../platform/storage_estimate';
 import { shouldMakeCopy } from '../utils/copy_keeping';
+import type { CashUp } from '../models/cash_up';
 import { encodeBackup } from './backup_export';
 import { readBackupSettings } from './backup_settings';
 import { SettingsService } from './settings_service';
@@ -50,31 +51,42 @@ function isQuotaError(error: unknown): boolean {
  * changes since the last copy (`atStart`), or once the day's new operations
  * call for one.
  */
-export function makeCopyIfDue(operations: () => Promise<readonly Operation[]>, atStart: boolean): Promise<CopyOutcome> {
+export function makeCopyIfDue(
+  operations: () => Promise<readonly Operation[]>,
+  atStart: boolean,
+  cashUps?: () => Promise<readonly CashUp[]>,
+): Promise<CopyOutcome> {
   return oneAtATime(async () => {
     const list = await operations();
     const stamps = await readCopyStamps(list.length);
     if (!shouldMakeCopy({ ...stamps, atStart, now: now() })) return { kind: 'not-due' };
-    return write(list, stamps.changes);
+    return write(list, stamps.changes, await cashUps?.());
   });
 }
 
 /** A copy made whatever the day's copies, as before the data is replaced. */
-export function makeCopyNow(operations: () => Promise<readonly Operation[]>): Promise<CopyOutcome> {
+export function makeCopyNow(
+  operations: () => Promise<readonly Operation[]>,
+  cashUps?: () => Promise<readonly CashUp[]>,
+): Promise<CopyOutcome> {
   return oneAtATime(async () => {
     const list = await operations();
-    return write(list, (await readCopyStamps(list.length)).changes);
+    return write(list, (await readCopyStamps(list.length)).changes, await cashUps?.());
   });
 }
 
-async function write(operations: readonly Operation[], changes: number): Promise<CopyOutcome> {
+async function write(
+  operations: readonly Operation[],
+  changes: number,
+  cashUps?: readonly CashUp[],
+): Promise<CopyOutcome> {
   const folder = await openFolder();
   if (folder === null) return { kind: 'no-folder' };
   const createdAt: DateTime = now();
   try {
     // The manual backup's layout, settings included; unreadable settings leave the operations to be copied alone.
     const settings = await readBackupSettings(new SettingsService()).catch(() => undefined);
-    const bytes = await encodeBackup(operations, createdAt, settings);
+    const bytes = await encodeBackup(operations, createdAt, settings, cashUps);
     if (!(await hasRoomFor(bytes.length))) {
       await recordCopyFailure(STORAGE_FULL).catch(() => {});
       return { kind: 'full' };

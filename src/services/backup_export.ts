@@ -1,3 +1,4 @@
+import type { CashUp } from '../models/cash_up';
 import type { DateTime, Operation } from '../models/operation';
 import { errorOfText, openChannel } from '../platform/worker_channel';
 import type { BackupExportWorker } from './backup_export_worker';
@@ -17,9 +18,10 @@ export async function encodeBackup(
   operations: readonly Operation[],
   now: DateTime,
   settings?: BackupSettings,
+  cashUps?: readonly CashUp[],
 ): Promise<Uint8Array<ArrayBuffer>> {
   if (typeof Worker === 'undefined') {
-    return new TextEncoder().encode(BackupService.exportOperationsToJson(operations, now, settings));
+    return new TextEncoder().encode(BackupService.exportOperationsToJson(operations, now, settings, cashUps));
   }
   const worker = new Worker(new URL('./backup_export_worker.ts', import.meta.url), {
     type: 'module',
@@ -43,6 +45,13 @@ export async function encodeBackup(
       await nextTask();
     }
     if (settings) sent.push(channel.request('settings', settings));
+    if (cashUps)
+      sent.push(
+        channel.request(
+          'cashUps',
+          cashUps.map((c) => c.toMap()),
+        ),
+      );
     const [bytes] = await Promise.all([channel.request('end', now.toIsoString()), ...sent]);
     return bytes;
   } finally {

@@ -3,6 +3,7 @@
  * hundred milliseconds to write, which would freeze a phone's screen for
  * seconds. The rows arrive in chunks; the UTF-8 bytes go back transferred.
  */
+import { CashUp, type CashUpMap } from '../models/cash_up';
 import { DateTime, Operation, type OperationMap } from '../models/operation';
 import { failureText, serve, type Method } from '../platform/worker_channel';
 import { BackupService, type BackupSettings } from './backup_service';
@@ -12,12 +13,15 @@ export type BackupExportWorker = {
   rows: Method<OperationMap[], void>;
   /** The settings to write after the operations. */
   settings: Method<BackupSettings, void>;
+  /** The cash-ups to write after the operations, as row maps (without this call, no member). */
+  cashUps: Method<CashUpMap[], void>;
   /** The file of every row sent, written at the given date-time. */
   end: Method<string, Uint8Array<ArrayBuffer>>;
 };
 
 const operations: Operation[] = [];
 let settings: BackupSettings | undefined;
+let cashUps: CashUp[] | undefined;
 
 serve<BackupExportWorker, string>(
   {
@@ -27,10 +31,15 @@ serve<BackupExportWorker, string>(
     settings(given) {
       settings = given;
     },
+    cashUps(maps) {
+      cashUps = maps.map((map) => CashUp.fromMap(map));
+    },
     end(isoCreatedAt, _, transfer) {
       const createdAt = DateTime.tryParse(isoCreatedAt);
       if (!createdAt) throw new Error(`Date de sauvegarde illisible : ${isoCreatedAt}`);
-      const bytes = new TextEncoder().encode(BackupService.exportOperationsToJson(operations, createdAt, settings));
+      const bytes = new TextEncoder().encode(
+        BackupService.exportOperationsToJson(operations, createdAt, settings, cashUps),
+      );
       transfer([bytes.buffer]);
       return bytes;
     },

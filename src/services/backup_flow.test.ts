@@ -128,7 +128,7 @@ function importHarness(failing: ImportFailing, { shown = true, yes = true } = {}
     readBackupFile: async (_file, onProgress) => {
       onProgress({ phase: 'receiving', done: 1, total: 2 });
       if (failing === 'read') throw new Error('échec read');
-      return { operations: [anOperation({ id: 1 })], unreadableDates: 0 };
+      return { operations: [anOperation({ id: 1 })], unreadableDates: 0, cashUps: null };
     },
     showProgress: (change) => events.push(`progress ${change.detail} ${change.fraction}`),
     finishProgress: () => events.push('progress closed'),
@@ -190,6 +190,7 @@ describe('importBackup of a file with settings', () => {
       readBackupFile: async () => ({
         operations: [anOperation({ id: 1 })],
         unreadableDates: 0,
+        cashUps: null,
         ...(inFile && { settings: { tellora_name: 'Koto' } }),
       }),
       offersSettings: async () => offered,

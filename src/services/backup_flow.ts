@@ -4,6 +4,7 @@
  * in. Each shows at most one message, and none once the settings page is gone; the
  * progress shown is always closed at the end.
  */
+import type { CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
 import type { Operation } from '../models/operation';
 import type { ShareOutcome } from '../platform/share';
@@ -34,7 +35,7 @@ export const RESET_ERROR_PREFIX = 'Erreur de réinitialisation : ';
 export const RESET_DONE_MESSAGE = 'Toutes les opérations ont été supprimées.';
 export const RESET_CONFIRM_TITLE = 'Réinitialiser toutes les données ?';
 export const RESET_CONFIRM_TEXT =
-  'Cette action supprimera toutes les opérations enregistrées. Les soldes recalculés reviendront aux soldes initiaux.';
+  'Cette action supprimera toutes les opérations enregistrées et les clôtures de caisse. Les soldes recalculés reviendront aux soldes initiaux.';
 
 export type NoticeKind = 'info' | 'success' | 'error';
 
@@ -131,7 +132,8 @@ export interface BackupImportSteps extends PageSteps {
   finishProgress(): void;
   /** Lets the progress paint before work that holds the main thread. */
   nextPaint(): Promise<void>;
-  replaceAll(operations: readonly Operation[]): Promise<void>;
+  /** The file's cash-ups go with its operations, in the same transaction; null leaves the kept ones. */
+  replaceAll(operations: readonly Operation[], cashUps: readonly CashUp[] | null): Promise<void>;
   /** Whether the picked file carries settings; without these four steps an import leaves the settings alone. */
   offersSettings?(file: File): Promise<boolean>;
   /** Whether the phone's settings are still those of a new phone. */
@@ -163,12 +165,12 @@ export async function importBackup(steps: BackupImportSteps): Promise<void> {
   if (!answer.replace) return;
   try {
     // Every element, the settings too, is read and checked before anything is erased.
-    const { operations, unreadableDates, settings } = await steps.readBackupFile(file, (p) =>
+    const { operations, unreadableDates, settings, cashUps } = await steps.readBackupFile(file, (p) =>
       steps.showProgress(importProgressText(p)),
     );
     steps.showProgress({ detail: 'Remplacement des opérations… Ne fermez pas l’application.', fraction: null });
     await steps.nextPaint();
-    await steps.replaceAll(operations);
+    await steps.replaceAll(operations, cashUps);
     let message = importSuccessMessage(operations.length, unreadableDates);
     // Only once the operations are stored: a failed replacement leaves the settings that match the old ones.
     if (answer.restoreSettings && settings && steps.restoreSettings) {

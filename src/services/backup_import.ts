@@ -1,3 +1,4 @@
+import { CashUp } from '../models/cash_up';
 import { Operation } from '../models/operation';
 import { openChannel } from '../platform/worker_channel';
 import type { BackupImportWorker } from './backup_import_worker';
@@ -58,6 +59,7 @@ async function readInWorker(file: Blob, onProgress: (progress: BackupReadProgres
   const operations: Operation[] = [];
   let total = 0;
   let unreadableDates = 0;
+  let cashUps: CashUp[] | null = null;
   let settings: BackupSettings | undefined;
   try {
     await channel.request('read', file, (step) => {
@@ -69,6 +71,7 @@ async function readInWorker(file: Blob, onProgress: (progress: BackupReadProgres
           total = step.count;
           unreadableDates = step.unreadableDates;
           settings = step.settings;
+          cashUps = step.cashUps?.map((map) => CashUp.fromMap(map)) ?? null;
           onProgress({ phase: 'receiving', done: 0, total });
           break;
         case 'rows':
@@ -79,7 +82,7 @@ async function readInWorker(file: Blob, onProgress: (progress: BackupReadProgres
       }
     });
     if (operations.length !== total) throw new BackupReadError(WORKER_STOPPED_MESSAGE);
-    return settings ? { operations, unreadableDates, settings } : { operations, unreadableDates };
+    return settings ? { operations, unreadableDates, cashUps, settings } : { operations, unreadableDates, cashUps };
   } catch (error) {
     throw asReadingFailure(error);
   } finally {

@@ -4,6 +4,7 @@
  * operations go back as row maps in chunks small enough for the main thread to
  * rebuild one chunk per task.
  */
+import type { CashUpMap } from '../models/cash_up';
 import type { OperationMap } from '../models/operation';
 import { serve, type Method } from '../platform/worker_channel';
 import type { BackupSettings } from './backup_service';
@@ -11,7 +12,8 @@ import { parseBackupBytes, readFileBytes, readingFailure, type ReadingFailure } 
 
 export type BackupReadingStep =
   | { kind: 'checking' }
-  | { kind: 'parsed'; count: number; unreadableDates: number; settings?: BackupSettings }
+  /** The file's cash-ups as row maps (null when it has none: they are few and go in this one step), and its settings. */
+  | { kind: 'parsed'; count: number; unreadableDates: number; cashUps: CashUpMap[] | null; settings?: BackupSettings }
   /** Checked rows, in file order; rebuilt with `Operation.fromMap`. */
   | { kind: 'rows'; rows: OperationMap[] };
 
@@ -27,12 +29,14 @@ serve<BackupImportWorker, ReadingFailure>(
     async read(file, step) {
       const bytes = await readFileBytes(file);
       step({ kind: 'checking' });
-      const { operations, unreadableDates, settings } = parseBackupBytes(bytes);
-      step(
-        settings
-          ? { kind: 'parsed', count: operations.length, unreadableDates, settings }
-          : { kind: 'parsed', count: operations.length, unreadableDates },
-      );
+      const { operations, unreadableDates, settings, cashUps } = parseBackupBytes(bytes);
+      const parsed = {
+        kind: 'parsed',
+        count: operations.length,
+        unreadableDates,
+        cashUps: cashUps?.map((c) => c.toMap()) ?? null,
+      } as const;
+      step(settings ? { ...parsed, settings } : parsed);
       for (let start = 0; start < operations.length; start += ROWS_PER_MESSAGE) {
         step({ kind: 'rows', rows: operations.slice(start, start + ROWS_PER_MESSAGE).map((o) => o.toMap()) });
       }

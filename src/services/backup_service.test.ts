@@ -337,6 +337,7 @@ describe('readBackup', () => {
     expect(BackupService.readBackup(EXPECTED_TEXT, IMPORT_MOMENT)).toEqual({
       operations: FIXTURE_OPERATIONS,
       unreadableDates: 0,
+      cashUps: null,
     });
   });
 

@@ -1,13 +1,15 @@
 /**
- * The JSON backup of all operations.
+ * The JSON backup of all operations, and of the kept cash-ups.
  *
  * Writing guarantees: the members "app", "version", "created_at", "operations"
- * in that order, then "settings" when the export carries the settings (its
- * keys in the order of `BACKUP_SETTING_KINDS`, absent ones left out, null for
- * an account without a minimum); each operation as its thirteen-key row map in
- * key order; two spaces per level, ": " after names, no final line break;
- * money always with a fraction (5000 → 5000.0, 1e21 → 1.0e+21), so any reader
- * takes it back as a real; strings escaped only where JSON requires it (lone surrogates too, since
+ * in that order, then "cash_ups" when the export carries the cash-ups (each
+ * cash-up its row map in key order), then "settings" when the export carries
+ * the settings (its keys in the order of `BACKUP_SETTING_KINDS`, absent ones
+ * left out, null for an account without a minimum); each operation as its
+ * thirteen-key row map in key order; two spaces per level, ": " after names, no
+ * final line break; money always with a fraction (5000 → 5000.0, 1e21 →
+ * 1.0e+21), so any reader takes it back as a real; strings escaped only where
+ * JSON requires it (lone surrogates too, since
  * UTF-8 cannot hold them). A value that cannot travel (a money field that is
  * not finite, an id that is not an integer) stops the export instead of
  * writing a file that would not import.
@@ -23,6 +25,7 @@
  * "settings" member is checked whole too (any finite balance, as the settings
  * page accepts); a file without one reads as it always did.
  */
+import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
 import { DateTime, MAX_MONEY, Operation, RowFormatError, type OperationMap } from '../models/operation';
 import { stripBidiControls } from '../utils/bidi';
 import { groupThousands, pad2 } from '../utils/digits';
@@ -72,6 +75,8 @@ export interface BackupContents {
   operations: Operation[];
   /** How many of them had a missing or unreadable date, replaced by the import's moment. */
   unreadableDates: number;
+  /** The file's cash-ups, newest first as kept; null for a file without the member (they stay as they are). */
+  cashUps: CashUp[] | null;
   /** The file's "settings" member, checked; absent from files that have none. */
   settings?: BackupSettings;
 }
@@ -134,15 +139,27 @@ export class BackupService {
     return `tellora_backup_${t.year}_${two(t.month)}_${two(t.day)}_${two(t.hour)}_${two(t.minute)}.json`;
   }
 
-  /** The text of the backup file; `now` is the export's date-time, the same one as for the file name. */
-  static exportOperationsToJson(operations: readonly Operation[], now: DateTime, settings?: BackupSettings): string {
+  /**
+   * The text of the backup file; `now` is the export's date-time, the same one
+   * as for the file name. Given `cashUps` (even none), the member "cash_ups"
+   * follows "operations".
+   */
+  static exportOperationsToJson(
+    operations: readonly Operation[],
+    now: DateTime,
+    settings?: BackupSettings,
+    cashUps?: readonly CashUp[],
+  ): string {
     const header =
       '{\n' +
       `  "app": ${JSON.stringify(BACKUP_APP_NAME)},\n` +
       `  "version": ${BACKUP_VERSION},\n` +
       `  "created_at": ${JSON.stringify(now.toLocal().toIsoString())},\n` +
       '  "operations": ';
-    const footer = (settings ? encodeSettings(settings) : '') + '\n}';
+    const footer =
+      (cashUps === undefined ? '' : ',\n  "cash_ups": ' + encodeCashUps(cashUps)) +
+      (settings ? encodeSettings(settings) : '') +
+      '\n}';
     if (operations.length === 0) return header + '[]' + footer;
     // Joining every few hundred operations flattens their pieces while they are
     // still young garbage; holding all pieces until one final join makes the
@@ -227,13 +244,63 @@ export class BackupService {
       }
       operations[i] = asStored(operation);
     }
-    return settings ? { operations, unreadableDates, settings } : { operations, unreadableDates };
+    const cashUps = readCashUps(document);
+    return settings ? { operations, unreadableDates, cashUps, settings } : { operations, unreadableDates, cashUps };
   }
 
   /** Lets the caller refuse a picked file from its size, before reading it. */
   static checkBackupSize(size: number): void {
     if (size > MAX_BACKUP_SIZE) throw new BackupFormatError(BACKUP_TOO_LARGE_MESSAGE);
   }
+}
+
+/** The member "cash_ups", checked whole: null when the file has none. */
+function readCashUps(document: Record<string, unknown>): CashUp[] | null {
+  if (!('cash_ups' in document)) return null;
+  const elements = document['cash_ups'];
+  if (!Array.isArray(elements)) throw new BackupFormatError('"cash_ups" doit être une liste de clôtures.');
+  const positionOfId = new Map<number, number>();
+  return elements.map((element: unknown, i) => {
+    const position = i + 1;
+    if (!isObject(element)) throw new BackupFormatError(`Clôture n° ${position} : ce n’est pas un objet.`);
+    let cashUp: CashUp;
+    try {
+      cashUp = CashUp.fromMap(element);
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      throw new BackupFormatError(`Clôture n° ${position} : ${error.message}`);
+    }
+    if (cashUp.id !== null) {
+      const first = positionOfId.get(cashUp.id);
+      if (first !== undefined) {
+        throw new BackupFormatError(
+          `Clôture n° ${position} : l’identifiant ${cashUp.id} est déjà celui de la clôture n° ${first}.`,
+        );
+      }
+      positionOfId.set(cashUp.id, position);
+    }
+    const note = wellFormed(cashUp.note);
+    return note === cashUp.note ? cashUp : new CashUp({ ...cashUp, note });
+  });
+}
+
+function encodeCashUps(cashUps: readonly CashUp[]): string {
+  if (cashUps.length === 0) return '[]';
+  const entries = cashUps.map((cashUp, i) => {
+    const map = cashUp.toMap() as unknown as Record<string, string | number | null>;
+    const members = CASH_UP_MAP_KEYS.map((key) => {
+      const value = map[key] ?? null;
+      const text =
+        value === null
+          ? 'null'
+          : typeof value === 'string'
+            ? encodeText(value)
+            : encodeInteger(value, key, i + 1, 'Clôture');
+      return `      "${key}": ${text}`;
+    });
+    return '    {\n' + members.join(',\n') + '\n    }';
+  });
+  return '[\n' + entries.join(',\n') + '\n  ]';
 }
 
 const MAX_MONEY_TEXT = groupThousands(String(MAX_MONEY));
@@ -313,9 +380,9 @@ function realText(value: number): string {
   return exponent === -1 ? text + '.0' : text.slice(0, exponent) + '.0' + text.slice(exponent);
 }
 
-function encodeInteger(value: number, key: string, position: number): string {
+function encodeInteger(value: number, key: string, position: number, what = 'Opération'): string {
   if (!Number.isSafeInteger(value)) {
-    throw new Error(`Opération n° ${position} : la valeur ${value} de "${key}" n’est pas un entier.`);
+    throw new Error(`${what} n° ${position} : la valeur ${value} de "${key}" n’est pas un entier.`);
   }
   return String(value);
 }

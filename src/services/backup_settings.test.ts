@@ -69,7 +69,7 @@ describe('the "settings" member of a backup', () => {
   it('is left out, the file as before, without settings', () => {
     const text = BackupService.exportOperationsToJson([], NOW);
     expect(text.endsWith('  "operations": []\n}')).toBe(true);
-    expect(BackupService.readBackup(text)).toEqual({ operations: [], unreadableDates: 0 });
+    expect(BackupService.readBackup(text)).toEqual({ operations: [], unreadableDates: 0, cashUps: null });
   });
 
   it('stops the export at a balance that is not finite', () => {

@@ -17,6 +17,7 @@ import type {
   TFontDictionary,
 } from 'pdfmake/interfaces';
 import type { Balances } from '../models/balances';
+import { ACCOUNT_LABELS, type CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
 import { OPERATION_TYPE_LABELS, PROVIDER_LABELS, type Operation } from '../models/operation';
 import { pdfColors as COLOR } from '../models/palette';
@@ -49,6 +50,8 @@ export interface PdfReportInput {
   readonly periodDates?: { readonly first: DateTime; readonly last: DateTime } | null;
   /** The search that narrowed the list, if any. */
   readonly searchText?: string | null;
+  /** The cash-ups made within the period, newest first; none adds nothing to the document. */
+  readonly cashUps?: readonly CashUp[];
 }
 
 /**
@@ -777,6 +780,76 @@ function operationsTable(operations: readonly Operation[]): Content {
   };
 }
 
+// ---------------------------------------------------------------- cash-ups
+
+export const CASH_UP_TABLE_HEADERS: readonly string[] = [
+  'Date',
+  'Heure',
+  'Calculé',
+  'Compté',
+  'Écart',
+  'Soldes',
+  'Écarts par compte',
+  'Note',
+];
+// "Écarts par compte" and "Note" share what is left.
+const CASH_UP_FIXED_WIDTHS = [56, 36, 80, 80, 74, 54];
+
+function signedPdfMoney(value: number): string {
+  return value > 0 ? `+${formatMoney(value)}` : formatMoney(value);
+}
+
+/** One cash-up as a row of the table: its totals over the counted accounts, and each counted account's gap. */
+export function cashUpRow(cashUp: CashUp): string[] {
+  const total = cashUp.countedTotal();
+  const gaps = cashUp.rows
+    .filter((row) => row.gap !== null)
+    .map((row) => `${ACCOUNT_LABELS[row.account]} ${signedPdfMoney(row.gap!)}`);
+  return [
+    formatDate(cashUp.createdAt),
+    formatHour(cashUp.createdAt),
+    total === null ? '-' : formatMoney(total.computed),
+    total === null ? '-' : formatMoney(total.counted),
+    total === null ? '-' : signedPdfMoney(total.gap),
+    cashUp.adjusted ? 'Ajustés' : 'Inchangés',
+    gaps.join('\n'),
+    safePdfText(cashUp.note),
+  ];
+}
+
+function cashUpsSection(cashUps: readonly CashUp[]): Content[] {
+  if (cashUps.length === 0) return [];
+  const title = textBox(
+    'Clôtures de caisse',
+    14,
+    true,
+    COLOR.title,
+    { fill: COLOR.lightBlue, radius: 8, padX: 10, padY: 8 },
+    CONTENT_WIDTH,
+  );
+  const headers = CASH_UP_TABLE_HEADERS;
+  const chrome = headers.length * 2 * CELL_PADDING + (headers.length + 1) * TABLE_RULE;
+  const free = (CONTENT_WIDTH - chrome - CASH_UP_FIXED_WIDTHS.reduce((a, b) => a + b, 0)) / 2;
+  const widths = [...CASH_UP_FIXED_WIDTHS, free, free];
+  const body: TableCell[][] = [headers.map((text) => ({ text, style: 'th', verticalAlignment: 'middle' }))];
+  for (const cashUp of cashUps) {
+    body.push(
+      cashUpRow(cashUp).map((text, i) => ({
+        text: i < 6 ? text : fitTableCell(text, widths[i] ?? 0),
+        verticalAlignment: 'middle',
+      })),
+    );
+  }
+  return [
+    { stack: [placed(title, CONTENT_WIDTH, 'left')], margin: [0, 22, 0, 10] },
+    {
+      table: { headerRows: 1, dontBreakRows: true, widths, body },
+      layout: OPERATIONS_TABLE_LAYOUT,
+      fontSize: CELL_FONT_SIZE,
+    },
+  ];
+}
+
 // ---------------------------------------------------------------- document
 
 const FRAME_FONT_SIZE = 8;
@@ -845,6 +918,7 @@ export function buildPdf(input: PdfReportInput): PdfReportDocument {
       { stack: [figureBoxes(input.figures)], margin: [0, 14, 0, 0] },
       { stack: [placed(listTitle, CONTENT_WIDTH, 'left')], margin: [0, 22, 0, 10] },
       operationsTable(input.operations),
+      ...cashUpsSection(input.cashUps ?? []),
     ],
   };
 }

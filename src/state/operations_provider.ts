@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import { DB } from '../database/db';
+import type { CashUp } from '../models/cash_up';
 import type { Operation } from '../models/operation';
 import { recordOperationsChange, type OperationsChange } from '../services/safety_stamps';
 import { describeFailure, hideMessage, showError } from './messages';
@@ -46,7 +47,7 @@ export class OperationsNotifier {
 
   constructor(
     private readonly store: AppStore,
-    private readonly db: DB,
+    readonly db: DB,
   ) {}
 
   get state(): readonly Operation[] {
@@ -186,9 +187,10 @@ export class OperationsNotifier {
     counted('changed');
   }
 
+  /** Erases every operation, and every cash-up with them (the cash-ups store is told by its caller). */
   async clear(): Promise<void> {
     const connection = await this.db.database;
-    await connection.deleteAllOperations();
+    await connection.deleteAllData();
     this.dropLoad();
     this.whole = true;
     this.publish([]);
@@ -199,11 +201,16 @@ export class OperationsNotifier {
    * Puts `operations` in place of every stored one, in one transaction: a
    * failure at any point leaves the table and the list as they were. The list
    * is then read again, in the order a load gives (newest first), with the ids
-   * the rows received.
+   * the rows received. Given `cashUps`, they replace the stored cash-ups in the
+   * same transaction (the cash-ups store reads them again); without, the
+   * cash-ups stay.
    */
-  async replaceAll(operations: readonly Operation[]): Promise<void> {
+  async replaceAll(operations: readonly Operation[], cashUps?: readonly CashUp[]): Promise<void> {
     const connection = await this.db.database;
-    await connection.replaceAllOperations(operations.map((o) => o.toMap()));
+    await connection.replaceAllOperations(
+      operations.map((o) => o.toMap()),
+      cashUps?.map((c) => c.toMap()),
+    );
     counted('changed');
     // Until read again the list shows the rows that are gone; this load takes over from any other.
     this.whole = false;

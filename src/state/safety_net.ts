@@ -14,6 +14,7 @@ import {
 } from '../services/safety_stamps';
 import { shouldShowReminder } from '../utils/backup_reminder';
 import { showError } from './messages';
+import { readCashUpsNotifier } from './cash_ups_store';
 import { operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
 import type { AppStore } from './store';
 
@@ -58,7 +59,11 @@ function afterCopy(store: AppStore, outcome: CopyOutcome): CopyOutcome {
 
 function runCopy(store: AppStore, atStart: boolean): Promise<CopyOutcome | null> {
   const notifier = readOperationsNotifier(store);
-  lastRun = makeCopyIfDue(() => notifier.completeList(), atStart).then(
+  lastRun = makeCopyIfDue(
+    () => notifier.completeList(),
+    atStart,
+    () => readCashUpsNotifier(store).settled(),
+  ).then(
     (outcome) => afterCopy(store, outcome),
     () => null,
   );
@@ -68,7 +73,13 @@ function runCopy(store: AppStore, atStart: boolean): Promise<CopyOutcome | null>
 /** Copies the present data whatever the day's copies: before it is replaced. */
 export async function copyBeforeReplacing(store: AppStore): Promise<CopyOutcome> {
   const notifier = readOperationsNotifier(store);
-  return afterCopy(store, await makeCopyNow(() => notifier.completeList()));
+  return afterCopy(
+    store,
+    await makeCopyNow(
+      () => notifier.completeList(),
+      () => readCashUpsNotifier(store).settled(),
+    ),
+  );
 }
 
 export async function refreshReminder(store: AppStore): Promise<void> {

@@ -6,7 +6,8 @@ import type { SqlDriver, SqlRow } from '../database/sql_protocol';
 import type { AppStore } from '../state/store';
 import { computeBalances } from '../utils/balance_engine';
 import { syntheticOperations } from './e2e_hooks';
-import { ZERO_BALANCES } from '../models/balances';
+import { BALANCE_KEYS, ZERO_BALANCES } from '../models/balances';
+import { CashUp, cashUpRow } from '../models/cash_up';
 import { encodeBackup } from '../services/backup_export';
 import { copyBeforeReplacing } from '../state/safety_net';
 
@@ -80,6 +81,23 @@ function makeBenchHooks(store: AppStore) {
         store.get(currentBalancesProvider);
       }),
     balances: (runs: number) => timeRuns(runs, () => computeBalances(ZERO_BALANCES, store.get(operationsProvider))),
+    /** The same recompute with `count` adjusting cash-ups kept, as the current balances run it. */
+    balancesWithCashUps(runs: number, count: number) {
+      const cashUps = Array.from(
+        { length: count },
+        (_, i) =>
+          new CashUp({
+            createdAt: DateTime.fromEpoch(Date.now() - i * 86_400_000),
+            note: '',
+            adjusted: true,
+            realSplit: false,
+            rows: BALANCE_KEYS.map((account, k) => cashUpRow(account, 1000 * k, k % 2 === 0 ? 1000 * k + i : null)),
+          }),
+      );
+      return timeRuns(runs, () =>
+        computeBalances(ZERO_BALANCES, store.get(operationsProvider), { cashUps, realSplit: false }),
+      );
+    },
     count: () => store.get(operationsProvider).length,
     /** The engine's bulk insert of `count` rows in one transaction, the text built beforehand. */
     async bulkInsertReference(count: number) {

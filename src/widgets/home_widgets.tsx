@@ -363,6 +363,34 @@ export function AccountGridDynamic({
   );
 }
 
+/** A full-width action under the account grid, such as the day's cash-up. */
+export function GridAction({ label, icon: Icon, onTap }: { label: string; icon: SvgIconComponent; onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        minHeight: 52,
+        mt: -0.5,
+        mb: 2,
+        px: 2,
+        gap: 1.25,
+        justifyContent: 'flex-start',
+        borderRadius: radii.control,
+        bgcolor: colors.surface,
+        border: `1px solid ${colors.cardBorder}`,
+        color: colors.primary,
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 22 }} />
+      <Typography component="span" sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontWeight: 800, fontSize: 15 }}>
+        {label}
+      </Typography>
+      <ChevronRightRounded aria-hidden sx={{ fontSize: 20 }} />
+    </ButtonBase>
+  );
+}
+
 export function SectionHeader({
   title,
   actionLabel,

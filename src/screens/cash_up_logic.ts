@@ -1,0 +1,78 @@
+import { BALANCE_KEYS, type Balances } from '../models/balances';
+import { type AccountKey, type CashUp, cashUpRow, type CashUpRow, countedTotal, readCounted } from '../models/cash_up';
+import type { DateTime } from '../models/date_time';
+import { colors } from '../models/palette';
+import { formatDateTimeFr } from '../utils/format';
+import { money } from './home_logic';
+import { matchPeriod, type ReportFilters } from './report_logic';
+
+export const CASH_UP_TITLE = 'Clôture de caisse';
+export const CASH_UP_HISTORY_TITLE = 'Historique des clôtures';
+export const CASH_UP_SAVE_LABEL = 'Enregistrer la clôture';
+export const ADJUST_LABEL = 'Reprendre les montants comptés comme soldes';
+export const ADJUST_HINT =
+  'Les soldes des comptes comptés deviennent les montants comptés ; aucune opération n’est modifiée.';
+export const NOTHING_COUNTED_MESSAGE = 'Saisissez au moins un montant compté.';
+export const CASH_UP_SAVED_MESSAGE = 'Clôture enregistrée.';
+export const CASH_UP_DELETED_MESSAGE = 'Clôture supprimée.';
+export const NO_CASH_UP_MESSAGE = 'Aucune clôture pour le moment.';
+export const DELETE_CASH_UP_TITLE = 'Supprimer cette clôture ?';
+export const ADJUSTED_LABEL = 'Soldes ajustés';
+export const NOT_ADJUSTED_LABEL = 'Sans ajustement';
+export const SAVE_ERROR_PREFIX = "Erreur lors de l'enregistrement : ";
+export const DELETE_ERROR_PREFIX = 'Erreur lors de la suppression : ';
+
+export function deleteCashUpText(cashUp: CashUp): string {
+  return cashUp.adjusted
+    ? 'La clôture sera supprimée et son ajustement retiré des soldes.'
+    : 'La clôture sera supprimée de l’historique.';
+}
+
+/** "+1 500 Ar", "-1 500 Ar", "0 Ar": a surplus carries its sign too. */
+export function signedMoney(value: number, currency: string): string {
+  return value > 0 ? `+${money(value, currency)}` : money(value, currency);
+}
+
+/** Red below zero (missing money), orange above (money the app does not know of), neutral at zero. */
+export function gapColor(gap: number | null): string {
+  if (gap === null || gap === 0) return colors.text;
+  return gap < 0 ? colors.debitText : colors.surplusText;
+}
+
+export interface DraftRows {
+  rows: CashUpRow[];
+  /** Accounts whose text does not read as an amount. */
+  invalid: ReadonlySet<AccountKey>;
+}
+
+/** The rows as the agent types: a text that does not read yet counts as not counted, and is marked. */
+export function draftRows(computed: Balances, texts: Partial<Record<AccountKey, string>>): DraftRows {
+  const invalid = new Set<AccountKey>();
+  const rows = BALANCE_KEYS.map((account) => {
+    const reading = readCounted(texts[account] ?? '');
+    if (!reading.ok) invalid.add(account);
+    return cashUpRow(account, computed[account], reading.ok ? reading.counted : null);
+  });
+  return { rows, invalid };
+}
+
+export { countedTotal };
+
+/** One line of the history: "14/03/2025 19:05", the total gap, and whether it adjusted. */
+export function historyLine(cashUp: CashUp, currency: string): { when: string; gap: string; adjusted: string } {
+  const total = cashUp.countedTotal();
+  return {
+    when: formatDateTimeFr(cashUp.createdAt),
+    gap: total === null ? '—' : signedMoney(total.gap, currency),
+    adjusted: cashUp.adjusted ? ADJUSTED_LABEL : NOT_ADJUSTED_LABEL,
+  };
+}
+
+/** The cash-ups made within the report's period (the type and operator filters do not apply), newest first. */
+export function cashUpsInPeriod(
+  cashUps: readonly CashUp[],
+  filters: Pick<ReportFilters, 'period' | 'customRange'>,
+  now: DateTime,
+): CashUp[] {
+  return cashUps.filter((c) => matchPeriod(c.createdAt, filters.period, filters.customRange, now));
+}

@@ -1,0 +1,67 @@
+import { Box, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
+import { DateTime } from '../models/date_time';
+import { colors } from '../models/palette';
+import { cashUpsProvider } from '../state/cash_ups_provider';
+import { FitText } from '../widgets/app_cards';
+import { cashUpsInPeriod, gapColor, historyLine } from './cash_up_logic';
+import type { ReportFilters } from './report_logic';
+
+/** The report's list of the cash-ups made in its period, after the operations; nothing when there is none. */
+export function ReportCashUps({ filters }: { filters: Pick<ReportFilters, 'period' | 'customRange'> }) {
+  const all = useAtomValue(cashUpsProvider);
+  const cashUps = useMemo(() => cashUpsInPeriod(all, filters, DateTime.now()), [all, filters]);
+  if (cashUps.length === 0) return null;
+  return (
+    <Box
+      component="section"
+      aria-label="Clôtures de caisse"
+      sx={{
+        bgcolor: colors.surface,
+        borderRadius: '16px',
+        border: `1px solid ${colors.cardBorder}`,
+        p: '14px',
+        mb: 2,
+        minWidth: 0,
+      }}
+    >
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: colors.text, mb: 1.5 }}>
+        Clôtures de caisse ({cashUps.length})
+      </Typography>
+      <Box component="ul" aria-label="Clôtures de la période" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {cashUps.map((cashUp) => {
+          const line = historyLine(cashUp, 'Ar');
+          return (
+            <Box
+              component="li"
+              key={cashUp.id ?? line.when}
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: 'minmax(0, 1fr) minmax(0, auto)',
+                gap: 1,
+                py: 1,
+                borderTop: `1px solid ${colors.cardBorder}`,
+                '&:first-of-type': { borderTop: 'none' },
+              }}
+            >
+              <Box sx={{ minWidth: 0 }}>
+                <Typography sx={{ fontSize: 14, fontWeight: 800, color: colors.text }}>{line.when}</Typography>
+                <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{line.adjusted}</Typography>
+              </Box>
+              <Box sx={{ minWidth: 0, textAlign: 'right' }}>
+                <Typography sx={{ fontSize: 12, fontWeight: 700, color: colors.textMuted }}>Écart total</Typography>
+                <FitText
+                  component="p"
+                  sx={{ fontSize: 14, fontWeight: 800, color: gapColor(cashUp.countedTotal()?.gap ?? null) }}
+                >
+                  {line.gap}
+                </FitText>
+              </Box>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
