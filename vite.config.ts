@@ -1,6 +1,7 @@
-import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
 import { CONTENT_SECURITY_POLICY } from './scripts/content_security_policy.mjs';
 
 // The policy as a meta tag, for hosts that cannot send it as a header.

@@ -6,10 +6,10 @@ import {
   DateTime,
   Operation,
   OPERATION_TYPES,
-  PROVIDER_TYPES,
-  SimSourceType,
   type OperationType,
+  PROVIDER_TYPES,
   type ProviderType,
+  SimSourceType,
 } from '../src/models/operation';
 import { BackupService } from '../src/services/backup_service';
 

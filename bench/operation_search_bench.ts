@@ -8,10 +8,10 @@ import {
   DateTime,
   Operation,
   OPERATION_TYPES,
-  PROVIDER_TYPES,
-  SIM_SOURCE_TYPES,
   type OperationType,
+  PROVIDER_TYPES,
   type ProviderType,
+  SIM_SOURCE_TYPES,
 } from '../src/models/operation';
 import { operationsCsvBytes } from '../src/services/csv_export';
 import { prepareOperationSearch, searchOperations } from '../src/utils/operation_search';

@@ -7,8 +7,8 @@ import {
   DateTime,
   Operation,
   OPERATION_TYPES,
-  PROVIDER_TYPES,
   type OperationType,
+  PROVIDER_TYPES,
   type ProviderType,
 } from '../src/models/operation';
 import { buildPdf } from '../src/services/pdf_report';

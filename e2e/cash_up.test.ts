@@ -1,10 +1,12 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
 import { CashUpHistory } from './pages/cash_up';
-import { openApp, type AppSession } from './support/app';
+import { type AppSession, openApp } from './support/app';
 import { axeViolations } from './support/axe';
 
 /** "148 500 Ar" → 148500. */

@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import type { Page, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { reloadApp } from './pages/common';
-import { baseUrl, openApp, storedCount, waitForApp, type AppSession } from './support/app';
+import { type AppSession, baseUrl, openApp, storedCount, waitForApp } from './support/app';
 
 /** A server on another origin that anyone may read from, counting the requests that reach it. */
 async function otherOrigin() {

@@ -1,9 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
 import { touchDrag } from './pages/common';
 import { EntrySheet } from './pages/entry_sheet';
-import { openApp, storedCount, type AppSession } from './support/app';
+import { type AppSession, openApp, storedCount } from './support/app';
 import { axeViolations } from './support/axe';
 
 /**

@@ -1,9 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
 import { CashUpHistory } from './pages/cash_up';
 import { CopiesPage } from './pages/copies';
-import { openApp, type AppSession } from './support/app';
+import { type AppSession, openApp } from './support/app';
 
 /** The narrowest phone the agents use. */
 const SMALL_PHONE = { width: 360, height: 640 };

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
 import type { HomePage } from './pages/home';
-import { openApp, type AppSession } from './support/app';
+import { type AppSession, openApp } from './support/app';
 import { axeViolations } from './support/axe';
 
 describe('float watch and the real split', () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
 import type { HomePage } from './pages/home';
-import { openApp, seedOperations, type AppSession } from './support/app';
+import { type AppSession, openApp, seedOperations } from './support/app';
 import { axeViolations } from './support/axe';
 
 describe('home tab', () => {

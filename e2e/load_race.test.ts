@@ -1,11 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
 import type { EntrySheet } from './pages/entry_sheet';
-import { baseUrl, openApp, seedOperations, storedCount, waitForApp, type AppSession } from './support/app';
+import { type AppSession, baseUrl, openApp, seedOperations, storedCount, waitForApp } from './support/app';
 
 const STORED = 100_000;
 

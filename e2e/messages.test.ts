@@ -1,9 +1,10 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
 import { swipeAcross } from './pages/common';
 import type { EntrySheet } from './pages/entry_sheet';
-import { baseUrl, openApp, storedCount, type AppSession } from './support/app';
+import { type AppSession, baseUrl, openApp, storedCount } from './support/app';
 import { axeViolations } from './support/axe';
 
 const SMALL_PHONE = { width: 360, height: 640 };

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
 import { HistorySheet } from './pages/history';
 import type { OperationsPage } from './pages/operations';
-import { openApp, seedOperations, storedCount, type AppSession } from './support/app';
+import { type AppSession, openApp, seedOperations, storedCount } from './support/app';
 import { axeViolations } from './support/axe';
 
 async function storedIds(page: Page): Promise<(number | null)[]> {

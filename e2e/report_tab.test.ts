@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { pdfPageLines } from '../src/testing/render_pdf_node';
 import { App } from './pages/app';
 import type { ReportPage } from './pages/report';
-import { openApp, type AppSession } from './support/app';
+import { type AppSession, openApp } from './support/app';
 import { axeViolations } from './support/axe';
 
 const FILE_NAME = /^rapport-tellora-\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.pdf$/;

@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
 import { reloadApp } from './pages/common';
-import { baseUrl, openApp, seedOperations, storedCount, waitForApp, type AppSession } from './support/app';
+import { type AppSession, baseUrl, openApp, seedOperations, storedCount, waitForApp } from './support/app';
 
 describe('nothing recorded is lost', () => {
   let app: AppSession | undefined;

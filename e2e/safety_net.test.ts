@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
+
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CopiesPage } from './pages/copies';
+
 import { expectMessage, reloadApp } from './pages/common';
+import { CopiesPage } from './pages/copies';
 import { SettingsPage } from './pages/settings';
+import { type AppSession, baseUrl, openApp, storedCount, waitForApp } from './support/app';
 import { axeViolations } from './support/axe';
-import { baseUrl, openApp, storedCount, waitForApp, type AppSession } from './support/app';
 
 const CLOCK_DAYS_KEY = 'tellora.test.clock_days';
 const HOLD_COPY_KEY = 'tellora.test.hold_copy';

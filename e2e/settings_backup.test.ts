@@ -1,12 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
 import { tempFiles } from './pages/common';
 import type { SettingsPage } from './pages/settings';
-import { openApp, storedCount, type AppSession } from './support/app';
+import { type AppSession, openApp, storedCount } from './support/app';
 import { axeViolations } from './support/axe';
 
 const operationsOnPage = (page: Page) =>

@@ -1,9 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
-import { openApp, PHONE, storedCount, type AppSession } from './support/app';
+import { type AppSession, openApp, PHONE, storedCount } from './support/app';
 import { axeViolations } from './support/axe';
 
 const OLD_BACKUP = new URL('../src/testing/fixtures/backup_expected.json', import.meta.url).pathname;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
-import { openApp, type AppSession } from './support/app';
+import { type AppSession, openApp } from './support/app';
 
 describe('tab shell', () => {
   let app: AppSession;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { reloadApp } from './pages/common';
-import { baseUrl, openApp, seedOperations, waitForApp, type AppSession } from './support/app';
+import { type AppSession, baseUrl, openApp, seedOperations, waitForApp } from './support/app';
 
 describe('operations storage in the browser', () => {
   let app: AppSession;

@@ -2,10 +2,12 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
 import { App } from './pages/app';
-import { baseUrl, openApp, seedOperations, storedCount, waitForApp, type AppSession } from './support/app';
+import { type AppSession, baseUrl, openApp, seedOperations, storedCount, waitForApp } from './support/app';
 
 const FULL_TEXT = 'la mémoire du téléphone est pleine : rien n’a été modifié. Libérez de l’espace puis réessayez.';
 const DAMAGED_TEXT =

@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { Provider } from 'jotai';
 import { useEffect } from 'react';
+
 import { AppShell } from './app_shell';
 import type { AppStore } from './state/store';
 import { AppErrorBoundary } from './widgets/error_boundary';

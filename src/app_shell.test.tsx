@@ -2,6 +2,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
+
 import { AppShell } from './app_shell';
 import { DB } from './database/db';
 import { memoryStorage, setPreferences, StoragePreferences } from './platform/preferences';

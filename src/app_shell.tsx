@@ -1,6 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Fragment, lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+
 import { colors } from './models/palette';
 import { HomeTab } from './screens/home_tab';
 import { OperationsTab } from './screens/operations_tab';

@@ -1,16 +1,17 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
+
 import { MyApp } from './app';
 import { DB } from './database/db';
-import { preferences, setPreferences } from './platform/preferences';
 import { openWorkerDriver } from './database/sqlite_worker_driver';
-import { hideMessage, showError } from './state/messages';
+import { openCopyFolder } from './platform/copy_folder';
+import { preferences, setPreferences } from './platform/preferences';
+import { setCopyFolderSource } from './services/auto_copies';
 import { readCashUpsNotifier } from './state/cash_ups_store';
+import { hideMessage, showError } from './state/messages';
 import { readOperationsNotifier } from './state/operations_provider';
 import { startSafetyNet } from './state/safety_net';
-import { setCopyFolderSource } from './services/auto_copies';
-import { openCopyFolder } from './platform/copy_folder';
 import { appStore } from './state/store';
 
 const TEST_BUILD = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench';

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+
 import { backGesture, expectMessage, messageBar, messageText, reloadApp, visibleTab } from './common';
 import { HomePage } from './home';
 import { OperationsPage } from './operations';

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+
 import { waitForApp } from '../support/app';
 
 /** The tab on screen. */

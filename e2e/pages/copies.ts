@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+
 import type { SettingsPage } from './settings';
 
 /** The list of automatic copies, opened from its settings row. */

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+
 import { backGesture } from './common';
 
 /** The sheet an operation is typed in, found by its title ("Nouveau retrait"...). */

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+
 import { backGesture, settledBox, swipeAcross } from './common';
 
 /** The operations tab's "Historique complet" sheet, its cards swiped or deleted from the keyboard. */

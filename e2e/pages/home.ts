@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+
 import { CashUpSheet } from './cash_up';
 import { backGesture } from './common';
 import { SettingsPage } from './settings';

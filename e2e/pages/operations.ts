@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+
 import { EntrySheet } from './entry_sheet';
 import { HistorySheet } from './history';
 import { SettingsPage } from './settings';

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+
 import { messageText, tempFile, tempFiles } from './common';
 import { SettingsPage } from './settings';
 

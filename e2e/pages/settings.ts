@@ -1,4 +1,5 @@
 import type { Download, Locator, Page } from 'playwright-core';
+
 import { backGesture, expectMessage, messageText, visibleTab } from './common';
 
 /** The settings page, found by its label, and its rows by their accessible names. */

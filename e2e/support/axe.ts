@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+
 import type { Locator, Page } from 'playwright-core';
 
 // Evaluated rather than added as a script tag: the app's CSP refuses inline scripts.

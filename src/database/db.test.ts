@@ -1,10 +1,10 @@
-import { DB, LOAD_SLICE_ROWS, SCHEMA_UPGRADES, SCHEMA_VERSION, storageHealth, type Connection } from './db';
+import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
+import { DateTime, Operation, SimSourceType } from '../models/operation';
+import { STORAGE_DAMAGED_TEXT, StorageError } from '../models/storage_error';
+import { aCashUp, anOperation } from '../testing/builders';
+import { type Connection, DB, LOAD_SLICE_ROWS, SCHEMA_UPGRADES, SCHEMA_VERSION, storageHealth } from './db';
 import { openMemoryDriver } from './memory_driver';
 import type { OpenOptions, SqlDriver } from './sql_protocol';
-import { StorageError, STORAGE_DAMAGED_TEXT } from '../models/storage_error';
-import { aCashUp, anOperation } from '../testing/builders';
-import { DateTime, Operation, SimSourceType } from '../models/operation';
-import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
 
 async function openFresh(prepare?: (driver: SqlDriver) => Promise<void>) {
   const driver = await openMemoryDriver();

@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
 import { driverFromHandler, type SqlDriver } from './sql_protocol';
-import { handleSqlRequest, silence, toStorageError, type Oo1Database } from './sqlite_engine';
+import { handleSqlRequest, type Oo1Database, silence, toStorageError } from './sqlite_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let engine: Promise<Sqlite3> | null = null;

@@ -1,4 +1,5 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
 import { StorageError } from '../models/storage_error';
 import { prepareFile } from './open_sequence';
 import { silence } from './sqlite_engine';

@@ -4,7 +4,8 @@
  * rows on it. A row that does not make an operation is left out. The damaged
  * file is only read.
  */
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+
 import { Operation } from '../models/operation';
 import { CREATE_TABLES, INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
 import type { SqlValue } from './sql_protocol';

@@ -11,14 +11,15 @@
  * those rows. The copies are never deleted.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { prepareFile } from './open_sequence';
-import { openRepairedCopy, readSurvivingRows, writeSurvivors, type Survivors } from './salvage';
-import type { SetAsideReport, SqlRequest, SqlResult } from './sql_protocol';
-import { handleSqlRequest, silence, toStorageError, type Oo1Database } from './sqlite_engine';
+
 import type { StorageErrorData } from '../models/storage_error';
 import { SET_ASIDE_DIRECTORY } from '../platform/set_aside_files';
-import { serve, type Method } from '../platform/worker_channel';
+import { type Method, serve } from '../platform/worker_channel';
 import { pad2 } from '../utils/digits';
+import { prepareFile } from './open_sequence';
+import { openRepairedCopy, readSurvivingRows, type Survivors, writeSurvivors } from './salvage';
+import type { SetAsideReport, SqlRequest, SqlResult } from './sql_protocol';
+import { handleSqlRequest, type Oo1Database, silence, toStorageError } from './sqlite_engine';
 
 export type DatabaseWorker = {
   open: Method<[fileName: string, setAside: boolean], SetAsideReport | null>;

@@ -1,3 +1,5 @@
+import { STORAGE_UNAVAILABLE_TEXT, StorageError, type StorageErrorData } from '../models/storage_error';
+import { openChannel } from '../platform/worker_channel';
 import {
   driverFromHandler,
   type OpenOptions,
@@ -5,8 +7,6 @@ import {
   type SqlDriver,
   type SqlRequest,
 } from './sql_protocol';
-import { STORAGE_UNAVAILABLE_TEXT, StorageError, type StorageErrorData } from '../models/storage_error';
-import { openChannel } from '../platform/worker_channel';
 import type { DatabaseWorker } from './sqlite_worker';
 
 const LOCK_NAME = 'tellora-database';

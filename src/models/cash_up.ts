@@ -11,9 +11,9 @@
  * written one and the real one), so that an adjustment still lands the
  * balance on the counted amount after the agent switches the split.
  */
+import { readTypedDecimal } from '../utils/typed_number';
 import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero, ZERO_BALANCES } from './balances';
 import { DateTime } from './date_time';
-import { readTypedDecimal } from '../utils/typed_number';
 
 export type AccountKey = keyof Balances;
 

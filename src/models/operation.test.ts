@@ -1,6 +1,6 @@
+import { anOperation } from '../testing/builders';
 import { DateTime } from './date_time';
 import { Operation, OperationType, ProviderType, RowFormatError, SimSourceType } from './operation';
-import { anOperation } from '../testing/builders';
 
 describe('DateTime text', () => {
   it.each([

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { DateTime, Operation, OPERATION_MAP_KEYS, OPERATION_TYPES, PROVIDER_TYPES } from './operation';
 
 const anyValue = fc.oneof(

@@ -1,4 +1,5 @@
 import {
+  type EngineFailure,
   isStorageError,
   primaryResultCode,
   STORAGE_BUSY_TEXT,
@@ -7,7 +8,6 @@ import {
   STORAGE_UNAVAILABLE_TEXT,
   StorageError,
   storageErrorFrom,
-  type EngineFailure,
   type StorageFailureKind,
 } from './storage_error';
 

@@ -1,5 +1,5 @@
-import { StorageError, STORAGE_FULL_TEXT, type StorageErrorData } from '../models/storage_error';
-import { errorOfText, failureText, openChannel, serve, type Handlers, type Method } from './worker_channel';
+import { STORAGE_FULL_TEXT, StorageError, type StorageErrorData } from '../models/storage_error';
+import { errorOfText, failureText, type Handlers, type Method, openChannel, serve } from './worker_channel';
 
 type Listener = ((event: { data: unknown }) => void) | null;
 

@@ -124,7 +124,7 @@ export function serve<P extends Protocol<P>, Failure>(
   failure: (error: unknown) => Failure,
 ): void {
   const scope = self as unknown as WorkerScope;
-  scope.onmessage = async ({ data: [id, method, request] }) => {
+  const answer = async ({ data: [id, method, request] }: MessageEvent<Call>) => {
     let buffers: Transferable[] | undefined;
     const post = (kind: Answer[1], value: unknown) => scope.postMessage([id, kind, value], buffers);
     try {
@@ -139,4 +139,6 @@ export function serve<P extends Protocol<P>, Failure>(
       post(2, failure(error));
     }
   };
+  // Every failure is answered inside: nothing is left for the caller of onmessage.
+  scope.onmessage = (event) => void answer(event);
 }

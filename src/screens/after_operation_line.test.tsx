@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
+
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import { balances } from '../models/balances';
 import { OperationType, ProviderType } from '../models/operation';
-import { memoryStorage, StoragePreferences, setPreferences as swapPreferences } from '../platform/preferences';
+import { memoryStorage, setPreferences as swapPreferences, StoragePreferences } from '../platform/preferences';
 import { InitialBalancesNotifier } from '../state/balances_provider';
 import { realSplitProvider } from '../state/cash_ups_provider';
 import { floatMinimumsProvider } from '../state/float_watch_provider';

@@ -2,6 +2,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
+
 import type { Operation } from '../models/operation';
 import { colors } from '../models/palette';
 import { realSplitProvider } from '../state/cash_ups_provider';
@@ -9,7 +10,7 @@ import { currentBalancesProvider } from '../state/current_balances_provider';
 import { floatMinimumsProvider } from '../state/float_watch_provider';
 import { afterOperationWarning } from '../utils/float_watch';
 import { WholeAmounts } from '../widgets/app_cards';
-import { prepareOperation, type OperationFormInput } from './operation_form_logic';
+import { type OperationFormInput, prepareOperation } from './operation_form_logic';
 
 /** What the warning needs of the sheet: the priced inputs, not the texts read only when saving. */
 export type PendingInput = Pick<

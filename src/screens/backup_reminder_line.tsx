@@ -2,6 +2,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
+
 import { colors } from '../models/palette';
 import { backupReminderProvider, dismissReminder } from '../state/safety_net';
 import type { AppStore } from '../state/store';

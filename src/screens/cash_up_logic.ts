@@ -1,5 +1,5 @@
 import { BALANCE_KEYS, type Balances } from '../models/balances';
-import { type AccountKey, type CashUp, cashUpRow, type CashUpRow, countedTotal, readCounted } from '../models/cash_up';
+import { type AccountKey, type CashUp, type CashUpRow, cashUpRow, countedTotal, readCounted } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
 import { colors } from '../models/palette';
 import { formatDateTimeFr } from '../utils/format';

@@ -2,6 +2,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
+
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import { balances } from '../models/balances';

@@ -16,11 +16,11 @@ import {
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+
 import { BALANCE_KEYS } from '../models/balances';
 import { ACCOUNT_LABELS, type AccountKey, type CashUp, type CashUpRow, prepareCashUp } from '../models/cash_up';
 import { DateTime } from '../models/date_time';
 import { colors } from '../models/palette';
-import { computeBothSplits } from '../utils/balance_engine';
 import { initialBalancesProvider } from '../state/balances_provider';
 import { cashUpsProvider, realSplitProvider } from '../state/cash_ups_provider';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
@@ -29,6 +29,7 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { computeBothSplits } from '../utils/balance_engine';
 import { AppCard, FitText, WholeAmounts } from '../widgets/app_cards';
 import { VirtualRows } from '../widgets/virtual_rows';
 import {

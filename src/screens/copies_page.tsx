@@ -2,9 +2,10 @@ import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, Button, ButtonBase, Card, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+
 import { colors, gradients } from '../models/palette';
 import { shareFile } from '../platform/share';
-import { readCopies, type CopyEntry } from '../services/auto_copies';
+import { type CopyEntry, readCopies } from '../services/auto_copies';
 import {
   BACKUP_MIME_TYPE,
   BACKUP_SHARE_SUBJECT,

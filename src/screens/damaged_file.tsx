@@ -5,14 +5,15 @@
  */
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { storageHealth } from '../state/storage_health';
-import type { SetAsideReport } from '../state/storage_health';
+
 import { listSetAsideFiles } from '../platform/set_aside_files';
 import { downloadFile } from '../platform/share';
-import { describeFailure, messageBarProvider, showError, showMessage } from '../state/messages';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
+import { describeFailure, messageBarProvider, showError, showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import type { SetAsideReport } from '../state/storage_health';
+import { storageHealth } from '../state/storage_health';
 import { ConfirmDialog, ProgressDialog, taskProgressAtom } from './settings_dialogs';
 
 export const SET_ASIDE_ACTION_LABEL = 'Mettre de côté et repartir';

@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+
 import { colors } from '../models/palette';
 
 const HANDLE_COLOR = colors.sheetHandle;

@@ -2,7 +2,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
-import { memoryStorage, StoragePreferences, setPreferences } from '../platform/preferences';
+
+import { memoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
 import { realSplitProvider } from '../state/cash_ups_provider';
 import { floatMinimumsProvider } from '../state/float_watch_provider';
 import { messageBarProvider } from '../state/messages';

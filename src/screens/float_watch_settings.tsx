@@ -14,7 +14,8 @@ import {
   TextField,
 } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useId, useMemo, useRef, useState, type FormEvent } from 'react';
+import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
+
 import { BALANCE_KEYS } from '../models/balances';
 import { ACCOUNT_LABELS, type AccountKey } from '../models/cash_up';
 import { colors } from '../models/palette';

@@ -1,13 +1,14 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { Box, Collapse, IconButton, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
-import { ProviderType, type Operation } from '../models/operation';
+
+import { type Operation, ProviderType } from '../models/operation';
+import { colors, providerSwipeColors } from '../models/palette';
 import { formatDateTimeFr } from '../utils/format';
 import { type SwipeRules } from '../utils/swipe_gesture';
 import { withOpacity } from '../widgets/app_cards';
 import { useSwipeGesture } from '../widgets/use_swipe_gesture';
 import { DEBIT_RED, historyCardTitle, OperationHistoryCard } from './operation_history_card';
-import { colors, providerSwipeColors } from '../models/palette';
 
 export const SWIPE_BACKGROUNDS: Readonly<Record<ProviderType, string>> = {
   [ProviderType.mvola]: providerSwipeColors.mvola,

@@ -1,11 +1,11 @@
 import type { Balances } from '../models/balances';
 import type { DateTime } from '../models/date_time';
 import {
+  type Operation,
   OPERATION_TYPE_LABELS,
   OperationType,
   PROVIDER_LABELS,
   ProviderType,
-  type Operation,
 } from '../models/operation';
 import { colors, providerAvatarColors } from '../models/palette';
 import { stripBidiControls } from '../utils/bidi';

@@ -2,9 +2,10 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
+
 import { balances } from '../models/balances';
 import { DateTime, OperationType, ProviderType, SimSourceType } from '../models/operation';
-import { memoryStorage, StoragePreferences, setPreferences } from '../platform/preferences';
+import { memoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
 import { initialBalancesProvider } from '../state/balances_provider';
 import { realSplitProvider } from '../state/cash_ups_provider';
 import { messageBarProvider } from '../state/messages';

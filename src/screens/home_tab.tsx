@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceWallet from '@mui/icons-material/AccountBalanceWallet';
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import History from '@mui/icons-material/History';
@@ -7,14 +8,13 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { VirtualRows } from '../widgets/virtual_rows';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
 import { balances } from '../models/balances';
-import { OperationType, type Operation } from '../models/operation';
+import { type Operation, OperationType } from '../models/operation';
 import { colors, gradients } from '../models/palette';
 import { openExternalUrl } from '../platform/url_launcher';
 import { currencyForCountry, DEFAULT_TELLORA_NAME, SettingsService } from '../services/settings_service';
@@ -38,6 +38,9 @@ import {
   SectionHeader,
   TxnTile,
 } from '../widgets/home_widgets';
+import { VirtualRows } from '../widgets/virtual_rows';
+import { BackupReminderLine } from './backup_reminder_line';
+import { openCashUp } from './cash_up_navigation';
 import {
   displayMoney,
   displaySplitMoney,
@@ -46,13 +49,11 @@ import {
   homeFigures,
   latestOperations,
   money,
+  type MoneyView,
   NORVANE_FACEBOOK_URL,
   tileContent,
   tileSubtitleParts,
-  type MoneyView,
 } from './home_logic';
-import { openCashUp } from './cash_up_navigation';
-import { BackupReminderLine } from './backup_reminder_line';
 import { openSettings } from './navigation';
 
 export const EMPTY_OPERATIONS = 'Aucune opération pour le moment.';

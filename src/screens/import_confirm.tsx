@@ -1,12 +1,13 @@
 import { Checkbox, FormControlLabel } from '@mui/material';
 import { useState } from 'react';
+
+import { colors } from '../models/palette';
 import {
   IMPORT_CONFIRM_ACTION,
   IMPORT_CONFIRM_CANCEL,
   IMPORT_CONFIRM_TEXT,
   IMPORT_CONFIRM_TITLE,
 } from '../services/backup_service';
-import { colors } from '../models/palette';
 import { ConfirmDialog } from './settings_dialogs';
 
 export const RESTORE_SETTINGS_LABEL = 'Restaurer aussi les paramètres (nom, pays, soldes initiaux)';

@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 

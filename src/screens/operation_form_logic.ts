@@ -17,8 +17,8 @@ import {
 import { stripBidiControls } from '../utils/bidi';
 import { BonusCalculator } from '../utils/bonus_calculator';
 import { CreditBonusCalculator } from '../utils/credit_bonus_calculator';
-import { FeeCalculator } from '../utils/fee_calculator';
 import { pad2 } from '../utils/digits';
+import { FeeCalculator } from '../utils/fee_calculator';
 import { formatAr } from '../utils/format';
 import { readTypedDecimal } from '../utils/typed_number';
 

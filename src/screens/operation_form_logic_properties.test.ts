@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { readMoney, readTypedNumber } from './operation_form_logic';
 
 describe('typed numbers', () => {

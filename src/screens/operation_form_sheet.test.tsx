@@ -1,16 +1,18 @@
 // @vitest-environment jsdom
+import 'dayjs/locale/fr';
+
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { frFR } from '@mui/x-date-pickers/locales';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { frFR } from '@mui/x-date-pickers/locales';
-import 'dayjs/locale/fr';
 import { createStore, Provider } from 'jotai';
+
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import { OperationType, ProviderType } from '../models/operation';
 // Not a React hook, despite its name: it swaps the app's preferences store.
-import { memoryStorage, StoragePreferences, setPreferences as swapPreferences } from '../platform/preferences';
+import { memoryStorage, setPreferences as swapPreferences, StoragePreferences } from '../platform/preferences';
 import { messageBarProvider } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { MessageBar } from '../widgets/message_bar';

@@ -1,3 +1,6 @@
+import 'dayjs/locale/fr';
+
+import type { SvgIconComponent } from '@mui/icons-material';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
@@ -16,7 +19,6 @@ import SimCardRounded from '@mui/icons-material/SimCardRounded';
 import StarsRounded from '@mui/icons-material/StarsRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import type { SvgIconComponent } from '@mui/icons-material';
 import {
   Box,
   Button,
@@ -26,19 +28,23 @@ import {
   DialogTitle,
   InputAdornment,
   TextField,
-  Typography,
   type TextFieldProps,
+  Typography,
 } from '@mui/material';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { frFR } from '@mui/x-date-pickers/locales';
-import { TimePicker } from '@mui/x-date-pickers/TimePicker';
-import 'dayjs/locale/fr';
 import { usePickerContext } from '@mui/x-date-pickers/hooks';
+import { frFR } from '@mui/x-date-pickers/locales';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { TimePicker } from '@mui/x-date-pickers/TimePicker';
 import dayjs, { type Dayjs } from 'dayjs';
 import { useStore } from 'jotai';
 import {
   createContext,
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  type RefObject,
   useContext,
   useEffect,
   useId,
@@ -46,58 +52,54 @@ import {
   useMemo,
   useRef,
   useState,
-  type FocusEvent,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-  type RefObject,
 } from 'react';
+
 import {
   OPERATION_TYPE_COLORS,
   OperationType,
   PROVIDER_LABELS,
-  ProviderType,
+  type ProviderType,
   SIM_SOURCE_LABELS,
   SIM_SOURCE_TYPES,
+  type SimSourceType,
   TRANSFER_MODE_LABELS,
   TRANSFER_MODES,
   TRANSFER_TARGET_LABELS,
   TRANSFER_TARGET_TYPES,
   TransferMode,
-  type SimSourceType,
   type TransferTargetType,
 } from '../models/operation';
+import { colors } from '../models/palette';
 import { pushBackHandler } from '../platform/back_stack';
 import { DEFAULT_ORANGE_TYPE, SettingsService } from '../services/settings_service';
 import { describeFailure, showError } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { formatAr } from '../utils/format';
 import { AppCard, Badge, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
-import { colors } from '../models/palette';
+import { AfterOperationLine } from './after_operation_line';
 import {
-  MONEY_MAX_LENGTH,
-  NAME_MAX_LENGTH,
-  PHONE_MAX_LENGTH,
-  REFERENCE_MAX_LENGTH,
-  SAVE_ERROR_PREFIX,
-  START_CHOICES,
   amountLabel,
   amountSupportingText,
   asksSimSource,
   computedFieldText,
   formatPickedTime,
+  MONEY_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  PHONE_MAX_LENGTH,
+  type PickedTime,
   prepareOperation,
   recalculateFee,
+  REFERENCE_MAX_LENGTH,
+  type RefusedField,
+  SAVE_ERROR_PREFIX,
+  START_CHOICES,
   summaryLines,
   totalCaption,
-  type PickedTime,
-  type RefusedField,
   type TransferChoices,
 } from './operation_form_logic';
-import { formatAr } from '../utils/format';
 import { ResumeLine } from './resume_line';
-import { AfterOperationLine } from './after_operation_line';
 
 const SAVE_BLUE = colors.primary;
 // The cards' grey is just short of legible contrast on the sheet's background.

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
+
 import { DateTime, OperationType, ProviderType } from '../models/operation';
 import { anOperation } from '../testing/builders';
 import { OperationHistoryCard } from './operation_history_card';

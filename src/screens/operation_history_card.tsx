@@ -1,20 +1,21 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import SouthWestRounded from '@mui/icons-material/SouthWestRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, Typography, type SxProps, type Theme } from '@mui/material';
+import { Box, type SxProps, type Theme, Typography } from '@mui/material';
+
 import {
+  type Operation,
   OPERATION_TYPE_COLORS,
   OPERATION_TYPE_LABELS,
   OperationType,
   PROVIDER_LABELS,
-  type Operation,
 } from '../models/operation';
+import { colors } from '../models/palette';
 import { stripBidiControls } from '../utils/bidi';
 import { formatAr, formatDateTimeFr } from '../utils/format';
 import { AppCard, Badge, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from '../widgets/app_cards';
-import { colors } from '../models/palette';
 
 const DEPOSIT_GREEN = colors.success;
 export const DEBIT_RED = colors.debit;

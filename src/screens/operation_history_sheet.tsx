@@ -4,7 +4,9 @@ import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTit
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useRef, useState } from 'react';
+
 import type { Operation } from '../models/operation';
+import { colors } from '../models/palette';
 import { vibrate } from '../platform/haptics';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
@@ -21,7 +23,6 @@ import { useMounted } from '../widgets/use_mounted';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { DragHandle } from './drag_handle';
 import { type DeleteOutcome, HistoryEntry } from './history_swipe_entry';
-import { colors } from '../models/palette';
 
 const ACCENT_BLUE = colors.primary;
 

@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import Analytics from '@mui/icons-material/Analytics';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
@@ -7,11 +8,11 @@ import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
-import { OPERATION_TYPE_LABELS, OperationType, type Operation, type ProviderType } from '../models/operation';
+
+import { type Operation, OPERATION_TYPE_LABELS, OperationType, type ProviderType } from '../models/operation';
 import { colors, primaryGradient, typeAccents } from '../models/palette';
 import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
@@ -20,6 +21,8 @@ import type { AppStore } from '../state/store';
 import { ListActionButton, StatCard, TabHeader, WideInfoCard } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { HeaderIconButton } from '../widgets/header_icon_button';
+import { useDrawnLater } from '../widgets/use_drawn_later';
+import { useMounted } from '../widgets/use_mounted';
 import { openSettings } from './navigation';
 import {
   formatAr,
@@ -28,8 +31,6 @@ import {
   PICKER_TITLE,
   ProviderPickerSheet,
 } from './operation_ui_parts';
-import { useDrawnLater } from '../widgets/use_drawn_later';
-import { useMounted } from '../widgets/use_mounted';
 
 export const SAVED_MESSAGE = 'Opération enregistrée ✅';
 

@@ -1,9 +1,10 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
+
 import { type OperationType, ProviderType } from '../models/operation';
+import { colors, operatorColors, operatorPickerColors } from '../models/palette';
 import { TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
 import { DragHandle } from './drag_handle';
-import { colors, operatorColors, operatorPickerColors } from '../models/palette';
 
 export interface ProviderItem {
   provider: ProviderType;

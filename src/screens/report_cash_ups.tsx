@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
+
 import { DateTime } from '../models/date_time';
 import { colors } from '../models/palette';
 import { cashUpsProvider } from '../state/cash_ups_provider';

@@ -1,19 +1,20 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
+
 import { roundHalfAwayFromZero } from '../models/balances';
-import { OPERATION_TYPE_LABELS, OperationType, PROVIDER_LABELS, type Operation } from '../models/operation';
+import { type Operation, OPERATION_TYPE_LABELS, OperationType, PROVIDER_LABELS } from '../models/operation';
+import { reportColors } from '../models/palette';
 import { stripBidiControls } from '../utils/bidi';
 import { FitText, TEXT_DARK, withOpacity } from '../widgets/app_cards';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { GREY_TEXT, TITLE_GREY } from './report_colors';
 import { formatDate, formatHour } from './report_logic';
-import { reportColors } from '../models/palette';
 
 const TYPE_LOOK: Readonly<Record<OperationType, { icon: SvgIconComponent; color: string }>> = {
   [OperationType.depot]: { icon: ArrowDownward, color: reportColors.green },

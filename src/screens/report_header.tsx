@@ -3,11 +3,12 @@ import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Share from '@mui/icons-material/Share';
 import TableView from '@mui/icons-material/TableView';
 import { Box, LinearProgress, Typography } from '@mui/material';
+
+import { colors, reportColors } from '../models/palette';
 import { PAGE_BG, TabHeader, TEXT_DARK } from '../widgets/app_cards';
 import { HeaderIconButton } from '../widgets/header_icon_button';
 import { GREY_TEXT } from './report_colors';
 import type { ExportProgress, ReportTabState } from './report_tab_state';
-import { colors, reportColors } from '../models/palette';
 
 export const PDF_BUTTON_LABEL = 'Aperçu PDF';
 export const SHARE_BUTTON_LABEL = 'Partager le rapport';

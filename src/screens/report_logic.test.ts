@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+
 import { DateTime } from '../models/date_time';
 import { OperationType, ProviderType } from '../models/operation';
 import { anOperation } from '../testing/builders';
@@ -8,16 +9,16 @@ import {
   chooseProvider,
   chooseType,
   chosenPeriodLine,
+  type DateRange,
   filteredOperations,
   formatDate,
   INITIAL_REPORT_FILTERS,
   matchPeriod,
   periodDates,
-  rangePickerBounds,
-  selectedPeriodLabel,
-  type DateRange,
   type PeriodOption,
+  rangePickerBounds,
   type ReportFilters,
+  selectedPeriodLabel,
 } from './report_logic';
 
 // Sunday 16 March 2025, late afternoon.

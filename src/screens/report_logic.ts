@@ -1,5 +1,5 @@
 import { DateTime } from '../models/date_time';
-import { OPERATION_TYPE_LABELS, PROVIDER_LABELS, type Operation } from '../models/operation';
+import { type Operation, OPERATION_TYPE_LABELS, PROVIDER_LABELS } from '../models/operation';
 import { formatDate } from '../utils/report_figures';
 
 export {
@@ -9,8 +9,8 @@ export {
   formatDateTime,
   formatHour,
   formatMoney,
-  totalOfBalances,
   type ReportFigures,
+  totalOfBalances,
 } from '../utils/report_figures';
 
 export const PERIOD_OPTIONS = ['Aujourd’hui', 'Cette semaine', 'Ce mois', 'Personnalisé'] as const;

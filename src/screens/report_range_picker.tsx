@@ -1,11 +1,13 @@
+import 'react-day-picker/style.css';
+
 import { Box, Button, DialogActions, DialogContent, DialogTitle, GlobalStyles, Typography } from '@mui/material';
 import { useState } from 'react';
-import { DayPicker, type DateRange as PickedDays } from 'react-day-picker';
+import { type DateRange as PickedDays, DayPicker } from 'react-day-picker';
 import { fr } from 'react-day-picker/locale/fr';
-import 'react-day-picker/style.css';
+
 import { DateTime } from '../models/date_time';
 import { colors } from '../models/palette';
-import { formatDate, type DateRange } from './report_logic';
+import { type DateRange, formatDate } from './report_logic';
 
 const MARKER = 'tellora-range-picker';
 

@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import ArrowDownward from '@mui/icons-material/ArrowDownward';
@@ -8,13 +9,13 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Savings from '@mui/icons-material/Savings';
 import StarsRounded from '@mui/icons-material/StarsRounded';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, Typography } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+
+import { colors, reportColors } from '../models/palette';
 import { FitText, TEXT_DARK, withOpacity } from '../widgets/app_cards';
 import { TITLE_GREY } from './report_colors';
 import { formatMoney, type ReportFigures } from './report_logic';
-import { colors, reportColors } from '../models/palette';
 
 const INDIGO = reportColors.indigo;
 const GRID_GAP = 12;

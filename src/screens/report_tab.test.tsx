@@ -3,12 +3,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { DateTime, OperationType, ProviderType, type Operation } from '../models/operation';
+
+import { DateTime, type Operation, OperationType, ProviderType } from '../models/operation';
 import { writeTempFile } from '../platform/files';
-import { FileOpenError, prepareFileViewer, type PendingViewer } from '../platform/opener';
-import { renderPdf } from '../services/pdf_renderer';
+import { FileOpenError, type PendingViewer, prepareFileViewer } from '../platform/opener';
 import { memoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
 import { shareFile } from '../platform/share';
+import { renderPdf } from '../services/pdf_renderer';
 import { messageBarProvider } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { anOperation } from '../testing/builders';

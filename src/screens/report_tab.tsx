@@ -1,35 +1,36 @@
 import { Box, MenuItem, TextField, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+
+import { colors, reportColors } from '../models/palette';
 import { TEXT_DARK } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { NO_SEARCH_RESULT_MESSAGE, OperationSearchField } from '../widgets/operation_search_field';
 import { useDrawnLater } from '../widgets/use_drawn_later';
+import { ReportCashUps } from './report_cash_ups';
 import { GREY_TEXT } from './report_colors';
 import { FilteredList } from './report_filtered_list';
-import { ReportCashUps } from './report_cash_ups';
 import { ReportHeader } from './report_header';
 import { chosenPeriodLine, CUSTOM_PERIOD, PERIOD_OPTIONS, PROVIDER_OPTIONS, TYPE_OPTIONS } from './report_logic';
 import { SummaryGrid } from './report_summary_grid';
 import { useReportTabState } from './report_tab_state';
-import { colors, reportColors } from '../models/palette';
 
 export { plainAmount, tileIdentity } from './report_filtered_list';
 export { CSV_BUTTON_LABEL, PDF_BUTTON_LABEL, SHARE_BUTTON_LABEL } from './report_header';
 export {
   summaryCardColor,
-  summaryGridLayout,
-  summaryItems,
   type SummaryGridLayout,
+  summaryGridLayout,
   type SummaryItem,
+  summaryItems,
 } from './report_summary_grid';
 export {
   DEFAULT_BUSINESS_NAME,
-  PICKER_LOAD_ERROR_PREFIX,
-  RANGE_PICKER_TITLE,
-  useReportTabState,
   type ExportKind,
   type ExportProgress,
+  PICKER_LOAD_ERROR_PREFIX,
+  RANGE_PICKER_TITLE,
   type ReportTabState,
+  useReportTabState,
 } from './report_tab_state';
 
 export const EMPTY_LIST_MESSAGE = 'Aucune opération trouvée pour ces filtres.';

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+
 import { DateTime } from '../models/date_time';
 import type { Operation } from '../models/operation';
 import { writeTempFile } from '../platform/files';
@@ -7,11 +8,11 @@ import { vibrate } from '../platform/haptics';
 import { prepareFileViewer } from '../platform/opener';
 import { shareFile } from '../platform/share';
 import {
+  type CsvExportSteps,
   previewReport,
+  type ReportExportSteps,
   shareCsv,
   shareReport,
-  type CsvExportSteps,
-  type ReportExportSteps,
 } from '../services/report_export';
 import { SettingsService } from '../services/settings_service';
 import { cashUpsProvider } from '../state/cash_ups_provider';
@@ -32,15 +33,15 @@ import {
   chooseProvider,
   chooseType,
   computeReportFigures,
+  type DateRange,
   displayBusinessName,
   filteredOperations,
   INITIAL_REPORT_FILTERS,
   periodDates,
   rangePickerBounds,
-  selectedPeriodLabel,
-  type DateRange,
   type ReportFigures,
   type ReportFilters,
+  selectedPeriodLabel,
 } from './report_logic';
 
 const NO_OPERATIONS: readonly Operation[] = Object.freeze([]);

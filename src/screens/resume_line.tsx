@@ -1,4 +1,5 @@
 import { Box, Typography } from '@mui/material';
+
 import { colors } from '../models/palette';
 
 export interface ResumeLineProps {

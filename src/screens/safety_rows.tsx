@@ -3,7 +3,8 @@ import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
 import { Box, Button, Card, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+
 import { colors } from '../models/palette';
 import { now } from '../platform/clock';
 import { askPersistence, readStorageState, type StorageState } from '../platform/storage_estimate';

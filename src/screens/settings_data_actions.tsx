@@ -1,14 +1,9 @@
-import { storageHealth } from '../state/storage_health';
 import { balances } from '../models/balances';
 import { DateTime } from '../models/operation';
-import { InitialBalancesNotifier } from '../state/balances_provider';
-import { FloatWatchNotifier } from '../state/float_watch_provider';
-import { encodeBackup } from '../services/backup_export';
-import { offersSettings, readBackupFile } from '../services/backup_import';
-import { readBackupSettings, restoreBackupSettings, settingsAreDefaults } from '../services/backup_settings';
 import { pickFile } from '../platform/file_picker';
 import { writeTempFile } from '../platform/files';
 import { shareFile } from '../platform/share';
+import { encodeBackup } from '../services/backup_export';
 import {
   exportBackup,
   importBackup,
@@ -17,23 +12,28 @@ import {
   RESET_CONFIRM_TITLE,
   resetAllData,
 } from '../services/backup_flow';
-import { IMPORT_CONFIRM_TITLE, type BackupSettings } from '../services/backup_service';
+import { offersSettings, readBackupFile } from '../services/backup_import';
+import { type BackupSettings, IMPORT_CONFIRM_TITLE } from '../services/backup_service';
+import { readBackupSettings, restoreBackupSettings, settingsAreDefaults } from '../services/backup_settings';
 import type { SettingsService } from '../services/settings_service';
+import { InitialBalancesNotifier } from '../state/balances_provider';
 import { readCashUpsNotifier, replaceFromBackup, resetAllData as eraseAllData } from '../state/cash_ups_store';
+import { FloatWatchNotifier } from '../state/float_watch_provider';
 import { showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import { copyBeforeReplacing, noteExportMade } from '../state/safety_net';
 import { settingsReplaced } from '../state/settings_revision';
-import { describeFailure } from '../utils/failure_text';
+import { storageHealth } from '../state/storage_health';
 import type { AppStore } from '../state/store';
-import { ImportConfirmDialog, type ImportAnswer } from './import_confirm';
+import { describeFailure } from '../utils/failure_text';
+import { type ImportAnswer, ImportConfirmDialog } from './import_confirm';
 import {
   ConfirmDialog,
   ConfirmThenProgress,
   ProgressDialog,
-  taskProgressAtom,
   type TaskProgress,
+  taskProgressAtom,
 } from './settings_dialogs';
 import { insertionOrder } from './settings_logic';
 

@@ -15,8 +15,9 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { atom, useAtomValue, type PrimitiveAtom } from 'jotai';
-import { useEffect, useState, type FormEvent, type ReactNode } from 'react';
+import { atom, type PrimitiveAtom, useAtomValue } from 'jotai';
+import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
+
 import { colors, radii } from '../models/palette';
 import { readAmountText } from './settings_logic';
 

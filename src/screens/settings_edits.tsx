@@ -1,6 +1,7 @@
 import SimCardOutlined from '@mui/icons-material/SimCardOutlined';
 import SimCardRounded from '@mui/icons-material/SimCardRounded';
 import type { Dispatch, RefObject, SetStateAction } from 'react';
+
 import { COUNTRIES, type SettingsService } from '../services/settings_service';
 import { showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
@@ -9,7 +10,7 @@ import { describeStorageFailure } from '../utils/storage_failure_text';
 import { AmountDialog, ChoiceDialog, NameDialog } from './settings_dialogs';
 import { amountFieldText, orangeTypeLabel, orangeTypeShort } from './settings_logic';
 import { SheetRows } from './settings_rows';
-import { BALANCES, type BalanceKey, type SettingsValues } from './settings_values';
+import { type BalanceKey, BALANCES, type SettingsValues } from './settings_values';
 
 export const SAVE_ERROR_PREFIX = "Erreur lors de l'enregistrement : ";
 

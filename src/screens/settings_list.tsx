@@ -8,15 +8,16 @@ import RestoreRounded from '@mui/icons-material/RestoreRounded';
 import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { Box, Typography } from '@mui/material';
+
 import { ProviderType } from '../models/operation';
-import { FloatWatchSettings } from './float_watch_settings';
+import { colors } from '../models/palette';
 import { type DamagedFileState, SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT } from './damaged_file';
+import { FloatWatchSettings } from './float_watch_settings';
+import { SafetyRows, useLastExportText } from './safety_rows';
 import { DANGER_RED, TEXT_GREY } from './settings_colors';
 import { orangeTypeShort } from './settings_logic';
 import { ProviderLogo, SectionTitle, SettingsItem } from './settings_rows';
-import { SafetyRows, useLastExportText } from './safety_rows';
 import type { SettingsValues } from './settings_values';
-import { colors } from '../models/palette';
 
 /** What a tap on each row starts; the damaged-file rows show only when `damagedFile` offers them. */
 export interface SettingsTaps {

@@ -2,12 +2,13 @@ import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalle
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+
 import { PROVIDER_LOGOS, type ProviderType } from '../models/operation';
+import { colors, gradients } from '../models/palette';
 import { PAGE_BG, TEXT_DARK, WholeAmounts } from '../widgets/app_cards';
 import { HeaderIconButton } from '../widgets/header_icon_button';
 import { TEXT_GREY } from './settings_colors';
-import { colors, gradients } from '../models/palette';
 
 const HEADER_GRADIENT = gradients.settingsHeader;
 

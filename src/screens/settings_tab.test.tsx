@@ -2,23 +2,24 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
+
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import type { SqlDriver } from '../database/sql_protocol';
-import { memoryStorage, StoragePreferences, setPreferences } from '../platform/preferences';
 import { DateTime } from '../models/operation';
+import { memoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
 import { BackupService } from '../services/backup_service';
+import { initialBalancesProvider } from '../state/balances_provider';
 import { messageBarProvider } from '../state/messages';
 import {
   operationsLoadedProvider,
-  readOperationsNotifier,
   type OperationsNotifier,
+  readOperationsNotifier,
 } from '../state/operations_provider';
 import type { AppStore } from '../state/store';
 import { anOperation } from '../testing/builders';
 import { MessageBar } from '../widgets/message_bar';
 import { OverlayHost } from '../widgets/overlay_host';
-import { initialBalancesProvider } from '../state/balances_provider';
 import { RESTORE_SETTINGS_LABEL } from './import_confirm';
 import { SettingsTab } from './settings_tab';
 

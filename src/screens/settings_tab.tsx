@@ -1,9 +1,11 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useStore } from 'jotai';
 import { useMemo, useRef } from 'react';
+
 import { currencyForCountry, SettingsService } from '../services/settings_service';
 import { PAGE_BG } from '../widgets/app_cards';
 import { useMounted } from '../widgets/use_mounted';
+import { openCashUp } from './cash_up_navigation';
 import { useDamagedFile } from './damaged_file';
 import { dataActions } from './settings_data_actions';
 import { settingsEdits } from './settings_edits';
@@ -11,7 +13,6 @@ import { SettingsList } from './settings_list';
 import { formatSettingsAmount } from './settings_logic';
 import { SettingsHeader } from './settings_rows';
 import { useSettingsValues } from './settings_values';
-import { openCashUp } from './cash_up_navigation';
 
 export { RESET_DONE_MESSAGE, RESET_ERROR_PREFIX } from '../services/backup_flow';
 export { SAVE_ERROR_PREFIX } from './settings_edits';

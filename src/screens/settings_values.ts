@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
+
 import { BALANCE_KEYS } from '../models/balances';
 import {
   DEFAULT_COUNTRY,

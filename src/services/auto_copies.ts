@@ -4,18 +4,18 @@
  * One copy at a time; a copy that cannot be made is recorded with its reason
  * and never stops the operations from being saved.
  */
+import type { CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
 import type { Operation } from '../models/operation';
 import { now } from '../platform/clock';
-import { openCopyFolder, type CopyFolder } from '../platform/copy_folder';
+import { type CopyFolder, openCopyFolder } from '../platform/copy_folder';
 import { readStorageState } from '../platform/storage_estimate';
 import { shouldMakeCopy } from '../utils/copy_keeping';
-import type { CashUp } from '../models/cash_up';
 import { encodeBackup } from './backup_export';
 import { readBackupSettings } from './backup_settings';
-import { SettingsService } from './settings_service';
-import { listCopies, writeCopy, type StoredCopy } from './copy_store';
+import { listCopies, type StoredCopy, writeCopy } from './copy_store';
 import { readCopyStamps, recordCopy, recordCopyFailure } from './safety_stamps';
+import { SettingsService } from './settings_service';
 
 /** The reason recorded when the phone's storage has no room for a copy. */
 export const STORAGE_FULL = 'full';

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
+
+import { CASH_UP_MAP_KEYS, type CashUp } from '../models/cash_up';
 import { DateTime } from '../models/date_time';
 import { aCashUp } from '../testing/builders';
 import { BackupFormatError, BackupService } from './backup_service';

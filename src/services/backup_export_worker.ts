@@ -5,7 +5,7 @@
  */
 import { CashUp, type CashUpMap } from '../models/cash_up';
 import { DateTime, Operation, type OperationMap } from '../models/operation';
-import { failureText, serve, type Method } from '../platform/worker_channel';
+import { failureText, type Method, serve } from '../platform/worker_channel';
 import { BackupService, type BackupSettings } from './backup_service';
 
 export type BackupExportWorker = {

@@ -8,9 +8,9 @@ import type { CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
 import type { Operation } from '../models/operation';
 import type { ShareOutcome } from '../platform/share';
-import type { BackupReadProgress } from './backup_import';
 import { describeFailure } from '../utils/failure_text';
 import { describeStorageFailure } from '../utils/storage_failure_text';
+import type { BackupReadProgress } from './backup_import';
 import {
   BACKUP_MIME_TYPE,
   BACKUP_SHARE_SUBJECT,

@@ -1,6 +1,6 @@
-import { BackupFormatError } from './backup_service';
 import { readBackupFile, WORKER_STOPPED_MESSAGE } from './backup_import';
 import { BackupReadError, NOT_UTF8_MESSAGE, OUT_OF_MEMORY_MESSAGE, UNREADABLE_FILE_MESSAGE } from './backup_reading';
+import { BackupFormatError } from './backup_service';
 
 type Listener = ((event: { data: unknown }) => void) | null;
 

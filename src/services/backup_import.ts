@@ -7,10 +7,10 @@ import {
   describeReadingFailure,
   parseBackupBytes,
   readFileBytes,
-  rebuildReadingFailure,
   type ReadingFailure,
+  rebuildReadingFailure,
 } from './backup_reading';
-import { BackupFormatError, BackupService, type BackupContents, type BackupSettings } from './backup_service';
+import { type BackupContents, BackupFormatError, BackupService, type BackupSettings } from './backup_service';
 
 export type BackupReadProgress =
   { phase: 'reading' } | { phase: 'checking' } | { phase: 'receiving'; done: number; total: number };

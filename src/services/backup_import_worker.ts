@@ -6,9 +6,9 @@
  */
 import type { CashUpMap } from '../models/cash_up';
 import type { OperationMap } from '../models/operation';
-import { serve, type Method } from '../platform/worker_channel';
+import { type Method, serve } from '../platform/worker_channel';
+import { parseBackupBytes, readFileBytes, type ReadingFailure, readingFailure } from './backup_reading';
 import type { BackupSettings } from './backup_service';
-import { parseBackupBytes, readFileBytes, readingFailure, type ReadingFailure } from './backup_reading';
 
 export type BackupReadingStep =
   | { kind: 'checking' }

@@ -1,5 +1,5 @@
 import { DateTime } from '../models/operation';
-import { BackupFormatError, BackupService, type BackupContents } from './backup_service';
+import { type BackupContents, BackupFormatError, BackupService } from './backup_service';
 
 export const NOT_UTF8_MESSAGE = 'Le fichier n’est pas un texte UTF-8 valide.';
 export const UNREADABLE_FILE_MESSAGE = 'Le fichier n’a pas pu être lu.';

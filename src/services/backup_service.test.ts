@@ -1,14 +1,16 @@
 import { readFileSync } from 'node:fs';
+
 import fc from 'fast-check';
+
 import {
   DateTime,
   MAX_MONEY,
   Operation,
+  OPERATION_TYPES,
   OperationType,
+  PROVIDER_TYPES,
   ProviderType,
   SimSourceType,
-  OPERATION_TYPES,
-  PROVIDER_TYPES,
 } from '../models/operation';
 import { anOperation } from '../testing/builders';
 import { stripBidiControls } from '../utils/bidi';

@@ -26,7 +26,7 @@
  * page accepts); a file without one reads as it always did.
  */
 import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
-import { DateTime, MAX_MONEY, Operation, RowFormatError, type OperationMap } from '../models/operation';
+import { DateTime, MAX_MONEY, Operation, type OperationMap, RowFormatError } from '../models/operation';
 import { stripBidiControls } from '../utils/bidi';
 import { groupThousands, pad2 } from '../utils/digits';
 import { COUNTRIES } from './settings_service';

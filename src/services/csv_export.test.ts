@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+
 import { DateTime, OperationType, ProviderType, SimSourceType } from '../models/operation';
 import { anOperation } from '../testing/builders';
 import { csvAmount, operationsCsv, operationsCsvBytes } from './csv_export';

@@ -9,7 +9,8 @@
  * `await import(...)` on the first export, so that neither is part of the start.
  */
 import Papa from 'papaparse';
-import { OPERATION_TYPE_LABELS, PROVIDER_LABELS, SIM_SOURCE_LABELS, type Operation } from '../models/operation';
+
+import { type Operation, OPERATION_TYPE_LABELS, PROVIDER_LABELS, SIM_SOURCE_LABELS } from '../models/operation';
 import { formatDate, formatHour } from '../utils/report_figures';
 
 export const CSV_HEADERS = [

@@ -1,4 +1,5 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+
 import { errorOfText, openChannel, type WorkerChannel } from '../platform/worker_channel';
 import type { PdfWorker } from './pdf_worker';
 

@@ -1,9 +1,10 @@
 import type { Content, ContentSvg, TDocumentDefinitions } from 'pdfmake/interfaces';
+
 import { balances } from '../models/balances';
 import { DateTime } from '../models/date_time';
-import { OperationType, ProviderType, type Operation } from '../models/operation';
+import { type Operation, OperationType, ProviderType } from '../models/operation';
 import { anOperation } from '../testing/builders';
-import { pdfPageLines, pdfTextItems, renderPdfInNode, type PdfTextItem } from '../testing/render_pdf_node';
+import { pdfPageLines, type PdfTextItem, pdfTextItems, renderPdfInNode } from '../testing/render_pdf_node';
 import { computeReportFigures } from '../utils/report_figures';
 import {
   barHeight,
@@ -11,14 +12,14 @@ import {
   chartMaximum,
   fitTableCell,
   MAX_CELL_LINES,
+  type PdfReportInput,
   pdfVerticalChart,
   safePdfText,
-  tableColumnWidths,
   TABLE_COLUMN_HEADERS,
+  tableColumnWidths,
   textWidth,
   withPageFrame,
   wrapRow,
-  type PdfReportInput,
 } from './pdf_report';
 
 const NOW = DateTime.local(2025, 3, 7, 14, 5, 9);

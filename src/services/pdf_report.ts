@@ -16,13 +16,14 @@ import type {
   TDocumentDefinitions,
   TFontDictionary,
 } from 'pdfmake/interfaces';
+
 import type { Balances } from '../models/balances';
 import { ACCOUNT_LABELS, type CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
-import { OPERATION_TYPE_LABELS, PROVIDER_LABELS, type Operation } from '../models/operation';
+import { type Operation, OPERATION_TYPE_LABELS, PROVIDER_LABELS } from '../models/operation';
 import { pdfColors as COLOR } from '../models/palette';
-import { displayBusinessName, formatDate, formatDateTime, formatHour, formatMoney } from '../utils/report_figures';
 import type { ReportFigures } from '../utils/report_figures';
+import { displayBusinessName, formatDate, formatDateTime, formatHour, formatMoney } from '../utils/report_figures';
 import {
   INTER_BOLD_ADVANCES,
   INTER_FALLBACK_ADVANCE,

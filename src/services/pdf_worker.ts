@@ -7,8 +7,9 @@
 import interRegularUrl from '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf?url';
 import interBoldUrl from '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf?url';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { failureText, serve, type Method } from '../platform/worker_channel';
-import { pdfFonts, PDF_TABLE_LAYOUTS, withPageFrame } from './pdf_report';
+
+import { failureText, type Method, serve } from '../platform/worker_channel';
+import { PDF_TABLE_LAYOUTS, pdfFonts, withPageFrame } from './pdf_report';
 
 export type PdfWorker = {
   /** The PDF bytes of a document definition; the progress is the share of pages written, 0 to 1. */

@@ -1,16 +1,17 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+
 import { DateTime } from '../models/date_time';
 import {
   buildCsvFileName,
   buildExportFileName,
+  type CsvExportSteps,
   failureDescription,
   previewReport,
+  type ReportExportSteps,
   reportShareText,
   shareCsv,
-  shareReport,
-  type CsvExportSteps,
-  type ReportExportSteps,
   type ShareOutcome,
+  shareReport,
 } from './report_export';
 
 describe('buildExportFileName', () => {

@@ -5,6 +5,7 @@
  * is gone.
  */
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+
 import type { DateTime } from '../models/date_time';
 import { pad2 } from '../utils/digits';
 import { describeFailure } from '../utils/failure_text';

@@ -1,5 +1,5 @@
 import { BALANCE_KEYS, type Balances } from '../models/balances';
-import { preferences, type Preferences } from '../platform/preferences';
+import { type Preferences, preferences } from '../platform/preferences';
 
 export const COUNTRIES = [
   { country: 'Madagascar', currency: 'Ar' },

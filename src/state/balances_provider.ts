@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
-import { ZERO_BALANCES, type Balances } from '../models/balances';
+
+import { type Balances, ZERO_BALANCES } from '../models/balances';
 import { wholeBalances } from '../utils/balance_engine';
 import type { AppStore } from './store';
 

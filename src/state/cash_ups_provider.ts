@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+
 import type { CashUp } from '../models/cash_up';
 
 /** The kept cash-ups, newest first; the adjusting ones move the current balances. */

@@ -1,4 +1,5 @@
 import { createStore } from 'jotai';
+
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import { DateTime } from '../models/date_time';

@@ -1,4 +1,5 @@
 import { createStore } from 'jotai';
+
 import { balances, ZERO_BALANCES } from '../models/balances';
 import { OperationType, ProviderType } from '../models/operation';
 import { anOperation } from '../testing/builders';

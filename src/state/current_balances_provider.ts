@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+
 import type { Balances } from '../models/balances';
 import { computeBalances } from '../utils/balance_engine';
 import { initialBalancesProvider } from './balances_provider';

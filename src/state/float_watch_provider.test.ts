@@ -1,4 +1,5 @@
 import { createStore } from 'jotai';
+
 import { BALANCE_KEYS, type Balances } from '../models/balances';
 import { OperationType, ProviderType } from '../models/operation';
 import { memoryStorage, StoragePreferences } from '../platform/preferences';

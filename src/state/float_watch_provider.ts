@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+
 import type { AccountKey } from '../models/cash_up';
 import type { SettingsService } from '../services/settings_service';
 import { accountsBelowMinimum, type FloatMinimums } from '../utils/float_watch';

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+
 import type { AppStore } from './store';
 
 export { describeFailure } from '../utils/failure_text';

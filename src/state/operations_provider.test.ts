@@ -1,4 +1,5 @@
 import { createStore } from 'jotai';
+
 import { DB, LOAD_SLICE_ROWS, SELECT_SLICE_AS_JSON } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import type { SqlDriver } from '../database/sql_protocol';

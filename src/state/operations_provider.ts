@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
+
 import { DB } from '../database/db';
 import type { CashUp } from '../models/cash_up';
 import type { Operation } from '../models/operation';
-import { recordOperationsChange, type OperationsChange } from '../services/safety_stamps';
+import { type OperationsChange, recordOperationsChange } from '../services/safety_stamps';
 import { describeFailure, hideMessage, showError } from './messages';
 import type { AppStore } from './store';
 

@@ -1,5 +1,6 @@
 import { atom } from 'jotai';
 import type { ReactNode } from 'react';
+
 import type { AppStore } from './store';
 
 export type OverlayKind = 'sheet' | 'dialog' | 'page';

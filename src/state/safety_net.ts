@@ -4,8 +4,9 @@
  * home tab shows the reminder to export.
  */
 import { atom } from 'jotai';
+
 import { now } from '../platform/clock';
-import { makeCopyIfDue, makeCopyNow, STORAGE_FULL, type CopyOutcome } from '../services/auto_copies';
+import { type CopyOutcome, makeCopyIfDue, makeCopyNow, STORAGE_FULL } from '../services/auto_copies';
 import {
   onOperationsChange,
   readReminderStamps,
@@ -13,8 +14,8 @@ import {
   recordReminderDismissed,
 } from '../services/safety_stamps';
 import { shouldShowReminder } from '../utils/backup_reminder';
-import { showError } from './messages';
 import { readCashUpsNotifier } from './cash_ups_store';
+import { showError } from './messages';
 import { operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
 import type { AppStore } from './store';
 

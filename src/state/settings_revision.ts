@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+
 import type { AppStore } from './store';
 
 /** Grows each time the settings change behind the tabs' back (a restored backup); the tabs read them again. */

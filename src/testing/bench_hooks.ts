@@ -1,15 +1,15 @@
 import { DB, INSERT_FROM_JSON, LOAD_SLICE_ROWS, OPERATION_COLUMNS, SELECT_SLICE_AS_JSON } from '../database/db';
+import type { SqlDriver, SqlRow } from '../database/sql_protocol';
+import { BALANCE_KEYS, ZERO_BALANCES } from '../models/balances';
+import { CashUp, cashUpRow } from '../models/cash_up';
 import { DateTime, Operation, OperationType, ProviderType } from '../models/operation';
+import { encodeBackup } from '../services/backup_export';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
-import type { SqlDriver, SqlRow } from '../database/sql_protocol';
+import { copyBeforeReplacing } from '../state/safety_net';
 import type { AppStore } from '../state/store';
 import { computeBalances } from '../utils/balance_engine';
 import { syntheticOperations } from './e2e_hooks';
-import { BALANCE_KEYS, ZERO_BALANCES } from '../models/balances';
-import { CashUp, cashUpRow } from '../models/cash_up';
-import { encodeBackup } from '../services/backup_export';
-import { copyBeforeReplacing } from '../state/safety_net';
 
 declare global {
   interface Window {

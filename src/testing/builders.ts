@@ -1,6 +1,6 @@
-import { BALANCE_KEYS, balances, type Balances } from '../models/balances';
+import { BALANCE_KEYS, type Balances, balances } from '../models/balances';
 import { CashUp, cashUpRow } from '../models/cash_up';
-import { DateTime, Operation, OperationType, ProviderType, type OperationFields } from '../models/operation';
+import { DateTime, Operation, type OperationFields, OperationType, ProviderType } from '../models/operation';
 
 /** A plausible stored operation; override only what a test is about. */
 export function anOperation(fields: Partial<OperationFields> = {}): Operation {

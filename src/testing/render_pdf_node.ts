@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import { pdfFonts, PDF_TABLE_LAYOUTS, withPageFrame } from '../services/pdf_report';
+
+import { PDF_TABLE_LAYOUTS, pdfFonts, withPageFrame } from '../services/pdf_report';
 
 type PdfMake = typeof import('pdfmake');
 

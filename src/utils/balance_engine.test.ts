@@ -1,15 +1,16 @@
 import fc from 'fast-check';
-import { BALANCE_KEYS, balances, ZERO_BALANCES, type Balances } from '../models/balances';
+
+import { BALANCE_KEYS, type Balances, balances, ZERO_BALANCES } from '../models/balances';
 import { type CashUp, prepareCashUp } from '../models/cash_up';
 import {
   DateTime,
   type Operation,
   OPERATION_TYPES,
+  type OperationFields,
   OperationType,
   PROVIDER_TYPES,
   ProviderType,
   SimSourceType,
-  type OperationFields,
 } from '../models/operation';
 import { anOperation } from '../testing/builders';
 import {

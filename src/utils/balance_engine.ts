@@ -4,15 +4,15 @@
  * sums run in real numbers and are rounded once, at the end, so that the
  * fractions of many operations are not lost one by one.
  */
-import { BALANCE_KEYS, roundHalfAwayFromZero, type Balances } from '../models/balances';
+import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero } from '../models/balances';
 import type { CashUp } from '../models/cash_up';
 import {
+  type Operation,
   OperationType,
   ProviderType,
   SimSourceType,
   TransferMode,
   TransferTargetType,
-  type Operation,
 } from '../models/operation';
 import { FeeCalculator } from './fee_calculator';
 

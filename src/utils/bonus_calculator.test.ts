@@ -1,10 +1,10 @@
 import { OperationType, ProviderType } from '../models/operation';
 import {
   BonusCalculator,
+  type BonusRange,
   MVOLA_AIRTEL_BONUS_GRID,
   ORANGE_MCM_BONUS_GRID,
   ORANGE_MD_BONUS_GRID,
-  type BonusRange,
 } from './bonus_calculator';
 
 const { mvola, orangeMoney, airtelMoney, bank, cash, other } = ProviderType;

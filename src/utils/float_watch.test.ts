@@ -1,5 +1,5 @@
 import { balances } from '../models/balances';
-import { OperationType, ProviderType, SimSourceType, type OperationFields } from '../models/operation';
+import { type OperationFields, OperationType, ProviderType, SimSourceType } from '../models/operation';
 import { anOperation } from '../testing/builders';
 import { accountsBelowMinimum, afterOperationWarning, belowMinimumText, type FloatMinimums } from './float_watch';
 

@@ -1,6 +1,6 @@
-import { BALANCE_KEYS, roundHalfAwayFromZero, type Balances } from '../models/balances';
+import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero } from '../models/balances';
 import type { DateTime } from '../models/date_time';
-import { OperationType, type Operation } from '../models/operation';
+import { type Operation, OperationType } from '../models/operation';
 import { groupThousands, pad2 } from './digits';
 
 /**

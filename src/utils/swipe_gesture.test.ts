@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { addSample, lockDirection, releaseSpeed, swipeDismisses, swipeOffset, type SwipeRules } from './swipe_gesture';
 
 const CARD: SwipeRules = { slop: 10, share: 0.4, flingSpeed: 0.7, flingMinTravel: 24, leftOnly: true };

@@ -1,7 +1,8 @@
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import type { SvgIconComponent } from '@mui/icons-material';
-import { Box, ButtonBase, Typography, type SxProps, type Theme } from '@mui/material';
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { Box, ButtonBase, type SxProps, type Theme, Typography } from '@mui/material';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+
 import { colors, radii, shadows } from '../models/palette';
 import { amountRuns } from '../utils/format';
 

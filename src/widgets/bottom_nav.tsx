@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import BarChart from '@mui/icons-material/BarChart';
 import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import Home from '@mui/icons-material/Home';
@@ -5,7 +6,7 @@ import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import type { SvgIconComponent } from '@mui/icons-material';
+
 import { colors, radii, shadows } from '../models/palette';
 
 export interface NavItem {

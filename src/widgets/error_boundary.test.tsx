@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+
 import { AppErrorBoundary, CRASH_TEXT, CRASH_TITLE } from './error_boundary';
 
 function Broken(): never {

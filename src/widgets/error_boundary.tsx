@@ -1,6 +1,7 @@
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, Button, Typography } from '@mui/material';
 import { Component, type ReactNode } from 'react';
+
 import { colors } from '../models/palette';
 import { reloadPage } from '../platform/page_reload';
 

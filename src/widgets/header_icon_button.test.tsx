@@ -2,6 +2,7 @@
 import Menu from '@mui/icons-material/Menu';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+
 import { HeaderIconButton } from './header_icon_button';
 
 it.each([

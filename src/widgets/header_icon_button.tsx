@@ -1,5 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, CircularProgress } from '@mui/material';
+
 import { colors, primaryGradient } from '../models/palette';
 
 const TOUCH_TARGET = 48;

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+
 import { AccountGridDynamic, HeroSummaryCard } from './home_widgets';
 
 function grid(texts: Partial<Parameters<typeof AccountGridDynamic>[0]> = {}) {

@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Payments from '@mui/icons-material/Payments';
@@ -6,9 +7,9 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Star from '@mui/icons-material/Star';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import type { SvgIconComponent } from '@mui/icons-material';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useId, type ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
+
 import type { AccountKey } from '../models/cash_up';
 import { colors, operatorColors, radii, shadows } from '../models/palette';
 import { belowMinimumText } from '../utils/float_watch';

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import type { ReactNode } from 'react';
+
 import { hideMessage, messageBarProvider, messageLaneProvider, showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';

@@ -2,18 +2,19 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Alert, Box, Button, IconButton, Portal, Snackbar } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import {
+  type MouseEvent as ReactMouseEvent,
+  type ReactNode,
   useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
-  type MouseEvent as ReactMouseEvent,
-  type ReactNode,
 } from 'react';
-import { hideMessage, messageBarProvider, messageLaneProvider, type AppMessage } from '../state/messages';
-import { overlaysProvider, type OverlayEntry } from '../state/overlays';
+
+import { type AppMessage, hideMessage, messageBarProvider, messageLaneProvider } from '../state/messages';
+import { type OverlayEntry, overlaysProvider } from '../state/overlays';
 import { type SwipeRules } from '../utils/swipe_gesture';
-import { BAR_GAP, laneHeight, placeMessageBar, type BarPlace, type Edges, type Rect } from './message_placement';
+import { BAR_GAP, type BarPlace, type Edges, laneHeight, placeMessageBar, type Rect } from './message_placement';
 import { useSwipeGesture } from './use_swipe_gesture';
 
 const STANDARD_DURATION_MS = 4000;

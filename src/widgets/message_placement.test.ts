@@ -1,4 +1,4 @@
-import { laneHeight, placeMessageBar, type BarPlace, type ScreenLayout } from './message_placement';
+import { type BarPlace, laneHeight, placeMessageBar, type ScreenLayout } from './message_placement';
 
 // A 360 × 640 phone; the bar is 56 high.
 const phone: ScreenLayout = {

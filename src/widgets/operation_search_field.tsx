@@ -2,9 +2,10 @@ import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
+
 import type { Operation } from '../models/operation';
-import { normaliseSearchQuery, prepareOperationSearch, searchOperations } from '../utils/operation_search';
 import { colors, reportColors } from '../models/palette';
+import { normaliseSearchQuery, prepareOperationSearch, searchOperations } from '../utils/operation_search';
 
 export const SEARCH_FIELD_LABEL = 'Rechercher : numéro, nom, référence, montant';
 export const CLEAR_SEARCH_LABEL = 'Effacer la recherche';

@@ -1,10 +1,11 @@
 import { Box, Dialog, Slide, SwipeableDrawer } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
+
 import { colors, radii } from '../models/palette';
 import { pushBackHandler } from '../platform/back_stack';
 import { messageLaneProvider } from '../state/messages';
-import { overlaysProvider, type OverlayEntry } from '../state/overlays';
+import { type OverlayEntry, overlaysProvider } from '../state/overlays';
 
 /**
  * Renders every open sheet, dialog and page; each takes one step of the back gesture. Sheets close with a downward

@@ -1,4 +1,5 @@
 import { createTheme } from '@mui/material';
+
 import { colors, gradients, radii, shadows } from '../models/palette';
 
 const tokens = { colors, gradients, radii, shadows } as const;
