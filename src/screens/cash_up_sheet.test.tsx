@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 
@@ -14,7 +14,7 @@ import { currentBalancesProvider } from '../state/current_balances_provider';
 import { messageBarProvider } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { OverlayHost } from '../widgets/overlay_host';
-import { CashUpSheet } from './cash_up_sheet';
+import { CashUpSheet, openCashUpSheet } from './cash_up_sheet';
 
 async function setUp() {
   const driver = await openMemoryDriver();
@@ -94,5 +94,50 @@ describe('CashUpSheet', () => {
     await user.click(screen.getByRole('button', { name: 'Enregistrer la clôture' }));
     expect(store.get(messageBarProvider)?.text).toBe(message);
     expect([store.get(cashUpsProvider), onClose.mock.calls]).toEqual([[], []]);
+  });
+});
+
+describe('openCashUpSheet', () => {
+  it('asks before the back gesture throws typed counts away, and closes at once with nothing typed', async () => {
+    const driver = await openMemoryDriver();
+    const db = new DB(async () => driver);
+    const store = createStore();
+    await readOperationsNotifier(store, db).completeList();
+    await readCashUpsNotifier(store, db).settled();
+    render(
+      <Provider store={store}>
+        <OverlayHost />
+      </Provider>,
+    );
+    const user = userEvent.setup();
+    const back = () =>
+      act(async () => {
+        const landed = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+        window.history.back();
+        await landed;
+      });
+    const question = () => screen.queryByRole('dialog', { name: 'Abandonner la saisie ?' });
+
+    let closed = false;
+    void openCashUpSheet(store).then(() => (closed = true));
+    const sheet = await screen.findByRole('dialog', { name: 'Clôture de caisse' });
+    await user.type(within(sheet).getAllByRole('textbox')[0]!, '1000');
+    await back();
+    const ask = await screen.findByRole('dialog', { name: 'Abandonner la saisie ?' });
+    await user.click(within(ask).getByRole('button', { name: 'Continuer' }));
+    await waitFor(() => expect(question()).not.toBeInTheDocument());
+    expect(within(sheet).getAllByRole('textbox')[0]).toHaveValue('1000');
+
+    await back();
+    const again = await screen.findByRole('dialog', { name: 'Abandonner la saisie ?' });
+    await user.click(within(again).getByRole('button', { name: 'Abandonner' }));
+    await waitFor(() => expect(closed).toBe(true));
+
+    closed = false;
+    void openCashUpSheet(store).then(() => (closed = true));
+    await screen.findByRole('dialog', { name: 'Clôture de caisse' });
+    await back();
+    await waitFor(() => expect(closed).toBe(true));
+    expect(question()).not.toBeInTheDocument();
   });
 });

@@ -32,6 +32,7 @@ import type { AppStore } from '../state/store';
 import { computeBothSplits } from '../utils/balance_engine';
 import { AppCard, FitText, WholeAmounts } from '../widgets/app_cards';
 import { VirtualRows } from '../widgets/virtual_rows';
+import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import {
   ADJUST_HINT,
   ADJUST_LABEL,
@@ -61,10 +62,19 @@ const captionSx = { fontSize: 12, fontWeight: 700, color: colors.textMuted, line
 /** The count of the day: opened once every stored operation is known, so that "Calculé" is the true balance. */
 export async function openCashUpSheet(store: AppStore, currency = 'Ar'): Promise<void> {
   await Promise.all([readOperationsNotifier(store).completeList(), readCashUpsNotifier(store).settled()]);
-  await showOverlay<void>(store, 'sheet', (close) => <CashUpSheet currency={currency} onClose={() => close()} />, {
-    fullHeight: true,
-    label: CASH_UP_TITLE,
-  });
+  const typed = { current: false };
+  // A swipe, a tap outside or the back gesture asks first once a count or a note has been typed.
+  const confirmClose = async () =>
+    !typed.current ||
+    (await showOverlay<boolean>(store, 'dialog', (answer) => <AbandonEntryDialog onAnswer={answer} />, {
+      label: ABANDON_TITLE,
+    })) === true;
+  await showOverlay<void>(
+    store,
+    'sheet',
+    (close) => <CashUpSheet currency={currency} onClose={() => close()} typedRef={typed} />,
+    { fullHeight: true, label: CASH_UP_TITLE, confirmClose },
+  );
 }
 
 function Figure({ caption, text, color }: { caption: string; text: string; color?: string }) {
@@ -98,11 +108,22 @@ function bothSplitsNow(store: AppStore): ReturnType<typeof computeBothSplits> {
 
 const SLIDE_IN_MS = 400;
 
-export function CashUpSheet({ currency, onClose }: { currency: string; onClose: () => void }) {
+export function CashUpSheet({
+  currency,
+  onClose,
+  typedRef,
+}: {
+  currency: string;
+  onClose: () => void;
+  /** Kept up to date with whether a count or a note has been typed, for the question before closing. */
+  typedRef?: { current: boolean };
+}) {
   const store = useStore();
   const computed = useAtomValue(currentBalancesProvider);
   const [texts, setTexts] = useState<Partial<Record<AccountKey, string>>>({});
   const [note, setNote] = useState('');
+  if (typedRef)
+    typedRef.current = note.trim() !== '' || Object.values(texts).some((text) => (text ?? '').trim() !== '');
   const [adjust, setAdjust] = useState(false);
   const [saving, setSaving] = useState(false);
   const [refused, setRefused] = useState<AccountKey | null>(null);

@@ -19,18 +19,7 @@ import SimCardRounded from '@mui/icons-material/SimCardRounded';
 import StarsRounded from '@mui/icons-material/StarsRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  InputAdornment,
-  TextField,
-  type TextFieldProps,
-  Typography,
-} from '@mui/material';
+import { Box, Button, InputAdornment, TextField, type TextFieldProps, Typography } from '@mui/material';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { usePickerContext } from '@mui/x-date-pickers/hooks';
 import { frFR } from '@mui/x-date-pickers/locales';
@@ -78,6 +67,7 @@ import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { formatAr } from '../utils/format';
 import { AppCard, Badge, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import { AfterOperationLine } from './after_operation_line';
 import {
   amountLabel,
@@ -114,31 +104,7 @@ const FORM_LOOKS: Readonly<Record<OperationType, { title: string; icon: SvgIconC
   [OperationType.venteCredit]: { title: 'Vente de crédit', icon: PhoneAndroidRounded },
 };
 
-export const ABANDON_TITLE = 'Abandonner la saisie ?';
-
-export function AbandonEntryDialog({ onAnswer }: { onAnswer: (abandon: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>{ABANDON_TITLE}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Ce qui a été saisi sera perdu.</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}>
-          Continuer
-        </Button>
-        <Button
-          variant="contained"
-          color="error"
-          onClick={() => onAnswer(true)}
-          sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700 }}
-        >
-          Abandonner
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
+export { ABANDON_TITLE, AbandonEntryDialog };
 
 /** What the sheet tells its opener. */
 export interface OperationFormHandle {
