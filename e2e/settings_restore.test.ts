@@ -55,6 +55,7 @@ describe('a backup that rebuilds a lost phone', () => {
     const text = readFileSync(backupPath, 'utf8');
     expect(text).toContain(
       '  ],\n' +
+        '  "cash_ups": [],\n' +
         '  "settings": {\n' +
         '    "tellora_name": "Boutique Centrale",\n' +
         '    "country": "France",\n' +

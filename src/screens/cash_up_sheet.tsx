@@ -31,6 +31,7 @@ import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { computeBothSplits } from '../utils/balance_engine';
 import { AppCard, FitText, WholeAmounts } from '../widgets/app_cards';
+import { SheetActionBar } from '../widgets/sheet_action_bar';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import {
@@ -254,24 +255,7 @@ export function CashUpSheet({
         />
         <Typography sx={{ fontSize: 13, color: colors.textSecondary, pl: 1 }}>{ADJUST_HINT}</Typography>
       </Box>
-      <Box
-        data-sheet-actions
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          zIndex: 1,
-          mx: -2,
-          mt: '14px',
-          px: 2,
-          pt: '10px',
-          pb: 'calc(10px + env(safe-area-inset-bottom))',
-          bgcolor: colors.pageBackground,
-          borderTop: `1px solid ${colors.cardBorder}`,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-        }}
-      >
+      <SheetActionBar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ ...captionSx, fontSize: 13 }}>Écart total</Typography>
           <FitText component="p" sx={{ fontSize: 18, fontWeight: 900, color: gapColor(total?.gap ?? null) }}>
@@ -295,7 +279,7 @@ export function CashUpSheet({
         >
           {CASH_UP_SAVE_LABEL}
         </Button>
-      </Box>
+      </SheetActionBar>
     </Box>
   );
 }

@@ -67,6 +67,7 @@ import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { formatAr } from '../utils/format';
 import { AppCard, Badge, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import { SheetActionBar } from '../widgets/sheet_action_bar';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import { AfterOperationLine } from './after_operation_line';
 import {
@@ -546,24 +547,7 @@ function ActionBar({
   const [saving, setSaving] = useState(false);
   useImperativeHandle(ref, () => ({ setSaving }), []);
   return (
-    <Box
-      data-sheet-actions
-      sx={{
-        position: 'sticky',
-        bottom: 0,
-        zIndex: 1,
-        mx: -2,
-        mt: '14px',
-        px: 2,
-        pt: '10px',
-        pb: 'calc(10px + env(safe-area-inset-bottom))',
-        bgcolor: colors.pageBackground,
-        borderTop: `1px solid ${colors.cardBorder}`,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-      }}
-    >
+    <SheetActionBar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 13, fontWeight: 800, color: BAR_GREY, lineHeight: 1.2 }}>{caption}</Typography>
         <Typography sx={{ fontSize: totalFontSize(total), fontWeight: 900, color: TEXT_DARK, whiteSpace: 'nowrap' }}>
@@ -591,7 +575,7 @@ function ActionBar({
       >
         Enregistrer
       </Button>
-    </Box>
+    </SheetActionBar>
   );
 }
 
