@@ -14,12 +14,15 @@ export async function backGesture(page: Page, overlay: Locator): Promise<void> {
   await overlay.waitFor({ state: 'detached' });
 }
 
-/** A finger moving from `from` to `to` in `steps` moves `stepMs` apart, through the browser's own touch input. */
+/**
+ * A finger moving from `from` to `to` in `steps` moves `stepMs` apart, through the browser's own touch input.
+ * With `restMs`, it stops on the last point that long before lifting.
+ */
 export async function touchDrag(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
-  { steps, stepMs }: { steps: number; stepMs: number },
+  { steps, stepMs, restMs = 0 }: { steps: number; stepMs: number; restMs?: number },
 ): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const at = (i: number) => [{ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }];
@@ -28,17 +31,31 @@ export async function touchDrag(
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
     await page.waitForTimeout(stepMs);
   }
+  if (restMs > 0) {
+    await page.waitForTimeout(restMs);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(steps) });
+  }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
 
-/** A finger swiping across `target` at half its height, from one fraction of its width to another. */
-export async function swipeAcross(page: Page, target: Locator, fromRatio: number, toRatio: number): Promise<void> {
+/**
+ * A finger swiping across `target` at half its height, from one fraction of its width to another. `rest` makes
+ * it stop before lifting: a finger lifted while moving starts the browser's fling, and a tap made while the fling
+ * runs only stops it (Chromium sends neither pointerdown nor click), as on a phone.
+ */
+export async function swipeAcross(
+  page: Page,
+  target: Locator,
+  fromRatio: number,
+  toRatio: number,
+  { rest = false }: { rest?: boolean } = {},
+): Promise<void> {
   // Aimed once the target has stopped moving: a sheet still sliding in would take the swipe elsewhere.
   const box = await settledBox(target);
   const y = box.y + box.height / 2;
   const at = (ratio: number) => ({ x: box.x + box.width * ratio, y });
-  await touchDrag(page, at(fromRatio), at(toRatio), { steps: 12, stepMs: 16 });
+  await touchDrag(page, at(fromRatio), at(toRatio), { steps: 12, stepMs: 16, restMs: rest ? 150 : 0 });
 }
 
 /** Reloads the page and waits until the app is back. */

@@ -40,9 +40,12 @@ export class HistorySheet {
       .evaluateAll((els) => els.map((e) => e.textContent?.split(/\d/)[0]));
   }
 
-  /** A finger drag across a card, through the browser's own touch input. */
+  /**
+   * A finger drag across a card, through the browser's own touch input, that stops before lifting: the
+   * confirmation comes next, and a tap while the browser still flings would only stop the fling.
+   */
   swipe(target: Locator, fromRatio: number, toRatio: number): Promise<void> {
-    return swipeAcross(this.page, target, fromRatio, toRatio);
+    return swipeAcross(this.page, target, fromRatio, toRatio, { rest: true });
   }
 
   async mouseSwipe(target: Locator, fromRatio: number, toRatio: number): Promise<void> {
