@@ -1,20 +1,8 @@
 import NotificationsActiveRounded from '@mui/icons-material/NotificationsActiveRounded';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
-import {
-  Button,
-  Card,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  InputAdornment,
-  ListItem,
-  ListItemIcon,
-  ListItemText,
-  Switch,
-  TextField,
-} from '@mui/material';
+import { Card, InputAdornment, ListItem, ListItemIcon, ListItemText, Switch } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useEffect, useId, useMemo, useRef } from 'react';
 
 import { BALANCE_KEYS } from '../models/balances';
 import { ACCOUNT_LABELS, type AccountKey } from '../models/cash_up';
@@ -25,6 +13,7 @@ import { floatMinimumsProvider, FloatWatchNotifier } from '../state/float_watch_
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
 import { TEXT_GREY } from './settings_colors';
+import { OneFieldDialog } from './settings_dialogs';
 import { amountFieldText, formatSettingsAmount, readAmountText } from './settings_logic';
 import { SectionTitle, SettingsItem } from './settings_rows';
 
@@ -55,76 +44,6 @@ export function readMinimumText(text: string): { ok: true; value: number | null 
   if (value === null) return { ok: false, message: INVALID_MINIMUM_MESSAGE };
   if (value < 0) return { ok: false, message: NEGATIVE_MINIMUM_MESSAGE };
   return { ok: true, value };
-}
-
-const buttonSx = { minHeight: 48, px: 2, fontWeight: 700, fontSize: 15, textTransform: 'none' } as const;
-
-function MinimumDialog({
-  title,
-  currency,
-  initialText,
-  submit,
-  cancel,
-}: {
-  title: string;
-  currency: string;
-  initialText: string;
-  /** Resolves false when saving failed: the dialog then keeps what was typed. */
-  submit: (value: number | null) => Promise<boolean>;
-  cancel: () => void;
-}) {
-  const [text, setText] = useState(initialText);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    if (saving) return;
-    const read = readMinimumText(text);
-    if (!read.ok) {
-      setRefusal(read.message);
-      return;
-    }
-    setSaving(true);
-    void submit(read.value).then((saved) => {
-      if (!saved) setSaving(false);
-    });
-  };
-  return (
-    <form onSubmit={onSubmit} noValidate>
-      <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          variant="outlined"
-          margin="dense"
-          value={text}
-          onChange={(event) => {
-            setText(event.target.value);
-            setRefusal(null);
-          }}
-          placeholder={NO_MINIMUM}
-          autoComplete="off"
-          error={refusal !== null}
-          helperText={refusal ?? MINIMUM_HINT}
-          sx={{ '& input': { fontSize: 18 } }}
-          slotProps={{
-            htmlInput: { 'aria-label': title, enterKeyHint: 'done', inputMode: 'decimal' },
-            input: { endAdornment: <InputAdornment position="end">{currency}</InputAdornment> },
-            formHelperText: { sx: { fontSize: 14 } },
-          }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={cancel} sx={buttonSx}>
-          Annuler
-        </Button>
-        <Button type="submit" variant="contained" disabled={saving} sx={buttonSx}>
-          Sauvegarder
-        </Button>
-      </DialogActions>
-    </form>
-  );
 }
 
 const primarySx = { fontWeight: 600, color: colors.text, fontSize: 16 };
@@ -186,10 +105,17 @@ export function FloatWatchSettings({
       store,
       'dialog',
       (close) => (
-        <MinimumDialog
+        <OneFieldDialog<number | null>
           title={label}
-          currency={currency}
           initialText={current === undefined || current === null ? '' : minimumFieldText(current)}
+          read={(text) => {
+            const reading = readMinimumText(text);
+            return reading.ok ? { value: reading.value } : { refusal: reading.message };
+          }}
+          placeholder={NO_MINIMUM}
+          hint={MINIMUM_HINT}
+          htmlInput={{ inputMode: 'decimal' }}
+          endAdornment={<InputAdornment position="end">{currency}</InputAdornment>}
           cancel={() => close()}
           submit={async (value) => {
             if (!(await trySave(() => FloatWatchNotifier.saveMinimum(store, service, account, value)))) return false;

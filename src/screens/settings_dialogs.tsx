@@ -41,12 +41,15 @@ function useSubmit<T>(submit: SubmitValue<T>) {
   return { saving, run };
 }
 
+/** What a one-field dialog makes of its text: the value to submit, a refusal to show, or null to ignore the submit. */
+export type FieldReading<T> = { value: T } | { refusal: string } | null;
+
 /**
  * A dialog with one text field: `read` turns the typed text into the value to
- * submit, or null to ignore the submit. "Sauvegarder" waits while saving; a
- * failed save leaves the text as typed.
+ * submit. "Sauvegarder" waits while saving; a failed save leaves the text as
+ * typed; a refusal shows under the field until the text changes.
  */
-function OneFieldDialog<T>({
+export function OneFieldDialog<T>({
   title,
   initialText,
   read,
@@ -55,23 +58,31 @@ function OneFieldDialog<T>({
   placeholder,
   htmlInput,
   endAdornment,
+  hint,
 }: {
   title: string;
   initialText: string;
-  read: (text: string) => T | null;
+  read: (text: string) => FieldReading<T>;
   submit: SubmitValue<T>;
   cancel: () => void;
   placeholder: string;
   htmlInput: Record<string, string>;
   endAdornment?: ReactNode;
+  /** Shown under the field while there is no refusal. */
+  hint?: string;
 }) {
   const [text, setText] = useState(initialText);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const { saving, run } = useSubmit(submit);
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    const value = read(text);
-    if (value !== null) void run(value);
+    if (saving) return;
+    const reading = read(text);
+    if (reading === null) return;
+    if ('refusal' in reading) setRefusal(reading.refusal);
+    else void run(reading.value);
   };
+  const helperText = refusal ?? hint;
   return (
     <form onSubmit={onSubmit} noValidate>
       <DialogTitle sx={{ fontWeight: 800 }}>{title}</DialogTitle>
@@ -82,13 +93,19 @@ function OneFieldDialog<T>({
           variant="outlined"
           margin="dense"
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            setRefusal(null);
+          }}
           placeholder={placeholder}
           autoComplete="off"
+          error={refusal !== null}
+          helperText={helperText}
           sx={fieldSx}
           slotProps={{
             htmlInput: { 'aria-label': title, enterKeyHint: 'done', ...htmlInput },
             input: endAdornment ? { endAdornment } : undefined,
+            formHelperText: helperText === undefined ? undefined : { sx: { fontSize: 14 } },
           }}
         />
       </DialogContent>
@@ -121,7 +138,10 @@ export function AmountDialog({
     <OneFieldDialog
       title={label}
       initialText={initialText}
-      read={readAmountText}
+      read={(text) => {
+        const value = readAmountText(text);
+        return value === null ? null : { value };
+      }}
       submit={submit}
       cancel={cancel}
       placeholder="Entrez le montant"
@@ -144,7 +164,7 @@ export function NameDialog({
     <OneFieldDialog
       title="Nom du Tellora"
       initialText={initialName}
-      read={(text) => (text.trim() === '' ? null : text.trim())}
+      read={(text) => (text.trim() === '' ? null : { value: text.trim() })}
       submit={submit}
       cancel={cancel}
       placeholder="Entrez le nom du Tellora"
