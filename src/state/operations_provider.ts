@@ -221,15 +221,17 @@ export class OperationsNotifier {
 
   /**
    * `replaceAll` for the operations of a backup checked beside the database:
-   * they are stored there, and the rows come back newest first in slices, each
-   * turned into records in a task of its own, then published at once with the
-   * changes made meanwhile applied on top, as a load does.
+   * they are stored there, and their rows arrive newest first in slices while
+   * the engine writes them, each slice turned into records in a task of its
+   * own; once committed, they are published at once with the changes made
+   * meanwhile applied on top, as a load does.
    */
   async replaceFromBackup(held: HeldOperations): Promise<void> {
     const list: Operation[] = [];
     const changes: Change[] = [];
     let generation: number | null = null;
     let settle = () => {};
+    const failure: { error?: unknown } = {};
     try {
       await held.store((step) => {
         if (step.kind === 'rows') {
@@ -244,10 +246,9 @@ export class OperationsNotifier {
         this.loading = new Promise<void>((resolve) => (settle = resolve));
       });
     } catch (error) {
-      settle();
-      // Stored but not all read back: the list is read again as at start.
-      if (generation !== null && generation === this.loadGeneration) await this.loadOperations().catch(() => {});
-      throw error;
+      // Nothing was stored: the list stays as it is.
+      if (generation === null) throw error;
+      failure.error = error;
     }
     if (generation === this.loadGeneration) {
       this.publish(changes.reduce<Operation[]>((merged, change) => change(merged), list));
@@ -258,6 +259,7 @@ export class OperationsNotifier {
       this.loadErrorKey = null;
     }
     settle();
+    if ('error' in failure) throw failure.error;
   }
 }
 
