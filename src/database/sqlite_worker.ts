@@ -26,7 +26,7 @@ export type DatabaseWorker = {
   open: Method<[fileName: string, setAside: boolean], SetAsideReport | null>;
   sql: Method<SqlRequest, SqlResult>;
   /** Reads and checks a backup file here, where its rows wait to be stored; tells when the reading is done. */
-  checkBackup: Method<Blob, BackupCheck, 'checking'>;
+  read: Method<Blob, BackupCheck, 'checking'>;
   storeBackup: Method<number, null, BackupStoreStep>;
   dropBackup: Method<number, null>;
 };
@@ -200,7 +200,7 @@ serve<DatabaseWorker, StorageErrorData>(
       if (!db) throw new Error('Base de données non ouverte');
       return handleSqlRequest(db, request);
     },
-    async checkBackup(file, step) {
+    async read(file, step) {
       return (await backupImport()).checkBackup(file, () => step('checking'));
     },
     async storeBackup(ticket, step) {

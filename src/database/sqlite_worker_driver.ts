@@ -126,7 +126,7 @@ async function startWorker(fileName: string, worker: Worker, setAside: boolean):
   const refused = () => Promise.reject(new Error('Base de données fermée'));
   return {
     ...driverFromHandler((request: SqlRequest) => (closed ? refused() : channel.request('sql', request))),
-    checkBackup: (file, onChecking) => (closed ? refused() : channel.request('checkBackup', file, onChecking)),
+    checkBackup: (file, onChecking) => (closed ? refused() : channel.request('read', file, onChecking)),
     storeBackup: (ticket, onStep) =>
       closed ? refused() : channel.request('storeBackup', ticket, onStep).then(() => undefined),
     dropBackup: (ticket) => void (closed || channel.request('dropBackup', ticket).catch(() => {})),
