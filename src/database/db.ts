@@ -7,6 +7,7 @@
 import { CASH_UP_MAP_KEYS, CashUp, type CashUpMap } from '../models/cash_up';
 import { Operation, OPERATION_MAP_KEYS, type OperationMap } from '../models/operation';
 import { isStorageError, StorageError } from '../models/storage_error';
+import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
 import type { OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
 
 export const DATABASE_FILE = 'tellora.db';
@@ -207,11 +208,7 @@ export class Connection {
       parts.push(JSON.stringify(chunk).slice(1, -1));
     }
     const text = '[' + parts.filter((p) => p.length > 0).join(',') + ']';
-    await this.driver.batch([
-      { sql: 'DELETE FROM operations' },
-      { sql: INSERT_FROM_JSON, params: [text] },
-      ...(cashUps === undefined ? [] : cashUpReplacement(cashUps)),
-    ]);
+    await this.driver.batch(replacementStatements(text, cashUps));
     // A whole table written at once leaves a large log behind; folding it into
     // the file now keeps the next start from replaying it.
     await this.driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
@@ -220,6 +217,48 @@ export class Connection {
   select(sql: string, params?: readonly SqlValue[]) {
     return this.driver.select(sql, params);
   }
+
+  /**
+   * Reads and checks a backup file beside the engine (inside its worker), where
+   * its rows wait for `storeBackup`; nothing stored changes here.
+   */
+  async checkBackup(file: Blob, onChecking: () => void): Promise<BackupCheck> {
+    if (this.driver.checkBackup) return this.driver.checkBackup(file, onChecking);
+    return (await import('../services/backup_import_staging')).checkBackup(file, onChecking);
+  }
+
+  /**
+   * Puts the rows checked under `ticket` in place of every operation, in one
+   * transaction; `onStep` is told once it is committed, then given the stored
+   * rows newest first, one slice per call, each row its columns in order.
+   */
+  async storeBackup(ticket: number, onStep: (step: StoredBackupStep) => void): Promise<void> {
+    const relay = (step: BackupStoreStep) =>
+      onStep(step.kind === 'rows' ? { kind: 'rows', rows: JSON.parse(step.rows) as unknown[][] } : step);
+    if (this.driver.storeBackup) return this.driver.storeBackup(ticket, relay);
+    return (await import('../services/backup_import_staging')).storeBackup(ticket, this.driver, relay);
+  }
+
+  /** Lets go of the rows checked under `ticket`. */
+  dropBackup(ticket: number): void {
+    if (this.driver.dropBackup) this.driver.dropBackup(ticket);
+    else void import('../services/backup_import_staging').then((m) => m.dropBackup(ticket));
+  }
+}
+
+export type StoredBackupStep = { kind: 'stored' } | { kind: 'rows'; rows: unknown[][] };
+
+/**
+ * Erases every operation and inserts the rows of `rowsText` (a JSON array of
+ * column arrays) in their order; given `cashUps`, they replace the kept ones.
+ * One transaction when run as one batch.
+ */
+export function replacementStatements(rowsText: string, cashUps?: readonly CashUpMap[]): SqlStatement[] {
+  return [
+    { sql: 'DELETE FROM operations' },
+    { sql: INSERT_FROM_JSON, params: [rowsText] },
+    ...(cashUps === undefined ? [] : cashUpReplacement(cashUps)),
+  ];
 }
 
 function cashUpReplacement(rows: readonly CashUpMap[]): SqlStatement[] {
@@ -323,6 +362,7 @@ function watched(db: DB, driver: SqlDriver): SqlDriver {
     selectValue: watch((sql, params) => driver.selectValue(sql, params)),
     insert: watch((sql, params) => driver.insert(sql, params)),
     batch: watch((statements) => driver.batch(statements)),
+    ...(driver.storeBackup && { storeBackup: watch(driver.storeBackup.bind(driver)) }),
   };
 }
 

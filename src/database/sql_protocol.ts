@@ -1,4 +1,6 @@
 /** The small request/response protocol spoken between the app and the SQLite engine (worker or in-process). */
+import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
+
 export type SqlValue = string | number | null;
 
 export interface SqlStatement {
@@ -41,6 +43,10 @@ export interface SqlDriver {
   insert(sql: string, params?: readonly SqlValue[]): Promise<number>;
   /** Runs every statement in one transaction: all of them or none. */
   batch(statements: readonly SqlStatement[]): Promise<void>;
+  /** A backup import run beside the engine (see services/backup_import_staging); without, the page runs it. */
+  checkBackup?(file: Blob, onChecking: () => void): Promise<BackupCheck>;
+  storeBackup?(ticket: number, onStep: (step: BackupStoreStep) => void): Promise<void>;
+  dropBackup?(ticket: number): void;
   /** Lets go of the file (ends its worker), so that another open can take it. */
   close?(): void;
   /** Set by an open asked to set the file aside. */

@@ -15,16 +15,24 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { StorageErrorData } from '../models/storage_error';
 import { SET_ASIDE_DIRECTORY } from '../platform/set_aside_files';
 import { type Method, serve } from '../platform/worker_channel';
+import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
 import { pad2 } from '../utils/digits';
 import { prepareFile } from './open_sequence';
 import { openRepairedCopy, readSurvivingRows, type Survivors, writeSurvivors } from './salvage';
-import type { SetAsideReport, SqlRequest, SqlResult } from './sql_protocol';
+import { driverFromHandler, type SetAsideReport, type SqlRequest, type SqlResult } from './sql_protocol';
 import { handleSqlRequest, type Oo1Database, silence, toStorageError } from './sqlite_engine';
 
 export type DatabaseWorker = {
   open: Method<[fileName: string, setAside: boolean], SetAsideReport | null>;
   sql: Method<SqlRequest, SqlResult>;
+  /** Reads and checks a backup file here, where its rows wait to be stored; tells when the reading is done. */
+  read: Method<Blob, BackupCheck, 'checking'>;
+  storeBackup: Method<number, null, BackupStoreStep>;
+  dropBackup: Method<number, null>;
 };
+
+// Loaded on the first import only: the worker's start stays small.
+const backupImport = () => import('../services/backup_import_staging');
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -191,6 +199,26 @@ serve<DatabaseWorker, StorageErrorData>(
       quotaExceeded = false;
       if (!db) throw new Error('Base de données non ouverte');
       return handleSqlRequest(db, request);
+    },
+    async read(file, step) {
+      return (await backupImport()).checkBackup(file, () => step('checking'));
+    },
+    async storeBackup(ticket, step) {
+      const { storeBackup } = await backupImport();
+      quotaExceeded = false;
+      const open = db;
+      if (!open) throw new Error('Base de données non ouverte');
+      // Every statement runs at once: no other request comes between them.
+      await storeBackup(
+        ticket,
+        driverFromHandler(async (request) => handleSqlRequest(open, request)),
+        step,
+      );
+      return null;
+    },
+    async dropBackup(ticket) {
+      (await backupImport()).dropBackup(ticket);
+      return null;
     },
   },
   (error) => toStorageError(error, quotaExceeded).toData(),

@@ -123,10 +123,13 @@ async function startWorker(fileName: string, worker: Worker, setAside: boolean):
     throw error;
   }
   let closed = false;
+  const refused = () => Promise.reject(new Error('Base de données fermée'));
   return {
-    ...driverFromHandler((request: SqlRequest) =>
-      closed ? Promise.reject(new Error('Base de données fermée')) : channel.request('sql', request),
-    ),
+    ...driverFromHandler((request: SqlRequest) => (closed ? refused() : channel.request('sql', request))),
+    checkBackup: (file, onChecking) => (closed ? refused() : channel.request('read', file, onChecking)),
+    storeBackup: (ticket, onStep) =>
+      closed ? refused() : channel.request('storeBackup', ticket, onStep).then(() => undefined),
+    dropBackup: (ticket) => void (closed || channel.request('dropBackup', ticket).catch(() => {})),
     close() {
       closed = true;
       channel.close();

@@ -12,7 +12,7 @@ import {
   RESET_CONFIRM_TITLE,
   resetAllData,
 } from '../services/backup_flow';
-import { offersSettings, readBackupFile } from '../services/backup_import';
+import { checkBackupFile, type HeldOperations, offersSettings } from '../services/backup_import';
 import { type BackupSettings, IMPORT_CONFIRM_TITLE } from '../services/backup_service';
 import { readBackupSettings, restoreBackupSettings, settingsAreDefaults } from '../services/backup_settings';
 import type { SettingsService } from '../services/settings_service';
@@ -35,7 +35,6 @@ import {
   type TaskProgress,
   taskProgressAtom,
 } from './settings_dialogs';
-import { insertionOrder } from './settings_logic';
 
 export const COPY_BEFORE_RESTORE_FULL =
   'la mémoire du téléphone est pleine : la copie des données actuelles n’a pas pu être faite, rien n’a été remplacé.';
@@ -137,18 +136,25 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
   const notify = (text: string, kind: NoticeKind) => showMessage(store, text, { severity: kind });
   const importFrom = (pick: () => Promise<File | null>, beforeReplacing?: () => Promise<void>) => {
     const progress = taskProgressAtom('Import de la sauvegarde', 'Lecture du fichier…', false);
-    return importBackup({
+    return importBackup<HeldOperations>({
       isShown,
       showMessage: notify,
       pickFile: pick,
       confirm: async () => (await confirmImport(store, progress)).replace,
-      readBackupFile,
+      // Read, checked and stored beside the database: the rows never cross the page twice.
+      readBackupFile: async (file, onProgress) =>
+        checkBackupFile(await readOperationsNotifier(store).db.database, file, onProgress),
       showProgress: (change) => store.set(progress, (p) => ({ ...p, ...change })),
       finishProgress: () => store.set(progress, (p) => ({ ...p, finished: true })),
       nextPaint,
       replaceAll: async (operations, cashUps) => {
-        await beforeReplacing?.();
-        await replaceFromBackup(store, insertionOrder(operations), cashUps);
+        try {
+          await beforeReplacing?.();
+        } catch (error) {
+          operations.drop();
+          throw error;
+        }
+        await replaceFromBackup(store, operations, cashUps);
       },
       ...(settingsService && {
         offersSettings,

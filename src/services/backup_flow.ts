@@ -122,18 +122,23 @@ export function importProgressText(progress: BackupReadProgress): ProgressChange
   }
 }
 
-export interface BackupImportSteps extends PageSteps {
+/** What an import needs of a read file; its operations may stay where they were checked. */
+export interface ReadBackup<Rows extends { readonly length: number }> extends Omit<BackupContents, 'operations'> {
+  operations: Rows;
+}
+
+export interface BackupImportSteps<Rows extends { readonly length: number } = Operation[]> extends PageSteps {
   /** The file the agent picked, or null on cancel. */
   pickFile(): Promise<File | null>;
   /** Asks before anything is replaced; after a yes the same dialog shows the progress. */
   confirm(): Promise<boolean>;
-  readBackupFile(file: File, onProgress: (progress: BackupReadProgress) => void): Promise<BackupContents>;
+  readBackupFile(file: File, onProgress: (progress: BackupReadProgress) => void): Promise<ReadBackup<Rows>>;
   showProgress(change: ProgressChange): void;
   finishProgress(): void;
   /** Lets the progress paint before work that holds the main thread. */
   nextPaint(): Promise<void>;
   /** The file's cash-ups go with its operations, in the same transaction; null leaves the kept ones. */
-  replaceAll(operations: readonly Operation[], cashUps: readonly CashUp[] | null): Promise<void>;
+  replaceAll(operations: Rows, cashUps: readonly CashUp[] | null): Promise<void>;
   /** Whether the picked file carries settings; without these four steps an import leaves the settings alone. */
   offersSettings?(file: File): Promise<boolean>;
   /** Whether the phone's settings are still those of a new phone. */
@@ -145,8 +150,8 @@ export interface BackupImportSteps extends PageSteps {
 }
 
 /** Asks before replacing; says whether the settings are to be restored too. */
-async function askImport(
-  steps: BackupImportSteps,
+async function askImport<Rows extends { readonly length: number }>(
+  steps: BackupImportSteps<Rows>,
   file: File,
 ): Promise<{ replace: boolean; restoreSettings: boolean }> {
   const { confirmWithSettings, restoreSettings, offersSettings } = steps;
@@ -158,7 +163,9 @@ async function askImport(
   return { replace: await steps.confirm(), restoreSettings: false };
 }
 
-export async function importBackup(steps: BackupImportSteps): Promise<void> {
+export async function importBackup<Rows extends { readonly length: number }>(
+  steps: BackupImportSteps<Rows>,
+): Promise<void> {
   const file = await steps.pickFile();
   if (!file) return;
   const answer = await askImport(steps, file);

@@ -1,3 +1,4 @@
+import type { Connection, StoredBackupStep } from '../database/db';
 import { CashUp } from '../models/cash_up';
 import { Operation } from '../models/operation';
 import { openChannel } from '../platform/worker_channel';
@@ -88,6 +89,50 @@ async function readInWorker(file: Blob, onProgress: (progress: BackupReadProgres
   } finally {
     channel.close();
   }
+}
+
+/** A checked file's operations, held beside the database until stored or let go. */
+export interface HeldOperations {
+  readonly length: number;
+  /**
+   * Puts them in place of every stored operation (and the file's cash-ups in
+   * place of the kept ones when it has the member), in one transaction; then
+   * the stored rows arrive newest first, in slices.
+   */
+  store(onStep: (step: StoredBackupStep) => void): Promise<void>;
+  /** Lets go of them without storing anything. */
+  drop(): void;
+}
+
+/**
+ * `readBackupFile`, but the reading, the checks and later the insertion happen
+ * beside the database (inside its worker in the app): the page receives the
+ * count, the cash-ups and the settings, never the rows. Same failures, same
+ * French texts; nothing is stored or erased here.
+ */
+export async function checkBackupFile(
+  connection: Connection,
+  file: Blob,
+  onProgress: (progress: BackupReadProgress) => void = () => {},
+): Promise<{
+  operations: HeldOperations;
+  unreadableDates: number;
+  cashUps: CashUp[] | null;
+  settings?: BackupSettings;
+}> {
+  BackupService.checkBackupSize(file.size);
+  onProgress({ phase: 'reading' });
+  // The file's faults come back as answers; what is thrown is the engine's, a storage failure.
+  const checked = await connection.checkBackup(file, () => onProgress({ phase: 'checking' }));
+  if ('failure' in checked) throw rebuildReadingFailure(checked.failure);
+  const { ticket, count, unreadableDates, settings } = checked;
+  const operations: HeldOperations = {
+    length: count,
+    store: (onStep) => connection.storeBackup(ticket, onStep),
+    drop: () => connection.dropBackup(ticket),
+  };
+  const cashUps = checked.cashUps?.map((map) => CashUp.fromMap(map)) ?? null;
+  return settings ? { operations, unreadableDates, cashUps, settings } : { operations, unreadableDates, cashUps };
 }
 
 /** Room for the "settings" member, which the file writes last, with the longest name. */

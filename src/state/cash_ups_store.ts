@@ -1,6 +1,7 @@
 import type { DB } from '../database/db';
 import type { CashUp } from '../models/cash_up';
 import type { Operation } from '../models/operation';
+import type { HeldOperations } from '../services/backup_import';
 import { cashUpsProvider } from './cash_ups_provider';
 import { describeFailure, showError } from './messages';
 import { LOAD_ERROR_PREFIX, operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
@@ -134,10 +135,13 @@ export function readCashUpsNotifier(store: AppStore, db?: DB): CashUpsNotifier {
  */
 export async function replaceFromBackup(
   store: AppStore,
-  operations: readonly Operation[],
+  operations: readonly Operation[] | HeldOperations,
   cashUps: readonly CashUp[] | null,
 ): Promise<void> {
-  await readOperationsNotifier(store).replaceAll(operations, cashUps ?? undefined);
+  const notifier = readOperationsNotifier(store);
+  // Held operations carry the file's cash-ups with them.
+  if ('store' in operations) await notifier.replaceFromBackup(operations);
+  else await notifier.replaceAll(operations, cashUps ?? undefined);
   if (cashUps !== null) await readCashUpsNotifier(store).load();
 }
 

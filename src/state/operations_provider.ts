@@ -2,7 +2,8 @@ import { atom } from 'jotai';
 
 import { DB } from '../database/db';
 import type { CashUp } from '../models/cash_up';
-import type { Operation } from '../models/operation';
+import { Operation } from '../models/operation';
+import type { HeldOperations } from '../services/backup_import';
 import { type OperationsChange, recordOperationsChange } from '../services/safety_stamps';
 import { describeFailure, hideMessage, showError } from './messages';
 import type { AppStore } from './store';
@@ -216,6 +217,49 @@ export class OperationsNotifier {
     // Until read again the list shows the rows that are gone; this load takes over from any other.
     this.whole = false;
     await this.loadOperations();
+  }
+
+  /**
+   * `replaceAll` for the operations of a backup checked beside the database:
+   * they are stored there, and their rows arrive newest first in slices while
+   * the engine writes them, each slice turned into records in a task of its
+   * own; once committed, they are published at once with the changes made
+   * meanwhile applied on top, as a load does.
+   */
+  async replaceFromBackup(held: HeldOperations): Promise<void> {
+    const list: Operation[] = [];
+    const changes: Change[] = [];
+    let generation: number | null = null;
+    let settle = () => {};
+    const failure: { error?: unknown } = {};
+    try {
+      await held.store((step) => {
+        if (step.kind === 'rows') {
+          for (const row of step.rows) list.push(Operation.fromRow(row));
+          return;
+        }
+        counted('changed');
+        // From here the table holds the file's rows: any load in progress reads what is gone.
+        this.whole = false;
+        generation = ++this.loadGeneration;
+        this.duringLoad = changes;
+        this.loading = new Promise<void>((resolve) => (settle = resolve));
+      });
+    } catch (error) {
+      // Nothing was stored: the list stays as it is.
+      if (generation === null) throw error;
+      failure.error = error;
+    }
+    if (generation === this.loadGeneration) {
+      this.publish(changes.reduce<Operation[]>((merged, change) => change(merged), list));
+      this.whole = true;
+      this.duringLoad = null;
+      this.loading = null;
+      if (this.loadErrorKey !== null) hideMessage(this.store, this.loadErrorKey);
+      this.loadErrorKey = null;
+    }
+    settle();
+    if ('error' in failure) throw failure.error;
   }
 }
 

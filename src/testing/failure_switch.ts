@@ -61,6 +61,13 @@ export function withFailureSwitch(driver: SqlDriver): SqlDriver {
       window.__telloraFail!.batchesSent = (window.__telloraFail!.batchesSent ?? 0) + 1;
       return driver.batch(statements);
     },
+    ...(driver.storeBackup && {
+      storeBackup: (ticket: number, onStep: Parameters<NonNullable<SqlDriver['storeBackup']>>[1]) => {
+        if (failing()) return Promise.reject(diskFull());
+        window.__telloraFail!.batchesSent = (window.__telloraFail!.batchesSent ?? 0) + 1;
+        return driver.storeBackup!(ticket, onStep);
+      },
+    }),
   };
 }
 

@@ -1,0 +1,125 @@
+import { DB } from '../database/db';
+import { openMemoryDriver } from '../database/memory_driver';
+import type { SqlDriver } from '../database/sql_protocol';
+import { DateTime, Operation } from '../models/operation';
+import { aCashUp, anOperation } from '../testing/builders';
+import {
+  type BackupCheck,
+  type BackupStoreStep,
+  checkBackup,
+  STALE_BACKUP_MESSAGE,
+  storeBackup,
+} from './backup_import_staging';
+import { NOT_UTF8_MESSAGE } from './backup_reading';
+import { BackupService, INVALID_BACKUP_MESSAGE } from './backup_service';
+
+const MOMENT = DateTime.local(2025, 4, 1, 12, 0);
+
+async function storedTable(seed: (driver: SqlDriver) => Promise<void>) {
+  const driver = await openMemoryDriver();
+  const connection = await new DB(async () => driver).database;
+  await seed(driver);
+  return { driver, connection };
+}
+
+/** Fifty rows stored then erased, one left: the table has given ids up to 51. */
+async function usedTable(driver: SqlDriver) {
+  const connection = await new DB(async () => driver).database;
+  await connection.replaceAllOperations(
+    Array.from({ length: 51 }, (_, i) => anOperation({ name: `vieille ${i}` }).toMap()),
+  );
+  await driver.exec('DELETE FROM operations WHERE id < 51');
+}
+
+const rows = (driver: SqlDriver) => driver.select('SELECT * FROM operations ORDER BY id');
+const sequence = (driver: SqlDriver) => driver.selectValue("SELECT seq FROM sqlite_sequence WHERE name = 'operations'");
+
+function checked(check: BackupCheck) {
+  if ('failure' in check) throw new Error(check.failure.message);
+  return check;
+}
+
+// Ids out of order, rows without one, dates out of order (one equal pair, one unreadable).
+const FILE = JSON.stringify({
+  operations: [
+    { id: 9, name: 'neuf', amount: 1500.5, created_at: '2025-03-02T10:00:00.000' },
+    { name: 'sans id A', amount: 0.1, created_at: '2025-03-05T08:00:00.000' },
+    { id: 4, name: 'quatre', phone: '034\u202e12', created_at: '2025-03-09T10:00:00.000' },
+    { name: 'sans id B', created_at: 'hier' },
+    { id: 6, name: 'six', created_at: '2025-03-02T10:00:00.000', sim_source: 'simple' },
+  ],
+  cash_ups: [],
+});
+
+describe('a backup checked and stored beside the database', () => {
+  it('stores the same table as the page’s replacement, and sends the rows a load then gives', async () => {
+    const before = await storedTable(usedTable);
+    const viaPage = await storedTable(usedTable);
+    const contents = BackupService.readBackup(FILE, MOMENT);
+    const ordered = [...contents.operations].sort((a, b) => (a.id ?? Infinity) - (b.id ?? Infinity));
+    await viaPage.connection.replaceAllOperations(ordered.map((o) => o.toMap()));
+
+    const check = checked(await checkBackup(new Blob([FILE]), () => {}, MOMENT));
+    expect(check).toMatchObject({ count: 5, unreadableDates: 1, cashUps: [] });
+    const steps: BackupStoreStep[] = [];
+    await storeBackup(check.ticket, before.driver, (step) => steps.push(step));
+
+    expect(await rows(before.driver)).toEqual(await rows(viaPage.driver));
+    expect(await sequence(before.driver)).toEqual(await sequence(viaPage.driver));
+    expect(steps.at(-1)).toEqual({ kind: 'stored' });
+    const sent = steps.flatMap((s) => (s.kind === 'rows' ? (JSON.parse(s.rows) as unknown[][]) : []));
+    const loaded = await before.connection.selectAllOperations();
+    expect(sent.map((row) => Operation.fromRow(row))).toEqual(loaded);
+    expect(loaded.map((o) => [o.id, o.name])).toEqual([
+      [53, 'sans id B'],
+      [4, 'quatre'],
+      [52, 'sans id A'],
+      [9, 'neuf'],
+      [6, 'six'],
+    ]);
+  });
+
+  it('replaces the cash-ups only when the file has the member', async () => {
+    const { driver, connection } = await storedTable(async () => {});
+    await connection.insertCashUp(aCashUp({ cash: 1000 }, { cash: 900 }, { note: 'gardée' }).toMap());
+    const kept = await driver.select('SELECT id FROM cash_ups');
+    expect(kept).toHaveLength(1);
+    const without = checked(await checkBackup(new Blob([JSON.stringify({ operations: [{ id: 1 }] })])));
+    await storeBackup(without.ticket, driver, () => {});
+    expect(await driver.select('SELECT id FROM cash_ups')).toEqual(kept);
+    const withMember = checked(await checkBackup(new Blob([FILE])));
+    await storeBackup(withMember.ticket, driver, () => {});
+    expect(await driver.select('SELECT id FROM cash_ups')).toEqual([]);
+  });
+
+  it.each<[string, BlobPart, string]>([
+    ['not JSON', '{"operations": [', 'Le fichier n’est pas un JSON valide.'],
+    ['not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d]), NOT_UTF8_MESSAGE],
+    ['no operations', '{"app": "NORVANE Tellora"}', INVALID_BACKUP_MESSAGE],
+    ['an element of the wrong kind', '{"operations": [{"id": 1}, 3]}', 'Opération n° 2 : ce n’est pas un objet.'],
+  ])('answers a file with %s as refused, with the text shown today', async (_, part, message) => {
+    expect(await checkBackup(new Blob([part]))).toEqual({ failure: { refused: true, message } });
+  });
+
+  it('stores nothing when the transaction fails, and tells of no row stored', async () => {
+    const { driver } = await storedTable(usedTable);
+    const before = await rows(driver);
+    const check = checked(await checkBackup(new Blob([FILE])));
+    const failing: SqlDriver = { ...driver, batch: () => Promise.reject(new Error('disque plein')) };
+    const steps: BackupStoreStep[] = [];
+    await expect(storeBackup(check.ticket, failing, (step) => steps.push(step))).rejects.toThrow('disque plein');
+    expect(steps.some((s) => s.kind === 'stored')).toBe(false);
+    expect(await rows(driver)).toEqual(before);
+    // The rows are let go: the same ticket cannot store them later.
+    await expect(storeBackup(check.ticket, driver, () => {})).rejects.toThrow(STALE_BACKUP_MESSAGE);
+  });
+
+  it('keeps only the latest file checked', async () => {
+    const { driver } = await storedTable(async () => {});
+    const first = checked(await checkBackup(new Blob([FILE])));
+    const second = checked(await checkBackup(new Blob([JSON.stringify({ operations: [{ id: 2 }] })])));
+    await expect(storeBackup(first.ticket, driver, () => {})).rejects.toThrow(STALE_BACKUP_MESSAGE);
+    await storeBackup(second.ticket, driver, () => {});
+    expect((await rows(driver)).map((r) => r['id'])).toEqual([2]);
+  });
+});
