@@ -121,6 +121,7 @@ const MONEY_COLUMNS = ['amount', 'fee', 'bonus', 'agent_extra'] as const;
 const SUMMED_ROW = MONEY_COLUMNS.map(
   (c) => `typeof(${c}) = 'real' AND ${c} = CAST(${c} AS INTEGER) AND abs(${c}) <= 2147483648`,
 ).join(' AND ');
+const SELECT_GROUPS = `SELECT ${GROUP_KEY}, count(*), ${MONEY_COLUMNS.map((c) => `sum(${c})`).join(', ')}, min(coalesce(${SUMMED_ROW}, 0)) FROM operations GROUP BY 1, 2, 3, 4, 5, 6`;
 const SELECT_SUMMED_GROUPS = `SELECT ${GROUP_KEY}, count(*), ${MONEY_COLUMNS.map((c) => `sum(${c})`).join(', ')} FROM operations WHERE ${SUMMED_ROW} GROUP BY 1, 2, 3, 4, 5, 6`;
 const SELECT_LOOSE_ROWS = `SELECT ${GROUP_KEY}, ${MONEY_COLUMNS.join(', ')} FROM operations WHERE NOT coalesce(${SUMMED_ROW}, 0)`;
 /** The order of the whole list (see `newestFirst`): the date-time text, then the id, greatest first. */
@@ -181,6 +182,7 @@ export class Connection {
     if (this.driver.firstScreen === undefined) return null;
     const notes = JSON.stringify(depositNotes);
     const rows = await this.driver.firstScreen({
+      groups: { sql: SELECT_GROUPS, params: [notes] },
       summedGroups: { sql: SELECT_SUMMED_GROUPS, params: [notes] },
       looseRows: { sql: SELECT_LOOSE_ROWS, params: [notes] },
       newest: { sql: SELECT_NEWEST, params: [newest] },

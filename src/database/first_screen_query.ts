@@ -50,17 +50,26 @@ export function readFirstScreen(db: Oo1Database, statements: FirstScreenStatemen
       }
       return group;
     };
-    for (const row of selectArrays(db, statements.summedGroups)) {
-      const group = groupOf(row);
-      const count = Number(row[KEY_COLUMNS]);
-      if (count > MAX_SUMMED_ROWS) throw new RangeError('Trop d’opérations pour un résumé exact');
-      group.count += count;
-      for (let i = 0; i < 4; i++) group.sums[i]!.add(money(row[KEY_COLUMNS + 1 + i]));
-    }
-    for (const row of selectArrays(db, statements.looseRows)) {
-      const group = groupOf(row);
-      group.count += 1;
-      for (let i = 0; i < 4; i++) group.sums[i]!.add(money(row[KEY_COLUMNS + i]));
+    const summed = (rows: unknown[][]) => {
+      for (const row of rows) {
+        const group = groupOf(row);
+        const count = Number(row[KEY_COLUMNS]);
+        if (count > MAX_SUMMED_ROWS) throw new RangeError('Trop d’opérations pour un résumé exact');
+        group.count += count;
+        for (let i = 0; i < 4; i++) group.sums[i]!.add(money(row[KEY_COLUMNS + 1 + i]));
+      }
+    };
+    // Usually every amount is whole and small: one pass gives the exact totals.
+    const whole = selectArrays(db, statements.groups);
+    if (whole.every((row) => Number(row[KEY_COLUMNS + 5]) === 1)) {
+      summed(whole);
+    } else {
+      summed(selectArrays(db, statements.summedGroups));
+      for (const row of selectArrays(db, statements.looseRows)) {
+        const group = groupOf(row);
+        group.count += 1;
+        for (let i = 0; i < 4; i++) group.sums[i]!.add(money(row[KEY_COLUMNS + i]));
+      }
     }
     const newest = selectArrays(db, statements.newest).map((row) =>
       row.map((v) => (typeof v === 'bigint' ? Number(v) : v)),

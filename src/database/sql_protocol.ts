@@ -17,11 +17,14 @@ export type SqlRequest =
   | { op: 'firstScreen'; statements: FirstScreenStatements };
 
 /**
- * The first screen's statements, run in one snapshot. Both group statements
- * give six key columns first; `summedGroups` then the count and the sums of
- * amount, fee, bonus and agent_extra, `looseRows` those four values of one row.
+ * The first screen's statements, run in one snapshot. The group statements
+ * give six key columns first; `groups` and `summedGroups` then the count and
+ * the sums of amount, fee, bonus and agent_extra (`groups` over every row,
+ * then 1 when all its rows could be summed exactly), `looseRows` those four
+ * values of one row that could not.
  */
 export interface FirstScreenStatements {
+  groups: SqlStatement;
   summedGroups: SqlStatement;
   looseRows: SqlStatement;
   newest: SqlStatement;
