@@ -50,7 +50,8 @@ describe('changes made while the list of 100,000 operations is loading', () => {
     });
     await page.evaluate(() => sessionStorage.setItem('e2e.holdLoad', '1'));
     await ui.reload();
-    await expect.poll(() => loadHeld(page)).toBe(true);
+    // The first screen's read comes before the list's slices.
+    await expect.poll(() => loadHeld(page), { timeout: 30_000 }).toBe(true);
 
     await (await typeOperation(ui, 'Retrait', '0341111111', '25000')).save();
     await (await typeOperation(ui, 'Dépôt', '0342222222', '40000')).save();

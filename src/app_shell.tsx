@@ -5,6 +5,7 @@ import { Fragment, lazy, type ReactNode, Suspense, useEffect, useState } from 'r
 import { colors } from './models/palette';
 import { HomeTab } from './screens/home_tab';
 import { OperationsTab } from './screens/operations_tab';
+import { listPendingProvider } from './state/first_screen_provider';
 import { messageLaneProvider } from './state/messages';
 import { operationsLoadedProvider } from './state/operations_provider';
 import { BottomNav } from './widgets/bottom_nav';
@@ -27,6 +28,7 @@ export function AppShell() {
   const [state, setState] = useState<ShellState>({ currentIndex: 0, homeKeyCounter: 0 });
   const loaded = useAtomValue(operationsLoadedProvider);
   const [reportBuilt, setReportBuilt] = useState(false);
+  const listPending = useAtomValue(listPendingProvider);
 
   useEffect(() => {
     if (!loaded || reportBuilt) return;
@@ -56,11 +58,15 @@ export function AppShell() {
     </Fragment>,
     <Fragment key="report">
       {PROBES_ENABLED && <MountProbe name="report" />}
-      {reportBuilt && (
-        <Suspense fallback={<TabLoading />}>
-          <ReportTab />
-        </Suspense>
-      )}
+      {reportBuilt &&
+        // Its figures would read a list still being loaded as an empty one.
+        (listPending ? (
+          <TabLoading />
+        ) : (
+          <Suspense fallback={<TabLoading />}>
+            <ReportTab />
+          </Suspense>
+        ))}
     </Fragment>,
   ];
 

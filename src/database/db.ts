@@ -8,6 +8,9 @@ import { CASH_UP_MAP_KEYS, CashUp, type CashUpMap } from '../models/cash_up';
 import { Operation, OPERATION_MAP_KEYS, type OperationMap } from '../models/operation';
 import { isStorageError, StorageError } from '../models/storage_error';
 import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
+import type { OperationGroup } from '../utils/balance_engine';
+import { ExactSum } from '../utils/exact_sum';
+import type { FirstScreen } from '../utils/operation_totals';
 import type { OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
 
 export const DATABASE_FILE = 'tellora.db';
@@ -110,6 +113,21 @@ const CREATED_AT = OPERATION_COLUMNS.indexOf('created_at');
 // without the per-key lookups of objects.
 export const INSERT_FROM_JSON = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) SELECT ${OPERATION_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`;
 
+// The first screen's statements. A transfer's note says how it moved, and a
+// transfer by deposit is told apart by its amount and fee: those are part of
+// the key only where the balance engine reads them.
+const GROUP_KEY = `type, provider, sim_source, CASE WHEN type = 'transfert' THEN note END, CASE WHEN type = 'transfert' AND note IN (SELECT value FROM json_each(?1)) THEN amount END, CASE WHEN type = 'transfert' AND note IN (SELECT value FROM json_each(?1)) THEN fee END`;
+const MONEY_COLUMNS = ['amount', 'fee', 'bonus', 'agent_extra'] as const;
+// Whole and below 2^31: the sums of up to 2^21 such rows are exact in any order.
+const SUMMED_ROW = MONEY_COLUMNS.map(
+  (c) => `typeof(${c}) = 'real' AND ${c} = CAST(${c} AS INTEGER) AND abs(${c}) <= 2147483648`,
+).join(' AND ');
+const SELECT_GROUPS = `SELECT ${GROUP_KEY}, count(*), ${MONEY_COLUMNS.map((c) => `sum(${c})`).join(', ')}, min(coalesce(${SUMMED_ROW}, 0)) FROM operations GROUP BY 1, 2, 3, 4, 5, 6`;
+const SELECT_SUMMED_GROUPS = `SELECT ${GROUP_KEY}, count(*), ${MONEY_COLUMNS.map((c) => `sum(${c})`).join(', ')} FROM operations WHERE ${SUMMED_ROW} GROUP BY 1, 2, 3, 4, 5, 6`;
+const SELECT_LOOSE_ROWS = `SELECT ${GROUP_KEY}, ${MONEY_COLUMNS.join(', ')} FROM operations WHERE NOT coalesce(${SUMMED_ROW}, 0)`;
+/** The order of the whole list (see `newestFirst`): the date-time text, then the id, greatest first. */
+const SELECT_NEWEST = `SELECT ${OPERATION_COLUMNS.join(', ')} FROM operations ORDER BY created_at DESC, id DESC LIMIT ?`;
+
 // Work on 100,000 rows is cut in slices so the screen keeps answering.
 const CHUNK_ROWS = 10_000;
 
@@ -153,6 +171,37 @@ export class Connection {
       if (count < LOAD_SLICE_ROWS) break;
     }
     return newestFirst(list, times);
+  }
+
+  /**
+   * What the first screen shows, answered by the engine at once: the
+   * operations grouped as the balance engine branches with their exact totals,
+   * the `newest` latest ones and the kept cash-ups. Null when the driver
+   * cannot run it (the screen then waits for the whole list).
+   */
+  async selectFirstScreen(newest: number, depositNotes: readonly string[]): Promise<FirstScreen | null> {
+    if (this.driver.firstScreen === undefined) return null;
+    const notes = JSON.stringify(depositNotes);
+    const rows = await this.driver.firstScreen({
+      groups: { sql: SELECT_GROUPS, params: [notes] },
+      summedGroups: { sql: SELECT_SUMMED_GROUPS, params: [notes] },
+      looseRows: { sql: SELECT_LOOSE_ROWS, params: [notes] },
+      newest: { sql: SELECT_NEWEST, params: [newest] },
+      cashUps: { sql: SELECT_CASH_UPS },
+    });
+    const groups = rows.groups.map((group): OperationGroup => {
+      const [type, provider, simSource, note, amount, fee] = group.key;
+      return {
+        key: Operation.fromRow([null, type, provider, '', '', '', amount, fee, 0, 0, '', note, simSource]),
+        count: group.count,
+        sums: group.sums.map((s) => ExactSum.from(s)) as [ExactSum, ExactSum, ExactSum, ExactSum],
+      };
+    });
+    return {
+      groups,
+      newest: rows.newest.map((row) => Operation.fromRow(row)),
+      cashUps: rows.cashUps.map((row) => CashUp.fromMap(row)),
+    };
   }
 
   deleteOperation(id: number): Promise<void> {

@@ -1,5 +1,6 @@
 /** The small request/response protocol spoken between the app and the SQLite engine (worker or in-process). */
 import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
+import type { ExactSumState } from '../utils/exact_sum';
 
 export type SqlValue = string | number | null;
 
@@ -13,11 +14,34 @@ export type SqlRequest =
   | { op: 'select'; sql: string; params?: readonly SqlValue[] }
   | { op: 'selectValue'; sql: string; params?: readonly SqlValue[] }
   | { op: 'insert'; sql: string; params?: readonly SqlValue[] }
-  | { op: 'batch'; statements: readonly SqlStatement[] };
+  | { op: 'batch'; statements: readonly SqlStatement[] }
+  | { op: 'firstScreen'; statements: FirstScreenStatements };
+
+/**
+ * The first screen's statements, run in one snapshot. The group statements
+ * give six key columns first; `groups` and `summedGroups` then the count and
+ * the sums of amount, fee, bonus and agent_extra (`groups` over every row,
+ * then 1 when all its rows could be summed exactly), `looseRows` those four
+ * values of one row that could not.
+ */
+export interface FirstScreenStatements {
+  groups: SqlStatement;
+  summedGroups: SqlStatement;
+  looseRows: SqlStatement;
+  newest: SqlStatement;
+  cashUps: SqlStatement;
+}
+
+export interface FirstScreenRows {
+  groups: { key: SqlValue[]; count: number; sums: [ExactSumState, ExactSumState, ExactSumState, ExactSumState] }[];
+  /** Rows as arrays of the operations' columns. */
+  newest: SqlValue[][];
+  cashUps: SqlRow[];
+}
 
 export type SqlRow = Record<string, SqlValue>;
 
-export type SqlResult = null | number | string | SqlRow[];
+export type SqlResult = null | number | string | SqlRow[] | FirstScreenRows;
 
 /** What an open that set a damaged file aside did before starting a fresh one. */
 export interface SetAsideReport {
@@ -47,6 +71,8 @@ export interface SqlDriver {
   checkBackup?(file: Blob, onChecking: () => void): Promise<BackupCheck>;
   storeBackup?(ticket: number, onStep: (step: BackupStoreStep) => void): Promise<void>;
   dropBackup?(ticket: number): void;
+  /** Runs the first screen's statements in one snapshot, where the engine is. */
+  firstScreen?(statements: FirstScreenStatements): Promise<FirstScreenRows>;
   /** Lets go of the file (ends its worker), so that another open can take it. */
   close?(): void;
   /** Set by an open asked to set the file aside. */
@@ -67,5 +93,6 @@ export function driverFromHandler(handle: (request: SqlRequest) => Promise<SqlRe
     selectValue: ask<SqlValue>('selectValue'),
     insert: ask<number>('insert'),
     batch: (statements) => handle({ op: 'batch', statements }).then(nothing),
+    firstScreen: (statements) => handle({ op: 'firstScreen', statements }) as Promise<FirstScreenRows>,
   };
 }

@@ -4,6 +4,7 @@
  * memory, in the Node tests, so the SQL under test is the SQL that ships.
  */
 import { StorageError, storageErrorFrom } from '../models/storage_error';
+import { readFirstScreen } from './first_screen_query';
 import type { SqlRequest, SqlResult, SqlRow, SqlValue } from './sql_protocol';
 
 export interface Oo1Database {
@@ -41,6 +42,8 @@ export function handleSqlRequest(db: Oo1Database, request: SqlRequest): SqlResul
         for (const statement of request.statements) db.exec({ sql: statement.sql, bind: bindOf(statement.params) });
       });
       return null;
+    case 'firstScreen':
+      return readFirstScreen(db, request.statements);
   }
 }
 

@@ -11,6 +11,7 @@ import { colors, providerAvatarColors } from '../models/palette';
 import { stripBidiControls } from '../utils/bidi';
 import { groupThousands } from '../utils/digits';
 import { formatDateFr, formatHourFr } from '../utils/format';
+import { type OperationTotals, totalsOfOperations } from '../utils/operation_totals';
 
 /** Six bullets stand for a hidden amount. */
 export const MASK = '••••••';
@@ -68,19 +69,16 @@ export interface HomeFigures {
 
 /** Figures over every recorded operation, recomputed on each call. */
 export function homeFigures(operations: readonly Operation[], current: Balances): HomeFigures {
-  let creditSales = 0;
-  let commission = 0;
-  let agentExtra = 0;
-  for (const op of operations) {
-    if (op.type === OperationType.venteCredit) creditSales += op.amount;
-    commission += op.bonus;
-    agentExtra += op.agentExtra;
-  }
+  return homeFiguresOf(totalsOfOperations(operations), current);
+}
+
+/** The same figures from totals already made (the first screen's, before the whole list is read). */
+export function homeFiguresOf(totals: OperationTotals, current: Balances): HomeFigures {
   return {
-    creditSales,
-    commission,
-    agentExtra,
-    transactions: operations.length,
+    creditSales: totals.creditSales,
+    commission: totals.commission,
+    agentExtra: totals.agentExtra,
+    transactions: totals.count,
     totalBalance:
       current.cash +
       current.mvolaFlotte +

@@ -20,12 +20,14 @@ import { openExternalUrl } from '../platform/url_launcher';
 import { currencyForCountry, DEFAULT_TELLORA_NAME, SettingsService } from '../services/settings_service';
 import { InitialBalancesNotifier } from '../state/balances_provider';
 import { currentBalancesProvider } from '../state/current_balances_provider';
-import { accountsBelowMinimumProvider, FloatWatchNotifier } from '../state/float_watch_provider';
+import { firstScreenFiguresProvider } from '../state/first_screen_provider';
+import { accountsBelowMinimumProvider, floatMinimumsProvider, FloatWatchNotifier } from '../state/float_watch_provider';
 import { describeFailure, showError } from '../state/messages';
-import { operationsProvider } from '../state/operations_provider';
+import { HOME_LATEST, operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
+import { accountsBelowMinimum } from '../utils/float_watch';
 import { TabHeader } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { HeaderIconButton } from '../widgets/header_icon_button';
@@ -47,6 +49,7 @@ import {
   FACEBOOK_OPEN_ERROR,
   historyOrder,
   homeFigures,
+  homeFiguresOf,
   latestOperations,
   money,
   type MoneyView,
@@ -104,7 +107,10 @@ export function HomeTab() {
   const store = useStore();
   const operations = useAtomValue(operationsProvider);
   const current = useAtomValue(currentBalancesProvider);
-  const belowMinimum = useAtomValue(accountsBelowMinimumProvider);
+  const listBelowMinimum = useAtomValue(accountsBelowMinimumProvider);
+  // Until the whole list is read, the figures come from the database's first-screen read.
+  const firstScreen = useAtomValue(firstScreenFiguresProvider);
+  const minimums = useAtomValue(floatMinimumsProvider);
   const settingsService = useMemo(() => new SettingsService(), []);
   const [businessName, setBusinessName] = useState(DEFAULT_TELLORA_NAME);
   const [currencySymbol, setCurrencySymbol] = useState('Ar');
@@ -156,7 +162,7 @@ export function HomeTab() {
     openNorvaneFacebook().catch(() => undefined);
   };
 
-  if (!isLoaded) {
+  if (!isLoaded || firstScreen === null) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60dvh' }}>
         <CircularProgress aria-label="Chargement" />
@@ -165,8 +171,22 @@ export function HomeTab() {
   }
 
   const view: MoneyView = { currencySymbol, hideAmounts };
-  const figures = homeFigures(operations, current);
-  const latest = latestOperations(operations);
+  const fromList = firstScreen === 'list';
+  const balancesShown = fromList ? current : firstScreen.balances;
+  const figures = fromList ? homeFigures(operations, current) : homeFiguresOf(firstScreen.totals, balancesShown);
+  const latest = fromList ? latestOperations(operations, HOME_LATEST) : firstScreen.newest;
+  const belowMinimum = fromList ? listBelowMinimum : accountsBelowMinimum(balancesShown, minimums);
+
+  const onSeeAll = () => {
+    if (fromList) return showHistorySheet(store, operations, currencySymbol);
+    // The sheet lists every operation: it opens once they are all read.
+    readOperationsNotifier(store)
+      .completeList()
+      .then(
+        (list) => showHistorySheet(store, list, currencySymbol),
+        () => undefined,
+      );
+  };
 
   return (
     <Box>
@@ -201,10 +221,10 @@ export function HomeTab() {
       <Box sx={{ px: 2, pt: 0.5, pb: `${NAV_CLEARANCE}px` }}>
         <HeroSummaryCard totalText={displayMoney(figures.totalBalance, view)} onLogoTap={onLogoTap} />
         <AccountGridDynamic
-          cashText={displayMoney(current.cash, view)}
-          mvolaText={displaySplitMoney(current.mvolaFlotte, current.mvolaSimple, view)}
-          orangeText={displaySplitMoney(current.orangeFlotte, current.orangeSimple, view)}
-          airtelText={displayMoney(current.airtel, view)}
+          cashText={displayMoney(balancesShown.cash, view)}
+          mvolaText={displaySplitMoney(balancesShown.mvolaFlotte, balancesShown.mvolaSimple, view)}
+          orangeText={displaySplitMoney(balancesShown.orangeFlotte, balancesShown.orangeSimple, view)}
+          airtelText={displayMoney(balancesShown.airtel, view)}
           belowMinimum={belowMinimum}
         />
         <GridAction
@@ -219,11 +239,7 @@ export function HomeTab() {
           transactionsText={String(figures.transactions)}
         />
         <BackupReminderLine />
-        <SectionHeader
-          title="Dernières opérations"
-          actionLabel="Voir tout"
-          onAction={() => showHistorySheet(store, operations, currencySymbol)}
-        />
+        <SectionHeader title="Dernières opérations" actionLabel="Voir tout" onAction={onSeeAll} />
         <Box component="section" aria-label="Dernières opérations">
           {latest.length === 0 ? (
             <AppEmptyInfo message={EMPTY_OPERATIONS} />

@@ -29,6 +29,8 @@ async function setUp() {
       <MessageBar />
     </Provider>,
   );
+  // The figures wait for the stored list: drawn before it, they would be false zeros.
+  await screen.findByText('Aujourd’hui');
   const figure = (title: string) => screen.getByText(title).nextElementSibling?.textContent;
   return { store, notifier, user, figure };
 }

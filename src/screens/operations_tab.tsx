@@ -14,6 +14,7 @@ import { useMemo } from 'react';
 
 import { type Operation, OPERATION_TYPE_LABELS, OperationType, type ProviderType } from '../models/operation';
 import { colors, primaryGradient, typeAccents } from '../models/palette';
+import { listPendingProvider } from '../state/first_screen_provider';
 import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
@@ -73,10 +74,14 @@ function showHistorySheet(store: AppStore, list: readonly Operation[]): void {
   });
 }
 
+export const LOADING_OPERATIONS_TEXT = 'Chargement des opérations…';
+
 export function OperationsTab() {
   const store = useStore();
   const list = useAtomValue(operationsProvider);
   const figures = useMemo(() => operationFigures(list), [list]);
+  // Figures from a list still being read would be false zeros.
+  const pending = useAtomValue(listPendingProvider);
   const mounted = useMounted();
 
   const openQuickOperation = async (type: OperationType) => {
@@ -129,29 +134,40 @@ export function OperationsTab() {
         <Typography sx={{ fontSize: 14, color: colors.textOnPage, mb: 2 }}>
           Gérez vos dépôts, retraits, transferts et ventes de crédit
         </Typography>
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 1.5 }}>
-          <StatCard
-            title="Aujourd’hui"
-            value={figures.countText}
-            icon={ReceiptLong}
-            iconColor={colors.primary}
-            background={colors.primaryTint}
-          />
-          <StatCard
-            title="Frais"
-            value={figures.feesText}
-            icon={Paid}
-            iconColor={colors.success}
-            background={colors.successTint}
-          />
-        </Box>
-        <WideInfoCard
-          title="Volume total"
-          value={figures.volumeText}
-          icon={Analytics}
-          iconColor={colors.violet}
-          background={colors.violetTint}
-        />
+        {pending ? (
+          <Typography
+            role="status"
+            sx={{ fontSize: 15, fontWeight: 700, color: colors.textMuted, py: 3, textAlign: 'center' }}
+          >
+            {LOADING_OPERATIONS_TEXT}
+          </Typography>
+        ) : (
+          <>
+            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 1.5 }}>
+              <StatCard
+                title="Aujourd’hui"
+                value={figures.countText}
+                icon={ReceiptLong}
+                iconColor={colors.primary}
+                background={colors.primaryTint}
+              />
+              <StatCard
+                title="Frais"
+                value={figures.feesText}
+                icon={Paid}
+                iconColor={colors.success}
+                background={colors.successTint}
+              />
+            </Box>
+            <WideInfoCard
+              title="Volume total"
+              value={figures.volumeText}
+              icon={Analytics}
+              iconColor={colors.violet}
+              background={colors.violetTint}
+            />
+          </>
+        )}
         <Box sx={{ mt: 0.5 }}>
           {QUICK_ACTIONS.map((action) => (
             <ListActionButton

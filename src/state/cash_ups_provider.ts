@@ -5,6 +5,9 @@ import type { CashUp } from '../models/cash_up';
 /** The kept cash-ups, newest first; the adjusting ones move the current balances. */
 export const cashUpsProvider = atom<readonly CashUp[]>([]);
 
+/** True once the load at start has settled (or the table was erased): the list holds the kept cash-ups. */
+export const cashUpsLoadedProvider = atom(false);
+
 /** How the balance engine splits each operation between the drawer and the SIMs (a setting, off by default). */
 export const realSplitProvider = atom(false);
 

@@ -2,7 +2,7 @@ import type { DB } from '../database/db';
 import type { CashUp } from '../models/cash_up';
 import type { Operation } from '../models/operation';
 import type { HeldOperations } from '../services/backup_import';
-import { cashUpsProvider } from './cash_ups_provider';
+import { cashUpsLoadedProvider, cashUpsProvider } from './cash_ups_provider';
 import { describeFailure, showError } from './messages';
 import { LOAD_ERROR_PREFIX, operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
 import type { AppStore } from './store';
@@ -77,6 +77,8 @@ export class CashUpsNotifier {
           action: { label: 'Réessayer', run: () => void this.init() },
         });
       }
+    } finally {
+      this.store.set(cashUpsLoadedProvider, true);
     }
   }
 
@@ -111,6 +113,7 @@ export class CashUpsNotifier {
     this.generation++;
     this.loading = null;
     this.publish([]);
+    this.store.set(cashUpsLoadedProvider, true);
   }
 }
 

@@ -5,6 +5,9 @@ import type { CashUp } from '../models/cash_up';
 import { Operation } from '../models/operation';
 import type { HeldOperations } from '../services/backup_import';
 import { type OperationsChange, recordOperationsChange } from '../services/safety_stamps';
+import { TRANSFER_BY_DEPOSIT_NOTES } from '../utils/balance_engine';
+import { cashUpsLoadedProvider } from './cash_ups_provider';
+import { FirstScreenNotifier, firstScreenProvider } from './first_screen_provider';
 import { describeFailure, hideMessage, showError } from './messages';
 import type { AppStore } from './store';
 
@@ -15,6 +18,9 @@ export const operationsProvider = atom<readonly Operation[]>([]);
 export const operationsLoadedProvider = atom(false);
 
 export const LOAD_ERROR_PREFIX = 'Erreur de chargement : ';
+
+/** How many of the newest operations the home tab lists. */
+export const HOME_LATEST = 3;
 
 /** Turns a list into the next one; never changes the list it is given. */
 type Change = (list: readonly Operation[]) => Operation[];
@@ -139,6 +145,7 @@ export class OperationsNotifier {
 
   /** The load at start has no caller: its failure goes to the message bar with a way to try again. */
   async init(): Promise<void> {
+    this.startFirstScreen();
     try {
       await this.loadOperations();
     } catch (error) {
@@ -149,6 +156,57 @@ export class OperationsNotifier {
     } finally {
       this.store.set(operationsLoadedProvider, true);
     }
+  }
+
+  /**
+   * Asks the database for the first screen's figures before the list (the
+   * engine answers requests in order, so they come first), shows them until
+   * the list is whole, and reads them again after each change made meanwhile.
+   */
+  private startFirstScreen(): void {
+    const store = this.store;
+    if (store.get(firstScreenProvider).kind !== 'idle') return;
+    FirstScreenNotifier.wait(store);
+    let reading = false;
+    let again = false;
+    const read = async (): Promise<void> => {
+      if (reading) return void (again = true);
+      reading = true;
+      try {
+        do {
+          again = false;
+          const connection = await this.db.database;
+          const firstScreen = await connection.selectFirstScreen(HOME_LATEST, TRANSFER_BY_DEPOSIT_NOTES);
+          if (firstScreen !== null && !this.whole) FirstScreenNotifier.show(store, firstScreen);
+        } while (again && !this.whole);
+      } catch {
+        // The screens wait for the list instead; its load tells what is wrong.
+      } finally {
+        reading = false;
+      }
+    };
+    const stops: (() => void)[] = [];
+    const settle = () => {
+      const phase = store.get(firstScreenProvider);
+      // Adjusting cash-ups move the balances: the list's figures wait for them, as the first screen had them.
+      const needsCashUps = phase.kind === 'summary' && phase.firstScreen.cashUps.some((c) => c.adjusted);
+      const listDone = this.whole || (phase.kind === 'waiting' && store.get(operationsLoadedProvider));
+      if (!listDone || (needsCashUps && !store.get(cashUpsLoadedProvider))) return;
+      for (const stop of stops) stop();
+      FirstScreenNotifier.finish(store);
+    };
+    stops.push(
+      // The list is published before it is marked whole: look once the publishing is over.
+      store.sub(operationsProvider, () =>
+        queueMicrotask(() => {
+          if (!this.whole) void read();
+          settle();
+        }),
+      ),
+      store.sub(operationsLoadedProvider, settle),
+      store.sub(cashUpsLoadedProvider, settle),
+    );
+    void read();
   }
 
   async add(operation: Operation): Promise<void> {

@@ -1,19 +1,24 @@
 /**
  * The accounting model: current balances are never stored, only derived as
  * the initial balances plus the movements of every recorded operation. The
- * sums run in real numbers and are rounded once, at the end, so that the
- * fractions of many operations are not lost one by one.
+ * sums are kept exactly and rounded once, at the end, so that the fractions of
+ * many operations are not lost one by one, and the order of the operations
+ * never changes a figure.
  */
-import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero } from '../models/balances';
+import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero, ZERO_BALANCES } from '../models/balances';
 import type { CashUp } from '../models/cash_up';
 import {
   type Operation,
   OperationType,
+  operationTypeIndex,
+  PROVIDER_TYPES,
+  providerIndex,
   ProviderType,
   SimSourceType,
   TransferMode,
   TransferTargetType,
 } from '../models/operation';
+import { ExactSum } from './exact_sum';
 import { FeeCalculator } from './fee_calculator';
 
 const CASH = BALANCE_KEYS.indexOf('cash');
@@ -60,48 +65,6 @@ export function deltaProvider(
 ): Balances {
   const account = operatorAccount(provider, simSource);
   return account === null ? sums : { ...sums, [account]: sums[account] + amount };
-}
-
-function applyOperation(sums: number[], op: Operation): void {
-  const { amount: a, bonus: b, agentExtra: x, provider } = op;
-  let account: number;
-  // The fee is paid by the customer to the operator: it moves none of the agent's accounts.
-  switch (op.type) {
-    case OperationType.depot:
-      sums[CASH]! += a;
-      account = accountIndex(provider, null);
-      if (account === NO_ACCOUNT) return;
-      sums[account]! += -a;
-      sums[account]! += b + x;
-      return;
-    case OperationType.retrait:
-      sums[CASH]! -= a;
-      account = accountIndex(provider, null);
-      if (account === NO_ACCOUNT) return;
-      sums[account]! += a;
-      sums[account]! += b + x;
-      return;
-    case OperationType.transfert:
-      sums[CASH]! += a;
-      // Only the three operators move for a transfer, and only MVola and Orange Money let the agent pick the SIM.
-      if (provider === ProviderType.mvola || provider === ProviderType.orangeMoney) {
-        account = accountIndex(provider, op.simSource);
-      } else if (provider === ProviderType.airtelMoney) {
-        account = AIRTEL;
-      } else {
-        return;
-      }
-      sums[account]! += -a;
-      sums[account]! += b + x;
-      return;
-    case OperationType.venteCredit:
-      sums[CASH]! += a + x;
-      account = accountIndex(provider, null);
-      if (account === NO_ACCOUNT) return;
-      sums[account]! += -a;
-      sums[account]! += b;
-      return;
-  }
 }
 
 /*
@@ -163,48 +126,219 @@ const TRANSFER_NOTES: ReadonlyMap<string, TransferHow> = (() => {
   return notes;
 })();
 
+/** The notes that say a transfer went by deposit: those rows are told apart by their amount and fee. */
+export const TRANSFER_BY_DEPOSIT_NOTES: readonly string[] = [...TRANSFER_NOTES]
+  .filter(([, how]) => how.mode === TransferMode.depot)
+  .map(([note]) => note);
+
+/** How much of a transfer's fees the record tells: none (written movement), its fee, or its fee and W. */
+const enum TransferFees {
+  unknown = 0,
+  fee = 1,
+  feeAndWithdrawal = 2,
+}
+
 /**
  * What leaves the SIM for a transfer beyond its amount (the fees the customer
- * pays the agent in cash), or null when the record cannot tell.
+ * pays the agent in cash), or unknown when the record cannot tell.
  */
-function transferFeesPaid(op: Operation): number | null {
+function transferFeesPaid(op: Operation): TransferFees {
   const how = TRANSFER_NOTES.get(op.note);
-  if (how === undefined) return op.simSource === null ? null : op.fee;
-  if (how.mode === TransferMode.normal) return op.fee;
+  if (how === undefined) return op.simSource === null ? TransferFees.unknown : TransferFees.fee;
+  if (how.mode === TransferMode.normal) return TransferFees.fee;
   const transferFee = FeeCalculator.getFee(op.provider, OperationType.transfert, op.amount, {
     transferTarget: how.target,
   });
-  if (op.fee !== transferFee) return null;
-  return FeeCalculator.getFee(op.provider, OperationType.retrait, op.amount) + op.fee;
+  return op.fee === transferFee ? TransferFees.feeAndWithdrawal : TransferFees.unknown;
 }
 
-/** The movements of the table above; one step per operation, since it runs for every one on every change. */
-function applyOperationReal(sums: number[], op: Operation): void {
-  const { amount: a, fee: f, bonus: b, agentExtra: x, provider } = op;
+/*
+ * Each row's movement is a sum of its own fields, each taken once with a sign
+ * onto one account: written so, the same rule applies to one record or to the
+ * column totals of many records alike, and the exact sums make both the same
+ * figure whatever the order.
+ */
+
+/** The fields a movement is made of; W is the withdrawal grid's fee of the amount. */
+const Field = { amount: 0, fee: 1, bonus: 2, agentExtra: 3, withdrawalFee: 4 } as const;
+type Field = (typeof Field)[keyof typeof Field];
+
+type Term = readonly [account: number, field: Field, sign: 1 | -1];
+type Rule = readonly Term[];
+
+const { amount: A, fee: F, bonus: B, agentExtra: X, withdrawalFee: W } = Field;
+
+function writtenRule(op: Operation): Rule {
+  const { provider } = op;
+  let account: number;
+  switch (op.type) {
+    case OperationType.depot:
+      account = accountIndex(provider, null);
+      if (account === NO_ACCOUNT) return [[CASH, A, 1]];
+      return [
+        [CASH, A, 1],
+        [account, A, -1],
+        [account, B, 1],
+        [account, X, 1],
+      ];
+    case OperationType.retrait:
+      account = accountIndex(provider, null);
+      if (account === NO_ACCOUNT) return [[CASH, A, -1]];
+      return [
+        [CASH, A, -1],
+        [account, A, 1],
+        [account, B, 1],
+        [account, X, 1],
+      ];
+    case OperationType.transfert:
+      // Only the three operators move for a transfer, and only MVola and Orange Money let the agent pick the SIM.
+      if (provider === ProviderType.mvola || provider === ProviderType.orangeMoney) {
+        account = accountIndex(provider, op.simSource);
+      } else if (provider === ProviderType.airtelMoney) {
+        account = AIRTEL;
+      } else {
+        return [[CASH, A, 1]];
+      }
+      return [
+        [CASH, A, 1],
+        [account, A, -1],
+        [account, B, 1],
+        [account, X, 1],
+      ];
+    case OperationType.venteCredit:
+      account = accountIndex(provider, null);
+      if (account === NO_ACCOUNT) {
+        return [
+          [CASH, A, 1],
+          [CASH, X, 1],
+        ];
+      }
+      return [
+        [CASH, A, 1],
+        [CASH, X, 1],
+        [account, A, -1],
+        [account, B, 1],
+      ];
+  }
+}
+
+/** The movements of the table above. */
+function realRule(op: Operation): Rule {
+  const { provider } = op;
   let account: number;
   switch (op.type) {
     case OperationType.depot:
     case OperationType.venteCredit:
       account = accountIndex(provider, null);
       if (account === NO_ACCOUNT || account === CASH) break;
-      sums[CASH]! += a + f + x;
-      sums[account]! += b - (a + f);
-      return;
+      return [
+        [CASH, A, 1],
+        [CASH, F, 1],
+        [CASH, X, 1],
+        [account, B, 1],
+        [account, A, -1],
+        [account, F, -1],
+      ];
     case OperationType.transfert: {
       if (provider === ProviderType.airtelMoney) account = AIRTEL;
       else if (provider === ProviderType.mvola || provider === ProviderType.orangeMoney) {
         account = accountIndex(provider, op.simSource);
       } else break;
       const fees = transferFeesPaid(op);
-      if (fees === null) break;
-      sums[CASH]! += a + fees + x;
-      sums[account]! += b - (a + fees);
-      return;
+      if (fees === TransferFees.unknown) break;
+      const withdrawal: Rule =
+        fees === TransferFees.feeAndWithdrawal
+          ? [
+              [CASH, W, 1],
+              [account, W, -1],
+            ]
+          : [];
+      return [
+        [CASH, A, 1],
+        [CASH, F, 1],
+        [CASH, X, 1],
+        [account, B, 1],
+        [account, A, -1],
+        [account, F, -1],
+        ...withdrawal,
+      ];
     }
     case OperationType.retrait:
       break;
   }
-  applyOperation(sums, op);
+  return writtenRule(op);
+}
+
+// Rules depend on few things; each is built once and kept, since they are looked up for every row on every change.
+const rules = new Map<number, Rule>();
+
+function ruleOf(op: Operation, realSplit: boolean): Rule {
+  const fees = realSplit && op.type === OperationType.transfert ? transferFeesPaid(op) : TransferFees.unknown;
+  const sim = op.simSource === null ? 0 : op.simSource === SimSourceType.simple ? 2 : 1;
+  const key =
+    ((operationTypeIndex(op.type) * PROVIDER_TYPES.length + providerIndex(op.provider)) * 3 + sim) * 3 +
+    fees +
+    (realSplit ? 1000 : 0);
+  let rule = rules.get(key);
+  if (rule === undefined) {
+    rule = realSplit ? realRule(op) : writtenRule(op);
+    rules.set(key, rule);
+  }
+  return rule;
+}
+
+function withdrawalFee(op: Operation): number {
+  return FeeCalculator.getFee(op.provider, OperationType.retrait, op.amount);
+}
+
+function fieldOf(op: Operation, field: Field, w: number): number {
+  switch (field) {
+    case Field.amount:
+      return op.amount;
+    case Field.fee:
+      return op.fee;
+    case Field.bonus:
+      return op.bonus;
+    case Field.agentExtra:
+      return op.agentExtra;
+    case Field.withdrawalFee:
+      return w;
+  }
+}
+
+function applyOperation(sums: readonly ExactSum[], op: Operation, realSplit: boolean): void {
+  const rule = ruleOf(op, realSplit);
+  let w = Number.NaN;
+  for (const [account, field, sign] of rule) {
+    if (field === Field.withdrawalFee && Number.isNaN(w)) w = withdrawalFee(op);
+    sums[account]!.add(sign * fieldOf(op, field, w));
+  }
+}
+
+/**
+ * Operations that share what the rules look at (type, operator, SIM source,
+ * a transfer's note, and for a transfer by deposit its amount and fee), with
+ * the exact totals of their fields.
+ */
+export interface OperationGroup {
+  /** Any one of them: its other fields are not read. */
+  readonly key: Operation;
+  readonly count: number;
+  /** The totals of amount, fee, bonus and supplement, in that order. */
+  readonly sums: readonly [ExactSum, ExactSum, ExactSum, ExactSum];
+}
+
+function applyGroup(sums: readonly ExactSum[], group: OperationGroup, realSplit: boolean): void {
+  const rule = ruleOf(group.key, realSplit);
+  for (const [account, field, sign] of rule) {
+    if (field === Field.withdrawalFee) {
+      // Added once per row, as the rows themselves would.
+      const w = sign * withdrawalFee(group.key);
+      for (let i = 0; i < group.count; i++) sums[account]!.add(w);
+    } else {
+      sums[account]!.addSum(group.sums[field], sign);
+    }
+  }
 }
 
 export interface BalanceOptions {
@@ -214,23 +348,39 @@ export interface BalanceOptions {
   cashUps?: readonly CashUp[];
 }
 
+function startingSums(initial: Balances): ExactSum[] {
+  return BALANCE_KEYS.map((key) => {
+    const sum = new ExactSum();
+    sum.add(initial[key]);
+    return sum;
+  });
+}
+
 /**
- * The six current balances: one pass over `operations`, in their order, from
- * `initial`, then the adjustments of the cash-ups. Without options, the
- * written movements alone.
+ * The six current balances: every operation's movement from `initial`, then
+ * the adjustments of the cash-ups. Without options, the written movements alone.
  */
 export function computeBalances(
   initial: Balances,
   operations: readonly Operation[],
   options: BalanceOptions = {},
 ): Balances {
-  const sums = BALANCE_KEYS.map((key) => initial[key]);
+  const sums = startingSums(initial);
   const realSplit = options.realSplit === true;
-  if (realSplit) {
-    for (const op of operations) applyOperationReal(sums, op);
-  } else {
-    for (const op of operations) applyOperation(sums, op);
-  }
+  for (const op of operations) applyOperation(sums, op, realSplit);
+  if (options.cashUps !== undefined) addAdjustments(sums, options.cashUps, realSplit);
+  return balancesFromSums(sums);
+}
+
+/** The same balances as `computeBalances` over the operations the groups hold. */
+export function computeBalancesOfGroups(
+  initial: Balances,
+  groups: readonly OperationGroup[],
+  options: BalanceOptions = {},
+): Balances {
+  const sums = startingSums(initial);
+  const realSplit = options.realSplit === true;
+  for (const group of groups) applyGroup(sums, group, realSplit);
   if (options.cashUps !== undefined) addAdjustments(sums, options.cashUps, realSplit);
   return balancesFromSums(sums);
 }
@@ -244,11 +394,11 @@ export function computeBothSplits(
   operations: readonly Operation[],
   cashUps: readonly CashUp[] = [],
 ): { written: Balances; real: Balances } {
-  const written = BALANCE_KEYS.map((key) => initial[key]);
-  const real = [...written];
+  const written = startingSums(initial);
+  const real = startingSums(initial);
   for (const op of operations) {
-    applyOperation(written, op);
-    applyOperationReal(real, op);
+    applyOperation(written, op, false);
+    applyOperation(real, op, true);
   }
   addAdjustments(written, cashUps, false);
   addAdjustments(real, cashUps, true);
@@ -257,33 +407,36 @@ export function computeBothSplits(
 
 /** What one operation adds to each account, unrounded. */
 export function operationMovement(op: Operation, realSplit = false): Balances {
-  const sums = BALANCE_KEYS.map(() => 0);
-  if (realSplit) applyOperationReal(sums, op);
-  else applyOperation(sums, op);
+  const sums = startingSums(ZERO_BALANCES);
+  applyOperation(sums, op, realSplit);
   return Object.freeze({
-    cash: sums[CASH]!,
-    mvolaFlotte: sums[MVOLA_FLOTTE]!,
-    mvolaSimple: sums[MVOLA_SIMPLE]!,
-    orangeFlotte: sums[ORANGE_FLOTTE]!,
-    orangeSimple: sums[ORANGE_SIMPLE]!,
-    airtel: sums[AIRTEL]!,
+    cash: sums[CASH]!.value(),
+    mvolaFlotte: sums[MVOLA_FLOTTE]!.value(),
+    mvolaSimple: sums[MVOLA_SIMPLE]!.value(),
+    orangeFlotte: sums[ORANGE_FLOTTE]!.value(),
+    orangeSimple: sums[ORANGE_SIMPLE]!.value(),
+    airtel: sums[AIRTEL]!.value(),
   });
 }
 
-function addAdjustments(sums: number[], cashUps: readonly CashUp[], realSplit: boolean): void {
+function addAdjustments(sums: readonly ExactSum[], cashUps: readonly CashUp[], realSplit: boolean): void {
   for (const cashUp of cashUps) {
     if (!cashUp.adjusted) continue;
     const adjustment = cashUp.adjustment(realSplit);
-    for (let i = 0; i < BALANCE_KEYS.length; i++) sums[i]! += adjustment[BALANCE_KEYS[i]!];
+    for (let i = 0; i < BALANCE_KEYS.length; i++) sums[i]!.add(adjustment[BALANCE_KEYS[i]!]);
   }
 }
 
 /** Each field to the nearest whole number, halves away from zero. */
 export function wholeBalances(reals: Balances): Balances {
-  return balancesFromSums(BALANCE_KEYS.map((key) => reals[key]));
+  return roundedBalances(BALANCE_KEYS.map((key) => reals[key]));
 }
 
-function balancesFromSums(sums: readonly number[]): Balances {
+function balancesFromSums(sums: readonly ExactSum[]): Balances {
+  return roundedBalances(sums.map((sum) => sum.value()));
+}
+
+function roundedBalances(sums: readonly number[]): Balances {
   const round = (i: number) => roundHalfAwayFromZero(sums[i] ?? 0);
   return Object.freeze({
     cash: round(CASH),

@@ -1,0 +1,53 @@
+import { atom } from 'jotai';
+
+import { type FirstScreen, type FirstScreenFigures, firstScreenFigures } from '../utils/operation_totals';
+import { initialBalancesProvider } from './balances_provider';
+import { realSplitProvider } from './cash_ups_provider';
+import type { AppStore } from './store';
+
+/**
+ * Where the screens take their figures from at start: `idle` before any load
+ * (the list, as in tests that set it), `waiting` while neither the list nor
+ * the first-screen read has come, `summary` once the read has come and the
+ * list not yet, `whole` from then on.
+ */
+export type FirstScreenPhase =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'summary'; readonly firstScreen: FirstScreen }
+  | { readonly kind: 'whole' };
+
+export const firstScreenProvider = atom<FirstScreenPhase>({ kind: 'idle' });
+
+/** True while the list may still lack stored operations: figures drawn from it would be false. */
+export const listPendingProvider = atom((get) => {
+  const kind = get(firstScreenProvider).kind;
+  return kind === 'waiting' || kind === 'summary';
+});
+
+/**
+ * The first screen's figures while the list is read (null while there are
+ * none yet), or `list` once the screens draw from the list.
+ */
+export const firstScreenFiguresProvider = atom<FirstScreenFigures | null | 'list'>((get) => {
+  const phase = get(firstScreenProvider);
+  if (phase.kind === 'waiting') return null;
+  if (phase.kind !== 'summary') return 'list';
+  return firstScreenFigures(get(initialBalancesProvider), phase.firstScreen, { realSplit: get(realSplitProvider) });
+});
+
+export const FirstScreenNotifier = {
+  wait(store: AppStore): void {
+    store.set(firstScreenProvider, { kind: 'waiting' });
+  },
+
+  /** A read that comes after the list was whole says nothing new. */
+  show(store: AppStore, firstScreen: FirstScreen): void {
+    const kind = store.get(firstScreenProvider).kind;
+    if (kind === 'waiting' || kind === 'summary') store.set(firstScreenProvider, { kind: 'summary', firstScreen });
+  },
+
+  finish(store: AppStore): void {
+    store.set(firstScreenProvider, { kind: 'whole' });
+  },
+} as const;
