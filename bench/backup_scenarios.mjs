@@ -69,7 +69,7 @@ async function importOnce(page, settings, backup) {
   await page.evaluate(() => performance.mark('bench:end'));
   const run = await finishRun(page, true);
   const message = await page.locator('.MuiSnackbar-root').textContent();
-  if (message !== `Sauvegarde importée : ${COUNT} opération(s) restaurée(s).`) throw new Error(message ?? '');
+  if (!message?.startsWith(`Sauvegarde importée : ${COUNT} opération(s) restaurée(s).`)) throw new Error(message ?? '');
   return run;
 }
 

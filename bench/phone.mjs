@@ -253,7 +253,8 @@ function busyTimes(events) {
   const to = mark('bench:end', (t) => (t.length ? Math.max(...t) : Infinity));
   const busy = new Map();
   const lastEnd = new Map();
-  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= from && e.ts <= to);
+  // Tasks overlapping the window, clipped to it: the tap's own task began before its handler marked it.
+  const tasks = events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts + e.dur >= from && e.ts <= to);
   tasks.sort((a, b) => a.ts - b.ts);
   const pids = new Set([...workers.keys()].map((k) => k.split(':')[0]));
   for (const e of tasks) {
@@ -263,7 +264,7 @@ function busyTimes(events) {
     // Nested tasks are counted once.
     if (e.ts < (lastEnd.get(key) ?? 0)) continue;
     lastEnd.set(key, e.ts + e.dur);
-    busy.set(name, (busy.get(name) ?? 0) + e.dur / 1000);
+    busy.set(name, (busy.get(name) ?? 0) + (Math.min(e.ts + e.dur, to) - Math.max(e.ts, from)) / 1000);
   }
   // The page is the renderer that runs our workers (or the busiest one).
   const pages = [...busy.entries()].filter(([k]) => k.startsWith('page:'));

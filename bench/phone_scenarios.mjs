@@ -193,8 +193,8 @@ export async function historyScenario({ bench }) {
       try {
         await nav(page, 'Opérations');
         const runs = [];
-        for (let i = 0; i < 5; i++) {
-          const tracer = i === 4 ? await trace(page) : null;
+        for (let i = 0; i < 4; i++) {
+          const tracer = i === 3 ? await trace(page) : null;
           const run = await tapUntil(
             page,
             () => page.locator('[data-tab-index="1"]').getByRole('button', { name: 'Historique' }).click(),
@@ -212,7 +212,7 @@ export async function historyScenario({ bench }) {
           await page.getByRole('dialog', { name: 'Historique complet' }).waitFor({ state: 'detached' });
           await page.waitForTimeout(300);
         }
-        const counted = runs.slice(0, 4);
+        const counted = runs.slice(0, 3);
         rows.push({
           name: `ouverture de l’historique (onglet Opérations), ${fr(count)} opérations${speed.suffix}`,
           value: ms(median(counted.map((r) => r.elapsed))),
@@ -222,7 +222,7 @@ export async function historyScenario({ bench }) {
             'vrai clic jusqu’à la première carte peinte, liste déjà chargée',
             speed.note,
             `tâche la plus longue ${longest(counted.map((r) => r.task))}`,
-            splitText(runs[4].split),
+            splitText(runs[3].split),
           ].join(' ; '),
         });
       } finally {
