@@ -1,9 +1,9 @@
 // Backup export and import of 100 000 operations from the settings page, as the agent does them.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { longest, median, ms } from './figures.mjs';
-import { openBench } from './scenarios.mjs';
+import { FULL, splitText, trace } from './phone.mjs';
 
 const COUNT = 100_000;
 const RUNS = 3;
@@ -43,16 +43,43 @@ function finishRun(page, endAtMessage) {
   }, endAtMessage);
 }
 
-async function backupScenario({ context, url }) {
-  const folder = mkdtempSync(join(tmpdir(), 'tellora-backup-'));
-  try {
-    const page = await openBench(context, url);
-    await page.evaluate((n) => window.__telloraBench.seed(n), COUNT);
-    await watch(page);
-    await page.locator('[data-tab-index="0"]').getByRole('button', { name: 'Paramètres' }).click();
-    const settings = page.getByRole('dialog', { name: 'Paramètres' });
-    await settings.getByText('Configure ton application Tellora Manager').waitFor();
+/** The settings page of a page opened at `speed`, with every operation loaded and the runs watched. */
+async function openSettings(bench, context, speed) {
+  const page = await bench.page(context, speed);
+  await page.goto(bench.url);
+  await page.waitForFunction(() => window.__telloraBench !== undefined && window.__tellora?.notifier().complete, null, {
+    timeout: 300_000,
+  });
+  await watch(page);
+  await page.locator('[data-tab-index="0"]').getByRole('button', { name: 'Paramètres' }).click();
+  const settings = page.getByRole('dialog', { name: 'Paramètres' });
+  await settings.getByText('Configure ton application Tellora Manager').waitFor();
+  return { page, settings };
+}
 
+async function importOnce(page, settings, backup) {
+  const choosing = page.waitForEvent('filechooser');
+  await settings.getByRole('button', { name: /Importer sauvegarde/ }).click();
+  await (await choosing).setFiles(backup);
+  const confirm = page.getByRole('dialog', { name: 'Importer et remplacer ?' });
+  await startRun(page);
+  await page.evaluate(() => performance.mark('bench:start'));
+  await confirm.getByRole('button', { name: 'Remplacer' }).click();
+  await page.waitForFunction(() => window.__measure.end !== null, null, { timeout: 300_000 });
+  await page.evaluate(() => performance.mark('bench:end'));
+  const run = await finishRun(page, true);
+  const message = await page.locator('.MuiSnackbar-root').textContent();
+  if (!message?.startsWith(`Sauvegarde importée : ${COUNT} opération(s) restaurée(s).`)) throw new Error(message ?? '');
+  return run;
+}
+
+async function backupScenario({ bench, outDir }) {
+  const folder = mkdtempSync(join(tmpdir(), 'tellora-backup-'));
+  const { dir } = await bench.profile(COUNT);
+  const rows = [];
+  let context = await bench.launch(dir);
+  try {
+    const { page, settings } = await openSettings(bench, context, FULL);
     const exports = [];
     let backup = '';
     for (let i = 0; i < RUNS; i++) {
@@ -64,37 +91,56 @@ async function backupScenario({ context, url }) {
       backup = join(folder, `${i}_${download.suggestedFilename()}`);
       await download.saveAs(backup);
     }
-
-    const imports = [];
-    for (let i = 0; i < RUNS; i++) {
-      const choosing = page.waitForEvent('filechooser');
-      await settings.getByRole('button', { name: /Importer sauvegarde/ }).click();
-      await (await choosing).setFiles(backup);
-      const confirm = page.getByRole('dialog', { name: 'Importer et remplacer ?' });
-      await startRun(page);
-      await confirm.getByRole('button', { name: 'Remplacer' }).click();
-      await page.waitForFunction(() => window.__measure.end !== null, null, { timeout: 120_000 });
-      imports.push(await finishRun(page, true));
-      const message = await page.locator('.MuiSnackbar-root').textContent();
-      if (message !== `Sauvegarde importée : ${COUNT} opération(s) restaurée(s).`) throw new Error(message ?? '');
+    // Served beside the app, for the page to time its bare decode and parse.
+    copyFileSync(backup, join(outDir, 'bench-backup.json'));
+    rows.push({
+      name: 'export de la sauvegarde (100 000)',
+      value: ms(median(exports.map((r) => r.elapsed))),
+      note: `du toucher au fichier ; tâche la plus longue ${longest(exports.map((r) => r.longest))}`,
+    });
+    let replace = null;
+    for (const speed of bench.speeds) {
+      if (speed !== FULL) {
+        await context.close();
+        context = await bench.launch(dir, { oneCore: speed.oneCore });
+      }
+      const opened = speed === FULL ? { page, settings } : await openSettings(bench, context, speed);
+      const imports = [];
+      for (let i = 0; i < RUNS; i++) imports.push(await importOnce(opened.page, opened.settings, backup));
+      const tracer = await trace(opened.page);
+      await importOnce(opened.page, opened.settings, backup);
+      const split = await tracer.stop();
+      const parse = [];
+      const insert = [];
+      for (let i = 0; i < RUNS; i++) {
+        parse.push(await opened.page.evaluate(() => window.__telloraBench.decodeAndParse('/bench-backup.json')));
+        insert.push(await opened.page.evaluate((n) => window.__telloraBench.bulkInsertReference(n), COUNT));
+      }
+      if (speed === FULL) replace = await opened.page.evaluate((n) => window.__telloraBench.replaceAll(n), COUNT);
+      const value = median(imports.map((r) => r.elapsed));
+      const floor = median(parse) + median(insert);
+      rows.push({
+        name: `import de la sauvegarde (100 000), « Remplacer » → message${speed.suffix}`,
+        value: ms(value),
+        reference: `décodage + lecture ${ms(median(parse))} + insertion nue ${ms(median(insert))}`,
+        ratio: `${(value / floor).toFixed(2)}×`,
+        target: speed === FULL ? '≤ 2× (≈ 2 500 ms), aucune tâche > 100 ms' : '',
+        note: [
+          'du toucher au message',
+          speed.note,
+          `tâche la plus longue ${longest(imports.map((r) => r.longest))}`,
+          speed === FULL ? `remplacement seul (magasin) ${ms(replace)}` : '',
+          splitText(split),
+        ]
+          .filter(Boolean)
+          .join(' ; '),
+      });
     }
-    const replace = await page.evaluate((n) => window.__telloraBench.replaceAll(n), COUNT);
-    return [
-      {
-        name: 'export de la sauvegarde (100 000)',
-        value: ms(median(exports.map((r) => r.elapsed))),
-        note: `du toucher au fichier ; tâche la plus longue ${longest(exports.map((r) => r.longest))}`,
-      },
-      {
-        name: 'import de la sauvegarde (100 000)',
-        value: ms(median(imports.map((r) => r.elapsed))),
-        reference: `remplacement seul ${ms(replace)}`,
-        note: `du toucher au message ; tâche la plus longue ${longest(imports.map((r) => r.longest))}`,
-      },
-    ];
+    return rows;
   } finally {
+    await context.close().catch(() => {});
     rmSync(folder, { recursive: true, force: true });
   }
 }
 
-export const BACKUP_SCENARIOS = [{ name: 'sauvegarde', run: backupScenario }];
+export const BACKUP_SCENARIOS = [{ name: 'sauvegarde', ownBrowser: true, run: backupScenario }];

@@ -7,7 +7,7 @@ const RUNS = 3;
 
 async function autoCopyScenario({ context, url }) {
   const page = await openBench(context, url);
-  await page.evaluate((n) => window.__telloraBench.seed(n), COUNT);
+  await page.waitForFunction(() => window.__tellora.notifier().complete, null, { timeout: 120_000 });
   await page.evaluate(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
@@ -27,4 +27,4 @@ async function autoCopyScenario({ context, url }) {
   ];
 }
 
-export const SAFETY_SCENARIOS = [{ name: 'copie automatique', run: autoCopyScenario }];
+export const SAFETY_SCENARIOS = [{ name: 'copie automatique', profile: COUNT, run: autoCopyScenario }];

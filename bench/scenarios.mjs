@@ -1,5 +1,7 @@
-// Each scenario opens pages in a fresh browser context and returns table rows.
+// Each scenario opens pages in its own browser on a profile on disk and returns table rows.
 import { longest, median, ms } from './figures.mjs';
+import { coldStartScenario } from './phone_scenarios.mjs';
+import { trace } from './phone.mjs';
 
 export async function openBench(context, url) {
   const page = await context.newPage();
@@ -18,11 +20,19 @@ async function storeScenario({ context, url }) {
     rows.push({
       name: `chargement de ${count.toLocaleString('fr-FR')} opérations`,
       value: ms(load),
-      reference: `select nu ${ms(bare)}`,
+      reference: `select JSON ${ms(bare)}`,
       ratio: `${(load / bare).toFixed(2)}×`,
       target: count === 100_000 ? '≤ 1,5× et < 600 ms' : '',
+      note: 'référence : la requête JSON du chargement, à chaud, sans conversion',
     });
   }
+  const stepped = await page.evaluate(() => window.__telloraBench.steppedSelect(5));
+  rows.push({
+    name: 'select nu des mêmes lignes (SELECT * FROM operations, 100 000)',
+    value: ms(stepped.step),
+    reference: `colonnes lues ${ms(stepped.read)}`,
+    note: 'dans le worker, lignes parcourues sans JSON ni envoi ; référence : chaque colonne lue',
+  });
   const phases = await page.evaluate(() => window.__telloraBench.loadPhases());
   rows.push({
     name: 'détail du chargement (100 000)',
@@ -32,51 +42,21 @@ async function storeScenario({ context, url }) {
       .join(', '),
   });
   const add = await page.evaluate(() => window.__telloraBench.add(21));
-  rows.push({ name: 'un ajout publié (100 000 stockées)', value: ms(add), target: '< 5 ms' });
+  const insert = await page.evaluate(() => window.__telloraBench.insertAlone(21));
+  rows.push({
+    name: 'un ajout publié (100 000 stockées)',
+    value: ms(add),
+    reference: `insertion seule ${ms(insert)}`,
+    target: '< 5 ms',
+  });
+  rows.push({
+    name: 'un ajout : insertion dans le worker / publié (100 000)',
+    value: `${ms(insert)} / ${ms(add)}`,
+    target: '≤ 5 ms / ≤ 16 ms',
+    note: 'insertion : aller-retour d’un INSERT au worker ; publié : liste et soldes à jour sur la page',
+  });
   const balances = await page.evaluate(() => window.__telloraBench.balances(7));
   rows.push({ name: 'soldes recalculés (100 000)', value: ms(balances), target: 'quelques ms' });
-  return rows;
-}
-
-/** Time from navigation to the home tab showing figures computed from every stored operation. */
-async function coldStart(context, url, expected, throttle) {
-  const page = await context.newPage();
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
-  await page.goto(url);
-  const elapsed = await page.evaluate(async (n) => {
-    // The home tab shows the newest seeded operation (its phone number), or says there is none.
-    const newest = n === 0 ? 'Aucune opération pour le moment.' : `Tel: 034${String(1000000 + n - 1).slice(-7)}`;
-    const shown = () => document.querySelector('[data-tab-index="0"]')?.textContent.includes(newest);
-    const loaded = () => window.__tellora !== undefined && window.__tellora.notifier().state.length >= n && shown();
-    while (!loaded()) await new Promise((r) => setTimeout(r, 5));
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    return performance.now();
-  }, expected);
-  await page.close();
-  return elapsed;
-}
-
-async function coldStartScenario({ context, url }) {
-  const rows = [];
-  for (const count of [0, 10_000, 100_000]) {
-    const setup = await openBench(context, url);
-    await setup.evaluate((n) => window.__telloraBench.seed(n), count);
-    // Closing the page lets go of the database for the next one.
-    await setup.close();
-    for (const throttle of [1, 4]) {
-      const times = [];
-      for (let i = 0; i < 3; i++) times.push(await coldStart(context, url, count, throttle));
-      times.sort((a, b) => a - b);
-      rows.push({
-        name: `démarrage à froid, ${count.toLocaleString('fr-FR')} opérations${throttle > 1 ? ', CPU ÷4' : ''}`,
-        value: ms(times[1]),
-        target: count === 100_000 && throttle === 1 ? '≤ 1 500 ms' : '',
-      });
-    }
-  }
   return rows;
 }
 
@@ -85,7 +65,7 @@ async function coldStartScenario({ context, url }) {
  * gzip-compressed, the database worker's included, and whether heavy code
  * stayed out of it.
  */
-async function startupBundleScenario({ context, url, outDir }) {
+async function startupBundleScenario({ context, url, outDir, bench, dir }) {
   const { gzipSync } = await import('node:zlib');
   const { readFileSync } = await import('node:fs');
   const { join } = await import('node:path');
@@ -129,12 +109,31 @@ async function startupBundleScenario({ context, url, outDir }) {
     }
   }
   const heavy = names.filter((n) => /pdf|sqlite3-|vfs|pdfmake/i.test(n));
+  // The engine's compile, first visit and the next start of a new process on the same profile.
+  await context.close();
+  const wasm = [];
+  for (let i = 0; i < 2; i++) {
+    const again = await bench.launch(dir);
+    try {
+      const start = await bench.page(again);
+      const tracer = await trace(start);
+      await start.goto(url);
+      await start.waitForFunction(() => performance.getEntriesByName('tellora:db-open').length > 0, null, {
+        timeout: 60_000,
+      });
+      const split = await tracer.stop();
+      wasm.push(`${split.wasmStreaming ? 'par flux' : 'sans flux'}${split.wasmFromCache ? ', du cache' : ''}`);
+    } finally {
+      await again.close();
+    }
+  }
   return [
     {
       name: 'JavaScript avant le premier écran (gzip)',
       value: `${(total / 1024).toFixed(0)} kB`,
-      target: '≤ 250 kB',
+      target: '≤ 200 kB',
       note:
+        `wasm compilé : 2e visite ${wasm[0]}, 3e ${wasm[1]} ; ` +
         (heavy.length ? `chargé au démarrage : ${heavy.join(', ')} ; ` : 'PDF hors du démarrage ; ') +
         names.join(' + ') +
         ' kB',
@@ -192,9 +191,6 @@ async function pickLastYear(page) {
 /** The report screen over 100 000 stored operations, and its PDF of 1 000 and 10 000 rows. */
 async function reportScenario({ context, url }) {
   const rows = [];
-  const setup = await openBench(context, url);
-  await setup.evaluate((n) => window.__telloraBench.seed(n), 100_000);
-  await setup.close();
   for (const throttle of [1, 4]) {
     const runs = [];
     for (let i = 0; i < 3; i++) runs.push(await reportFirstRows(context, url, throttle));
@@ -247,7 +243,7 @@ async function reportScenario({ context, url }) {
 
   for (const count of [1_000, 10_000]) {
     const setupPdf = await openBench(context, url);
-    await setupPdf.evaluate((n) => window.__telloraBench.seed(n), count);
+    await setupPdf.evaluate((n) => window.__telloraBench.seedRealistic(n), count);
     await setupPdf.close();
     const report = await context.newPage();
     await watchLongTasks(report);
@@ -280,10 +276,11 @@ async function reportScenario({ context, url }) {
     }
     const [first, ...warm] = exports;
     rows.push({
-      name: `PDF de ${count.toLocaleString('fr-FR')} opérations (construit, écrit, partagé)`,
+      name: `PDF de ${count.toLocaleString('fr-FR')} opérations réalistes (construit, écrit, partagé)`,
       value: ms(median(warm.map((e) => e.elapsed))),
       reference: `1er : ${ms(first.elapsed)}`,
-      note: `tâche la plus longue ${longest(warm.flatMap((e) => e.tasks))} (1er : ${longest(first.tasks)})`,
+      target: count === 10_000 ? '≤ 5 s, même document' : '',
+      note: `noms, numéros, références, notes ; mise en page dans le worker PDF, pleine vitesse ; tâche la plus longue ${longest(warm.flatMap((e) => e.tasks))} (1er : ${longest(first.tasks)})`,
     });
     await report.close();
   }
@@ -323,9 +320,6 @@ const TYPED_SEARCHES = ['034 100 12', 'client 123', 'ref99', '25 000'];
  * and the figures have followed it; the field's pause before searching is counted apart.
  */
 async function searchScenario({ context, url }) {
-  const setup = await openBench(context, url);
-  await setup.evaluate((n) => window.__telloraBench.seed(n), 100_000);
-  await setup.close();
   const rows = [];
   for (const throttle of [1, 4]) {
     const page = await reportOverEverything(context, url, throttle);
@@ -378,9 +372,6 @@ async function searchScenario({ context, url }) {
 
 /** The CSV of 100 000 operations, written and downloaded from the report tab. */
 async function csvScenario({ context, url }) {
-  const setup = await openBench(context, url);
-  await setup.evaluate((n) => window.__telloraBench.seed(n), 100_000);
-  await setup.close();
   const rows = [];
   for (const throttle of [1, 4]) {
     const page = await reportOverEverything(context, url, throttle);
@@ -509,7 +500,6 @@ async function entrySheetScenario({ context, url }) {
 /** Home with 100 000 operations stored: a tap on "Clôture de caisse" until its first field is on screen, and a tap on "Enregistrer la clôture" until its message. */
 async function cashUpScenario({ context, url }) {
   const setup = await openBench(context, url);
-  await setup.evaluate(() => window.__telloraBench.seed(100_000));
   const plain = await setup.evaluate(() => window.__telloraBench.balances(7));
   const withCashUps = await setup.evaluate(() => window.__telloraBench.balancesWithCashUps(7, 1000));
   await setup.close();
@@ -600,11 +590,11 @@ async function cashUpScenario({ context, url }) {
 
 export const SCENARIOS = [
   { name: 'magasin des opérations', run: storeScenario },
-  { name: 'démarrage à froid', run: coldStartScenario },
+  { name: 'démarrage à froid', ownBrowser: true, run: coldStartScenario },
   { name: 'JavaScript de démarrage', run: startupBundleScenario },
-  { name: 'rapport et PDF', run: reportScenario },
+  { name: 'rapport et PDF', profile: 100_000, run: reportScenario },
   { name: 'feuille de saisie', run: entrySheetScenario },
-  { name: 'recherche', run: searchScenario },
-  { name: 'export CSV', run: csvScenario },
-  { name: 'clôture de caisse', run: cashUpScenario },
+  { name: 'recherche', profile: 100_000, run: searchScenario },
+  { name: 'export CSV', profile: 100_000, run: csvScenario },
+  { name: 'clôture de caisse', profile: 100_000, run: cashUpScenario },
 ];

@@ -25,7 +25,7 @@ async function bulkScenario({ context, url }) {
 /** With 100,000 stored: one save until all three tabs show it, and the history sheet's first card. */
 async function screensScenario({ context, url }) {
   const page = await openBench(context, url);
-  await page.evaluate(() => window.__telloraBench.seed(100_000));
+  await page.waitForFunction(() => window.__tellora.notifier().complete, null, { timeout: 120_000 });
   await page.waitForTimeout(500);
   const saves = [];
   for (let i = 0; i < 5; i++) {
@@ -50,7 +50,12 @@ async function screensScenario({ context, url }) {
     );
   }
   const rows = [
-    { name: 'un enregistrement visible sur les trois onglets (100 000)', value: ms(median(saves)), target: '≤ 100 ms' },
+    {
+      name: 'un ajout par le crochet de test visible sur les trois onglets (100 000)',
+      value: ms(median(saves)),
+      target: '≤ 100 ms',
+      note: 'sans la feuille ni le tap : voir « tap sur « Enregistrer » »',
+    },
   ];
   await page
     .getByRole('navigation', { name: 'Navigation principale' })
@@ -68,12 +73,12 @@ async function screensScenario({ context, url }) {
   rows.push({
     name: 'ouverture de l’historique (100 000)',
     value: ms(median(opens)),
-    note: 'du toucher à la première carte',
+    note: 'du clic (mesuré côté banc) à la première carte',
   });
   return rows;
 }
 
 export const STORAGE_SCENARIOS = [
   { name: 'remplacement en bloc', run: bulkScenario },
-  { name: 'écrans avec 100 000 opérations', run: screensScenario },
+  { name: 'écrans avec 100 000 opérations', profile: 100_000, run: screensScenario },
 ];

@@ -10,6 +10,7 @@ import { copyBeforeReplacing } from '../state/safety_net';
 import type { AppStore } from '../state/store';
 import { computeBalances } from '../utils/balance_engine';
 import { syntheticOperations } from './e2e_hooks';
+import { realisticOperations } from './realistic_operations';
 
 declare global {
   interface Window {
@@ -51,6 +52,45 @@ function makeBenchHooks(store: AppStore) {
   return {
     async seed(count: number) {
       await notifier().replaceAll(syntheticOperations(count));
+    },
+    /** Rows like a real agency's (names, phones, references, notes). */
+    async seedRealistic(count: number) {
+      await notifier().replaceAll(realisticOperations(count));
+    },
+    /** The same rows as the load, stepped by the engine in the worker: no JSON, no column read, nothing sent back. */
+    async steppedSelect(runs: number) {
+      const connection = await DB.instance.database;
+      const step = await timeRuns(runs, () => connection.driver.exec('SELECT * FROM operations ORDER BY id DESC'));
+      const columns = OPERATION_COLUMNS.map((c) => `length(${c})`).join(' + ');
+      const read = await timeRuns(runs, () =>
+        connection.driver.selectValue(`SELECT sum(${columns}) FROM (SELECT * FROM operations ORDER BY id DESC)`),
+      );
+      return { step, read };
+    },
+    /** One operation inserted in the worker's file alone (the row then removed, out of the timing). */
+    async insertAlone(runs: number) {
+      const connection = await DB.instance.database;
+      const row = syntheticOperations(1)[0]!.toMap();
+      const columns = OPERATION_COLUMNS.filter((c) => c !== 'id');
+      const sql = `INSERT INTO operations (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) RETURNING id`;
+      const times: number[] = [];
+      for (let i = 0; i < runs; i++) {
+        const start = performance.now();
+        const id = await connection.driver.insert(
+          sql,
+          columns.map((c) => (row[c] ?? null) as string | number | null),
+        );
+        times.push(performance.now() - start);
+        await connection.driver.exec('DELETE FROM operations WHERE id = ?', [id]);
+      }
+      return median(times);
+    },
+    /** A backup file served beside the app, fetched, then decoded and parsed as text (the least an import does). */
+    async decodeAndParse(path: string) {
+      const bytes = await (await fetch(path)).arrayBuffer();
+      const start = performance.now();
+      JSON.parse(new TextDecoder().decode(bytes));
+      return performance.now() - start;
     },
     /** The store's whole load: select in the worker, JSON across, parse, records, publish. */
     loadOperations: (runs: number) => timeRuns(runs, () => notifier().loadOperations()),
