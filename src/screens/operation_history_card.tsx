@@ -61,6 +61,18 @@ export function historyCardLines(operation: Operation): HistoryCardLine[] {
   return lines;
 }
 
+/** How many lines `historyCardLines` gives, without building them: the list estimates every card's height. */
+export function historyCardLineCount(operation: Operation): number {
+  return (
+    2 +
+    (isBlank(operation.name) ? 0 : 1) +
+    (isBlank(operation.cin) ? 0 : 1) +
+    (operation.fee > 0 ? 1 : 0) +
+    (operation.agentExtra > 0 ? 1 : 0) +
+    (operation.bonus > 0 ? 1 : 0)
+  );
+}
+
 export function historyCardTitle(operation: Operation): string {
   return `${OPERATION_TYPE_LABELS[operation.type]} • ${PROVIDER_LABELS[operation.provider]}`;
 }

@@ -62,11 +62,11 @@ describe('OperationHistorySheet', () => {
     await notifier.add(anOperation({ name: 'Ancien', createdAt: DateTime.local(2025, 1, 1, 8) }));
     await notifier.add(anOperation({ name: '', createdAt: DateTime.local(2025, 1, 1, 9) }));
     await notifier.add(anOperation({ name: 'Récent', createdAt: DateTime.local(2025, 1, 1, 10) }));
-    const copy = store.get(operationsProvider).slice().reverse();
+    const list = store.get(operationsProvider);
     const user = userEvent.setup();
     render(
       <Provider store={store}>
-        <OperationHistorySheet operations={copy} />
+        <OperationHistorySheet newestFirst={list} />
         <OverlayHost />
         <MessageBar />
       </Provider>,
@@ -193,7 +193,7 @@ describe('OperationHistorySheet', () => {
   it('shows the empty state with 0 total', () => {
     render(
       <Provider store={createStore()}>
-        <OperationHistorySheet operations={[]} />
+        <OperationHistorySheet newestFirst={[]} />
       </Provider>,
     );
     expect(screen.getByText('Aucune opération pour le moment.')).toBeInTheDocument();
