@@ -37,6 +37,9 @@ export function signedAmountColor(type: OperationType): string {
 }
 
 function isBlank(text: string): boolean {
+  // Most texts start with a letter or a digit: no need to trim them to know, over a whole history.
+  const first = text.charCodeAt(0);
+  if (first > 32 && first < 127) return false;
   return text.trim() === '';
 }
 
