@@ -3,7 +3,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Operation } from '../models/operation';
 import { colors } from '../models/palette';
@@ -81,6 +81,8 @@ function positionsIn(list: readonly Operation[], subset: readonly Operation[]): 
 // An entry with n detail lines, its gap below included, at any width; a wrapped text is measured once drawn.
 const ENTRY_HEIGHT_BASE = 62.5;
 const ENTRY_LINE_HEIGHT = 18;
+/** More cards than the tallest phone shows at once, their margin for scrolling included. */
+const FIRST_FRAME_ROWS = 24;
 
 /** An entry's height before it is drawn, from its count of lines: exact unless a text wraps. */
 function estimatedEntryHeight(operation: Operation | undefined): number {
@@ -134,11 +136,25 @@ export function OperationHistorySheet({ newestFirst }: { newestFirst: readonly O
   const isGone = (operation: Operation, key: string) =>
     dismissed.has(key) && stillStored !== null && !stillStored.has(operation.id);
 
+  // The first frame places only the rows a screen can show; every row's place is worked out in the
+  // next task, once the first cards are painted, so that the tap's own task does not grow with the list.
+  const [placedAll, setPlacedAll] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPlacedAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
   // The app is built without the React compiler, so nothing memoizes around the virtualizer: the
   // callbacks above keep their identity, or it would work out every row's place again on each render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count,
+    count: placedAll ? count : Math.min(count, FIRST_FRAME_ROWS),
     getScrollElement: () => scrollRef.current,
     estimateSize,
     overscan: 4,
