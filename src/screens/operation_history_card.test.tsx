@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 
 import { DateTime, OperationType, ProviderType } from '../models/operation';
 import { anOperation } from '../testing/builders';
-import { OperationHistoryCard } from './operation_history_card';
+import { historyCardLineCount, historyCardLines, OperationHistoryCard } from './operation_history_card';
 
 describe('OperationHistoryCard', () => {
   function lines(fields: Parameters<typeof anOperation>[0]) {
@@ -79,5 +79,18 @@ describe('OperationHistoryCard', () => {
     const amount = screen.getByTestId('signed-amount');
     expect(amount).toHaveTextContent(text);
     expect(getComputedStyle(amount).color).toBe(color);
+  });
+
+  it.each([
+    ['nothing optional', { name: '', cin: '', fee: 0, agentExtra: 0, bonus: 0 }],
+    ['blanks only', { name: ' \t', cin: '  ', fee: 0, agentExtra: 0, bonus: 0 }],
+    ['no-break spaces only', { name: '\u00a0', cin: '\u2003 ', fee: 0, agentExtra: 0, bonus: 0 }],
+    ['texts past ASCII', { name: 'Éloi', cin: '\u00a0TX', fee: 0, agentExtra: 0, bonus: 0 }],
+    ['a name and a reference', { name: ' Rasoa ', cin: 'TX 88', fee: 0, agentExtra: 0, bonus: 0 }],
+    ['every line', { name: 'Rasoa', cin: 'TX-88', fee: 500, agentExtra: 200, bonus: 0.5 }],
+    ['amounts below zero', { name: 'Rasoa', cin: '', fee: -1, agentExtra: -2, bonus: -3 }],
+  ])('counts the lines it draws without building them: %s', (_, fields) => {
+    const operation = anOperation(fields);
+    expect(historyCardLineCount(operation)).toBe(historyCardLines(operation).length);
   });
 });

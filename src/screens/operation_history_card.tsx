@@ -37,6 +37,9 @@ export function signedAmountColor(type: OperationType): string {
 }
 
 function isBlank(text: string): boolean {
+  // Most texts start with a letter or a digit: no need to trim them to know, over a whole history.
+  const first = text.charCodeAt(0);
+  if (first > 32 && first < 127) return false;
   return text.trim() === '';
 }
 
@@ -59,6 +62,18 @@ export function historyCardLines(operation: Operation): HistoryCardLine[] {
   if (operation.agentExtra > 0) lines.push(line('Supplément agent : ', formatAr(operation.agentExtra)));
   if (operation.bonus > 0) lines.push(line('Commission : ', formatAr(operation.bonus)));
   return lines;
+}
+
+/** How many lines `historyCardLines` gives, without building them: the list estimates every card's height. */
+export function historyCardLineCount(operation: Operation): number {
+  return (
+    2 +
+    (isBlank(operation.name) ? 0 : 1) +
+    (isBlank(operation.cin) ? 0 : 1) +
+    (operation.fee > 0 ? 1 : 0) +
+    (operation.agentExtra > 0 ? 1 : 0) +
+    (operation.bonus > 0 ? 1 : 0)
+  );
 }
 
 export function historyCardTitle(operation: Operation): string {

@@ -11,9 +11,16 @@ import { messageBarProvider } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import type { AppStore } from '../state/store';
 import { anOperation } from '../testing/builders';
+import { prepareOperationSearch } from '../utils/operation_search';
 import { MessageBar } from '../widgets/message_bar';
 import { OverlayHost } from '../widgets/overlay_host';
 import { OperationHistorySheet } from './operation_history_sheet';
+
+vi.mock('../utils/operation_search', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../utils/operation_search')>();
+  return { ...actual, prepareOperationSearch: vi.fn(actual.prepareOperationSearch) };
+});
+const prepare = vi.mocked(prepareOperationSearch);
 
 // jsdom lays nothing out: give the history's scroll box a phone-sized height and each entry a card's height.
 function fakeLayout() {
@@ -40,6 +47,7 @@ function fakeLayout() {
 describe('OperationHistorySheet', () => {
   let restoreLayout: () => void;
   beforeEach(() => {
+    prepare.mockClear();
     restoreLayout = fakeLayout();
   });
   afterEach(() => restoreLayout());
@@ -62,11 +70,11 @@ describe('OperationHistorySheet', () => {
     await notifier.add(anOperation({ name: 'Ancien', createdAt: DateTime.local(2025, 1, 1, 8) }));
     await notifier.add(anOperation({ name: '', createdAt: DateTime.local(2025, 1, 1, 9) }));
     await notifier.add(anOperation({ name: 'Récent', createdAt: DateTime.local(2025, 1, 1, 10) }));
-    const copy = store.get(operationsProvider).slice().reverse();
+    const list = store.get(operationsProvider);
     const user = userEvent.setup();
     render(
       <Provider store={store}>
-        <OperationHistorySheet operations={copy} />
+        <OperationHistorySheet newestFirst={list} />
         <OverlayHost />
         <MessageBar />
       </Provider>,
@@ -183,6 +191,38 @@ describe('OperationHistorySheet', () => {
     expect(entries().map((e) => e.textContent?.match(/\d\d:\d\d/)?.[0])).toEqual(['09:00', '10:00']);
   });
 
+  it('shows a search oldest first, out of the whole count', async () => {
+    const { user, entries } = await setUp();
+    await user.type(screen.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' }), 'en');
+    await screen.findByText('2 / 3');
+    expect(entries().map((e) => e.textContent?.match(/\d\d:\d\d/)?.[0])).toEqual(['08:00', '10:00']);
+  });
+
+  it('builds the search index once the agent turns to the field, and applies a search typed meanwhile when it is ready', async () => {
+    const actual = await vi.importActual<typeof import('../utils/operation_search')>('../utils/operation_search');
+    const { user, entries } = await setUp();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(prepare).not.toHaveBeenCalled();
+
+    let release = () => {};
+    prepare.mockImplementationOnce(async (list) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return actual.prepareOperationSearch(list);
+    });
+    const field = screen.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' });
+    await user.click(field);
+    expect(prepare).toHaveBeenCalledTimes(1);
+    await user.type(field, 'en');
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(screen.getByText('3 total')).toBeInTheDocument();
+    expect(entries()).toHaveLength(3);
+
+    act(() => release());
+    await screen.findByText('2 / 3');
+    expect(entries()).toHaveLength(2);
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+
   it('says when nothing matches the search', async () => {
     const { user } = await setUp();
     await user.type(screen.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' }), 'zzz');
@@ -193,7 +233,7 @@ describe('OperationHistorySheet', () => {
   it('shows the empty state with 0 total', () => {
     render(
       <Provider store={createStore()}>
-        <OperationHistorySheet operations={[]} />
+        <OperationHistorySheet newestFirst={[]} />
       </Provider>,
     );
     expect(screen.getByText('Aucune opération pour le moment.')).toBeInTheDocument();

@@ -3,7 +3,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Operation } from '../models/operation';
 import { colors } from '../models/palette';
@@ -23,6 +23,7 @@ import { useMounted } from '../widgets/use_mounted';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { DragHandle } from './drag_handle';
 import { type DeleteOutcome, HistoryEntry } from './history_swipe_entry';
+import { historyCardLineCount } from './operation_history_card';
 
 const ACCENT_BLUE = colors.primary;
 
@@ -34,10 +35,6 @@ export const UNDO_ERROR_PREFIX = "Erreur d'annulation : ";
 
 export function deletedMessage(operation: Operation): string {
   return `${operation.name === '' ? 'Opération' : operation.name} supprimée`;
-}
-
-function entryKey(operation: Operation, index: number): string {
-  return `history_${operation.id}_${index}`;
 }
 
 const DIALOG_BUTTON_SX = { minHeight: 48, textTransform: 'none', fontWeight: 700 } as const;
@@ -68,38 +65,100 @@ function askDeleteConfirmation(store: AppStore): Promise<boolean | undefined> {
 }
 
 /**
- * The whole history, oldest first, as the copy it was opened with. A card
- * deleted here collapses once the store no longer holds its operation, and
- * opens again if the operation comes back (undo) or was never removed (failure).
+ * Where each operation of `subset` (some of `list`, in the list's order) stands in `list`: one walk
+ * side by side, so that a search result knows its place without a table over the whole history.
  */
-export function OperationHistorySheet({ operations }: { operations: readonly Operation[] }) {
+function positionsIn(list: readonly Operation[], subset: readonly Operation[]): Int32Array {
+  const positions = new Int32Array(subset.length);
+  let at = 0;
+  for (let i = 0; i < subset.length; i++) {
+    while (at < list.length && list[at] !== subset[i]) at++;
+    positions[i] = at++;
+  }
+  return positions;
+}
+
+// An entry with n detail lines, its gap below included, at any width; a wrapped text is measured once drawn.
+const ENTRY_HEIGHT_BASE = 62.5;
+const ENTRY_LINE_HEIGHT = 18;
+/** More cards than the tallest phone shows at once, their margin for scrolling included. */
+const FIRST_FRAME_ROWS = 24;
+
+/** An entry's height before it is drawn, from its count of lines: exact unless a text wraps. */
+function estimatedEntryHeight(operation: Operation | undefined): number {
+  return ENTRY_HEIGHT_BASE + ENTRY_LINE_HEIGHT * (operation === undefined ? 4 : historyCardLineCount(operation));
+}
+
+/**
+ * The whole history, oldest first, as the list stood when opened (newest first, as stored; never
+ * copied: the store publishes a new list for each change). A card deleted here collapses once the
+ * store no longer holds its operation, and opens again if the operation comes back (undo) or was
+ * never removed (failure).
+ */
+export function OperationHistorySheet({ newestFirst }: { newestFirst: readonly Operation[] }) {
   const store = useStore();
   const stored = useAtomValue(operationsProvider);
-  const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
+  // Each dismissed card's key, with its operation's id.
+  const [dismissed, setDismissed] = useState<ReadonlyMap<string, Operation['id']>>(() => new Map());
   const mounted = useMounted();
   const scrollRef = useRef<HTMLDivElement>(null);
-  const { query, searched, setQuery } = useOperationSearch(operations);
-  // Cards keep the key of their place in the whole history, whatever the search leaves around them.
-  const places = useMemo(() => new Map(operations.map((operation, index) => [operation, index])), [operations]);
-  const keyOf = (operation: Operation) => entryKey(operation, places.get(operation) ?? -1);
+  // The index is built once the agent turns to the field, not while the sheet opens.
+  const { query, searched, setQuery, prepare } = useOperationSearch(newestFirst, { indexAhead: false });
+  const total = newestFirst.length;
+  const count = searched.length;
 
-  const storedIds = useMemo(
-    () => (dismissed.size === 0 ? null : new Set(stored.map((o) => o.id))),
-    [stored, dismissed],
+  // Rows are drawn oldest first: row i is the list's operation count - 1 - i. A card keeps the key of
+  // its place in the whole history, whatever the search leaves around it.
+  const positions = useMemo(
+    () => (searched === newestFirst ? null : positionsIn(newestFirst, searched)),
+    [newestFirst, searched],
   );
+  const rows = useMemo(
+    () => ({ length: count, at: (index: number) => searched[count - 1 - index] }),
+    [searched, count],
+  );
+  const keyOf = useCallback(
+    (index: number) => (positions === null ? index : total - 1 - (positions[count - 1 - index] as number)),
+    [positions, total, count],
+  );
+  const estimateSize = useCallback((index: number) => estimatedEntryHeight(rows.at(index)), [rows]);
+
+  // The ids of dismissed cards whose operation the store still holds: one pass, no table of every id.
+  const stillStored = useMemo(() => {
+    if (dismissed.size === 0) return null;
+    const wanted = new Set(dismissed.values());
+    const found = new Set<Operation['id']>();
+    for (const operation of stored) if (wanted.has(operation.id)) found.add(operation.id);
+    return found;
+  }, [stored, dismissed]);
 
   // A deleted entry stays drawn while it slides away, but is no longer in the list.
   const isGone = (operation: Operation, key: string) =>
-    dismissed.has(key) && storedIds !== null && !storedIds.has(operation.id);
+    dismissed.has(key) && stillStored !== null && !stillStored.has(operation.id);
 
-  // The app is built without the React compiler, so nothing memoizes around the virtualizer.
+  // The first frame places only the rows a screen can show; every row's place is worked out in the
+  // next task, once the first cards are painted, so that the tap's own task does not grow with the list.
+  const [placedAll, setPlacedAll] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPlacedAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  // The app is built without the React compiler, so nothing memoizes around the virtualizer: the
+  // callbacks above keep their identity, or it would work out every row's place again on each render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: searched.length,
+    count: placedAll ? count : Math.min(count, FIRST_FRAME_ROWS),
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 146,
+    estimateSize,
     overscan: 4,
-    getItemKey: (index) => keyOf(searched[index]!),
+    getItemKey: keyOf,
   });
 
   const requestDelete = useCallback(
@@ -107,14 +166,14 @@ export function OperationHistorySheet({ operations }: { operations: readonly Ope
       const yes = await askDeleteConfirmation(store);
       if (yes !== true) return 'kept';
       vibrate();
-      setDismissed((s) => new Set(s).add(key));
+      setDismissed((s) => new Map(s).set(key, operation.id));
       const notifier = readOperationsNotifier(store);
       try {
         await notifier.deleteWithUndo(operation);
       } catch (error) {
         if (mounted.current) {
           setDismissed((s) => {
-            const next = new Set(s);
+            const next = new Map(s);
             next.delete(key);
             return next;
           });
@@ -150,20 +209,20 @@ export function OperationHistorySheet({ operations }: { operations: readonly Ope
           {HISTORY_TITLE}
         </Typography>
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: ACCENT_BLUE }}>
-          {isSearching(query) ? `${searched.length} / ${operations.length}` : `${operations.length} total`}
+          {isSearching(query) ? `${count} / ${total}` : `${total} total`}
         </Typography>
       </Box>
-      {operations.length > 0 && (
+      {total > 0 && (
         <Box sx={{ mb: 1.5, flexShrink: 0 }}>
-          <OperationSearchField onSearch={setQuery} />
+          <OperationSearchField onSearch={setQuery} onStart={prepare} />
         </Box>
       )}
-      {searched.length === 0 ? (
+      {count === 0 ? (
         <AppCard>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
             <InfoOutlined aria-hidden sx={{ color: TEXT_GREY }} />
             <Typography sx={{ fontSize: 15, color: TEXT_GREY }}>
-              {operations.length === 0 ? EMPTY_HISTORY_TEXT : NO_SEARCH_RESULT_MESSAGE}
+              {total === 0 ? EMPTY_HISTORY_TEXT : NO_SEARCH_RESULT_MESSAGE}
             </Typography>
           </Box>
         </AppCard>
@@ -175,7 +234,7 @@ export function OperationHistorySheet({ operations }: { operations: readonly Ope
         >
           <VirtualRows
             virtualizer={virtualizer}
-            items={searched}
+            items={rows}
             label={HISTORY_TITLE}
             rowHidden={isGone}
             renderRow={(operation, key) => (

@@ -65,10 +65,9 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
   { type: OperationType.venteCredit, icon: PhoneAndroidRounded, color: typeAccents.venteCredit },
 ];
 
-/** The history shows the list as it was when opened, oldest first; it returns at once. */
+/** The history shows the list as it was when opened (each change publishes a new one); it returns at once. */
 function showHistorySheet(store: AppStore, list: readonly Operation[]): void {
-  const copy = list.slice().reverse();
-  void showOverlay<void>(store, 'sheet', () => <OperationHistorySheet operations={copy} />, {
+  void showOverlay<void>(store, 'sheet', () => <OperationHistorySheet newestFirst={list} />, {
     fullHeight: true,
     label: HISTORY_TITLE,
   });

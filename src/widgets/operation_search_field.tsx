@@ -1,7 +1,7 @@
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Operation } from '../models/operation';
 import { colors, reportColors } from '../models/palette';
@@ -14,25 +14,59 @@ export const NO_SEARCH_RESULT_MESSAGE = 'Aucune opération ne correspond à la r
 /** How long typing must pause before the list follows: a burst of keys costs one search. */
 export const SEARCH_DEBOUNCE_MS = 150;
 
+// One preparation per list, however many screens ask for it, and the lists whose index is ready.
+const preparations = new WeakMap<readonly Operation[], Promise<void>>();
+const ready = new WeakSet<readonly Operation[]>();
+
+function prepareOnce(list: readonly Operation[]): Promise<void> {
+  let preparation = preparations.get(list);
+  if (preparation === undefined) {
+    preparation = prepareOperationSearch(list).then(() => {
+      ready.add(list);
+    });
+    preparations.set(list, preparation);
+  }
+  return preparation;
+}
+
 /**
  * The search typed over a list: the text applied (after the pause), the list it leaves, and the
- * field's handlers. The list's index is built ahead, a slice at a time, whenever the list changes,
- * so that the first key costs no more than the next ones.
+ * field's handlers. The list's index is built a slice at a time: ahead, whenever the list changes,
+ * so that the first key costs no more than the next ones; or, with `indexAhead: false`, only from
+ * `prepare` (the agent turning to the field) or the first search, which is applied once the index
+ * is ready rather than building it in one long task. That suits a list that does not change while
+ * shown, and keeps its opening free of the work.
  */
 export function useOperationSearch<T extends Operation>(
   list: readonly T[],
-): { query: string; searched: readonly T[]; setQuery: (text: string) => void } {
-  const [query, setQuery] = useState('');
+  { indexAhead = true }: { indexAhead?: boolean } = {},
+): { query: string; searched: readonly T[]; setQuery: (text: string) => void; prepare: () => void } {
+  const [query, setApplied] = useState('');
+  const wanted = useRef('');
   useEffect(() => {
-    void prepareOperationSearch(list);
-  }, [list]);
+    if (indexAhead) void prepareOnce(list);
+  }, [list, indexAhead]);
+  const prepare = useCallback(() => void prepareOnce(list), [list]);
+  const setQuery = useCallback(
+    (text: string) => {
+      wanted.current = text;
+      if (indexAhead || !isSearching(text) || ready.has(list)) {
+        setApplied(text);
+        return;
+      }
+      void prepareOnce(list).then(() => {
+        if (wanted.current === text) setApplied(text);
+      });
+    },
+    [list, indexAhead],
+  );
   const searched = useMemo(() => {
     const found = searchOperations(list, query);
     // A key that keeps every operation ("0", the first letter of a common name) gives back the list
     // itself, so that nothing computed from it (the figures, the rows) is worked out again.
     return found.length === list.length ? list : found;
   }, [list, query]);
-  return { query, searched, setQuery };
+  return { query, searched, setQuery, prepare };
 }
 
 /** Whether `query` narrows a list at all. */
@@ -46,9 +80,12 @@ export function isSearching(query: string): boolean {
  */
 export function OperationSearchField({
   onSearch,
+  onStart,
   debounceMs = SEARCH_DEBOUNCE_MS,
 }: {
   onSearch: (text: string) => void;
+  /** The agent turned to the field (focus or a first key): time to get the search ready. */
+  onStart?: () => void;
   debounceMs?: number;
 }) {
   const [text, setText] = useState('');
@@ -65,6 +102,7 @@ export function OperationSearchField({
   );
 
   const change = (value: string) => {
+    onStart?.();
     setText(value);
     if (timer.current !== null) clearTimeout(timer.current);
     timer.current = null;
@@ -84,6 +122,7 @@ export function OperationSearchField({
       label={SEARCH_FIELD_LABEL}
       value={text}
       onChange={(event) => change(event.target.value)}
+      onFocus={onStart}
       autoComplete="off"
       sx={{
         '& .MuiOutlinedInput-root': { bgcolor: reportColors.fill, borderRadius: '12px' },

@@ -4,7 +4,8 @@ import type { ReactNode, Ref } from 'react';
 
 interface VirtualRowsProps<T> {
   virtualizer: Pick<Virtualizer<Element, Element>, 'getTotalSize' | 'getVirtualItems' | 'measureElement'>;
-  items: readonly T[];
+  /** The rows: an array, or a view of one in another order (row i found with `at(i)`). */
+  items: { readonly length: number; at(index: number): T | undefined };
   /** The list's accessible name. */
   label: string;
   listRef?: Ref<HTMLDivElement>;
@@ -35,7 +36,7 @@ export function VirtualRows<T>({
   return (
     <Box ref={listRef} role="list" aria-label={label} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => {
-        const item = items[row.index];
+        const item = items.at(row.index);
         if (item === undefined) return null;
         const key = String(row.key);
         return (
