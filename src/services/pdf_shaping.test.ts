@@ -79,7 +79,8 @@ describe.each(['normal', 'bold'] as const)('the quick shaping of Inter %s', (wei
 
   it('places the same glyphs as fontkit for every word of a report, odd words and random ones', () => {
     const reportWords = realisticOperations(400, NOW).flatMap((op) => tableRow(op).flatMap(words));
-    for (const word of [...EDGE_WORDS, ...reportWords, ...randomWords(1500)]) {
+    // The odd words twice: fontkit shapes them once and they are kept.
+    for (const word of [...EDGE_WORDS, ...EDGE_WORDS, ...reportWords, ...randomWords(1500)]) {
       expect(drawn(quick.layout(word)), JSON.stringify(word)).toEqual(drawn(own.layout(word)));
     }
   });

@@ -441,26 +441,48 @@ export function installQuickShaping(font: ShapingFont): boolean {
       add(positions[i]!, pair.first);
       add(positions[i + 1]!, pair.second);
     }
-    return {
-      glyphs,
-      positions,
-      // Read when asked, as fontkit's run does: pdfkit scales the placements first.
-      get advanceWidth() {
-        let width = 0;
-        for (const p of positions) width += p.xAdvance;
-        return width;
-      },
-    };
+    return runOf(glyphs, positions);
+  };
+
+  // The words fontkit had to shape, kept from one document to the next: the times of day, say, come
+  // back in every report.
+  const shaped = new Map<string, { glyphs: readonly ShapedGlyph[]; positions: readonly GlyphPlacement[] }>();
+  const shapedByFontkit = (text: string): ShapedRun => {
+    let kept = shaped.get(text);
+    if (kept === undefined) {
+      const run = fontLayout(text);
+      kept = { glyphs: run.glyphs, positions: run.positions.map((p) => ({ ...p })) };
+      if (shaped.size >= KEPT_WORDS) shaped.clear();
+      shaped.set(text, kept);
+    }
+    return runOf(
+      kept.glyphs,
+      kept.positions.map((p) => ({ ...p })),
+    );
   };
 
   font.layout = (text, features, script) => {
     if (typeof text === 'string' && features === undefined && script === undefined && text !== '') {
-      const run = quickLayout(text);
-      if (run !== null) return run;
+      return quickLayout(text) ?? shapedByFontkit(text);
     }
     return fontLayout(text, features, script);
   };
   return true;
+}
+
+const KEPT_WORDS = 20_000;
+
+/** A run as pdfkit reads it; its width is read when asked, as fontkit's is, pdfkit scaling the placements first. */
+function runOf(glyphs: readonly ShapedGlyph[], positions: readonly GlyphPlacement[]): ShapedRun {
+  return {
+    glyphs,
+    positions,
+    get advanceWidth() {
+      let width = 0;
+      for (const p of positions) width += p.xAdvance;
+      return width;
+    },
+  };
 }
 
 function add(to: GlyphPlacement, delta: GlyphPlacement): void {
