@@ -12,6 +12,7 @@ import { SCENARIOS } from './scenarios.mjs';
 import { STORAGE_SCENARIOS } from './storage_scenarios.mjs';
 import { BACKUP_SCENARIOS } from './backup_scenarios.mjs';
 import { SAFETY_SCENARIOS } from './safety_scenarios.mjs';
+import { PDF_SCENARIOS } from './pdf_scenarios.mjs';
 
 const only = process.argv.slice(2);
 const outDir = mkdtempSync(join(tmpdir(), 'tellora-bench-'));
@@ -27,7 +28,13 @@ const browser = await chromium.launch({
 
 const rows = [];
 try {
-  for (const scenario of [...SCENARIOS, ...STORAGE_SCENARIOS, ...BACKUP_SCENARIOS, ...SAFETY_SCENARIOS]) {
+  for (const scenario of [
+    ...SCENARIOS,
+    ...STORAGE_SCENARIOS,
+    ...BACKUP_SCENARIOS,
+    ...SAFETY_SCENARIOS,
+    ...PDF_SCENARIOS,
+  ]) {
     if (only.length && !only.some((word) => scenario.name.includes(word))) continue;
     process.stderr.write(`… ${scenario.name}\n`);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fr-FR' });

@@ -10,6 +10,7 @@ import { copyBeforeReplacing } from '../state/safety_net';
 import type { AppStore } from '../state/store';
 import { computeBalances } from '../utils/balance_engine';
 import { syntheticOperations } from './e2e_hooks';
+import { realisticOperations } from './realistic_operations';
 
 declare global {
   interface Window {
@@ -51,6 +52,10 @@ function makeBenchHooks(store: AppStore) {
   return {
     async seed(count: number) {
       await notifier().replaceAll(syntheticOperations(count));
+    },
+    /** Operations like a real agency's (names, phone numbers, references, notes) over the last 60 days. */
+    async seedRealistic(count: number) {
+      await notifier().replaceAll(realisticOperations(count, DateTime.now()));
     },
     /** The store's whole load: select in the worker, JSON across, parse, records, publish. */
     loadOperations: (runs: number) => timeRuns(runs, () => notifier().loadOperations()),
