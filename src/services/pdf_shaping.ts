@@ -378,10 +378,11 @@ export function installQuickShaping(font: ShapingFont): boolean {
     return quick;
   };
 
-  const pairs = new Map<string, PairKerning | null>();
-  const pairKerning = (a: number, b: number, script: string): PairKerning | null => {
-    const key = `${script}${a},${b}`;
-    let pair = pairs.get(key);
+  // By script, then by the two code points (each below 0x180), as one number.
+  const pairs = { latn: new Map<number, PairKerning | null>(), zzzz: new Map<number, PairKerning | null>() };
+  const pairKerning = (a: number, b: number, script: 'latn' | 'zzzz'): PairKerning | null => {
+    const key = a * 0x180 + b;
+    let pair = pairs[script].get(key);
     if (pair === undefined) {
       pair = null;
       const run = fontLayout(String.fromCodePoint(a, b), undefined, script);
@@ -403,7 +404,7 @@ export function installQuickShaping(font: ShapingFont): boolean {
           },
         };
       }
-      pairs.set(key, pair);
+      pairs[script].set(key, pair);
     }
     return pair;
   };
@@ -472,14 +473,20 @@ export function installQuickShaping(font: ShapingFont): boolean {
 
 const KEPT_WORDS = 20_000;
 
-/** A run as pdfkit reads it; its width is read when asked, as fontkit's is, pdfkit scaling the placements first. */
+/**
+ * A run as pdfkit reads it. Its width is summed when first asked, as fontkit's is: pdfkit scales the
+ * placements before, and reads it again for every use of the word.
+ */
 function runOf(glyphs: readonly ShapedGlyph[], positions: readonly GlyphPlacement[]): ShapedRun {
+  let width: number | null = null;
   return {
     glyphs,
     positions,
     get advanceWidth() {
-      let width = 0;
-      for (const p of positions) width += p.xAdvance;
+      if (width === null) {
+        width = 0;
+        for (const p of positions) width += p.xAdvance;
+      }
       return width;
     },
   };
