@@ -350,7 +350,7 @@ interface PairKerning {
  * hold anything this cannot vouch for.
  */
 export function installQuickShaping(font: ShapingFont): boolean {
-  if (font.morx !== undefined) return false;
+  if (font.morx !== undefined && font.morx !== null) return false;
   const substituting = actingLookups(font.GSUB, 'GSUB');
   const positioning = actingLookups(font.GPOS, 'GPOS');
   if (substituting === null || positioning === null) return false;
