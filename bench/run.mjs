@@ -21,6 +21,7 @@ import { BACKUP_SCENARIOS } from './backup_scenarios.mjs';
 import { SAFETY_SCENARIOS } from './safety_scenarios.mjs';
 import { PHONE_SCENARIOS } from './phone_scenarios.mjs';
 import { makeBench } from './phone.mjs';
+import { PDF_SCENARIOS } from './pdf_scenarios.mjs';
 
 const only = process.argv.slice(2);
 const began = Date.now();
@@ -41,6 +42,7 @@ try {
     ...STORAGE_SCENARIOS,
     ...BACKUP_SCENARIOS,
     ...SAFETY_SCENARIOS,
+    ...PDF_SCENARIOS,
   ]) {
     if (only.length && !only.some((word) => scenario.name.includes(word))) continue;
     const started = Date.now();

@@ -10,6 +10,7 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 
 import { failureText, type Method, serve } from '../platform/worker_channel';
 import { PDF_TABLE_LAYOUTS, pdfFonts, withPageFrame } from './pdf_report';
+import { quickFonts } from './pdf_shaping';
 
 export type PdfWorker = {
   /** The PDF bytes of a document definition; the progress is the share of pages written, 0 to 1. */
@@ -30,8 +31,9 @@ function loadPdfMake(): Promise<PdfMake> {
     ]);
     // The browser build is a CommonJS bundle: its API is the module's default export.
     const pdfMake = ((module as { default?: PdfMake }).default ?? module) as PdfMake;
-    pdfMake.setFonts(pdfFonts(regular, bold));
     pdfMake.addTableLayouts({ ...PDF_TABLE_LAYOUTS });
+    // Shaping each distinct word through every lookup of the font was most of a long list's time.
+    pdfMake.setFonts((await quickFonts(pdfMake, regular, bold)) ?? pdfFonts(regular, bold));
     return pdfMake;
   })();
   // A failed load (fonts not cached and offline, say) is tried again on the next request.

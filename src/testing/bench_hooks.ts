@@ -55,7 +55,7 @@ function makeBenchHooks(store: AppStore) {
     },
     /** Rows like a real agency's (names, phones, references, notes). */
     async seedRealistic(count: number) {
-      await notifier().replaceAll(realisticOperations(count));
+      await notifier().replaceAll(realisticOperations(count, DateTime.now(), 300));
     },
     /** The same rows as the load, stepped by the engine in the worker: no JSON, no column read, nothing sent back. */
     async steppedSelect(runs: number) {

@@ -1,46 +1,69 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
 
 import { PDF_TABLE_LAYOUTS, pdfFonts, withPageFrame } from '../services/pdf_report';
+import { openInter, quickFonts, type ShapingFont } from '../services/pdf_shaping';
 
 type PdfMake = typeof import('pdfmake');
 
 const require = createRequire(import.meta.url);
 
-let pdfmake: PdfMake | null = null;
+interface NodePdfMake {
+  readonly pdfMake: PdfMake;
+  readonly regular: Uint8Array;
+  readonly bold: Uint8Array;
+  /** Inter as bytes, opened anew for each document, as pdfmake takes it. */
+  readonly plainFonts: TFontDictionary;
+  /** Inter opened once and shaped quickly, as the PDF worker registers it. */
+  readonly quickFonts: TFontDictionary;
+}
 
-function instance(): PdfMake {
-  if (pdfmake === null) {
+let made: Promise<NodePdfMake> | null = null;
+
+function instance(): Promise<NodePdfMake> {
+  made ??= (async () => {
     // The server build of pdfmake, the same layout engine as the browser build the worker loads.
-    const made = require('pdfmake') as PdfMake;
+    const pdfMake = require('pdfmake') as PdfMake;
     const font = (path: string) => new Uint8Array(readFileSync(require.resolve(`@expo-google-fonts/inter/${path}`)));
-    made.setFonts(pdfFonts(font('400Regular/Inter_400Regular.ttf'), font('700Bold/Inter_700Bold.ttf')));
-    made.addTableLayouts({ ...PDF_TABLE_LAYOUTS });
+    const [regular, bold] = [font('400Regular/Inter_400Regular.ttf'), font('700Bold/Inter_700Bold.ttf')];
+    pdfMake.addTableLayouts({ ...PDF_TABLE_LAYOUTS });
     // Fonts come as bytes: the document may read no file and no URL.
-    made.setUrlAccessPolicy(() => false);
-    made.setLocalAccessPolicy(() => false);
-    pdfmake = made;
-  }
-  return pdfmake;
+    pdfMake.setUrlAccessPolicy(() => false);
+    pdfMake.setLocalAccessPolicy(() => false);
+    const quick = await quickFonts(pdfMake, regular, bold);
+    if (quick === null) throw new Error('Inter ne peut pas être mis en forme rapidement');
+    return { pdfMake, regular, bold, plainFonts: pdfFonts(regular, bold), quickFonts: quick };
+  })();
+  return made;
 }
 
 /**
- * The PDF bytes of a document definition, rendered in Node with the Inter fonts from node_modules,
- * its page frame drawn unless `pageFrame` is false.
+ * The PDF bytes of a document definition, rendered in Node with the Inter fonts from node_modules as
+ * the PDF worker renders it, its page frame drawn unless `pageFrame` is false; `quickShaping: false`
+ * renders it with pdfmake's own handling of the fonts.
  */
 export async function renderPdfInNode(
   docDefinition: TDocumentDefinitions,
-  { pageFrame = true }: { pageFrame?: boolean } = {},
+  { pageFrame = true, quickShaping = true }: { pageFrame?: boolean; quickShaping?: boolean } = {},
 ): Promise<Uint8Array> {
   // pdfmake writes into the definition it lays out; keep the caller's intact. The copy also proves
   // that the definition can be posted to the PDF worker.
   const copy = structuredClone(docDefinition);
-  const buffer = await instance()
-    .createPdf(pageFrame ? withPageFrame(copy) : copy)
-    .getBuffer();
+  const node = await instance();
+  // pdfmake reads its fonts when a document starts, so each render picks its own.
+  node.pdfMake.setFonts(quickShaping ? node.quickFonts : node.plainFonts);
+  const buffer = await node.pdfMake.createPdf(pageFrame ? withPageFrame(copy) : copy).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+/** Inter freshly opened by pdfmake in Node, each font shaping with its own lookups. */
+export async function openInterInNode(): Promise<{ readonly normal: ShapingFont; readonly bold: ShapingFont }> {
+  const node = await instance();
+  const opened = await openInter(node.pdfMake, node.regular, node.bold);
+  if (opened === null) throw new Error('Inter introuvable dans pdfmake');
+  return opened;
 }
 
 export interface PdfTextItem {

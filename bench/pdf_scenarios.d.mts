@@ -1,0 +1,1 @@
+export const PDF_SCENARIOS: { name: string; run: (options: unknown) => Promise<unknown[]> }[];
