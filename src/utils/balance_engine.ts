@@ -1,8 +1,8 @@
 /**
  * The accounting model: current balances are never stored, only derived as
  * the initial balances plus the movements of every recorded operation. The
- * sums run in real numbers and are rounded once, at the end, so that the
- * fractions of many operations are not lost one by one.
+ * sums run in real numbers, kept exact, and are rounded once, at the end, so
+ * that the fractions of many operations are not lost one by one.
  */
 import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero } from '../models/balances';
 import type { CashUp } from '../models/cash_up';
@@ -14,6 +14,7 @@ import {
   TransferMode,
   TransferTargetType,
 } from '../models/operation';
+import { ExactSum } from './exact_sum';
 import { FeeCalculator } from './fee_calculator';
 
 const CASH = BALANCE_KEYS.indexOf('cash');
@@ -24,7 +25,7 @@ const ORANGE_SIMPLE = BALANCE_KEYS.indexOf('orangeSimple');
 const AIRTEL = BALANCE_KEYS.indexOf('airtel');
 const NO_ACCOUNT = -1;
 
-// Sums are kept in an array by field position: the whole list is walked on every change.
+// Sums are kept by field position.
 function accountIndex(provider: ProviderType, simSource: SimSourceType | null): number {
   const simple = simSource === SimSourceType.simple;
   switch (provider) {
@@ -62,27 +63,51 @@ export function deltaProvider(
   return account === null ? sums : { ...sums, [account]: sums[account] + amount };
 }
 
-function applyOperation(sums: number[], op: Operation): void {
+/** Where the movements of operations are added up, account by account (by field position). */
+interface Sums {
+  add(account: number, amount: number): void;
+}
+
+/** Plain reals: enough for the movement of one operation, whose terms always come in the same order. */
+class PlainSums implements Sums {
+  readonly values = BALANCE_KEYS.map(() => 0);
+  add(account: number, amount: number): void {
+    this.values[account]! += amount;
+  }
+}
+
+/** A movement added (sign 1) or taken away (sign -1); negating a real is exact. */
+class SignedSums implements Sums {
+  constructor(
+    private readonly sums: readonly ExactSum[],
+    private readonly sign: 1 | -1,
+  ) {}
+  add(account: number, amount: number): void {
+    this.sums[account]!.add(this.sign * amount);
+  }
+}
+
+function applyOperation(sums: Sums, op: Operation): void {
   const { amount: a, bonus: b, agentExtra: x, provider } = op;
   let account: number;
   // The fee is paid by the customer to the operator: it moves none of the agent's accounts.
   switch (op.type) {
     case OperationType.depot:
-      sums[CASH]! += a;
+      sums.add(CASH, a);
       account = accountIndex(provider, null);
       if (account === NO_ACCOUNT) return;
-      sums[account]! += -a;
-      sums[account]! += b + x;
+      sums.add(account, -a);
+      sums.add(account, b + x);
       return;
     case OperationType.retrait:
-      sums[CASH]! -= a;
+      sums.add(CASH, -a);
       account = accountIndex(provider, null);
       if (account === NO_ACCOUNT) return;
-      sums[account]! += a;
-      sums[account]! += b + x;
+      sums.add(account, a);
+      sums.add(account, b + x);
       return;
     case OperationType.transfert:
-      sums[CASH]! += a;
+      sums.add(CASH, a);
       // Only the three operators move for a transfer, and only MVola and Orange Money let the agent pick the SIM.
       if (provider === ProviderType.mvola || provider === ProviderType.orangeMoney) {
         account = accountIndex(provider, op.simSource);
@@ -91,15 +116,15 @@ function applyOperation(sums: number[], op: Operation): void {
       } else {
         return;
       }
-      sums[account]! += -a;
-      sums[account]! += b + x;
+      sums.add(account, -a);
+      sums.add(account, b + x);
       return;
     case OperationType.venteCredit:
-      sums[CASH]! += a + x;
+      sums.add(CASH, a + x);
       account = accountIndex(provider, null);
       if (account === NO_ACCOUNT) return;
-      sums[account]! += -a;
-      sums[account]! += b;
+      sums.add(account, -a);
+      sums.add(account, b);
       return;
   }
 }
@@ -179,7 +204,7 @@ function transferFeesPaid(op: Operation): number | null {
 }
 
 /** The movements of the table above; one step per operation, since it runs for every one on every change. */
-function applyOperationReal(sums: number[], op: Operation): void {
+function applyOperationReal(sums: Sums, op: Operation): void {
   const { amount: a, fee: f, bonus: b, agentExtra: x, provider } = op;
   let account: number;
   switch (op.type) {
@@ -187,8 +212,8 @@ function applyOperationReal(sums: number[], op: Operation): void {
     case OperationType.venteCredit:
       account = accountIndex(provider, null);
       if (account === NO_ACCOUNT || account === CASH) break;
-      sums[CASH]! += a + f + x;
-      sums[account]! += b - (a + f);
+      sums.add(CASH, a + f + x);
+      sums.add(account, b - (a + f));
       return;
     case OperationType.transfert: {
       if (provider === ProviderType.airtelMoney) account = AIRTEL;
@@ -197,8 +222,8 @@ function applyOperationReal(sums: number[], op: Operation): void {
       } else break;
       const fees = transferFeesPaid(op);
       if (fees === null) break;
-      sums[CASH]! += a + fees + x;
-      sums[account]! += b - (a + fees);
+      sums.add(CASH, a + fees + x);
+      sums.add(account, b - (a + fees));
       return;
     }
     case OperationType.retrait:
@@ -215,8 +240,63 @@ export interface BalanceOptions {
 }
 
 /**
- * The six current balances: one pass over `operations`, in their order, from
- * `initial`, then the adjustments of the cash-ups. Without options, the
+ * The movements of a list of operations, account by account, kept exact: the
+ * balances they give do not depend on the order the operations were added in,
+ * so a list that gained or lost one operation is followed by adding or taking
+ * away that operation's movement, which gives what a pass over the whole list
+ * gives.
+ */
+export class OperationSums {
+  private constructor(
+    private readonly sums: readonly ExactSum[],
+    readonly realSplit: boolean,
+  ) {}
+
+  /** One pass over `operations`, under the written or the real split. */
+  static of(operations: readonly Operation[], realSplit = false): OperationSums {
+    const result = new OperationSums(
+      BALANCE_KEYS.map(() => new ExactSum()),
+      realSplit,
+    );
+    result.apply(operations, 1);
+    return result;
+  }
+
+  /** New sums with `added` added and `removed` taken away; these are left as they are. */
+  changed(added: readonly Operation[], removed: readonly Operation[]): OperationSums {
+    const result = new OperationSums(
+      this.sums.map((sum) => sum.copy()),
+      this.realSplit,
+    );
+    result.apply(added, 1);
+    result.apply(removed, -1);
+    return result;
+  }
+
+  private apply(operations: readonly Operation[], sign: 1 | -1): void {
+    const sums = new SignedSums(this.sums, sign);
+    if (this.realSplit) {
+      for (const op of operations) applyOperationReal(sums, op);
+    } else {
+      for (const op of operations) applyOperation(sums, op);
+    }
+  }
+
+  /** The balances from `initial`, with the adjustments of the adjusting `cashUps`, each rounded once. */
+  balances(initial: Balances, cashUps: readonly CashUp[] = []): Balances {
+    const sums = this.sums.map((sum, i) => {
+      const total = sum.copy();
+      total.add(initial[BALANCE_KEYS[i]!]);
+      return total;
+    });
+    addAdjustments(new SignedSums(sums, 1), cashUps, this.realSplit);
+    return balancesFromSums(sums.map((sum) => sum.value()));
+  }
+}
+
+/**
+ * The six current balances: the initial balances plus the movements of every
+ * operation, then the adjustments of the cash-ups. Without options, the
  * written movements alone.
  */
 export function computeBalances(
@@ -224,15 +304,7 @@ export function computeBalances(
   operations: readonly Operation[],
   options: BalanceOptions = {},
 ): Balances {
-  const sums = BALANCE_KEYS.map((key) => initial[key]);
-  const realSplit = options.realSplit === true;
-  if (realSplit) {
-    for (const op of operations) applyOperationReal(sums, op);
-  } else {
-    for (const op of operations) applyOperation(sums, op);
-  }
-  if (options.cashUps !== undefined) addAdjustments(sums, options.cashUps, realSplit);
-  return balancesFromSums(sums);
+  return OperationSums.of(operations, options.realSplit === true).balances(initial, options.cashUps);
 }
 
 /**
@@ -244,22 +316,25 @@ export function computeBothSplits(
   operations: readonly Operation[],
   cashUps: readonly CashUp[] = [],
 ): { written: Balances; real: Balances } {
-  const written = BALANCE_KEYS.map((key) => initial[key]);
-  const real = [...written];
-  for (const op of operations) {
-    applyOperation(written, op);
-    applyOperationReal(real, op);
-  }
-  addAdjustments(written, cashUps, false);
-  addAdjustments(real, cashUps, true);
-  return { written: balancesFromSums(written), real: balancesFromSums(real) };
+  return bothSplits(OperationSums.of(operations, false), OperationSums.of(operations, true), initial, cashUps);
+}
+
+/** `computeBothSplits` from sums already made. */
+export function bothSplits(
+  written: OperationSums,
+  real: OperationSums,
+  initial: Balances,
+  cashUps: readonly CashUp[] = [],
+): { written: Balances; real: Balances } {
+  return { written: written.balances(initial, cashUps), real: real.balances(initial, cashUps) };
 }
 
 /** What one operation adds to each account, unrounded. */
 export function operationMovement(op: Operation, realSplit = false): Balances {
-  const sums = BALANCE_KEYS.map(() => 0);
-  if (realSplit) applyOperationReal(sums, op);
-  else applyOperation(sums, op);
+  const plain = new PlainSums();
+  if (realSplit) applyOperationReal(plain, op);
+  else applyOperation(plain, op);
+  const sums = plain.values;
   return Object.freeze({
     cash: sums[CASH]!,
     mvolaFlotte: sums[MVOLA_FLOTTE]!,
@@ -270,11 +345,11 @@ export function operationMovement(op: Operation, realSplit = false): Balances {
   });
 }
 
-function addAdjustments(sums: number[], cashUps: readonly CashUp[], realSplit: boolean): void {
+function addAdjustments(sums: Sums, cashUps: readonly CashUp[], realSplit: boolean): void {
   for (const cashUp of cashUps) {
     if (!cashUp.adjusted) continue;
     const adjustment = cashUp.adjustment(realSplit);
-    for (let i = 0; i < BALANCE_KEYS.length; i++) sums[i]! += adjustment[BALANCE_KEYS[i]!];
+    for (let i = 0; i < BALANCE_KEYS.length; i++) sums.add(i, adjustment[BALANCE_KEYS[i]!]);
   }
 }
 
