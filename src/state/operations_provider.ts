@@ -172,7 +172,8 @@ export class OperationsNotifier {
     const id = await connection.insertOperation(operation.toMap());
     const stored = operation.copyWith(id);
     if (this.settled) {
-      this.publishChange([stored, ...this.state], { added: [stored], addedAtHead: true });
+      // `concat` copies in one step; spreading 100,000 entries walks them one by one.
+      this.publishChange([stored].concat(this.state), { added: [stored], addedAtHead: true });
     } else {
       this.apply((list) => (list.some((o) => o.id === id) ? list.slice() : [stored, ...list]));
     }
