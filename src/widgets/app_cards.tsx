@@ -1,7 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Box, ButtonBase, type SxProps, type Theme, Typography } from '@mui/material';
-import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 
 import { colors, radii, shadows } from '../models/palette';
 import { amountRuns } from '../utils/format';
@@ -116,33 +116,54 @@ function useFit(content: string): {
   return { box, text };
 }
 
-/**
- * A figure on one line that shrinks to fit its box rather than being cut or
- * wrapped. `sx` styles the text; `component` "p" makes it a paragraph.
- */
-export function FitText({
-  children,
-  component = 'span',
-  sx,
-}: {
-  children: string;
-  component?: 'span' | 'p';
-  sx?: SxProps<Theme>;
-}) {
-  const { box, text } = useFit(children);
-  return (
-    <Box ref={box} sx={{ overflow: 'hidden', minWidth: 0 }}>
-      <Typography
-        ref={text}
-        component={component}
-        data-scale={1}
-        sx={[{ display: 'inline-block', whiteSpace: 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}
-      >
-        {children}
-      </Typography>
-    </Box>
+/** Styles written inline at each draw are equal when their values are. */
+function sameStyle(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (depth > 3 || typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      sameStyle((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], depth + 1),
   );
 }
+
+/**
+ * A figure on one line that shrinks to fit its box rather than being cut or
+ * wrapped. `sx` styles the text; `component` "p" makes it a paragraph. Drawn
+ * again only when its text or its style changes: a screen redrawn for one
+ * new figure leaves the others alone.
+ */
+export const FitText = memo(
+  function FitText({
+    children,
+    component = 'span',
+    sx,
+  }: {
+    children: string;
+    component?: 'span' | 'p';
+    sx?: SxProps<Theme>;
+  }) {
+    const { box, text } = useFit(children);
+    return (
+      <Box ref={box} sx={{ overflow: 'hidden', minWidth: 0 }}>
+        <Typography
+          ref={text}
+          component={component}
+          data-scale={1}
+          sx={[{ display: 'inline-block', whiteSpace: 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}
+        >
+          {children}
+        </Typography>
+      </Box>
+    );
+  },
+  (before, after) =>
+    before.children === after.children && before.component === after.component && sameStyle(before.sx, after.sx),
+);
 
 /** A text whose amounts never break across lines; the rest wraps as usual. */
 export function WholeAmounts({ text }: { text: string }) {
@@ -242,7 +263,7 @@ export interface InfoCardProps {
   background: string;
 }
 
-export function StatCard({ title, value, icon, iconColor, background }: InfoCardProps) {
+export const StatCard = memo(function StatCard({ title, value, icon, iconColor, background }: InfoCardProps) {
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
@@ -256,9 +277,9 @@ export function StatCard({ title, value, icon, iconColor, background }: InfoCard
       </Box>
     </AppCard>
   );
-}
+});
 
-export function WideInfoCard({ title, value, icon, iconColor, background }: InfoCardProps) {
+export const WideInfoCard = memo(function WideInfoCard({ title, value, icon, iconColor, background }: InfoCardProps) {
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
@@ -272,7 +293,7 @@ export function WideInfoCard({ title, value, icon, iconColor, background }: Info
       </Box>
     </AppCard>
   );
-}
+});
 
 export function ListActionButton({
   label,
