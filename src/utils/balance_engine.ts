@@ -76,14 +76,56 @@ class PlainSums implements Sums {
   }
 }
 
+/**
+ * Six sums kept exact: a plain running sum each, and the rounding error of
+ * every addition (Knuth's two-sum, itself exact) kept in an exact sum, which
+ * whole amounts never reach.
+ */
+class ExactAccounts {
+  private constructor(
+    private readonly running: Float64Array,
+    private readonly errors: readonly ExactSum[],
+  ) {}
+
+  static zero(): ExactAccounts {
+    return new ExactAccounts(
+      new Float64Array(BALANCE_KEYS.length),
+      BALANCE_KEYS.map(() => new ExactSum()),
+    );
+  }
+
+  copy(): ExactAccounts {
+    return new ExactAccounts(
+      this.running.slice(),
+      this.errors.map((error) => error.copy()),
+    );
+  }
+
+  add(account: number, amount: number): void {
+    const before = this.running[account]!;
+    const after = before + amount;
+    const taken = after - before;
+    const error = before - (after - taken) + (amount - taken);
+    this.running[account] = after;
+    if (error !== 0) this.errors[account]!.add(error);
+  }
+
+  /** The exact sum of one account, rounded once. */
+  value(account: number): number {
+    const total = this.errors[account]!.copy();
+    total.add(this.running[account]!);
+    return total.value();
+  }
+}
+
 /** A movement added (sign 1) or taken away (sign -1); negating a real is exact. */
 class SignedSums implements Sums {
   constructor(
-    private readonly sums: readonly ExactSum[],
+    private readonly sums: ExactAccounts,
     private readonly sign: 1 | -1,
   ) {}
   add(account: number, amount: number): void {
-    this.sums[account]!.add(this.sign * amount);
+    this.sums.add(account, this.sign * amount);
   }
 }
 
@@ -248,26 +290,20 @@ export interface BalanceOptions {
  */
 export class OperationSums {
   private constructor(
-    private readonly sums: readonly ExactSum[],
+    private readonly sums: ExactAccounts,
     readonly realSplit: boolean,
   ) {}
 
   /** One pass over `operations`, under the written or the real split. */
   static of(operations: readonly Operation[], realSplit = false): OperationSums {
-    const result = new OperationSums(
-      BALANCE_KEYS.map(() => new ExactSum()),
-      realSplit,
-    );
+    const result = new OperationSums(ExactAccounts.zero(), realSplit);
     result.apply(operations, 1);
     return result;
   }
 
   /** New sums with `added` added and `removed` taken away; these are left as they are. */
   changed(added: readonly Operation[], removed: readonly Operation[]): OperationSums {
-    const result = new OperationSums(
-      this.sums.map((sum) => sum.copy()),
-      this.realSplit,
-    );
+    const result = new OperationSums(this.sums.copy(), this.realSplit);
     result.apply(added, 1);
     result.apply(removed, -1);
     return result;
@@ -284,13 +320,10 @@ export class OperationSums {
 
   /** The balances from `initial`, with the adjustments of the adjusting `cashUps`, each rounded once. */
   balances(initial: Balances, cashUps: readonly CashUp[] = []): Balances {
-    const sums = this.sums.map((sum, i) => {
-      const total = sum.copy();
-      total.add(initial[BALANCE_KEYS[i]!]);
-      return total;
-    });
+    const sums = this.sums.copy();
+    BALANCE_KEYS.forEach((key, i) => sums.add(i, initial[key]));
     addAdjustments(new SignedSums(sums, 1), cashUps, this.realSplit);
-    return balancesFromSums(sums.map((sum) => sum.value()));
+    return balancesFromSums(BALANCE_KEYS.map((_, i) => sums.value(i)));
   }
 }
 

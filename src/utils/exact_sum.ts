@@ -10,23 +10,47 @@ export class ExactSum {
   private readonly partials: number[];
 
   constructor(start = 0) {
-    this.partials = start === 0 ? [] : [start];
+    this.partials = [start];
   }
 
   add(value: number): void {
     const partials = this.partials;
+    const n = partials.length;
     let x = value;
+    // Whole amounts mostly: one partial that takes the term exactly, with no array to reshape.
+    if (n === 1) {
+      let y = partials[0]!;
+      if (Math.abs(x) < Math.abs(y)) {
+        const t = x;
+        x = y;
+        y = t;
+      }
+      const hi = x + y;
+      const lo = y - (hi - x);
+      if (lo === 0) partials[0] = hi;
+      else {
+        partials[0] = lo;
+        partials.push(hi);
+      }
+      return;
+    }
     let kept = 0;
-    for (let j = 0; j < partials.length; j++) {
+    for (let j = 0; j < n; j++) {
       let y = partials[j]!;
-      if (Math.abs(x) < Math.abs(y)) [x, y] = [y, x];
+      if (Math.abs(x) < Math.abs(y)) {
+        const t = x;
+        x = y;
+        y = t;
+      }
       const hi = x + y;
       const lo = y - (hi - x);
       if (lo !== 0) partials[kept++] = lo;
       x = hi;
     }
-    partials.length = kept;
-    if (x !== 0 || kept === 0) partials.push(x);
+    if (kept < n) {
+      partials[kept] = x;
+      if (kept + 1 < n) partials.length = kept + 1;
+    } else partials.push(x);
   }
 
   /** The exact sum, rounded to the nearest real (ties to even). */
