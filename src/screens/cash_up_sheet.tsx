@@ -24,12 +24,12 @@ import { colors } from '../models/palette';
 import { initialBalancesProvider } from '../state/balances_provider';
 import { cashUpsProvider, realSplitProvider } from '../state/cash_ups_provider';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
-import { currentBalancesProvider } from '../state/current_balances_provider';
+import { currentBalancesProvider, operationSums } from '../state/current_balances_provider';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { computeBothSplits } from '../utils/balance_engine';
+import { bothSplits, type computeBothSplits } from '../utils/balance_engine';
 import { AppCard, FitText, WholeAmounts } from '../widgets/app_cards';
 import { SheetActionBar } from '../widgets/sheet_action_bar';
 import { VirtualRows } from '../widgets/virtual_rows';
@@ -102,7 +102,10 @@ function bothSplitsNow(store: AppStore): ReturnType<typeof computeBothSplits> {
   const cashUps = store.get(cashUpsProvider);
   const inputs = [initial, operations, cashUps];
   if (lastSplits === null || lastSplits.inputs.some((input, i) => input !== inputs[i])) {
-    lastSplits = { inputs, result: computeBothSplits(initial, operations, cashUps) };
+    lastSplits = {
+      inputs,
+      result: bothSplits(operationSums(operations, false), operationSums(operations, true), initial, cashUps),
+    };
   }
   return lastSplits.result;
 }

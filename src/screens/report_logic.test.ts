@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { DateTime } from '../models/date_time';
-import { OperationType, ProviderType } from '../models/operation';
+import { type Operation, OperationType, ProviderType } from '../models/operation';
 import { anOperation } from '../testing/builders';
 import {
   applyPickedRange,
@@ -11,12 +11,14 @@ import {
   chosenPeriodLine,
   type DateRange,
   filteredOperations,
+  filterKey,
   formatDate,
   INITIAL_REPORT_FILTERS,
   matchPeriod,
   periodDates,
   type PeriodOption,
   rangePickerBounds,
+  refilteredOperations,
   type ReportFilters,
   selectedPeriodLabel,
 } from './report_logic';
@@ -175,6 +177,84 @@ describe('filteredOperations', () => {
     const before = ops.map((op) => op.id);
     filteredOperations(ops, INITIAL_REPORT_FILTERS, SUNDAY);
     expect(ops.map((op) => op.id)).toEqual(before);
+  });
+});
+
+describe('refilteredOperations', () => {
+  // Few distinct instants around the period's ends, so that equal date-times are common.
+  const instant = fc
+    .tuple(fc.integer({ min: 1, max: 4 }), fc.integer({ min: 0, max: 23 }), fc.constantFrom(0, 30))
+    .map(([dayShift, hour, minute]) => DateTime.local(2025, 3, 12 + dayShift, hour, minute));
+  const anyOperation = fc
+    .record({
+      type: fc.constantFrom(OperationType.depot, OperationType.retrait, OperationType.transfert),
+      provider: fc.constantFrom(ProviderType.mvola, ProviderType.cash, ProviderType.bank),
+      createdAt: instant,
+    })
+    .map((fields) => anOperation(fields));
+  const anyFilters: fc.Arbitrary<ReportFilters> = fc.record({
+    period: fc.constantFrom<PeriodOption>('Aujourd’hui', 'Cette semaine', 'Ce mois', 'Personnalisé'),
+    type: fc.constantFrom('Tous', 'Dépôt', 'Retrait'),
+    provider: fc.constantFrom('Tous', 'MVola', 'Cash'),
+    customRange: fc.constantFrom(null, SAME_DAY, range(DateTime.local(2025, 3, 14), DateTime.local(2025, 3, 15))),
+  });
+  const change = fc.oneof(
+    fc.record({ kind: fc.constant('save' as const), operation: anyOperation }),
+    fc.record({ kind: fc.constant('delete' as const), at: fc.nat() }),
+  );
+
+  it('gives what filtering the changed list gives, for any list, filters and run of saves and deletions', () => {
+    fc.assert(
+      fc.property(
+        fc.array(anyOperation, { maxLength: 30 }),
+        anyFilters,
+        fc.array(change, { maxLength: 12 }),
+        (start, filters, changes) => {
+          let list: readonly Operation[] = start;
+          let filtered: readonly Operation[] = filteredOperations(list, filters, SUNDAY);
+          for (const c of changes) {
+            let step;
+            if (c.kind === 'save') {
+              list = [c.operation, ...list];
+              step = { added: [c.operation], removed: [], addedAtHead: true };
+            } else {
+              if (list.length === 0) continue;
+              const removed = list[c.at % list.length]!;
+              list = list.filter((o) => o !== removed);
+              step = { added: [], removed: [removed], addedAtHead: false };
+            }
+            const next = refilteredOperations(filtered, step, filters, SUNDAY);
+            expect(next).toEqual(filteredOperations(list, filters, SUNDAY));
+            filtered = next!;
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  it('gives the earlier list itself when the operation saved is not kept', () => {
+    const kept = [anOperation({ createdAt: DateTime.local(2025, 3, 16, 9) })];
+    const elsewhere = anOperation({ createdAt: DateTime.local(2024, 1, 1) });
+    const filters = { ...INITIAL_REPORT_FILTERS, period: 'Aujourd’hui' as const };
+    expect(refilteredOperations(kept, { added: [elsewhere], removed: [], addedAtHead: true }, filters, SUNDAY)).toBe(
+      kept,
+    );
+  });
+
+  it('leaves to a full pass an operation put back anywhere but the head', () => {
+    const op = anOperation();
+    expect(
+      refilteredOperations([], { added: [op], removed: [], addedAtHead: false }, INITIAL_REPORT_FILTERS, SUNDAY),
+    ).toBeNull();
+  });
+
+  it.each<[string, DateTime, boolean]>([
+    ['the same instant of the same day', DateTime.local(2025, 3, 16, 8), true],
+    ['the next day', DateTime.local(2025, 3, 17, 0, 1), false],
+  ])('keys the filtering by its period bounds: %s', (_label, other, same) => {
+    const today = { ...INITIAL_REPORT_FILTERS, period: 'Aujourd’hui' as const };
+    expect(filterKey(today, other) === filterKey(today, SUNDAY)).toBe(same);
   });
 });
 

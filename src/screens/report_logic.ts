@@ -136,6 +136,15 @@ export function periodDates(
   return { first: bounds.start, last: DateTime.local(end.year, end.month, end.day - 1) };
 }
 
+/** Whether an operation passes the three filters, the period's bounds worked out once. */
+function filterTest(filters: ReportFilters, now: DateTime): (op: Operation) => boolean {
+  const bounds = periodBounds(filters.period, filters.customRange, now);
+  return (op) =>
+    (filters.type === ALL || OPERATION_TYPE_LABELS[op.type] === filters.type) &&
+    (filters.provider === ALL || PROVIDER_LABELS[op.provider] === filters.provider) &&
+    withinBounds(op.createdAt, bounds);
+}
+
 /** The operations that pass the three filters, newest first; `operations` is left as it is. */
 export function filteredOperations(
   operations: readonly Operation[],
@@ -143,14 +152,57 @@ export function filteredOperations(
   now: DateTime,
 ): Operation[] {
   // The bounds are worked out once: a filter runs over every stored operation.
-  const bounds = periodBounds(filters.period, filters.customRange, now);
-  const kept = operations.filter(
-    (op) =>
-      (filters.type === ALL || OPERATION_TYPE_LABELS[op.type] === filters.type) &&
-      (filters.provider === ALL || PROVIDER_LABELS[op.provider] === filters.provider) &&
-      withinBounds(op.createdAt, bounds),
-  );
+  const kept = operations.filter(filterTest(filters, now));
   return kept.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+}
+
+/** Two filterings with the same key keep the same operations of any list. */
+export function filterKey(filters: ReportFilters, now: DateTime): string {
+  const bounds = periodBounds(filters.period, filters.customRange, now);
+  const period =
+    bounds === null ? '*' : `${bounds.start.epochMillis}/${bounds.end.epochMillis}/${String(bounds.endIncluded)}`;
+  return `${filters.type}|${filters.provider}|${period}`;
+}
+
+/**
+ * What `filteredOperations` gives for a list made from an earlier one by
+ * taking operations away, or by putting one operation at its head (a save),
+ * worked out from the earlier list's result without going over the list:
+ * an operation at the head of the list comes first among those of its
+ * date-time. The earlier result itself when nothing kept changes; null for
+ * any other change.
+ */
+export function refilteredOperations(
+  previous: readonly Operation[],
+  change: { added: readonly Operation[]; removed: readonly Operation[]; addedAtHead: boolean },
+  filters: ReportFilters,
+  now: DateTime,
+): readonly Operation[] | null {
+  if (change.added.length > 1 || (change.added.length === 1 && !change.addedAtHead)) return null;
+  const keeps = filterTest(filters, now);
+  let result: Operation[] | null = null;
+  for (const op of change.removed) {
+    if (!keeps(op)) continue;
+    const list: readonly Operation[] = result ?? previous;
+    const at = list.indexOf(op);
+    if (at < 0) return null;
+    result ??= previous.slice();
+    result.splice(at, 1);
+  }
+  const added = change.added[0];
+  if (added !== undefined && keeps(added)) {
+    result ??= previous.slice();
+    // The first operation not newer than the added one.
+    let low = 0;
+    let high = result.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (result[mid]!.createdAt.compareTo(added.createdAt) > 0) low = mid + 1;
+      else high = mid;
+    }
+    result.splice(low, 0, added);
+  }
+  return result ?? previous;
 }
 
 /** The period as the PDF's header writes it: the two dates of a custom range, else the option itself. */

@@ -18,6 +18,7 @@ import { SettingsService } from '../services/settings_service';
 import { cashUpsProvider } from '../state/cash_ups_provider';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { describeFailure, showError } from '../state/messages';
+import { changesSince } from '../state/operations_lineage';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import { settingsRevisionAtom } from '../state/settings_revision';
@@ -36,9 +37,11 @@ import {
   type DateRange,
   displayBusinessName,
   filteredOperations,
+  filterKey,
   INITIAL_REPORT_FILTERS,
   periodDates,
   rangePickerBounds,
+  refilteredOperations,
   type ReportFigures,
   type ReportFilters,
   selectedPeriodLabel,
@@ -189,6 +192,35 @@ function exportSteps({
   };
 }
 
+// The latest filtering of each list, so that the next list, one save or deletion apart, follows it.
+const lastFiltering = new WeakMap<readonly Operation[], { key: string; filtered: readonly Operation[] }>();
+
+/** `filteredOperations`, worked out from the previous list's when the list changed by a save or a deletion. */
+function filteredFollowing(
+  operations: readonly Operation[],
+  filters: ReportFilters,
+  now: DateTime,
+): readonly Operation[] {
+  const key = filterKey(filters, now);
+  const known = lastFiltering.get(operations);
+  if (known?.key === key) return known.filtered;
+  let filtered: readonly Operation[] | null = null;
+  const path = changesSince(operations, (list) => {
+    const earlier = lastFiltering.get(list);
+    return earlier?.key === key ? earlier.filtered : undefined;
+  });
+  if (path !== null) {
+    filtered = path.base;
+    for (const step of path.steps) {
+      filtered = refilteredOperations(filtered, step, filters, now);
+      if (filtered === null) break;
+    }
+  }
+  filtered ??= filteredOperations(operations, filters, now);
+  lastFiltering.set(operations, { key, filtered });
+  return filtered;
+}
+
 export function useReportTabState(): ReportTabState {
   const store = useStore();
   // The tab is mostly hidden when the list changes (at start, after a save): its pass over every
@@ -222,7 +254,7 @@ export function useReportTabState(): ReportTabState {
     void loadSettings();
   }, [loadSettings, settingsRevision]);
 
-  const filtered = useMemo(() => filteredOperations(allOperations, filters, DateTime.now()), [allOperations, filters]);
+  const filtered = useMemo(() => filteredFollowing(allOperations, filters, DateTime.now()), [allOperations, filters]);
   const { query: searchText, searched: operations, setQuery: setSearch } = useOperationSearch(filtered);
   // The filters' figures are kept while a search runs: clearing it gives them back at once.
   const filteredFigures = useMemo(() => computeReportFigures(filtered, balances), [filtered, balances]);

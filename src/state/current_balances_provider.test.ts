@@ -1,11 +1,24 @@
+import fc from 'fast-check';
 import { createStore } from 'jotai';
 
+import { DB } from '../database/db';
+import { openMemoryDriver } from '../database/memory_driver';
 import { balances, ZERO_BALANCES } from '../models/balances';
-import { OperationType, ProviderType } from '../models/operation';
-import { anOperation } from '../testing/builders';
+import {
+  type Operation,
+  OPERATION_TYPES,
+  OperationType,
+  PROVIDER_TYPES,
+  ProviderType,
+  SimSourceType,
+} from '../models/operation';
+import { aCashUp, anOperation } from '../testing/builders';
+import { computeBalances } from '../utils/balance_engine';
 import { InitialBalancesNotifier, initialBalancesProvider } from './balances_provider';
+import { cashUpsProvider, realSplitProvider } from './cash_ups_provider';
 import { currentBalancesProvider } from './current_balances_provider';
-import { operationsProvider } from './operations_provider';
+import { listChangeFrom, recordListChange } from './operations_lineage';
+import { OperationsNotifier, operationsProvider } from './operations_provider';
 
 const deposit = anOperation({ type: OperationType.depot, provider: ProviderType.mvola, amount: 10_000, bonus: 150 });
 const withdrawal = anOperation({ type: OperationType.retrait, provider: ProviderType.airtelMoney, amount: 3000 });
@@ -59,5 +72,110 @@ describe('InitialBalancesNotifier.replace', () => {
     InitialBalancesNotifier.replace(store, balances({ cash: 10, airtel: 20 }));
     InitialBalancesNotifier.replace(store, balances({ orangeFlotte: 30 }));
     expect(store.get(initialBalancesProvider)).toEqual(balances({ orangeFlotte: 30 }));
+  });
+});
+
+describe('currentBalancesProvider after one operation more or less', () => {
+  const money = fc.oneof(
+    fc.integer({ min: -1_000_000, max: 10_000_000 }),
+    fc.double({ min: -1e6, max: 1e7, noNaN: true }),
+    fc.constantFrom(0.1, 0.2, 0.5, 100.5, 50.25, 0.49),
+  );
+  const anyOperation = fc
+    .record({
+      type: fc.constantFrom(...OPERATION_TYPES),
+      provider: fc.constantFrom(...PROVIDER_TYPES),
+      amount: money,
+      fee: fc.oneof(money, fc.constantFrom(0, 150, 400, 1900)),
+      agentExtra: money,
+      bonus: money,
+      note: fc.constantFrom('', 'Transfert même réseau • par dépôt', 'Transfert autre réseau • montant complet'),
+      simSource: fc.constantFrom(null, SimSourceType.flotte, SimSourceType.simple),
+    })
+    .map((fields) => anOperation(fields));
+  type Step =
+    | { kind: 'add'; operation: Operation; at: number }
+    | { kind: 'remove'; at: number }
+    | { kind: 'split' }
+    | { kind: 'cash-up'; amount: number };
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    fc.record({ kind: fc.constant('add' as const), operation: anyOperation, at: fc.nat() }),
+    fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+    fc.record({ kind: fc.constant('split' as const) }),
+    fc.record({ kind: fc.constant('cash-up' as const), amount: money }),
+  );
+
+  it('equals the pass over the whole list, for any list and any run of changes', () => {
+    fc.assert(
+      fc.property(
+        fc.array(anyOperation, { maxLength: 25 }),
+        fc.array(step, { maxLength: 25 }),
+        fc.boolean(),
+        (start, steps, watched) => {
+          const store = createStore();
+          InitialBalancesNotifier.replace(store, balances({ cash: 1000, airtel: -3 }));
+          // Watched, the value follows each publication; unwatched, it is read after several.
+          const stop = watched ? store.sub(currentBalancesProvider, () => {}) : () => {};
+          let list: readonly Operation[] = Object.freeze(start);
+          store.set(operationsProvider, list);
+          store.get(currentBalancesProvider);
+          for (const s of steps) {
+            if (s.kind === 'split') store.set(realSplitProvider, (on) => !on);
+            else if (s.kind === 'cash-up') {
+              const cashUp = aCashUp(store.get(currentBalancesProvider), { cash: s.amount }, { adjusted: true });
+              store.set(cashUpsProvider, (kept) => [cashUp, ...kept]);
+            } else {
+              const next = list.slice();
+              if (s.kind === 'add') {
+                const at = s.at % (list.length + 1);
+                next.splice(at, 0, s.operation);
+                recordListChange(next, list, { added: [s.operation], addedAtHead: at === 0 });
+              } else {
+                if (list.length === 0) continue;
+                const [removed] = next.splice(s.at % list.length, 1);
+                recordListChange(next, list, { removed: [removed!] });
+              }
+              list = Object.freeze(next);
+              store.set(operationsProvider, list);
+            }
+            expect(store.get(currentBalancesProvider)).toEqual(
+              computeBalances(store.get(initialBalancesProvider), list, {
+                realSplit: store.get(realSplitProvider),
+                cashUps: store.get(cashUpsProvider),
+              }),
+            );
+          }
+          stop();
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('is told by the store what each save, deletion and undo changed', async () => {
+    const driver = await openMemoryDriver();
+    const store = createStore();
+    const notifier = new OperationsNotifier(store, new DB(async () => driver));
+    await notifier.loadOperations();
+    const stop = store.sub(currentBalancesProvider, () => {});
+    const published: (readonly Operation[])[] = [store.get(operationsProvider)];
+    const deposit = anOperation({ type: OperationType.depot, provider: ProviderType.mvola, amount: 10_000.1 });
+    const withdrawal = anOperation({ type: OperationType.retrait, provider: ProviderType.orangeMoney, amount: 0.2 });
+    await notifier.add(deposit);
+    published.push(store.get(operationsProvider));
+    await notifier.add(withdrawal);
+    published.push(store.get(operationsProvider));
+    await notifier.deleteWithUndo(store.get(operationsProvider)[1]!);
+    published.push(store.get(operationsProvider));
+    await notifier.restoreLastDeleted();
+    published.push(store.get(operationsProvider));
+    for (let i = 1; i < published.length; i++) {
+      expect(listChangeFrom(published[i]!, published[i - 1]!)).not.toBeNull();
+    }
+    expect(store.get(currentBalancesProvider)).toEqual(computeBalances(ZERO_BALANCES, store.get(operationsProvider)));
+    expect(store.get(currentBalancesProvider)).toEqual(
+      balances({ cash: 10_000, mvolaFlotte: -10_000, orangeFlotte: 0 }),
+    );
+    stop();
   });
 });

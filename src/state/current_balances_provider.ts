@@ -1,15 +1,46 @@
 import { atom } from 'jotai';
 
 import type { Balances } from '../models/balances';
-import { computeBalances } from '../utils/balance_engine';
+import type { Operation } from '../models/operation';
+import { OperationSums } from '../utils/balance_engine';
 import { initialBalancesProvider } from './balances_provider';
 import { adjustingCashUpsProvider, realSplitProvider } from './cash_ups_provider';
+import { changesSince } from './operations_lineage';
 import { operationsProvider } from './operations_provider';
 
-/** Recomputed from scratch whenever the initial balances, the operations, the cash-ups or the split change. */
+// The movements of each list seen, per split; a list is forgotten with its last holder.
+const sumsOfList = new WeakMap<readonly Operation[], { written?: OperationSums; real?: OperationSums }>();
+
+/**
+ * The movements of `operations`: those of an earlier list plus the operations
+ * added since and minus those taken away, when the list came from one so;
+ * otherwise one pass over the whole list. Both give the same sums.
+ */
+export function operationSums(operations: readonly Operation[], realSplit: boolean): OperationSums {
+  const key = realSplit ? 'real' : 'written';
+  const kept = sumsOfList.get(operations);
+  const cached = kept?.[key];
+  if (cached !== undefined) return cached;
+  const path = changesSince(operations, (list) => sumsOfList.get(list)?.[key]);
+  let sums: OperationSums;
+  if (path === null) sums = OperationSums.of(operations, realSplit);
+  else {
+    sums = path.base;
+    for (const step of path.steps) sums = sums.changed(step.added, step.removed);
+  }
+  if (kept === undefined) sumsOfList.set(operations, { [key]: sums });
+  else kept[key] = sums;
+  return sums;
+}
+
+/**
+ * The initial balances, the operations, the cash-ups and the split; a change
+ * of the operations list costs the movement of what changed, not a pass over
+ * every operation.
+ */
 export const currentBalancesProvider = atom<Balances>((get) =>
-  computeBalances(get(initialBalancesProvider), get(operationsProvider), {
-    realSplit: get(realSplitProvider),
-    cashUps: get(adjustingCashUpsProvider),
-  }),
+  operationSums(get(operationsProvider), get(realSplitProvider)).balances(
+    get(initialBalancesProvider),
+    get(adjustingCashUpsProvider),
+  ),
 );

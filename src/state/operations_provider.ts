@@ -9,6 +9,7 @@ import { TRANSFER_BY_DEPOSIT_NOTES } from '../utils/balance_engine';
 import { cashUpsLoadedProvider } from './cash_ups_provider';
 import { FirstScreenNotifier, firstScreenProvider } from './first_screen_provider';
 import { describeFailure, hideMessage, showError } from './messages';
+import { recordListChange } from './operations_lineage';
 import type { AppStore } from './store';
 
 /** Every stored operation, newest first after the load; replaced, never mutated. */
@@ -84,6 +85,22 @@ export class OperationsNotifier {
   private apply(change: Change): void {
     this.publish(change(this.state));
     this.duringLoad?.push(change);
+  }
+
+  /**
+   * True when the list is the table itself: no load is reading, and the list
+   * holds every stored row. A row just inserted is then not in it (its id was
+   * free in the table), and a row is in it exactly once.
+   */
+  private get settled(): boolean {
+    return this.whole && this.duringLoad === null;
+  }
+
+  /** Publishes `next`, made from the current list by `change`, saying so for what follows the list. */
+  private publishChange(next: Operation[], change: Parameters<typeof recordListChange>[2]): void {
+    const from = this.state;
+    recordListChange(next, from, change);
+    this.publish(next);
   }
 
   /**
@@ -213,7 +230,12 @@ export class OperationsNotifier {
     const connection = await this.db.database;
     const id = await connection.insertOperation(operation.toMap());
     const stored = operation.copyWith(id);
-    this.apply((list) => (list.some((o) => o.id === id) ? list.slice() : [stored, ...list]));
+    if (this.settled) {
+      // `concat` copies in one step; spreading 100,000 entries walks them one by one.
+      this.publishChange([stored].concat(this.state), { added: [stored], addedAtHead: true });
+    } else {
+      this.apply((list) => (list.some((o) => o.id === id) ? list.slice() : [stored, ...list]));
+    }
     counted('added');
   }
 
@@ -224,11 +246,20 @@ export class OperationsNotifier {
     const memory: UndoMemory = { operation, index: this.state.findIndex((o) => o.id === id) };
     this.undo = memory;
     await connection.deleteOperation(id);
-    this.apply((list) => {
-      // Applied again onto a load's rows, the position becomes the one it had there.
-      memory.index = list.findIndex((o) => o.id === id);
-      return list.filter((o) => o.id !== id);
-    });
+    const list = this.state;
+    const at = list.findIndex((o) => o.id === id);
+    if (this.settled && at >= 0) {
+      memory.index = at;
+      const next = list.slice();
+      const [removed] = next.splice(at, 1);
+      this.publishChange(next, { removed: [removed!] });
+    } else {
+      this.apply((list) => {
+        // Applied again onto a load's rows, the position becomes the one it had there.
+        memory.index = list.findIndex((o) => o.id === id);
+        return list.filter((o) => o.id !== id);
+      });
+    }
     counted('changed');
   }
 
@@ -238,11 +269,24 @@ export class OperationsNotifier {
     const connection = await this.db.database;
     const id = await connection.insertOperation(memory.operation.toMap());
     const restored = memory.operation.copyWith(id);
-    this.apply((list) => {
-      if (list.some((o) => o.id === id)) return list.slice();
-      const at = memory.index >= 0 && memory.index <= list.length ? memory.index : 0;
-      return [...list.slice(0, at), restored, ...list.slice(at)];
-    });
+    const position = (list: readonly Operation[]) =>
+      memory.index >= 0 && memory.index <= list.length ? memory.index : 0;
+    if (this.settled) {
+      const list = this.state;
+      const at = position(list);
+      const next = list.slice();
+      next.splice(at, 0, restored);
+      this.publishChange(next, {
+        added: [restored],
+        addedAtHead: at === 0,
+      });
+    } else {
+      this.apply((list) => {
+        if (list.some((o) => o.id === id)) return list.slice();
+        const at = position(list);
+        return [...list.slice(0, at), restored, ...list.slice(at)];
+      });
+    }
     if (this.undo === memory) this.undo = null;
     counted('changed');
   }

@@ -306,12 +306,13 @@ function fieldOf(op: Operation, field: Field, w: number): number {
   }
 }
 
-function applyOperation(sums: readonly ExactSum[], op: Operation, realSplit: boolean): void {
+/** Adds (or, with `direction` -1, takes away) the movement of `op`; negating a real is exact. */
+function applyOperation(sums: readonly ExactSum[], op: Operation, realSplit: boolean, direction: 1 | -1 = 1): void {
   const rule = ruleOf(op, realSplit);
   let w = Number.NaN;
   for (const [account, field, sign] of rule) {
     if (field === Field.withdrawalFee && Number.isNaN(w)) w = withdrawalFee(op);
-    sums[account]!.add(sign * fieldOf(op, field, w));
+    sums[account]!.add(direction * sign * fieldOf(op, field, w));
   }
 }
 
@@ -354,6 +355,56 @@ function startingSums(initial: Balances): ExactSum[] {
     sum.add(initial[key]);
     return sum;
   });
+}
+
+/**
+ * The movements of a list of operations, account by account, kept exact: the
+ * balances they give do not depend on the order the operations were added in,
+ * so a list that gained or lost one operation is followed by adding or taking
+ * away that operation's movement, which gives what a pass over the whole list
+ * gives.
+ */
+export class OperationSums {
+  private constructor(
+    private readonly sums: readonly ExactSum[],
+    readonly realSplit: boolean,
+  ) {}
+
+  /** One pass over `operations`, under the written or the real split. */
+  static of(operations: readonly Operation[], realSplit = false): OperationSums {
+    const result = new OperationSums(startingSums(ZERO_BALANCES), realSplit);
+    for (const op of operations) applyOperation(result.sums, op, realSplit);
+    return result;
+  }
+
+  /** New sums with `added` added and `removed` taken away; these are left as they are. */
+  changed(added: readonly Operation[], removed: readonly Operation[]): OperationSums {
+    const result = new OperationSums(
+      this.sums.map((sum) => sum.copy()),
+      this.realSplit,
+    );
+    for (const op of added) applyOperation(result.sums, op, this.realSplit);
+    for (const op of removed) applyOperation(result.sums, op, this.realSplit, -1);
+    return result;
+  }
+
+  /** The balances from `initial`, with the adjustments of the adjusting `cashUps`, each rounded once. */
+  balances(initial: Balances, cashUps: readonly CashUp[] = []): Balances {
+    const sums = this.sums.map((sum) => sum.copy());
+    BALANCE_KEYS.forEach((key, i) => sums[i]!.add(initial[key]));
+    addAdjustments(sums, cashUps, this.realSplit);
+    return balancesFromSums(sums);
+  }
+}
+
+/** `computeBothSplits` from sums already made. */
+export function bothSplits(
+  written: OperationSums,
+  real: OperationSums,
+  initial: Balances,
+  cashUps: readonly CashUp[] = [],
+): { written: Balances; real: Balances } {
+  return { written: written.balances(initial, cashUps), real: real.balances(initial, cashUps) };
 }
 
 /**

@@ -23,12 +23,21 @@ export class ExactSum {
   private partials: number[] = [];
   private special = 0;
 
+  constructor(start = 0) {
+    if (start !== 0) this.add(start);
+  }
+
   static from(state: ExactSumState): ExactSum {
     const sum = new ExactSum();
     sum.whole = state.whole;
     sum.partials = [...state.partials];
     sum.special = state.special;
     return sum;
+  }
+
+  /** An independent sum holding the same terms. */
+  copy(): ExactSum {
+    return ExactSum.from(this.state());
   }
 
   state(): ExactSumState {

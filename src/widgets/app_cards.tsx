@@ -1,7 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Box, ButtonBase, type SxProps, type Theme, Typography } from '@mui/material';
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 
 import { colors, radii, shadows } from '../models/palette';
 import { amountRuns } from '../utils/format';
@@ -19,90 +19,151 @@ export const TEXT_DARK = colors.text;
 export const TEXT_GREY = colors.textMuted;
 export const PAGE_BG = colors.pageBackground;
 
-interface Fit {
+/** A figure's two elements and the fit last given to its text. */
+interface Fitted {
+  readonly box: HTMLElement;
+  readonly text: HTMLElement;
   /** At most 1. */
   scale: number;
-  /** The text's natural width, in px. */
-  width: number;
 }
 
-const NATURAL: Fit = { scale: 1, width: 0 };
+/**
+ * Fits every text given in one go: the texts' room is given back first, then
+ * every size is read (one layout for them all), then each text is scaled.
+ * The text keeps its natural layout width (only its drawing is scaled, and a
+ * negative margin gives the room back), so the measure does not depend on the
+ * previous scale. The styles are set here, not drawn by React, so that a
+ * figure is right in the frame it first shows in.
+ */
+function fitTexts(items: Iterable<Fitted>): void {
+  const list = [...new Set(items)];
+  // A box as wide as its content would otherwise only ever shrink. Unscaled text has no
+  // margin: leaving its style alone keeps a list of them to one layout.
+  for (const item of list) if (item.scale < 1) item.text.style.marginRight = '0px';
+  const sizes = list.map((item) => [item.box.clientWidth, item.text.offsetWidth] as const);
+  list.forEach((item, i) => {
+    const [available, needed] = sizes[i]!;
+    const scale = available > 0 && needed > available ? available / needed : 1;
+    const style = item.text.style;
+    if (scale < 1) {
+      style.transform = `scale(${scale})`;
+      style.transformOrigin = 'left center';
+      style.marginRight = `${-(1 - scale) * needed}px`;
+    } else if (item.scale < 1) {
+      style.transform = '';
+      style.transformOrigin = '';
+      style.marginRight = '';
+    }
+    if (scale !== item.scale) item.text.dataset['scale'] = String(scale);
+    item.scale = scale;
+  });
+}
+
+const fittedByElement = new Map<Element, Fitted>();
+let sizeWatch: ResizeObserver | null = null;
 
 /**
- * The factor by which the text must shrink to fit its box's width. The text keeps
- * its natural layout width (only its drawing is scaled, and a negative margin gives
- * the room back), so the measure does not depend on the previous scale.
+ * One observer for every figure: the sizes that moved in a frame (the card with
+ * the screen, the text with its content or when its font arrives) are fitted
+ * together, before that frame is drawn.
  */
+function watchSizes(item: Fitted): () => void {
+  sizeWatch ??= new ResizeObserver((entries) => {
+    const moved: Fitted[] = [];
+    for (const entry of entries) {
+      const found = fittedByElement.get(entry.target);
+      if (found) moved.push(found);
+    }
+    fitTexts(moved);
+  });
+  const watch = sizeWatch;
+  for (const element of [item.box, item.text]) {
+    fittedByElement.set(element, item);
+    watch.observe(element);
+  }
+  return () => {
+    for (const element of [item.box, item.text]) {
+      fittedByElement.delete(element);
+      watch.unobserve(element);
+    }
+  };
+}
+
+/** The box and the text of a figure that shrinks to fit; measured only when a size moves. */
 function useFit(content: string): {
   box: RefObject<HTMLDivElement | null>;
   text: RefObject<HTMLElement | null>;
-  fit: Fit;
 } {
   const box = useRef<HTMLDivElement>(null);
   const text = useRef<HTMLElement>(null);
-  const [fit, setFit] = useState(NATURAL);
+  const fitted = useRef<Fitted | null>(null);
+  const observed = typeof ResizeObserver !== 'undefined';
   useLayoutEffect(() => {
     const boxEl = box.current;
     const textEl = text.current;
     if (!boxEl || !textEl) return undefined;
-    const measure = () => {
-      // A box as wide as its content would otherwise only ever shrink. Unscaled text has no
-      // margin: leaving its style alone keeps a list of them to one layout.
-      const margin = textEl.style.marginRight;
-      if (margin !== '') textEl.style.marginRight = '0px';
-      const available = boxEl.clientWidth;
-      const needed = textEl.offsetWidth;
-      if (margin !== '') textEl.style.marginRight = margin;
-      const next = available > 0 && needed > available ? { scale: available / needed, width: needed } : NATURAL;
-      setFit((previous) => (previous.scale === next.scale && previous.width === next.width ? previous : next));
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    // Both sizes move: the card with the screen, the text when its font arrives.
-    const observer = new ResizeObserver(measure);
-    observer.observe(boxEl);
-    observer.observe(textEl);
-    return () => observer.disconnect();
-  }, [content]);
-  return { box, text, fit };
+    const item: Fitted = { box: boxEl, text: textEl, scale: 1 };
+    fitted.current = item;
+    // The observer's first report of the two sizes fits the text before it is first drawn.
+    if (observed) return watchSizes(item);
+    fitTexts([item]);
+    return undefined;
+  }, [observed]);
+  // Without an observer, each new text is measured again.
+  useLayoutEffect(() => {
+    if (!observed && fitted.current) fitTexts([fitted.current]);
+  }, [observed, content]);
+  return { box, text };
+}
+
+/** Styles written inline at each draw are equal when their values are. */
+function sameStyle(a: unknown, b: unknown, depth = 0): boolean {
+  if (Object.is(a, b)) return true;
+  if (depth > 3 || typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every(
+    (key) =>
+      Object.prototype.hasOwnProperty.call(b, key) &&
+      sameStyle((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], depth + 1),
+  );
 }
 
 /**
  * A figure on one line that shrinks to fit its box rather than being cut or
- * wrapped. `sx` styles the text; `component` "p" makes it a paragraph.
+ * wrapped. `sx` styles the text; `component` "p" makes it a paragraph. Drawn
+ * again only when its text or its style changes: a screen redrawn for one
+ * new figure leaves the others alone.
  */
-export function FitText({
-  children,
-  component = 'span',
-  sx,
-}: {
-  children: string;
-  component?: 'span' | 'p';
-  sx?: SxProps<Theme>;
-}) {
-  const {
-    box,
-    text,
-    fit: { scale, width },
-  } = useFit(children);
-  return (
-    <Box ref={box} sx={{ overflow: 'hidden', minWidth: 0 }}>
-      <Typography
-        ref={text}
-        component={component}
-        data-scale={scale}
-        sx={[{ display: 'inline-block', whiteSpace: 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}
-        style={
-          scale < 1
-            ? { transform: `scale(${scale})`, transformOrigin: 'left center', marginRight: -(1 - scale) * width }
-            : undefined
-        }
-      >
-        {children}
-      </Typography>
-    </Box>
-  );
-}
+export const FitText = memo(
+  function FitText({
+    children,
+    component = 'span',
+    sx,
+  }: {
+    children: string;
+    component?: 'span' | 'p';
+    sx?: SxProps<Theme>;
+  }) {
+    const { box, text } = useFit(children);
+    return (
+      <Box ref={box} sx={{ overflow: 'hidden', minWidth: 0 }}>
+        <Typography
+          ref={text}
+          component={component}
+          data-scale={1}
+          sx={[{ display: 'inline-block', whiteSpace: 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}
+        >
+          {children}
+        </Typography>
+      </Box>
+    );
+  },
+  (before, after) =>
+    before.children === after.children && before.component === after.component && sameStyle(before.sx, after.sx),
+);
 
 /** A text whose amounts never break across lines; the rest wraps as usual. */
 export function WholeAmounts({ text }: { text: string }) {
@@ -202,7 +263,7 @@ export interface InfoCardProps {
   background: string;
 }
 
-export function StatCard({ title, value, icon, iconColor, background }: InfoCardProps) {
+export const StatCard = memo(function StatCard({ title, value, icon, iconColor, background }: InfoCardProps) {
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
@@ -216,9 +277,9 @@ export function StatCard({ title, value, icon, iconColor, background }: InfoCard
       </Box>
     </AppCard>
   );
-}
+});
 
-export function WideInfoCard({ title, value, icon, iconColor, background }: InfoCardProps) {
+export const WideInfoCard = memo(function WideInfoCard({ title, value, icon, iconColor, background }: InfoCardProps) {
   return (
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
@@ -232,7 +293,7 @@ export function WideInfoCard({ title, value, icon, iconColor, background }: Info
       </Box>
     </AppCard>
   );
-}
+});
 
 export function ListActionButton({
   label,
