@@ -7,9 +7,10 @@
 import { CASH_UP_MAP_KEYS, CashUp, type CashUpMap } from '../models/cash_up';
 import { Operation, OPERATION_MAP_KEYS, type OperationMap } from '../models/operation';
 import { isStorageError, StorageError } from '../models/storage_error';
+import { DATABASE_FILE } from './database_file';
 import type { OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
 
-export const DATABASE_FILE = 'tellora.db';
+export { DATABASE_FILE };
 
 /**
  * The kept cash-ups, one row per count, its columns the keys of a cash-up's
