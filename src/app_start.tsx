@@ -4,9 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
 import { DB } from './database/db';
 import { openWorkerDriver } from './database/sqlite_worker_driver';
-import { openCopyFolder } from './platform/copy_folder';
 import { preferences, setPreferences } from './platform/preferences';
-import { setCopyFolderSource } from './services/auto_copies';
 import { readCashUpsNotifier } from './state/cash_ups_store';
 import { hideMessage, showError } from './state/messages';
 import { operationsLoadedProvider, readOperationsNotifier } from './state/operations_provider';
@@ -30,10 +28,14 @@ DB.configure(async (fileName, options) => {
   }
 });
 const switchesReady = TEST_BUILD
-  ? import('./testing/failure_switch').then((m) => {
+  ? Promise.all([
+      import('./testing/failure_switch'),
+      import('./services/auto_copies'),
+      import('./platform/copy_folder'),
+    ]).then(([m, copies, folders]) => {
       setPreferences(m.preferencesWithFailureSwitch(preferences()));
-      setCopyFolderSource(async () => {
-        const folder = await openCopyFolder();
+      copies.setCopyFolderSource(async () => {
+        const folder = await folders.openCopyFolder();
         return folder && m.copyFolderWithHold(folder);
       });
     })
