@@ -18,6 +18,8 @@ const OperationsTab = lazy(() => import('./screens/operations_tab').then((m) => 
 const ReportTab = lazy(() => import('./screens/report_tab').then((m) => ({ default: m.ReportTab })));
 const loadMessageBar = () => import('./widgets/message_bar').then((m) => m.MessageBar);
 
+const BACKGROUND_FALLBACK_MS = 500;
+
 interface ShellState {
   currentIndex: number;
   homeKeyCounter: number;
@@ -33,10 +35,17 @@ export function AppShell() {
 
   useEffect(() => {
     if (!loaded || firstScreenShown) return;
-    // Effects run once the home figures are painted; a timer (not a frame, which a page in the
-    // background never gets) lets that paint go first.
-    const timer = setTimeout(() => setFirstScreenShown(true), 0);
-    return () => clearTimeout(timer);
+    // Effects run once the home figures are committed: a timer set in the next frame lets that
+    // frame paint them first. A page in the background gets no frame; the longer timer stands in.
+    const show = () => setFirstScreenShown(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(show, 0)));
+    const fallback = setTimeout(show, BACKGROUND_FALLBACK_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(fallback);
+    };
   }, [loaded, firstScreenShown]);
 
   useEffect(() => {
