@@ -18,11 +18,37 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// The entry only starts the database worker, then imports the app: the browser
+// fetches the app's code meanwhile instead of after the entry has run.
+function preloadApp(): Plugin {
+  return {
+    name: 'tellora-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const app = Object.values(ctx.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/app_start.tsx'),
+        );
+        if (!app) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     react(),
     contentSecurityPolicy(),
+    preloadApp(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

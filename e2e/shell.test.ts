@@ -1,3 +1,4 @@
+import type { Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
@@ -68,6 +69,26 @@ describe('tab shell', () => {
     await sheet.back();
     await ui.settings.open();
     await ui.settings.back();
+    await context.setOffline(false);
+  });
+
+  it('compiles the SQLite engine offline from the stored copy, served as WebAssembly for a streaming compile', async () => {
+    const { page, context } = app;
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+    await context.setOffline(true);
+    await ui.reload();
+    let worker: Worker | undefined;
+    await expect.poll(() => (worker = page.workers().find((w) => /sqlite_worker/.test(w.url())))).toBeDefined();
+    const engine = await worker!.evaluate(async () => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e): e is PerformanceResourceTiming & { deliveryType?: string } => e.name.endsWith('.wasm'));
+      if (!entry) return null;
+      const response = await fetch(entry.name);
+      return { delivery: entry.deliveryType, type: response.headers.get('content-type') };
+    });
+    // A fallback from the streaming compile would also be logged as an error, which the next check refuses.
+    expect(engine).toEqual({ delivery: 'cache-storage', type: 'application/wasm' });
     await context.setOffline(false);
   });
 

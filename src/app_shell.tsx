@@ -1,22 +1,25 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { Fragment, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, Fragment, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 
 import { colors } from './models/palette';
 import { HomeTab } from './screens/home_tab';
-import { OperationsTab } from './screens/operations_tab';
-import { listPendingProvider } from './state/first_screen_provider';
-import { messageLaneProvider } from './state/messages';
+import { firstScreenProvider, listPendingProvider } from './state/first_screen_provider';
+import { messageBarProvider, messageLaneProvider } from './state/messages';
 import { operationsLoadedProvider } from './state/operations_provider';
 import { BottomNav } from './widgets/bottom_nav';
-import { MessageBar } from './widgets/message_bar';
+import { loadVirtualizer } from './widgets/lazy_virtualizer';
 import { MountProbe, PROBES_ENABLED } from './widgets/mount_probe';
-import { OverlayHost } from './widgets/overlay_host';
+import { loadOverlayViews, OverlayHost } from './widgets/overlay_host';
 
-// The report's code (its filters, menus and figures) is not needed for the
-// first screen: it loads once the home tab shows its figures, or at once when
-// the report is asked for first.
+// The code of the hidden tabs (the operations' history and search, the report's
+// filters, menus and figures) and of the message bar is not needed for the first
+// screen: it loads once the home tab shows its figures, or at once when asked for first.
+const OperationsTab = lazy(() => import('./screens/operations_tab').then((m) => ({ default: m.OperationsTab })));
 const ReportTab = lazy(() => import('./screens/report_tab').then((m) => ({ default: m.ReportTab })));
+const loadMessageBar = () => import('./widgets/message_bar').then((m) => m.MessageBar);
+
+const BACKGROUND_FALLBACK_MS = 500;
 
 interface ShellState {
   currentIndex: number;
@@ -26,20 +29,39 @@ interface ShellState {
 /** The three tabs, all built at start and kept alive while hidden, under the floating bar. */
 export function AppShell() {
   const [state, setState] = useState<ShellState>({ currentIndex: 0, homeKeyCounter: 0 });
-  const loaded = useAtomValue(operationsLoadedProvider);
-  const [reportBuilt, setReportBuilt] = useState(false);
+  // The home shows real figures once the first-screen summary or the whole list has come.
+  const listLoaded = useAtomValue(operationsLoadedProvider);
+  const phase = useAtomValue(firstScreenProvider).kind;
+  const loaded = listLoaded || phase === 'summary';
+  const [firstScreenShown, setFirstScreenShown] = useState(false);
+  const [operationsAsked, setOperationsAsked] = useState(false);
+  const [reportAsked, setReportAsked] = useState(false);
   const listPending = useAtomValue(listPendingProvider);
 
   useEffect(() => {
-    if (!loaded || reportBuilt) return;
-    // Effects run once the home figures are painted; a timer (not a frame, which a page in the
-    // background never gets) lets that paint go first.
-    const timer = setTimeout(() => setReportBuilt(true), 0);
-    return () => clearTimeout(timer);
-  }, [loaded, reportBuilt]);
+    if (!loaded || firstScreenShown) return;
+    // Effects run once the home figures are committed: a timer set in the next frame lets that
+    // frame paint them first. A page in the background gets no frame; the longer timer stands in.
+    const show = () => setFirstScreenShown(true);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(show, 0)));
+    const fallback = setTimeout(show, BACKGROUND_FALLBACK_MS);
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      clearTimeout(fallback);
+    };
+  }, [loaded, firstScreenShown]);
+
+  useEffect(() => {
+    if (!firstScreenShown) return;
+    void loadOverlayViews().catch(() => undefined);
+    void loadVirtualizer().catch(() => undefined);
+  }, [firstScreenShown]);
 
   const onTabChanged = (index: number) => {
-    if (index === 2) setReportBuilt(true);
+    if (index === 1) setOperationsAsked(true);
+    if (index === 2) setReportAsked(true);
     setState((s) => ({
       currentIndex: index,
       // Every tap on "Accueil", even when already selected, re-creates the home tab.
@@ -54,11 +76,15 @@ export function AppShell() {
     </Fragment>,
     <Fragment key="operations">
       {PROBES_ENABLED && <MountProbe name="operations" />}
-      <OperationsTab />
+      {(firstScreenShown || operationsAsked) && (
+        <Suspense fallback={<TabLoading />}>
+          <OperationsTab />
+        </Suspense>
+      )}
     </Fragment>,
     <Fragment key="report">
       {PROBES_ENABLED && <MountProbe name="report" />}
-      {reportBuilt &&
+      {(firstScreenShown || reportAsked) &&
         // Its figures would read a list still being loaded as an empty one.
         (listPending ? (
           <TabLoading />
@@ -100,7 +126,7 @@ export function AppShell() {
       </TabsArea>
       <BottomNav currentIndex={state.currentIndex} onTap={onTabChanged} />
       <OverlayHost />
-      <MessageBar />
+      <LazyMessageBar load={firstScreenShown} />
     </Box>
   );
 }
@@ -109,6 +135,25 @@ export function AppShell() {
 function TabsArea({ children }: { children: ReactNode }) {
   const lane = useAtomValue(messageLaneProvider);
   return <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: `${lane}px` }}>{children}</Box>;
+}
+
+/** The bar's code loads after the first screen, or with the first message if one comes before. */
+function LazyMessageBar({ load }: { load: boolean }) {
+  const message = useAtomValue(messageBarProvider);
+  const [MessageBar, setMessageBar] = useState<ComponentType | null>(null);
+  const wanted = load || message !== null;
+  useEffect(() => {
+    if (!wanted || MessageBar) return;
+    let live = true;
+    loadMessageBar().then(
+      (component) => live && setMessageBar(() => component),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, MessageBar]);
+  return MessageBar ? <MessageBar /> : null;
 }
 
 function TabLoading() {

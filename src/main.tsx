@@ -1,66 +1,7 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
+import { DATABASE_FILE } from './database/database_file';
+import { startDatabaseWorker } from './database/sqlite_worker_driver';
 
-import { MyApp } from './app';
-import { DB } from './database/db';
-import { openWorkerDriver } from './database/sqlite_worker_driver';
-import { openCopyFolder } from './platform/copy_folder';
-import { preferences, setPreferences } from './platform/preferences';
-import { setCopyFolderSource } from './services/auto_copies';
-import { readCashUpsNotifier } from './state/cash_ups_store';
-import { hideMessage, showError } from './state/messages';
-import { readOperationsNotifier } from './state/operations_provider';
-import { startSafetyNet } from './state/safety_net';
-import { appStore } from './state/store';
-
-const TEST_BUILD = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench';
-
-DB.configure(async (fileName, options) => {
-  let busyMessage: number | null = null;
-  try {
-    const driver = await openWorkerDriver(fileName, {
-      ...options,
-      onBusy: (error) => (busyMessage = showError(appStore, error.message, { persistent: true })),
-    });
-    if (!TEST_BUILD) return driver;
-    const { withFailureSwitch } = await import('./testing/failure_switch');
-    return withFailureSwitch(driver);
-  } finally {
-    if (busyMessage !== null) hideMessage(appStore, busyMessage);
-  }
-});
-const switchesReady = TEST_BUILD
-  ? import('./testing/failure_switch').then((m) => {
-      setPreferences(m.preferencesWithFailureSwitch(preferences()));
-      setCopyFolderSource(async () => {
-        const folder = await openCopyFolder();
-        return folder && m.copyFolderWithHold(folder);
-      });
-    })
-  : Promise.resolve();
-// Start the load before the first render so the list arrives as soon as possible.
-readOperationsNotifier(appStore);
-readCashUpsNotifier(appStore);
-
-// Ask the browser to keep the agent's data even when space runs low.
-void navigator.storage?.persist?.().catch(() => false);
-
-if (TEST_BUILD) {
-  void import('./testing/e2e_hooks').then((hooks) => hooks.install(appStore));
-}
-if (import.meta.env.MODE === 'bench') {
-  void import('./testing/bench_hooks').then((hooks) => hooks.installBench(appStore));
-}
-
-// Test builds move the bookkeeping clock, and may hold a copy, before the day's copy is considered.
-const clockReady = TEST_BUILD ? import('./testing/test_clock').then((m) => m.installTestClock()) : Promise.resolve();
-void Promise.all([switchesReady, clockReady]).then(() => startSafetyNet(appStore));
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp store={appStore} />
-  </StrictMode>,
-);
-
-registerSW({ immediate: true });
+// The database worker loads its engine and opens the file while the app's code
+// arrives and runs: this entry stays small so that it runs first.
+startDatabaseWorker(DATABASE_FILE);
+void import('./app_start');

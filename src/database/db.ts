@@ -11,9 +11,10 @@ import type { BackupCheck, BackupStoreStep } from '../services/backup_import_sta
 import type { OperationGroup } from '../utils/balance_engine';
 import { ExactSum } from '../utils/exact_sum';
 import type { FirstScreen } from '../utils/operation_totals';
+import { DATABASE_FILE } from './database_file';
 import type { OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
 
-export const DATABASE_FILE = 'tellora.db';
+export { DATABASE_FILE };
 
 /**
  * The kept cash-ups, one row per count, its columns the keys of a cash-up's

@@ -30,16 +30,26 @@ export class StorageUnavailableError extends Error {
 }
 
 let lockHeld: Promise<void> | null = null;
+let lockAwaited = false;
+const busyWatchers = new Set<() => void>();
 
 /**
  * Holds the database's Web Lock for the life of the page, so that two tabs never
- * open the file at once. When another tab has it, `onBusy` is told at once and
- * the promise settles when that tab lets go.
+ * open the file at once. When another tab has it, `onBusy` is told (at once if
+ * that is known already) and the promise settles when that tab lets go.
  */
-function holdDatabaseLock(onBusy: () => void): Promise<void> {
-  if (lockHeld) return lockHeld;
+function holdDatabaseLock(onBusy?: () => void): Promise<void> {
+  lockHeld ??= requestDatabaseLock();
+  if (onBusy) {
+    if (lockAwaited) onBusy();
+    else busyWatchers.add(onBusy);
+  }
+  return lockHeld;
+}
+
+function requestDatabaseLock(): Promise<void> {
   if (!('locks' in navigator)) return Promise.resolve();
-  lockHeld = new Promise<void>((resolve, reject) => {
+  const held = new Promise<void>((resolve, reject) => {
     const forever = () => new Promise<never>(() => {});
     navigator.locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
@@ -47,7 +57,8 @@ function holdDatabaseLock(onBusy: () => void): Promise<void> {
           resolve();
           return forever();
         }
-        onBusy();
+        lockAwaited = true;
+        for (const watcher of busyWatchers) watcher();
         return navigator.locks.request(LOCK_NAME, () => {
           resolve();
           return forever();
@@ -55,7 +66,12 @@ function holdDatabaseLock(onBusy: () => void): Promise<void> {
       })
       .catch(reject);
   });
-  return lockHeld;
+  const settled = () => {
+    lockAwaited = false;
+    busyWatchers.clear();
+  };
+  held.then(settled, settled);
+  return held;
 }
 
 export interface WorkerDriverOptions extends OpenOptions {
@@ -69,27 +85,73 @@ export interface WorkerDriverOptions extends OpenOptions {
 const HANDLES_BUSY = /NoModificationAllowed|Access Handles cannot be created|SQLITE_CANTOPEN/;
 const HANDLE_RETRY_DELAYS_MS = [100, 200, 400, 800, 1000, 1500, 2000, 2000, 3000];
 
+interface EarlyStart {
+  fileName: string;
+  worker: Worker;
+  opened: Promise<SqlDriver>;
+}
+
+let early: EarlyStart | null = null;
+
+function storageAvailable(): boolean {
+  return 'storage' in navigator && typeof navigator.storage.getDirectory === 'function';
+}
+
 /**
- * Opens the database file in a fresh worker; a failed start discards that
- * worker so a retry starts clean. Failures are `StorageError`s.
+ * Starts the database worker, takes the lock and opens `fileName` at once,
+ * before the app's code has loaded; the first `openWorkerDriver` of that file
+ * takes over what was started. Does nothing where storage is missing: the open
+ * then reports it.
+ */
+export function startDatabaseWorker(fileName: string): void {
+  if (early || !storageAvailable()) return;
+  const worker = createWorker();
+  const opened = holdDatabaseLock().then(
+    () => {
+      performance.mark('tellora:db-lock');
+      return startWorker(fileName, worker, false);
+    },
+    (error: unknown) => {
+      worker.terminate();
+      throw error;
+    },
+  );
+  // Met by the open that takes it over.
+  opened.catch(() => {});
+  early = { fileName, worker, opened };
+}
+
+function takeEarlyStart(fileName: string, setAside: boolean): EarlyStart | null {
+  const started = early;
+  if (!started || started.fileName !== fileName || setAside) return null;
+  early = null;
+  return started;
+}
+
+/**
+ * Opens the database file in a fresh worker (or the one started early); a
+ * failed start discards that worker so a retry starts clean. Failures are
+ * `StorageError`s.
  */
 export async function openWorkerDriver(fileName: string, options: WorkerDriverOptions = {}): Promise<SqlDriver> {
-  if (!('storage' in navigator) || typeof navigator.storage.getDirectory !== 'function') {
+  if (!storageAvailable()) {
     throw new StorageUnavailableError('pas de système de fichiers privé');
   }
+  const setAside = options.setAside === true;
+  const started = takeEarlyStart(fileName, setAside);
   // The worker starts loading the engine while the lock is awaited.
-  let worker = createWorker();
+  let worker = started?.worker ?? createWorker();
   try {
     await holdDatabaseLock(() => options.onBusy?.(new DatabaseInUseError()));
   } catch (error) {
     worker.terminate();
     throw error;
   }
-  performance.mark('tellora:db-lock');
+  if (!started) performance.mark('tellora:db-lock');
 
   for (let attempt = 0; ; attempt++) {
     try {
-      const driver = await startWorker(fileName, worker, options.setAside === true);
+      const driver = await (attempt === 0 && started ? started.opened : startWorker(fileName, worker, setAside));
       performance.mark('tellora:db-open');
       return driver;
     } catch (error) {

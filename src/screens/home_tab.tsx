@@ -9,7 +9,6 @@ import TrendingUp from '@mui/icons-material/TrendingUp';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
@@ -40,6 +39,7 @@ import {
   SectionHeader,
   TxnTile,
 } from '../widgets/home_widgets';
+import { useVirtualizer } from '../widgets/lazy_virtualizer';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { BackupReminderLine } from './backup_reminder_line';
 import { openCashUp } from './cash_up_navigation';
@@ -278,7 +278,6 @@ const TILE_ESTIMATE = 88;
 function HistorySheet({ operations, currency }: { operations: readonly Operation[]; currency: string }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // No compiler memoises this component; the virtualiser re-renders it on scroll by itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: operations.length,
     getScrollElement: () => scrollRef.current,

@@ -6,7 +6,7 @@
 import { atom } from 'jotai';
 
 import { now } from '../platform/clock';
-import { type CopyOutcome, makeCopyIfDue, makeCopyNow, STORAGE_FULL } from '../services/auto_copies';
+import type { CopyOutcome } from '../services/auto_copies';
 import {
   onOperationsChange,
   readReminderStamps,
@@ -20,6 +20,9 @@ import { operationsLoadedProvider, readOperationsNotifier } from './operations_p
 import type { AppStore } from './store';
 
 export const COPY_FAILED_PREFIX = 'Copie automatique non faite : ';
+
+// The copies' code (the backup's encoder with it) loads with the first copy, after the first screen.
+const autoCopies = () => import('../services/auto_copies');
 
 /** Whether the home tab shows the line asking for an export. */
 export const backupReminderProvider = atom(false);
@@ -46,10 +49,10 @@ export async function latestCopyRun(): Promise<CopyOutcome | null> {
   return lastRun;
 }
 
-function afterCopy(store: AppStore, outcome: CopyOutcome): CopyOutcome {
+function afterCopy(store: AppStore, outcome: CopyOutcome, full: string): CopyOutcome {
   if (outcome.kind === 'made') store.set(copiesVersionProvider, (v) => v + 1);
   if (outcome.kind === 'made') store.set(copyFailureProvider, '');
-  if (outcome.kind === 'full') store.set(copyFailureProvider, STORAGE_FULL);
+  if (outcome.kind === 'full') store.set(copyFailureProvider, full);
   // A full disk is said on the settings row; anything else is unexpected and told once.
   if (outcome.kind === 'failed') {
     const error = outcome.error;
@@ -60,12 +63,18 @@ function afterCopy(store: AppStore, outcome: CopyOutcome): CopyOutcome {
 
 function runCopy(store: AppStore, atStart: boolean): Promise<CopyOutcome | null> {
   const notifier = readOperationsNotifier(store);
-  lastRun = makeCopyIfDue(
-    () => notifier.completeList(),
-    atStart,
-    () => readCashUpsNotifier(store).settled(),
-  ).then(
-    (outcome) => afterCopy(store, outcome),
+  lastRun = autoCopies().then(
+    (copies) =>
+      copies
+        .makeCopyIfDue(
+          () => notifier.completeList(),
+          atStart,
+          () => readCashUpsNotifier(store).settled(),
+        )
+        .then(
+          (outcome) => afterCopy(store, outcome, copies.STORAGE_FULL),
+          () => null,
+        ),
     () => null,
   );
   return lastRun;
@@ -74,12 +83,14 @@ function runCopy(store: AppStore, atStart: boolean): Promise<CopyOutcome | null>
 /** Copies the present data whatever the day's copies: before it is replaced. */
 export async function copyBeforeReplacing(store: AppStore): Promise<CopyOutcome> {
   const notifier = readOperationsNotifier(store);
+  const copies = await autoCopies();
   return afterCopy(
     store,
-    await makeCopyNow(
+    await copies.makeCopyNow(
       () => notifier.completeList(),
       () => readCashUpsNotifier(store).settled(),
     ),
+    copies.STORAGE_FULL,
   );
 }
 

@@ -1,0 +1,79 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+import { MyApp } from './app';
+import { DB } from './database/db';
+import { openWorkerDriver } from './database/sqlite_worker_driver';
+import { preferences, setPreferences } from './platform/preferences';
+import { readCashUpsNotifier } from './state/cash_ups_store';
+import { hideMessage, showError } from './state/messages';
+import { operationsLoadedProvider, readOperationsNotifier } from './state/operations_provider';
+import { startSafetyNet } from './state/safety_net';
+import { appStore } from './state/store';
+
+const TEST_BUILD = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench';
+
+DB.configure(async (fileName, options) => {
+  let busyMessage: number | null = null;
+  try {
+    const driver = await openWorkerDriver(fileName, {
+      ...options,
+      onBusy: (error) => (busyMessage = showError(appStore, error.message, { persistent: true })),
+    });
+    if (!TEST_BUILD) return driver;
+    const { withFailureSwitch } = await import('./testing/failure_switch');
+    return withFailureSwitch(driver);
+  } finally {
+    if (busyMessage !== null) hideMessage(appStore, busyMessage);
+  }
+});
+const switchesReady = TEST_BUILD
+  ? Promise.all([
+      import('./testing/failure_switch'),
+      import('./services/auto_copies'),
+      import('./platform/copy_folder'),
+    ]).then(([m, copies, folders]) => {
+      setPreferences(m.preferencesWithFailureSwitch(preferences()));
+      copies.setCopyFolderSource(async () => {
+        const folder = await folders.openCopyFolder();
+        return folder && m.copyFolderWithHold(folder);
+      });
+    })
+  : Promise.resolve();
+// Start the load before the first render so the list arrives as soon as possible.
+readOperationsNotifier(appStore);
+readCashUpsNotifier(appStore);
+
+// Ask the browser to keep the agent's data even when space runs low.
+void navigator.storage?.persist?.().catch(() => false);
+
+if (TEST_BUILD) {
+  void import('./testing/e2e_hooks').then((hooks) => hooks.install(appStore));
+}
+if (import.meta.env.MODE === 'bench') {
+  void import('./testing/bench_hooks').then((hooks) => hooks.installBench(appStore));
+}
+
+// Test builds move the bookkeeping clock, and may hold a copy, before the day's copy is considered.
+const clockReady = TEST_BUILD ? import('./testing/test_clock').then((m) => m.installTestClock()) : Promise.resolve();
+void Promise.all([switchesReady, clockReady]).then(() => startSafetyNet(appStore));
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <MyApp store={appStore} />
+  </StrictMode>,
+);
+
+// The offline copy is kept up to date once the first screen is up: its code is not needed before.
+afterFirstScreen(() => void import('virtual:pwa-register').then((m) => m.registerSW({ immediate: true })));
+
+/** Runs `work` once the stored operations have been published (or have failed to load), after that paint. */
+function afterFirstScreen(work: () => void): void {
+  const run = () => void setTimeout(work, 0);
+  if (appStore.get(operationsLoadedProvider)) return run();
+  const unsubscribe = appStore.sub(operationsLoadedProvider, () => {
+    if (!appStore.get(operationsLoadedProvider)) return;
+    unsubscribe();
+    run();
+  });
+}
