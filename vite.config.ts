@@ -43,9 +43,44 @@ function preloadApp(): Plugin {
   };
 }
 
+// Our theme has neither CSS variables nor colour schemes, so MUI's `createTheme`
+// and `ThemeProvider` always take their plain branch; the other one (the CSS
+// variables' theme builder and provider, a tenth of the start-up code) is left
+// out of the build, and throws if a theme ever asks for it.
+const CSS_VARS_MODULES = /^\.\/(createThemeWithVars|ThemeProviderWithVars)\.mjs$/;
+const NO_CSS_VARS = '\0tellora-no-css-vars';
+const PURE_PACKAGES = /[\\/]node_modules[\\/](hoist-non-react-statics|react-is)[\\/]/;
+function withoutCssVarsTheme(): Plugin {
+  return {
+    name: 'tellora-without-css-vars-theme',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && /[\\/]@mui[\\/]material[\\/]styles[\\/]/.test(importer) && CSS_VARS_MODULES.test(source)) {
+        return NO_CSS_VARS;
+      }
+      return null;
+    },
+    load(id) {
+      if (id !== NO_CSS_VARS) return null;
+      return [
+        'const missing = () => {',
+        "  throw new Error('Thème MUI à variables CSS non inclus dans cette application');",
+        '};',
+        'export default missing;',
+        'export const CssVarsProvider = missing;',
+        'export const useColorScheme = missing;',
+        'export const getInitColorSchemeScript = missing;',
+        'export const Experimental_CssVarsProvider = missing;',
+      ].join('\n');
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
+    withoutCssVarsTheme(),
     react(),
     contentSecurityPolicy(),
     preloadApp(),
@@ -79,5 +114,15 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    // Every browser the app runs on preloads modules itself.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Two CommonJS packages that only define functions, reached through an
+      // emotion helper we never call: without this they stay in the start-up code.
+      treeshake: { moduleSideEffects: (id) => (PURE_PACKAGES.test(id) ? false : undefined) },
+    },
+  },
 });

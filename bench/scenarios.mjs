@@ -72,13 +72,16 @@ async function startupBundleScenario({ context, url, outDir, bench, dir }) {
   const page = await context.newPage();
   const scripts = [];
   let firstScreen = false;
-  const record = (path) => {
-    if (!firstScreen) scripts.push(path);
+  const record = (path, requestedAt) => {
+    if (!firstScreen) scripts.push({ path, requestedAt });
   };
   page.on('request', (request) => {
-    if (request.resourceType() === 'script') record(new URL(request.url()).pathname);
+    if (request.resourceType() === 'script') record(new URL(request.url()).pathname, () => request.timing().startTime);
   });
-  page.on('worker', (worker) => record(new URL(worker.url()).pathname));
+  page.on('worker', (worker) => {
+    const at = Date.now();
+    record(new URL(worker.url()).pathname, () => at);
+  });
   await page.goto(url);
   await page.waitForFunction(
     () =>
@@ -89,9 +92,20 @@ async function startupBundleScenario({ context, url, outDir, bench, dir }) {
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   firstScreen = true;
   await page.waitForTimeout(500);
+  // The app marks when its first screen is up and the deferred code starts to
+  // load: what it asks for from then on comes after the first screen, even when
+  // the request is seen here before the wait above ends.
+  const shownAt = await page.evaluate(() => {
+    const mark = performance.getEntriesByName('tellora:first-screen')[0];
+    return mark ? performance.timeOrigin + mark.startTime : null;
+  });
+  const beforeFirstScreen = scripts.filter(({ requestedAt }) => {
+    const at = requestedAt();
+    return shownAt === null || !(at > 0) || at < shownAt;
+  });
   let total = 0;
   const names = [];
-  for (const path of new Set(scripts)) {
+  for (const path of new Set(beforeFirstScreen.map((s) => s.path))) {
     // Hooks of the measuring build, absent from the real one.
     if (/\/(bench_hooks|e2e_hooks|failure_switch)-/.test(path)) continue;
     const file = join(outDir, path.replace(/^\//, ''));

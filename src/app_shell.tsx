@@ -8,6 +8,7 @@ import { firstScreenProvider, listPendingProvider } from './state/first_screen_p
 import { messageBarProvider, messageLaneProvider } from './state/messages';
 import { operationsLoadedProvider } from './state/operations_provider';
 import { BottomNav } from './widgets/bottom_nav';
+import { loadCrashScreen } from './widgets/error_boundary';
 import { loadVirtualizer } from './widgets/lazy_virtualizer';
 import { MountProbe, PROBES_ENABLED } from './widgets/mount_probe';
 import { loadOverlayViews, OverlayHost } from './widgets/overlay_host';
@@ -20,6 +21,17 @@ const ReportTab = lazy(() => import('./screens/report_tab').then((m) => ({ defau
 const loadMessageBar = () => import('./widgets/message_bar').then((m) => m.MessageBar);
 
 const BACKGROUND_FALLBACK_MS = 500;
+
+let firstScreenDone: (() => void) | null = null;
+/** Settles once the first screen is up, when the code it does not need starts to load. */
+export const firstScreenUp = new Promise<void>((resolve) => (firstScreenDone = resolve));
+function markFirstScreen(): void {
+  if (!firstScreenDone) return;
+  firstScreenDone();
+  firstScreenDone = null;
+  // For the bench: what loads from here on is not the first screen's.
+  performance.mark('tellora:first-screen');
+}
 
 interface ShellState {
   currentIndex: number;
@@ -42,7 +54,10 @@ export function AppShell() {
     if (!loaded || firstScreenShown) return;
     // Effects run once the home figures are committed: a timer set in the next frame lets that
     // frame paint them first. A page in the background gets no frame; the longer timer stands in.
-    const show = () => setFirstScreenShown(true);
+    const show = () => {
+      markFirstScreen();
+      setFirstScreenShown(true);
+    };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => (timer = setTimeout(show, 0)));
     const fallback = setTimeout(show, BACKGROUND_FALLBACK_MS);
@@ -57,6 +72,7 @@ export function AppShell() {
     if (!firstScreenShown) return;
     void loadOverlayViews().catch(() => undefined);
     void loadVirtualizer().catch(() => undefined);
+    void loadCrashScreen().catch(() => undefined);
   }, [firstScreenShown]);
 
   const onTabChanged = (index: number) => {

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './app';
+import { firstScreenUp } from './app_shell';
 import { DB } from './database/db';
 import { openWorkerDriver } from './database/sqlite_worker_driver';
 import { preferences, setPreferences } from './platform/preferences';
@@ -12,6 +13,7 @@ import { startSafetyNet } from './state/safety_net';
 import { appStore } from './state/store';
 
 const TEST_BUILD = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench';
+const NO_FIRST_SCREEN_MS = 2000;
 
 DB.configure(async (fileName, options) => {
   let busyMessage: number | null = null;
@@ -28,12 +30,11 @@ DB.configure(async (fileName, options) => {
   }
 });
 const switchesReady = TEST_BUILD
-  ? Promise.all([
-      import('./testing/failure_switch'),
-      import('./services/auto_copies'),
-      import('./platform/copy_folder'),
-    ]).then(([m, copies, folders]) => {
+  ? import('./testing/failure_switch').then(async (m) => {
       setPreferences(m.preferencesWithFailureSwitch(preferences()));
+      // The copies' code loads after the first screen, as it does in the real app.
+      await new Promise<void>((resolve) => afterFirstScreen(resolve));
+      const [copies, folders] = await Promise.all([import('./services/auto_copies'), import('./platform/copy_folder')]);
       copies.setCopyFolderSource(async () => {
         const folder = await folders.openCopyFolder();
         return folder && m.copyFolderWithHold(folder);
@@ -67,13 +68,23 @@ createRoot(document.getElementById('root')!).render(
 // The offline copy is kept up to date once the first screen is up: its code is not needed before.
 afterFirstScreen(() => void import('virtual:pwa-register').then((m) => m.registerSW({ immediate: true })));
 
-/** Runs `work` once the stored operations have been published (or have failed to load), after that paint. */
+/**
+ * Runs `work` once the first screen is up; should it never come up (a screen failed to draw), a while after the
+ * stored operations have been published or have failed to load.
+ */
 function afterFirstScreen(work: () => void): void {
-  const run = () => void setTimeout(work, 0);
-  if (appStore.get(operationsLoadedProvider)) return run();
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    setTimeout(work, 0);
+  };
+  void firstScreenUp.then(run);
+  const fallback = () => void setTimeout(run, NO_FIRST_SCREEN_MS);
+  if (appStore.get(operationsLoadedProvider)) return fallback();
   const unsubscribe = appStore.sub(operationsLoadedProvider, () => {
     if (!appStore.get(operationsLoadedProvider)) return;
     unsubscribe();
-    run();
+    fallback();
   });
 }

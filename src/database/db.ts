@@ -12,6 +12,7 @@ import type { OperationGroup } from '../utils/balance_engine';
 import { ExactSum } from '../utils/exact_sum';
 import type { FirstScreen } from '../utils/operation_totals';
 import { DATABASE_FILE } from './database_file';
+import { SCHEMA_VERSION } from './schema_version';
 import type { OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
 
 export { DATABASE_FILE };
@@ -65,8 +66,7 @@ export const SCHEMA_UPGRADES: readonly { version: number; steps: readonly string
   { version: 3, steps: [CREATE_CASH_UPS] },
 ];
 
-/** The version the last upgrade leads to; a test holds the two together. */
-export const SCHEMA_VERSION = 3;
+export { SCHEMA_VERSION };
 
 /** The table's columns, in order: the keys of an operation's row form. */
 export const OPERATION_COLUMNS = OPERATION_MAP_KEYS;

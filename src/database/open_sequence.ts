@@ -4,7 +4,7 @@
  * file from a newer version is refused untouched.
  */
 import { StorageError } from '../models/storage_error';
-import { SCHEMA_VERSION } from './db';
+import { SCHEMA_VERSION } from './schema_version';
 
 export interface OpenedFile {
   exec(sql: string): unknown;

@@ -18,7 +18,7 @@ import { type Method, serve } from '../platform/worker_channel';
 import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
 import { pad2 } from '../utils/digits';
 import { prepareFile } from './open_sequence';
-import { openRepairedCopy, readSurvivingRows, type Survivors, writeSurvivors } from './salvage';
+import type { Survivors } from './salvage';
 import { driverFromHandler, type SetAsideReport, type SqlRequest, type SqlResult } from './sql_protocol';
 import { handleSqlRequest, type Oo1Database, silence, toStorageError } from './sqlite_engine';
 
@@ -33,6 +33,9 @@ export type DatabaseWorker = {
 
 // Loaded on the first import only: the worker's start stays small.
 const backupImport = () => import('../services/backup_import_staging');
+// Needed only for a damaged file.
+type Salvage = typeof import('./salvage');
+const salvage = () => import('./salvage');
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -80,9 +83,11 @@ async function open(fileName: string, setAside: boolean): Promise<SetAsideReport
   const path = '/' + fileName;
   let report: SetAsideReport | null = null;
   let survivors: Survivors | null = null;
+  let rescue: Salvage | null = null;
   if (setAside && pool.getFileNames().includes(path)) {
+    rescue = await salvage();
     const keptFiles = await keepCopies(pool, path);
-    survivors = readInPlace(pool, path) ?? readCopy(sqlite3, pool, path);
+    survivors = readInPlace(rescue, pool, path) ?? readCopy(rescue, sqlite3, pool, path);
     for (const name of journalNames(path)) pool.unlink(name);
     report = { keptFiles, recovered: survivors.rows.length, incomplete: survivors.incomplete };
   }
@@ -90,7 +95,7 @@ async function open(fileName: string, setAside: boolean): Promise<SetAsideReport
   // On failure the connection is left as it is, not closed (closing would fold
   // the log into the file): the page ends this worker.
   prepareFile(opened);
-  if (survivors) writeSurvivors(opened as unknown as Oo1Database, survivors);
+  if (rescue && survivors) rescue.writeSurvivors(opened as unknown as Oo1Database, survivors);
   db = opened as unknown as Oo1Database;
   return report;
 }
@@ -149,7 +154,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** The rows of the file where it lies, with its write-ahead log; null when the file cannot be opened so. */
-function readInPlace(pool: Pool, path: string): Survivors | null {
+function readInPlace({ readSurvivingRows }: Salvage, pool: Pool, path: string): Survivors | null {
   let old: InstanceType<Pool['OpfsSAHPoolDb']> | null = null;
   try {
     old = new pool.OpfsSAHPoolDb(path);
@@ -169,7 +174,12 @@ function readInPlace(pool: Pool, path: string): Survivors | null {
 }
 
 /** The rows of a copy of the file's bytes with its header's marker mended. */
-function readCopy(sqlite3: Sqlite3, pool: Pool, path: string): Survivors {
+function readCopy(
+  { openRepairedCopy, readSurvivingRows }: Salvage,
+  sqlite3: Sqlite3,
+  pool: Pool,
+  path: string,
+): Survivors {
   try {
     const copy = openRepairedCopy(sqlite3, pool.exportFile(path));
     try {

@@ -41,7 +41,7 @@ import {
 } from '../widgets/home_widgets';
 import { useVirtualizer } from '../widgets/lazy_virtualizer';
 import { VirtualRows } from '../widgets/virtual_rows';
-import { BackupReminderLine } from './backup_reminder_line';
+import { BackupReminderSlot } from './backup_reminder_slot';
 import { openCashUp } from './cash_up_navigation';
 import {
   displayMoney,
@@ -238,7 +238,7 @@ export function HomeTab() {
           agentExtraText={money(figures.agentExtra, currencySymbol)}
           transactionsText={String(figures.transactions)}
         />
-        <BackupReminderLine />
+        <BackupReminderSlot />
         <SectionHeader title="Dernières opérations" actionLabel="Voir tout" onAction={onSeeAll} />
         <Box component="section" aria-label="Dernières opérations">
           {latest.length === 0 ? (

@@ -3,7 +3,6 @@ import type { SqlDriver, SqlRow } from '../database/sql_protocol';
 import { BALANCE_KEYS, ZERO_BALANCES } from '../models/balances';
 import { CashUp, cashUpRow } from '../models/cash_up';
 import { DateTime, Operation, OperationType, ProviderType } from '../models/operation';
-import { encodeBackup } from '../services/backup_export';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { copyBeforeReplacing } from '../state/safety_net';
@@ -197,6 +196,7 @@ function makeBenchHooks(store: AppStore) {
     /** The automatic copy of every operation: the encoding in its worker alone, then the whole copy written. */
     async autoCopy(runs: number) {
       const list = await notifier().completeList();
+      const { encodeBackup } = await import('../services/backup_export');
       const encode = await timeRuns(runs, () => encodeBackup(list, DateTime.now()));
       const copy = await timeRuns(runs, async () => {
         const outcome = await copyBeforeReplacing(store);

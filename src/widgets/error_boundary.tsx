@@ -1,6 +1,5 @@
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
-import { Box, Button, Typography } from '@mui/material';
-import { Component, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 
 import { colors } from '../models/palette';
 import { reloadPage } from '../platform/page_reload';
@@ -9,6 +8,19 @@ export const CRASH_TITLE = 'Une erreur inattendue est survenue.';
 export const CRASH_TEXT =
   'Vos opérations enregistrées sont conservées sur ce téléphone. Rechargez l’application pour reprendre.';
 export const RELOAD_LABEL = 'Recharger';
+
+type Screen = ComponentType<{ reload: () => void }>;
+let loadedScreen: Screen | null = null;
+
+/** Loads the failure screen's code ahead of need (once the first screen is up): a failure then shows it at once. */
+export const loadCrashScreen = () => import('./crash_screen').then((m) => (loadedScreen = m.CrashScreen));
+// Should its code not load, the same words and way back, drawn plainly.
+const LazyCrashScreen = lazy(() =>
+  loadCrashScreen().then(
+    (screen) => ({ default: screen }),
+    () => ({ default: PlainCrashScreen }),
+  ),
+);
 
 interface Props {
   children: ReactNode;
@@ -29,39 +41,29 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
 
   override render() {
     if (!this.state.failed) return this.props.children;
-    return <CrashScreen reload={this.props.reload ?? reloadPage} />;
+    const reload = this.props.reload ?? reloadPage;
+    if (loadedScreen) {
+      const Screen = loadedScreen;
+      return <Screen reload={reload} />;
+    }
+    return (
+      <Suspense fallback={null}>
+        <LazyCrashScreen reload={reload} />
+      </Suspense>
+    );
   }
 }
 
-function CrashScreen({ reload }: { reload: () => void }) {
+function PlainCrashScreen({ reload }: { reload: () => void }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: colors.overlayPageBackground,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-        textAlign: 'center',
-      }}
-    >
-      <ErrorOutlineRounded aria-hidden sx={{ fontSize: 56, color: colors.debit }} />
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900, color: colors.text }}>
+    <Box role="alert" sx={{ p: 3, textAlign: 'center', color: colors.text }}>
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900 }}>
         {CRASH_TITLE}
       </Typography>
-      <Typography sx={{ fontSize: 16, color: colors.textSecondary, maxWidth: 420 }}>{CRASH_TEXT}</Typography>
-      <Button
-        variant="contained"
-        onClick={reload}
-        sx={{ minHeight: 48, px: 4, textTransform: 'none', fontWeight: 800, fontSize: 16 }}
-      >
+      <Typography sx={{ fontSize: 16, my: 2 }}>{CRASH_TEXT}</Typography>
+      <button type="button" onClick={reload} style={{ minHeight: 48, padding: '0 32px', fontSize: 16 }}>
         {RELOAD_LABEL}
-      </Button>
+      </button>
     </Box>
   );
 }
