@@ -75,6 +75,39 @@ function showHistorySheet(store: AppStore, list: readonly Operation[]): void {
 
 export const LOADING_OPERATIONS_TEXT = 'Chargement des opérations…';
 
+/** The three figures' cards; without figures, the same cards with blank texts, of the same height. */
+function FigureCards({ figures }: { figures: OperationFigures | null }) {
+  const text = (title: string, value: keyof OperationFigures) =>
+    figures === null ? { title: BLANK, value: BLANK } : { title, value: figures[value] };
+  return (
+    <>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 1.5 }}>
+        <StatCard
+          {...text('Aujourd’hui', 'countText')}
+          icon={ReceiptLong}
+          iconColor={colors.primary}
+          background={colors.primaryTint}
+        />
+        <StatCard
+          {...text('Frais', 'feesText')}
+          icon={Paid}
+          iconColor={colors.success}
+          background={colors.successTint}
+        />
+      </Box>
+      <WideInfoCard
+        {...text('Volume total', 'volumeText')}
+        icon={Analytics}
+        iconColor={colors.violet}
+        background={colors.violetTint}
+      />
+    </>
+  );
+}
+
+/** One line of nothing: a blank text keeps its line's height. */
+const BLANK = '\u00a0';
+
 export function OperationsTab() {
   const store = useStore();
   const list = useAtomValue(operationsProvider);
@@ -133,40 +166,30 @@ export function OperationsTab() {
         <Typography sx={{ fontSize: 14, color: colors.textOnPage, mb: 2 }}>
           Gérez vos dépôts, retraits, transferts et ventes de crédit
         </Typography>
-        {pending ? (
-          <Typography
-            role="status"
-            sx={{ fontSize: 15, fontWeight: 700, color: colors.textMuted, py: 3, textAlign: 'center' }}
-          >
-            {LOADING_OPERATIONS_TEXT}
-          </Typography>
-        ) : (
-          <>
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 1.5 }}>
-              <StatCard
-                title="Aujourd’hui"
-                value={figures.countText}
-                icon={ReceiptLong}
-                iconColor={colors.primary}
-                background={colors.primaryTint}
-              />
-              <StatCard
-                title="Frais"
-                value={figures.feesText}
-                icon={Paid}
-                iconColor={colors.success}
-                background={colors.successTint}
-              />
-            </Box>
-            <WideInfoCard
-              title="Volume total"
-              value={figures.volumeText}
-              icon={Analytics}
-              iconColor={colors.violet}
-              background={colors.violetTint}
-            />
-          </>
-        )}
+        {/* Blank cards under the loading text hold the figures' place: the quick actions stay where they are. */}
+        <Box sx={{ position: 'relative' }}>
+          <Box aria-hidden={pending || undefined} sx={{ visibility: pending ? 'hidden' : undefined }}>
+            <FigureCards figures={pending ? null : figures} />
+          </Box>
+          {pending && (
+            <Typography
+              role="status"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 15,
+                fontWeight: 700,
+                color: colors.textMuted,
+                textAlign: 'center',
+              }}
+            >
+              {LOADING_OPERATIONS_TEXT}
+            </Typography>
+          )}
+        </Box>
         <Box sx={{ mt: 0.5 }}>
           {QUICK_ACTIONS.map((action) => (
             <ListActionButton
