@@ -5,7 +5,7 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { Box, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 
 import { roundHalfAwayFromZero } from '../models/balances';
 import { type Operation, OPERATION_TYPE_LABELS, OperationType, PROVIDER_LABELS } from '../models/operation';
@@ -36,7 +36,8 @@ export function tileIdentity(operation: Operation): string | null {
   return null;
 }
 
-function OperationTile({ operation }: { operation: Operation }) {
+// Drawn again only for another operation: a save draws the new row and leaves the others alone.
+const OperationTile = memo(function OperationTile({ operation }: { operation: Operation }) {
   const look = TYPE_LOOK[operation.type];
   const Icon = look.icon;
   const identity = tileIdentity(operation);
@@ -95,7 +96,7 @@ function OperationTile({ operation }: { operation: Operation }) {
       </Box>
     </Box>
   );
-}
+});
 
 const TILE_ESTIMATE = 112;
 const TILE_SPACING = 10;
