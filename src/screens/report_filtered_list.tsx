@@ -4,7 +4,7 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { Box, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 
 import { roundHalfAwayFromZero } from '../models/balances';
@@ -102,6 +102,17 @@ const TILE_ESTIMATE = 112;
 const TILE_SPACING = 10;
 
 /**
+ * A row just drawn takes the size it had, or the estimate, until the observer
+ * reports it once laid out (before that frame is drawn): reading it at once
+ * would lay the whole page out in the middle of the save's redraw.
+ */
+function sizeOfRow(element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, Element>) {
+  if (entry !== undefined || typeof ResizeObserver === 'undefined') return measureElement(element, entry, list);
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
  * Rows of the filtered list, drawn only near the visible part of the tab. The tab
  * itself scrolls, so the list measures where it starts inside the tab's scroller.
  */
@@ -139,6 +150,7 @@ export function FilteredList({ operations }: { operations: readonly Operation[] 
     getItemKey: (index) => operations[index]?.id ?? `new-${index}`,
     overscan: 6,
     scrollMargin,
+    measureElement: sizeOfRow,
   });
 
   return (
