@@ -15,10 +15,12 @@ import { useMemo } from 'react';
 import { type Operation, OPERATION_TYPE_LABELS, OperationType, type ProviderType } from '../models/operation';
 import { colors, primaryGradient, typeAccents } from '../models/palette';
 import { listPendingProvider } from '../state/first_screen_provider';
+import { listTotalsProvider } from '../state/list_totals_provider';
 import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { ListTotals } from '../utils/list_totals';
 import { ListActionButton, StatCard, TabHeader, WideInfoCard } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { HeaderIconButton } from '../widgets/header_icon_button';
@@ -41,15 +43,18 @@ export interface OperationFigures {
   volumeText: string;
 }
 
-/** Running figures over every stored operation, whatever its date. */
+/** Running figures over every stored operation, whatever its date; each sum is exact, so in any order. */
 export function operationFigures(list: readonly Operation[]): OperationFigures {
-  let fees = 0;
-  let volume = 0;
-  for (const operation of list) {
-    fees += operation.fee;
-    volume += operation.amount;
-  }
-  return { countText: `${list.length} opérations`, feesText: formatAr(fees), volumeText: formatAr(volume) };
+  return operationFiguresOf(ListTotals.of(list));
+}
+
+/** The same figures from totals already made (followed from the previous list's on each change). */
+export function operationFiguresOf(totals: ListTotals): OperationFigures {
+  return {
+    countText: `${totals.count} opérations`,
+    feesText: formatAr(totals.fees()),
+    volumeText: formatAr(totals.volume()),
+  };
 }
 
 interface QuickAction {
@@ -111,7 +116,8 @@ const BLANK = '\u00a0';
 export function OperationsTab() {
   const store = useStore();
   const list = useAtomValue(operationsProvider);
-  const figures = useMemo(() => operationFigures(list), [list]);
+  const totals = useAtomValue(listTotalsProvider);
+  const figures = useMemo(() => operationFiguresOf(totals), [totals]);
   // Figures from a list still being read would be false zeros.
   const pending = useAtomValue(listPendingProvider);
   const mounted = useMounted();
