@@ -179,8 +179,9 @@ export class Connection {
   /**
    * Every stored operation, newest first by the date-time text (equal texts
    * newest id first). A row of the wrong kind fails the whole load.
+   * `onSlice` is given the records of each slice in the task that builds them.
    */
-  async selectAllOperations(): Promise<Operation[]> {
+  async selectAllOperations(onSlice?: (records: readonly Operation[]) => void): Promise<Operation[]> {
     const list: Operation[] = [];
     const times: string[] = [];
     let next = this.driver.select(SELECT_SLICE_AS_JSON, [FIRST_SLICE_BOUND, LOAD_SLICE_ROWS]);
@@ -192,10 +193,12 @@ export class Connection {
       }
       if (count > 0) {
         if (list.length > 0) await yieldToScreen();
+        const start = list.length;
         for (const row of JSON.parse(slice!['rows'] as string) as unknown[][]) {
           list.push(Operation.fromRow(row));
           times.push(row[CREATED_AT] as string);
         }
+        onSlice?.(list.slice(start));
       }
       if (count < LOAD_SLICE_ROWS) break;
     }

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 
 import type { Operation } from '../models/operation';
 import { ListTotals } from '../utils/list_totals';
-import { changesSince } from './operations_lineage';
+import { changesSince, precomputedFigures } from './operations_lineage';
 import { operationsProvider } from './operations_provider';
 
 // The totals of each list seen; a list is forgotten with its last holder.
@@ -14,9 +14,12 @@ const totalsOfList = new WeakMap<readonly Operation[], ListTotals>();
  * otherwise one pass over the whole list. Both give the same figures.
  */
 export function listTotals(operations: readonly Operation[]): ListTotals {
-  const cached = totalsOfList.get(operations);
-  if (cached !== undefined) return cached;
-  const path = changesSince(operations, (list) => totalsOfList.get(list));
+  const cached = totalsOfList.get(operations) ?? precomputedFigures(operations)?.totals;
+  if (cached !== undefined) {
+    totalsOfList.set(operations, cached);
+    return cached;
+  }
+  const path = changesSince(operations, (list) => totalsOfList.get(list) ?? precomputedFigures(list)?.totals);
   let totals: ListTotals | null = path?.base ?? null;
   for (const step of path?.steps ?? []) totals = totals?.changed(step.added, step.removed) ?? null;
   totals ??= ListTotals.of(operations);
