@@ -259,3 +259,50 @@ describe('history with 100,000 operations', () => {
     expect(app.problems).toEqual([]);
   });
 });
+
+describe('the operations tab while the list is read at start-up', () => {
+  let app: AppSession | undefined;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('keeps the quick actions in place when the figures replace the loading text', async () => {
+    app = await openApp();
+    const { page } = app;
+    const ui = new App(page);
+    await seedOperations(page, 25_000);
+    const operations = await ui.goToOperations();
+    await operations.waitForCount(25_000, 30_000);
+    const places = () =>
+      Promise.all(
+        (['Dépôt', 'Retrait', 'Transfert', 'Vente crédit'] as const).map(async (action) => {
+          const box = await operations.quickAction(action).boundingBox();
+          return box && { y: box.y, height: box.height };
+        }),
+      );
+    const loaded = await places();
+
+    // The next start's load stops after its first slice until released.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e.holdLoad') !== '1') return;
+      sessionStorage.removeItem('e2e.holdLoad');
+      window.__telloraFail = { storage: false, holdLoad: true };
+    });
+    await page.evaluate(() => sessionStorage.setItem('e2e.holdLoad', '1'));
+    await ui.reload();
+    await expect
+      .poll(() => page.evaluate(() => window.__telloraFail?.loadHeld === true), { timeout: 30_000 })
+      .toBe(true);
+    await ui.goToOperations();
+    const status = operations.root.getByRole('status');
+    await status.waitFor();
+    expect(await status.textContent()).toBe('Chargement des opérations…');
+    expect(await places()).toEqual(loaded);
+
+    await page.evaluate(() => (window.__telloraFail!.holdLoad = false));
+    await operations.waitForCount(25_000, 60_000);
+    expect(await status.count()).toBe(0);
+    expect(await places()).toEqual(loaded);
+    expect(app.problems).toEqual([]);
+  }, 120_000);
+});

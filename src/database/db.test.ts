@@ -2,7 +2,15 @@ import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
 import { DateTime, Operation, SimSourceType } from '../models/operation';
 import { STORAGE_DAMAGED_TEXT, StorageError } from '../models/storage_error';
 import { aCashUp, anOperation } from '../testing/builders';
-import { type Connection, DB, LOAD_SLICE_ROWS, SCHEMA_UPGRADES, SCHEMA_VERSION, storageHealth } from './db';
+import {
+  type Connection,
+  CREATE_CASH_UPS,
+  DB,
+  LOAD_SLICE_ROWS,
+  SCHEMA_UPGRADES,
+  SCHEMA_VERSION,
+  storageHealth,
+} from './db';
 import { openMemoryDriver } from './memory_driver';
 import type { OpenOptions, SqlDriver } from './sql_protocol';
 
@@ -36,9 +44,16 @@ describe('DB', () => {
       ['note', 'TEXT', 1, null, 0],
       ['sim_source', 'TEXT', 0, null, 0],
     ]);
-    expect(await driver.selectValue('PRAGMA user_version')).toBe(3);
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(4);
     const tables = await driver.select("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')");
-    expect(tables.map((t) => t['name']).sort()).toEqual(['cash_ups', 'operations', 'sqlite_sequence']);
+    expect(tables.map((t) => t['name']).sort()).toEqual([
+      'cash_ups',
+      'operations',
+      'operations_by_balance_key',
+      'operations_by_time',
+      'operations_not_summed',
+      'sqlite_sequence',
+    ]);
     const cashUpColumns = await driver.select('PRAGMA table_info(cash_ups)');
     expect(cashUpColumns.map((c) => c['name'])).toEqual(CASH_UP_MAP_KEYS);
   });
@@ -212,6 +227,14 @@ const FILE_AT_VERSION: Record<number, { table: string; row: string }> = {
     row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
       VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
   },
+  3: {
+    table: `CREATE TABLE operations (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL,
+      provider TEXT NOT NULL, name TEXT NOT NULL, phone TEXT NOT NULL, cin TEXT NOT NULL, amount REAL NOT NULL,
+      fee REAL NOT NULL DEFAULT 0, agent_extra REAL NOT NULL DEFAULT 0, bonus REAL NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL, note TEXT NOT NULL, sim_source TEXT); ${CREATE_CASH_UPS}`,
+    row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
+      VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
+  },
 };
 
 describe('schema upgrades', () => {
@@ -236,6 +259,9 @@ describe('schema upgrades', () => {
         const columns = (d: SqlDriver) => d.select(`PRAGMA table_info(${table})`);
         expect(await columns(driver)).toEqual(await columns(fresh.driver));
       }
+      const indexes = (d: SqlDriver) =>
+        d.select("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name");
+      expect(await indexes(driver)).toEqual(await indexes(fresh.driver));
       expect(await connection.selectAllCashUps()).toEqual([]);
       const [kept] = await rowsOf(connection);
       expect(kept?.toMap()).toMatchObject({ id: 7, name: 'Ancien', amount: 25000, fee: 150, note: 'n' });
@@ -245,17 +271,23 @@ describe('schema upgrades', () => {
 });
 
 describe('a failed upgrade', () => {
-  it('leaves the file as it was: its version, its rows, nothing half made', async () => {
-    const driver = await openMemoryDriver();
-    await driver.exec(FILE_AT_VERSION[2]!.table);
-    await driver.exec(FILE_AT_VERSION[2]!.row);
+  it.each([
     // A table already under the new one's name makes the upgrade's creation fail.
-    await driver.exec('CREATE TABLE cash_ups (x TEXT); PRAGMA user_version = 2');
+    [2, 'CREATE TABLE cash_ups (x TEXT)', 'cash_ups'],
+    // An index already under a new one's name, on another table, makes the indexing fail.
+    [3, 'CREATE TABLE other (x TEXT); CREATE INDEX operations_by_time ON other (x)', 'other'],
+  ])('leaves a version-%i file as it was: its version, its rows, nothing half made', async (v, taken, table) => {
+    const driver = await openMemoryDriver();
+    await driver.exec(FILE_AT_VERSION[v]!.table);
+    await driver.exec(FILE_AT_VERSION[v]!.row);
+    await driver.exec(`${taken}; PRAGMA user_version = ${v}`);
+    const schema = await driver.select('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
     // Kept open after the refusal, to be read.
     await expect(new DB(async () => ({ ...driver, close: undefined })).database).rejects.toThrow();
-    expect(await driver.selectValue('PRAGMA user_version')).toBe(2);
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(v);
     expect(await driver.selectValue('SELECT name FROM operations')).toBe('Ancien');
-    expect((await driver.select('PRAGMA table_info(cash_ups)')).map((c) => c['name'])).toEqual(['x']);
+    expect((await driver.select(`PRAGMA table_info(${table})`)).map((c) => c['name'])).toEqual(['x']);
+    expect(await driver.select('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name')).toEqual(schema);
   });
 });
 

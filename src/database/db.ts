@@ -54,6 +54,27 @@ export const CREATE_CASH_UPS = `CREATE TABLE cash_ups (
   airtel_computed_other_split INTEGER NOT NULL
 )`;
 
+const MONEY_COLUMNS = ['amount', 'fee', 'bonus', 'agent_extra'] as const;
+// Whole and below 2^31: the sums of up to 2^21 such rows are exact in any order.
+const SUMMED_ROW = MONEY_COLUMNS.map(
+  (c) => `typeof(${c}) = 'real' AND ${c} = CAST(${c} AS INTEGER) AND abs(${c}) <= 2147483648`,
+).join(' AND ');
+// Written exactly as in the index below, so that the engine finds them through it.
+const LOOSE_ROW = `NOT coalesce(${SUMMED_ROW}, 0)`;
+
+/**
+ * What lets the first screen be read without sorting the table: the rows in
+ * the order of what the balance engine branches on, with their money columns
+ * (so that grouping walks this index alone); the rows by date-time text (the
+ * newest at one end); and the few rows whose amounts a plain sum would not
+ * add exactly.
+ */
+const CREATE_OPERATION_INDEXES: readonly string[] = [
+  'CREATE INDEX operations_by_balance_key ON operations (type, provider, sim_source, note, amount, fee, bonus, agent_extra)',
+  'CREATE INDEX operations_by_time ON operations (created_at)',
+  `CREATE INDEX operations_not_summed ON operations (type) WHERE ${LOOSE_ROW}`,
+];
+
 /**
  * How a file of an earlier version reaches the present one, oldest first: each
  * upgrade names the version it leads to and the statements that take a file
@@ -64,6 +85,7 @@ export const CREATE_CASH_UPS = `CREATE TABLE cash_ups (
 export const SCHEMA_UPGRADES: readonly { version: number; steps: readonly string[] }[] = [
   { version: 2, steps: ['ALTER TABLE operations ADD COLUMN sim_source TEXT'] },
   { version: 3, steps: [CREATE_CASH_UPS] },
+  { version: 4, steps: CREATE_OPERATION_INDEXES },
 ];
 
 export { SCHEMA_VERSION };
@@ -88,7 +110,7 @@ export const CREATE_OPERATIONS = `CREATE TABLE operations (
 )`;
 
 /** The tables a new file starts with, at the present version. */
-export const CREATE_TABLES: readonly string[] = [CREATE_OPERATIONS, CREATE_CASH_UPS];
+export const CREATE_TABLES: readonly string[] = [CREATE_OPERATIONS, CREATE_CASH_UPS, ...CREATE_OPERATION_INDEXES];
 
 export const CASH_UP_COLUMNS = CASH_UP_MAP_KEYS;
 
@@ -116,16 +138,22 @@ export const INSERT_FROM_JSON = `INSERT INTO operations (${OPERATION_COLUMNS.joi
 
 // The first screen's statements. A transfer's note says how it moved, and a
 // transfer by deposit is told apart by its amount and fee: those are part of
-// the key only where the balance engine reads them.
+// the key only where the balance engine reads them. The groups are read in
+// three parts, each grouped in the order of the balance-key index so that no
+// sort is needed; the loose rows' query reads the same key one row at a time.
 const GROUP_KEY = `type, provider, sim_source, CASE WHEN type = 'transfert' THEN note END, CASE WHEN type = 'transfert' AND note IN (SELECT value FROM json_each(?1)) THEN amount END, CASE WHEN type = 'transfert' AND note IN (SELECT value FROM json_each(?1)) THEN fee END`;
-const MONEY_COLUMNS = ['amount', 'fee', 'bonus', 'agent_extra'] as const;
-// Whole and below 2^31: the sums of up to 2^21 such rows are exact in any order.
-const SUMMED_ROW = MONEY_COLUMNS.map(
-  (c) => `typeof(${c}) = 'real' AND ${c} = CAST(${c} AS INTEGER) AND abs(${c}) <= 2147483648`,
-).join(' AND ');
-const SELECT_GROUPS = `SELECT ${GROUP_KEY}, count(*), ${MONEY_COLUMNS.map((c) => `sum(${c})`).join(', ')}, min(coalesce(${SUMMED_ROW}, 0)) FROM operations GROUP BY 1, 2, 3, 4, 5, 6`;
-const SELECT_SUMMED_GROUPS = `SELECT ${GROUP_KEY}, count(*), ${MONEY_COLUMNS.map((c) => `sum(${c})`).join(', ')} FROM operations WHERE ${SUMMED_ROW} GROUP BY 1, 2, 3, 4, 5, 6`;
-const SELECT_LOOSE_ROWS = `SELECT ${GROUP_KEY}, ${MONEY_COLUMNS.join(', ')} FROM operations WHERE NOT coalesce(${SUMMED_ROW}, 0)`;
+const GROUP_SUMS = `count(*), ${MONEY_COLUMNS.map((c) => `sum(${c})`).join(', ')}`;
+function selectGroups(where: string): string {
+  const and = where === '' ? '' : ` AND ${where}`;
+  return [
+    `SELECT type, provider, sim_source, NULL, NULL, NULL, ${GROUP_SUMS} FROM operations WHERE type <> 'transfert'${and} GROUP BY type, provider, sim_source`,
+    `SELECT 'transfert', provider, sim_source, note, NULL, NULL, ${GROUP_SUMS} FROM operations WHERE type = 'transfert' AND note NOT IN (SELECT value FROM json_each(?1))${and} GROUP BY provider, sim_source, note`,
+    `SELECT 'transfert', provider, sim_source, note, amount, fee, ${GROUP_SUMS} FROM operations WHERE type = 'transfert' AND note IN (SELECT value FROM json_each(?1))${and} GROUP BY provider, sim_source, note, amount, fee`,
+  ].join(' UNION ALL ');
+}
+const SELECT_GROUPS = selectGroups('');
+const SELECT_SUMMED_GROUPS = selectGroups(`id NOT IN (SELECT id FROM operations WHERE ${LOOSE_ROW})`);
+const SELECT_LOOSE_ROWS = `SELECT ${GROUP_KEY}, ${MONEY_COLUMNS.join(', ')} FROM operations WHERE ${LOOSE_ROW}`;
 /** The order of the whole list (see `newestFirst`): the date-time text, then the id, greatest first. */
 const SELECT_NEWEST = `SELECT ${OPERATION_COLUMNS.join(', ')} FROM operations ORDER BY created_at DESC, id DESC LIMIT ?`;
 
@@ -151,8 +179,9 @@ export class Connection {
   /**
    * Every stored operation, newest first by the date-time text (equal texts
    * newest id first). A row of the wrong kind fails the whole load.
+   * `onSlice` is given the records of each slice in the task that builds them.
    */
-  async selectAllOperations(): Promise<Operation[]> {
+  async selectAllOperations(onSlice?: (records: readonly Operation[]) => void): Promise<Operation[]> {
     const list: Operation[] = [];
     const times: string[] = [];
     let next = this.driver.select(SELECT_SLICE_AS_JSON, [FIRST_SLICE_BOUND, LOAD_SLICE_ROWS]);
@@ -164,10 +193,12 @@ export class Connection {
       }
       if (count > 0) {
         if (list.length > 0) await yieldToScreen();
+        const start = list.length;
         for (const row of JSON.parse(slice!['rows'] as string) as unknown[][]) {
           list.push(Operation.fromRow(row));
           times.push(row[CREATED_AT] as string);
         }
+        onSlice?.(list.slice(start));
       }
       if (count < LOAD_SLICE_ROWS) break;
     }

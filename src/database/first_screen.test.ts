@@ -18,6 +18,7 @@ import { FeeCalculator } from '../utils/fee_calculator';
 import { firstScreenFigures } from '../utils/operation_totals';
 import { type Connection, DB } from './db';
 import { openMemoryDriver } from './memory_driver';
+import type { FirstScreenStatements } from './sql_protocol';
 
 const NOTES = [
   '',
@@ -28,51 +29,57 @@ const NOTES = [
 ];
 
 // Whole amounts, fractions whose sums fall on halves, and sizes where a plain float sum loses units.
-const money = fc.oneof(
+const anyMoney = fc.oneof(
   fc.integer({ min: 0, max: 3_000_000 }),
   fc.constantFrom(0.1, 0.2, 0.3, 0.5, 2.5, 1e16, -1e16, 2 ** 31 + 1, 4503599627370497, Number.MAX_SAFE_INTEGER),
   fc.double({ min: -1e7, max: 1e7, noNaN: true }),
 );
 
-const operationRow = fc
-  .record({
-    type: fc.oneof(fc.constantFrom(...OPERATION_TYPES), fc.constant('inconnu')),
-    provider: fc.oneof(fc.constantFrom(...PROVIDER_TYPES), fc.constant('inconnu')),
-    simSource: fc.constantFrom(null, SimSourceType.flotte, SimSourceType.simple, 'autre'),
-    note: fc.constantFrom(...NOTES),
-    amount: money,
-    fee: money,
-    gridFee: fc.boolean(),
-    bonus: money,
-    agentExtra: money,
-    minute: fc.integer({ min: 0, max: 4 }),
-  })
-  .map((r): OperationMap => ({
-    id: null,
-    type: r.type,
-    provider: r.provider,
-    name: 'Rabe',
-    phone: '0340000000',
-    cin: '',
-    amount: r.amount,
-    // A transfer by deposit whose fee is the transfer grid's takes the real split's own path.
-    fee: r.gridFee
-      ? FeeCalculator.getFee(
-          Operation.fromMap({ provider: r.provider, type: r.type, created_at: '' }).provider,
-          OperationType.transfert,
-          r.amount,
-          {
-            transferTarget: r.note.includes('autre') ? TransferTargetType.otherNetwork : TransferTargetType.sameNetwork,
-          },
-        )
-      : r.fee,
-    agent_extra: r.agentExtra,
-    bonus: r.bonus,
-    // Equal date-time texts make the id decide the order.
-    created_at: DateTime.local(2025, 3, 14, 9, r.minute, 0, 0).toIsoString(),
-    note: r.note,
-    sim_source: r.simSource,
-  }));
+// Whole amounts only, as an agency's are: every sum is then read in one pass.
+const wholeMoney = fc.oneof(fc.integer({ min: 0, max: 3_000_000 }), fc.constantFrom(0, 2 ** 31, -(2 ** 31)));
+
+const operationRow = (money: fc.Arbitrary<number>) =>
+  fc
+    .record({
+      type: fc.oneof(fc.constantFrom(...OPERATION_TYPES), fc.constant('inconnu')),
+      provider: fc.oneof(fc.constantFrom(...PROVIDER_TYPES), fc.constant('inconnu')),
+      simSource: fc.constantFrom(null, SimSourceType.flotte, SimSourceType.simple, 'autre'),
+      note: fc.constantFrom(...NOTES),
+      amount: money,
+      fee: money,
+      gridFee: fc.boolean(),
+      bonus: money,
+      agentExtra: money,
+      minute: fc.integer({ min: 0, max: 4 }),
+    })
+    .map((r): OperationMap => ({
+      id: null,
+      type: r.type,
+      provider: r.provider,
+      name: 'Rabe',
+      phone: '0340000000',
+      cin: '',
+      amount: r.amount,
+      // A transfer by deposit whose fee is the transfer grid's takes the real split's own path.
+      fee: r.gridFee
+        ? FeeCalculator.getFee(
+            Operation.fromMap({ provider: r.provider, type: r.type, created_at: '' }).provider,
+            OperationType.transfert,
+            r.amount,
+            {
+              transferTarget: r.note.includes('autre')
+                ? TransferTargetType.otherNetwork
+                : TransferTargetType.sameNetwork,
+            },
+          )
+        : r.fee,
+      agent_extra: r.agentExtra,
+      bonus: r.bonus,
+      // Equal date-time texts make the id decide the order.
+      created_at: DateTime.local(2025, 3, 14, 9, r.minute, 0, 0).toIsoString(),
+      note: r.note,
+      sim_source: r.simSource,
+    }));
 
 const cashUp = fc
   .record({
@@ -109,7 +116,10 @@ describe('the first screen, read before the whole list', () => {
   it('shows the balances, key figures and newest operations that the whole list gives', async () => {
     await fc.assert(
       fc.asyncProperty(
-        fc.array(operationRow, { maxLength: 40 }),
+        fc.oneof(
+          fc.array(operationRow(anyMoney), { maxLength: 40 }),
+          fc.array(operationRow(wholeMoney), { maxLength: 40 }),
+        ),
         fc.array(cashUp, { maxLength: 3 }),
         fc.boolean(),
         fc.integer({ min: -100_000, max: 100_000 }),
@@ -147,6 +157,28 @@ describe('the first screen, read before the whole list', () => {
     expect(await figures(forward)).toEqual(await figures(backward));
     expect((await figures(forward)).creditSales).toBe(2);
   });
+});
+
+describe('the first screen’s statements', () => {
+  it.each(['groups', 'summedGroups', 'looseRows', 'newest'] as const)(
+    '%s: read through the indexes, with no sort and no pass over the table',
+    async (name) => {
+      const driver = await openMemoryDriver();
+      const asked: FirstScreenStatements[] = [];
+      const connection = await new DB(async () => ({
+        ...driver,
+        firstScreen: (statements: FirstScreenStatements) => {
+          asked.push(statements);
+          return driver.firstScreen!(statements);
+        },
+      })).database;
+      await connection.selectFirstScreen(3, TRANSFER_BY_DEPOSIT_NOTES);
+      const { sql, params } = asked[0]![name];
+      const plan = (await driver.select(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row['detail']));
+      expect(plan.filter((step) => /TEMP B-TREE|^SCAN operations$/.test(step))).toEqual([]);
+      expect(plan.some((step) => / USING (COVERING )?INDEX operations_/.test(step))).toBe(true);
+    },
+  );
 });
 
 function anRow(): OperationMap {

@@ -59,17 +59,13 @@ export function readFirstScreen(db: Oo1Database, statements: FirstScreenStatemen
         for (let i = 0; i < 4; i++) group.sums[i]!.add(money(row[KEY_COLUMNS + 1 + i]));
       }
     };
-    // Usually every amount is whole and small: one pass gives the exact totals.
-    const whole = selectArrays(db, statements.groups);
-    if (whole.every((row) => Number(row[KEY_COLUMNS + 5]) === 1)) {
-      summed(whole);
-    } else {
-      summed(selectArrays(db, statements.summedGroups));
-      for (const row of selectArrays(db, statements.looseRows)) {
-        const group = groupOf(row);
-        group.count += 1;
-        for (let i = 0; i < 4; i++) group.sums[i]!.add(money(row[KEY_COLUMNS + i]));
-      }
+    // Usually every amount is whole and small (no loose row): the sums over every row are exact.
+    const loose = selectArrays(db, statements.looseRows);
+    summed(selectArrays(db, loose.length === 0 ? statements.groups : statements.summedGroups));
+    for (const row of loose) {
+      const group = groupOf(row);
+      group.count += 1;
+      for (let i = 0; i < 4; i++) group.sums[i]!.add(money(row[KEY_COLUMNS + i]));
     }
     const newest = selectArrays(db, statements.newest).map((row) =>
       row.map((v) => (typeof v === 'bigint' ? Number(v) : v)),

@@ -40,7 +40,7 @@ function recording(db: InstanceType<Sqlite3['oo1']['DB']>) {
 
 describe('prepareFile', () => {
   it('refuses a file from a newer version before writing anything to it', () => {
-    const { db, bytes } = fileOfVersion(4);
+    const { db, bytes } = fileOfVersion(5);
     const before = bytes();
     const file = recording(db);
     let refusal: unknown;
@@ -57,7 +57,7 @@ describe('prepareFile', () => {
     db.close();
   });
 
-  it.each([0, 1, 2, 3])('gives a version-%i file large pages and keeps its rows', (version) => {
+  it.each([0, 1, 2, 3, 4])('gives a version-%i file large pages and keeps its rows', (version) => {
     const { db } = fileOfVersion(version);
     prepareFile(db);
     expect(db.selectValue('PRAGMA page_size')).toBe(65536);

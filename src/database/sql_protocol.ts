@@ -21,8 +21,8 @@ export type SqlRequest =
  * The first screen's statements, run in one snapshot. The group statements
  * give six key columns first; `groups` and `summedGroups` then the count and
  * the sums of amount, fee, bonus and agent_extra (`groups` over every row,
- * then 1 when all its rows could be summed exactly), `looseRows` those four
- * values of one row that could not.
+ * `summedGroups` over those that can be summed exactly), `looseRows` those
+ * four values of each row that cannot.
  */
 export interface FirstScreenStatements {
   groups: SqlStatement;

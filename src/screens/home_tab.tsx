@@ -10,7 +10,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { balances } from '../models/balances';
 import { type Operation, OperationType } from '../models/operation';
@@ -21,6 +21,7 @@ import { InitialBalancesNotifier } from '../state/balances_provider';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { firstScreenFiguresProvider } from '../state/first_screen_provider';
 import { accountsBelowMinimumProvider, floatMinimumsProvider, FloatWatchNotifier } from '../state/float_watch_provider';
+import { listTotalsProvider } from '../state/list_totals_provider';
 import { describeFailure, showError } from '../state/messages';
 import { HOME_LATEST, operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
@@ -40,6 +41,7 @@ import {
   TxnTile,
 } from '../widgets/home_widgets';
 import { useVirtualizer } from '../widgets/lazy_virtualizer';
+import { useSteadyCallback } from '../widgets/use_steady_callback';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { BackupReminderSlot } from './backup_reminder_slot';
 import { openCashUp } from './cash_up_navigation';
@@ -48,7 +50,6 @@ import {
   displaySplitMoney,
   FACEBOOK_OPEN_ERROR,
   historyOrder,
-  homeFigures,
   homeFiguresOf,
   latestOperations,
   money,
@@ -107,6 +108,7 @@ export function HomeTab() {
   const store = useStore();
   const operations = useAtomValue(operationsProvider);
   const current = useAtomValue(currentBalancesProvider);
+  const totals = useAtomValue(listTotalsProvider);
   const listBelowMinimum = useAtomValue(accountsBelowMinimumProvider);
   // Until the whole list is read, the figures come from the database's first-screen read.
   const firstScreen = useAtomValue(firstScreenFiguresProvider);
@@ -152,15 +154,24 @@ export function HomeTab() {
     if (settingsRevision > 0 && shown.current) void loadAppSettings();
   }, [settingsRevision, loadAppSettings]);
 
-  const onMenu = async () => {
+  const onMenu = useSteadyCallback(async () => {
     await openSettings(store);
     if (shown.current) await loadAppSettings();
-  };
+  });
+  const onToggleAmounts = useCallback(() => setHideAmounts((h) => !h), []);
 
-  const onLogoTap = () => {
-    // The failure is the action's own report; nothing is shown for it.
-    openNorvaneFacebook().catch(() => undefined);
-  };
+  const fromList = firstScreen === 'list';
+  const onSeeAll = useSteadyCallback(() => {
+    if (fromList) return showHistorySheet(store, operations, currencySymbol);
+    // The sheet lists every operation: it opens once they are all read.
+    readOperationsNotifier(store)
+      .completeList()
+      .then(
+        (list) => showHistorySheet(store, list, currencySymbol),
+        () => undefined,
+      );
+  });
+  const onCashUp = useSteadyCallback(() => void openCashUp(store, currencySymbol));
 
   if (!isLoaded || firstScreen === null) {
     return (
@@ -171,75 +182,39 @@ export function HomeTab() {
   }
 
   const view: MoneyView = { currencySymbol, hideAmounts };
-  const fromList = firstScreen === 'list';
   const balancesShown = fromList ? current : firstScreen.balances;
-  const figures = fromList ? homeFigures(operations, current) : homeFiguresOf(firstScreen.totals, balancesShown);
+  const figures = homeFiguresOf(fromList ? totals.totals() : firstScreen.totals, balancesShown);
   const latest = fromList ? latestOperations(operations, HOME_LATEST) : firstScreen.newest;
   const belowMinimum = fromList ? listBelowMinimum : accountsBelowMinimum(balancesShown, minimums);
 
-  const onSeeAll = () => {
-    if (fromList) return showHistorySheet(store, operations, currencySymbol);
-    // The sheet lists every operation: it opens once they are all read.
-    readOperationsNotifier(store)
-      .completeList()
-      .then(
-        (list) => showHistorySheet(store, list, currencySymbol),
-        () => undefined,
-      );
-  };
-
+  // Each part is drawn again only when what it shows changes: a save redraws the figures and the latest rows.
   return (
     <Box>
-      <TabHeader sx={{ px: 2, pt: 1.5, pb: 1.5, gap: 1.5 }}>
-        <HeaderIconButton
-          label="Paramètres"
-          icon={Menu}
-          background={gradients.homeHeader}
-          size={48}
-          radius={14}
-          onTap={() => void onMenu()}
-        />
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
-          <Typography
-            component="h1"
-            sx={{ fontSize: 20, fontWeight: 900, color: colors.text, lineHeight: 1.2, overflowWrap: 'anywhere' }}
-          >
-            <bdi>{businessName}</bdi>
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: colors.headerCaption }}>Tellora Manager</Typography>
-        </Box>
-        <HeaderIconButton
-          label={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'}
-          icon={hideAmounts ? VisibilityOff : Visibility}
-          background={gradients.homeHeader}
-          size={48}
-          radius="round"
-          onTap={() => setHideAmounts((h) => !h)}
-        />
-      </TabHeader>
+      <HomeHeader
+        businessName={businessName}
+        hideAmounts={hideAmounts}
+        onMenu={onMenu}
+        onToggleAmounts={onToggleAmounts}
+      />
 
       <Box sx={{ px: 2, pt: 0.5, pb: `${NAV_CLEARANCE}px` }}>
-        <HeroSummaryCard totalText={displayMoney(figures.totalBalance, view)} onLogoTap={onLogoTap} />
-        <AccountGridDynamic
+        <SteadyHeroSummaryCard totalText={displayMoney(figures.totalBalance, view)} onLogoTap={onLogoTap} />
+        <SteadyAccountGrid
           cashText={displayMoney(balancesShown.cash, view)}
           mvolaText={displaySplitMoney(balancesShown.mvolaFlotte, balancesShown.mvolaSimple, view)}
           orangeText={displaySplitMoney(balancesShown.orangeFlotte, balancesShown.orangeSimple, view)}
           airtelText={displayMoney(balancesShown.airtel, view)}
           belowMinimum={belowMinimum}
         />
-        <GridAction
-          label="Clôture de caisse"
-          icon={FactCheckOutlined}
-          onTap={() => void openCashUp(store, currencySymbol)}
-        />
-        <KpiRowDynamic
+        <SteadyGridAction label="Clôture de caisse" icon={FactCheckOutlined} onTap={onCashUp} />
+        <SteadyKpiRow
           creditSalesText={money(figures.creditSales, currencySymbol)}
           commissionText={money(figures.commission, currencySymbol)}
           agentExtraText={money(figures.agentExtra, currencySymbol)}
           transactionsText={String(figures.transactions)}
         />
-        <BackupReminderSlot />
-        <SectionHeader title="Dernières opérations" actionLabel="Voir tout" onAction={onSeeAll} />
+        <SteadyBackupReminderLine />
+        <SteadySectionHeader title="Dernières opérations" actionLabel="Voir tout" onAction={onSeeAll} />
         <Box component="section" aria-label="Dernières opérations">
           {latest.length === 0 ? (
             <AppEmptyInfo message={EMPTY_OPERATIONS} />
@@ -252,7 +227,69 @@ export function HomeTab() {
   );
 }
 
-function OperationTile({ op, currency, withHour = false }: { op: Operation; currency: string; withHour?: boolean }) {
+const onLogoTap = () => {
+  // The failure is the action's own report; nothing is shown for it.
+  openNorvaneFacebook().catch(() => undefined);
+};
+
+const SteadyHeroSummaryCard = memo(HeroSummaryCard);
+const SteadyAccountGrid = memo(AccountGridDynamic);
+const SteadyGridAction = memo(GridAction);
+const SteadyKpiRow = memo(KpiRowDynamic);
+const SteadyBackupReminderLine = memo(BackupReminderSlot);
+const SteadySectionHeader = memo(SectionHeader);
+
+const HomeHeader = memo(function HomeHeader({
+  businessName,
+  hideAmounts,
+  onMenu,
+  onToggleAmounts,
+}: {
+  businessName: string;
+  hideAmounts: boolean;
+  onMenu: () => Promise<void>;
+  onToggleAmounts: () => void;
+}) {
+  return (
+    <TabHeader sx={{ px: 2, pt: 1.5, pb: 1.5, gap: 1.5 }}>
+      <HeaderIconButton
+        label="Paramètres"
+        icon={Menu}
+        background={gradients.homeHeader}
+        size={48}
+        radius={14}
+        onTap={() => void onMenu()}
+      />
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+        <Typography
+          component="h1"
+          sx={{ fontSize: 20, fontWeight: 900, color: colors.text, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+        >
+          <bdi>{businessName}</bdi>
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: colors.headerCaption }}>Tellora Manager</Typography>
+      </Box>
+      <HeaderIconButton
+        label={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'}
+        icon={hideAmounts ? VisibilityOff : Visibility}
+        background={gradients.homeHeader}
+        size={48}
+        radius="round"
+        onTap={onToggleAmounts}
+      />
+    </TabHeader>
+  );
+});
+
+const OperationTile = memo(function OperationTile({
+  op,
+  currency,
+  withHour = false,
+}: {
+  op: Operation;
+  currency: string;
+  withHour?: boolean;
+}) {
   const content = tileContent(op, currency, withHour);
   const { lead, phone } = tileSubtitleParts(op, withHour);
   const subtitle = (
@@ -262,7 +299,7 @@ function OperationTile({ op, currency, withHour = false }: { op: Operation; curr
     </>
   );
   return <TxnTile icon={TYPE_ICONS[op.type]} {...content} subtitle={subtitle} />;
-}
+});
 
 /** The read-only list of every operation, oldest first, frozen as it was when opened. */
 export function showHistorySheet(store: AppStore, operations: readonly Operation[], currency: string): void {

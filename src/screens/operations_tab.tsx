@@ -15,10 +15,12 @@ import { useMemo } from 'react';
 import { type Operation, OPERATION_TYPE_LABELS, OperationType, type ProviderType } from '../models/operation';
 import { colors, primaryGradient, typeAccents } from '../models/palette';
 import { listPendingProvider } from '../state/first_screen_provider';
+import { listTotalsProvider } from '../state/list_totals_provider';
 import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { ListTotals } from '../utils/list_totals';
 import { ListActionButton, StatCard, TabHeader, WideInfoCard } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { HeaderIconButton } from '../widgets/header_icon_button';
@@ -41,15 +43,18 @@ export interface OperationFigures {
   volumeText: string;
 }
 
-/** Running figures over every stored operation, whatever its date. */
+/** Running figures over every stored operation, whatever its date; each sum is exact, so in any order. */
 export function operationFigures(list: readonly Operation[]): OperationFigures {
-  let fees = 0;
-  let volume = 0;
-  for (const operation of list) {
-    fees += operation.fee;
-    volume += operation.amount;
-  }
-  return { countText: `${list.length} opérations`, feesText: formatAr(fees), volumeText: formatAr(volume) };
+  return operationFiguresOf(ListTotals.of(list));
+}
+
+/** The same figures from totals already made (followed from the previous list's on each change). */
+export function operationFiguresOf(totals: ListTotals): OperationFigures {
+  return {
+    countText: `${totals.count} opérations`,
+    feesText: formatAr(totals.fees()),
+    volumeText: formatAr(totals.volume()),
+  };
 }
 
 interface QuickAction {
@@ -75,10 +80,44 @@ function showHistorySheet(store: AppStore, list: readonly Operation[]): void {
 
 export const LOADING_OPERATIONS_TEXT = 'Chargement des opérations…';
 
+/** The three figures' cards; without figures, the same cards with blank texts, of the same height. */
+function FigureCards({ figures }: { figures: OperationFigures | null }) {
+  const text = (title: string, value: keyof OperationFigures) =>
+    figures === null ? { title: BLANK, value: BLANK } : { title, value: figures[value] };
+  return (
+    <>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 1.5 }}>
+        <StatCard
+          {...text('Aujourd’hui', 'countText')}
+          icon={ReceiptLong}
+          iconColor={colors.primary}
+          background={colors.primaryTint}
+        />
+        <StatCard
+          {...text('Frais', 'feesText')}
+          icon={Paid}
+          iconColor={colors.success}
+          background={colors.successTint}
+        />
+      </Box>
+      <WideInfoCard
+        {...text('Volume total', 'volumeText')}
+        icon={Analytics}
+        iconColor={colors.violet}
+        background={colors.violetTint}
+      />
+    </>
+  );
+}
+
+/** One line of nothing: a blank text keeps its line's height. */
+const BLANK = '\u00a0';
+
 export function OperationsTab() {
   const store = useStore();
   const list = useAtomValue(operationsProvider);
-  const figures = useMemo(() => operationFigures(list), [list]);
+  const totals = useAtomValue(listTotalsProvider);
+  const figures = useMemo(() => operationFiguresOf(totals), [totals]);
   // Figures from a list still being read would be false zeros.
   const pending = useAtomValue(listPendingProvider);
   const mounted = useMounted();
@@ -133,40 +172,30 @@ export function OperationsTab() {
         <Typography sx={{ fontSize: 14, color: colors.textOnPage, mb: 2 }}>
           Gérez vos dépôts, retraits, transferts et ventes de crédit
         </Typography>
-        {pending ? (
-          <Typography
-            role="status"
-            sx={{ fontSize: 15, fontWeight: 700, color: colors.textMuted, py: 3, textAlign: 'center' }}
-          >
-            {LOADING_OPERATIONS_TEXT}
-          </Typography>
-        ) : (
-          <>
-            <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', columnGap: 1.5 }}>
-              <StatCard
-                title="Aujourd’hui"
-                value={figures.countText}
-                icon={ReceiptLong}
-                iconColor={colors.primary}
-                background={colors.primaryTint}
-              />
-              <StatCard
-                title="Frais"
-                value={figures.feesText}
-                icon={Paid}
-                iconColor={colors.success}
-                background={colors.successTint}
-              />
-            </Box>
-            <WideInfoCard
-              title="Volume total"
-              value={figures.volumeText}
-              icon={Analytics}
-              iconColor={colors.violet}
-              background={colors.violetTint}
-            />
-          </>
-        )}
+        {/* Blank cards under the loading text hold the figures' place: the quick actions stay where they are. */}
+        <Box sx={{ position: 'relative' }}>
+          <Box aria-hidden={pending || undefined} sx={{ visibility: pending ? 'hidden' : undefined }}>
+            <FigureCards figures={pending ? null : figures} />
+          </Box>
+          {pending && (
+            <Typography
+              role="status"
+              sx={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                fontSize: 15,
+                fontWeight: 700,
+                color: colors.textMuted,
+                textAlign: 'center',
+              }}
+            >
+              {LOADING_OPERATIONS_TEXT}
+            </Typography>
+          )}
+        </Box>
         <Box sx={{ mt: 0.5 }}>
           {QUICK_ACTIONS.map((action) => (
             <ListActionButton

@@ -4,8 +4,8 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { Box, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 
 import { roundHalfAwayFromZero } from '../models/balances';
 import { type Operation, OPERATION_TYPE_LABELS, OperationType, PROVIDER_LABELS } from '../models/operation';
@@ -36,7 +36,8 @@ export function tileIdentity(operation: Operation): string | null {
   return null;
 }
 
-function OperationTile({ operation }: { operation: Operation }) {
+// Drawn again only for another operation: a save draws the new row and leaves the others alone.
+const OperationTile = memo(function OperationTile({ operation }: { operation: Operation }) {
   const look = TYPE_LOOK[operation.type];
   const Icon = look.icon;
   const identity = tileIdentity(operation);
@@ -95,10 +96,21 @@ function OperationTile({ operation }: { operation: Operation }) {
       </Box>
     </Box>
   );
-}
+});
 
 const TILE_ESTIMATE = 112;
 const TILE_SPACING = 10;
+
+/**
+ * A row just drawn takes the size it had, or the estimate, until the observer
+ * reports it once laid out (before that frame is drawn): reading it at once
+ * would lay the whole page out in the middle of the save's redraw.
+ */
+function sizeOfRow(element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, Element>) {
+  if (entry !== undefined || typeof ResizeObserver === 'undefined') return measureElement(element, entry, list);
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
 
 /**
  * Rows of the filtered list, drawn only near the visible part of the tab. The tab
@@ -138,6 +150,7 @@ export function FilteredList({ operations }: { operations: readonly Operation[] 
     getItemKey: (index) => operations[index]?.id ?? `new-${index}`,
     overscan: 6,
     scrollMargin,
+    measureElement: sizeOfRow,
   });
 
   return (

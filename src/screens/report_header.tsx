@@ -3,6 +3,7 @@ import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Share from '@mui/icons-material/Share';
 import TableView from '@mui/icons-material/TableView';
 import { Box, LinearProgress, Typography } from '@mui/material';
+import { memo } from 'react';
 
 import { colors, reportColors } from '../models/palette';
 import { PAGE_BG, TabHeader, TEXT_DARK } from '../widgets/app_cards';
@@ -57,7 +58,16 @@ function ExportProgressBar({ progress }: { progress: ExportProgress }) {
 }
 
 /** The title with the business name, the settings button and the export buttons, off while nothing matches. */
-export function ReportHeader({ state, exportsOff }: { state: ReportTabState; exportsOff: boolean }) {
+export const ReportHeader = memo(function ReportHeader({
+  state,
+  exportsOff,
+}: {
+  state: Pick<
+    ReportTabState,
+    'businessName' | 'exporting' | 'openSettings' | 'previewPdf' | 'shareReport' | 'exportCsv'
+  >;
+  exportsOff: boolean;
+}) {
   return (
     <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
       <HeaderIconButton
@@ -108,4 +118,4 @@ export function ReportHeader({ state, exportsOff }: { state: ReportTabState; exp
       {state.exporting && <ExportProgressBar progress={state.exporting} />}
     </TabHeader>
   );
-}
+});

@@ -10,7 +10,7 @@ import Savings from '@mui/icons-material/Savings';
 import StarsRounded from '@mui/icons-material/StarsRounded';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { Box, Typography } from '@mui/material';
-import { type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
 import { colors, reportColors } from '../models/palette';
 import { FitText, TEXT_DARK, withOpacity } from '../widgets/app_cards';
@@ -71,7 +71,7 @@ export function summaryItems(f: ReportFigures): SummaryItem[] {
   ];
 }
 
-function SummaryCard({ title, value, icon: Icon, ratio }: SummaryItem & { ratio: number }) {
+const SummaryCard = memo(function SummaryCard({ title, value, icon: Icon, ratio }: SummaryItem & { ratio: number }) {
   const color = summaryCardColor(title);
   return (
     <Box
@@ -117,7 +117,7 @@ function SummaryCard({ title, value, icon: Icon, ratio }: SummaryItem & { ratio:
       </FitText>
     </Box>
   );
-}
+});
 
 /** Width of an element's content box, kept up to date. */
 function useWidth(ref: RefObject<HTMLElement | null>): number {

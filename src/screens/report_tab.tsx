@@ -1,16 +1,25 @@
 import { Box, MenuItem, TextField, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 
 import { colors, reportColors } from '../models/palette';
 import { TEXT_DARK } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { NO_SEARCH_RESULT_MESSAGE, OperationSearchField } from '../widgets/operation_search_field';
 import { useDrawnLater } from '../widgets/use_drawn_later';
+import { useSteadyCallback } from '../widgets/use_steady_callback';
 import { ReportCashUps } from './report_cash_ups';
 import { GREY_TEXT } from './report_colors';
 import { FilteredList } from './report_filtered_list';
 import { ReportHeader } from './report_header';
-import { chosenPeriodLine, CUSTOM_PERIOD, PERIOD_OPTIONS, PROVIDER_OPTIONS, TYPE_OPTIONS } from './report_logic';
+import {
+  chosenPeriodLine,
+  CUSTOM_PERIOD,
+  PERIOD_OPTIONS,
+  PROVIDER_OPTIONS,
+  type ReportFigures,
+  type ReportFilters,
+  TYPE_OPTIONS,
+} from './report_logic';
 import { SummaryGrid } from './report_summary_grid';
 import { useReportTabState } from './report_tab_state';
 
@@ -106,53 +115,37 @@ function Dropdown({
 
 export function ReportTab() {
   const state = useReportTabState();
-  const { filters, figures, operations } = state;
+  const { filters, figures, operations, businessName, exporting } = state;
   const empty = operations.length === 0;
-  const periodLine = chosenPeriodLine(filters);
+  const onPeriodChanged = useSteadyCallback(state.onPeriodChanged);
+  const openSettings = useSteadyCallback(state.openSettings);
+  const setType = useSteadyCallback(state.setType);
+  const setProvider = useSteadyCallback(state.setProvider);
+  const previewPdf = useSteadyCallback(state.previewPdf);
+  const shareReport = useSteadyCallback(state.shareReport);
+  const exportCsv = useSteadyCallback(state.exportCsv);
+  const setSearch = useSteadyCallback(state.setSearch);
+  const header = useMemo(
+    () => ({ businessName, exporting, openSettings, previewPdf, shareReport, exportCsv }),
+    [businessName, exporting, openSettings, previewPdf, shareReport, exportCsv],
+  );
   const drawn = useDrawnLater();
   if (!drawn) return null;
 
+  // Each part is drawn again only when what it shows changes: a save redraws the figures and the list.
   return (
     <Box>
-      <ReportHeader state={state} exportsOff={empty} />
+      <ReportHeader state={header} exportsOff={empty} />
 
       <Box sx={{ px: 2, pt: 1, pb: `${NAV_CLEARANCE}px` }}>
-        <Typography sx={{ fontSize: 14, color: GREY_TEXT, mb: 2 }}>
-          Consultez, filtrez et exportez vos opérations.
-        </Typography>
+        {INTRO}
+        <FiltersCard filters={filters} onPeriodChanged={onPeriodChanged} setType={setType} setProvider={setProvider} />
 
-        <SectionCard label="Filtres">
-          <SectionTitle>Filtres</SectionTitle>
-          <Dropdown
-            label="Période"
-            options={PERIOD_OPTIONS}
-            value={filters.period}
-            onChange={(value) => void state.onPeriodChanged(value)}
-            onReselect={(value) => {
-              // Choosing "Personnalisé" again reopens the picker on the range in force.
-              if (value === CUSTOM_PERIOD) void state.onPeriodChanged(value);
-            }}
-          />
-          <Dropdown label="Type" options={TYPE_OPTIONS} value={filters.type} onChange={state.setType} />
-          <Dropdown
-            label="Opérateur"
-            options={PROVIDER_OPTIONS}
-            value={filters.provider}
-            onChange={state.setProvider}
-          />
-          {periodLine !== null && <Typography sx={{ fontSize: 13, color: GREY_TEXT }}>{periodLine}</Typography>}
-        </SectionCard>
-
-        <SectionTitle>Résumé</SectionTitle>
-        <Box sx={{ mb: 2 }}>
-          <SummaryGrid figures={figures} />
-        </Box>
+        {SUMMARY_TITLE}
+        <SteadySummaryGrid figures={figures} />
 
         <SectionCard label="Liste filtrée">
-          {/* The search applied, for the benchmark to see when the list has followed a key. */}
-          <Box sx={{ mb: 1.5 }} data-search-applied={state.searchText}>
-            <OperationSearchField onSearch={state.setSearch} />
-          </Box>
+          <SearchBox searchText={state.searchText} onSearch={setSearch} />
           <SectionTitle>Liste filtrée ({figures.count})</SectionTitle>
           {empty ? (
             <Box sx={{ bgcolor: reportColors.busyFill, borderRadius: '12px', p: 2, width: '100%' }}>
@@ -164,8 +157,71 @@ export function ReportTab() {
             <FilteredList operations={operations} />
           )}
         </SectionCard>
-        <ReportCashUps filters={filters} />
+        <SteadyReportCashUps filters={filters} />
       </Box>
     </Box>
   );
 }
+
+const INTRO = (
+  <Typography sx={{ fontSize: 14, color: GREY_TEXT, mb: 2 }}>Consultez, filtrez et exportez vos opérations.</Typography>
+);
+
+const SUMMARY_TITLE = <SectionTitle>Résumé</SectionTitle>;
+
+const SteadyReportCashUps = memo(ReportCashUps);
+
+const SteadySummaryGrid = memo(function SteadySummaryGrid({ figures }: { figures: ReportFigures }) {
+  return (
+    <Box sx={{ mb: 2 }}>
+      <SummaryGrid figures={figures} />
+    </Box>
+  );
+});
+
+const FiltersCard = memo(function FiltersCard({
+  filters,
+  onPeriodChanged,
+  setType,
+  setProvider,
+}: {
+  filters: ReportFilters;
+  onPeriodChanged: (value: string | null) => Promise<void>;
+  setType: (value: string | null) => void;
+  setProvider: (value: string | null) => void;
+}) {
+  const periodLine = chosenPeriodLine(filters);
+  return (
+    <SectionCard label="Filtres">
+      <SectionTitle>Filtres</SectionTitle>
+      <Dropdown
+        label="Période"
+        options={PERIOD_OPTIONS}
+        value={filters.period}
+        onChange={(value) => void onPeriodChanged(value)}
+        onReselect={(value) => {
+          // Choosing "Personnalisé" again reopens the picker on the range in force.
+          if (value === CUSTOM_PERIOD) void onPeriodChanged(value);
+        }}
+      />
+      <Dropdown label="Type" options={TYPE_OPTIONS} value={filters.type} onChange={setType} />
+      <Dropdown label="Opérateur" options={PROVIDER_OPTIONS} value={filters.provider} onChange={setProvider} />
+      {periodLine !== null && <Typography sx={{ fontSize: 13, color: GREY_TEXT }}>{periodLine}</Typography>}
+    </SectionCard>
+  );
+});
+
+const SearchBox = memo(function SearchBox({
+  searchText,
+  onSearch,
+}: {
+  searchText: string;
+  onSearch: (text: string) => void;
+}) {
+  return (
+    // The search applied, for the benchmark to see when the list has followed a key.
+    <Box sx={{ mb: 1.5 }} data-search-applied={searchText}>
+      <OperationSearchField onSearch={onSearch} />
+    </Box>
+  );
+});

@@ -221,12 +221,25 @@ function filteredFollowing(
   return filtered;
 }
 
+/** Whether `filteredFollowing` gives the list's filtering without a pass over every operation. */
+function followsCheaply(operations: readonly Operation[], filters: ReportFilters, now: DateTime): boolean {
+  const key = filterKey(filters, now);
+  if (lastFiltering.get(operations)?.key === key) return true;
+  const path = changesSince(operations, (list) => (lastFiltering.get(list)?.key === key ? true : undefined));
+  return (
+    path !== null &&
+    path.steps.every((step) => step.added.length === 0 || (step.added.length === 1 && step.addedAtHead))
+  );
+}
+
 export function useReportTabState(): ReportTabState {
   const store = useStore();
-  // The tab is mostly hidden when the list changes (at start, after a save): its pass over every
-  // operation runs after the visible tab has drawn, in a render React may interrupt.
-  const allOperations = useDeferredValue(useAtomValue(operationsProvider), NO_OPERATIONS);
-  const balances = useDeferredValue(useAtomValue(currentBalancesProvider));
+  const liveOperations = useAtomValue(operationsProvider);
+  const liveBalances = useAtomValue(currentBalancesProvider);
+  // The tab is mostly hidden when the list is read or replaced (at start, after an import): its pass
+  // over every operation runs after the visible tab has drawn, in a render React may interrupt.
+  const deferredOperations = useDeferredValue(liveOperations, NO_OPERATIONS);
+  const deferredBalances = useDeferredValue(liveBalances);
   const settingsService = useMemo(() => new SettingsService(), []);
   const [filters, setFilters] = useState<ReportFilters>(INITIAL_REPORT_FILTERS);
   const [businessName, setBusinessName] = useState(DEFAULT_BUSINESS_NAME);
@@ -254,6 +267,10 @@ export function useReportTabState(): ReportTabState {
     void loadSettings();
   }, [loadSettings, settingsRevision]);
 
+  // A save or a deletion is followed at once, with the other tabs: it costs the operations that changed.
+  const live = followsCheaply(liveOperations, filters, DateTime.now());
+  const allOperations = live ? liveOperations : deferredOperations;
+  const balances = live ? liveBalances : deferredBalances;
   const filtered = useMemo(() => filteredFollowing(allOperations, filters, DateTime.now()), [allOperations, filters]);
   const { query: searchText, searched: operations, setQuery: setSearch } = useOperationSearch(filtered);
   // The filters' figures are kept while a search runs: clearing it gives them back at once.

@@ -11,6 +11,7 @@
  */
 import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
 
+import { type DrawingDocument, installQuickDrawing } from './pdf_drawing';
 import { PDF_FONT_FAMILY, pdfFonts } from './pdf_report';
 
 interface Coverage {
@@ -515,7 +516,7 @@ export async function openInter(
   pdfMake: PdfMakeFonts,
   regular: Uint8Array,
   bold: Uint8Array,
-): Promise<{ readonly normal: ShapingFont; readonly bold: ShapingFont } | null> {
+): Promise<{ readonly normal: ShapingFont; readonly bold: ShapingFont; readonly document: object } | null> {
   pdfMake.setFonts(pdfFonts(regular, bold));
   const probe = await pdfMake
     .createPdf({ content: [{ text: ' ' }, { text: ' ', bold: true }], defaultStyle: { font: PDF_FONT_FAMILY } })
@@ -523,7 +524,7 @@ export async function openInter(
   const opened = (probe as { fontCache?: Record<string, OpenedFonts> }).fontCache?.[PDF_FONT_FAMILY];
   const [normal, heavy] = [opened?.normal?.font, opened?.bold?.font];
   if (typeof normal?.layout !== 'function' || typeof heavy?.layout !== 'function') return null;
-  return { normal, bold: heavy };
+  return { normal, bold: heavy, document: probe as object };
 }
 
 /**
@@ -538,6 +539,9 @@ export async function quickFonts(
 ): Promise<TFontDictionary | null> {
   const opened = await openInter(pdfMake, regular, bold);
   if (opened === null || !installQuickShaping(opened.normal) || !installQuickShaping(opened.bold)) return null;
+  // The documents given these very fonts also draw their words and colours the quick way.
+  const normal: unknown = opened.normal;
+  installQuickDrawing(opened.document, (doc: DrawingDocument) => doc.fonts?.[PDF_FONT_FAMILY]?.normal === normal);
   // An opened font stands where the typings only know bytes.
   const asSource = (font: ShapingFont) => font as unknown as Uint8Array;
   return pdfFonts(asSource(opened.normal), asSource(opened.bold));

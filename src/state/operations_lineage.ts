@@ -1,4 +1,6 @@
 import type { Operation } from '../models/operation';
+import { OperationSums } from '../utils/balance_engine';
+import { ListTotals } from '../utils/list_totals';
 
 /**
  * How a published list of operations differs from the one published before
@@ -58,4 +60,44 @@ export function changesSince<T>(
     at = from;
   }
   return null;
+}
+
+/** What is worked out from every operation of a list, known before the list is published. */
+export interface ListFigures {
+  readonly written: OperationSums;
+  readonly real: OperationSums;
+  readonly totals: ListTotals;
+}
+
+const figuresOfList = new WeakMap<readonly Operation[], ListFigures>();
+
+/** The figures folded while `list` was built, if it was built so. */
+export function precomputedFigures(list: readonly Operation[]): ListFigures | undefined {
+  return figuresOfList.get(list);
+}
+
+/**
+ * The figures of a list folded slice by slice as its records are built, each
+ * slice in the task that builds it, so that publishing the whole list does
+ * not go over it again. The sums are exact: the order of the slices does not
+ * change them.
+ */
+export class FiguresFold {
+  private written = OperationSums.of([], false);
+  private real = OperationSums.of([], true);
+  private totals: ListTotals | null = ListTotals.of([]);
+
+  add(slice: readonly Operation[]): void {
+    this.written = this.written.changed(slice, []);
+    this.real = this.real.changed(slice, []);
+    this.totals = this.totals?.changed(slice, []) ?? null;
+  }
+
+  /** Hands the figures to `list`, which holds exactly the operations added. */
+  seed(list: readonly Operation[]): void {
+    const totals = this.totals;
+    // A slice missed would give figures of another list: then the caches make their own pass.
+    if (totals === null || totals.count !== list.length) return;
+    figuresOfList.set(list, { written: this.written, real: this.real, totals });
+  }
 }

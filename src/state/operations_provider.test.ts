@@ -1,13 +1,50 @@
 import { createStore } from 'jotai';
 
-import { DB, LOAD_SLICE_ROWS, SELECT_SLICE_AS_JSON } from '../database/db';
+import { DB, LOAD_SLICE_ROWS, OPERATION_COLUMNS, SELECT_SLICE_AS_JSON } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import type { SqlDriver } from '../database/sql_protocol';
-import { DateTime } from '../models/operation';
+import { ZERO_BALANCES } from '../models/balances';
+import { DateTime, type Operation, OperationType, ProviderType, SimSourceType } from '../models/operation';
+import type { HeldOperations } from '../services/backup_import';
 import { anOperation } from '../testing/builders';
 import { syntheticOperations } from '../testing/e2e_hooks';
+import { computeBalances, OperationSums } from '../utils/balance_engine';
+import { ListTotals } from '../utils/list_totals';
+import { currentBalancesProvider, operationSums } from './current_balances_provider';
+import { listTotals, listTotalsProvider } from './list_totals_provider';
 import { messageBarProvider } from './messages';
 import { OperationsNotifier, operationsProvider, readOperationsNotifier } from './operations_provider';
+import type { AppStore } from './store';
+
+/** The published list's balances under both splits and its totals, as one pass over it gives them. */
+function expectWholePassFigures(store: AppStore): void {
+  const list = store.get(operationsProvider);
+  for (const realSplit of [false, true]) {
+    expect(operationSums(list, realSplit).balances(ZERO_BALANCES)).toEqual(
+      computeBalances(ZERO_BALANCES, list, { realSplit }),
+    );
+  }
+  const totals = listTotals(list);
+  const whole = ListTotals.of(list);
+  expect([totals.totals(), totals.fees(), totals.volume()]).toEqual([whole.totals(), whole.fees(), whole.volume()]);
+}
+
+/** Reads the figures of the published list, telling whether that took a pass over it. */
+function readFigures(store: AppStore): { passes: number } {
+  const sums = vi.spyOn(OperationSums, 'of');
+  const totals = vi.spyOn(ListTotals, 'of');
+  try {
+    const list = store.get(operationsProvider);
+    store.get(currentBalancesProvider);
+    store.get(listTotalsProvider);
+    operationSums(list, true);
+    operationSums(list, false);
+    return { passes: [...sums.mock.calls, ...totals.mock.calls].filter(([ops]) => ops.length > 0).length };
+  } finally {
+    sums.mockRestore();
+    totals.mockRestore();
+  }
+}
 
 async function setUp(seed: { name: string; at: string }[] = []) {
   const driver = await openMemoryDriver();
@@ -195,6 +232,24 @@ describe('OperationsNotifier', () => {
       expect(ids()).toEqual(await fresh());
     });
 
+    it.each([
+      ['none', async () => {}],
+      [
+        'an add and a delete',
+        async (n: OperationsNotifier, stored: (id: number) => Operation) => {
+          await n.add(anOperation({ type: OperationType.depot, amount: 12_345.5, bonus: 0.25 }));
+          await n.deleteWithUndo(stored(newest));
+        },
+      ],
+    ])('hands over figures equal to a whole pass, with %s made during the load', async (name, change) => {
+      const { notifier, store, stored, land } = await midLoad(1);
+      await change(notifier, stored);
+      await land();
+      const { passes } = readFigures(store);
+      if (name === 'none') expect(passes).toBe(0);
+      expectWholePassFigures(store);
+    });
+
     it('gives the complete list only once the load has published it', async () => {
       const { notifier, land } = await midLoad(1);
       await notifier.add(anOperation({ name: 'pendant' }));
@@ -291,6 +346,53 @@ describe('OperationsNotifier', () => {
     expect(names()).toEqual(['kept']);
     await notifier.replaceAll([older, newer, anOperation({ name: 'no id', createdAt: DateTime.local(2023, 1, 1) })]);
     expect(names()).toEqual(['newer', 'older', 'no id']);
+  });
+
+  describe('a backup put in place of every operation', () => {
+    const file = Array.from({ length: 2500 }, (_, i) =>
+      anOperation({
+        id: i + 1,
+        type: [OperationType.depot, OperationType.retrait, OperationType.transfert, OperationType.venteCredit][i % 4],
+        provider: [ProviderType.mvola, ProviderType.orangeMoney, ProviderType.airtelMoney][i % 3],
+        simSource: i % 4 === 2 ? SimSourceType.simple : null,
+        amount: 1000 + i * 3.5,
+        fee: i % 4 === 1 ? 50 : 0,
+        bonus: i % 7,
+        agentExtra: i % 5 === 0 ? 100.25 : 0,
+        createdAt: DateTime.local(2024, 1, 1 + (i % 300)),
+      }),
+    );
+
+    /** The file held beside the database: stored, then its rows in slices, with `meanwhile` once stored. */
+    function held(connection: Awaited<DB['database']>, meanwhile: () => Promise<void>): HeldOperations {
+      return {
+        length: file.length,
+        async store(onStep) {
+          await connection.replaceAllOperations(file.map((o) => o.toMap()));
+          onStep({ kind: 'stored' });
+          await meanwhile();
+          const rows = file.map((o) => OPERATION_COLUMNS.map((c) => o.toMap()[c])).reverse();
+          for (let at = 0; at < rows.length; at += 1000) onStep({ kind: 'rows', rows: rows.slice(at, at + 1000) });
+        },
+        drop() {},
+      };
+    }
+
+    it.each([
+      ['none', false],
+      ['an add', true],
+    ])('hands over figures equal to a whole pass, with %s made meanwhile', async (_, change) => {
+      const { notifier, store, names } = await setUp([{ name: 'gone', at: '2025-01-01T00:00:00.000' }]);
+      await notifier.loadOperations();
+      const meanwhile = () =>
+        change ? notifier.add(anOperation({ name: 'pendant', amount: 77.7 })) : Promise.resolve();
+      await notifier.replaceFromBackup(held(await notifier.db.database, meanwhile));
+      expect(names()).toHaveLength(file.length + (change ? 1 : 0));
+      expect(names()).not.toContain('gone');
+      const { passes } = readFigures(store);
+      if (!change) expect(passes).toBe(0);
+      expectWholePassFigures(store);
+    });
   });
 
   it('reports a failed start-up load in the message bar and retries on demand', async () => {

@@ -9,7 +9,7 @@ import { TRANSFER_BY_DEPOSIT_NOTES } from '../utils/balance_engine';
 import { cashUpsLoadedProvider } from './cash_ups_provider';
 import { FirstScreenNotifier, firstScreenProvider } from './first_screen_provider';
 import { describeFailure, hideMessage, showError } from './messages';
-import { recordListChange } from './operations_lineage';
+import { FiguresFold, recordListChange } from './operations_lineage';
 import type { AppStore } from './store';
 
 /** Every stored operation, newest first after the load; replaced, never mutated. */
@@ -124,8 +124,11 @@ export class OperationsNotifier {
     const current = () => generation === this.loadGeneration;
     try {
       const connection = await this.db.database;
-      const list = await connection.selectAllOperations();
+      const fold = new FiguresFold();
+      const list = await connection.selectAllOperations((slice) => fold.add(slice));
       if (!current()) return;
+      // Changes replayed on top make another list: its figures take a pass of their own.
+      if (changes.length === 0) fold.seed(list);
       this.publish(changes.reduce<Operation[]>((merged, change) => change(merged), list));
       this.whole = true;
       if (this.loadErrorKey !== null) hideMessage(this.store, this.loadErrorKey);
@@ -330,6 +333,7 @@ export class OperationsNotifier {
    */
   async replaceFromBackup(held: HeldOperations): Promise<void> {
     const list: Operation[] = [];
+    const fold = new FiguresFold();
     const changes: Change[] = [];
     let generation: number | null = null;
     let settle = () => {};
@@ -337,7 +341,9 @@ export class OperationsNotifier {
     try {
       await held.store((step) => {
         if (step.kind === 'rows') {
+          const start = list.length;
           for (const row of step.rows) list.push(Operation.fromRow(row));
+          fold.add(list.slice(start));
           return;
         }
         counted('changed');
@@ -353,6 +359,7 @@ export class OperationsNotifier {
       failure.error = error;
     }
     if (generation === this.loadGeneration) {
+      if (changes.length === 0) fold.seed(list);
       this.publish(changes.reduce<Operation[]>((merged, change) => change(merged), list));
       this.whole = true;
       this.duringLoad = null;

@@ -2,6 +2,7 @@ import { DateTime, type Operation } from '../models/operation';
 import { anOperation } from '../testing/builders';
 import {
   foldText,
+  followOperationSearch,
   normaliseSearchQuery,
   phoneKey,
   prepareOperationSearch,
@@ -85,6 +86,50 @@ describe('searchOperations', () => {
     expect(names(searchOperations(many, 'client 4499'))).toEqual(['Client 4499']);
     expect(names(searchOperations(many, '034 000 2001'))).toEqual(['Client 2001']);
     expect(searchOperations(many, '034')).toHaveLength(4_500);
+  });
+
+  describe('followed from the list before a save or a deletion', () => {
+    const client = (i: number) =>
+      anOperation({ name: `Client ${i}`, phone: `034${String(i).padStart(7, '0')}`, amount: 1000 + (i % 7) });
+    const QUERIES = ['client 1', 'client 4999', '034 000 25', '1003', 'nouveau', '0'];
+    // A chunk boundary, the head, the middle and the end of a list of several chunks.
+    const base = Array.from({ length: 5_000 }, (_, i) => client(i));
+
+    it.each([
+      ['one added at the head', (l: Operation[]) => l.splice(0, 0, anOperation({ name: 'Nouveau', amount: 1003 }))],
+      ['one added at the end', (l: Operation[]) => l.push(anOperation({ name: 'Nouveau', phone: '0340000250' }))],
+      ['one added at a chunk boundary', (l: Operation[]) => l.splice(2_000, 0, anOperation({ name: 'Nouveau' }))],
+      ['one taken from the head', (l: Operation[]) => l.splice(0, 1)],
+      ['one taken from the middle', (l: Operation[]) => l.splice(2_500, 1)],
+      ['the last taken away', (l: Operation[]) => l.pop()],
+      ['a run replaced across a chunk boundary', (l: Operation[]) => l.splice(1_990, 30, client(9_999))],
+    ])('finds the same with %s as a list indexed anew', (_, change) => {
+      const from = base.slice();
+      searchOperations(from, 'client');
+      const list = from.slice();
+      change(list);
+      expect(followOperationSearch(list, from)).toBe(true);
+      for (const query of QUERIES) expect(searchOperations(list, query)).toEqual(searchOperations(list.slice(), query));
+    });
+
+    it('follows change after change, and over a list that was empty', () => {
+      let from: Operation[] = [];
+      searchOperations(from, 'x');
+      for (let i = 0; i < 2_500; i++) {
+        const list = [client(i), ...from];
+        if (i % 3 === 2) list.splice(i % 5, 1);
+        expect(followOperationSearch(list, from)).toBe(true);
+        from = list;
+      }
+      for (const query of QUERIES) expect(searchOperations(from, query)).toEqual(searchOperations(from.slice(), query));
+    });
+
+    it('declines a list not yet indexed, or one that differs by more than a few', () => {
+      const from = base.slice();
+      expect(followOperationSearch(from.slice(1), from)).toBe(false);
+      searchOperations(from, 'client');
+      expect(followOperationSearch(from.slice().reverse(), from)).toBe(false);
+    });
   });
 
   it('searches 100,000 operations in well under 25 ms a key once prepared', async () => {

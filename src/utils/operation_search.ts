@@ -174,8 +174,7 @@ function column(texts: readonly string[]): Column {
   return { text: '\n' + texts.join('\n'), starts };
 }
 
-function buildChunk(list: readonly Operation[], start: number): Chunk {
-  const end = Math.min(list.length, start + CHUNK_SIZE);
+function buildChunk(list: readonly Operation[], start: number, end = Math.min(list.length, start + CHUNK_SIZE)): Chunk {
   const phones = new Array<string>(end - start);
   const texts = new Array<string>(end - start);
   const amounts = new Float64Array(end - start);
@@ -207,6 +206,69 @@ function sameItems(a: readonly Operation[], b: readonly Operation[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** The chunk moved by `shift` places in the list: its texts are the same. */
+function shifted(chunk: Chunk, shift: number): Chunk {
+  return shift === 0 ? chunk : { ...chunk, start: chunk.start + shift };
+}
+
+// A run changed of more than this is indexed anew, a slice at a time.
+const FOLLOW_LIMIT = CHUNK_SIZE;
+
+/**
+ * Indexes `list` from the index of `from` when the two differ in one short run of operations (a
+ * save puts one at the head, a deletion takes one away): the chunks before and after the run are
+ * kept as they are, and only the one around it is built again. False when `from` has no index yet,
+ * or when the lists differ more.
+ */
+export function followOperationSearch(list: readonly Operation[], from: readonly Operation[]): boolean {
+  if (indexes.has(list)) return true;
+  const known = indexes.get(from);
+  if (known === undefined) return false;
+  // Compared with what was indexed, which `from` may no longer be.
+  const old = known.operations;
+  // The run that differs: before it both lists agree, after it too.
+  const shorter = Math.min(old.length, list.length);
+  let head = 0;
+  while (head < shorter && old[head] === list[head]) head++;
+  let tail = 0;
+  while (tail < shorter - head && old[old.length - 1 - tail] === list[list.length - 1 - tail]) tail++;
+  const oldEnd = old.length - tail;
+  const shift = list.length - old.length;
+  if (oldEnd - head + (list.length - tail - head) > FOLLOW_LIMIT) return false;
+
+  // The chunks that hold the run (or, when nothing was taken away, its place) are built again.
+  const touches = (chunk: Chunk) => {
+    const end = chunk.start + chunk.amounts.length;
+    return head < oldEnd ? chunk.start < oldEnd && end > head : chunk.start <= head && head <= end;
+  };
+  const first = known.chunks.findIndex(touches);
+  if (first < 0) {
+    if (known.chunks.length > 0) return false;
+    indexes.set(list, { operations: list.slice(), chunks: builtChunks(list, 0, list.length) });
+    return true;
+  }
+  let last = first;
+  while (last + 1 < known.chunks.length && touches(known.chunks[last + 1]!)) last++;
+  const redoStart = known.chunks[first]!.start;
+  const lastChunk = known.chunks[last]!;
+  const redoEnd = lastChunk.start + lastChunk.amounts.length + shift;
+  const chunks = [
+    ...known.chunks.slice(0, first),
+    ...builtChunks(list, redoStart, redoEnd),
+    ...known.chunks.slice(last + 1).map((chunk) => shifted(chunk, shift)),
+  ];
+  indexes.set(list, { operations: list.slice(), chunks });
+  return true;
+}
+
+/** The chunks of `list` from `start` to `end`: one, unless that would be larger than two standard ones. */
+function builtChunks(list: readonly Operation[], start: number, end: number): Chunk[] {
+  if (end - start <= 2 * CHUNK_SIZE) return end > start ? [buildChunk(list, start, end)] : [];
+  const chunks: Chunk[] = [];
+  for (let at = start; at < end; at += CHUNK_SIZE) chunks.push(buildChunk(list, at, Math.min(end, at + CHUNK_SIZE)));
+  return chunks;
 }
 
 /** A zero-delay timer: the page handles its input and draws before the next slice of work. */

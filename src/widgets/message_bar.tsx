@@ -151,21 +151,30 @@ function useBarPlacement(active: boolean, overlays: readonly OverlayEntry[], bar
     setPlace((current) => (samePlace(current, next) ? current : next));
   }, []);
 
+  // Read in the next frame, before it is drawn: once the task's other changes are made, one layout
+  // serves them all, where a read right after this draw would lay the whole page out again.
+  const frame = useRef(0);
+  const soon = useCallback(() => {
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      update();
+    });
+  }, [update]);
+  useEffect(
+    () => () => {
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    },
+    [],
+  );
+
   useLayoutEffect(() => {
-    if (active) update();
-  }, [active, overlays, bar, update]);
+    if (active) soon();
+  }, [active, overlays, bar, soon]);
 
   useEffect(() => {
     if (!active) return undefined;
-    let frame = 0;
-    const soon = () => {
-      if (frame === 0) {
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          update();
-        });
-      }
-    };
     const settle = window.setTimeout(update, SETTLE_MS);
     const viewport = window.visualViewport;
     viewport?.addEventListener('resize', soon);
@@ -184,7 +193,6 @@ function useBarPlacement(active: boolean, overlays: readonly OverlayEntry[], bar
     sizes.current = resized;
     if (bar) resized?.observe(bar);
     return () => {
-      cancelAnimationFrame(frame);
       window.clearTimeout(settle);
       viewport?.removeEventListener('resize', soon);
       viewport?.removeEventListener('scroll', soon);
@@ -195,7 +203,7 @@ function useBarPlacement(active: boolean, overlays: readonly OverlayEntry[], bar
       resized?.disconnect();
       sizes.current = null;
     };
-  }, [active, overlays, bar, update]);
+  }, [active, overlays, bar, update, soon]);
 
   return { surface, place, barHeight };
 }

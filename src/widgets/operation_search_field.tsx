@@ -5,7 +5,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Operation } from '../models/operation';
 import { colors, reportColors } from '../models/palette';
-import { normaliseSearchQuery, prepareOperationSearch, searchOperations } from '../utils/operation_search';
+import {
+  followOperationSearch,
+  normaliseSearchQuery,
+  prepareOperationSearch,
+  searchOperations,
+} from '../utils/operation_search';
 
 export const SEARCH_FIELD_LABEL = 'Rechercher : numéro, nom, référence, montant';
 export const CLEAR_SEARCH_LABEL = 'Effacer la recherche';
@@ -18,8 +23,14 @@ export const SEARCH_DEBOUNCE_MS = 150;
 const preparations = new WeakMap<readonly Operation[], Promise<void>>();
 const ready = new WeakSet<readonly Operation[]>();
 
-function prepareOnce(list: readonly Operation[]): Promise<void> {
+/** Prepares `list`'s index; from that of `from` when the list is `from` with a few operations more or less. */
+function prepareOnce(list: readonly Operation[], from?: readonly Operation[] | null): Promise<void> {
   let preparation = preparations.get(list);
+  if (preparation === undefined && from && followOperationSearch(list, from)) {
+    ready.add(list);
+    preparation = Promise.resolve();
+    preparations.set(list, preparation);
+  }
   if (preparation === undefined) {
     preparation = prepareOperationSearch(list).then(() => {
       ready.add(list);
@@ -43,8 +54,12 @@ export function useOperationSearch<T extends Operation>(
 ): { query: string; searched: readonly T[]; setQuery: (text: string) => void; prepare: () => void } {
   const [query, setApplied] = useState('');
   const wanted = useRef('');
+  // The list before this one: a save or a deletion apart, its index is followed rather than built anew.
+  const previous = useRef<readonly T[] | null>(null);
   useEffect(() => {
-    if (indexAhead) void prepareOnce(list);
+    const from = previous.current;
+    previous.current = list;
+    if (indexAhead) void prepareOnce(list, from);
   }, [list, indexAhead]);
   const prepare = useCallback(() => void prepareOnce(list), [list]);
   const setQuery = useCallback(
