@@ -416,11 +416,7 @@ export function computeBalances(
   operations: readonly Operation[],
   options: BalanceOptions = {},
 ): Balances {
-  const sums = startingSums(initial);
-  const realSplit = options.realSplit === true;
-  for (const op of operations) applyOperation(sums, op, realSplit);
-  if (options.cashUps !== undefined) addAdjustments(sums, options.cashUps, realSplit);
-  return balancesFromSums(sums);
+  return OperationSums.of(operations, options.realSplit === true).balances(initial, options.cashUps);
 }
 
 /** The same balances as `computeBalances` over the operations the groups hold. */
@@ -445,15 +441,7 @@ export function computeBothSplits(
   operations: readonly Operation[],
   cashUps: readonly CashUp[] = [],
 ): { written: Balances; real: Balances } {
-  const written = startingSums(initial);
-  const real = startingSums(initial);
-  for (const op of operations) {
-    applyOperation(written, op, false);
-    applyOperation(real, op, true);
-  }
-  addAdjustments(written, cashUps, false);
-  addAdjustments(real, cashUps, true);
-  return { written: balancesFromSums(written), real: balancesFromSums(real) };
+  return bothSplits(OperationSums.of(operations, false), OperationSums.of(operations, true), initial, cashUps);
 }
 
 /** What one operation adds to each account, unrounded. */
