@@ -60,6 +60,7 @@ describe('automatic copies', () => {
     app = undefined;
   });
 
+  // Twenty-three starts of the app, each a cold one: it takes longer than a usual journey.
   it('keeps the last 7 days’ copies and one a week for the 4 weeks before, as the days go by', async () => {
     app = await openApp();
     const { page } = app;
@@ -84,7 +85,7 @@ describe('automatic copies', () => {
     // Each day's copy holds that day's operations, written before the next one was added.
     expect(rows[0]!.detail).toMatch(new RegExp(`^${last + 1} opération\\(s\\) · \\d`));
     expect(await axeViolations(page, copies.root)).toEqual([]);
-  });
+  }, 180_000);
 
   it('restores an older copy, and undoes that restore with the copy made just before it', async () => {
     app = await openApp();
