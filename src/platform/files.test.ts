@@ -95,6 +95,7 @@ describe('the exported files kept', () => {
       'rapport-tellora-2025-03-02_10-00-00.pdf',
       'rapport-tellora-2025-03-03_10-00-00.pdf',
       'rapport-tellora-2025-03-04_10-00-00.pdf',
+      'rapport-tellora-2025-03-04_11-00-00.csv',
       'notes.txt',
     ];
     for (const name of older) await writeTempFile(name, BYTES, 'application/octet-stream');
@@ -102,11 +103,18 @@ describe('the exported files kept', () => {
     // A phone whose clock went back: the file just written is not the newest by name.
     await writeTempFile('tellora_backup_2025_01_01_08_00.json', BYTES, 'application/json');
     await writeTempFile('rapport-tellora-2025-03-05_10-00-00.pdf', BYTES, 'application/pdf');
+    // The CSVs share the PDFs' start: three of them leave the PDFs as they were.
+    for (const day of ['06', '07', '08']) {
+      await writeTempFile(`rapport-tellora-2025-03-${day}_10-00-00.csv`, BYTES, 'text/csv');
+    }
     expect(names(folders.get('tmp'))).toEqual([
       'notes.txt',
       'rapport-tellora-2025-03-03_10-00-00.pdf',
       'rapport-tellora-2025-03-04_10-00-00.pdf',
       'rapport-tellora-2025-03-05_10-00-00.pdf',
+      'rapport-tellora-2025-03-06_10-00-00.csv',
+      'rapport-tellora-2025-03-07_10-00-00.csv',
+      'rapport-tellora-2025-03-08_10-00-00.csv',
       'tellora_backup_2025_01_01_08_00.json',
       'tellora_backup_2025_02_11_18_30.json',
       'tellora_backup_2025_03_01_09_05.json',

@@ -13,8 +13,15 @@
 
 const TEMP_DIRECTORY = 'tmp';
 
-/** The kinds of exported files, by name prefix; their names sort in the order they were written. */
-const EXPORT_KINDS = ['tellora_backup_', 'rapport-tellora-'];
+/**
+ * The kinds of exported files, by name's start and end (the PDF and the CSV
+ * share a start); their names sort in the order they were written.
+ */
+const EXPORT_KINDS: readonly (readonly [start: string, end: string])[] = [
+  ['tellora_backup_', '.json'],
+  ['rapport-tellora-', '.pdf'],
+  ['rapport-tellora-', '.csv'],
+];
 export const KEPT_FILES_PER_KIND = 3;
 
 /** Writes `bytes` to the temporary directory under `name` and returns them as a `File` for sharing or opening. */
@@ -43,11 +50,14 @@ export async function writeTempFile(name: string, bytes: Uint8Array, mimeType: s
 
 /** Removes the files of `written`'s kind beyond the newest few, never `written` itself. */
 async function removeOlderOfKind(directory: FileSystemDirectoryHandle, written: string): Promise<void> {
-  const prefix = EXPORT_KINDS.find((p) => written.startsWith(p));
-  if (prefix === undefined) return;
+  const ofKind = EXPORT_KINDS.find(([start, end]) => written.startsWith(start) && written.endsWith(end));
+  if (ofKind === undefined) return;
+  const [start, end] = ofKind;
   const others: string[] = [];
   for await (const [entryName, handle] of directory.entries()) {
-    if (handle.kind === 'file' && entryName !== written && entryName.startsWith(prefix)) others.push(entryName);
+    if (handle.kind === 'file' && entryName !== written && entryName.startsWith(start) && entryName.endsWith(end)) {
+      others.push(entryName);
+    }
   }
   others.sort().reverse();
   for (const old of others.slice(KEPT_FILES_PER_KIND - 1)) {
