@@ -150,6 +150,12 @@ describe('a phone whose storage is really full', () => {
     // No room for one more page of the log.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (usage ?? 0) + 16_000 });
 
+    await ui.settings.open();
+    await ui.settings.importBackup(writeBackup('plein.json', ['Importé A', 'Importé B']));
+    await ui.expectMessage(`Erreur import : ${FULL_TEXT}`);
+    expect(await names(page)).toEqual(before);
+    await ui.settings.close();
+
     const sheet = await (await ui.goToOperations()).startOperation('Retrait', 'MVola');
     await sheet.fill({ phone: '0341234567', amount: '25000' });
     await sheet.saveButton.tap();
@@ -259,6 +265,13 @@ describe('a database file from a newer version', () => {
     await ui.expectMessage(`Erreur de chargement : ${NEWER_TEXT}Réessayer`);
     await ui.messageBar().getByRole('button', { name: 'Réessayer' }).tap();
     await expect.poll(barText(ui), { timeout: 20000 }).toBe(`Erreur de chargement : ${NEWER_TEXT}Réessayer`);
+
+    const sheet = await (await ui.goToOperations()).startOperation('Retrait', 'MVola');
+    await sheet.fill({ phone: '0341234567', amount: '25000' });
+    await sheet.saveButton.tap();
+    await expect.poll(barText(ui), { timeout: 20000 }).toBe(`Erreur lors de l'enregistrement : ${NEWER_TEXT}`);
+    await sheet.abandon();
+    await ui.goTo('Accueil');
 
     const { settings } = ui;
     await settings.open();
