@@ -190,6 +190,11 @@ describe('a damaged database file', () => {
     await settings.open();
     await settings.row(/^Sauvegarde/).tap();
     await ui.expectMessage(`Erreur de sauvegarde : ${DAMAGED_TEXT}`);
+    // Neither an import nor a reset touches the damaged file: the copy set aside below is still its bytes.
+    await settings.importBackup(writeBackup('trop_tot.json', ['Trop tôt']));
+    await ui.expectMessage(`Erreur import : ${DAMAGED_TEXT}`);
+    await (await settings.openReset()).getByRole('button', { name: 'Supprimer' }).tap();
+    await expect.poll(barText(ui), { timeout: 20000 }).toBe(`Erreur de réinitialisation : ${DAMAGED_TEXT}`);
 
     await settings.setDamagedFileAside();
     await expect.poll(barText(ui), { timeout: 20000 }).toMatch(/^Fichier endommagé mis de côté : /);
