@@ -336,4 +336,19 @@ describe('the report’s business name', () => {
     await ui.goTo('Rapport');
     await expect.poll(() => header.innerText()).toContain('Boutique Centrale Ambohijatovo');
   });
+
+  it.each([
+    ['home', 'Épicerie du Marché Analakely'],
+    ['operations', 'Kiosque Gare Soarano'],
+  ] as const)('follows a change made in the settings opened from the %s tab', async (from, name) => {
+    const ui = new App(app.page);
+    const header = (await ui.goToReport()).tab.locator('header');
+    await header.waitFor();
+    const tab = from === 'home' ? await ui.goToHome() : await ui.goToOperations();
+    const settings = await tab.openSettings();
+    await settings.setBusinessName(name);
+    await settings.close();
+    await ui.goToReport();
+    await expect.poll(() => header.innerText()).toContain(name);
+  });
 });

@@ -21,7 +21,7 @@ import { describeFailure, showError } from '../state/messages';
 import { changesSince } from '../state/operations_lineage';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
-import { settingsRevisionAtom } from '../state/settings_revision';
+import { settingsClosedAtom, settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { normaliseSearchQuery, prepareOperationSearch, searchOperations } from '../utils/operation_search';
 import { isSearching, useOperationSearch } from '../widgets/operation_search_field';
@@ -260,12 +260,13 @@ export function useReportTabState(): ReportTabState {
     }
   }, [settingsService, mounted]);
 
-  // Read after the first frame has shown "TELLORA", again each time the settings page closes,
-  // and once a restored backup replaced the settings.
+  // Read after the first frame has shown "TELLORA", again each time the settings page closes
+  // (whichever tab opened it), and once a restored backup replaced the settings.
   const settingsRevision = useAtomValue(settingsRevisionAtom);
+  const settingsClosed = useAtomValue(settingsClosedAtom);
   useEffect(() => {
     void loadSettings();
-  }, [loadSettings, settingsRevision]);
+  }, [loadSettings, settingsRevision, settingsClosed]);
 
   // A save or a deletion is followed at once, with the other tabs: it costs the operations that changed.
   const live = followsCheaply(liveOperations, filters, DateTime.now());
@@ -347,10 +348,7 @@ export function useReportTabState(): ReportTabState {
     figures,
     exporting,
     onPeriodChanged,
-    openSettings: async () => {
-      await openSettings(store);
-      if (mounted.current) await loadSettings();
-    },
+    openSettings: () => openSettings(store),
     setType: (value) => setFilters((current) => chooseType(current, value)),
     setProvider: (value) => setFilters((current) => chooseProvider(current, value)),
     previewPdf: () => startExport('preview'),

@@ -10,7 +10,7 @@ import {
   STALE_BACKUP_MESSAGE,
   storeBackup,
 } from './backup_import_staging';
-import { NOT_UTF8_MESSAGE } from './backup_reading';
+import { NOT_UTF8_MESSAGE, OUT_OF_MEMORY_MESSAGE } from './backup_reading';
 import { BackupService, INVALID_BACKUP_MESSAGE } from './backup_service';
 
 const MOMENT = DateTime.local(2025, 4, 1, 12, 0);
@@ -99,6 +99,18 @@ describe('a backup checked and stored beside the database', () => {
     ['an element of the wrong kind', '{"operations": [{"id": 1}, 3]}', 'Opération n° 2 : ce n’est pas un objet.'],
   ])('answers a file with %s as refused, with the text shown today', async (_, part, message) => {
     expect(await checkBackup(new Blob([part]))).toEqual({ failure: { refused: true, message } });
+  });
+
+  it.each<[string, Error, string]>([
+    ['memory running out', new RangeError('Array buffer allocation failed'), OUT_OF_MEMORY_MESSAGE],
+    [
+      'a fault of the code',
+      new TypeError('Cannot read properties of undefined'),
+      'La lecture de la sauvegarde a échoué sur une erreur interne de l’application (TypeError). Réessayez ; vos opérations n’ont pas été modifiées.',
+    ],
+  ])('answers %s as a failure of its own, not a refused file', async (_, error, message) => {
+    const file = { size: 100, arrayBuffer: () => Promise.reject(error) } as unknown as Blob;
+    expect(await checkBackup(file)).toEqual({ failure: { refused: false, message } });
   });
 
   it('stores nothing when the transaction fails, and tells of no row stored', async () => {
