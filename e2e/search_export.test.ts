@@ -110,8 +110,14 @@ describe('finding an operation and exporting what was found', () => {
   it('exports the CSV of what it found, every field read back as written', async () => {
     await report.search('herilala');
     await expect.poll(() => report.listTitle()).toBe('Liste filtrée (1)');
+    // The CSV writer and papaparse come with the first export, not with the app.
+    const writer = /\/csv_export-[^/]*\.js$/;
+    const fetched = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    expect((await fetched()).filter((url) => writer.test(url))).toEqual([]);
+    const loading = app.page.waitForRequest((request) => writer.test(request.url()), { timeout: 30_000 });
     const downloading = app.page.waitForEvent('download', { timeout: 30_000 });
     await report.csvButton.tap();
+    await loading;
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(CSV_NAME);
     const bytes = await downloaded(download);
