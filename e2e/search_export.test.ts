@@ -161,6 +161,22 @@ describe('finding an operation and exporting what was found', () => {
     ]);
   });
 
+  it('exports the PDF of the one operation found, its row and the search in the header', async () => {
+    await report.search('032 98 765 43');
+    await expect.poll(() => report.listTitle()).toBe('Liste filtrée (1)');
+    const downloading = app.page.waitForEvent('download', { timeout: 60_000 });
+    await report.shareButton.tap();
+    const pages = await pdfPageLines(await downloaded(await downloading));
+    expect(pages).toHaveLength(1);
+    const text = pages[0]!.join(' ');
+    expect(text).toContain('Recherche : 032 98 765 43');
+    expect(text).toContain(`Période : Ce mois (${await monthDays(app.page)})`);
+    expect(text).toContain('0329876543');
+    expect(text).toContain('Hérilala');
+    expect(text).not.toContain('Lot Vanille');
+    expect(pages[0]).toContain('Page 1 / 1');
+  });
+
   it('exports the PDF of what it found, with its days, the search and its page numbers on three pages', async () => {
     await report.search('vanille');
     await expect.poll(() => report.listTitle()).toBe(`Liste filtrée (${BATCH})`);
