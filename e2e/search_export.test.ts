@@ -110,8 +110,14 @@ describe('finding an operation and exporting what was found', () => {
   it('exports the CSV of what it found, every field read back as written', async () => {
     await report.search('herilala');
     await expect.poll(() => report.listTitle()).toBe('Liste filtrée (1)');
+    // The CSV writer and papaparse come with the first export, not with the app.
+    const writer = /\/csv_export-[^/]*\.js$/;
+    const fetched = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+    expect((await fetched()).filter((url) => writer.test(url))).toEqual([]);
+    const loading = app.page.waitForRequest((request) => writer.test(request.url()), { timeout: 30_000 });
     const downloading = app.page.waitForEvent('download', { timeout: 30_000 });
     await report.csvButton.tap();
+    await loading;
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(CSV_NAME);
     const bytes = await downloaded(download);
@@ -153,6 +159,22 @@ describe('finding an operation and exporting what was found', () => {
       // Shown as text by a spreadsheet, never run as a formula.
       "'=1+1 à rappeler",
     ]);
+  });
+
+  it('exports the PDF of the one operation found, its row and the search in the header', async () => {
+    await report.search('032 98 765 43');
+    await expect.poll(() => report.listTitle()).toBe('Liste filtrée (1)');
+    const downloading = app.page.waitForEvent('download', { timeout: 60_000 });
+    await report.shareButton.tap();
+    const pages = await pdfPageLines(await downloaded(await downloading));
+    expect(pages).toHaveLength(1);
+    const text = pages[0]!.join(' ');
+    expect(text).toContain('Recherche : 032 98 765 43');
+    expect(text).toContain(`Période : Ce mois (${await monthDays(app.page)})`);
+    expect(text).toContain('0329876543');
+    expect(text).toContain('Hérilala');
+    expect(text).not.toContain('Lot Vanille');
+    expect(pages[0]).toContain('Page 1 / 1');
   });
 
   it('exports the PDF of what it found, with its days, the search and its page numbers on three pages', async () => {
