@@ -282,6 +282,13 @@ describe('the backup reminder', () => {
     await reloadApp(page);
     await reminder(page).waitFor();
     expect(await axeViolations(page, reminder(page))).toEqual([]);
+    // In the page's flow, between the last figures and the latest operations: it covers none of them.
+    const home = new HomePage(page);
+    const [line, figures, latest] = await Promise.all(
+      [reminder(page), home.card('Transactions'), home.latest].map(async (l) => (await l.boundingBox())!),
+    );
+    expect(line!.y).toBeGreaterThanOrEqual(figures!.y + figures!.height);
+    expect(line!.y + line!.height).toBeLessThanOrEqual(latest!.y);
 
     // Its action is the export itself; once made, the line goes and the settings say when.
     const downloading = page.waitForEvent('download');
