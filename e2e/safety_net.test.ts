@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { expectMessage, reloadApp } from './pages/common';
 import { CopiesPage } from './pages/copies';
+import { HomePage } from './pages/home';
 import { SettingsPage } from './pages/settings';
 import { type AppSession, baseUrl, openApp, storedCount, waitForApp } from './support/app';
 import { axeViolations } from './support/axe';
@@ -13,6 +14,12 @@ const CLOCK_DAYS_KEY = 'tellora.test.clock_days';
 const HOLD_COPY_KEY = 'tellora.test.hold_copy';
 const COPIES_FULL_KEY = 'tellora.test.copies_full';
 const DAY = 86_400_000;
+
+interface BackupFileShape {
+  app: string;
+  operations: unknown[];
+  settings?: { tellora_name?: string };
+}
 
 /** Moves the app's clock to `days` after today and starts it again, as the agent does each morning. */
 async function startOnDay(page: Page, days: number): Promise<void> {
@@ -87,12 +94,17 @@ describe('automatic copies', () => {
     expect(await axeViolations(page, copies.root)).toEqual([]);
   }, 180_000);
 
-  it('restores an older copy, and undoes that restore with the copy made just before it', async () => {
+  it('restores an older copy with its settings, and undoes that restore with the copy made just before it', async () => {
     app = await openApp();
     const { page } = app;
+    const home = new HomePage(page);
     await addOperation(page, 'Première');
     await startOnDay(page, 1);
     expect(await copyRun(page)).toBe('made');
+    const settings = new SettingsPage(page);
+    await settings.open();
+    await settings.setName('Kiosque Sud');
+    await settings.close();
     await addOperation(page, 'Deuxième');
     await startOnDay(page, 2);
     expect(await copyRun(page)).toBe('made');
@@ -100,7 +112,7 @@ describe('automatic copies', () => {
 
     const { copies } = await openCopies(page);
     expect((await copies.rows()).map((r) => r.detail.split(' ')[0])).toEqual(['2', '1']);
-    // Shared (downloaded here) under the backup's own name, in the backup's own layout.
+    // Shared (downloaded here) under the backup's own name, in the backup's own layout, settings included.
     const downloading = page.waitForEvent('download');
     await copies
       .items()
@@ -109,20 +121,38 @@ describe('automatic copies', () => {
       .tap();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^tellora_backup_\d{4}_\d{2}_\d{2}_\d{2}_\d{2}\.json$/);
-    const shared = JSON.parse(readFileSync((await download.path())!, 'utf8')) as { app: string; operations: unknown[] };
-    expect([shared.app, shared.operations.length]).toEqual(['NORVANE Tellora', 1]);
-    await copies.restore(1);
-    await expectMessage(page, 'Sauvegarde importée : 1 opération(s) restaurée(s).');
+    const shared = JSON.parse(readFileSync((await download.path())!, 'utf8')) as BackupFileShape;
+    expect([shared.app, shared.operations.length, shared.settings?.tellora_name]).toEqual([
+      'NORVANE Tellora',
+      1,
+      'Mon Tellora',
+    ]);
+
+    // The import's own confirmation: a name chosen since, so the box starts unticked.
+    const older = await copies.askRestore(1);
+    const box = copies.settingsBox(older);
+    expect(await box.isChecked()).toBe(false);
+    expect(await axeViolations(page, older)).toEqual([]);
+    await box.tap();
+    expect(await box.isChecked()).toBe(true);
+    await copies.confirmRestore(older);
+    await expectMessage(page, 'Sauvegarde importée : 1 opération(s) restaurée(s). Paramètres restaurés.');
     expect(await names(page)).toEqual(['Première']);
     expect(await storedCount(page)).toBe(1);
+    await expect.poll(() => home.heading.textContent()).toBe('Mon Tellora');
 
-    // Made before the restore, the newest copy holds the three operations and took the place of the day’s.
+    // Made before the restore, the newest copy holds the three operations and the name, and took the day’s place.
     await expect.poll(async () => (await copies.rows()).map((r) => r.detail.split(' ')[0])).toEqual(['3', '1']);
-    await copies.restore(0);
-    await expectMessage(page, 'Sauvegarde importée : 3 opération(s) restaurée(s).');
+    const newest = await copies.askRestore(0);
+    // The settings are a new phone’s again: the box starts ticked.
+    expect(await copies.settingsBox(newest).isChecked()).toBe(true);
+    await copies.confirmRestore(newest);
+    await expectMessage(page, 'Sauvegarde importée : 3 opération(s) restaurée(s). Paramètres restaurés.');
     expect(await names(page)).toEqual(['Troisième', 'Deuxième', 'Première']);
+    await expect.poll(() => home.heading.textContent()).toBe('Kiosque Sud');
     await reloadApp(page);
     await expect.poll(() => names(page)).toEqual(['Troisième', 'Deuxième', 'Première']);
+    await expect.poll(() => home.heading.textContent()).toBe('Kiosque Sud');
   });
 
   it('skips the copy on a full disk, says why in the settings, and keeps saving the operations', async () => {
@@ -252,11 +282,20 @@ describe('the backup reminder', () => {
     await reloadApp(page);
     await reminder(page).waitFor();
     expect(await axeViolations(page, reminder(page))).toEqual([]);
+    // In the page's flow, between the last figures and the latest operations: it covers none of them.
+    const home = new HomePage(page);
+    const [line, figures, latest] = await Promise.all(
+      [reminder(page), home.card('Transactions'), home.latest].map(async (l) => (await l.boundingBox())!),
+    );
+    expect(line!.y).toBeGreaterThanOrEqual(figures!.y + figures!.height);
+    expect(line!.y + line!.height).toBeLessThanOrEqual(latest!.y);
 
     // Its action is the export itself; once made, the line goes and the settings say when.
     const downloading = page.waitForEvent('download');
     await reminder(page).getByRole('button', { name: 'Exporter' }).tap();
-    await downloading;
+    // The same file as the settings page's export: the settings travel with the operations.
+    const exported = JSON.parse(readFileSync((await (await downloading).path())!, 'utf8')) as BackupFileShape;
+    expect([exported.operations.length, exported.settings?.tellora_name]).toEqual([50, 'Mon Tellora']);
     await reminder(page).waitFor({ state: 'detached' });
     const settings = new SettingsPage(page);
     await settings.open();

@@ -35,14 +35,30 @@ export class CopiesPage {
     );
   }
 
-  /** Taps "Restaurer" on the copy at `index` (0 is the newest) and confirms; resolves once the import has ended. */
-  async restore(index: number): Promise<void> {
+  /** Taps "Restaurer" on the copy at `index` (0 is the newest): the import's confirmation. */
+  async askRestore(index: number): Promise<Locator> {
     await this.items()
       .nth(index)
       .getByRole('button', { name: /^Restaurer/ })
       .tap();
     const dialog = this.page.getByRole('dialog', { name: 'Importer et remplacer ?' });
-    await dialog.getByRole('button', { name: 'Remplacer' }).tap();
-    await dialog.waitFor({ state: 'detached', timeout: 30_000 });
+    await dialog.getByRole('button', { name: 'Remplacer' }).waitFor();
+    return dialog;
+  }
+
+  /** The confirmation's box that restores the copy's settings too. */
+  settingsBox(confirm: Locator): Locator {
+    return confirm.getByRole('checkbox', { name: 'Restaurer aussi les paramètres (nom, pays, soldes initiaux)' });
+  }
+
+  /** Taps "Remplacer"; resolves once the import has ended. */
+  async confirmRestore(confirm: Locator): Promise<void> {
+    await confirm.getByRole('button', { name: 'Remplacer' }).tap();
+    await confirm.waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
+  /** Restores the copy at `index` (0 is the newest) with the confirmation as it comes. */
+  async restore(index: number): Promise<void> {
+    await this.confirmRestore(await this.askRestore(index));
   }
 }

@@ -4,6 +4,7 @@ import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 
 import { colors } from '../models/palette';
+import { SettingsService } from '../services/settings_service';
 import { backupReminderProvider, dismissReminder } from '../state/safety_net';
 import type { AppStore } from '../state/store';
 import { BACKUP_REMINDER_TEXT } from '../utils/backup_reminder';
@@ -11,10 +12,10 @@ import { BACKUP_REMINDER_TEXT } from '../utils/backup_reminder';
 export const REMINDER_ACTION_LABEL = 'Exporter';
 export const REMINDER_DISMISS_LABEL = 'Masquer le rappel de sauvegarde';
 
-/** The settings page's export, loaded on demand: the home tab's code does not carry it. */
+/** The settings page's export, settings included, loaded on demand: the home tab's code does not carry it. */
 async function startExport(store: AppStore): Promise<void> {
   const { dataActions } = await import('./settings_data_actions');
-  await dataActions(store, () => true).exportBackup();
+  await dataActions(store, () => true, new SettingsService()).exportBackup();
 }
 
 /** One line in the page's flow (never over the figures or the bottom bar), asking for an export. */

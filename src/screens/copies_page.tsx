@@ -1,7 +1,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { Box, Button, ButtonBase, Card, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { colors, gradients } from '../models/palette';
 import { shareFile } from '../platform/share';
@@ -13,6 +13,7 @@ import {
   BackupService,
   EXPORT_ERROR_PREFIX,
 } from '../services/backup_service';
+import { SettingsService } from '../services/settings_service';
 import { describeFailure, showError } from '../state/messages';
 import { copiesVersionProvider } from '../state/safety_net';
 import { formatByteSize } from '../utils/byte_size';
@@ -40,6 +41,8 @@ function asBackupFile(copy: CopyEntry): File {
 
 export function CopiesPage({ onClose }: { onClose: () => void }) {
   const store = useStore();
+  // A copy carries the settings as a backup does: its restore offers them with the same box.
+  const settingsService = useMemo(() => new SettingsService(), []);
   const version = useAtomValue(copiesVersionProvider);
   const [copies, setCopies] = useState<CopyEntry[] | null>(null);
   const shown = useRef(true);
@@ -145,7 +148,9 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
                   <Button
                     variant="contained"
                     aria-label={`Restaurer la copie du ${copyTitle(copy)}`}
-                    onClick={exclusive(() => dataActions(store, () => shown.current).restoreCopy(copy.file))}
+                    onClick={exclusive(() =>
+                      dataActions(store, () => shown.current, settingsService).restoreCopy(copy.file),
+                    )}
                     sx={{ minHeight: 48, flex: '1 1 120px', textTransform: 'none', fontWeight: 700, fontSize: 15 }}
                   >
                     Restaurer
