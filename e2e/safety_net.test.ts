@@ -153,6 +153,20 @@ describe('automatic copies', () => {
     await reloadApp(page);
     await expect.poll(() => names(page)).toEqual(['Troisième', 'Deuxième', 'Première']);
     await expect.poll(() => home.heading.textContent()).toBe('Kiosque Sud');
+
+    // The second restore of the day kept the way back from the first: both are listed, and said to be.
+    const again = await openCopies(page);
+    expect(await again.copies.rows()).toEqual([
+      {
+        title: expect.any(String),
+        detail: expect.stringMatching(/^1 opération\(s\) · .+ · faite avant une restauration$/),
+      },
+      {
+        title: expect.any(String),
+        detail: expect.stringMatching(/^3 opération\(s\) · .+ · faite avant une restauration$/),
+      },
+      { title: expect.any(String), detail: expect.not.stringContaining('restauration') },
+    ]);
   });
 
   it('skips the copy on a full disk, says why in the settings, and keeps saving the operations', async () => {

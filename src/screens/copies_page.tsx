@@ -30,8 +30,11 @@ export function copyTitle(copy: CopyEntry): string {
   return `${formatDateFr(at)} à ${formatHourFr(at)}`;
 }
 
+export const BEFORE_RESTORE_DETAIL = 'faite avant une restauration';
+
 export function copyDetail(copy: CopyEntry): string {
-  return `${copy.operations.toLocaleString('fr-FR')} opération(s) · ${formatByteSize(copy.size)}`;
+  const detail = `${copy.operations.toLocaleString('fr-FR')} opération(s) · ${formatByteSize(copy.size)}`;
+  return copy.beforeRestore ? `${detail} · ${BEFORE_RESTORE_DETAIL}` : detail;
 }
 
 /** The copy as a file under the backup's own name form, for the share sheet or the downloads. */

@@ -64,14 +64,14 @@ export function makeCopyIfDue(
   });
 }
 
-/** A copy made whatever the day's copies, as before the data is replaced. */
+/** A copy made whatever the day's copies, before a restore replaces the data. */
 export function makeCopyNow(
   operations: () => Promise<readonly Operation[]>,
   cashUps?: () => Promise<readonly CashUp[]>,
 ): Promise<CopyOutcome> {
   return oneAtATime(async () => {
     const list = await operations();
-    return write(list, (await readCopyStamps(list.length)).changes, await cashUps?.());
+    return write(list, (await readCopyStamps(list.length)).changes, await cashUps?.(), true);
   });
 }
 
@@ -79,6 +79,7 @@ async function write(
   operations: readonly Operation[],
   changes: number,
   cashUps?: readonly CashUp[],
+  beforeRestore = false,
 ): Promise<CopyOutcome> {
   const folder = await openFolder();
   if (folder === null) return { kind: 'no-folder' };
@@ -91,7 +92,7 @@ async function write(
       await recordCopyFailure(STORAGE_FULL).catch(() => {});
       return { kind: 'full' };
     }
-    const copy = await writeCopy(folder, bytes, createdAt, operations.length);
+    const copy = await writeCopy(folder, bytes, createdAt, operations.length, beforeRestore);
     await recordCopy(createdAt, changes);
     return { kind: 'made', copy };
   } catch (error) {

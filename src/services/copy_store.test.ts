@@ -72,4 +72,17 @@ describe('writeCopy', () => {
     // 3 March 2025 is a Monday: the days 3–9 are daily copies, day 2 the copy of the week before.
     expect(kept).toEqual([90, 8, 7, 6, 5, 4, 3, 2]);
   });
+
+  it('keeps the way back from each of two restores made the same day, marked as such', async () => {
+    const { folder } = memoryFolder();
+    await writeCopy(folder, bytes, at(4, 8), 40);
+    await writeCopy(folder, bytes, at(4, 12), 41, true);
+    await writeCopy(folder, bytes, at(4, 13), 35, true);
+    const copies = await listCopies(folder);
+    expect(copies.map((c) => [c.operations, c.beforeRestore])).toEqual([
+      [35, true],
+      [41, true],
+    ]);
+    expect(copies[0]!.name).toBe(copyName(at(4, 13), 35, true));
+  });
 });

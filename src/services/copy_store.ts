@@ -13,19 +13,27 @@ export interface StoredCopy {
   readonly name: string;
   readonly createdAt: DateTime;
   readonly operations: number;
+  /** Made of the data a restore was about to replace: the way back from that restore. */
+  readonly beforeRestore: boolean;
 }
 
-const COPY_NAME = /^copie_(\d+)_(\d+)\.json$/;
+const COPY_NAME = /^copie_(\d+)_(\d+)(_restauration)?\.json$/;
+const BEFORE_RESTORE_MARK = '_restauration';
 export const PARTIAL_SUFFIX = '.partial';
 
-export function copyName(createdAt: DateTime, operations: number): string {
-  return `copie_${createdAt.epochMillis}_${operations}.json`;
+export function copyName(createdAt: DateTime, operations: number, beforeRestore = false): string {
+  return `copie_${createdAt.epochMillis}_${operations}${beforeRestore ? BEFORE_RESTORE_MARK : ''}.json`;
 }
 
 function readName(name: string): StoredCopy | null {
   const match = COPY_NAME.exec(name);
   if (!match) return null;
-  return { name, createdAt: DateTime.fromEpoch(Number(match[1])), operations: Number(match[2]) };
+  return {
+    name,
+    createdAt: DateTime.fromEpoch(Number(match[1])),
+    operations: Number(match[2]),
+    beforeRestore: match[3] !== undefined,
+  };
 }
 
 /** The whole copies, newest first. */
@@ -44,8 +52,9 @@ export async function writeCopy(
   bytes: Uint8Array,
   createdAt: DateTime,
   operations: number,
+  beforeRestore = false,
 ): Promise<StoredCopy> {
-  const name = copyName(createdAt, operations);
+  const name = copyName(createdAt, operations, beforeRestore);
   const partial = name + PARTIAL_SUFFIX;
   try {
     await folder.write(partial, bytes);
@@ -55,7 +64,7 @@ export async function writeCopy(
     throw error;
   }
   await pruneCopies(folder, createdAt).catch(() => {});
-  return { name, createdAt, operations };
+  return { name, createdAt, operations, beforeRestore };
 }
 
 /** Removes the copies the keeping rule lets go, and what cut copies left behind. */

@@ -81,6 +81,38 @@ describe('sortCopies', () => {
   });
 });
 
+describe('sortCopies, copies made before a restore', () => {
+  const beforeRestore = (createdAt: DateTime): Copy => ({ createdAt, beforeRestore: true });
+
+  it.each<[string, Copy[], DateTime, Copy[]]>([
+    [
+      'two restores in a day keep both ways back, the day’s ordinary copy goes',
+      [copy(day(3, 8)), beforeRestore(day(3, 12)), beforeRestore(day(3, 13)), copy(day(2))],
+      day(3, 14),
+      [beforeRestore(day(3, 13)), beforeRestore(day(3, 12)), copy(day(2))],
+    ],
+    [
+      'a later ordinary copy of the day keeps the way back beside it',
+      [beforeRestore(day(3, 12)), copy(day(3, 18))],
+      day(3, 19),
+      [copy(day(3, 18)), beforeRestore(day(3, 12))],
+    ],
+    [
+      'once its day is past the seven, it goes by the weekly rule like any copy',
+      [beforeRestore(day(1, 12)), copy(day(1, 18)), ...[2, 3, 4, 5, 6, 7, 8].map((n) => copy(day(n)))],
+      day(8, 21),
+      [8, 7, 6, 5, 4, 3, 2].map((n) => copy(day(n))).concat([copy(day(1, 18))]),
+    ],
+  ])('%s', (_label, copies, now, kept) => {
+    expect(sortCopies(copies, now).keep).toEqual(kept);
+  });
+
+  it('takes no place among the seven days', () => {
+    const copies = [1, 2, 3, 4, 5, 6, 7].flatMap((n) => [copy(day(n, 18)), beforeRestore(day(n, 12))]);
+    expect(sortCopies(copies, day(7, 21)).remove).toEqual([]);
+  });
+});
+
 describe('shouldMakeCopy', () => {
   const base: CopyCheck = {
     lastCopyAt: day(9, 18),

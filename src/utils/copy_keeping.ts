@@ -7,7 +7,9 @@
  * on a day that finds changes, so after weeks away from the shop the agent
  * still finds the last 7 working days and 4 weeks before them, instead of a
  * calendar window that would have emptied itself. Days and weeks are local
- * calendar ones.
+ * calendar ones. A copy made just before a restore is the way back from it:
+ * it stays beside its day's newest copy while that day is kept, so that a
+ * second restore the same day does not take away the way back from the first.
  */
 import type { DateTime } from '../models/date_time';
 import { localDayNumber, weekStartOfDay } from './calendar_days';
@@ -19,6 +21,7 @@ export const OPERATIONS_CALLING_FOR_COPY = 200;
 
 export interface Copy {
   readonly createdAt: DateTime;
+  readonly beforeRestore?: boolean;
 }
 
 /**
@@ -43,6 +46,10 @@ export function sortCopies<T extends Copy>(copies: readonly T[], now: DateTime):
     if (days.size < DAILY_COPIES_KEPT && !days.has(day)) {
       days.add(day);
       oldestDailyDay = day;
+      keep.push(copy);
+      continue;
+    }
+    if (copy.beforeRestore && days.has(day)) {
       keep.push(copy);
       continue;
     }
