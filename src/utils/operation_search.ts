@@ -56,16 +56,21 @@ export function foldText(text: string): string {
 
 /**
  * A phone number as compared: its digits without the country code (+261, 00261, or 261 before nine
- * digits) or the trunk "0". "034 12 345 67", "0341234567" and "+261 34 12 345 67" are all "341234567".
+ * digits) or the trunk "0". "034 12 345 67", "0341234567" and "+261 34 12 345 67" are all "341234567",
+ * and so is "+261 034 12 345 67", the trunk 0 often kept after the country code.
  */
 export function phoneKey(phone: string): string {
   const plain = /^\d*$/.test(phone);
   const digits = plain ? phone : phone.replace(/\D/g, '');
   if (!plain && stripBidiControls(phone).trimStart().startsWith('+')) {
-    return digits.startsWith('261') ? digits.slice(3) : digits;
+    return digits.startsWith('261') ? withoutTrunkZero(digits.slice(3)) : digits;
   }
-  if (digits.startsWith('00261')) return digits.slice(5);
+  if (digits.startsWith('00261')) return withoutTrunkZero(digits.slice(5));
   if (digits.length === 12 && digits.startsWith('261')) return digits.slice(3);
+  return withoutTrunkZero(digits);
+}
+
+function withoutTrunkZero(digits: string): string {
   return digits.startsWith('0') ? digits.slice(1) : digits;
 }
 
@@ -83,7 +88,7 @@ function phoneQuery(query: string): { digits: string; fromStart: boolean } | nul
   if (plus !== '') {
     // "+2" and "+26" are "+261" on its way.
     if ('261'.startsWith(digits)) return { digits: '', fromStart: true };
-    return { digits: digits.startsWith('261') ? digits.slice(3) : digits, fromStart: true };
+    return { digits: digits.startsWith('261') ? withoutTrunkZero(digits.slice(3)) : digits, fromStart: true };
   }
   if (digits === '') return null;
   if (digits.startsWith('0') || (digits.length === 12 && digits.startsWith('261'))) {
