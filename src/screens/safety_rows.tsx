@@ -1,7 +1,7 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import StorageRounded from '@mui/icons-material/StorageRounded';
-import { Box, Button, Card, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Button, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 
@@ -16,6 +16,7 @@ import type { AppStore } from '../state/store';
 import { lastExportText } from '../utils/backup_reminder';
 import { formatByteSize } from '../utils/byte_size';
 import { formatDateFr, formatHourFr } from '../utils/format';
+import { SettingsRowCard } from './settings_rows';
 
 const CopiesPage = lazy(() => import('./copies_page').then((m) => ({ default: m.CopiesPage })));
 
@@ -70,18 +71,9 @@ function Row({
     </>
   );
   return (
-    <Card elevation={1} sx={{ borderRadius: '16px', mb: 1.25 }}>
-      {onTap ? (
-        <ListItemButton onClick={onTap} sx={{ minHeight: 64, py: 1 }}>
-          {content}
-        </ListItemButton>
-      ) : (
-        <ListItem component="div" sx={{ minHeight: 64, py: 1 }}>
-          {content}
-        </ListItem>
-      )}
+    <SettingsRowCard content={content} onTap={onTap}>
       {children}
-    </Card>
+    </SettingsRowCard>
   );
 }
 

@@ -99,6 +99,19 @@ export function SettingsItem({
       {onTap && <ChevronRightRounded sx={{ color: colors.textFaint, ml: 1 }} aria-hidden />}
     </>
   );
+  return <SettingsRowCard content={content} onTap={onTap} />;
+}
+
+/** A settings row's card: a button when the row opens something, plain otherwise; `children` sit under the row. */
+export function SettingsRowCard({
+  content,
+  onTap,
+  children,
+}: {
+  content: ReactNode;
+  onTap?: (() => void) | undefined;
+  children?: ReactNode;
+}) {
   return (
     <Card elevation={1} sx={{ borderRadius: '16px', mb: 1.25 }}>
       {onTap ? (
@@ -110,6 +123,7 @@ export function SettingsItem({
           {content}
         </ListItem>
       )}
+      {children}
     </Card>
   );
 }
