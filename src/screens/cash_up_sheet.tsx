@@ -13,9 +13,8 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { BALANCE_KEYS } from '../models/balances';
 import { ACCOUNT_LABELS, type AccountKey, type CashUp, type CashUpRow, prepareCashUp } from '../models/cash_up';
@@ -31,6 +30,7 @@ import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { bothSplits, type computeBothSplits } from '../utils/balance_engine';
 import { AppCard, FitText, WholeAmounts } from '../widgets/app_cards';
+import { FullHeightColumn, useScrolledRows } from '../widgets/full_height_list';
 import { SheetActionBar } from '../widgets/sheet_action_bar';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
@@ -300,23 +300,9 @@ const HISTORY_ROW_ESTIMATE = 84;
 export function CashUpHistory({ currency }: { currency: string }) {
   const store = useStore();
   const cashUps = useAtomValue(cashUpsProvider);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser re-renders this component itself
-  const virtualizer = useVirtualizer({
-    count: cashUps.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => HISTORY_ROW_ESTIMATE,
-    overscan: 6,
-  });
+  const { scrollRef, virtualizer } = useScrolledRows(cashUps.length, HISTORY_ROW_ESTIMATE);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        maxHeight: 'calc(100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom))',
-        minHeight: 0,
-      }}
-    >
+    <FullHeightColumn>
       <Typography component="h2" sx={{ px: 2, py: 1.5, fontSize: 20, fontWeight: 900, color: colors.text }}>
         {CASH_UP_HISTORY_TITLE}
       </Typography>
@@ -334,7 +320,7 @@ export function CashUpHistory({ currency }: { currency: string }) {
           />
         </Box>
       )}
-    </Box>
+    </FullHeightColumn>
   );
 }
 

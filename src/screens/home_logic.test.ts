@@ -150,10 +150,11 @@ describe('lists', () => {
     expect(latestOperations(list.slice(0, 2)).map((o) => o.id)).toEqual([1, 2]);
   });
 
-  it('gives the sheet a frozen copy, oldest first, that does not follow the store', () => {
-    const copy = historyOrder(list);
-    expect(copy.map((o) => o.id)).toEqual([5, 4, 3, 2, 1]);
+  it('gives the sheet the list oldest first, as published when opened, without copying it', () => {
+    const view = historyOrder(list);
+    expect(Array.from({ length: view.length }, (_, i) => view.at(i)?.id)).toEqual([5, 4, 3, 2, 1]);
+    expect([view.at(-1), view.at(5)]).toEqual([undefined, undefined]);
     expect(list.map((o) => o.id)).toEqual([1, 2, 3, 4, 5]);
-    expect(Object.isFrozen(copy)).toBe(true);
+    expect(historyOrder([]).at(0)).toBeUndefined();
   });
 });

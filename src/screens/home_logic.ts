@@ -136,9 +136,22 @@ export function latestOperations(operations: readonly Operation[], count = 3): r
   return operations.slice(0, count);
 }
 
-/** The history sheet lists the oldest first: the store's newest-first list, reversed, frozen at opening. */
-export function historyOrder(operations: readonly Operation[]): readonly Operation[] {
-  return Object.freeze(operations.slice().reverse());
+/** A list read in another order: row i is `at(i)`. */
+export interface ListView<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
+/**
+ * The history sheet lists the oldest first: the store's newest-first list read from its end, as it
+ * stood at opening (never copied: the store publishes a new list for each change).
+ */
+export function historyOrder(operations: readonly Operation[]): ListView<Operation> {
+  const last = operations.length - 1;
+  return {
+    length: operations.length,
+    at: (index) => (index >= 0 && index <= last ? operations[last - index] : undefined),
+  };
 }
 
 /** The maker's page, opened from the logo on the summary card. */

@@ -30,6 +30,7 @@ import type { AppStore } from '../state/store';
 import { accountsBelowMinimum } from '../utils/float_watch';
 import { TabHeader } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
+import { FullHeightColumn, useScrolledRows } from '../widgets/full_height_list';
 import { HeaderIconButton } from '../widgets/header_icon_button';
 import {
   AccountGridDynamic,
@@ -40,7 +41,6 @@ import {
   SectionHeader,
   TxnTile,
 } from '../widgets/home_widgets';
-import { useVirtualizer } from '../widgets/lazy_virtualizer';
 import { useSteadyCallback } from '../widgets/use_steady_callback';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { BackupReminderSlot } from './backup_reminder_slot';
@@ -52,6 +52,7 @@ import {
   historyOrder,
   homeFiguresOf,
   latestOperations,
+  type ListView,
   money,
   type MoneyView,
   NORVANE_FACEBOOK_URL,
@@ -312,25 +313,11 @@ export function showHistorySheet(store: AppStore, operations: readonly Operation
 
 const TILE_ESTIMATE = 88;
 
-function HistorySheet({ operations, currency }: { operations: readonly Operation[]; currency: string }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  // No compiler memoises this component; the virtualiser re-renders it on scroll by itself.
-  const virtualizer = useVirtualizer({
-    count: operations.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => TILE_ESTIMATE,
-    overscan: 6,
-  });
+function HistorySheet({ operations, currency }: { operations: ListView<Operation>; currency: string }) {
+  const { scrollRef, virtualizer } = useScrolledRows(operations.length, TILE_ESTIMATE);
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        maxHeight: 'calc(100dvh - env(safe-area-inset-top) - env(safe-area-inset-bottom))',
-        minHeight: 0,
-      }}
-    >
+    <FullHeightColumn>
       <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', pt: 1.25, pb: 0.5 }}>
         <Box sx={{ width: 44, height: 5, borderRadius: 3, bgcolor: colors.historySheetHandle }} />
       </Box>
@@ -360,6 +347,6 @@ function HistorySheet({ operations, currency }: { operations: readonly Operation
           />
         </Box>
       )}
-    </Box>
+    </FullHeightColumn>
   );
 }
