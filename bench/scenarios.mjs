@@ -53,7 +53,7 @@ async function storeScenario({ context, url }) {
     name: 'un ajout : insertion dans le worker / publié (100 000)',
     value: `${ms(insert)} / ${ms(add)}`,
     target: '≤ 5 ms / ≤ 16 ms',
-    note: 'insertion : aller-retour d’un INSERT au worker ; publié : liste et soldes à jour sur la page',
+    note: 'insertion : aller-retour d’un INSERT au worker ; publié : liste et soldes à jour sur la page, chaque ajout fait page au repos (le dessin des onglets qui suit : « enregistrer sur les trois onglets »)',
   });
   const balances = await page.evaluate(() => window.__telloraBench.balances(7));
   rows.push({ name: 'soldes recalculés (100 000)', value: ms(balances), target: 'quelques ms' });

@@ -23,9 +23,20 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-async function timeRuns(runs: number, body: () => Promise<unknown> | unknown): Promise<number> {
+/** Two frames and a task: what the page had scheduled (a redraw) has run. */
+function quiet(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+async function timeRuns(
+  runs: number,
+  body: () => Promise<unknown> | unknown,
+  { fromQuiet = false }: { fromQuiet?: boolean } = {},
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
+    // Otherwise the redraw a run schedules lands inside the next run's awaits.
+    if (fromQuiet) await quiet();
     const start = performance.now();
     await body();
     times.push(performance.now() - start);
@@ -101,24 +112,28 @@ function makeBenchHooks(store: AppStore) {
     },
     /** One add until the new list is published and the balances recomputed from it. */
     add: (runs: number) =>
-      timeRuns(runs, async () => {
-        await notifier().add(
-          new Operation({
-            type: OperationType.retrait,
-            provider: ProviderType.mvola,
-            name: 'Bench',
-            phone: '0340000000',
-            cin: '',
-            amount: 1000,
-            fee: 100,
-            agentExtra: 0,
-            bonus: 42,
-            createdAt: DateTime.now(),
-            note: '',
-          }),
-        );
-        store.get(currentBalancesProvider);
-      }),
+      timeRuns(
+        runs,
+        async () => {
+          await notifier().add(
+            new Operation({
+              type: OperationType.retrait,
+              provider: ProviderType.mvola,
+              name: 'Bench',
+              phone: '0340000000',
+              cin: '',
+              amount: 1000,
+              fee: 100,
+              agentExtra: 0,
+              bonus: 42,
+              createdAt: DateTime.now(),
+              note: '',
+            }),
+          );
+          store.get(currentBalancesProvider);
+        },
+        { fromQuiet: true },
+      ),
     balances: (runs: number) => timeRuns(runs, () => computeBalances(ZERO_BALANCES, store.get(operationsProvider))),
     /** The same recompute with `count` adjusting cash-ups kept, as the current balances run it. */
     balancesWithCashUps(runs: number, count: number) {
