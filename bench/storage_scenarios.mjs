@@ -17,7 +17,7 @@ async function bulkScenario({ context, url }) {
       value: ms(median(replace)),
       reference: `insertion nue ${ms(median(reference))}`,
       ratio: `${(median(replace) / median(reference)).toFixed(2)}×`,
-      note: 'json_each, une transaction ; publication comprise',
+      note: 'jsonb_each, index refaits après les lignes, une transaction ; publication comprise',
     },
   ];
 }

@@ -152,6 +152,30 @@ describe('DB', () => {
     expect((await rowsOf(connection)).map((o) => o.id).sort((p, q) => (p ?? 0) - (q ?? 0))).toEqual([9, 10]);
   });
 
+  it('stores each value of a replacement as a single insert stores it', async () => {
+    const records = [
+      anOperation({
+        name: 'Ősz “Łukasz” \\ <b> "x" \u00e9 😀',
+        amount: 1234.5,
+        fee: 0.1,
+        bonus: -2.5,
+        agentExtra: 1e16,
+      }),
+      anOperation({ phone: '', cin: '\\u0041', amount: Number.MAX_SAFE_INTEGER, fee: 2 ** 60, note: '\n\t' }),
+      anOperation({ amount: 1e-7, simSource: SimSourceType.simple, createdAt: DateTime.fromEpoch(1.7e12, 123) }),
+    ];
+    const one = await openFresh();
+    for (const record of records) await one.connection.insertOperation(record.toMap());
+    const inserted = await one.driver.select(
+      'SELECT *, typeof(amount), typeof(sim_source) FROM operations ORDER BY id',
+    );
+    const whole = await openFresh();
+    await whole.connection.replaceAllOperations(records.map((record, i) => record.copyWith(i + 1).toMap()));
+    expect(
+      await whole.driver.select('SELECT *, typeof(amount), typeof(sim_source) FROM operations ORDER BY id'),
+    ).toEqual(inserted);
+  });
+
   it('replaces and reads back tables larger than one slice of work, in order', async () => {
     const { connection } = await openFresh();
     const rows = Array.from({ length: 25_001 }, (_, i) =>
@@ -353,6 +377,41 @@ describe('cash-ups storage', () => {
     await expect(connection.replaceAllOperations([anOperation({ name: 'new' }).toMap()], [bad])).rejects.toThrow();
     expect((await rowsOf(connection)).map((o) => o.name)).toEqual(['kept']);
     expect((await kept(connection)).map(([, note]) => note)).toEqual(['kept']);
+  });
+
+  describe('a whole replacement, which makes the indexes again around its rows', () => {
+    const schemaOf = (driver: SqlDriver) =>
+      driver.select('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
+    const badCashUp = { ...aCashUp({}, {}).toMap(), created_at: null } as unknown as ReturnType<CashUp['toMap']>;
+
+    it.each([
+      ['at its rows (two with one id)', [anOperation({ id: 9 }).toMap(), anOperation({ id: 9 }).toMap()], undefined],
+      ['after its rows (a bad cash-up)', [anOperation({ id: 9 }).toMap()], [badCashUp]],
+    ])('that fails %s leaves the rows and the indexes as they were', async (_, rows, cashUps) => {
+      const { driver, connection } = await openFresh();
+      await connection.insertOperation(anOperation({ name: 'kept' }).toMap());
+      const schema = await schemaOf(driver);
+      expect(schema.filter((entry) => entry['type'] === 'index')).toHaveLength(3);
+      await expect(connection.replaceAllOperations(rows, cashUps)).rejects.toThrow();
+      expect(await schemaOf(driver)).toEqual(schema);
+      expect((await rowsOf(connection)).map((o) => o.name)).toEqual(['kept']);
+    });
+
+    it('that succeeds leaves the same indexes, each holding the new rows', async () => {
+      const { driver, connection } = await openFresh();
+      await connection.insertOperation(anOperation({ name: 'gone' }).toMap());
+      const schema = await schemaOf(driver);
+      await connection.replaceAllOperations([
+        anOperation({ id: 4, amount: 0.5 }).toMap(),
+        anOperation({ id: 5, amount: 2000 }).toMap(),
+      ]);
+      expect(await schemaOf(driver)).toEqual(schema);
+      expect(await driver.select('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+      const through = (index: string) =>
+        driver.select(`SELECT id FROM operations INDEXED BY ${index} WHERE type IS NOT NULL ORDER BY id`);
+      expect(await through('operations_by_balance_key')).toEqual([{ id: 4 }, { id: 5 }]);
+      expect(await through('operations_by_time')).toEqual([{ id: 4 }, { id: 5 }]);
+    });
   });
 
   it('erases operations and cash-ups together on a reset', async () => {

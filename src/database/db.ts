@@ -75,6 +75,12 @@ const CREATE_OPERATION_INDEXES: readonly string[] = [
   `CREATE INDEX operations_not_summed ON operations (type) WHERE ${LOOSE_ROW}`,
 ];
 
+// A whole table's rows go in faster with its indexes built once after them
+// than kept up row by row.
+const DROP_OPERATION_INDEXES: readonly string[] = CREATE_OPERATION_INDEXES.map(
+  (sql) => `DROP INDEX IF EXISTS ${/^CREATE INDEX (\w+)/.exec(sql)![1]!}`,
+);
+
 /**
  * How a file of an earlier version reaches the present one, oldest first: each
  * upgrade names the version it leads to and the statements that take a file
@@ -133,8 +139,9 @@ const FIRST_SLICE_BOUND = Number.MAX_SAFE_INTEGER + 1;
 const CREATED_AT = OPERATION_COLUMNS.indexOf('created_at');
 
 // Rows arrive as one JSON array of column arrays; `->>` reads each column
-// without the per-key lookups of objects.
-export const INSERT_FROM_JSON = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) SELECT ${OPERATION_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`;
+// without the per-key lookups of objects. `jsonb_each` hands each row over in
+// the engine's binary form, which `->>` reads without parsing a text again.
+export const INSERT_FROM_JSON = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) SELECT ${OPERATION_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM jsonb_each(?) ORDER BY key`;
 
 // The first screen's statements. A transfer's note says how it moved, and a
 // transfer by deposit is told apart by its amount and fee: those are part of
@@ -332,12 +339,15 @@ export type StoredBackupStep = { kind: 'stored' } | { kind: 'rows'; rows: unknow
 /**
  * Erases every operation and inserts the rows of `rowsText` (a JSON array of
  * column arrays) in their order; given `cashUps`, they replace the kept ones.
- * One transaction when run as one batch.
+ * One transaction when run as one batch: the indexes are dropped and made
+ * again inside it, so that a failure leaves them as they were too.
  */
 export function replacementStatements(rowsText: string, cashUps?: readonly CashUpMap[]): SqlStatement[] {
   return [
+    ...DROP_OPERATION_INDEXES.map((sql) => ({ sql })),
     { sql: 'DELETE FROM operations' },
     { sql: INSERT_FROM_JSON, params: [rowsText] },
+    ...CREATE_OPERATION_INDEXES.map((sql) => ({ sql })),
     ...(cashUps === undefined ? [] : cashUpReplacement(cashUps)),
   ];
 }

@@ -1,4 +1,4 @@
-import { DB, INSERT_FROM_JSON, LOAD_SLICE_ROWS, OPERATION_COLUMNS, SELECT_SLICE_AS_JSON } from '../database/db';
+import { DB, LOAD_SLICE_ROWS, OPERATION_COLUMNS, replacementStatements, SELECT_SLICE_AS_JSON } from '../database/db';
 import type { SqlDriver, SqlRow } from '../database/sql_protocol';
 import { BALANCE_KEYS, ZERO_BALANCES } from '../models/balances';
 import { CashUp, cashUpRow } from '../models/cash_up';
@@ -159,7 +159,7 @@ function makeBenchHooks(store: AppStore) {
       const maps = syntheticOperations(count).map((o) => o.toMap());
       const text = JSON.stringify(maps.map((row) => OPERATION_COLUMNS.map((c) => row[c])));
       const start = performance.now();
-      await connection.driver.batch([{ sql: 'DELETE FROM operations' }, { sql: INSERT_FROM_JSON, params: [text] }]);
+      await connection.driver.batch(replacementStatements(text));
       return performance.now() - start;
     },
     /** The store's replacement of every row, publish included. */

@@ -18,6 +18,7 @@ import {
   computeBothSplits,
   deltaProvider,
   operationMovement,
+  OperationSums,
   operatorAccount,
   wholeBalances,
 } from './balance_engine';
@@ -406,6 +407,34 @@ describe('real split of cash and SIMs', () => {
         const real = computeBalances(initial, operations, { realSplit: true });
         expect(total(real)).toBe(total(written));
         expect(computeBothSplits(initial, operations)).toEqual({ written, real });
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('gives over a whole list what the list gives added row by row, whatever the amounts', () => {
+    const money = fc.oneof(
+      whole,
+      fc.constantFrom(0.1, 0.5, 2.5, 1e16, -1e16, 2 ** 52 + 1, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER),
+      fc.double({ min: -1e7, max: 1e7, noNaN: true }),
+    );
+    const mixedOperation = fc
+      .record({
+        type: fc.constantFrom(...OPERATION_TYPES),
+        provider: fc.constantFrom(...PROVIDER_TYPES),
+        amount: fc.oneof(money, fc.constantFrom(10_000, 250_000)),
+        fee: fc.oneof(money, fc.constantFrom(0, 150, 400, 1900)),
+        agentExtra: money,
+        bonus: money,
+        note: notes,
+        simSource: fc.constantFrom(null, flotte, simple),
+      })
+      .map((fields) => anOperation(fields));
+    fc.assert(
+      fc.property(fc.array(mixedOperation, { maxLength: 40 }), fc.boolean(), (operations, realSplit) => {
+        const initial = balances({ cash: 1000, orangeSimple: 0.5 });
+        const rowByRow = OperationSums.of([], realSplit).changed(operations, []);
+        expect(OperationSums.of(operations, realSplit).balances(initial)).toEqual(rowByRow.balances(initial));
       }),
       { numRuns: 500 },
     );

@@ -9,6 +9,7 @@ import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero, ZERO_BALANCES } fro
 import type { CashUp } from '../models/cash_up';
 import {
   type Operation,
+  OPERATION_TYPES,
   OperationType,
   operationTypeIndex,
   PROVIDER_TYPES,
@@ -18,7 +19,7 @@ import {
   TransferMode,
   TransferTargetType,
 } from '../models/operation';
-import { ExactSum } from './exact_sum';
+import { ExactSum, QuickSums } from './exact_sum';
 import { FeeCalculator } from './fee_calculator';
 
 const CASH = BALANCE_KEYS.indexOf('cash');
@@ -162,6 +163,7 @@ function transferFeesPaid(op: Operation): TransferFees {
 /** The fields a movement is made of; W is the withdrawal grid's fee of the amount. */
 const Field = { amount: 0, fee: 1, bonus: 2, agentExtra: 3, withdrawalFee: 4 } as const;
 type Field = (typeof Field)[keyof typeof Field];
+const FIELD_COUNT = 5;
 
 type Term = readonly [account: number, field: Field, sign: 1 | -1];
 type Rule = readonly Term[];
@@ -270,21 +272,35 @@ function realRule(op: Operation): Rule {
 }
 
 // Rules depend on few things; each is built once and kept, since they are looked up for every row on every change.
-const rules = new Map<number, Rule>();
+const RULE_KEYS = OPERATION_TYPES.length * PROVIDER_TYPES.length * 3 * 3;
+const rules: (Rule | undefined)[] = new Array<Rule | undefined>(2 * RULE_KEYS);
 
-function ruleOf(op: Operation, realSplit: boolean): Rule {
+/** The place of the rule of `op` in `rules`: rows with the same key move by the same rule. */
+function ruleKey(op: Operation, realSplit: boolean): number {
   const fees = realSplit && op.type === OperationType.transfert ? transferFeesPaid(op) : TransferFees.unknown;
   const sim = op.simSource === null ? 0 : op.simSource === SimSourceType.simple ? 2 : 1;
-  const key =
+  return (
     ((operationTypeIndex(op.type) * PROVIDER_TYPES.length + providerIndex(op.provider)) * 3 + sim) * 3 +
     fees +
-    (realSplit ? 1000 : 0);
-  let rule = rules.get(key);
+    (realSplit ? RULE_KEYS : 0)
+  );
+}
+
+// 1 where the rule at that key reads the withdrawal grid's fee.
+const withdrawalRule = new Uint8Array(rules.length);
+
+function ruleAt(key: number, op: Operation, realSplit: boolean): Rule {
+  let rule = rules[key];
   if (rule === undefined) {
     rule = realSplit ? realRule(op) : writtenRule(op);
-    rules.set(key, rule);
+    rules[key] = rule;
+    withdrawalRule[key] = rule.some(([, field]) => field === Field.withdrawalFee) ? 1 : 0;
   }
   return rule;
+}
+
+function ruleOf(op: Operation, realSplit: boolean): Rule {
+  return ruleAt(ruleKey(op, realSplit), op, realSplit);
 }
 
 function withdrawalFee(op: Operation): number {
@@ -370,11 +386,33 @@ export class OperationSums {
     readonly realSplit: boolean,
   ) {}
 
-  /** One pass over `operations`, under the written or the real split. */
+  /**
+   * One pass over `operations`, under the written or the real split. The rows
+   * are totalled field by field per rule, then each rule moves its totals
+   * once: with exact sums, the same figures as row by row.
+   */
   static of(operations: readonly Operation[], realSplit = false): OperationSums {
-    const result = new OperationSums(startingSums(ZERO_BALANCES), realSplit);
-    for (const op of operations) applyOperation(result.sums, op, realSplit);
-    return result;
+    const totals = new QuickSums(rules.length * FIELD_COUNT);
+    const seen = new Uint8Array(rules.length);
+    const used: [key: number, rule: Rule][] = [];
+    for (const op of operations) {
+      const key = ruleKey(op, realSplit);
+      if (seen[key] === 0) {
+        seen[key] = 1;
+        used.push([key, ruleAt(key, op, realSplit)]);
+      }
+      const at = key * FIELD_COUNT;
+      totals.add(at + Field.amount, op.amount);
+      totals.add(at + Field.fee, op.fee);
+      totals.add(at + Field.bonus, op.bonus);
+      totals.add(at + Field.agentExtra, op.agentExtra);
+      if (withdrawalRule[key] === 1) totals.add(at + Field.withdrawalFee, withdrawalFee(op));
+    }
+    const sums = startingSums(ZERO_BALANCES);
+    for (const [key, rule] of used) {
+      for (const [account, field, sign] of rule) totals.addTo(sums[account]!, key * FIELD_COUNT + field, sign);
+    }
+    return new OperationSums(sums, realSplit);
   }
 
   /** New sums with `added` added and `removed` taken away; these are left as they are. */

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { ExactSum } from './exact_sum';
+import { ExactSum, QuickSums } from './exact_sum';
 
 /** The exact sum of doubles as a fraction over 2^1100, then rounded to the nearest double by the engine. */
 function referenceSum(values: readonly number[]): number {
@@ -71,5 +71,53 @@ describe('ExactSum', () => {
     copy.add(0.2);
     expect(sum.value()).toBe(0.1);
     expect(copy.value()).toBe(0.30000000000000004);
+  });
+});
+
+describe('QuickSums', () => {
+  const SAFE = Number.MAX_SAFE_INTEGER;
+  // Whole amounts mostly, with what must leave the plain total: fractions, totals that
+  // cross the safe range either way, terms beyond it, and infinities.
+  const mixed = fc.oneof(
+    { weight: 6, arbitrary: fc.integer({ min: -10_000_000, max: 10_000_000 }) },
+    { weight: 2, arbitrary: amounts },
+    {
+      weight: 2,
+      arbitrary: fc.constantFrom(SAFE, -SAFE, SAFE - 1, 2 ** 52, -(2 ** 52), 2 ** 53, -(2 ** 53), 2 ** 60, 1e300),
+    },
+    { weight: 1, arbitrary: fc.constantFrom(Infinity, -Infinity, -0) },
+  );
+
+  it('holds at each place the exact sum of the terms added there, whatever their mix', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.nat({ max: 2 }), mixed), { maxLength: 60 }), fc.boolean(), (terms, negated) => {
+        const quick = new QuickSums(3);
+        const exact = [new ExactSum(), new ExactSum(), new ExactSum()];
+        for (const [place, value] of terms) {
+          quick.add(place, value);
+          exact[place]!.add(negated ? -value : value);
+        }
+        for (let place = 0; place < 3; place++) {
+          const into = new ExactSum();
+          quick.addTo(into, place, negated ? -1 : 1);
+          expect(Object.is(into.value(), exact[place]!.value()) || into.value() === exact[place]!.value()).toBe(true);
+        }
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it.each<[string, number[], number]>([
+    ['a total that reaches the edge of the safe range', [SAFE - 1, 1], SAFE],
+    ['a total that would leave it', [SAFE, 1, 1, -2], SAFE],
+    ['a term beyond it', [2 ** 60, 1, -(2 ** 60)], 1],
+    ['a fraction among whole terms, rounded once', [0.1, 1, 0.2, 2], 3.3],
+  ])('adds exactly %s', (_label, values, expected) => {
+    const quick = new QuickSums(1);
+    for (const value of values) quick.add(0, value);
+    const into = new ExactSum();
+    quick.addTo(into, 0);
+    expect(into.value()).toBe(expected);
+    expect(into.value()).toBe(referenceSum(values));
   });
 });

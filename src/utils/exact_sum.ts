@@ -108,3 +108,34 @@ function roundedSum(p: readonly number[]): number {
   }
   return hi;
 }
+
+/**
+ * Exact sums by position, fed through plain numbers while that is exact: a
+ * whole term added to a whole total that stays a safe integer loses nothing.
+ * A fractional, huge or non-finite term, or one that would take its total out
+ * of the safe range, goes to an exact sum kept beside. A long list of usual
+ * amounts then costs plain additions.
+ */
+export class QuickSums {
+  private readonly plain: Float64Array;
+  private readonly rest: (ExactSum | undefined)[];
+
+  constructor(size: number) {
+    this.plain = new Float64Array(size);
+    this.rest = new Array<ExactSum | undefined>(size);
+  }
+
+  add(index: number, value: number): void {
+    const total = this.plain[index]! + value;
+    if (Number.isSafeInteger(total) && Number.isSafeInteger(value)) this.plain[index] = total;
+    else (this.rest[index] ??= new ExactSum()).add(value);
+  }
+
+  /** Adds `sign` × every term added at `index` to `into`, exactly. */
+  addTo(into: ExactSum, index: number, sign: 1 | -1 = 1): void {
+    const plain = this.plain[index]!;
+    if (plain !== 0) into.add(sign * plain);
+    const rest = this.rest[index];
+    if (rest !== undefined) into.addSum(rest, sign);
+  }
+}
