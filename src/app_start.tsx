@@ -41,8 +41,9 @@ const switchesReady = TEST_BUILD
       });
     })
   : Promise.resolve();
-// Start the load before the first render so the list arrives as soon as possible.
-readOperationsNotifier(appStore);
+// Start the load before the first render so the list arrives as soon as possible; its rows are
+// built once the first screen, drawn from the summary, is up.
+readOperationsNotifier(appStore).holdRowsUntil(firstScreenUp);
 readCashUpsNotifier(appStore);
 
 // Ask the browser to keep the agent's data even when space runs low.

@@ -188,7 +188,10 @@ export class Connection {
    * newest id first). A row of the wrong kind fails the whole load.
    * `onSlice` is given the records of each slice in the task that builds them.
    */
-  async selectAllOperations(onSlice?: (records: readonly Operation[]) => void): Promise<Operation[]> {
+  async selectAllOperations(
+    onSlice?: (records: readonly Operation[]) => void,
+    beforeRows?: Promise<void>,
+  ): Promise<Operation[]> {
     const list: Operation[] = [];
     const times: string[] = [];
     let next = this.driver.select(SELECT_SLICE_AS_JSON, [FIRST_SLICE_BOUND, LOAD_SLICE_ROWS]);
@@ -200,6 +203,7 @@ export class Connection {
       }
       if (count > 0) {
         if (list.length > 0) await yieldToScreen();
+        else if (beforeRows) await beforeRows;
         const start = list.length;
         for (const row of JSON.parse(slice!['rows'] as string) as unknown[][]) {
           list.push(Operation.fromRow(row));

@@ -11,6 +11,7 @@ import { syntheticOperations } from '../testing/e2e_hooks';
 import { computeBalances, OperationSums } from '../utils/balance_engine';
 import { ListTotals } from '../utils/list_totals';
 import { currentBalancesProvider, operationSums } from './current_balances_provider';
+import { firstScreenProvider } from './first_screen_provider';
 import { listTotals, listTotalsProvider } from './list_totals_provider';
 import { messageBarProvider } from './messages';
 import { OperationsNotifier, operationsProvider, readOperationsNotifier } from './operations_provider';
@@ -409,5 +410,41 @@ describe('OperationsNotifier', () => {
     fail = false;
     message?.action?.run();
     await vi.waitFor(() => expect(store.get(messageBarProvider)).toBeNull());
+  });
+
+  describe('at the start, rows held until the first screen is up', () => {
+    async function starting(driverChange: (driver: SqlDriver) => SqlDriver = (d) => d) {
+      const { driver } = await setUp([
+        { name: 'ancienne', at: '2025-01-01T10:00:00.000' },
+        { name: 'récente', at: '2025-03-01T10:00:00.000' },
+      ]);
+      const store = createStore();
+      let paint = () => {};
+      const painted = new Promise<void>((resolve) => (paint = resolve));
+      const notifier = readOperationsNotifier(store, new DB(async () => driverChange(driver)));
+      notifier.holdRowsUntil(painted);
+      return { store, paint, names: () => store.get(operationsProvider).map((o) => o.name) };
+    }
+
+    it('shows the summary first, and builds the rows once it is painted', async () => {
+      const { store, paint, names } = await starting();
+      await vi.waitFor(() => expect(store.get(firstScreenProvider).kind).toBe('summary'));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(names()).toEqual([]);
+      paint();
+      await vi.waitFor(() => expect(names()).toEqual(['récente', 'ancienne']));
+      expect(store.get(firstScreenProvider).kind).toBe('whole');
+    });
+
+    it.each<[string, (driver: SqlDriver) => SqlDriver]>([
+      ['the engine cannot answer a summary', (driver) => ({ ...driver, firstScreen: undefined })],
+      [
+        'the summary fails',
+        (driver) => ({ ...driver, firstScreen: () => Promise.reject(new Error('lecture impossible')) }),
+      ],
+    ])('builds them at once when %s: the screens wait for the list', async (_, driverChange) => {
+      const { names } = await starting(driverChange);
+      await vi.waitFor(() => expect(names()).toEqual(['récente', 'ancienne']));
+    });
   });
 });

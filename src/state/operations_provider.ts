@@ -42,6 +42,8 @@ interface UndoMemory {
  * and applied again onto the rows read, where it is skipped when the rows
  * already show it. Only emptying or replacing the whole table makes a load useless.
  */
+const ROWS_HELD_AT_MOST_MS = 5000;
+
 export class OperationsNotifier {
   /** Increased by every load and by every emptying or replacement of the table: only the latest load publishes. */
   loadGeneration = 0;
@@ -53,6 +55,9 @@ export class OperationsNotifier {
   /** True once the list holds every stored operation; it stays so as every change is applied to it. */
   private whole = false;
   private loadErrorKey: number | null = null;
+  /** While set, the start's load builds no row before it settles (see `holdRowsUntil`). */
+  private rowsHeld: Promise<void> | null = null;
+  private releaseRows: (() => void) | null = null;
 
   constructor(
     private readonly store: AppStore,
@@ -120,12 +125,34 @@ export class OperationsNotifier {
     return load;
   }
 
+  /**
+   * At the app's start: the rows read are built only once `painted` settles
+   * (the first screen, drawn from the summary, is on screen), so that building
+   * them does not hold the first screen back; at once when no summary comes.
+   */
+  holdRowsUntil(painted: Promise<void>): void {
+    this.rowsHeld = new Promise<void>((resolve) => {
+      this.releaseRows = resolve;
+      void painted.then(resolve);
+      // A first screen that never comes up (it failed to draw) holds the list back no longer than this.
+      setTimeout(resolve, ROWS_HELD_AT_MOST_MS);
+    });
+  }
+
+  private letRowsGo(): void {
+    this.releaseRows?.();
+    this.releaseRows = null;
+    this.rowsHeld = null;
+  }
+
   private async read(generation: number, changes: Change[]): Promise<void> {
     const current = () => generation === this.loadGeneration;
     try {
       const connection = await this.db.database;
       const fold = new FiguresFold();
-      const list = await connection.selectAllOperations((slice) => fold.add(slice));
+      const held = this.rowsHeld;
+      const list = await connection.selectAllOperations((slice) => fold.add(slice), held ?? undefined);
+      if (held === this.rowsHeld) this.letRowsGo();
       if (!current()) return;
       // Changes replayed on top make another list: its figures take a pass of their own.
       if (changes.length === 0) fold.seed(list);
@@ -197,10 +224,12 @@ export class OperationsNotifier {
           again = false;
           const connection = await this.db.database;
           const firstScreen = await connection.selectFirstScreen(HOME_LATEST, TRANSFER_BY_DEPOSIT_NOTES);
-          if (firstScreen !== null && !this.whole) FirstScreenNotifier.show(store, firstScreen);
+          if (firstScreen === null) this.letRowsGo();
+          else if (!this.whole) FirstScreenNotifier.show(store, firstScreen);
         } while (again && !this.whole);
       } catch {
         // The screens wait for the list instead; its load tells what is wrong.
+        this.letRowsGo();
       } finally {
         reading = false;
       }
