@@ -1,8 +1,7 @@
 import Menu from '@mui/icons-material/Menu';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Share from '@mui/icons-material/Share';
-import TableView from '@mui/icons-material/TableView';
-import { Box, LinearProgress, Typography } from '@mui/material';
+import { Box, createSvgIcon, LinearProgress, Typography } from '@mui/material';
 import { memo } from 'react';
 
 import { colors, reportColors } from '../models/palette';
@@ -12,6 +11,13 @@ import { GREY_TEXT } from './report_colors';
 import type { ExportProgress, ReportTabState } from './report_tab_state';
 
 export const PDF_BUTTON_LABEL = 'Aperçu PDF';
+// The button says what it makes, as the PDF's glyph does: a grid alone did not tell a spreadsheet.
+const CsvGlyph = createSvgIcon(
+  <text x="12" y="16" textAnchor="middle" fontSize="10.5" fontWeight="900" fontFamily="inherit" fill="currentColor">
+    CSV
+  </text>,
+  'Csv',
+);
 export const SHARE_BUTTON_LABEL = 'Partager le rapport';
 export const CSV_BUTTON_LABEL = 'CSV';
 
@@ -107,7 +113,7 @@ export const ReportHeader = memo(function ReportHeader({
       />
       <HeaderIconButton
         label={CSV_BUTTON_LABEL}
-        icon={TableView}
+        icon={CsvGlyph}
         background={reportColors.blue}
         disabled={exportsOff}
         radius={12}
