@@ -229,19 +229,22 @@ describe('entry sheet', () => {
 
     await ui.reload();
     await expect.poll(() => storedCount(page)).toBe(before + 1);
-    expect(
-      await page.evaluate(() => {
-        const o = window.__tellora!.notifier().state[0]!;
-        return [o.type, o.provider, o.phone, o.amount, o.fee, o.note];
-      }),
-    ).toEqual([
-      'transfert',
-      'mvola',
-      '0341234567',
-      10000,
-      425,
-      'Transfert même réseau • montant complet • puce flotte',
-    ]);
+    // The list is built once the first screen is up: wait for it rather than read it at once.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const o = window.__tellora!.notifier().state[0];
+          return o ? [o.type, o.provider, o.phone, o.amount, o.fee, o.note] : null;
+        }),
+      )
+      .toEqual([
+        'transfert',
+        'mvola',
+        '0341234567',
+        10000,
+        425,
+        'Transfert même réseau • montant complet • puce flotte',
+      ]);
   });
 
   it('marks the refused field and puts the cursor in it', async () => {
