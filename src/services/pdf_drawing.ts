@@ -17,7 +17,7 @@ interface Placement {
 }
 
 /** The part of pdfkit's embedded font this file uses. */
-interface EmbeddedFont {
+export interface EmbeddedFont {
   readonly id: string;
   readonly ascender: number;
   readonly font?: unknown;
@@ -81,13 +81,13 @@ function plainWord(doc: DrawingDocument, text: unknown, options: TextOptions | u
 }
 
 /** pdfkit's number formatting: rounded to 6 decimals, and refused beyond its range. */
-function number(n: number): string {
+export function number(n: number): string {
   if (n > -1e21 && n < 1e21) return String(Math.round(n * 1e6) / 1e6);
   throw new Error(`unsupported number: ${n}`);
 }
 
 /** The content pdfkit's `_fragment` writes for a word at (x, y) in the default baseline, left aligned. */
-function writeWord(doc: DrawingDocument, text: string, x: number, y: number): void {
+export function writeWord(doc: DrawingDocument, text: string, x: number, y: number): void {
   const font = doc._font;
   const size = doc._fontSize;
   const dy = (font.ascender / 1000) * size;
