@@ -8,7 +8,7 @@
  * writes out digit by digit each time. For a long list that was a large part of the drawing.
  */
 
-interface Placement {
+export interface Placement {
   readonly xAdvance: number;
   readonly yAdvance: number;
   readonly xOffset: number;
@@ -99,6 +99,28 @@ export function writeWord(doc: DrawingDocument, text: string, x: number, y: numb
   doc.addContent(`1 0 0 1 ${number(x)} ${number(top)} Tm`);
   doc.addContent(`/${font.id} ${number(size)} Tf`);
   const [encoded, positions] = font.encode(text);
+  showGlyphs(encoded, positions, size, x, top, (line) => doc.addContent(line));
+  doc.addContent('ET');
+  doc.restore();
+}
+
+/** Whether every glyph of a word stays on its line at its advance, so that it is shown by one `TJ`. */
+export function onItsLine(positions: readonly Placement[]): boolean {
+  return positions.every((p) => !p.xOffset && !p.yOffset);
+}
+
+/**
+ * The operators that show encoded glyphs from the text position (x, top), as pdfkit's `_fragment`
+ * writes them: runs of glyphs with their kerning, and a glyph set off its line placed on its own.
+ */
+export function showGlyphs(
+  encoded: readonly string[],
+  positions: readonly Placement[],
+  size: number,
+  x: number,
+  top: number,
+  write: (line: string) => void,
+): void {
   const scale = size / 1000;
   const commands: string[] = [];
   let last = 0;
@@ -114,7 +136,7 @@ export function writeWord(doc: DrawingDocument, text: string, x: number, y: numb
   const flush = (i: number) => {
     addSegment(i);
     if (commands.length > 0) {
-      doc.addContent(`[${commands.join(' ')}] TJ`);
+      write(`[${commands.join(' ')}] TJ`);
       commands.length = 0;
     }
   };
@@ -123,12 +145,12 @@ export function writeWord(doc: DrawingDocument, text: string, x: number, y: numb
     const pos = positions[i]!;
     if (pos.xOffset || pos.yOffset) {
       flush(i);
-      doc.addContent(`1 0 0 1 ${number(penX + pos.xOffset * scale)} ${number(top + pos.yOffset * scale)} Tm`);
+      write(`1 0 0 1 ${number(penX + pos.xOffset * scale)} ${number(top + pos.yOffset * scale)} Tm`);
       flush(i + 1);
       hadOffset = true;
     } else {
       if (hadOffset) {
-        doc.addContent(`1 0 0 1 ${number(penX)} ${number(top)} Tm`);
+        write(`1 0 0 1 ${number(penX)} ${number(top)} Tm`);
         hadOffset = false;
       }
       if (pos.xAdvance - pos.advanceWidth !== 0) addSegment(i + 1);
@@ -136,8 +158,6 @@ export function writeWord(doc: DrawingDocument, text: string, x: number, y: numb
     penX += pos.xAdvance * scale;
   }
   flush(i);
-  doc.addContent('ET');
-  doc.restore();
 }
 
 type ColorContent = { readonly space: string; readonly content: string } | null;

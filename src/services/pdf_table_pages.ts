@@ -12,7 +12,7 @@
 import { LineBreaker } from 'linebreak';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
-import { type DrawingDocument, type EmbeddedFont, number, writeWord } from './pdf_drawing';
+import { type DrawingDocument, type EmbeddedFont, number, onItsLine, showGlyphs } from './pdf_drawing';
 import { OPERATIONS_TABLE_LAYOUT, PDF_TABLE_LAYOUTS, TABLE_COLUMN_HEADERS } from './pdf_report';
 
 /** The part of pdfkit's embedded font the table is measured with. */
@@ -356,7 +356,6 @@ function paginate(
 interface Pen {
   fill: string | null;
   stroke: string | null;
-  font: MeasuringFont | null;
 }
 
 function setFill(doc: TableDocument, pen: Pen, color: string): void {
@@ -376,6 +375,36 @@ interface Painting {
   readonly ruleColor: string;
   readonly fonts: { readonly header: MeasuringFont; readonly body: MeasuringFont };
   readonly styles: { readonly header: TextStyle; readonly body: TextStyle };
+  /** The operators showing a word of the font kept on its line, or null for one shown glyph by glyph. */
+  readonly shown: (font: MeasuringFont, text: string) => string | null;
+}
+
+/**
+ * The operators showing each word, worked out once per document: the font's glyphs are numbered
+ * for the document, and the same times, dates and amounts come back on every page.
+ */
+function shownWords(): Painting['shown'] {
+  const byFont = new Map<MeasuringFont, Map<string, string | null>>();
+  return (font, text) => {
+    let words = byFont.get(font);
+    if (words === undefined) {
+      words = new Map();
+      byFont.set(font, words);
+    }
+    let shown = words.get(text);
+    if (shown === undefined) {
+      const [encoded, positions] = font.encode(text);
+      shown = null;
+      if (onItsLine(positions)) {
+        // Shown from any position alike.
+        const content: string[] = [];
+        showGlyphs(encoded, positions, 1000, 0, 0, (line) => content.push(line));
+        shown = content.join('\n');
+      }
+      words.set(text, shown);
+    }
+    return shown;
+  };
 }
 
 /** A rule across the table at `y`, cell by cell, as pdfmake writes it. */
@@ -400,7 +429,11 @@ function drawRow(painting: Painting, pen: Pen, row: PlacedRow): void {
   // The cells' heights, each centred in the tallest.
   const heights = row.cells.map((lines) => lines.reduce((sum, line) => sum + line.height, 0));
   const tallest = Math.max(...heights);
-  const ascender = (font.ascender / 1000) * style.fontSize;
+  const size = style.fontSize;
+  const ascender = (font.ascender / 1000) * size;
+  const pageHeight = doc.page.height;
+  // The row's words in one text object, each placed where pdfkit would place it on its own.
+  let open = false;
   for (const [i, lines] of row.cells.entries()) {
     const offset = (tallest - heights[i]!) / 2;
     let y = row.top + padding;
@@ -410,16 +443,32 @@ function drawRow(painting: Painting, pen: Pen, row: PlacedRow): void {
       const baseline = y + (line.height - ascender - descent) + offset;
       for (const word of line.words) {
         if (word.text.length === 0) continue;
-        setFill(doc, pen, style.color);
-        if (pen.font !== font) {
-          doc._font = font;
-          doc.fontSize(style.fontSize);
-          pen.font = font;
+        if (!open) {
+          setFill(doc, pen, style.color);
+          if (doc.page.fonts[font.id] == null) doc.page.fonts[font.id] = font.ref();
+          doc.addContent('q');
+          doc.addContent(`1 0 0 -1 0 ${number(pageHeight)} cm`);
+          doc.addContent('BT');
+          doc.addContent(`/${font.id} ${number(size)} Tf`);
+          open = true;
         }
-        writeWord(doc, word.text, x + word.x, baseline);
+        const wordX = x + word.x;
+        const top = pageHeight - baseline - ascender;
+        doc.addContent(`1 0 0 1 ${number(wordX)} ${number(top)} Tm`);
+        const shown = painting.shown(font, word.text);
+        if (shown !== null) {
+          doc.addContent(shown);
+        } else {
+          const [encoded, positions] = font.encode(word.text);
+          showGlyphs(encoded, positions, size, wordX, top, (content) => doc.addContent(content));
+        }
       }
       y += line.height;
     }
+  }
+  if (open) {
+    doc.addContent('ET');
+    doc.addContent('Q');
   }
   setStroke(doc, pen, painting.ruleColor);
   const from = number(row.top - lineWidth);
@@ -436,7 +485,7 @@ function drawRow(painting: Painting, pen: Pen, row: PlacedRow): void {
 function drawPage(painting: Painting, page: TablePage): void {
   const { doc, geometry } = painting;
   const { edges, left, lineWidth } = geometry;
-  const pen: Pen = { fill: null, stroke: null, font: null };
+  const pen: Pen = { fill: null, stroke: null };
   doc.save();
   doc.opacity(1);
   doc.addContent(`${number(lineWidth)} w`);
@@ -548,6 +597,7 @@ export async function renderWithQuickTable(
     ruleColor,
     fonts: { header: font(table.headerStyle, written), body: font(table.bodyStyle, written) },
     styles: { header: table.headerStyle, body: table.bodyStyle },
+    shown: shownWords(),
   };
   const first = written.bufferedPageRange().start + found.pageNumber - 1;
   for (const [i, page] of pages.entries()) {
