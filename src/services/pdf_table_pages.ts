@@ -66,6 +66,22 @@ interface QuickTable {
 }
 
 const CELL_KEYS = new Set(['text', 'noWrap', 'verticalAlignment']);
+
+/*
+ * The browser build of pdfmake carries a copy of the line breaking library older than the one this
+ * file takes, and the Unicode rules for where a line may break changed between them. A wrapped text
+ * is drawn here only when its characters and their sequences break the same by both: letters and
+ * digits, spaces, line breaks and a few marks, without the sequences whose rules changed (a hyphen
+ * starting a word, a mark before a digit not after one, a plus sign inside a word, an ellipsis not
+ * after a letter or digit).
+ */
+const STABLE_CHARACTERS = /^[A-Za-z0-9 \n\r\-.,:;/'()&#@_\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u017f+…]*$/;
+const CHANGED_SEQUENCES =
+  /(^|[ \n\r])-|(^|[^0-9.,:;/])[.,:;/]+[0-9]|[^ \n\r]\+|(^|[^A-Za-z0-9\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u017f])…/;
+
+export function breaksStably(text: string): boolean {
+  return STABLE_CHARACTERS.test(text) && !CHANGED_SEQUENCES.test(text);
+}
 const HEADER_KEYS = new Set(['text', 'style', 'verticalAlignment']);
 
 function plainCell(cell: unknown, keys: ReadonlySet<string>): cell is { text: string; noWrap?: boolean } {
@@ -119,7 +135,9 @@ function quickTable(doc: TDocumentDefinitions): QuickTable | null {
     const cells: SourceCell[] = [];
     for (const cell of row) {
       if (!plainCell(cell, CELL_KEYS)) return null;
-      cells.push({ text: cell.text, noWrap: cell.noWrap === true });
+      const noWrap = cell.noWrap === true;
+      if (!noWrap && !breaksStably(cell.text)) return null;
+      cells.push({ text: cell.text, noWrap });
     }
     rows.push(cells);
   }
