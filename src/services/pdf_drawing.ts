@@ -212,23 +212,11 @@ export function installQuickDrawing(sample: object, quick: (doc: DrawingDocument
  * its end: a page of a long list wrote tens of thousands. The page's strings are kept and written as
  * one, with the same line ends, when it ends or before anything else is written to it.
  */
-// The strings each page holds back, in the order written.
-const pending = new WeakMap<object, string[]>();
-
-/**
- * The strings `page` holds back and would write as one chunk, a line end after each, now taken from
- * it: the caller writes them. None for a page not written the quick way.
- */
-export function takePendingContent(page: object): readonly string[] {
-  const lines = pending.get(page) ?? [];
-  pending.delete(page);
-  return lines;
-}
-
 function installQuickPages(proto: DrawingPage | null, quick: (doc: DrawingDocument) => boolean): void {
   if (proto === null || typeof proto.write !== 'function' || typeof proto.end !== 'function') return;
   const ownWrite = proto.write;
   const ownEnd = proto.end;
+  const pending = new WeakMap<DrawingPage, string[]>();
   const flush = (page: DrawingPage) => {
     const lines = pending.get(page);
     if (lines === undefined || lines.length === 0) return;

@@ -12,14 +12,7 @@
 import { LineBreaker } from 'linebreak';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 
-import {
-  type DrawingDocument,
-  type EmbeddedFont,
-  number,
-  onItsLine,
-  showGlyphs,
-  takePendingContent,
-} from './pdf_drawing';
+import { type DrawingDocument, type EmbeddedFont, number, onItsLine, showGlyphs } from './pdf_drawing';
 import { OPERATIONS_TABLE_LAYOUT, PDF_TABLE_LAYOUTS, TABLE_COLUMN_HEADERS } from './pdf_report';
 
 /** The part of pdfkit's embedded font the table is measured with. */
@@ -28,17 +21,9 @@ interface MeasuringFont extends EmbeddedFont {
   lineHeight(size: number): number;
 }
 
-/** The part of pdfkit's stream of a page's content this file writes. */
-interface ContentStream {
-  buffer: Uint8Array[];
-  compress: boolean;
-  readonly data: { Filter?: string; Length?: number };
-}
-
 /** The part of pdfmake's pdfkit document the table is drawn with. */
 interface TableDocument extends DrawingDocument {
-  readonly page: DrawingDocument['page'] & { readonly height: number; readonly content: ContentStream };
-  readonly _security?: unknown;
+  readonly page: DrawingDocument['page'] & { readonly height: number };
   provideFont(family: string, bold: boolean, italics: boolean): MeasuringFont;
   bufferedPageRange(): { readonly start: number; readonly count: number };
   switchToPage(index: number): unknown;
@@ -545,65 +530,6 @@ function drawPage(painting: Painting, page: TablePage): void {
   doc.restore();
 }
 
-// ---------------------------------------------------------------- compression
-
-/**
- * Every buffered page's content compressed by the platform's own deflate, which pdfkit would do
- * page by page in JavaScript: for a long list, much of its time. The stream is flagged as pdfkit
- * flags it; a page pdfkit would not compress, or would encrypt, is left to it.
- */
-async function compressPages(doc: TableDocument): Promise<void> {
-  if (typeof CompressionStream !== 'function' || doc._security) return;
-  const { start, count } = doc.bufferedPageRange();
-  const compressing: Promise<void>[] = [];
-  for (let index = start; index < start + count; index++) {
-    doc.switchToPage(index);
-    const content = doc.page.content;
-    if (!content.compress) continue;
-    const lines = takePendingContent(doc.page);
-    const chunks = lines.length > 0 ? [...content.buffer, latin1(lines.join('\n') + '\n')] : content.buffer;
-    if (chunks.length === 0) continue;
-    // Nothing is written to the page any more: it is flagged now, and its bytes follow.
-    content.buffer = [];
-    content.compress = false;
-    content.data.Filter = 'FlateDecode';
-    compressing.push(
-      deflated(chunks).then(
-        (bytes) => {
-          content.buffer = [bytes];
-        },
-        () => {
-          // pdfkit compresses it when it ends.
-          content.buffer = chunks;
-          content.compress = true;
-        },
-      ),
-    );
-  }
-  await Promise.all(compressing);
-}
-
-/** The bytes of a string of characters below 256, as pdfkit writes a content string. */
-function latin1(text: string): Uint8Array {
-  const bytes = new TextEncoder().encode(text);
-  // pdfkit's content is ASCII, whose bytes the native encoder gives; any other character is one byte.
-  if (bytes.length === text.length) return bytes;
-  const own = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) own[i] = text.charCodeAt(i) & 0xff;
-  return own;
-}
-
-async function deflated(chunks: readonly Uint8Array[]): Promise<Uint8Array> {
-  const whole = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, at);
-    at += chunk.length;
-  }
-  const stream = new Blob([whole]).stream().pipeThrough(new CompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
-}
-
 // ---------------------------------------------------------------- document
 
 /** A blank of `height` that draws nothing, starting a new page when `newPage`. */
@@ -697,6 +623,5 @@ export async function renderWithQuickTable(
     drawPage(painting, page);
     onPage?.((i + 1) / pages.length);
   }
-  await compressPages(written);
   return output.getBuffer();
 }
