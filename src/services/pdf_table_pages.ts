@@ -312,8 +312,19 @@ function rowCells(
   geometry: Geometry,
   measure: Measure,
   alignment: TextStyle['alignment'],
+  known: Map<string, CellLine[]>[] = [],
 ): CellLine[][] {
-  return cells.map((cell, i) => cellLines(cell, measure, geometry.widths[i]!, alignment));
+  return cells.map((cell, i) => {
+    // Times, dates, labels, amounts and the regular clients' names and numbers come back row after row.
+    const column = (known[i] ??= new Map());
+    const key = cell.noWrap ? '1' + cell.text : '0' + cell.text;
+    let lines = column.get(key);
+    if (lines === undefined) {
+      lines = cellLines(cell, measure, geometry.widths[i]!, alignment);
+      column.set(key, lines);
+    }
+    return lines;
+  });
 }
 
 /** The row placed with its top at `top`: its content bottom, as pdfmake moves down through it. */
@@ -353,8 +364,9 @@ function paginate(
     y = header.bottom + lineWidth;
   };
   openPage(start);
+  const known: Map<string, CellLine[]>[] = [];
   for (const [i, source] of table.rows.entries()) {
-    const cells = rowCells(source, geometry, measures.body, 'left');
+    const cells = rowCells(source, geometry, measures.body, 'left', known);
     let row = placeRow(i + 1, y, cells, padding);
     if (row.bottom - y + lineWidth > pageBottom - y) {
       if (page!.rows.length === 1) return null;
