@@ -66,6 +66,7 @@ interface QuickTable {
 }
 
 const CELL_KEYS = new Set(['text', 'noWrap', 'verticalAlignment']);
+const HEADER_KEYS = new Set(['text', 'style', 'verticalAlignment']);
 
 /*
  * The browser build of pdfmake carries a copy of the line breaking library older than the one this
@@ -79,10 +80,10 @@ const STABLE_CHARACTERS = /^[A-Za-z0-9 \n\r\-.,:;/'()&#@_\u00c0-\u00d6\u00d8-\u0
 const CHANGED_SEQUENCES =
   /(^|[ \n\r])-|(^|[^0-9.,:;/])[.,:;/]+[0-9]|[^ \n\r]\+|(^|[^A-Za-z0-9\u00c0-\u00d6\u00d8-\u00f6\u00f8-\u017f])…/;
 
+/** Whether both copies of the line breaking rules break `text` at the same places. */
 export function breaksStably(text: string): boolean {
   return STABLE_CHARACTERS.test(text) && !CHANGED_SEQUENCES.test(text);
 }
-const HEADER_KEYS = new Set(['text', 'style', 'verticalAlignment']);
 
 function plainCell(cell: unknown, keys: ReadonlySet<string>): cell is { text: string; noWrap?: boolean } {
   if (typeof cell !== 'object' || cell === null) return false;
@@ -128,7 +129,9 @@ function quickTable(doc: TDocumentDefinitions): QuickTable | null {
   if (!Array.isArray(widths) || widths.length !== columns || !widths.every((w) => typeof w === 'number')) return null;
   const [head, ...rest] = body;
   if (head === undefined || head.length !== columns || rest.length === 0) return null;
-  if (!head.every((cell) => plainCell(cell, HEADER_KEYS) && (cell as { style?: unknown }).style === 'th')) return null;
+  const header = (cell: unknown) =>
+    plainCell(cell, HEADER_KEYS) && (cell as { style?: unknown }).style === 'th' && breaksStably(cell.text);
+  if (!head.every(header)) return null;
   const rows: SourceCell[][] = [];
   for (const row of rest) {
     if (!Array.isArray(row) || row.length !== columns) return null;
@@ -567,13 +570,19 @@ export async function renderWithQuickTable(
 
   // Where the table starts: a first layout of what comes before it, ended by a marker.
   let start: { pageNumber: number; top: number; left: number } | null = null;
+  let copy: Content[];
+  try {
+    // pdfmake writes into what it lays out: the probe gets its own copy.
+    copy = structuredClone(before);
+  } catch {
+    return null;
+  }
   const probe = (await pdfMake
     .createPdf({
       ...doc,
       header: undefined,
       footer: undefined,
-      // pdfmake writes into what it lays out: the probe gets its own copy.
-      content: [...structuredClone(before), { text: ' ', id: 'quickTableStart' }],
+      content: [...copy, { text: ' ', id: 'quickTableStart' }],
       pageBreakBefore: (node) => {
         const position = node.startPosition as { pageNumber: number; top: number; left: number } | undefined;
         if (node.id === 'quickTableStart' && position) start = position;
@@ -585,6 +594,8 @@ export async function renderWithQuickTable(
   const margins = doc.pageMargins;
   if (found === null || !Array.isArray(margins) || margins.length !== 4) return null;
   const [, marginTop, , marginBottom] = margins as number[];
+  // A marker pushed to a new page leaves the blank's place in doubt: the end of the page before, or the new one.
+  if (found.pageNumber > 1 && found.top <= marginTop!) return null;
   const pageHeight = probe.page.height;
 
   const node = {} as never;
