@@ -8,7 +8,7 @@
  * writes out digit by digit each time. For a long list that was a large part of the drawing.
  */
 
-interface Placement {
+export interface Placement {
   readonly xAdvance: number;
   readonly yAdvance: number;
   readonly xOffset: number;
@@ -17,7 +17,7 @@ interface Placement {
 }
 
 /** The part of pdfkit's embedded font this file uses. */
-interface EmbeddedFont {
+export interface EmbeddedFont {
   readonly id: string;
   readonly ascender: number;
   readonly font?: unknown;
@@ -81,13 +81,13 @@ function plainWord(doc: DrawingDocument, text: unknown, options: TextOptions | u
 }
 
 /** pdfkit's number formatting: rounded to 6 decimals, and refused beyond its range. */
-function number(n: number): string {
+export function number(n: number): string {
   if (n > -1e21 && n < 1e21) return String(Math.round(n * 1e6) / 1e6);
   throw new Error(`unsupported number: ${n}`);
 }
 
 /** The content pdfkit's `_fragment` writes for a word at (x, y) in the default baseline, left aligned. */
-function writeWord(doc: DrawingDocument, text: string, x: number, y: number): void {
+export function writeWord(doc: DrawingDocument, text: string, x: number, y: number): void {
   const font = doc._font;
   const size = doc._fontSize;
   const dy = (font.ascender / 1000) * size;
@@ -99,6 +99,28 @@ function writeWord(doc: DrawingDocument, text: string, x: number, y: number): vo
   doc.addContent(`1 0 0 1 ${number(x)} ${number(top)} Tm`);
   doc.addContent(`/${font.id} ${number(size)} Tf`);
   const [encoded, positions] = font.encode(text);
+  showGlyphs(encoded, positions, size, x, top, (line) => doc.addContent(line));
+  doc.addContent('ET');
+  doc.restore();
+}
+
+/** Whether every glyph of a word stays on its line at its advance, so that it is shown by one `TJ`. */
+export function onItsLine(positions: readonly Placement[]): boolean {
+  return positions.every((p) => !p.xOffset && !p.yOffset);
+}
+
+/**
+ * The operators that show encoded glyphs from the text position (x, top), as pdfkit's `_fragment`
+ * writes them: runs of glyphs with their kerning, and a glyph set off its line placed on its own.
+ */
+export function showGlyphs(
+  encoded: readonly string[],
+  positions: readonly Placement[],
+  size: number,
+  x: number,
+  top: number,
+  write: (line: string) => void,
+): void {
   const scale = size / 1000;
   const commands: string[] = [];
   let last = 0;
@@ -114,7 +136,7 @@ function writeWord(doc: DrawingDocument, text: string, x: number, y: number): vo
   const flush = (i: number) => {
     addSegment(i);
     if (commands.length > 0) {
-      doc.addContent(`[${commands.join(' ')}] TJ`);
+      write(`[${commands.join(' ')}] TJ`);
       commands.length = 0;
     }
   };
@@ -123,12 +145,12 @@ function writeWord(doc: DrawingDocument, text: string, x: number, y: number): vo
     const pos = positions[i]!;
     if (pos.xOffset || pos.yOffset) {
       flush(i);
-      doc.addContent(`1 0 0 1 ${number(penX + pos.xOffset * scale)} ${number(top + pos.yOffset * scale)} Tm`);
+      write(`1 0 0 1 ${number(penX + pos.xOffset * scale)} ${number(top + pos.yOffset * scale)} Tm`);
       flush(i + 1);
       hadOffset = true;
     } else {
       if (hadOffset) {
-        doc.addContent(`1 0 0 1 ${number(penX)} ${number(top)} Tm`);
+        write(`1 0 0 1 ${number(penX)} ${number(top)} Tm`);
         hadOffset = false;
       }
       if (pos.xAdvance - pos.advanceWidth !== 0) addSegment(i + 1);
@@ -136,8 +158,6 @@ function writeWord(doc: DrawingDocument, text: string, x: number, y: number): vo
     penX += pos.xAdvance * scale;
   }
   flush(i);
-  doc.addContent('ET');
-  doc.restore();
 }
 
 type ColorContent = { readonly space: string; readonly content: string } | null;

@@ -132,7 +132,8 @@ describe('the report written with the quick shaping', () => {
       });
       // The creation date is the one part of the file that changes from one writing to the next.
       const fixed = { ...doc, info: { ...doc.info, creationDate: new Date(Date.UTC(2025, 2, 7)) } };
-      const quick = await renderPdfInNode(fixed);
+      // The list drawn by pdfmake in both, the words shaped two ways.
+      const quick = await renderPdfInNode(fixed, { quickTable: false });
       const own = await renderPdfInNode(fixed, { quickShaping: false });
       expect(quick.length).toBe(own.length);
       expect(Buffer.from(quick).equals(Buffer.from(own))).toBe(true);

@@ -11,6 +11,7 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { failureText, type Method, serve } from '../platform/worker_channel';
 import { PDF_TABLE_LAYOUTS, pdfFonts, withPageFrame } from './pdf_report';
 import { quickFonts } from './pdf_shaping';
+import { renderWithQuickTable, type TablePdfMake } from './pdf_table_pages';
 
 export type PdfWorker = {
   /** The PDF bytes of a document definition; the progress is the share of pages written, 0 to 1. */
@@ -19,10 +20,16 @@ export type PdfWorker = {
 
 type PdfMake = typeof import('pdfmake/build/pdfmake');
 
-let pdfMakeLoad: Promise<PdfMake> | null = null;
+/** pdfmake with its fonts, and whether they are the ones opened once, which the list's own drawing takes. */
+interface LoadedPdfMake {
+  readonly pdfMake: PdfMake;
+  readonly quick: boolean;
+}
+
+let pdfMakeLoad: Promise<LoadedPdfMake> | null = null;
 let queue: Promise<unknown> = Promise.resolve();
 
-function loadPdfMake(): Promise<PdfMake> {
+function loadPdfMake(): Promise<LoadedPdfMake> {
   pdfMakeLoad ??= (async () => {
     const [module, regular, bold] = await Promise.all([
       import('pdfmake/build/pdfmake'),
@@ -33,8 +40,9 @@ function loadPdfMake(): Promise<PdfMake> {
     const pdfMake = ((module as { default?: PdfMake }).default ?? module) as PdfMake;
     pdfMake.addTableLayouts({ ...PDF_TABLE_LAYOUTS });
     // Shaping each distinct word through every lookup of the font was most of a long list's time.
-    pdfMake.setFonts((await quickFonts(pdfMake, regular, bold)) ?? pdfFonts(regular, bold));
-    return pdfMake;
+    const quick = await quickFonts(pdfMake, regular, bold);
+    pdfMake.setFonts(quick ?? pdfFonts(regular, bold));
+    return { pdfMake, quick: quick !== null };
   })();
   // A failed load (fonts not cached and offline, say) is tried again on the next request.
   pdfMakeLoad.catch(() => {
@@ -53,16 +61,25 @@ serve<PdfWorker, string>(
   {
     render(docDefinition, progress, transfer) {
       const turn = queue.then(async () => {
-        const pdfMake = await loadPdfMake();
+        const { pdfMake, quick } = await loadPdfMake();
         // pdfmake reports every item it draws; a percent at a time is plenty for a progress bar.
         let reported = -1;
-        pdfMake.setProgressCallback((fraction) => {
+        const report = (fraction: number) => {
           const percent = Math.floor(fraction * 100);
           if (percent === reported) return;
           reported = percent;
           progress(percent / 100);
-        });
-        const buffer = await pdfMake.createPdf(withPageFrame(docDefinition)).getBuffer();
+        };
+        const framed = withPageFrame(docDefinition);
+        // When the list is drawn apart, its pages are what takes the time: they make the progress.
+        pdfMake.setProgressCallback(quick ? () => undefined : report);
+        let buffer: Uint8Array | null = quick
+          ? await renderWithQuickTable(pdfMake as unknown as TablePdfMake, framed, report)
+          : null;
+        if (buffer === null) {
+          pdfMake.setProgressCallback(report);
+          buffer = await pdfMake.createPdf(framed).getBuffer();
+        }
         // A fresh buffer of exactly the document's length, handed over without a copy.
         const bytes = new Uint8Array(buffer.byteLength);
         bytes.set(buffer);

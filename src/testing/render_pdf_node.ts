@@ -5,6 +5,7 @@ import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
 
 import { PDF_TABLE_LAYOUTS, pdfFonts, withPageFrame } from '../services/pdf_report';
 import { openInter, quickFonts, type ShapingFont } from '../services/pdf_shaping';
+import { renderWithQuickTable } from '../services/pdf_table_pages';
 
 type PdfMake = typeof import('pdfmake');
 
@@ -42,11 +43,16 @@ function instance(): Promise<NodePdfMake> {
 /**
  * The PDF bytes of a document definition, rendered in Node with the Inter fonts from node_modules as
  * the PDF worker renders it, its page frame drawn unless `pageFrame` is false; `quickShaping: false`
- * renders it with pdfmake's own handling of the fonts.
+ * renders it with pdfmake's own handling of the fonts, and `quickTable: false` leaves the list of
+ * operations to pdfmake.
  */
 export async function renderPdfInNode(
   docDefinition: TDocumentDefinitions,
-  { pageFrame = true, quickShaping = true }: { pageFrame?: boolean; quickShaping?: boolean } = {},
+  {
+    pageFrame = true,
+    quickShaping = true,
+    quickTable = quickShaping,
+  }: { pageFrame?: boolean; quickShaping?: boolean; quickTable?: boolean } = {},
 ): Promise<Uint8Array> {
   // pdfmake writes into the definition it lays out; keep the caller's intact. The copy also proves
   // that the definition can be posted to the PDF worker.
@@ -54,7 +60,10 @@ export async function renderPdfInNode(
   const node = await instance();
   // pdfmake reads its fonts when a document starts, so each render picks its own.
   node.pdfMake.setFonts(quickShaping ? node.quickFonts : node.plainFonts);
-  const buffer = await node.pdfMake.createPdf(pageFrame ? withPageFrame(copy) : copy).getBuffer();
+  const framed = pageFrame ? withPageFrame(copy) : copy;
+  // With the fonts opened once, the list of operations is drawn as the PDF worker draws it.
+  const quick = quickShaping && quickTable ? await renderWithQuickTable(node.pdfMake, framed) : null;
+  const buffer = quick ?? (await node.pdfMake.createPdf(framed).getBuffer());
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
