@@ -385,18 +385,21 @@ describe('real split of cash and SIMs', () => {
     'Transfert autre réseau • montant complet',
   );
   const whole = fc.integer({ min: -1_000_000, max: 10_000_000 });
-  const anyOperation = fc
-    .record({
-      type: fc.constantFrom(...OPERATION_TYPES),
-      provider: fc.constantFrom(...PROVIDER_TYPES),
-      amount: whole,
-      fee: fc.oneof(whole, fc.constantFrom(0, 150, 400, 1900)),
-      agentExtra: whole,
-      bonus: whole,
-      note: notes,
-      simSource: fc.constantFrom(null, flotte, simple),
-    })
-    .map((fields) => anOperation(fields));
+  /** Operations of every kind whose money fields are drawn from `money` (the amount from `amount`). */
+  const operationsOf = (money: fc.Arbitrary<number>, amount = money) =>
+    fc
+      .record({
+        type: fc.constantFrom(...OPERATION_TYPES),
+        provider: fc.constantFrom(...PROVIDER_TYPES),
+        amount,
+        fee: fc.oneof(money, fc.constantFrom(0, 150, 400, 1900)),
+        agentExtra: money,
+        bonus: money,
+        note: notes,
+        simSource: fc.constantFrom(null, flotte, simple),
+      })
+      .map((fields) => anOperation(fields));
+  const anyOperation = operationsOf(whole);
 
   it('keeps the total of the six balances for any list of whole-number operations', () => {
     const total = (b: Balances) => BALANCE_KEYS.reduce((sum, key) => sum + b[key], 0);
@@ -418,18 +421,7 @@ describe('real split of cash and SIMs', () => {
       fc.constantFrom(0.1, 0.5, 2.5, 1e16, -1e16, 2 ** 52 + 1, Number.MAX_SAFE_INTEGER, -Number.MAX_SAFE_INTEGER),
       fc.double({ min: -1e7, max: 1e7, noNaN: true }),
     );
-    const mixedOperation = fc
-      .record({
-        type: fc.constantFrom(...OPERATION_TYPES),
-        provider: fc.constantFrom(...PROVIDER_TYPES),
-        amount: fc.oneof(money, fc.constantFrom(10_000, 250_000)),
-        fee: fc.oneof(money, fc.constantFrom(0, 150, 400, 1900)),
-        agentExtra: money,
-        bonus: money,
-        note: notes,
-        simSource: fc.constantFrom(null, flotte, simple),
-      })
-      .map((fields) => anOperation(fields));
+    const mixedOperation = operationsOf(money, fc.oneof(money, fc.constantFrom(10_000, 250_000)));
     fc.assert(
       fc.property(fc.array(mixedOperation, { maxLength: 40 }), fc.boolean(), (operations, realSplit) => {
         const initial = balances({ cash: 1000, orangeSimple: 0.5 });
