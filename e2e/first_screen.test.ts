@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
-import { type AppSession, openApp, seedOperations } from './support/app';
+import { type AppSession, loadHeld, openApp, releaseLoad, seedOperations } from './support/app';
 
 const STORED = 100_000;
 
@@ -33,7 +33,6 @@ function readHome(): { figures: Figures; empty: boolean } | null {
 }
 
 const homeNow = (page: Page) => page.evaluate(`(${readHome.toString()})()`) as Promise<ReturnType<typeof readHome>>;
-const loadHeld = (page: Page) => page.evaluate(() => window.__telloraFail?.loadHeld === true);
 
 describe('the home tab at a cold start with 100,000 operations stored', () => {
   let app: AppSession | undefined;
@@ -95,7 +94,7 @@ describe('the home tab at a cold start with 100,000 operations stored', () => {
     await expect.poll(async () => (await homeNow(page))?.figures, { timeout: 30_000 }).toEqual(final.figures);
     expect(await page.evaluate(() => window.__tellora!.notifier().complete)).toBe(false);
 
-    await page.evaluate(() => (window.__telloraFail!.holdLoad = false));
+    await releaseLoad(page);
     await expect.poll(() => page.evaluate(() => window.__tellora!.notifier().complete), { timeout: 60_000 }).toBe(true);
     await expect.poll(async () => (await homeNow(page))?.figures).toEqual(final.figures);
 

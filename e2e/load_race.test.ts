@@ -2,12 +2,21 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import type { EntrySheet } from './pages/entry_sheet';
-import { type AppSession, baseUrl, openApp, seedOperations, storedCount, waitForApp } from './support/app';
+import {
+  type AppSession,
+  baseUrl,
+  loadHeld,
+  openApp,
+  releaseLoad,
+  reloadWithLoadHeld,
+  seedOperations,
+  storedCount,
+  waitForApp,
+} from './support/app';
 
 const STORED = 100_000;
 
@@ -23,9 +32,6 @@ async function typeOperation(ui: App, kind: 'Dépôt' | 'Retrait', phone: string
   await sheet.fill({ phone, amount });
   return sheet;
 }
-
-const loadHeld = (page: Page) => page.evaluate(() => window.__telloraFail?.loadHeld === true);
-const releaseLoad = (page: Page) => page.evaluate(() => (window.__telloraFail!.holdLoad = false));
 
 describe('changes made while the list of 100,000 operations is loading', () => {
   let app: AppSession | undefined;
@@ -43,15 +49,7 @@ describe('changes made while the list of 100,000 operations is loading', () => {
     const before = await ui.home.keyFigures();
 
     // The next start's load stops after its first slice until released.
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('e2e.holdLoad') !== '1') return;
-      sessionStorage.removeItem('e2e.holdLoad');
-      window.__telloraFail = { storage: false, holdLoad: true };
-    });
-    await page.evaluate(() => sessionStorage.setItem('e2e.holdLoad', '1'));
-    await ui.reload();
-    // The first screen's read comes before the list's slices.
-    await expect.poll(() => loadHeld(page), { timeout: 30_000 }).toBe(true);
+    await reloadWithLoadHeld(page, () => ui.reload());
 
     await (await typeOperation(ui, 'Retrait', '0341111111', '25000')).save();
     await (await typeOperation(ui, 'Dépôt', '0342222222', '40000')).save();

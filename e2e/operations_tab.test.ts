@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { App } from './pages/app';
 import { HistorySheet } from './pages/history';
 import type { OperationsPage } from './pages/operations';
-import { type AppSession, openApp, seedOperations, storedCount } from './support/app';
+import { type AppSession, openApp, releaseLoad, reloadWithLoadHeld, seedOperations, storedCount } from './support/app';
 import { axeViolations } from './support/axe';
 
 async function storedIds(page: Page): Promise<(number | null)[]> {
@@ -283,23 +283,14 @@ describe('the operations tab while the list is read at start-up', () => {
     const loaded = await places();
 
     // The next start's load stops after its first slice until released.
-    await page.addInitScript(() => {
-      if (sessionStorage.getItem('e2e.holdLoad') !== '1') return;
-      sessionStorage.removeItem('e2e.holdLoad');
-      window.__telloraFail = { storage: false, holdLoad: true };
-    });
-    await page.evaluate(() => sessionStorage.setItem('e2e.holdLoad', '1'));
-    await ui.reload();
-    await expect
-      .poll(() => page.evaluate(() => window.__telloraFail?.loadHeld === true), { timeout: 30_000 })
-      .toBe(true);
+    await reloadWithLoadHeld(page, () => ui.reload());
     await ui.goToOperations();
     const status = operations.root.getByRole('status');
     await status.waitFor();
     expect(await status.textContent()).toBe('Chargement des opérations…');
     expect(await places()).toEqual(loaded);
 
-    await page.evaluate(() => (window.__telloraFail!.holdLoad = false));
+    await releaseLoad(page);
     await operations.waitForCount(25_000, 60_000);
     expect(await status.count()).toBe(0);
     expect(await places()).toEqual(loaded);

@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -87,4 +87,29 @@ export async function seedOperations(page: Page, count: number): Promise<void> {
 
 export async function storedCount(page: Page): Promise<number> {
   return page.evaluate(() => window.__tellora!.count());
+}
+
+/** Whether the start's load is held after its first slice (test builds). */
+export function loadHeld(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.__telloraFail?.loadHeld === true);
+}
+
+/** Lets a held load read on. */
+export async function releaseLoad(page: Page): Promise<void> {
+  await page.evaluate(() => (window.__telloraFail!.holdLoad = false));
+}
+
+/**
+ * Makes the next start's load stop after its first slice until `releaseLoad`: `reload` starts the
+ * app again, and this resolves once the load is held.
+ */
+export async function reloadWithLoadHeld(page: Page, reload: () => Promise<void>): Promise<void> {
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('e2e.holdLoad') !== '1') return;
+    sessionStorage.removeItem('e2e.holdLoad');
+    window.__telloraFail = { storage: false, holdLoad: true };
+  });
+  await page.evaluate(() => sessionStorage.setItem('e2e.holdLoad', '1'));
+  await reload();
+  await expect.poll(() => loadHeld(page), { timeout: 30_000 }).toBe(true);
 }
