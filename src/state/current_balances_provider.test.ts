@@ -4,14 +4,8 @@ import { createStore } from 'jotai';
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import { balances, ZERO_BALANCES } from '../models/balances';
-import {
-  type Operation,
-  OPERATION_TYPES,
-  OperationType,
-  PROVIDER_TYPES,
-  ProviderType,
-  SimSourceType,
-} from '../models/operation';
+import { type Operation, OperationType, ProviderType } from '../models/operation';
+import { operationsOf } from '../testing/arbitraries';
 import { aCashUp, anOperation } from '../testing/builders';
 import { computeBalances } from '../utils/balance_engine';
 import { InitialBalancesNotifier, initialBalancesProvider } from './balances_provider';
@@ -81,18 +75,7 @@ describe('currentBalancesProvider after one operation more or less', () => {
     fc.double({ min: -1e6, max: 1e7, noNaN: true }),
     fc.constantFrom(0.1, 0.2, 0.5, 100.5, 50.25, 0.49),
   );
-  const anyOperation = fc
-    .record({
-      type: fc.constantFrom(...OPERATION_TYPES),
-      provider: fc.constantFrom(...PROVIDER_TYPES),
-      amount: money,
-      fee: fc.oneof(money, fc.constantFrom(0, 150, 400, 1900)),
-      agentExtra: money,
-      bonus: money,
-      note: fc.constantFrom('', 'Transfert même réseau • par dépôt', 'Transfert autre réseau • montant complet'),
-      simSource: fc.constantFrom(null, SimSourceType.flotte, SimSourceType.simple),
-    })
-    .map((fields) => anOperation(fields));
+  const anyOperation = operationsOf(money);
   type Step =
     | { kind: 'add'; operation: Operation; at: number }
     | { kind: 'remove'; at: number }

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { createStore } from 'jotai';
 
-import { type Operation, OPERATION_TYPES, OperationType, PROVIDER_TYPES } from '../models/operation';
+import { type Operation, OperationType } from '../models/operation';
 import { operationFigures, operationFiguresOf } from '../screens/operations_tab';
+import { operationsOf } from '../testing/arbitraries';
 import { anOperation } from '../testing/builders';
 import { totalsOfOperations } from '../utils/operation_totals';
 import { listTotalsProvider } from './list_totals_provider';
@@ -14,16 +15,7 @@ const money = fc.oneof(
   fc.double({ min: -1e6, max: 1e7, noNaN: true }),
   fc.constantFrom(0.1, 0.2, 0.5, 100.5, 50.25, 0.49, 1e16, -1e16),
 );
-const anyOperation = fc
-  .record({
-    type: fc.constantFrom(...OPERATION_TYPES),
-    provider: fc.constantFrom(...PROVIDER_TYPES),
-    amount: money,
-    fee: money,
-    agentExtra: money,
-    bonus: money,
-  })
-  .map((fields) => anOperation(fields));
+const anyOperation = operationsOf(money);
 type Step = { kind: 'add'; operation: Operation; at: number } | { kind: 'remove'; at: number; count: number };
 const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('add' as const), operation: anyOperation, at: fc.nat() }),

@@ -5,13 +5,12 @@ import { type CashUp, prepareCashUp } from '../models/cash_up';
 import {
   DateTime,
   type Operation,
-  OPERATION_TYPES,
   type OperationFields,
   OperationType,
-  PROVIDER_TYPES,
   ProviderType,
   SimSourceType,
 } from '../models/operation';
+import { operationsOf } from '../testing/arbitraries';
 import { anOperation } from '../testing/builders';
 import {
   computeBalances,
@@ -375,30 +374,7 @@ describe('real split of cash and SIMs', () => {
     expect(computeBothSplits(ZERO_BALANCES, operations)).toEqual({ written: balances(written), real: balances(real) });
   });
 
-  const notes = fc.constantFrom(
-    '',
-    'Vente de crédit',
-    'Transfert même réseau • par dépôt',
-    'Transfert autre réseau • par dépôt',
-    'Transfert même réseau • montant complet • puce flotte',
-    'Transfert autre réseau • montant moins frais • puce simple',
-    'Transfert autre réseau • montant complet',
-  );
   const whole = fc.integer({ min: -1_000_000, max: 10_000_000 });
-  /** Operations of every kind whose money fields are drawn from `money` (the amount from `amount`). */
-  const operationsOf = (money: fc.Arbitrary<number>, amount = money) =>
-    fc
-      .record({
-        type: fc.constantFrom(...OPERATION_TYPES),
-        provider: fc.constantFrom(...PROVIDER_TYPES),
-        amount,
-        fee: fc.oneof(money, fc.constantFrom(0, 150, 400, 1900)),
-        agentExtra: money,
-        bonus: money,
-        note: notes,
-        simSource: fc.constantFrom(null, flotte, simple),
-      })
-      .map((fields) => anOperation(fields));
   const anyOperation = operationsOf(whole);
 
   it('keeps the total of the six balances for any list of whole-number operations', () => {
