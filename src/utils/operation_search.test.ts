@@ -133,7 +133,7 @@ describe('searchOperations', () => {
     });
   });
 
-  it('searches 100,000 operations in well under 25 ms a key once prepared', async () => {
+  it('searches 100,000 operations faster than a plain scan of their names once prepared', async () => {
     const many = Array.from({ length: 100_000 }, (_, i) =>
       anOperation({
         name: i % 2 ? `Rasoanaivo Hérilala ${i}` : `Rakoto ${i}`,
@@ -143,13 +143,24 @@ describe('searchOperations', () => {
       }),
     );
     await prepareOperationSearch(many, () => Promise.resolve());
-    const times = ['0', '034', '034 12', 'hérila', 'rakoto 99', 'mp123', '200 000'].map((query) => {
-      const started = performance.now();
-      searchOperations(many, query);
-      return performance.now() - started;
-    });
-    // The median key: about 5 ms on a laptop, with room for a loaded machine.
-    expect([...times].sort((a, b) => a - b)[3]).toBeLessThan(25);
+    const keys = ['0', '034', '034 12', 'hérila', 'rakoto 99', 'mp123', '200 000'];
+    // The fastest of three tries of each key, so a pause of the machine does not count; the median key.
+    const medianKey = (search: (query: string) => unknown) => {
+      const times = keys.map((query) =>
+        Math.min(
+          ...[0, 1, 2].map(() => {
+            const started = performance.now();
+            search(query);
+            return performance.now() - started;
+          }),
+        ),
+      );
+      return times.sort((a, b) => a - b)[3] ?? Infinity;
+    };
+    // The reference, timed in the same run: one lower-cased name tested per operation, less than any search does.
+    // About 16 ms on a laptop, where the prepared search takes about 6 ms over names, phones, CINs and amounts.
+    const plainScan = medianKey((query) => many.filter((op) => op.name.toLowerCase().includes(query)));
+    expect(medianKey((query) => searchOperations(many, query))).toBeLessThan(plainScan);
   });
 });
 
