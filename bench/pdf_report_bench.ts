@@ -2,7 +2,6 @@
  * Build and render of the PDF report for 1 000 and 10 000 operations, median of 3 runs each.
  * Run: npx rolldown bench/pdf_report_bench.ts --platform node -o bench-results/pdf_report_bench.mjs && node bench-results/pdf_report_bench.mjs
  */
-import { balances } from '../src/models/balances';
 import {
   DateTime,
   Operation,
@@ -13,7 +12,7 @@ import {
 } from '../src/models/operation';
 import { buildPdf } from '../src/services/pdf_report';
 import { renderPdfInNode } from '../src/testing/render_pdf_node';
-import { computeReportFigures } from '../src/utils/report_figures';
+import { aReportInput } from '../src/testing/report_input';
 
 const RUNS = 3;
 
@@ -40,18 +39,8 @@ function sampleOperations(count: number): Operation[] {
 }
 
 async function once(operations: Operation[]): Promise<{ build: number; total: number; bytes: number; pages: number }> {
-  const current = balances({ cash: 1_250_000, mvolaFlotte: 3_400_000, airtel: 780_000 });
   const t0 = performance.now();
-  const doc = buildPdf({
-    operations,
-    figures: computeReportFigures(operations, current),
-    balances: current,
-    businessName: 'Tellora Analakely',
-    periodLabel: 'Ce mois',
-    typeFilter: 'Tous',
-    providerFilter: 'Tous',
-    now: DateTime.local(2025, 3, 31, 19, 5),
-  });
+  const doc = buildPdf(aReportInput(operations, { now: DateTime.local(2025, 3, 31, 19, 5) }));
   const t1 = performance.now();
   const bytes = await renderPdfInNode(doc);
   const t2 = performance.now();

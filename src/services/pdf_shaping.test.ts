@@ -1,9 +1,8 @@
-import { balances } from '../models/balances';
 import { DateTime } from '../models/date_time';
 import { aCashUp } from '../testing/builders';
 import { realisticOperations } from '../testing/realistic_operations';
 import { openInterInNode, renderPdfInNode } from '../testing/render_pdf_node';
-import { computeReportFigures } from '../utils/report_figures';
+import { aReportInput, withFixedCreationDate } from '../testing/report_input';
 import { buildPdf, tableRow } from './pdf_report';
 import { installQuickShaping, type ShapedRun, type ShapingFont } from './pdf_shaping';
 
@@ -117,21 +116,7 @@ describe('the report written with the quick shaping', () => {
     'is the very same file as with pdfmake’s own shaping, for %s',
     async (_, count) => {
       const operations = realisticOperations(count, NOW);
-      const current = balances({ cash: 1_250_000, mvolaFlotte: 3_400_000, airtel: 780_000 });
-      const doc = buildPdf({
-        operations,
-        figures: computeReportFigures(operations, current),
-        balances: current,
-        businessName: 'Tellora Analakely',
-        periodLabel: 'Ce mois',
-        typeFilter: 'Tous',
-        providerFilter: 'Tous',
-        now: NOW,
-        searchText: '034',
-        cashUps,
-      });
-      // The creation date is the one part of the file that changes from one writing to the next.
-      const fixed = { ...doc, info: { ...doc.info, creationDate: new Date(Date.UTC(2025, 2, 7)) } };
+      const fixed = withFixedCreationDate(buildPdf(aReportInput(operations, { now: NOW, searchText: '034', cashUps })));
       // The list drawn by pdfmake in both, the words shaped two ways.
       const quick = await renderPdfInNode(fixed, { quickTable: false });
       const own = await renderPdfInNode(fixed, { quickShaping: false });

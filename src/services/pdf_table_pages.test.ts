@@ -1,14 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import { balances } from '../models/balances';
 import { DateTime } from '../models/date_time';
 import { OperationType, ProviderType } from '../models/operation';
 import { aCashUp, anOperation } from '../testing/builders';
 import { pdfPageImages } from '../testing/pdf_page_images';
 import { realisticOperations } from '../testing/realistic_operations';
 import { pdfPageLines, renderPdfInNode } from '../testing/render_pdf_node';
-import { computeReportFigures } from '../utils/report_figures';
+import { aReportInput, withFixedCreationDate } from '../testing/report_input';
 import { buildPdf, PDF_TABLE_LAYOUTS, type PdfReportInput, withPageFrame } from './pdf_report';
 import { type PdfMakeFonts, quickFonts } from './pdf_shaping';
 import { breaksStably, renderWithQuickTable, type TablePdfMake } from './pdf_table_pages';
@@ -16,22 +15,9 @@ import { breaksStably, renderWithQuickTable, type TablePdfMake } from './pdf_tab
 const require = createRequire(import.meta.url);
 
 const NOW = DateTime.local(2025, 3, 7, 14, 5, 9);
-const CURRENT = balances({ cash: 1_250_000, mvolaFlotte: 3_400_000, airtel: 780_000 });
 
 function report(operations: PdfReportInput['operations'], extra: Partial<PdfReportInput> = {}) {
-  const doc = buildPdf({
-    operations,
-    figures: computeReportFigures(operations, CURRENT),
-    balances: CURRENT,
-    businessName: 'Tellora Analakely',
-    periodLabel: 'Ce mois',
-    typeFilter: 'Tous',
-    providerFilter: 'Tous',
-    now: NOW,
-    ...extra,
-  });
-  // The creation date is the one part of the file that changes from one writing to the next.
-  return { ...doc, info: { ...doc.info, creationDate: new Date(Date.UTC(2025, 2, 7)) } };
+  return withFixedCreationDate(buildPdf(aReportInput(operations, { now: NOW, ...extra })));
 }
 
 // Texts pdfmake wraps in every way it can: between words, after hyphens, inside a word wider than
