@@ -1,6 +1,6 @@
 // The report's PDF over operations like a real agency's, shared from the report tab as the agent does it.
 import { longest, median, ms } from './figures.mjs';
-import { openBench } from './scenarios.mjs';
+import { openBench, shareReportOnce } from './scenarios.mjs';
 
 const COUNT = 10_000;
 const RUNS = 3;
@@ -20,29 +20,6 @@ async function pickSinceLastYear(page) {
   await picker.waitFor({ state: 'detached' });
 }
 
-/** From the tap on "Partager le rapport" until the button is free again, the file downloaded. */
-async function shareOnce(page) {
-  const downloaded = page.waitForEvent('download', { timeout: 300_000 });
-  const run = await page.evaluate(async () => {
-    const tasks = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) tasks.push(e.duration);
-    });
-    observer.observe({ type: 'longtask' });
-    const button = document.querySelector('[data-tab-index="2"] [aria-label="Partager le rapport"]');
-    const start = performance.now();
-    button.click();
-    const busy = () => button.getAttribute('aria-busy') === 'true';
-    while (!busy() && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
-    while (busy()) await new Promise((r) => setTimeout(r, 5));
-    const elapsed = performance.now() - start;
-    observer.disconnect();
-    return { elapsed, tasks };
-  });
-  await downloaded;
-  return run;
-}
-
 async function realisticPdfScenario({ context, url }) {
   const setup = await openBench(context, url);
   await setup.evaluate((n) => window.__telloraBench.seedRealistic(n), COUNT);
@@ -57,8 +34,8 @@ async function realisticPdfScenario({ context, url }) {
   const title = page.locator('[data-tab-index="2"] section[aria-label="Liste filtrée"] h2');
   await title.filter({ hasText: `Liste filtrée (${COUNT})` }).waitFor({ timeout: 60_000 });
   // The first export also loads pdfmake and the fonts into their worker; it is timed apart.
-  const [first, ...warm] = [await shareOnce(page)];
-  for (let i = 0; i < RUNS; i++) warm.push(await shareOnce(page));
+  const [first, ...warm] = [await shareReportOnce(page)];
+  for (let i = 0; i < RUNS; i++) warm.push(await shareReportOnce(page));
   await page.close();
   return [
     {

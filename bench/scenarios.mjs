@@ -274,18 +274,7 @@ async function reportScenario({ context, url }) {
     const exports = [];
     // The first export also loads pdfmake and the fonts into their worker; it is timed apart.
     for (let i = 0; i < 4; i++) {
-      const downloaded = report.waitForEvent('download', { timeout: 300_000 });
-      const run = await report.evaluate(async () => {
-        window.__longTasks = [];
-        const button = document.querySelector('[data-tab-index="2"] [aria-label="Partager le rapport"]');
-        const start = performance.now();
-        button.click();
-        const busy = () => button.getAttribute('aria-busy') === 'true';
-        while (!busy() && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
-        while (busy()) await new Promise((r) => setTimeout(r, 5));
-        return { elapsed: performance.now() - start, tasks: window.__longTasks };
-      });
-      await downloaded;
+      const run = await shareReportOnce(report);
       exports.push(run);
     }
     const [first, ...warm] = exports;
@@ -299,6 +288,29 @@ async function reportScenario({ context, url }) {
     await report.close();
   }
   return rows;
+}
+
+/** From the tap on "Partager le rapport" until the button is free again, the file downloaded. */
+export async function shareReportOnce(page) {
+  const downloaded = page.waitForEvent('download', { timeout: 300_000 });
+  const run = await page.evaluate(async () => {
+    const tasks = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) tasks.push(e.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const button = document.querySelector('[data-tab-index="2"] [aria-label="Partager le rapport"]');
+    const start = performance.now();
+    button.click();
+    const busy = () => button.getAttribute('aria-busy') === 'true';
+    while (!busy() && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
+    while (busy()) await new Promise((r) => setTimeout(r, 5));
+    const elapsed = performance.now() - start;
+    observer.disconnect();
+    return { elapsed, tasks };
+  });
+  await downloaded;
+  return run;
 }
 
 /** The report tab over every one of 100 000 stored operations, as the search scenarios need it. */
