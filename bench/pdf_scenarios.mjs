@@ -1,24 +1,9 @@
 // The report's PDF over operations like a real agency's, shared from the report tab as the agent does it.
 import { longest, median, ms } from './figures.mjs';
-import { openBench, shareReportOnce } from './scenarios.mjs';
+import { openBench, pickLastYear, shareReportOnce } from './scenarios.mjs';
 
 const COUNT = 10_000;
 const RUNS = 3;
-
-/** A custom period from a day last year to today, which holds every seeded operation. */
-async function pickSinceLastYear(page) {
-  const tab = page.locator('[data-tab-index="2"]');
-  await tab.getByRole('combobox', { name: 'Période' }).click();
-  await page.getByRole('option', { name: 'Personnalisé', exact: true }).click();
-  const picker = page.getByRole('dialog', { name: 'Choisir une période' });
-  const year = new Date().getFullYear();
-  await picker.getByRole('combobox', { name: "Choisir l'année" }).selectOption(String(year - 1));
-  await picker.locator('td[data-day]:not([data-outside]) button').first().click();
-  await picker.getByRole('combobox', { name: "Choisir l'année" }).selectOption(String(year));
-  await picker.getByRole('button', { name: /^Aujourd'hui, / }).click();
-  await picker.getByRole('button', { name: 'OK' }).click();
-  await picker.waitFor({ state: 'detached' });
-}
 
 async function realisticPdfScenario({ context, url }) {
   const setup = await openBench(context, url);
@@ -30,7 +15,7 @@ async function realisticPdfScenario({ context, url }) {
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('button', { name: 'Rapport' })
     .click();
-  await pickSinceLastYear(page);
+  await pickLastYear(page);
   const title = page.locator('[data-tab-index="2"] section[aria-label="Liste filtrée"] h2');
   await title.filter({ hasText: `Liste filtrée (${COUNT})` }).waitFor({ timeout: 60_000 });
   // The first export also loads pdfmake and the fonts into their worker; it is timed apart.

@@ -188,7 +188,7 @@ async function reportFirstRows(context, url, throttle) {
 }
 
 /** Picks "Personnalisé" from a year ago to today, so that every seeded operation passes. */
-async function pickLastYear(page) {
+export async function pickLastYear(page) {
   const tab = page.locator('[data-tab-index="2"]');
   await tab.getByRole('combobox', { name: 'Période' }).click();
   await page.getByRole('option', { name: 'Personnalisé', exact: true }).click();
