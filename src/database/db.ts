@@ -131,9 +131,11 @@ const INSERT_OPERATION = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')
 // order: parsing one text is far cheaper than sending row objects across the
 // worker boundary, and arrays keep the text small. The next slice is
 // asked for before the current one is read, so that the worker builds it while
-// this thread turns the previous one into records.
+// this thread turns the previous one into records. That is one task a slice:
+// 4,000 rows keep it under about 130 ms on a phone four times slower than a laptop,
+// where 10,000 took 250–330 ms and held back every tap meanwhile.
 export const SELECT_SLICE_AS_JSON = `SELECT COALESCE(json_group_array(json_array(${OPERATION_COLUMNS.join(', ')})), '[]') AS rows, count(*) AS n, min(id) AS last FROM (SELECT * FROM operations WHERE id < ? ORDER BY id DESC LIMIT ?)`;
-export const LOAD_SLICE_ROWS = 10_000;
+export const LOAD_SLICE_ROWS = 4_000;
 // Above every id a row can have (ids are safe integers).
 const FIRST_SLICE_BOUND = Number.MAX_SAFE_INTEGER + 1;
 const CREATED_AT = OPERATION_COLUMNS.indexOf('created_at');
