@@ -10,7 +10,7 @@ import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import { Box, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 
 import { type Operation, OPERATION_TYPE_LABELS, OperationType, type ProviderType } from '../models/operation';
 import { colors, primaryGradient, typeAccents } from '../models/palette';
@@ -26,6 +26,7 @@ import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { HeaderIconButton } from '../widgets/header_icon_button';
 import { useDrawnLater } from '../widgets/use_drawn_later';
 import { useMounted } from '../widgets/use_mounted';
+import { useSteadyCallback } from '../widgets/use_steady_callback';
 import { openSettings } from './navigation';
 import {
   formatAr,
@@ -122,7 +123,7 @@ export function OperationsTab() {
   const pending = useAtomValue(listPendingProvider);
   const mounted = useMounted();
 
-  const openQuickOperation = async (type: OperationType) => {
+  const openQuickOperation = useSteadyCallback(async (type: OperationType) => {
     // The entry sheet and its time picker load on first use, not at start-up: while the operator is chosen.
     const form = import('./operation_form_sheet');
     // Dismissing the picker leaves a failed load unawaited: its failure is met below, if at all.
@@ -138,40 +139,18 @@ export function OperationsTab() {
     if (!mounted.current) return;
     const saved = await openOperationForm(store, type, provider);
     if (saved === true && mounted.current) showMessage(store, SAVED_MESSAGE, { severity: 'success', floating: true });
-  };
+  });
+  const openHistory = useSteadyCallback(() => showHistorySheet(store, list));
 
   const drawn = useDrawnLater();
   if (!drawn) return null;
 
+  // A save changes the figures only: the header, the intro and the quick actions are not drawn again.
   return (
     <Box>
-      <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
-        <HeaderIconButton
-          label="Paramètres"
-          icon={MenuRounded}
-          radius={22}
-          iconSize={24}
-          onTap={() => void openSettings(store)}
-        />
-        <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: colors.text, lineHeight: 1.2 }}>
-            Opérations
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: colors.textOnPage }}>Tellora Manager</Typography>
-        </Box>
-        <HeaderIconButton
-          label="Historique"
-          icon={HistoryRounded}
-          background={primaryGradient('90deg')}
-          radius="round"
-          iconSize={24}
-          onTap={() => showHistorySheet(store, list)}
-        />
-      </TabHeader>
+      <OperationsHeader store={store} onHistory={openHistory} />
       <Box sx={{ px: 2, pt: 1, pb: `${NAV_CLEARANCE}px` }}>
-        <Typography sx={{ fontSize: 14, color: colors.textOnPage, mb: 2 }}>
-          Gérez vos dépôts, retraits, transferts et ventes de crédit
-        </Typography>
+        {INTRO}
         {/* Blank cards under the loading text hold the figures' place: the quick actions stay where they are. */}
         <Box sx={{ position: 'relative' }}>
           <Box aria-hidden={pending || undefined} sx={{ visibility: pending ? 'hidden' : undefined }}>
@@ -196,18 +175,64 @@ export function OperationsTab() {
             </Typography>
           )}
         </Box>
-        <Box sx={{ mt: 0.5 }}>
-          {QUICK_ACTIONS.map((action) => (
-            <ListActionButton
-              key={action.type}
-              label={OPERATION_TYPE_LABELS[action.type]}
-              icon={action.icon}
-              color={action.color}
-              onTap={() => void openQuickOperation(action.type)}
-            />
-          ))}
-        </Box>
+        <QuickActions onOpen={openQuickOperation} />
       </Box>
     </Box>
   );
 }
+
+const INTRO = (
+  <Typography sx={{ fontSize: 14, color: colors.textOnPage, mb: 2 }}>
+    Gérez vos dépôts, retraits, transferts et ventes de crédit
+  </Typography>
+);
+
+const OperationsHeader = memo(function OperationsHeader({
+  store,
+  onHistory,
+}: {
+  store: AppStore;
+  onHistory: () => void;
+}) {
+  return (
+    <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
+      <HeaderIconButton
+        label="Paramètres"
+        icon={MenuRounded}
+        radius={22}
+        iconSize={24}
+        onTap={() => void openSettings(store)}
+      />
+      <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: colors.text, lineHeight: 1.2 }}>
+          Opérations
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: colors.textOnPage }}>Tellora Manager</Typography>
+      </Box>
+      <HeaderIconButton
+        label="Historique"
+        icon={HistoryRounded}
+        background={primaryGradient('90deg')}
+        radius="round"
+        iconSize={24}
+        onTap={onHistory}
+      />
+    </TabHeader>
+  );
+});
+
+const QuickActions = memo(function QuickActions({ onOpen }: { onOpen: (type: OperationType) => Promise<void> }) {
+  return (
+    <Box sx={{ mt: 0.5 }}>
+      {QUICK_ACTIONS.map((action) => (
+        <ListActionButton
+          key={action.type}
+          label={OPERATION_TYPE_LABELS[action.type]}
+          icon={action.icon}
+          color={action.color}
+          onTap={() => void onOpen(action.type)}
+        />
+      ))}
+    </Box>
+  );
+});

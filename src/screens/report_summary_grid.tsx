@@ -71,8 +71,7 @@ export function summaryItems(f: ReportFigures): SummaryItem[] {
   ];
 }
 
-const SummaryCard = memo(function SummaryCard({ title, value, icon: Icon, ratio }: SummaryItem & { ratio: number }) {
-  const color = summaryCardColor(title);
+const SummaryCard = memo(function SummaryCard({ title, value, icon, ratio }: SummaryItem & { ratio: number }) {
   return (
     <Box
       role="group"
@@ -89,6 +88,29 @@ const SummaryCard = memo(function SummaryCard({ title, value, icon: Icon, ratio 
         flexDirection: 'column',
       }}
     >
+      <SummaryCardHead title={title} icon={icon} />
+      <FitText
+        component="p"
+        // A fixed line box, so that a shrunk value leaves its title where the others are.
+        sx={{ fontSize: 20, fontWeight: 700, letterSpacing: '0.3px', color: TEXT_DARK, lineHeight: '26px' }}
+      >
+        {value}
+      </FitText>
+    </Box>
+  );
+});
+
+/** The card's icon and title: a new figure leaves them as they are. */
+const SummaryCardHead = memo(function SummaryCardHead({
+  title,
+  icon: Icon,
+}: {
+  title: string;
+  icon: SvgIconComponent;
+}) {
+  const color = summaryCardColor(title);
+  return (
+    <>
       <Box
         aria-hidden
         sx={{
@@ -108,14 +130,7 @@ const SummaryCard = memo(function SummaryCard({ title, value, icon: Icon, ratio 
       <Typography sx={{ fontSize: 13, fontWeight: 500, color: TITLE_GREY, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
         {title}
       </Typography>
-      <FitText
-        component="p"
-        // A fixed line box, so that a shrunk value leaves its title where the others are.
-        sx={{ fontSize: 20, fontWeight: 700, letterSpacing: '0.3px', color: TEXT_DARK, lineHeight: '26px' }}
-      >
-        {value}
-      </FitText>
-    </Box>
+    </>
   );
 });
 

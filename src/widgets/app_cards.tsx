@@ -223,7 +223,7 @@ export function AppCard({ children, sx }: { children: ReactNode; sx?: SxProps<Th
 }
 
 /** A round badge holding an icon; `iconSize` defaults to the badge's proportion. */
-export function Badge({
+export const Badge = memo(function Badge({
   icon: Icon,
   color,
   background,
@@ -253,7 +253,7 @@ export function Badge({
       <Icon sx={{ color, fontSize: iconSize ?? radius * 1.1 }} />
     </Box>
   );
-}
+});
 
 export interface InfoCardProps {
   title: string;

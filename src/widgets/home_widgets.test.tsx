@@ -2,6 +2,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
+import type { AccountKey } from '../models/cash_up';
 import { AccountGridDynamic, HeroSummaryCard } from './home_widgets';
 
 function grid(texts: Partial<Parameters<typeof AccountGridDynamic>[0]> = {}) {
@@ -54,6 +55,23 @@ describe('accounts below their minimum', () => {
   ])('%s: each card marks its own accounts', (_label, belowMinimum, expected) => {
     render(grid({ belowMinimum }));
     for (const [card, texts] of Object.entries(expected)) expect(badges(card)).toEqual(texts);
+  });
+
+  it('follows a new list of accounts under the same figures, each time as a new array', () => {
+    const { rerender } = render(grid({ belowMinimum: [] }));
+    const steps: [AccountKey[], Record<string, string[]>][] = [
+      [['orangeFlotte'], { Cash: [], 'Orange Money': ['Orange flotte sous le seuil'], 'Airtel Money': [] }],
+      [['orangeFlotte'], { Cash: [], 'Orange Money': ['Orange flotte sous le seuil'], 'Airtel Money': [] }],
+      [
+        ['cash', 'airtel'],
+        { Cash: ['Cash sous le seuil'], 'Orange Money': [], 'Airtel Money': ['Airtel sous le seuil'] },
+      ],
+      [[], { Cash: [], 'Orange Money': [], 'Airtel Money': [] }],
+    ];
+    for (const [belowMinimum, expected] of steps) {
+      rerender(grid({ belowMinimum: [...belowMinimum] }));
+      for (const [card, texts] of Object.entries(expected)) expect(badges(card)).toEqual(texts);
+    }
   });
 });
 

@@ -8,7 +8,7 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Star from '@mui/icons-material/Star';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { type ReactNode, useId } from 'react';
+import { memo, type ReactNode, useId } from 'react';
 
 import type { AccountKey } from '../models/cash_up';
 import { colors, operatorColors, radii, shadows } from '../models/palette';
@@ -34,13 +34,7 @@ export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; o
         mb: 2,
       }}
     >
-      <Box
-        component="img"
-        src={DASHBOARD_BG}
-        alt=""
-        aria-hidden
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
-      />
+      {HERO_BACKGROUND}
       <Box
         sx={{
           position: 'relative',
@@ -52,33 +46,51 @@ export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; o
           justifyContent: 'space-between',
         }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
-          <Typography id={titleId} sx={{ color: colors.onAccent, fontWeight: 800, fontSize: 16, pt: 0.5 }}>
-            Solde total
-          </Typography>
-          <ButtonBase
-            onClick={onLogoTap}
-            aria-label="Page Facebook de Norvane"
-            sx={{ borderRadius: radii.control, mt: -1, minWidth: 48, minHeight: 52 }}
-          >
-            <Box
-              component="img"
-              src={NORVANE_LOGO}
-              alt=""
-              sx={{ height: 52, width: 'auto', objectFit: 'contain', display: 'block' }}
-            />
-          </ButtonBase>
-        </Box>
+        <HeroTitle titleId={titleId} onLogoTap={onLogoTap} />
         <FitText sx={{ color: colors.onAccent, fontWeight: 900, fontSize: 30, lineHeight: 1.15 }}>{totalText}</FitText>
       </Box>
     </Box>
   );
 }
 
-function KpiCard({
+const HERO_BACKGROUND = (
+  <Box
+    component="img"
+    src={DASHBOARD_BG}
+    alt=""
+    aria-hidden
+    sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+  />
+);
+
+// The title and the logo stay as they are when the total changes.
+const HeroTitle = memo(function HeroTitle({ titleId, onLogoTap }: { titleId: string; onLogoTap: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
+      <Typography id={titleId} sx={{ color: colors.onAccent, fontWeight: 800, fontSize: 16, pt: 0.5 }}>
+        Solde total
+      </Typography>
+      <ButtonBase
+        onClick={onLogoTap}
+        aria-label="Page Facebook de Norvane"
+        sx={{ borderRadius: radii.control, mt: -1, minWidth: 48, minHeight: 52 }}
+      >
+        <Box
+          component="img"
+          src={NORVANE_LOGO}
+          alt=""
+          sx={{ height: 52, width: 'auto', objectFit: 'contain', display: 'block' }}
+        />
+      </ButtonBase>
+    </Box>
+  );
+});
+
+// Each card is drawn again only when its own figure changes: a save changes some of them, not all.
+const KpiCard = memo(function KpiCard({
   label,
   value,
-  icon: Icon,
+  icon,
   background,
   color,
 }: {
@@ -103,34 +115,54 @@ function KpiCard({
         minWidth: 0,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: '50%',
-          bgcolor: background,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <Icon sx={{ color, fontSize: 22 }} />
-      </Box>
+      <KpiIcon icon={icon} background={background} color={color} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          sx={{ fontSize: 12, fontWeight: 600, color: colors.textMuted, lineHeight: 1.3, overflowWrap: 'anywhere' }}
-        >
-          {label}
-        </Typography>
+        <KpiLabel label={label} />
         <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: colors.text, lineHeight: 1.3 }}>
           {value}
         </FitText>
       </Box>
     </Box>
   );
-}
+});
+
+const KpiIcon = memo(function KpiIcon({
+  icon: Icon,
+  background,
+  color,
+}: {
+  icon: SvgIconComponent;
+  background: string;
+  color: string;
+}) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: '50%',
+        bgcolor: background,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <Icon sx={{ color, fontSize: 22 }} />
+    </Box>
+  );
+});
+
+const KpiLabel = memo(function KpiLabel({ label }: { label: string }) {
+  return (
+    <Typography
+      sx={{ fontSize: 12, fontWeight: 600, color: colors.textMuted, lineHeight: 1.3, overflowWrap: 'anywhere' }}
+    >
+      {label}
+    </Typography>
+  );
+});
 
 export function KpiRowDynamic({
   creditSalesText,
@@ -226,34 +258,44 @@ function BelowMinimumBadge({ accounts }: { accounts: readonly AccountKey[] }) {
   );
 }
 
-function CashCard({ valueText, low }: { valueText: string; low: boolean }) {
+// A card's head changes only with its mark of an account below its minimum, not with its figure.
+const CashHead = memo(function CashHead({ low }: { low: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 32,
+          borderRadius: radii.logoFrame,
+          bgcolor: withOpacity(colors.primary, 0.1),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flexShrink: 0,
+        }}
+      >
+        <Payments sx={{ color: colors.primary, fontSize: 20 }} />
+      </Box>
+      <Typography sx={nameSx}>Cash</Typography>
+      <BelowMinimumBadge accounts={low ? CASH_ACCOUNTS : NO_ACCOUNTS} />
+    </Box>
+  );
+});
+
+const CASH_ACCOUNTS: readonly AccountKey[] = ['cash'];
+const NO_ACCOUNTS: readonly AccountKey[] = [];
+
+const CashCard = memo(function CashCard({ valueText, low }: { valueText: string; low: boolean }) {
   return (
     <Box role="group" aria-label="Cash" sx={cellSx(colors.primary)}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 32,
-            height: 32,
-            borderRadius: radii.logoFrame,
-            bgcolor: withOpacity(colors.primary, 0.1),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          <Payments sx={{ color: colors.primary, fontSize: 20 }} />
-        </Box>
-        <Typography sx={nameSx}>Cash</Typography>
-        <BelowMinimumBadge accounts={low ? ['cash'] : []} />
-      </Box>
+      <CashHead low={low} />
       <FitText sx={{ fontSize: 20, fontWeight: 900, color: low ? colors.debitText : colors.text, lineHeight: 1.3 }}>
         {valueText}
       </FitText>
     </Box>
   );
-}
+});
 
 /** The first two pieces of a text split at its line breaks; the second is empty for a one-line text. */
 export function operatorLines(valueText: string): readonly [string, string] {
@@ -261,33 +303,9 @@ export function operatorLines(valueText: string): readonly [string, string] {
   return [pieces[0] ?? '', pieces[1] ?? ''];
 }
 
-function OperatorCard({
-  color,
-  logoAsset,
-  name,
-  valueText,
-  accounts,
-  below,
-}: {
-  color: string;
-  logoAsset: string;
-  name: string;
-  valueText: string;
-  /** The account of each line of `valueText`. */
-  accounts: readonly AccountKey[];
-  below: readonly AccountKey[];
-}) {
-  const [first, second] = operatorLines(valueText);
-  const low = accounts.filter((account) => below.includes(account));
-  const lineSx = (account: AccountKey | undefined) => ({
-    fontSize: 14,
-    fontWeight: 800,
-    color: account !== undefined && low.includes(account) ? colors.debitText : colors.text,
-    lineHeight: 1.45,
-    minHeight: '1.45em',
-  });
-  return (
-    <Box role="group" aria-label={name} sx={cellSx(color)}>
+const OperatorHead = memo(
+  function OperatorHead({ logoAsset, name, low }: { logoAsset: string; name: string; low: readonly AccountKey[] }) {
+    return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
         <Box
           sx={{
@@ -307,17 +325,69 @@ function OperatorCard({
         <Typography sx={nameSx}>{name}</Typography>
         <BelowMinimumBadge accounts={low} />
       </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <FitText component="p" sx={lineSx(accounts[0])}>
-          {first}
-        </FitText>
-        <FitText component="p" sx={lineSx(accounts[1])}>
-          {second}
-        </FitText>
+    );
+  },
+  (before, after) =>
+    before.logoAsset === after.logoAsset && before.name === after.name && sameAccounts(before.low, after.low),
+);
+
+const OperatorCard = memo(
+  function OperatorCard({
+    color,
+    logoAsset,
+    name,
+    valueText,
+    accounts,
+    below,
+  }: {
+    color: string;
+    logoAsset: string;
+    name: string;
+    valueText: string;
+    /** The account of each line of `valueText`. */
+    accounts: readonly AccountKey[];
+    below: readonly AccountKey[];
+  }) {
+    const [first, second] = operatorLines(valueText);
+    const low = accounts.filter((account) => below.includes(account));
+    const lineSx = (account: AccountKey | undefined) => ({
+      fontSize: 14,
+      fontWeight: 800,
+      color: account !== undefined && low.includes(account) ? colors.debitText : colors.text,
+      lineHeight: 1.45,
+      minHeight: '1.45em',
+    });
+    return (
+      <Box role="group" aria-label={name} sx={cellSx(color)}>
+        <OperatorHead logoAsset={logoAsset} name={name} low={low} />
+        <Box sx={{ minWidth: 0 }}>
+          <FitText component="p" sx={lineSx(accounts[0])}>
+            {first}
+          </FitText>
+          <FitText component="p" sx={lineSx(accounts[1])}>
+            {second}
+          </FitText>
+        </Box>
       </Box>
-    </Box>
-  );
+    );
+  },
+  // The list of accounts below their minimum is a new one after each change of the balances.
+  (before, after) =>
+    before.valueText === after.valueText &&
+    before.name === after.name &&
+    before.color === after.color &&
+    before.logoAsset === after.logoAsset &&
+    before.accounts === after.accounts &&
+    sameAccounts(before.below, after.below),
+);
+
+function sameAccounts(a: readonly AccountKey[], b: readonly AccountKey[]): boolean {
+  return a.length === b.length && a.every((account, index) => account === b[index]);
 }
+
+const MVOLA_ACCOUNTS: readonly AccountKey[] = ['mvolaFlotte', 'mvolaSimple'];
+const ORANGE_ACCOUNTS: readonly AccountKey[] = ['orangeFlotte', 'orangeSimple'];
+const AIRTEL_ACCOUNTS: readonly AccountKey[] = ['airtel'];
 
 export function AccountGridDynamic({
   cashText,
@@ -341,7 +411,7 @@ export function AccountGridDynamic({
         logoAsset="assets/logos/mvola.png"
         name="MVola"
         valueText={mvolaText}
-        accounts={['mvolaFlotte', 'mvolaSimple']}
+        accounts={MVOLA_ACCOUNTS}
         below={belowMinimum}
       />
       <OperatorCard
@@ -349,7 +419,7 @@ export function AccountGridDynamic({
         logoAsset="assets/logos/orange_money.png"
         name="Orange Money"
         valueText={orangeText}
-        accounts={['orangeFlotte', 'orangeSimple']}
+        accounts={ORANGE_ACCOUNTS}
         below={belowMinimum}
       />
       <OperatorCard
@@ -357,7 +427,7 @@ export function AccountGridDynamic({
         logoAsset="assets/logos/airtel_money.png"
         name="Airtel Money"
         valueText={airtelText}
-        accounts={['airtel']}
+        accounts={AIRTEL_ACCOUNTS}
         below={belowMinimum}
       />
     </Box>

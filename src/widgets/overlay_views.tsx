@@ -80,7 +80,6 @@ export function OverlayView({ entry }: { entry: OverlayEntry }) {
   // Built once: closing the overlay, or the keyboard coming up, redraws its frame and not what it shows.
   const content = useMemo(() => render(close), [render, close]);
   const label = entry.options.label;
-  const lane = useAtomValue(messageLaneProvider);
 
   if (entry.kind === 'dialog') {
     return (
@@ -106,7 +105,7 @@ export function OverlayView({ entry }: { entry: OverlayEntry }) {
             justifyContent: 'center',
           }}
         >
-          <Box sx={{ width: '100%', maxWidth: 600, pb: `${lane}px` }}>{content}</Box>
+          <PageBody>{content}</PageBody>
         </Box>
       </Slide>
     );
@@ -116,6 +115,12 @@ export function OverlayView({ entry }: { entry: OverlayEntry }) {
       {content}
     </SheetView>
   );
+}
+
+/** A page keeps room at its foot for the message bar; only the page follows the bar's band, not the sheets. */
+function PageBody({ children }: { children: ReactNode }) {
+  const lane = useAtomValue(messageLaneProvider);
+  return <Box sx={{ width: '100%', maxWidth: 600, pb: `${lane}px` }}>{children}</Box>;
 }
 
 function SheetView({ entry, keyboard, children }: { entry: OverlayEntry; keyboard: number; children: ReactNode }) {

@@ -18,6 +18,8 @@ interface VirtualRowsProps<T> {
   rowHidden?: (item: T, key: string) => boolean;
 }
 
+const LIST_STYLE = { position: 'relative' } as const;
+
 /**
  * The rows the virtualizer has in view, each a list item placed at its offset
  * and measured once drawn, so that rows of any height scroll smoothly; the list
@@ -34,7 +36,9 @@ export function VirtualRows<T>({
   rowHidden,
 }: VirtualRowsProps<T>) {
   return (
-    <Box ref={listRef} role="list" aria-label={label} sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+    // The height changes with every row added: as a class it would add a style rule each time, and each new rule
+    // makes the browser match the styles of the whole page again.
+    <Box ref={listRef} role="list" aria-label={label} sx={LIST_STYLE} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => {
         const item = items.at(row.index);
         if (item === undefined) return null;
