@@ -9,7 +9,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { listSetAsideFiles } from '../platform/set_aside_files';
 import { downloadFile } from '../platform/share';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
-import { describeFailure, messageBarProvider, showError, showMessage } from '../state/messages';
+import { describeFailure, persistentMessageShownProvider, showError, showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { SetAsideReport } from '../state/storage_health';
@@ -57,7 +57,7 @@ export function useDamagedFile(importBackup: () => void): DamagedFileState {
     (listener) => storageHealth.subscribe(listener),
     () => storageHealth.damage,
   );
-  const bar = useAtomValue(messageBarProvider);
+  const barStays = useAtomValue(persistentMessageShownProvider);
   const [keptFiles, setKeptFiles] = useState<File[]>([]);
 
   const refreshKept = useCallback(async () => {
@@ -117,6 +117,6 @@ export function useDamagedFile(importBackup: () => void): DamagedFileState {
     kept: main ? { label: KEPT_FILE_LABEL, value: `Télécharger ${main.name} (${sizeText(main.size)})` } : null,
     setAside,
     downloadKept,
-    barStays: bar?.persistent === true,
+    barStays,
   };
 }

@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
+import { Profiler } from 'react';
 
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
@@ -10,12 +11,13 @@ import { DateTime } from '../models/operation';
 import { memoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
 import { BackupService } from '../services/backup_service';
 import { initialBalancesProvider } from '../state/balances_provider';
-import { messageBarProvider } from '../state/messages';
+import { messageBarProvider, showMessage } from '../state/messages';
 import {
   operationsLoadedProvider,
   type OperationsNotifier,
   readOperationsNotifier,
 } from '../state/operations_provider';
+import { settingsReplaced } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { anOperation } from '../testing/builders';
 import { MessageBar } from '../widgets/message_bar';
@@ -55,7 +57,10 @@ interface Setup {
 
 async function setup(
   storedValues: Record<string, string> = {},
-  { beforeLoad }: { beforeLoad?: (driver: SqlDriver) => Promise<void> } = {},
+  {
+    beforeLoad,
+    onCommit = () => {},
+  }: { beforeLoad?: (driver: SqlDriver) => Promise<void>; onCommit?: () => void } = {},
 ): Promise<Setup> {
   const storage = memoryStorage();
   for (const [key, value] of Object.entries(storedValues)) storage.map.set(`tellora.${key}`, value);
@@ -80,7 +85,9 @@ async function setup(
   const user = userEvent.setup();
   render(
     <Provider store={store}>
-      <SettingsTab onClose={() => {}} />
+      <Profiler id="settings" onRender={onCommit}>
+        <SettingsTab onClose={() => {}} />
+      </Profiler>
       <OverlayHost />
       <MessageBar />
     </Provider>,
@@ -386,6 +393,32 @@ describe('restoring the settings of a backup', () => {
     expect(storage.map.get('tellora.initial_cash')).toBe('d:150000');
     expect(store.get(initialBalancesProvider).cash).toBe(150000);
     await waitFor(() => expect(row(/Solde initial Cash/)).toHaveTextContent('150 000 €'));
+    expect(row(/Nom du Tellora/)).toHaveTextContent('Chez Koto');
+  });
+
+  it('draws the page again for neither a passing message nor a restore that changed no setting', async () => {
+    let commits = 0;
+    const { store, storage } = await setup({ tellora_name: 's:Chez Koto' }, { onCommit: () => void commits++ });
+    const getItem = storage.getItem;
+    let lastReads = 0;
+    storage.getItem = (key) => {
+      if (key === 'tellora.orange_type') lastReads++;
+      return getItem(key);
+    };
+    // The page's own reads at opening end first: a few turns with no new drawing.
+    for (let quiet = 0; quiet < 3;) {
+      const before = commits;
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      quiet = commits === before ? quiet + 1 : 0;
+    }
+    const drawn = commits;
+    act(() => {
+      showMessage(store, 'Copie automatique faite.');
+      settingsReplaced(store);
+    });
+    await waitFor(() => expect(lastReads).toBe(1));
+    await act(async () => {});
+    expect(commits).toBe(drawn);
     expect(row(/Nom du Tellora/)).toHaveTextContent('Chez Koto');
   });
 

@@ -1,4 +1,3 @@
-import { useAtomValue } from 'jotai';
 import { useEffect, useState } from 'react';
 
 import { BALANCE_KEYS } from '../models/balances';
@@ -66,39 +65,55 @@ export const BALANCES: Record<
   },
 };
 
+function sameValues(a: SettingsValues, b: SettingsValues): boolean {
+  return (
+    a.businessName === b.businessName &&
+    a.country === b.country &&
+    a.orangeType === b.orangeType &&
+    BALANCE_KEYS.every((key) => a.balances[key] === b.balances[key])
+  );
+}
+
 /** The ten settings of the page, read when it opens and again once a backup replaced them; until then `isLoading`. */
 export function useSettingsValues(settingsService: SettingsService, store: AppStore) {
   const [values, setValues] = useState<SettingsValues>(INITIAL_VALUES);
   const [isLoading, setIsLoading] = useState(true);
-  const settingsRevision = useAtomValue(settingsRevisionAtom);
 
   useEffect(() => {
+    let latest = 0;
     let cancelled = false;
-    const failures: unknown[] = [];
-    const read = async <T>(get: () => Promise<T>, fallback: T): Promise<T> => {
-      try {
-        return await get();
-      } catch (error) {
-        // An unreadable value shows its default; saving a new one repairs it.
-        failures.push(error);
-        return fallback;
-      }
-    };
-    void (async () => {
+    const load = async () => {
+      const run = ++latest;
+      const failures: unknown[] = [];
+      const read = async <T>(get: () => Promise<T>, fallback: T): Promise<T> => {
+        try {
+          return await get();
+        } catch (error) {
+          // An unreadable value shows its default; saving a new one repairs it.
+          failures.push(error);
+          return fallback;
+        }
+      };
       const businessName = await read(() => settingsService.getTelloraName(), DEFAULT_TELLORA_NAME);
       const country = await read(() => settingsService.getCountry(), DEFAULT_COUNTRY);
       const balances = { ...INITIAL_VALUES.balances };
       for (const key of BALANCE_KEYS) balances[key] = await read(() => BALANCES[key].read(settingsService), 0);
       const orangeType = await read(() => settingsService.getOrangeType(), DEFAULT_ORANGE_TYPE);
-      if (cancelled) return;
-      setValues({ businessName, country, orangeType, balances });
+      if (cancelled || run !== latest) return;
+      const next = { businessName, country, orangeType, balances };
+      // The same values read again (a restore that changed none) leave the page as drawn.
+      setValues((current) => (sameValues(current, next) ? current : next));
       setIsLoading(false);
       if (failures.length > 0) showError(store, LOAD_SETTINGS_ERROR_PREFIX + describeFailure(failures[0]));
-    })();
+    };
+    void load();
+    // Watched, not read in the render: the news of a restore alone does not redraw the page.
+    const stop = store.sub(settingsRevisionAtom, () => void load());
     return () => {
       cancelled = true;
+      stop();
     };
-  }, [settingsService, store, settingsRevision]);
+  }, [settingsService, store]);
 
   return { values, setValues, isLoading };
 }

@@ -29,6 +29,9 @@ export interface AppMessage {
 /** The transient message bar at the bottom of the screen: one message at a time, the latest wins. */
 export const messageBarProvider = atom<AppMessage | null>(null);
 
+/** Whether the message shown stays until dismissed; a page reading only this is not redrawn by every message. */
+export const persistentMessageShownProvider = atom((get) => get(messageBarProvider)?.persistent === true);
+
 /** Height the bar takes at the bottom of the tabs while it shows over them; the tabs end above it. */
 export const messageLaneProvider = atom(0);
 
