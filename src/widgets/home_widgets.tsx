@@ -13,7 +13,7 @@ import { memo, type ReactNode, useId } from 'react';
 import type { AccountKey } from '../models/cash_up';
 import { colors, operatorColors, radii, shadows } from '../models/palette';
 import { belowMinimumText } from '../utils/float_watch';
-import { AppCard, FitText, withOpacity } from './app_cards';
+import { AppCard, Badge, FitText, withOpacity } from './app_cards';
 
 export const DASHBOARD_BG = 'assets/images/dashboard_bg.png';
 export const NORVANE_LOGO = 'assets/images/norvane_logo.png';
@@ -115,41 +115,13 @@ const KpiCard = memo(function KpiCard({
         minWidth: 0,
       }}
     >
-      <KpiIcon icon={icon} background={background} color={color} />
+      <Badge icon={icon} background={background} color={color} radius={20} iconSize={22} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <KpiLabel label={label} />
         <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: colors.text, lineHeight: 1.3 }}>
           {value}
         </FitText>
       </Box>
-    </Box>
-  );
-});
-
-const KpiIcon = memo(function KpiIcon({
-  icon: Icon,
-  background,
-  color,
-}: {
-  icon: SvgIconComponent;
-  background: string;
-  color: string;
-}) {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 40,
-        height: 40,
-        borderRadius: '50%',
-        bgcolor: background,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flexShrink: 0,
-      }}
-    >
-      <Icon sx={{ color, fontSize: 22 }} />
     </Box>
   );
 });
