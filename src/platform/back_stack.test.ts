@@ -38,3 +38,40 @@ describe('back stack', () => {
     expect(closed).toEqual(['form']);
   });
 });
+
+describe('back stack after overlays close together', () => {
+  /** Lets every queued history traversal land. */
+  const settled = () => new Promise((r) => setTimeout(r, 20));
+
+  it('gives the next overlay the back press when two closed in the same moment', async () => {
+    const closed: string[] = [];
+    const sheet = pushBackHandler(() => closed.push('sheet'));
+    const question = pushBackHandler(() => closed.push('question'));
+    // A question answered "Abandonner" closes itself and the sheet under it at once.
+    question.release();
+    sheet.release();
+    await settled();
+    pushBackHandler(() => closed.push('next sheet'));
+    await settled();
+    const back = landed();
+    window.history.back();
+    await back;
+    expect(closed).toEqual(['next sheet']);
+  });
+
+  it('closes every overlay above the entry a long back lands on, topmost first', async () => {
+    const closed: string[] = [];
+    pushBackHandler(() => closed.push('sheet'));
+    pushBackHandler(() => closed.push('dialog'));
+    await settled();
+    const back = landed();
+    window.history.go(-2);
+    await back;
+    expect(closed).toEqual(['dialog', 'sheet']);
+    await settled();
+    // Nothing of ours is left above the page: the next overlay opens one entry above it.
+    const start = window.history.length;
+    pushBackHandler(() => closed.push('again'));
+    expect(window.history.length).toBe(start - 1);
+  });
+});
