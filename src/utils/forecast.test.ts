@@ -234,6 +234,12 @@ describe('stockOutWarnings', () => {
     expect(warnings.map((w) => stockOutText(w, MONDAY))).toEqual(expected);
   });
 
+  it('warns only of what comes within the horizon asked', () => {
+    const current = balances({ cash: 170_000 });
+    expect(stockOutWarnings(forecast, current, {}, 8, { within: 4 })).toEqual([]);
+    expect(stockOutWarnings(forecast, current, {}, 8, { within: 5 })).toMatchObject([{ account: 'cash' }]);
+  });
+
   it('warns only when enough like days run out', () => {
     // Four Mondays drain the cash by 100 000 at 10 h, four leave it.
     const split = history(ALL_WEEKS, (week) => [[10, week <= 4 ? 100_000 : 0]]);

@@ -288,8 +288,13 @@ function pathOf(flows: Float64Array): Float64Array {
 }
 
 /** The forecast of `day` from the given like days' movements, most recent first. */
-export function forecastFromDays(day: number, likeDays: readonly number[], flows: readonly Float64Array[]): Forecast {
-  if (likeDays.length < MIN_LIKE_DAYS) return { ready: false, day, likeDays };
+export function forecastFromDays(
+  day: number,
+  likeDays: readonly number[],
+  flows: readonly Float64Array[],
+  fewest = MIN_LIKE_DAYS,
+): Forecast {
+  if (likeDays.length < Math.max(1, fewest)) return { ready: false, day, likeDays };
   const paths = flows.map(pathOf);
   const accounts = {} as Record<AccountKey, AccountForecast>;
   BALANCE_KEYS.forEach((account, a) => {
@@ -369,6 +374,8 @@ export interface WarningOptions {
   readonly closingHour?: number;
   /** The share of like days that must run out for a warning. */
   readonly likely?: number;
+  /** How many hours ahead a stock-out is warned of. */
+  readonly within?: number;
 }
 
 /**
@@ -385,6 +392,7 @@ export function stockOutWarnings(
 ): StockOut[] {
   const closing = options.closingHour ?? DEFAULT_CLOSING_HOUR;
   const likely = options.likely ?? 0.5;
+  const until = Math.min(closing, hour + (options.within ?? HOURS));
   if (!forecast.ready || hour >= closing) return [];
   const warnings: StockOut[] = [];
   BALANCE_KEYS.forEach((account, a) => {
@@ -394,7 +402,7 @@ export function stockOutWarnings(
     const floor = belowMinimum ? minimum : 0;
     if (start < floor) return;
     const times = forecast.paths
-      .map((path) => crossingOn(path, a, start, floor, hour, closing) ?? Number.POSITIVE_INFINITY)
+      .map((path) => crossingOn(path, a, start, floor, hour, until) ?? Number.POSITIVE_INFINITY)
       .sort((x, y) => x - y);
     const needed = Math.max(1, Math.ceil(likely * times.length));
     const at = times[needed - 1]!;
