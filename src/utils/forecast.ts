@@ -443,14 +443,9 @@ export function dayAdvice(
   closingHour = DEFAULT_CLOSING_HOUR,
 ): Advice[] {
   if (!forecast.ready || hour >= closingHour) return [];
-  return BALANCE_KEYS.map((account, a) => {
-    const lows = forecast.paths
-      .map((path) => {
-        const base = pathAt(path, a, hour);
-        let low = 0;
-        for (let h = Math.floor(hour) + 1; h < closingHour; h++) low = Math.min(low, pathAt(path, a, h) - base);
-        return Math.min(low, pathAt(path, a, closingHour) - base);
-      })
+  return BALANCE_KEYS.map((account) => {
+    const lows = likeDayCourses(forecast, account, hour, closingHour)
+      .map((course) => course.lowest)
       .sort((x, y) => x - y);
     const deepest = lows[Math.floor((1 - HOLD_SHARE) * lows.length)]!;
     const needed = floorOf(minimums, account) - deepest;
@@ -458,4 +453,38 @@ export function dayAdvice(
     const amount = gap > 0 ? Math.ceil(gap / 1000) * 1000 : -Math.floor(-gap / 1000) * 1000;
     return { account, amount: amount === 0 ? 0 : amount, needed };
   });
+}
+
+/** What one like day did to an account from an hour to closing. */
+export interface LikeDayCourse {
+  readonly day: number;
+  /** The lowest it went below where it stood at that hour (zero or less). */
+  readonly lowest: number;
+  /** Where it stood at closing, against that hour. */
+  readonly atClosing: number;
+}
+
+/** The course of `account` on each like day, most recent first, from `hour` to closing. */
+export function likeDayCourses(
+  forecast: Forecast,
+  account: AccountKey,
+  hour: number,
+  closingHour = DEFAULT_CLOSING_HOUR,
+): LikeDayCourse[] {
+  if (!forecast.ready) return [];
+  const a = BALANCE_KEYS.indexOf(account);
+  const from = Math.min(hour, closingHour);
+  return forecast.paths.map((path, i) => {
+    const base = pathAt(path, a, from);
+    let lowest = 0;
+    for (let h = Math.floor(from) + 1; h < closingHour; h++) lowest = Math.min(lowest, pathAt(path, a, h) - base);
+    const atClosing = pathAt(path, a, closingHour) - base;
+    return { day: forecast.likeDays[i]!, lowest: Math.min(lowest, atClosing), atClosing };
+  });
+}
+
+/** The calendar date of a day number. */
+export function dateOfDay(day: number): { year: number; month: number; day: number } {
+  const date = new Date(day * 86_400_000);
+  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
