@@ -27,7 +27,7 @@ import {
   stockOutText,
   weekdayName,
 } from '../utils/forecast';
-import { money } from './home_logic';
+import { displayMoney, money } from './home_logic';
 
 export const ESTIMATE = 'estimation';
 export const DAY_ADVICE_TITLE = 'Pour aujourd’hui';
@@ -66,7 +66,7 @@ function EstimateTag() {
 }
 
 /** The home's warnings of a likely stock-out, and before the day's first operation its advice. */
-export function ForecastHomeLines({ currency }: { currency: string }) {
+export function ForecastHomeLines({ currency, hideAmounts = false }: { currency: string; hideAmounts?: boolean }) {
   useForecastTime();
   const store = useStore();
   const moment = useAtomValue(forecastProvider);
@@ -82,7 +82,6 @@ export function ForecastHomeLines({ currency }: { currency: string }) {
             return (
               <ButtonBase
                 key={warning.account}
-                aria-label={`${text}, ${ESTIMATE}`}
                 onClick={() => showLikeDays(store, forecast, [warning.account], hour, currency)}
                 sx={{
                   minHeight: 48,
@@ -97,20 +96,22 @@ export function ForecastHomeLines({ currency }: { currency: string }) {
                 }}
               >
                 <TrendingDownRounded aria-hidden sx={{ flexShrink: 0 }} />
-                <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800 }}>{text}</Typography>
+                <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 800 }}>
+                  {text}
+                </Typography>{' '}
                 <EstimateTag />
               </ButtonBase>
             );
           })}
         </Box>
       )}
-      {moment.beforeFirstOperation && <DayAdvice currency={currency} />}
+      {moment.beforeFirstOperation && <DayAdvice currency={currency} hideAmounts={hideAmounts} />}
     </>
   );
 }
 
 /** "Pour aujourd’hui": what to add to or take from each account, as the cash-up and the home show it. */
-export function DayAdvice({ currency }: { currency: string }) {
+export function DayAdvice({ currency, hideAmounts = false }: { currency: string; hideAmounts?: boolean }) {
   useForecastTime();
   const store = useStore();
   const moment = useAtomValue(forecastProvider);
@@ -135,14 +136,13 @@ export function DayAdvice({ currency }: { currency: string }) {
         <Typography component="h3" sx={{ flex: 1, fontSize: 16, fontWeight: 900, color: colors.text }}>
           {DAY_ADVICE_TITLE}
         </Typography>
-        <EstimateTag />
       </Box>
       <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {advice.map((item) => (
           <Box component="li" key={item.account}>
             <AdviceRow
               item={item}
-              currency={currency}
+              amountText={displayMoney(Math.abs(item.amount), { currencySymbol: currency, hideAmounts })}
               onTap={() => showLikeDays(store, forecast, [item.account], hour, currency)}
             />
           </Box>
@@ -152,22 +152,25 @@ export function DayAdvice({ currency }: { currency: string }) {
   );
 }
 
-function adviceText(item: Advice, currency: string): string {
-  return `${ACCOUNT_LABELS[item.account]} : ${item.amount > 0 ? 'ajouter' : 'retirer'} ${money(Math.abs(item.amount), currency)}`;
-}
-
-function AdviceRow({ item, currency, onTap }: { item: Advice; currency: string; onTap: () => void }) {
-  const text = adviceText(item, currency);
+function AdviceRow({ item, amountText, onTap }: { item: Advice; amountText: string; onTap: () => void }) {
   return (
     <ButtonBase
-      aria-label={`${text}, ${ESTIMATE}`}
       onClick={onTap}
-      sx={{ width: '100%', minHeight: 48, justifyContent: 'space-between', gap: 1, textAlign: 'left' }}
+      sx={{
+        width: '100%',
+        minHeight: 48,
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr) auto auto',
+        alignItems: 'center',
+        gap: 1,
+        textAlign: 'left',
+      }}
     >
-      <Typography sx={{ fontSize: 15, fontWeight: 800, color: colors.text, minWidth: 0 }}>
+      <Typography component="span" sx={{ fontSize: 15, fontWeight: 800, color: colors.text, minWidth: 0 }}>
         {ACCOUNT_LABELS[item.account]}
-      </Typography>
+      </Typography>{' '}
       <Typography
+        component="span"
         sx={{
           fontSize: 15,
           fontWeight: 900,
@@ -175,8 +178,9 @@ function AdviceRow({ item, currency, onTap }: { item: Advice; currency: string; 
           color: item.amount > 0 ? colors.debitText : colors.textSecondary,
         }}
       >
-        {item.amount > 0 ? 'ajouter' : 'retirer'} {money(Math.abs(item.amount), currency)}
-      </Typography>
+        {`${item.amount > 0 ? 'ajouter' : 'retirer'} ${amountText}`}
+      </Typography>{' '}
+      <EstimateTag />
     </ButtonBase>
   );
 }

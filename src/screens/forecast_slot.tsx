@@ -18,12 +18,12 @@ const DayAdvice = lazy(() =>
 );
 
 /** Under the home's account grid: the likely stock-outs, and the day's advice before its first operation. */
-export function ForecastHomeSlot({ currency }: { currency: string }) {
+export function ForecastHomeSlot({ currency, hideAmounts }: { currency: string; hideAmounts: boolean }) {
   const loaded = useAtomValue(operationsLoadedProvider);
   if (!loaded) return null;
   return (
     <Suspense fallback={null}>
-      <ForecastHomeLines currency={currency} />
+      <ForecastHomeLines currency={currency} hideAmounts={hideAmounts} />
     </Suspense>
   );
 }

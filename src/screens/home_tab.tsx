@@ -208,7 +208,7 @@ export function HomeTab() {
           airtelText={displayMoney(balancesShown.airtel, view)}
           belowMinimum={belowMinimum}
         />
-        <ForecastHomeSlot currency={currencySymbol} />
+        <ForecastHomeSlot currency={currencySymbol} hideAmounts={hideAmounts} />
         <SteadyGridAction label="Clôture de caisse" icon={FactCheckOutlined} onTap={onCashUp} />
         <SteadyKpiRow
           creditSalesText={money(figures.creditSales, currencySymbol)}
