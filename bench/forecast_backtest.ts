@@ -157,9 +157,28 @@ function worstDrops(day: DayMoves): number[] {
   return low;
 }
 
-type Method = (history: ForecastHistory, day: number) => Forecast;
+type Method = (history: ForecastHistory, day: number, hour: number) => Forecast;
 
 const likeDays: Method = (history, day) => forecastDay(history, day);
+
+/** The movement of the hours before `hour`, all accounts together, as a measure of the day's pace. */
+function paceUntil(flows: Float64Array, hour: number): number {
+  let pace = 0;
+  for (let i = 0; i < Math.floor(hour) * BALANCE_KEYS.length; i++) pace += Math.abs(flows[i]!);
+  return pace;
+}
+
+// Like days scaled by how busy today has been so far against them.
+const likeDaysAtPace: Method = (history, day, hour) => {
+  const forecast = forecastDay(history, day);
+  const today = history.flowsOn(day);
+  if (!forecast.ready || today === null || hour < 9) return forecast;
+  const usual = forecast.likeDays.map((d) => paceUntil(history.flowsOn(d)!, hour)).sort((a, b) => a - b);
+  const middle = usual[Math.floor(usual.length / 2)]!;
+  if (middle === 0) return forecast;
+  const ratio = Math.min(2, Math.max(0.5, paceUntil(today, hour) / middle));
+  return { ...forecast, paths: forecast.paths.map((path) => path.map((v) => v * ratio)) };
+};
 const yesterday: Method = (history, day) => {
   for (let back = 1; back <= 7; back++) {
     const flows = history.flowsOn(day - back);
@@ -193,7 +212,12 @@ function backtest(agency: Agency, method: Method, likely: number, within?: numbe
   const weeks = (evaluated[evaluated.length - 1]! - first + 1) / 7;
   const score: Score = { stockOuts: 0, warned: 0, falseWarnings: 0, weeks };
   for (const day of evaluated) {
-    const forecast = method(history, day);
+    const forecasts = new Map<number, Forecast>();
+    const forecastAt = (t: number) => {
+      let forecast = forecasts.get(t);
+      if (forecast === undefined) forecasts.set(t, (forecast = method(history, day, t)));
+      return forecast;
+    };
     const moves = days.get(day)!.moves.filter((m) => m.hour >= FIRST_CHECK_HOUR && m.hour < CLOSING);
     const levels = usual.map((drop) => drop * (range[0] + (range[1] - range[0]) * random()));
     BALANCE_KEYS.forEach((account: AccountKey, a) => {
@@ -210,7 +234,7 @@ function backtest(agency: Agency, method: Method, likely: number, within?: numbe
         }
         if (stockOut <= t) break;
         const current = { ...Object.fromEntries(BALANCE_KEYS.map((k) => [k, 0])), [account]: balance };
-        const warned = stockOutWarnings(forecast, current as Record<AccountKey, number>, {}, t, {
+        const warned = stockOutWarnings(forecastAt(t), current as Record<AccountKey, number>, {}, t, {
           closingHour: CLOSING,
           likely,
           within,
@@ -268,16 +292,20 @@ interface Variant {
 
 const CHOSEN: Variant = { name: '8 mêmes jours', method: likeDays, likely: 0.5 };
 const NAIVE: Variant = { name: 'hier répété', method: yesterday, likely: 1 };
-// `--seuils` sets other thresholds and horizons beside the chosen ones.
+// `--seuils` sets beside the naive method other shares of like days, horizons (hours ahead), and the
+// like days scaled to the day's pace so far: none does better on both counts than the chosen one.
 const variants: Variant[] = process.argv.includes('--seuils')
-  ? [0.5, 0.625, 0.75].flatMap((likely) =>
-      [undefined, 3, 2].map((within) => ({
-        name: `8 mêmes jours (${likely}${within === undefined ? '' : `, ${within} h`})`,
-        method: likeDays,
-        likely,
-        within,
-      })),
-    )
+  ? [
+      ...[0.5, 0.625, 0.75].flatMap((likely) =>
+        [undefined, 3, 2].map((within) => ({
+          name: `8 mêmes jours (${likely}${within === undefined ? '' : `, ${within} h`})`,
+          method: likeDays,
+          likely,
+          within,
+        })),
+      ),
+      { name: '8 mêmes jours au rythme du jour', method: likeDaysAtPace, likely: 0.5 },
+    ]
   : [CHOSEN];
 const rows: string[][] = [];
 const percent = (part: number, whole: number) => (whole === 0 ? '—' : `${Math.round((100 * part) / whole)} %`);
