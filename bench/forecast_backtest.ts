@@ -5,7 +5,8 @@
  * day's real operations run, and every quarter hour the warning is asked again with the balance of
  * the moment. A stock-out counts as warned when a warning stood at least an hour before it; a false
  * warning is an account warned on a day it held until closing. The chosen method (the like days of
- * the last eight weeks) is set beside a naive one (yesterday repeated). The speed rows time the
+ * the last eight weeks) is set beside a naive one (yesterday repeated); the stock-outs of the last
+ * three days of a month are counted apart, to see whether month ends need a rule of their own. The speed rows time the
  * forecast over 300 000 operations against the balance pass the app makes on the same list.
  * Run: npm run bench:forecast
  */
@@ -15,6 +16,7 @@ import { DateTime, Operation, OperationType, ProviderType } from '../src/models/
 import { realisticOperations } from '../src/testing/realistic_operations';
 import { OperationSums } from '../src/utils/balance_engine';
 import {
+  dateOfDay,
   DEFAULT_CLOSING_HOUR,
   type Forecast,
   forecastDay,
@@ -190,6 +192,9 @@ const yesterday: Method = (history, day) => {
 interface Score {
   stockOuts: number;
   warned: number;
+  /** Of those, on the last three days of a month. */
+  monthEndStockOuts: number;
+  monthEndWarned: number;
   falseWarnings: number;
   weeks: number;
 }
@@ -210,8 +215,10 @@ function backtest(agency: Agency, method: Method, likely: number, within?: numbe
   });
   const random = seeded(97);
   const weeks = (evaluated[evaluated.length - 1]! - first + 1) / 7;
-  const score: Score = { stockOuts: 0, warned: 0, falseWarnings: 0, weeks };
+  const score: Score = { stockOuts: 0, warned: 0, monthEndStockOuts: 0, monthEndWarned: 0, falseWarnings: 0, weeks };
   for (const day of evaluated) {
+    const date = dateOfDay(day);
+    const monthEnd = date.day > new Date(date.year, date.month, 0).getDate() - 3;
     const forecasts = new Map<number, Forecast>();
     const forecastAt = (t: number) => {
       let forecast = forecasts.get(t);
@@ -248,6 +255,10 @@ function backtest(agency: Agency, method: Method, likely: number, within?: numbe
       if (Number.isFinite(stockOut)) {
         score.stockOuts++;
         if (firstWarning <= stockOut - 1) score.warned++;
+        if (monthEnd) {
+          score.monthEndStockOuts++;
+          if (firstWarning <= stockOut - 1) score.monthEndWarned++;
+        }
       } else if (Number.isFinite(firstWarning)) {
         score.falseWarnings++;
       }
@@ -317,6 +328,7 @@ for (const agency of agencies) {
       variant.name,
       String(score.stockOuts),
       `${score.warned} (${percent(score.warned, score.stockOuts)})`,
+      `${score.monthEndWarned} / ${score.monthEndStockOuts} (${percent(score.monthEndWarned, score.monthEndStockOuts)})`,
       (score.falseWarnings / score.weeks).toFixed(2),
     ]);
   }
@@ -345,7 +357,14 @@ const loadAll = median(() => forecastDay(ForecastHistory.of(big), today));
 const save = big[0]!.copyWith(400_000);
 const follow = median(() => forecastDay(built.changed([save], []), today), 21);
 
-const headers = ['agence', 'méthode', 'ruptures', 'averties ≥ 1 h avant', 'fausses alertes / semaine'];
+const headers = [
+  'agence',
+  'méthode',
+  'ruptures',
+  'averties ≥ 1 h avant',
+  'dont 3 derniers jours du mois',
+  'fausses alertes / semaine',
+];
 const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
 const line = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
 console.log(line(headers));
