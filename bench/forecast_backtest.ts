@@ -1,14 +1,15 @@
 /**
  * How well the stock-out warning does, replayed day by day over agencies whose patterns are known
  * (weekly rhythm, a market day, month-end peaks, drift, noise, frequent stock-outs) and over the
- * realistic generator: each account starts the day at the level the agent habitually holds, the
- * day's real operations run, and every quarter hour the warning is asked again with the balance of
- * the moment. A stock-out counts as warned when a warning stood at least an hour before it; a false
- * warning is an account warned on a day it held until closing. The chosen method (the like days of
- * the last eight weeks) is set beside a naive one (yesterday repeated); the stock-outs of the last
- * three days of a month are counted apart, to see whether month ends need a rule of their own. The speed rows time the
- * forecast over 300 000 operations against the balance pass the app makes on the same list.
- * Run: npm run bench:forecast
+ * realistic generator: each account starts the day with a share, drawn anew each day, of what a
+ * usual day takes out of it; the day's real operations run, and every quarter hour the warning is
+ * asked again with the balance of the moment. A stock-out counts as warned when a warning stood at
+ * least an hour before it; a false warning is an account warned on a day it held until closing.
+ * The chosen method (the like days of the last eight weeks) is set beside a naive one (yesterday
+ * repeated); the stock-outs of the last three days of a month are counted apart, to see whether
+ * month ends need a rule of their own. The speed rows time the forecast over 300 000 operations
+ * against the balance pass the app makes on the same list.
+ * Run: npm run bench:forecast (npm run bench:forecast -- --seuils sets other variants beside)
  */
 import { BALANCE_KEYS } from '../src/models/balances';
 import type { AccountKey } from '../src/models/cash_up';
