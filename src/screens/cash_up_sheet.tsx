@@ -54,6 +54,7 @@ import {
   SAVE_ERROR_PREFIX,
   signedMoney,
 } from './cash_up_logic';
+import { ForecastCashUpSlot } from './forecast_slot';
 import { money } from './home_logic';
 import { ConfirmDialog } from './settings_dialogs';
 
@@ -186,6 +187,7 @@ export function CashUpSheet({
           Historique
         </Button>
       </Box>
+      <ForecastCashUpSlot currency={currency} />
       <Box component="ul" aria-label="Comptes" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
         {rows.map((row) => (
           <Box component="li" key={row.account} aria-label={ACCOUNT_LABELS[row.account]}>

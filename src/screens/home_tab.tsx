@@ -45,6 +45,7 @@ import { useSteadyCallback } from '../widgets/use_steady_callback';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { BackupReminderSlot } from './backup_reminder_slot';
 import { openCashUp } from './cash_up_navigation';
+import { ForecastHomeSlot } from './forecast_slot';
 import {
   displayMoney,
   displaySplitMoney,
@@ -207,6 +208,7 @@ export function HomeTab() {
           airtelText={displayMoney(balancesShown.airtel, view)}
           belowMinimum={belowMinimum}
         />
+        <ForecastHomeSlot currency={currencySymbol} hideAmounts={hideAmounts} />
         <SteadyGridAction label="Clôture de caisse" icon={FactCheckOutlined} onTap={onCashUp} />
         <SteadyKpiRow
           creditSalesText={money(figures.creditSales, currencySymbol)}

@@ -1,0 +1,386 @@
+/**
+ * How well the stock-out warning does, replayed day by day over agencies whose patterns are known
+ * (weekly rhythm, a market day, month-end peaks, drift, noise, frequent stock-outs) and over the
+ * realistic generator: each account starts the day with a share, drawn anew each day, of what a
+ * usual day takes out of it; the day's real operations run, and every quarter hour the warning is
+ * asked again with the balance of the moment. A stock-out counts as warned when a warning stood at
+ * least an hour before it; a false warning is an account warned on a day it held until closing.
+ * The chosen method (the like days of the last eight weeks) is set beside a naive one (yesterday
+ * repeated); the stock-outs of the last three days of a month are counted apart, to see whether
+ * month ends need a rule of their own. The speed rows time the forecast over 300 000 operations
+ * against the balance pass the app makes on the same list.
+ * Run: npm run bench:forecast (npm run bench:forecast -- --seuils sets other variants beside)
+ */
+import { BALANCE_KEYS } from '../src/models/balances';
+import type { AccountKey } from '../src/models/cash_up';
+import { DateTime, Operation, OperationType, ProviderType } from '../src/models/operation';
+import { realisticOperations } from '../src/testing/realistic_operations';
+import { OperationSums } from '../src/utils/balance_engine';
+import {
+  dateOfDay,
+  DEFAULT_CLOSING_HOUR,
+  type Forecast,
+  forecastDay,
+  forecastFromDays,
+  ForecastHistory,
+  forecastMoment,
+  forecastMovement,
+  stockOutWarnings,
+} from '../src/utils/forecast';
+
+const WEEKS = 26;
+const LEARNING_DAYS = 56;
+const FIRST_CHECK_HOUR = 6;
+const CHECK_STEP = 0.25;
+const CLOSING = DEFAULT_CLOSING_HOUR;
+// What each account starts the day with, as a share of the usual day's worst drop: from … to.
+const LEVELS = [0.9, 2.4] as const;
+const SHORT_LEVELS = [0.4, 1.6] as const;
+
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface Pattern {
+  readonly name: string;
+  readonly market?: boolean;
+  readonly monthEnd?: boolean;
+  /** Growth of the volumes per week. */
+  readonly drift?: number;
+  /** Spread of each day's volume around its usual one (log scale). */
+  readonly noise: number;
+  /** Starts its days short of money. */
+  readonly short?: boolean;
+}
+
+// Monday … Sunday; the agency is closed on Sundays.
+const WEEKDAY_VOLUME = [1, 0.8, 0.9, 0.9, 1.2, 1.4, 0];
+const PROVIDERS = [ProviderType.mvola, ProviderType.orangeMoney, ProviderType.airtelMoney] as const;
+const PROVIDER_SHARE = [0.5, 0.3, 0.2];
+
+function gaussian(random: () => number): number {
+  return Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+}
+
+function poisson(random: () => number, mean: number): number {
+  if (mean > 30) return Math.max(0, Math.round(mean + Math.sqrt(mean) * gaussian(random)));
+  const limit = Math.exp(-mean);
+  let k = 0;
+  for (let p = random(); p > limit; p *= random()) k++;
+  return k;
+}
+
+/** A synthetic agency's operations: mornings send money (the SIMs drain), afternoons cash out (the drawer drains). */
+function syntheticAgency(pattern: Pattern, seed: number, start: DateTime): Operation[] {
+  const random = seeded(seed);
+  const ops: Operation[] = [];
+  for (let d = 0; d < WEEKS * 7; d++) {
+    const date = new Date(start.epochMillis + d * 86_400_000 + 12 * 3_600_000);
+    const weekday = (date.getDay() + 6) % 7;
+    const lastDay = new Date(date.getFullYear(), date.getMonth() + 1, 0).getDate();
+    let volume = WEEKDAY_VOLUME[weekday]!;
+    if (volume === 0) continue;
+    volume *= Math.exp(pattern.noise * gaussian(random) - (pattern.noise * pattern.noise) / 2);
+    volume *= 1 + (pattern.drift ?? 0) * Math.floor(d / 7);
+    let withdrawals = 1;
+    if (pattern.market === true && weekday === 2) {
+      volume *= 2;
+      withdrawals = 1.6;
+    }
+    if (pattern.monthEnd === true && date.getDate() > lastDay - 3) withdrawals = 2;
+    for (let hour = 7; hour < CLOSING; hour++) {
+      const morning = hour < 12;
+      const rate = volume * (hour >= 9 && hour <= 11 ? 9 : hour >= 15 && hour <= 17 ? 8 : 5);
+      const depositShare = morning ? 0.7 : 0.35;
+      const count = poisson(random, rate);
+      for (let i = 0; i < count; i++) {
+        const deposit = random() < depositShare / (depositShare + (1 - depositShare) * withdrawals);
+        const pick = random();
+        const provider =
+          PROVIDERS[pick < PROVIDER_SHARE[0]! ? 0 : pick < PROVIDER_SHARE[0]! + PROVIDER_SHARE[1]! ? 1 : 2];
+        const amount = Math.max(1000, Math.round(Math.exp(10.2 + 0.8 * gaussian(random)) / 1000) * 1000);
+        const minute = Math.floor(random() * 60);
+        ops.push(
+          new Operation({
+            type: deposit ? OperationType.depot : OperationType.retrait,
+            provider,
+            name: '',
+            phone: '',
+            cin: '',
+            amount,
+            fee: 0,
+            agentExtra: 0,
+            bonus: 0,
+            createdAt: DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate(), hour, minute),
+            note: '',
+          }),
+        );
+      }
+    }
+  }
+  return ops.reverse();
+}
+
+interface DayMoves {
+  /** Fractional hour and movement per account, in time order. */
+  readonly moves: { hour: number; movement: number[] }[];
+}
+
+function movesByDay(ops: readonly Operation[]): Map<number, DayMoves> {
+  const days = new Map<number, DayMoves>();
+  for (const op of ops) {
+    const { day, hour } = forecastMoment(op.createdAt);
+    const movement = forecastMovement(op);
+    let kept = days.get(day);
+    if (kept === undefined) days.set(day, (kept = { moves: [] }));
+    kept.moves.push({ hour, movement: BALANCE_KEYS.map((key) => movement[key]) });
+  }
+  for (const kept of days.values()) kept.moves.sort((a, b) => a.hour - b.hour);
+  return days;
+}
+
+/** The lowest each account goes from the first check to closing, below where it stood then. */
+function worstDrops(day: DayMoves): number[] {
+  const level = BALANCE_KEYS.map(() => 0);
+  const low = BALANCE_KEYS.map(() => 0);
+  for (const { hour, movement } of day.moves) {
+    if (hour < FIRST_CHECK_HOUR || hour >= CLOSING) continue;
+    movement.forEach((m, a) => {
+      level[a]! += m;
+      low[a] = Math.min(low[a]!, level[a]!);
+    });
+  }
+  return low;
+}
+
+type Method = (history: ForecastHistory, day: number, hour: number) => Forecast;
+
+const likeDays: Method = (history, day) => forecastDay(history, day);
+
+/** The movement of the hours before `hour`, all accounts together, as a measure of the day's pace. */
+function paceUntil(flows: Float64Array, hour: number): number {
+  let pace = 0;
+  for (let i = 0; i < Math.floor(hour) * BALANCE_KEYS.length; i++) pace += Math.abs(flows[i]!);
+  return pace;
+}
+
+// Like days scaled by how busy today has been so far against them.
+const likeDaysAtPace: Method = (history, day, hour) => {
+  const forecast = forecastDay(history, day);
+  const today = history.flowsOn(day);
+  if (!forecast.ready || today === null || hour < 9) return forecast;
+  const usual = forecast.likeDays.map((d) => paceUntil(history.flowsOn(d)!, hour)).sort((a, b) => a - b);
+  const middle = usual[Math.floor(usual.length / 2)]!;
+  if (middle === 0) return forecast;
+  const ratio = Math.min(2, Math.max(0.5, paceUntil(today, hour) / middle));
+  return { ...forecast, paths: forecast.paths.map((path) => path.map((v) => v * ratio)) };
+};
+const yesterday: Method = (history, day) => {
+  for (let back = 1; back <= 7; back++) {
+    const flows = history.flowsOn(day - back);
+    if (flows !== null) return forecastFromDays(day, [day - back], [flows], 1);
+  }
+  return forecastFromDays(day, [], [], 1);
+};
+
+interface Score {
+  stockOuts: number;
+  warned: number;
+  /** Of those, on the last three days of a month. */
+  monthEndStockOuts: number;
+  monthEndWarned: number;
+  falseWarnings: number;
+  weeks: number;
+}
+
+function backtest(agency: Agency, method: Method, likely: number, within?: number): Score {
+  const { ops } = agency;
+  const range = agency.short === true ? SHORT_LEVELS : LEVELS;
+  const history = ForecastHistory.of(ops);
+  const days = movesByDay(ops);
+  const dayNumbers = [...days.keys()].sort((a, b) => a - b);
+  const first = dayNumbers[0]! + LEARNING_DAYS;
+  const evaluated = dayNumbers.filter((d) => d >= first);
+  const drops = evaluated.map((d) => worstDrops(days.get(d)!));
+  // The agent starts each day with what is left or was bought: a share of the usual day's worst drop, drawn anew each day.
+  const usual = BALANCE_KEYS.map((_, a) => {
+    const sorted = drops.map((drop) => -drop[a]!).sort((x, y) => x - y);
+    return sorted[Math.floor(sorted.length / 2)]!;
+  });
+  const random = seeded(97);
+  const weeks = (evaluated[evaluated.length - 1]! - first + 1) / 7;
+  const score: Score = { stockOuts: 0, warned: 0, monthEndStockOuts: 0, monthEndWarned: 0, falseWarnings: 0, weeks };
+  for (const day of evaluated) {
+    const date = dateOfDay(day);
+    const monthEnd = date.day > new Date(date.year, date.month, 0).getDate() - 3;
+    const forecasts = new Map<number, Forecast>();
+    const forecastAt = (t: number) => {
+      let forecast = forecasts.get(t);
+      if (forecast === undefined) forecasts.set(t, (forecast = method(history, day, t)));
+      return forecast;
+    };
+    const moves = days.get(day)!.moves.filter((m) => m.hour >= FIRST_CHECK_HOUR && m.hour < CLOSING);
+    const levels = usual.map((drop) => drop * (range[0] + (range[1] - range[0]) * random()));
+    BALANCE_KEYS.forEach((account: AccountKey, a) => {
+      if (levels[a] === 0) return;
+      let balance = levels[a]!;
+      let next = 0;
+      let firstWarning = Number.POSITIVE_INFINITY;
+      let stockOut = Number.POSITIVE_INFINITY;
+      for (let t = FIRST_CHECK_HOUR; t < CLOSING && t < stockOut; t += CHECK_STEP) {
+        while (next < moves.length && moves[next]!.hour <= t) {
+          balance += moves[next]!.movement[a]!;
+          if (balance < 0 && stockOut === Number.POSITIVE_INFINITY) stockOut = moves[next]!.hour;
+          next++;
+        }
+        if (stockOut <= t) break;
+        const current = { ...Object.fromEntries(BALANCE_KEYS.map((k) => [k, 0])), [account]: balance };
+        const warned = stockOutWarnings(forecastAt(t), current as Record<AccountKey, number>, {}, t, {
+          closingHour: CLOSING,
+          likely,
+          within,
+        }).some((w) => w.account === account);
+        if (warned && firstWarning === Number.POSITIVE_INFINITY) firstWarning = t;
+      }
+      for (; next < moves.length && stockOut === Number.POSITIVE_INFINITY; next++) {
+        balance += moves[next]!.movement[a]!;
+        if (balance < 0) stockOut = moves[next]!.hour;
+      }
+      if (Number.isFinite(stockOut)) {
+        score.stockOuts++;
+        if (firstWarning <= stockOut - 1) score.warned++;
+        if (monthEnd) {
+          score.monthEndStockOuts++;
+          if (firstWarning <= stockOut - 1) score.monthEndWarned++;
+        }
+      } else if (Number.isFinite(firstWarning)) {
+        score.falseWarnings++;
+      }
+    });
+  }
+  return score;
+}
+
+const START = DateTime.local(2025, 9, 1);
+const PATTERNS: Pattern[] = [
+  { name: 'rythme hebdomadaire', noise: 0.1 },
+  { name: 'jour de marché (mercredi)', market: true, noise: 0.1 },
+  { name: 'pics de fin de mois', monthEnd: true, noise: 0.1 },
+  { name: 'dérive (+3 % par semaine)', drift: 0.03, noise: 0.1 },
+  { name: 'bruit fort', noise: 0.4 },
+  { name: 'tout à la fois', market: true, monthEnd: true, drift: 0.02, noise: 0.25 },
+  { name: 'ruptures fréquentes', market: true, noise: 0.1, short: true },
+];
+
+interface Agency {
+  readonly name: string;
+  readonly ops: Operation[];
+  readonly short?: boolean;
+}
+
+const agencies: Agency[] = PATTERNS.map((pattern, i) => ({
+  name: pattern.name,
+  ops: syntheticAgency(pattern, 11 + i, START),
+  short: pattern.short,
+}));
+agencies.push({
+  name: 'générateur réaliste',
+  ops: realisticOperations(60_000, DateTime.local(2026, 2, 28, 19), WEEKS * 7, 5),
+});
+
+interface Variant {
+  readonly name: string;
+  readonly method: Method;
+  readonly likely: number;
+  readonly within?: number;
+}
+
+const CHOSEN: Variant = { name: '8 mêmes jours', method: likeDays, likely: 0.5 };
+const NAIVE: Variant = { name: 'hier répété', method: yesterday, likely: 1 };
+// `--seuils` sets beside the naive method other shares of like days, horizons (hours ahead), and the
+// like days scaled to the day's pace so far: none does better on both counts than the chosen one.
+const variants: Variant[] = process.argv.includes('--seuils')
+  ? [
+      ...[0.5, 0.625, 0.75].flatMap((likely) =>
+        [undefined, 3, 2].map((within) => ({
+          name: `8 mêmes jours (${likely}${within === undefined ? '' : `, ${within} h`})`,
+          method: likeDays,
+          likely,
+          within,
+        })),
+      ),
+      { name: '8 mêmes jours au rythme du jour', method: likeDaysAtPace, likely: 0.5 },
+    ]
+  : [CHOSEN];
+const rows: string[][] = [];
+const percent = (part: number, whole: number) => (whole === 0 ? '—' : `${Math.round((100 * part) / whole)} %`);
+for (const agency of agencies) {
+  for (const variant of [...variants, NAIVE]) {
+    const score = backtest(agency, variant.method, variant.likely, variant.within);
+    rows.push([
+      agency.name,
+      variant.name,
+      String(score.stockOuts),
+      `${score.warned} (${percent(score.warned, score.stockOuts)})`,
+      `${score.monthEndWarned} / ${score.monthEndStockOuts} (${percent(score.monthEndWarned, score.monthEndStockOuts)})`,
+      (score.falseWarnings / score.weeks).toFixed(2),
+    ]);
+  }
+}
+
+function median(work: () => void, runs = 5): number {
+  const times: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const began = performance.now();
+    work();
+    times.push(performance.now() - began);
+  }
+  return times.sort((a, b) => a - b)[Math.floor(runs / 2)]!;
+}
+
+const end = DateTime.local(2026, 3, 2, 8);
+const big = realisticOperations(300_000, end, 365, 3);
+const today = forecastMoment(end).day;
+const balancePass = median(() => {
+  OperationSums.of(big, false);
+  OperationSums.of(big, true);
+});
+const built = ForecastHistory.of(big, { since: today - 63 });
+const load = median(() => forecastDay(ForecastHistory.of(big, { since: today - 63 }), today));
+const loadAll = median(() => forecastDay(ForecastHistory.of(big), today));
+const save = big[0]!.copyWith(400_000);
+const follow = median(() => forecastDay(built.changed([save], []), today), 21);
+
+const headers = [
+  'agence',
+  'méthode',
+  'ruptures',
+  'averties ≥ 1 h avant',
+  'dont 3 derniers jours du mois',
+  'fausses alertes / semaine',
+];
+const widths = headers.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i]!.length)));
+const line = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i]!)).join(' | ') + ' |';
+console.log(line(headers));
+console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+for (const row of rows) console.log(line(row));
+console.log(`\nobjectif : 4 ruptures sur 5 averties une heure avant, au plus 1 fausse alerte par semaine\n`);
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const speed = [
+  ['prévision prête, 300 000 opérations (8 dernières semaines lues)', ms(load), ms(balancePass)],
+  ['prévision prête, 300 000 opérations (toutes lues)', ms(loadAll), ms(balancePass)],
+  ['prévision suivie après un enregistrement', ms(follow), ms(balancePass)],
+];
+const speedHeaders = ['mesure', 'médiane', 'référence (soldes des deux répartitions)'];
+const speedWidths = speedHeaders.map((h, i) => Math.max(h.length, ...speed.map((row) => row[i]!.length)));
+const speedLine = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(speedWidths[i]!)).join(' | ') + ' |';
+console.log(speedLine(speedHeaders));
+console.log('|' + speedWidths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
+for (const row of speed) console.log(speedLine(row));

@@ -1,0 +1,145 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { App } from './pages/app';
+import { backGesture } from './pages/common';
+import { type AppSession, openApp } from './support/app';
+import { axeViolations } from './support/axe';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * Eight Mondays before Monday 2 March 2026, each with a withdrawal of 50 000 on MVola at half
+ * past every hour from 9 h to 18 h: the drawer loses 500 000 over the day.
+ */
+function mondayHistory(): string {
+  const elements: string[] = [];
+  let id = 1;
+  for (let week = 1; week <= 8; week++) {
+    const day = new Date(2026, 2, 2 - 7 * week);
+    const date = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+    for (let hour = 9; hour <= 18; hour++) {
+      elements.push(
+        JSON.stringify({
+          id: id++,
+          type: 'retrait',
+          provider: 'mvola',
+          name: 'Client du lundi',
+          phone: '0341234567',
+          amount: 50_000,
+          created_at: `${date}T${pad(hour)}:30:00.000`,
+        }),
+      );
+    }
+  }
+  return `{"app": "NORVANE Tellora", "version": 1, "operations": [${elements.join(', ')}]}`;
+}
+
+// The drawer after the history: the initial cash less the 80 withdrawals.
+const HISTORY_CASH = 80 * 50_000;
+
+describe('the day’s forecast', () => {
+  let app: AppSession;
+  let ui: App;
+  let folder: string;
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'tellora-forecast-'));
+    app = await openApp();
+    ui = new App(app.page);
+    await app.page.setViewportSize({ width: 360, height: 740 });
+    // A Monday morning, before the first customer.
+    await app.page.clock.setFixedTime(new Date(2026, 2, 2, 8, 0));
+    await app.page.evaluate(
+      (cash) => localStorage.setItem('tellora.initial_cash', `d:${cash}`),
+      HISTORY_CASH + 170_000,
+    );
+    await ui.reload();
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('warns of the Monday stock-out and advises the morning’s cash, as estimates, from an imported history', async () => {
+    const { page } = app;
+    const path = join(folder, 'lundis.json');
+    writeFileSync(path, mondayHistory());
+    const home = await ui.goToHome();
+    const settings = await home.openSettings();
+    await settings.importBackup(path);
+    await settings.expectMessage('Sauvegarde importée : 80 opération(s) restaurée(s).');
+    await settings.close();
+
+    await expect.poll(() => home.figure('Cash')).toBe('170 000 Ar');
+    const warning = home.root.getByRole('button', {
+      name: 'Cash : au rythme habituel du lundi, épuisé vers 12 h estimation',
+    });
+    await warning.waitFor();
+    const advice = home.root.getByRole('region', { name: 'Pour aujourd’hui' });
+    await advice.getByRole('button', { name: 'Cash ajouter 330 000 Ar estimation' }).waitFor();
+    expect(await advice.innerText()).toContain('estimation');
+    expect(await axeViolations(page, home.root)).toEqual([]);
+    for (const part of [warning, advice]) {
+      const { scrollWidth, clientWidth } = await part.evaluate((el) => ({
+        scrollWidth: el.scrollWidth,
+        clientWidth: el.clientWidth,
+      }));
+      expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+    }
+    await advice.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: '/tmp/forecast_home.png' });
+    await home.hideButton.tap();
+    await advice.getByRole('button', { name: 'Cash ajouter •••••• Ar estimation' }).waitFor();
+    await home.root.getByRole('button', { name: 'Afficher les montants' }).tap();
+
+    await warning.tap();
+    const likeDays = page.getByRole('dialog', { name: 'Jours de référence' });
+    await likeDays.waitFor();
+    await likeDays.screenshot({ path: '/tmp/forecast_like_days.png' });
+    const days = likeDays.getByRole('region', { name: 'Cash' }).getByRole('listitem');
+    expect(await days.count()).toBe(8);
+    expect((await days.first().innerText()).replace(/\n+/g, '\n')).toBe(
+      'lundi 23/02/2026\nau plus bas -500 000 Ar, à 19 h -500 000 Ar',
+    );
+    expect(await days.last().innerText()).toMatch(/^lundi 05\/01\/2026\n/);
+    expect(await likeDays.innerText()).toContain('Estimation d’après les opérations des clients des 8 derniers lundis');
+    expect(await axeViolations(page, likeDays)).toEqual([]);
+    await backGesture(page, likeDays);
+
+    const cashUp = await home.openCashUp();
+    await cashUp.root
+      .getByRole('region', { name: 'Pour aujourd’hui' })
+      .getByRole('button', { name: 'Cash ajouter 330 000 Ar estimation' })
+      .waitFor();
+    await backGesture(page, cashUp.root);
+  });
+
+  it('clears the warning once the advised cash is in, and warns again after a withdrawal', async () => {
+    const home = await ui.goToHome();
+    const settings = await home.openSettings();
+    await settings.setAmount(/^Solde initial Cash/, 'Solde initial Cash', String(HISTORY_CASH + 170_000 + 330_000));
+    await settings.close();
+    await expect.poll(() => home.figure('Cash')).toBe('500 000 Ar');
+    await home.root.getByRole('region', { name: 'Pour aujourd’hui' }).waitFor();
+    expect(await home.root.getByRole('region', { name: 'Risques de rupture' }).count()).toBe(0);
+
+    const sheet = await (await ui.goToOperations()).startOperation('Retrait', 'MVola');
+    await sheet.fill({ phone: '0341234567', amount: '100000' });
+    await sheet.save();
+    await ui.goToHome();
+    await home.root
+      .getByRole('button', { name: 'Cash : au rythme habituel du lundi, épuisé vers 17 h estimation' })
+      .waitFor();
+    // The day has begun: the morning's advice is left to the cash-up.
+    expect(await home.root.getByRole('region', { name: 'Pour aujourd’hui' }).count()).toBe(0);
+
+    await ui.reload();
+    await home.root
+      .getByRole('button', { name: 'Cash : au rythme habituel du lundi, épuisé vers 17 h estimation' })
+      .waitFor();
+    expect(app.problems).toEqual([]);
+  });
+});
