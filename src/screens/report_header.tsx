@@ -15,7 +15,7 @@ export const PDF_BUTTON_LABEL = 'Aperçu PDF';
 const SpreadsheetGlyph = createSvgIcon(
   <text textAnchor="middle" fontSize="8" fontWeight="900" fontFamily="inherit" fill="currentColor">
     <tspan x="12" y="10.5">
-      XLSX
+      {'XLSX '}
     </tspan>
     <tspan x="12" y="19.5">
       CSV
@@ -24,8 +24,8 @@ const SpreadsheetGlyph = createSvgIcon(
   'Spreadsheet',
 );
 export const SHARE_BUTTON_LABEL = 'Partager le rapport';
-/** Opens the choice of the table's file: Excel (.xlsx) or CSV. */
-export const SPREADSHEET_BUTTON_LABEL = 'Tableur : Excel ou CSV';
+/** Opens the choice of the table's file: Excel (.xlsx) or CSV. The name holds the glyph's words. */
+export const SPREADSHEET_BUTTON_LABEL = 'Tableur : XLSX CSV';
 
 const PROGRESS_TEXTS: Readonly<Record<ExportProgress['kind'], string>> = {
   preview: 'Création de l’aperçu PDF…',

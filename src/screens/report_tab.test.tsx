@@ -497,7 +497,7 @@ describe('search', () => {
     expect(phonesShown()).toEqual(ids.map((id) => OPERATIONS.find((o) => o.id === id)!.phone));
     if (ids.length === 0) {
       expect(screen.getByText('Aucune opération ne correspond à la recherche.')).toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'Tableur : Excel ou CSV' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Tableur : XLSX CSV' })).toBeDisabled();
     }
   });
 
@@ -539,7 +539,7 @@ describe('search', () => {
     const { store, user } = setUp();
     await search(user, '034');
     await waitFor(() => expect(listTitle()).toBe('Liste filtrée (2)'));
-    const button = screen.getByRole('button', { name: 'Tableur : Excel ou CSV' });
+    const button = screen.getByRole('button', { name: 'Tableur : XLSX CSV' });
     await user.click(button);
     await user.click(await chosen('CSV'));
     await sheetClosed();
@@ -568,7 +568,7 @@ describe('search', () => {
     const { user } = setUp();
     await search(user, '034');
     await waitFor(() => expect(listTitle()).toBe('Liste filtrée (2)'));
-    await user.click(screen.getByRole('button', { name: 'Tableur : Excel ou CSV' }));
+    await user.click(screen.getByRole('button', { name: 'Tableur : XLSX CSV' }));
     await user.click(await chosen('Excel (.xlsx)'));
     await waitFor(() => expect(share$).toHaveBeenCalledTimes(1));
     const [name, bytes, type] = write$.mock.calls[0]!;
@@ -583,7 +583,7 @@ describe('search', () => {
 
   it('makes nothing when the choice is closed', async () => {
     const { user } = setUp();
-    await user.click(screen.getByRole('button', { name: 'Tableur : Excel ou CSV' }));
+    await user.click(screen.getByRole('button', { name: 'Tableur : XLSX CSV' }));
     await screen.findByRole('dialog', { name: 'Exporter le tableau' });
     await user.keyboard('{Escape}');
     await sheetClosed();
@@ -594,7 +594,7 @@ describe('search', () => {
   it('says so when the CSV cannot be written', async () => {
     write$.mockRejectedValue(new Error('stockage plein'));
     const { store, user } = setUp();
-    await user.click(screen.getByRole('button', { name: 'Tableur : Excel ou CSV' }));
+    await user.click(screen.getByRole('button', { name: 'Tableur : XLSX CSV' }));
     await user.click(await chosen('CSV'));
     await waitFor(() => expect(store.get(messageBarProvider)?.text).toBe('Erreur export CSV : stockage plein'));
     expect(share$).not.toHaveBeenCalled();
