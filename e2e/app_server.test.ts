@@ -202,5 +202,6 @@ describe('npm start’s server', () => {
     expect(new URL(first).port).toBe(port);
     const busy = await start({ PORT: port });
     expect(busy).toEqual({ code: 1, stderr: expect.stringContaining(`Impossible d’écouter sur 127.0.0.1:${port}`) });
+    expect(await start({ PORT: 'huit' })).toEqual({ code: 1, stderr: expect.stringContaining('Port invalide : huit') });
   });
 });

@@ -1,12 +1,12 @@
 // Serves a built app folder: node scripts/serve.mjs dist [port]
-// PORT chooses the port (4173 by default, the next free one when it is taken); HOST the address to
+// PORT chooses the port (4173 by default, another free one when it is taken); HOST the address to
 // listen on: 127.0.0.1 by default, 0.0.0.0 to reach it from a phone on the same network.
 import { serveStatic } from '../e2e/support/server.mjs';
 
 const root = process.argv[2] ?? 'dist';
-const askedPort = process.argv[3] ?? process.env.PORT;
+const askedPort = process.argv[3] || process.env.PORT || undefined;
 const host = process.env.HOST || '127.0.0.1';
-const port = askedPort === undefined || askedPort === '' ? 4173 : Number(askedPort);
+const port = askedPort === undefined ? 4173 : Number(askedPort);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Port invalide : ${askedPort}`);
   process.exit(1);
