@@ -281,6 +281,37 @@ describe('finding an operation and exporting what was found', () => {
   });
 });
 
+describe('the table’s files with the network off', () => {
+  it('are written from the stored copy of the app, its export worker and writer included', async () => {
+    const app = await openApp();
+    try {
+      const ui = new App(app.page);
+      await addOperations(app.page);
+      await app.page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+      await ui.reload();
+      await app.context.setOffline(true);
+      await ui.reload();
+      const report = await ui.goToReport();
+      await report.search('vanille');
+      await expect.poll(() => report.listTitle()).toBe(`Liste filtrée (${BATCH})`);
+      for (const kind of ['Excel (.xlsx)', 'CSV'] as const) {
+        const downloading = app.page.waitForEvent('download', { timeout: 60_000 });
+        await report.exportTable(kind);
+        const bytes = await downloaded(await downloading);
+        if (kind === 'CSV') {
+          expect(new TextDecoder().decode(bytes).split('\r\n')).toHaveLength(BATCH + 2);
+        } else {
+          expect(await readSheet(Buffer.from(bytes))).toHaveLength(BATCH + 1);
+        }
+      }
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.context.setOffline(false);
+      await app.close();
+    }
+  });
+});
+
 describe('the history sheet’s search', () => {
   let app: AppSession;
   let ui: App;
