@@ -55,6 +55,8 @@ const WORKER_FILES = [
   'src/services/backup_import_worker.ts',
   'src/services/pdf_renderer.ts',
   'src/services/pdf_worker.ts',
+  'src/services/report_export_files.ts',
+  'src/services/report_export_worker.ts',
 ];
 
 export default tseslint.config(

@@ -1,3 +1,5 @@
+import { fileURLToPath } from 'node:url';
+
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -112,6 +114,11 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    // fflate's asynchronous zip starts workers from blob: addresses, which our policy refuses; the
+    // spreadsheet writer gets the same API compressing in the export worker's own thread.
+    alias: [{ find: /^fflate$/, replacement: fileURLToPath(new URL('./src/services/xlsx_zip.ts', import.meta.url)) }],
+  },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

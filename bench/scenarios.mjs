@@ -396,39 +396,47 @@ async function searchScenario({ context, url }) {
   return rows;
 }
 
-/** The CSV of 100 000 operations, written and downloaded from the report tab. */
+/** The CSV and the Excel file of 100 000 operations, chosen in the table's sheet, written and downloaded from the report tab. */
 async function csvScenario({ context, url }) {
   const rows = [];
-  for (const throttle of [1, 4]) {
-    const page = await reportOverEverything(context, url, throttle);
-    const exports = [];
-    // The first export also loads papaparse; it is timed apart.
-    for (let i = 0; i < 3; i++) {
-      const downloaded = page.waitForEvent('download', { timeout: 300_000 });
-      exports.push(
-        await page.evaluate(async () => {
-          window.__longTasks = [];
-          const button = document.querySelector('[data-tab-index="2"] [aria-label="CSV"]');
-          const start = performance.now();
-          button.click();
-          const busy = () => button.getAttribute('aria-busy') === 'true';
-          while (!busy() && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
-          while (busy()) await new Promise((r) => setTimeout(r, 5));
-          return { elapsed: performance.now() - start, tasks: window.__longTasks };
-        }),
-      );
-      const download = await downloaded;
-      await download.delete();
+  for (const [kind, label] of [
+    ['CSV', 'CSV'],
+    ['Excel (.xlsx)', 'Excel (.xlsx)'],
+  ]) {
+    for (const throttle of [1, 4]) {
+      const page = await reportOverEverything(context, url, throttle);
+      const exports = [];
+      // The first export also starts the export worker and loads its writer; it is timed apart.
+      for (let i = 0; i < 3; i++) {
+        const downloaded = page.waitForEvent('download', { timeout: 300_000 });
+        exports.push(
+          await page.evaluate(async (kind) => {
+            window.__longTasks = [];
+            const button = document.querySelector('[data-tab-index="2"] [aria-label="Tableur : XLSX CSV"]');
+            button.click();
+            const choice = () => document.querySelector(`[role="dialog"] [aria-label="${kind}"]`);
+            while (!choice()) await new Promise((r) => setTimeout(r, 5));
+            const start = performance.now();
+            choice().click();
+            const busy = () => button.getAttribute('aria-busy') === 'true';
+            while (!busy() && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
+            while (busy()) await new Promise((r) => setTimeout(r, 5));
+            return { elapsed: performance.now() - start, tasks: window.__longTasks };
+          }, kind),
+        );
+        const download = await downloaded;
+        await download.delete();
+      }
+      const [first, ...warm] = exports;
+      rows.push({
+        name: `${label} de 100 000 opérations (écrit, téléchargé)${throttle > 1 ? ', CPU ÷4' : ''}`,
+        value: ms(median(warm.map((e) => e.elapsed))),
+        reference: `1er : ${ms(first.elapsed)}`,
+        target: throttle === 1 ? 'aucune tâche > 100 ms' : '',
+        note: `tâche la plus longue ${longest(warm.flatMap((e) => e.tasks))} (1er : ${longest(first.tasks)})`,
+      });
+      await page.close();
     }
-    const [first, ...warm] = exports;
-    rows.push({
-      name: `CSV de 100 000 opérations (écrit, téléchargé)${throttle > 1 ? ', CPU ÷4' : ''}`,
-      value: ms(median(warm.map((e) => e.elapsed))),
-      reference: `1er : ${ms(first.elapsed)}`,
-      target: throttle === 1 ? 'aucune tâche > 100 ms' : '',
-      note: `tâche la plus longue ${longest(warm.flatMap((e) => e.tasks))} (1er : ${longest(first.tasks)})`,
-    });
-    await page.close();
   }
   return rows;
 }

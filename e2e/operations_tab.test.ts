@@ -157,7 +157,12 @@ describe('operations tab and history', () => {
     try {
       await history.swipe(history.entries.nth(1), 0.95, 0.15);
       await history.confirmButton('Supprimer').tap();
-      await ui.messageBar(/^Erreur de suppression : Espace de stockage insuffisant$/).waitFor();
+      // The browser's words for a full disk are replaced by the app's own.
+      await ui
+        .messageBar(
+          /^Erreur de suppression : la mémoire du téléphone est pleine\. Libérez de l’espace puis réessayez\.$/,
+        )
+        .waitFor();
     } finally {
       await page.evaluate(() => (window.__telloraFail!.storage = false));
     }

@@ -125,7 +125,10 @@ describe('a full storage', () => {
       const sheet = await operations.startOperation('Dépôt', 'MVola');
       await sheet.fill({ phone: '0341234567', amount: '5000' });
       await sheet.saveButton.tap();
-      await ui.expectMessage("Erreur lors de l'enregistrement : Espace de stockage insuffisant");
+      // The browser's words for a full disk are replaced by the app's own.
+      await ui.expectMessage(
+        "Erreur lors de l'enregistrement : la mémoire du téléphone est pleine. Libérez de l’espace puis réessayez.",
+      );
       expect(await sheet.amount.inputValue()).toBe('5000');
       await sheet.abandon();
 

@@ -2,15 +2,33 @@ import { readFileSync } from 'node:fs';
 
 import Papa from 'papaparse';
 import type { Download, Page } from 'playwright-core';
+import { readSheet } from 'read-excel-file/node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { pdfPageLines } from '../src/testing/render_pdf_node';
 import { App } from './pages/app';
 import type { ReportPage } from './pages/report';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession, baseUrl, openApp } from './support/app';
 import { axeViolations } from './support/axe';
 
 const CSV_NAME = /^rapport-tellora-\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.csv$/;
+const XLSX_NAME = /^rapport-tellora-\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.xlsx$/;
+const FULL_TEXT = 'la mémoire du téléphone est pleine. Libérez de l’espace puis réessayez.';
+const HEADERS = [
+  'Date',
+  'Heure',
+  'Type',
+  'Opérateur',
+  'Montant',
+  'Frais',
+  'Commission',
+  'Supplément',
+  'Téléphone',
+  'Nom',
+  'Référence',
+  'SIM source',
+  'Note',
+];
 const WANTED = {
   type: 'depot',
   provider: 'mvola',
@@ -107,16 +125,18 @@ describe('finding an operation and exporting what was found', () => {
     expect(await axeViolations(app.page, report.tab.locator('header'))).toEqual([]);
   });
 
-  it('exports the CSV of what it found, every field read back as written', async () => {
+  /** The scripts the page and its workers asked for so far. */
+  const fetched = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
+
+  it('exports the CSV of what it found, written in its worker, every field read back as written', async () => {
     await report.search('herilala');
     await expect.poll(() => report.listTitle()).toBe('Liste filtrée (1)');
-    // The CSV writer and papaparse come with the first export, not with the app.
-    const writer = /\/csv_export-[^/]*\.js$/;
-    const fetched = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name));
-    expect((await fetched()).filter((url) => writer.test(url))).toEqual([]);
-    const loading = app.page.waitForRequest((request) => writer.test(request.url()), { timeout: 30_000 });
+    // The CSV's worker and papaparse come with the first export, not with the app.
+    const worker = /\/report_export_worker-[^/]*\.js$/;
+    expect((await fetched()).filter((url) => worker.test(url))).toEqual([]);
+    const loading = app.page.waitForRequest((request) => worker.test(request.url()), { timeout: 30_000 });
     const downloading = app.page.waitForEvent('download', { timeout: 30_000 });
-    await report.csvButton.tap();
+    await report.exportTable('CSV');
     await loading;
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(CSV_NAME);
@@ -127,21 +147,7 @@ describe('finding an operation and exporting what was found', () => {
     expect(parsed.errors).toEqual([]);
     const [header, row, ...rest] = parsed.data;
     expect(rest).toEqual([]);
-    expect(header).toEqual([
-      'Date',
-      'Heure',
-      'Type',
-      'Opérateur',
-      'Montant',
-      'Frais',
-      'Commission',
-      'Supplément',
-      'Téléphone',
-      'Nom',
-      'Référence',
-      'SIM source',
-      'Note',
-    ]);
+    expect(header).toEqual(HEADERS);
     const [date, hour, ...fields] = row!;
     expect(date).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
     expect(hour).toMatch(/^\d{2}:\d{2}$/);
@@ -159,6 +165,82 @@ describe('finding an operation and exporting what was found', () => {
       // Shown as text by a spreadsheet, never run as a formula.
       "'=1+1 à rappeler",
     ]);
+  });
+
+  it('exports the spreadsheet of what it found, read back with its types, its writer loaded only then', async () => {
+    await report.search('vanille');
+    await expect.poll(() => report.listTitle()).toBe(`Liste filtrée (${BATCH})`);
+    const writer = /\/xlsx_export-[^/]*\.js$/;
+    const requested: string[] = [];
+    app.page.on('request', (request) => requested.push(request.url()));
+    expect((await fetched()).filter((url) => writer.test(url))).toEqual([]);
+    const downloading = app.page.waitForEvent('download', { timeout: 60_000 });
+    await report.exportTable('Excel (.xlsx)');
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(XLSX_NAME);
+    expect(requested.filter((url) => writer.test(url))).toHaveLength(1);
+    const rows = await readSheet(Buffer.from(await downloaded(download)), { trim: false });
+    expect(rows[0]).toEqual(HEADERS);
+    const body = rows.slice(1);
+    expect(body).toHaveLength(BATCH);
+    // Newest first, as the list shows them: the last one added leads.
+    expect(body.map((row) => row[9])).toEqual(Array.from({ length: BATCH }, (_, i) => `Lot Vanille ${BATCH - 1 - i}`));
+    expect(body.map((row) => row[4])).toEqual(Array.from({ length: BATCH }, (_, i) => 1000 + BATCH - 1 - i));
+    const today = await app.page.evaluate(() => {
+      const now = new Date();
+      return [now.getFullYear(), now.getMonth(), now.getDate()];
+    });
+    const [day, hour, type, provider] = body[0]!;
+    expect(day).toEqual(new Date(Date.UTC(today[0]!, today[1]!, today[2]!)));
+    expect(hour).toBeInstanceOf(Date);
+    expect((hour as Date).getUTCFullYear()).toBe(1899);
+    expect([type, provider]).toEqual(['Retrait', 'Orange Money']);
+
+    await report.search('herilala');
+    await expect.poll(() => report.listTitle()).toBe('Liste filtrée (1)');
+    const again = app.page.waitForEvent('download', { timeout: 60_000 });
+    await report.exportTable('Excel (.xlsx)');
+    const [, found] = await readSheet(Buffer.from(await downloaded(await again)), { trim: false });
+    // The leading zero, the reference and the formula-like note stay the texts they were.
+    expect(found!.slice(2)).toEqual([
+      'Dépôt',
+      'MVola',
+      123456,
+      0,
+      493.5,
+      200,
+      '0329876543',
+      'Hérilala Rasoa; "Zo"\nfille',
+      'MP250314.0042.C98',
+      null,
+      '=1+1 à rappeler',
+    ]);
+    expect(app.problems).toEqual([]);
+  });
+
+  it('says in French that the phone is full when a file cannot be written, and writes it once there is room', async () => {
+    await report.search('vanille');
+    await expect.poll(() => report.listTitle()).toBe(`Liste filtrée (${BATCH})`);
+    const cdp = await app.context.newCDPSession(app.page);
+    const origin = new URL(baseUrl()).origin;
+    const { usage } = await app.page.evaluate(() => navigator.storage.estimate());
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage ?? 0 });
+    try {
+      for (const [prefix, run] of [
+        ['Erreur export CSV : ', () => report.exportTable('CSV')],
+        ['Erreur export Excel : ', () => report.exportTable('Excel (.xlsx)')],
+        ['Erreur partage PDF : ', () => report.shareButton.tap()],
+      ] as const) {
+        await run();
+        await ui.expectMessage(prefix + FULL_TEXT);
+        await expect.poll(() => report.spreadsheetButton.getAttribute('aria-busy')).toBeNull();
+      }
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    }
+    const downloading = app.page.waitForEvent('download', { timeout: 30_000 });
+    await report.exportTable('CSV');
+    expect((await downloaded(await downloading)).length).toBeGreaterThan(BATCH * 50);
   });
 
   it('exports the PDF of the one operation found, its row and the search in the header', async () => {
@@ -196,6 +278,37 @@ describe('finding an operation and exporting what was found', () => {
     const names = pages.flat().filter((line) => line.includes('Lot Vanille'));
     expect(names).toHaveLength(BATCH);
     expect(pages.flat().join('\n')).not.toContain('Hérilala');
+  });
+});
+
+describe('the table’s files with the network off', () => {
+  it('are written from the stored copy of the app, its export worker and writer included', async () => {
+    const app = await openApp();
+    try {
+      const ui = new App(app.page);
+      await addOperations(app.page);
+      await app.page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+      await ui.reload();
+      await app.context.setOffline(true);
+      await ui.reload();
+      const report = await ui.goToReport();
+      await report.search('vanille');
+      await expect.poll(() => report.listTitle()).toBe(`Liste filtrée (${BATCH})`);
+      for (const kind of ['Excel (.xlsx)', 'CSV'] as const) {
+        const downloading = app.page.waitForEvent('download', { timeout: 60_000 });
+        await report.exportTable(kind);
+        const bytes = await downloaded(await downloading);
+        if (kind === 'CSV') {
+          expect(new TextDecoder().decode(bytes).split('\r\n')).toHaveLength(BATCH + 2);
+        } else {
+          expect(await readSheet(Buffer.from(bytes))).toHaveLength(BATCH + 1);
+        }
+      }
+      expect(app.problems).toEqual([]);
+    } finally {
+      await app.context.setOffline(false);
+      await app.close();
+    }
   });
 });
 

@@ -18,8 +18,17 @@ export class ReportPage {
   get shareButton(): Locator {
     return this.tab.getByRole('button', { name: 'Partager le rapport' });
   }
-  get csvButton(): Locator {
-    return this.tab.getByRole('button', { name: 'CSV', exact: true });
+  /** Offers the table as Excel (.xlsx) or CSV. */
+  get spreadsheetButton(): Locator {
+    return this.tab.getByRole('button', { name: 'Tableur : XLSX CSV', exact: true });
+  }
+  get spreadsheetSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'Exporter le tableau' });
+  }
+  /** Taps the table's button, then the file asked for in the sheet it opens. */
+  async exportTable(kind: 'CSV' | 'Excel (.xlsx)'): Promise<void> {
+    await this.spreadsheetButton.tap();
+    await this.spreadsheetSheet.getByRole('button', { name: kind, exact: true }).tap();
   }
   get searchField(): Locator {
     return this.tab.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' });

@@ -121,6 +121,21 @@ describe('the exported files kept', () => {
     ]);
   });
 
+  it('keeps the newest few spreadsheets apart from the CSVs beside them', async () => {
+    const { folders, storage } = memoryStorage();
+    vi.stubGlobal('navigator', { storage });
+    await writeTempFile('rapport-tellora-2025-03-01_10-00-00.csv', BYTES, 'text/csv');
+    for (const day of ['02', '03', '04', '05']) {
+      await writeTempFile(`rapport-tellora-2025-03-${day}_10-00-00.xlsx`, BYTES, 'application/octet-stream');
+    }
+    expect(names(folders.get('tmp'))).toEqual([
+      'rapport-tellora-2025-03-01_10-00-00.csv',
+      'rapport-tellora-2025-03-03_10-00-00.xlsx',
+      'rapport-tellora-2025-03-04_10-00-00.xlsx',
+      'rapport-tellora-2025-03-05_10-00-00.xlsx',
+    ]);
+  });
+
   it('still gives the file when the clean-up fails', async () => {
     const { folders, storage } = memoryStorage({ failList: true });
     vi.stubGlobal('navigator', { storage });

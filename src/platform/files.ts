@@ -14,13 +14,14 @@
 const TEMP_DIRECTORY = 'tmp';
 
 /**
- * The kinds of exported files, by name's start and end (the PDF and the CSV
- * share a start); their names sort in the order they were written.
+ * The kinds of exported files, by name's start and end (the PDF, the CSV and
+ * the spreadsheet share a start); their names sort in the order they were written.
  */
 const EXPORT_KINDS: readonly (readonly [start: string, end: string])[] = [
   ['tellora_backup_', '.json'],
   ['rapport-tellora-', '.pdf'],
   ['rapport-tellora-', '.csv'],
+  ['rapport-tellora-', '.xlsx'],
 ];
 export const KEPT_FILES_PER_KIND = 3;
 

@@ -12,19 +12,33 @@ import type { ExportProgress, ReportTabState } from './report_tab_state';
 
 export const PDF_BUTTON_LABEL = 'Aperçu PDF';
 // The button says what it makes, as the PDF's glyph does: a grid alone did not tell a spreadsheet.
-const CsvGlyph = createSvgIcon(
-  <text x="12" y="16" textAnchor="middle" fontSize="10.5" fontWeight="900" fontFamily="inherit" fill="currentColor">
-    CSV
+const SpreadsheetGlyph = createSvgIcon(
+  <text textAnchor="middle" fontSize="8" fontWeight="900" fontFamily="inherit" fill="currentColor">
+    <tspan x="12" y="10.5">
+      {'XLSX '}
+    </tspan>
+    <tspan x="12" y="19.5">
+      CSV
+    </tspan>
   </text>,
-  'Csv',
+  'Spreadsheet',
 );
 export const SHARE_BUTTON_LABEL = 'Partager le rapport';
-export const CSV_BUTTON_LABEL = 'CSV';
+/** Opens the choice of the table's file: Excel (.xlsx) or CSV. The name holds the glyph's words. */
+export const SPREADSHEET_BUTTON_LABEL = 'Tableur : XLSX CSV';
 
 const PROGRESS_TEXTS: Readonly<Record<ExportProgress['kind'], string>> = {
   preview: 'Création de l’aperçu PDF…',
   share: 'Création du PDF à partager…',
   csv: 'Création du fichier CSV…',
+  xlsx: 'Création du fichier Excel…',
+};
+
+const PROGRESS_LABELS: Readonly<Record<ExportProgress['kind'], string>> = {
+  preview: 'Progression du PDF',
+  share: 'Progression du PDF',
+  csv: 'Progression du CSV',
+  xlsx: 'Progression du fichier Excel',
 };
 
 function ExportProgressBar({ progress }: { progress: ExportProgress }) {
@@ -49,7 +63,7 @@ function ExportProgressBar({ progress }: { progress: ExportProgress }) {
         {percent !== null && ` ${percent}\u00A0%`}
       </Typography>
       <LinearProgress
-        aria-label={progress.kind === 'csv' ? 'Progression du CSV' : 'Progression du PDF'}
+        aria-label={PROGRESS_LABELS[progress.kind]}
         variant={percent === null ? 'indeterminate' : 'determinate'}
         value={percent ?? undefined}
         sx={{
@@ -70,7 +84,7 @@ export const ReportHeader = memo(function ReportHeader({
 }: {
   state: Pick<
     ReportTabState,
-    'businessName' | 'exporting' | 'openSettings' | 'previewPdf' | 'shareReport' | 'exportCsv'
+    'businessName' | 'exporting' | 'openSettings' | 'previewPdf' | 'shareReport' | 'chooseSpreadsheet'
   >;
   exportsOff: boolean;
 }) {
@@ -112,14 +126,14 @@ export const ReportHeader = memo(function ReportHeader({
         onTap={state.shareReport}
       />
       <HeaderIconButton
-        label={CSV_BUTTON_LABEL}
-        icon={CsvGlyph}
+        label={SPREADSHEET_BUTTON_LABEL}
+        icon={SpreadsheetGlyph}
         background={reportColors.blue}
         disabled={exportsOff}
         radius={12}
         iconSize={22}
-        busy={state.exporting?.kind === 'csv'}
-        onTap={state.exportCsv}
+        busy={state.exporting?.kind === 'csv' || state.exporting?.kind === 'xlsx'}
+        onTap={state.chooseSpreadsheet}
       />
       {state.exporting && <ExportProgressBar progress={state.exporting} />}
     </TabHeader>

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { readSheet } from 'read-excel-file/node';
 
 import { DateTime, type Operation, OperationType, ProviderType } from '../models/operation';
 import { writeTempFile } from '../platform/files';
@@ -167,6 +168,16 @@ function rows(): string[][] {
   return screen
     .queryAllByRole('listitem')
     .map((item) => [...item.querySelectorAll('p')].map((p) => p.textContent ?? ''));
+}
+
+/** A file offered by the sheet the table's button opens. */
+async function chosen(label: 'CSV' | 'Excel (.xlsx)'): Promise<HTMLElement> {
+  const sheet = await screen.findByRole('dialog', { name: 'Exporter le tableau' });
+  return within(sheet).getByRole('button', { name: label });
+}
+
+async function sheetClosed(): Promise<void> {
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Exporter le tableau' })).toBeNull());
 }
 
 async function choose(user: UserEvent, label: string, option: string) {
@@ -486,7 +497,7 @@ describe('search', () => {
     expect(phonesShown()).toEqual(ids.map((id) => OPERATIONS.find((o) => o.id === id)!.phone));
     if (ids.length === 0) {
       expect(screen.getByText('Aucune opération ne correspond à la recherche.')).toBeInTheDocument();
-      expect(screen.getByRole('button', { name: 'CSV' })).toBeDisabled();
+      expect(screen.getByRole('button', { name: 'Tableur : XLSX CSV' })).toBeDisabled();
     }
   });
 
@@ -528,11 +539,15 @@ describe('search', () => {
     const { store, user } = setUp();
     await search(user, '034');
     await waitFor(() => expect(listTitle()).toBe('Liste filtrée (2)'));
-    const button = screen.getByRole('button', { name: 'CSV' });
+    const button = screen.getByRole('button', { name: 'Tableur : XLSX CSV' });
     await user.click(button);
+    await user.click(await chosen('CSV'));
+    await sheetClosed();
     await user.click(button);
     await user.click(screen.getByRole('button', { name: 'Aperçu PDF' }));
     expect(await screen.findByRole('status')).toHaveTextContent('Création du fichier CSV…');
+    // The export under way opens no second choice.
+    expect(screen.queryByRole('dialog', { name: 'Exporter le tableau' })).toBeNull();
     await waitFor(() => expect(share$).toHaveBeenCalledTimes(1));
     expect(write$).toHaveBeenCalledTimes(1);
     const [name, bytes, type] = write$.mock.calls[0]!;
@@ -548,10 +563,39 @@ describe('search', () => {
     expect(store.get(messageBarProvider)).toBeNull();
   });
 
+  it('exports the searched list as a spreadsheet that keeps the phone numbers’ zeros', async () => {
+    share$.mockResolvedValue('downloaded');
+    const { user } = setUp();
+    await search(user, '034');
+    await waitFor(() => expect(listTitle()).toBe('Liste filtrée (2)'));
+    await user.click(screen.getByRole('button', { name: 'Tableur : XLSX CSV' }));
+    await user.click(await chosen('Excel (.xlsx)'));
+    await waitFor(() => expect(share$).toHaveBeenCalledTimes(1));
+    const [name, bytes, type] = write$.mock.calls[0]!;
+    expect(name).toBe('rapport-tellora-2025-03-14_12-00-00.xlsx');
+    expect(type).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    const rows = await readSheet(Buffer.from(bytes));
+    expect(rows.slice(1).map((row) => [row[8], row[4]])).toEqual([
+      ['0341', 100000],
+      ['0344', 5000],
+    ]);
+  });
+
+  it('makes nothing when the choice is closed', async () => {
+    const { user } = setUp();
+    await user.click(screen.getByRole('button', { name: 'Tableur : XLSX CSV' }));
+    await screen.findByRole('dialog', { name: 'Exporter le tableau' });
+    await user.keyboard('{Escape}');
+    await sheetClosed();
+    expect(write$).not.toHaveBeenCalled();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('says so when the CSV cannot be written', async () => {
     write$.mockRejectedValue(new Error('stockage plein'));
     const { store, user } = setUp();
-    await user.click(screen.getByRole('button', { name: 'CSV' }));
+    await user.click(screen.getByRole('button', { name: 'Tableur : XLSX CSV' }));
+    await user.click(await chosen('CSV'));
     await waitFor(() => expect(store.get(messageBarProvider)?.text).toBe('Erreur export CSV : stockage plein'));
     expect(share$).not.toHaveBeenCalled();
   });

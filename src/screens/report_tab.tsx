@@ -24,7 +24,7 @@ import { SummaryGrid } from './report_summary_grid';
 import { useReportTabState } from './report_tab_state';
 
 export { plainAmount, tileIdentity } from './report_filtered_list';
-export { CSV_BUTTON_LABEL, PDF_BUTTON_LABEL, SHARE_BUTTON_LABEL } from './report_header';
+export { PDF_BUTTON_LABEL, SHARE_BUTTON_LABEL, SPREADSHEET_BUTTON_LABEL } from './report_header';
 export {
   summaryCardColor,
   type SummaryGridLayout,
@@ -123,11 +123,11 @@ export function ReportTab() {
   const setProvider = useSteadyCallback(state.setProvider);
   const previewPdf = useSteadyCallback(state.previewPdf);
   const shareReport = useSteadyCallback(state.shareReport);
-  const exportCsv = useSteadyCallback(state.exportCsv);
+  const chooseSpreadsheet = useSteadyCallback(state.chooseSpreadsheet);
   const setSearch = useSteadyCallback(state.setSearch);
   const header = useMemo(
-    () => ({ businessName, exporting, openSettings, previewPdf, shareReport, exportCsv }),
-    [businessName, exporting, openSettings, previewPdf, shareReport, exportCsv],
+    () => ({ businessName, exporting, openSettings, previewPdf, shareReport, chooseSpreadsheet }),
+    [businessName, exporting, openSettings, previewPdf, shareReport, chooseSpreadsheet],
   );
   const drawn = useDrawnLater();
   if (!drawn) return null;

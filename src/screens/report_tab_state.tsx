@@ -13,6 +13,8 @@ import {
   type ReportExportSteps,
   shareCsv,
   shareReport,
+  shareXlsx,
+  type XlsxExportSteps,
 } from '../services/report_export';
 import { SettingsService } from '../services/settings_service';
 import { cashUpsProvider } from '../state/cash_ups_provider';
@@ -46,13 +48,14 @@ import {
   type ReportFilters,
   selectedPeriodLabel,
 } from './report_logic';
+import { SPREADSHEET_SHEET_TITLE, SpreadsheetChoiceSheet, type SpreadsheetKind } from './spreadsheet_choice_sheet';
 
 const NO_OPERATIONS: readonly Operation[] = Object.freeze([]);
 
 export const DEFAULT_BUSINESS_NAME = 'TELLORA';
 export const RANGE_PICKER_TITLE = 'Choisir une période';
 
-export type ExportKind = 'preview' | 'share' | 'csv';
+export type ExportKind = 'preview' | 'share' | 'csv' | 'xlsx';
 
 export interface ExportProgress {
   readonly kind: ExportKind;
@@ -81,6 +84,9 @@ export interface ReportTabState {
   previewPdf(): void;
   shareReport(): void;
   exportCsv(): void;
+  exportXlsx(): void;
+  /** Asks which file of the table to make, Excel (.xlsx) or CSV, then makes it. */
+  chooseSpreadsheet(): void;
   /** Narrows the list, the figures and the exports to the operations that match `text`. */
   setSearch(text: string): void;
 }
@@ -123,7 +129,7 @@ interface ExportContext {
   filters: ReportFilters;
   searchText: string;
   isMounted: () => boolean;
-  onProgress: (fraction: number) => void;
+  onProgress: (fraction: number | null) => void;
 }
 
 /** The list as it is now, filtered and searched; its index is built a slice at a time, not in one task. */
@@ -147,7 +153,7 @@ function exportSteps({
   searchText,
   isMounted,
   onProgress,
-}: ExportContext): ReportExportSteps & CsvExportSteps {
+}: ExportContext): ReportExportSteps & CsvExportSteps & XlsxExportSteps {
   return {
     async buildDocument() {
       // The period's dates are those of the instant the list is filtered at.
@@ -173,12 +179,19 @@ function exportSteps({
       });
     },
     async buildCsv() {
-      const [operations, { operationsCsvBytes }] = await Promise.all([
+      const [operations, { buildReportFile }] = await Promise.all([
         exportedOperations(store, filters, searchText),
-        // papaparse loads only for the first CSV.
-        import('../services/csv_export'),
+        // The writer and its worker load only for the first export.
+        import('../services/report_export_files'),
       ]);
-      return operationsCsvBytes(operations, { onProgress });
+      return buildReportFile('csv', operations, { onProgress });
+    },
+    async buildXlsx() {
+      const [operations, { buildReportFile }] = await Promise.all([
+        exportedOperations(store, filters, searchText),
+        import('../services/report_export_files'),
+      ]);
+      return buildReportFile('xlsx', operations, { onProgress });
     },
     async render(docDefinition) {
       // pdfmake and its fonts load only for the first export, in their worker.
@@ -247,6 +260,7 @@ export function useReportTabState(): ReportTabState {
   const mounted = useMounted();
   const busy = useRef(false);
   const picking = useRef(false);
+  const choosing = useRef(false);
 
   // Only the latest read may set the name: a slow first read must not undo a later one.
   const nameReads = useRef(0);
@@ -329,6 +343,8 @@ export function useReportTabState(): ReportTabState {
         if (!shown) viewer.close();
       } else if (kind === 'csv') {
         await shareCsv({ ...steps, shareFile }, businessName);
+      } else if (kind === 'xlsx') {
+        await shareXlsx({ ...steps, shareFile }, businessName);
       } else {
         await shareReport({ ...steps, shareFile }, businessName);
       }
@@ -337,6 +353,23 @@ export function useReportTabState(): ReportTabState {
       busy.current = false;
       if (mounted.current) setExporting(null);
     });
+  };
+
+  const chooseSpreadsheet = async () => {
+    // Nothing to choose while an export runs, and one sheet however often it is tapped.
+    if (busy.current || choosing.current) return;
+    choosing.current = true;
+    try {
+      const kind = await showOverlay<SpreadsheetKind>(
+        store,
+        'sheet',
+        (close) => <SpreadsheetChoiceSheet onDone={close} />,
+        { label: SPREADSHEET_SHEET_TITLE },
+      );
+      if (kind && mounted.current) startExport(kind);
+    } finally {
+      choosing.current = false;
+    }
   };
 
   return {
@@ -354,6 +387,8 @@ export function useReportTabState(): ReportTabState {
     previewPdf: () => startExport('preview'),
     shareReport: () => startExport('share'),
     exportCsv: () => startExport('csv'),
+    exportXlsx: () => startExport('xlsx'),
+    chooseSpreadsheet: () => void chooseSpreadsheet(),
     setSearch,
   };
 }

@@ -5,8 +5,8 @@
  * Amounts are plain numbers; any text that a spreadsheet would run as a
  * formula is written so that it shows as text.
  *
- * This module brings papaparse with it: the screen loads it with
- * `await import(...)` on the first export, so that neither is part of the start.
+ * This module brings papaparse with it: it runs in the export worker, which
+ * starts with the first export, so that neither is part of the start.
  */
 import Papa from 'papaparse';
 
@@ -102,7 +102,7 @@ export interface CsvExportOptions {
 export async function operationsCsvBytes(
   operations: readonly Operation[],
   { onProgress, yieldToPage = nextTask }: CsvExportOptions = {},
-): Promise<Uint8Array> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const encoder = new TextEncoder();
   const parts: Uint8Array[] = [];
   let written = 0;

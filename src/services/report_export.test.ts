@@ -12,6 +12,8 @@ import {
   shareCsv,
   type ShareOutcome,
   shareReport,
+  shareXlsx,
+  type XlsxExportSteps,
 } from './report_export';
 
 describe('buildExportFileName', () => {
@@ -50,7 +52,7 @@ it.each([
 const DOC: TDocumentDefinitions = { content: [] };
 const BYTES = new Uint8Array([37, 80, 68, 70]);
 
-type Failing = 'build' | 'render' | 'write' | 'open' | 'share' | null;
+type Failing = 'build' | 'render' | 'write' | 'open' | 'share' | 'quota' | null;
 
 function harness(failing: Failing, { mounted = true, outcome = 'shared' as ShareOutcome } = {}) {
   const messages: string[] = [];
@@ -59,9 +61,17 @@ function harness(failing: Failing, { mounted = true, outcome = 'shared' as Share
   const shared: { name: string; text: string }[] = [];
   const fail = (step: Failing) => {
     if (failing === step) throw new Error(`échec ${step}`);
+    // Chromium's own words when the origin's storage is full.
+    if (step === 'write' && failing === 'quota') {
+      throw new DOMException(
+        'The operation failed because it would cause the application to exceed its storage quota.',
+        'QuotaExceededError',
+      );
+    }
   };
   const steps: ReportExportSteps &
-    CsvExportSteps & {
+    CsvExportSteps &
+    XlsxExportSteps & {
       openFile(file: File): void;
       shareFile(file: File, details: { text: string }): Promise<ShareOutcome>;
     } = {
@@ -74,6 +84,10 @@ function harness(failing: Failing, { mounted = true, outcome = 'shared' as Share
       return BYTES;
     },
     buildCsv: async () => {
+      fail('build');
+      return BYTES;
+    },
+    buildXlsx: async () => {
       fail('build');
       return BYTES;
     },
@@ -160,26 +174,53 @@ describe('shareReport', () => {
   });
 });
 
-describe('shareCsv', () => {
-  it('shares the CSV under the report’s name ending in ".csv", with its type', async () => {
+describe.each([
+  ['shareCsv', shareCsv, '.csv', 'text/csv', 'Erreur export CSV : '],
+  [
+    'shareXlsx',
+    shareXlsx,
+    '.xlsx',
+    'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    'Erreur export Excel : ',
+  ],
+])('%s', (_, share, extension, mimeType, prefix) => {
+  it(`shares the file under the report’s name ending in "${extension}", with its type`, async () => {
     const h = harness(null, { outcome: 'downloaded' });
-    expect(await shareCsv(h.steps, 'Chez Rabe')).toBe('downloaded');
-    expect(h.written).toEqual(['rapport-tellora-2025-03-07_14-05-09.csv']);
+    const types: string[] = [];
+    const write = h.steps.writeTempFile;
+    h.steps.writeTempFile = (name, bytes, type) => (types.push(type), write(name, bytes, type));
+    expect(await share(h.steps, 'Chez Rabe')).toBe('downloaded');
+    expect(h.written).toEqual([`rapport-tellora-2025-03-07_14-05-09${extension}`]);
+    expect(types).toEqual([mimeType]);
     expect(h.shared).toEqual([
-      { name: 'rapport-tellora-2025-03-07_14-05-09.csv', text: 'Rapport Tellora - Chez Rabe' },
+      { name: `rapport-tellora-2025-03-07_14-05-09${extension}`, text: 'Rapport Tellora - Chez Rabe' },
     ]);
     expect(h.messages).toEqual([]);
   });
 
-  it.each<Failing>(['build', 'write', 'share'])('shows the CSV prefix when %s fails', async (failing) => {
+  it.each<Failing>(['build', 'write', 'share'])('shows its prefix when %s fails', async (failing) => {
     const h = harness(failing);
-    expect(await shareCsv(h.steps, 'X')).toBeNull();
-    expect(h.messages).toEqual([`Erreur export CSV : échec ${failing}`]);
+    expect(await share(h.steps, 'X')).toBeNull();
+    expect(h.messages).toEqual([`${prefix}échec ${failing}`]);
   });
 
   it('says nothing once the tab is gone', async () => {
     const h = harness('build', { mounted: false });
-    await shareCsv(h.steps, 'X');
+    await share(h.steps, 'X');
     expect(h.messages).toEqual([]);
+  });
+});
+
+describe('a full phone', () => {
+  const FULL = 'la mémoire du téléphone est pleine. Libérez de l’espace puis réessayez.';
+  it.each([
+    ['the preview', (h: ReturnType<typeof harness>) => previewReport(h.steps), 'Erreur aperçu PDF : '],
+    ['the PDF’s share', (h: ReturnType<typeof harness>) => shareReport(h.steps, 'X'), 'Erreur partage PDF : '],
+    ['the CSV', (h: ReturnType<typeof harness>) => shareCsv(h.steps, 'X'), 'Erreur export CSV : '],
+    ['the spreadsheet', (h: ReturnType<typeof harness>) => shareXlsx(h.steps, 'X'), 'Erreur export Excel : '],
+  ])('is said in French after %s’s prefix', async (_, run, prefix) => {
+    const h = harness('quota');
+    await run(h);
+    expect(h.messages).toEqual([prefix + FULL]);
   });
 });

@@ -12,11 +12,13 @@ import { describeFailure } from '../utils/failure_text';
 
 export const PDF_MIME_TYPE = 'application/pdf';
 export const CSV_MIME_TYPE = 'text/csv';
+export const XLSX_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const REPORT_SHARE_TITLE = 'Rapport Tellora';
 export const PDF_OPEN_ERROR_PREFIX = 'Impossible d’ouvrir le PDF : ';
 export const PDF_PREVIEW_ERROR_PREFIX = 'Erreur aperçu PDF : ';
 export const PDF_SHARE_ERROR_PREFIX = 'Erreur partage PDF : ';
 export const CSV_EXPORT_ERROR_PREFIX = 'Erreur export CSV : ';
+export const XLSX_EXPORT_ERROR_PREFIX = 'Erreur export Excel : ';
 
 /** "rapport-tellora-2025-03-07_14-05-09.pdf", from the local clock. */
 export function buildExportFileName(now: DateTime): string {
@@ -26,6 +28,11 @@ export function buildExportFileName(now: DateTime): string {
 /** The CSV export's name: the PDF's, ending in ".csv". */
 export function buildCsvFileName(now: DateTime): string {
   return exportFileStem(now) + '.csv';
+}
+
+/** The spreadsheet's name: the PDF's, ending in ".xlsx". */
+export function buildXlsxFileName(now: DateTime): string {
+  return exportFileStem(now) + '.xlsx';
 }
 
 function exportFileStem(now: DateTime): string {
@@ -65,6 +72,12 @@ export interface CsvExportSteps extends ExportFileSteps {
   buildCsv(): Promise<Uint8Array>;
 }
 
+/** The spreadsheet's own step. */
+export interface XlsxExportSteps extends ExportFileSteps {
+  /** Filters (and searches) the operations list as it is now and writes the spreadsheet's bytes. */
+  buildXlsx(): Promise<Uint8Array>;
+}
+
 interface ShareStep {
   shareFile(file: File, details: { text: string; title?: string }): Promise<ShareOutcome>;
 }
@@ -98,6 +111,11 @@ async function writeCsv(steps: CsvExportSteps): Promise<File> {
   return steps.writeTempFile(buildCsvFileName(steps.now()), bytes, CSV_MIME_TYPE);
 }
 
+async function writeXlsx(steps: XlsxExportSteps): Promise<File> {
+  const bytes = await steps.buildXlsx();
+  return steps.writeTempFile(buildXlsxFileName(steps.now()), bytes, XLSX_MIME_TYPE);
+}
+
 /** Writes a file, then hands it to the share sheet (or the downloads); a closed sheet is no failure. */
 async function shareWritten(
   steps: ExportFileSteps & ShareStep,
@@ -122,4 +140,9 @@ export function shareReport(steps: ReportExportSteps & ShareStep, businessName: 
 /** Writes the CSV of the list, then shares or downloads it as the report is. */
 export function shareCsv(steps: CsvExportSteps & ShareStep, businessName: string): Promise<ShareOutcome | null> {
   return shareWritten(steps, () => writeCsv(steps), CSV_EXPORT_ERROR_PREFIX, businessName);
+}
+
+/** Writes the spreadsheet of the list, then shares or downloads it as the CSV is. */
+export function shareXlsx(steps: XlsxExportSteps & ShareStep, businessName: string): Promise<ShareOutcome | null> {
+  return shareWritten(steps, () => writeXlsx(steps), XLSX_EXPORT_ERROR_PREFIX, businessName);
 }

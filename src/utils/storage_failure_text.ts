@@ -1,11 +1,9 @@
 import { describeFailure } from './failure_text';
 
-// Apart from failure_text, which the app loads at start: only the settings page words a full disk this way.
-
-/** A storage failure in words the agent understands; the browser's own text for a full disk is English. */
+/**
+ * A storage failure in words the agent understands; the browser's own text for a full disk is English.
+ * Every failure text now words a full disk so: this name stays for the settings and backup steps.
+ */
 export function describeStorageFailure(error: unknown): string {
-  if (error instanceof DOMException && error.name === 'QuotaExceededError') {
-    return 'la mémoire du téléphone est pleine. Libérez de l’espace puis réessayez.';
-  }
   return describeFailure(error);
 }
