@@ -1,0 +1,52 @@
+/**
+ * `npm run server`: the agency's server on PORT (a free one when taken) and
+ * HOST (127.0.0.1). DATABASE_URL names a PostgreSQL server; without it, an
+ * embedded PostgreSQL keeps its files in SERVER_DATA (./server-data).
+ */
+import { resolve } from 'node:path';
+
+import { buildServer } from './app';
+import { type Database, openEmbedded, openPostgres } from './db';
+import { migrate } from './migrate';
+
+const env = process.env;
+const host = env.HOST ?? '127.0.0.1';
+const port = Number(env.PORT ?? 8080);
+
+let db: Database;
+if (env.DATABASE_URL) {
+  db = openPostgres(env.DATABASE_URL);
+} else {
+  const dataDir = resolve(env.SERVER_DATA ?? 'server-data');
+  db = await openEmbedded(dataDir);
+  console.log(`Base embarquée (PGlite) : ${dataDir}`);
+}
+await migrate(db);
+
+const app = await buildServer({
+  db,
+  appDir: env.APP_DIR === '' ? null : (env.APP_DIR ?? 'dist'),
+  trustProxy: env.TRUST_PROXY === '1',
+  logger: env.SERVER_LOG === '1',
+});
+
+async function listen(onPort: number): Promise<string> {
+  try {
+    return await app.listen({ port: onPort, host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE' && env.PORT === undefined) return listen(0);
+    throw error;
+  }
+}
+const address = await listen(port);
+const shown = address.replace('127.0.0.1', 'localhost');
+console.log(`Serveur de l’agence : ${shown}/ (propriétaire : ${shown}/proprietaire)`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app
+      .close()
+      .then(() => db.close())
+      .finally(() => process.exit(0));
+  });
+}
