@@ -37,6 +37,11 @@ export function openPostgres(connectionString: string): Database {
     async transaction<T>(work: (sql: Sql) => Promise<T>): Promise<T> {
       const client = await pool.connect();
       let broken = false;
+      // A connection dropped while checked out reports on the client itself; unheard, it would end the process.
+      const dropped = () => {
+        broken = true;
+      };
+      client.on('error', dropped);
       try {
         await client.query('BEGIN');
         const result = await work(over(client));
@@ -48,6 +53,7 @@ export function openPostgres(connectionString: string): Database {
         });
         throw error;
       } finally {
+        client.off('error', dropped);
         client.release(broken);
       }
     },

@@ -21,15 +21,15 @@ export interface TestDatabase {
   url: string;
 }
 
-/** A new, migrated database of its own on the test cluster. */
-export async function freshDatabase(): Promise<TestDatabase> {
+/** A new database of its own on the test cluster, migrated unless told. */
+export async function freshDatabase({ migrated = true } = {}): Promise<TestDatabase> {
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = openPostgres(databaseUrl(cluster(), 'postgres'));
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.close();
   const url = databaseUrl(cluster(), name);
   const db = openPostgres(url);
-  await migrate(db);
+  if (migrated) await migrate(db);
   return { db, url };
 }
 
@@ -39,9 +39,11 @@ export function serverInProcess(db: Database): Promise<FastifyInstance> {
 
 export const OWNER_PASSWORD = 'un mot de passe sûr';
 
-/** Creates the owner account; answers the session cookie. */
+/** Creates the owner account, or signs in when it exists; answers the session cookie. */
 export async function ownerCookie(app: FastifyInstance): Promise<string> {
-  const answer = await app.inject({ method: 'POST', url: '/api/owner/setup', payload: { password: OWNER_PASSWORD } });
+  const state = await app.inject({ method: 'GET', url: '/api/owner/state' });
+  const url = state.json<{ has_owner: boolean }>().has_owner ? '/api/owner/login' : '/api/owner/setup';
+  const answer = await app.inject({ method: 'POST', url, payload: { password: OWNER_PASSWORD } });
   expect(answer.statusCode).toBe(200);
   const cookie = answer.cookies.find((c) => c.name === 'tellora_owner');
   return `tellora_owner=${cookie!.value}`;
@@ -58,8 +60,13 @@ export async function newOutlet(app: FastifyInstance, cookie: string, name: stri
   return answer.json<{ outlet: { id: number; name: string }; pairing: { code: string; qr: string; link: string } }>();
 }
 
+let phones = 0;
+
 export async function pair(app: FastifyInstance, code: string): Promise<string> {
-  const answer = await app.inject({ method: 'POST', url: '/api/pair', payload: { code } });
+  // Each phone from an address of its own: the pairing limit counts per address.
+  phones++;
+  const remoteAddress = `10.0.${phones >> 8}.${phones & 255}`;
+  const answer = await app.inject({ method: 'POST', url: '/api/pair', payload: { code }, remoteAddress });
   expect(answer.statusCode, answer.body).toBe(200);
   return answer.json<{ token: string }>().token;
 }

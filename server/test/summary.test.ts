@@ -1,0 +1,226 @@
+import type { FastifyInstance } from 'fastify';
+
+import { CashUp } from '../../src/models/cash_up';
+import { Operation, type OperationMap } from '../../src/models/operation';
+import type { Change, SyncSettings } from '../../src/models/sync_change';
+import { computeBalances, TRANSFER_BY_DEPOSIT_NOTES } from '../../src/utils/balance_engine';
+import type { Database } from '../src/db';
+import type { OutletSummary } from '../src/summary';
+import {
+  aCashUp,
+  anOperation,
+  freshDatabase,
+  ownerCookie,
+  pairedOutlet,
+  push,
+  serverInProcess,
+} from './support/harness';
+
+let db: Database;
+let app: FastifyInstance;
+let cookie: string;
+
+beforeAll(async () => {
+  ({ db } = await freshDatabase());
+  app = await serverInProcess(db);
+  cookie = await ownerCookie(app);
+});
+afterAll(async () => {
+  await app.close();
+  await db.close();
+});
+
+const at = '2027-01-02T08:00:00.000';
+const DAY = '2027-01-02';
+
+// One of each movement rule that the engine tells apart, the real split's transfer by deposit included.
+const OPERATIONS: OperationMap[] = [
+  anOperation({
+    id: 1,
+    type: 'depot',
+    provider: 'mvola',
+    amount: 10000,
+    bonus: 150,
+    created_at: `${DAY}T08:10:00.000`,
+  }),
+  anOperation({
+    id: 2,
+    type: 'retrait',
+    provider: 'orangeMoney',
+    amount: 20000,
+    bonus: 200,
+    agent_extra: 500,
+    created_at: `${DAY}T09:00:00.000`,
+  }),
+  anOperation({
+    id: 3,
+    type: 'transfert',
+    provider: 'mvola',
+    sim_source: 'simple',
+    amount: 50000,
+    fee: 1000,
+    agent_extra: 1000,
+    note: 'Transfert même réseau • montant complet • puce simple',
+    created_at: '2027-01-01T10:00:00.000',
+  }),
+  anOperation({
+    id: 4,
+    type: 'transfert',
+    provider: 'orangeMoney',
+    amount: 30000,
+    fee: 700,
+    note: TRANSFER_BY_DEPOSIT_NOTES[0]!,
+    created_at: '2027-01-01T11:00:00.000',
+  }),
+  anOperation({
+    id: 5,
+    type: 'venteCredit',
+    provider: 'airtelMoney',
+    amount: 5000,
+    bonus: 250,
+    agent_extra: 200,
+    created_at: `${DAY}T23:59:59.999`,
+  }),
+  anOperation({
+    id: 6,
+    type: 'depot',
+    provider: 'cash',
+    amount: 1000,
+    bonus: 10,
+    created_at: '2027-01-03T00:00:00.000',
+  }),
+  anOperation({ id: 7, type: 'retrait', provider: 'bank', amount: 3000.5, created_at: '2026-12-31T10:00:00.000' }),
+];
+const SETTINGS = {
+  initial_cash: 100000,
+  initial_mvola_flotte: 40000.5,
+  initial_airtel: 1000,
+  min_airtel: 50000,
+  min_cash: 1000,
+};
+const CASH_UP = aCashUp({
+  id: 1,
+  created_at: '2027-01-01T20:00:00.000',
+  adjusted: 1,
+  cash_computed: 200000,
+  cash_counted: 199000,
+  cash_gap: -1000,
+  cash_computed_other_split: 200000,
+});
+
+function changesOf(settings: SyncSettings): Change[] {
+  return [
+    { id: 's', seq: 1, kind: 'settings', at, payload: { settings } },
+    ...OPERATIONS.map((operation, i) => ({
+      id: `o${i}`,
+      seq: i + 2,
+      kind: 'operation.add' as const,
+      at,
+      payload: { op_id: `op${i}`, operation },
+    })),
+    { id: 'k', seq: 20, kind: 'cashup.add', at, payload: { cash_up_id: 'k', cash_up: CASH_UP } },
+  ];
+}
+
+async function summary() {
+  const answer = await app.inject({ method: 'GET', url: `/api/owner/summary?day=${DAY}`, headers: { cookie } });
+  expect(answer.statusCode).toBe(200);
+  return answer.json<{
+    outlets: OutletSummary[];
+    total: { accounts: { account: string; balance: number }[]; today: unknown };
+  }>();
+}
+
+it.each([false, true])(
+  'the six balances are the app’s own (real split %s), short accounts first',
+  async (realSplit) => {
+    const { outletId, token } = await pairedOutlet(app, cookie, `Split ${realSplit}`);
+    expect((await push(app, token, changesOf({ ...SETTINGS, real_split: realSplit }))).statusCode).toBe(200);
+    const expected = computeBalances(
+      { cash: 100000, mvolaFlotte: 40001, mvolaSimple: 0, orangeFlotte: 0, orangeSimple: 0, airtel: 1000 },
+      OPERATIONS.map((map) => Operation.fromMap(map)),
+      { realSplit, cashUps: [CashUp.fromMap(CASH_UP)] },
+    );
+    const outlet = (await summary()).outlets.find((o) => o.id === outletId)!;
+    expect(Object.fromEntries(outlet.accounts.map((a) => [a.account, a.balance]))).toEqual(expected);
+    expect(outlet.accounts[0]).toMatchObject({ account: 'airtel', below: true, minimum: 50000 });
+    expect(outlet.accounts.filter((a) => a.below).map((a) => a.account)).toEqual(
+      expected.cash < 1000 ? ['cash', 'airtel'] : ['airtel'],
+    );
+    expect(outlet.today).toEqual({ count: 3, volume: 35000, commission: 600 });
+    expect(outlet.last_cash_up).toEqual({ created_at: '2027-01-01T20:00:00.000', counted: 199000, gap: -1000 });
+    expect(outlet.operation_count).toBe(OPERATIONS.length);
+    expect(outlet.sync_old).toBe(false);
+  },
+);
+
+it('the total adds every outlet, and an outlet never synchronised is marked', async () => {
+  const { outlets, total } = await summary();
+  const silent = await app.inject({
+    method: 'POST',
+    url: '/api/owner/outlets',
+    headers: { cookie },
+    payload: { name: 'Muette' },
+  });
+  expect(silent.statusCode).toBe(200);
+  const after = await summary();
+  expect(after.outlets.find((o) => o.name === 'Muette')).toMatchObject({
+    sync_old: true,
+    last_sync_at: null,
+    operation_count: 0,
+  });
+  for (const line of total.accounts) {
+    expect(line.balance).toBe(
+      outlets.reduce((sum, o) => sum + o.accounts.find((a) => a.account === line.account)!.balance, 0),
+    );
+  }
+  expect(after.total).toEqual(total);
+});
+
+it('an outlet’s operations are searched, and exported as the app’s CSV', async () => {
+  const { outletId, token } = await pairedOutlet(app, cookie, 'Recherche');
+  await push(app, token, [
+    {
+      id: 'a',
+      seq: 1,
+      kind: 'operation.add',
+      at,
+      payload: { op_id: 'a', operation: anOperation({ name: 'Rakoto 100%', amount: 7000 }) },
+    },
+    {
+      id: 'b',
+      seq: 2,
+      kind: 'operation.add',
+      at,
+      payload: { op_id: 'b', operation: anOperation({ name: 'Rabe', phone: '0329999999' }) },
+    },
+  ]);
+  const search = async (q: string) => {
+    const answer = await app.inject({
+      method: 'GET',
+      url: `/api/owner/outlets/${outletId}/operations?q=${encodeURIComponent(q)}`,
+      headers: { cookie },
+    });
+    return answer.json<{ operations: { op_id: string }[] }>().operations.map((op) => op.op_id);
+  };
+  expect(await search('')).toHaveLength(2);
+  expect(await search('rakoto')).toEqual(['a']);
+  expect(await search('100%')).toEqual(['a']);
+  expect(await search('0%')).toEqual(['a']);
+  expect(await search('_')).toEqual([]);
+  expect(await search('0329')).toEqual(['b']);
+  expect(await search('7000')).toEqual(['a']);
+  const csv = await app.inject({
+    method: 'GET',
+    url: `/api/owner/outlets/${outletId}/operations.csv?q=rabe`,
+    headers: { cookie },
+  });
+  expect(csv.headers['content-type']).toMatch(/text\/csv/);
+  expect(csv.headers['content-disposition']).toMatch(/attachment; filename="operations-Recherche\.csv"/);
+  const lines = csv.body.split('\r\n');
+  expect(lines[0]).toBe(
+    '\uFEFFDate;Heure;Type;Opérateur;Montant;Frais;Commission;Supplément;Téléphone;Nom;Référence;SIM source;Note',
+  );
+  expect(lines[1]).toContain(';Rabe;');
+  expect(lines).toHaveLength(3);
+});
