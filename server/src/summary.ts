@@ -13,11 +13,7 @@ import {
   type SimSourceType,
 } from '../../src/models/operation';
 import type { SyncSettings } from '../../src/models/sync_change';
-import {
-  computeBalancesOfGroups,
-  type OperationGroup,
-  TRANSFER_BY_DEPOSIT_NOTES,
-} from '../../src/utils/balance_engine';
+import { computeBalancesOfGroups, type OperationGroup } from '../../src/utils/balance_engine';
 import { ExactSum } from '../../src/utils/exact_sum';
 import { accountsBelowMinimum } from '../../src/utils/float_watch';
 import type { Sql } from './db';
@@ -41,16 +37,11 @@ interface GroupRow {
   extras: string;
 }
 
-// The engine looks at a transfer's note, and for a transfer by deposit at its amount and fee too.
+// Kept by the database per movement rule (server/migrations/002_rule_totals.sql).
 const GROUPS_SQL = `
-  SELECT outlet_id, type, provider, sim_source,
-    CASE WHEN type = 'transfert' THEN note END AS note,
-    CASE WHEN type = 'transfert' AND note = ANY($2::text[]) THEN amount::float8 END AS amount,
-    CASE WHEN type = 'transfert' AND note = ANY($2::text[]) THEN fee::float8 END AS fee,
-    count(*)::int AS count, sum(amount)::text AS amounts, sum(fee)::text AS fees,
-    sum(bonus)::text AS bonuses, sum(agent_extra)::text AS extras
-  FROM operations WHERE NOT deleted AND outlet_id = ANY($1::int[])
-  GROUP BY 1, 2, 3, 4, 5, 6, 7`;
+  SELECT outlet_id, type, provider, sim_source, note, amount_key::float8 AS amount, fee_key::float8 AS fee,
+    count::int AS count, amount::text AS amounts, fee::text AS fees, bonus::text AS bonuses, agent_extra::text AS extras
+  FROM rule_totals WHERE outlet_id = ANY($1::int[])`;
 
 const EPOCH = DateTime.fromEpoch(0);
 
@@ -120,7 +111,7 @@ export async function outletSummaries(sql: Sql, day: string, now: number, onlyId
   );
   const ids = outlets.map((o) => o.id);
   const groups = new Map<number, OperationGroup[]>();
-  for (const row of await sql.query<GroupRow>(GROUPS_SQL, [ids, TRANSFER_BY_DEPOSIT_NOTES])) {
+  for (const row of await sql.query<GroupRow>(GROUPS_SQL, [ids])) {
     const list = groups.get(row.outlet_id) ?? [];
     list.push(groupOf(row));
     groups.set(row.outlet_id, list);

@@ -224,3 +224,79 @@ it('an outlet’s operations are searched, and exported as the app’s CSV', asy
   expect(lines[1]).toContain(';Rabe;');
   expect(lines).toHaveLength(3);
 });
+
+describe('the totals the database keeps per rule', () => {
+  it('follow deletes, undos, replacements and a replaced book', async () => {
+    const { outletId, token } = await pairedOutlet(app, cookie, 'Mouvements');
+    const base = changesOf({ real_split: true });
+    const later: Change[] = [
+      { id: 'd0', seq: 30, kind: 'operation.delete', at, payload: { op_id: 'op0' } },
+      { id: 'd3', seq: 31, kind: 'operation.delete', at, payload: { op_id: 'op3' } },
+      { id: 'u3', seq: 32, kind: 'operation.undo', at, payload: { op_id: 'op3' } },
+      { id: 'd3b', seq: 33, kind: 'operation.delete', at, payload: { op_id: 'op3' } },
+      { id: 'd3c', seq: 34, kind: 'operation.delete', at, payload: { op_id: 'op3' } },
+      {
+        id: 'r1',
+        seq: 35,
+        kind: 'operation.replace',
+        at,
+        payload: { op_id: 'op1', operation: { ...OPERATIONS[1]!, amount: 1234.25, provider: 'mvola' } },
+      },
+      {
+        id: 'a1',
+        seq: 36,
+        kind: 'operation.add',
+        at,
+        payload: { op_id: 'op2', operation: { ...OPERATIONS[2]!, sim_source: null } },
+      },
+    ];
+    expect((await push(app, token, [...base, ...later])).statusCode).toBe(200);
+    const remaining = [
+      { ...OPERATIONS[1]!, amount: 1234.25, provider: 'mvola' },
+      { ...OPERATIONS[2]!, sim_source: null },
+      ...OPERATIONS.slice(4),
+    ];
+    const balancesOf = async () => {
+      const outlet = (await summary()).outlets.find((o) => o.id === outletId)!;
+      return {
+        count: outlet.operation_count,
+        balances: Object.fromEntries(outlet.accounts.map((a) => [a.account, a.balance])),
+      };
+    };
+    const expected = (ops: OperationMap[]) =>
+      computeBalances(
+        { cash: 0, mvolaFlotte: 0, mvolaSimple: 0, orangeFlotte: 0, orangeSimple: 0, airtel: 0 },
+        ops.map((map) => Operation.fromMap(map)),
+        { realSplit: true, cashUps: [CashUp.fromMap(CASH_UP)] },
+      );
+    expect(await balancesOf()).toEqual({ count: remaining.length, balances: expected(remaining) });
+    // What the totals hold is what a pass over the stored rows gives.
+    const [check] = await db.query<{ differs: number }>(
+      `SELECT count(*)::int AS differs FROM (
+         SELECT type, provider, sim_source, sum(amount) AS amount, count(*) AS n FROM operations
+         WHERE outlet_id = $1 AND NOT deleted GROUP BY 1, 2, 3
+         EXCEPT SELECT type, provider, sim_source, sum(amount), sum(count) FROM rule_totals WHERE outlet_id = $1 GROUP BY 1, 2, 3
+       ) AS d`,
+      [outletId],
+    );
+    expect(check!.differs).toBe(0);
+
+    await push(app, token, [
+      { id: 'b', seq: 40, kind: 'book.replace', at, payload: {} },
+      { id: 'n', seq: 41, kind: 'operation.add', at, payload: { op_id: 'new', operation: OPERATIONS[0]! } },
+    ]);
+    const cashUpGone = computeBalances(
+      { cash: 0, mvolaFlotte: 0, mvolaSimple: 0, orangeFlotte: 0, orangeSimple: 0, airtel: 0 },
+      [Operation.fromMap(OPERATIONS[0]!)],
+      { realSplit: true },
+    );
+    expect(await balancesOf()).toEqual({ count: 1, balances: cashUpGone });
+  });
+
+  it('know the same notes of a transfer by deposit as the engine', async () => {
+    const rows = await db.query<{ yes: boolean }>('SELECT is_deposit_note(n) AS yes FROM unnest($1::text[]) AS n', [
+      [...TRANSFER_BY_DEPOSIT_NOTES, 'Transfert même réseau • montant complet', ''],
+    ]);
+    expect(rows.map((r) => r.yes)).toEqual([...TRANSFER_BY_DEPOSIT_NOTES.map(() => true), false, false]);
+  });
+});
