@@ -1,18 +1,18 @@
 /** What the server's tests share: a fresh database each, the server in this process or in its own, and phones. */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 
 import type { CashUpMap } from '../../../src/models/cash_up';
 import type { OperationMap } from '../../../src/models/operation';
-import type { Change } from '../../../src/models/sync_change';
 import { buildServer } from '../../src/app';
 import { type Database, openPostgres } from '../../src/db';
 import { migrate } from '../../src/migrate';
 import { databaseUrl } from './postgres';
+
+export { aCashUp, addChanges, anOperation } from './fixtures';
+export { type ServerProcess, serverProcess } from './server_process';
 
 export const cluster = () => inject('cluster');
 
@@ -77,56 +77,6 @@ export async function pairedOutlet(app: FastifyInstance, cookie: string, name = 
   return { outletId: outlet.id, token: await pair(app, pairing.code) };
 }
 
-export function anOperation(fields: Partial<OperationMap> = {}): OperationMap {
-  return {
-    id: 1,
-    type: 'depot',
-    provider: 'mvola',
-    name: 'Rasoa',
-    phone: '0341234567',
-    cin: '',
-    amount: 10000,
-    fee: 0,
-    agent_extra: 0,
-    bonus: 150,
-    created_at: '2026-12-30T09:15:00.000',
-    note: '',
-    sim_source: null,
-    ...fields,
-  };
-}
-
-export function aCashUp(fields: Partial<CashUpMap> = {}): CashUpMap {
-  const map: CashUpMap = {
-    id: 1,
-    created_at: '2026-12-30T18:00:00.000',
-    note: '',
-    adjusted: 1,
-    real_split: 0,
-  };
-  for (const account of ['cash', 'mvola_flotte', 'mvola_simple', 'orange_flotte', 'orange_simple', 'airtel']) {
-    map[`${account}_computed`] = 0;
-    map[`${account}_counted`] = null;
-    map[`${account}_gap`] = null;
-    map[`${account}_computed_other_split`] = 0;
-  }
-  return { ...map, ...fields } as CashUpMap;
-}
-
-/** `count` operations added one change each, from `seq` on; amounts differ so that sums tell rows apart. */
-export function addChanges(count: number, { seq = 1, prefix = 'p' } = {}): Change[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `${prefix}-c${seq + i}`,
-    seq: seq + i,
-    kind: 'operation.add' as const,
-    at: '2026-12-30T09:15:00.000',
-    payload: {
-      op_id: `${prefix}-op${seq + i}`,
-      operation: anOperation({ id: seq + i, amount: 1000 + seq + i, bonus: (seq + i) % 7 }),
-    },
-  }));
-}
-
 export async function push(app: FastifyInstance, token: string, changes: unknown) {
   return app.inject({
     method: 'POST',
@@ -165,42 +115,5 @@ export async function stored(db: Database, outletId?: number) {
     amounts: Number(row!.amounts ?? 0),
     changes: row!.changes,
     cashUps: row!.cash_ups,
-  };
-}
-
-const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
-
-export interface ServerProcess {
-  url: string;
-  child: ChildProcess;
-  /** Ends it the hard way, as a crash or a power cut would. */
-  kill(): Promise<void>;
-}
-
-/** `npm run server`'s program in a process of its own, on a free port. */
-export async function serverProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: '0', APP_DIR: '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Serveur de l’agence : (http:\/\/\S+?)\/ /.exec(output);
-      if (found) resolve(found[1]!);
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return {
-    url,
-    child,
-    async kill() {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-      await exited;
-    },
   };
 }
