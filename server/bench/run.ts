@@ -1,7 +1,7 @@
 /**
  * `npm run bench:server`: the server on a throwaway PostgreSQL cluster, at two
- * sizes (100 and 1 000 outlets of 10 000 operations: 1 and 10 million rows by
- * default; BENCH_OUTLETS=100,1000 and BENCH_OPERATIONS=10000 to change them).
+ * sizes: 200 outlets of 5 000 operations and 1 000 of 10 000 (1 and 10 million
+ * rows; BENCH_SIZES=200x5000,1000x10000 to change them).
  * It prints one table: the load, the owner's summary as the server answers it,
  * 200 outlets pushing a 500-change batch at once to one process and to two
  * processes on the same database. Traffic stays on the loopback; every loop is
@@ -17,11 +17,13 @@ import { addChanges } from '../test/support/fixtures';
 import { type Cluster, createCluster, databaseUrl, removeCluster } from '../test/support/postgres';
 import { serverProcess } from '../test/support/server_process';
 
-const SIZES = (process.env.BENCH_OUTLETS ?? '100,1000').split(',').map(Number);
-const OPERATIONS = Number(process.env.BENCH_OPERATIONS ?? 10_000);
+const SIZES = (process.env.BENCH_SIZES ?? '200x5000,1000x10000').split(',').map((size) => {
+  const [outlets, operations] = size.split('x').map(Number);
+  return { outlets: outlets!, operations: operations! };
+});
 const PUSHERS = 200;
+const POOL = process.env.DATABASE_POOL_SIZE ?? '20';
 const BATCH = 500;
-const LOAD_CHUNK = Math.max(1, Math.floor(200_000 / OPERATIONS));
 
 interface Row {
   size: string;
@@ -37,7 +39,8 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 };
 
-async function load(url: string, outlets: number) {
+async function load(url: string, outlets: number, operations: number) {
+  const chunk = Math.max(1, Math.floor(200_000 / operations));
   const db = openPostgres(url);
   await migrate(db);
   await db.query('INSERT INTO outlets (name) SELECT $1 || i FROM generate_series(1, $2::int) AS i', [
@@ -52,7 +55,7 @@ async function load(url: string, outlets: number) {
   );
   const started = performance.now();
   // Dates run back from now, half an hour apart, so the last day holds some of each outlet's rows.
-  for (let first = 1; first <= outlets; first += LOAD_CHUNK) {
+  for (let first = 1; first <= outlets; first += chunk) {
     await db.query(
       `INSERT INTO operations (outlet_id, op_id, local_id, type, provider, name, phone, cin, amount, fee, agent_extra,
          bonus, created_at, note, sim_source)
@@ -62,7 +65,7 @@ async function load(url: string, outlets: number) {
          to_char(now() - (i * interval '30 minutes'), 'YYYY-MM-DD"T"HH24:MI:SS.MS'), '',
          CASE WHEN i % 8 = 2 THEN 'simple' END
        FROM generate_series($1::int, $2::int) AS o, generate_series(1, $3::int) AS i`,
-      [first, Math.min(outlets, first + LOAD_CHUNK - 1), OPERATIONS],
+      [first, Math.min(outlets, first + chunk - 1), operations],
     );
   }
   await db.query('VACUUM ANALYZE');
@@ -81,19 +84,20 @@ async function pushAll(urls: string[], tokens: string[], round: string) {
       });
       const result = (await answer.json()) as { stored?: number };
       if (result.stored !== BATCH) throw new Error(`push ${i}: ${JSON.stringify(result)}`);
-      return performance.now() - started;
+      const stored = Number(/dur=([0-9.]+)/.exec(answer.headers.get('server-timing') ?? '')?.[1]);
+      return { client: performance.now() - started, stored };
     }),
   );
-  return latencies;
+  return { client: latencies.map((l) => l.client), stored: latencies.map((l) => l.stored) };
 }
 
-async function benchSize(outlets: number): Promise<void> {
-  const size = `${outlets} × ${OPERATIONS} = ${(outlets * OPERATIONS).toLocaleString('en-US')}`;
+async function benchSize(outlets: number, operations: number): Promise<void> {
+  const size = `${outlets} × ${operations} = ${(outlets * operations).toLocaleString('en-US')}`;
   let cluster: Cluster | null = null;
   try {
     cluster = await createCluster();
     const url = databaseUrl(cluster, 'postgres');
-    const { db, tokens, loadMs } = await load(url, outlets);
+    const { db, tokens, loadMs } = await load(url, outlets, operations);
     rows.push({
       size,
       measure: 'load (INSERT … SELECT, indexes and totals kept)',
@@ -123,28 +127,35 @@ async function benchSize(outlets: number): Promise<void> {
     });
     await app.close();
 
-    const one = await serverProcess({ DATABASE_URL: url, DATABASE_POOL_SIZE: '20' });
+    const one = await serverProcess({ DATABASE_URL: url, DATABASE_POOL_SIZE: POOL });
     try {
       const alone: number[] = [];
-      for (let i = 0; i < 10; i++) alone.push(...(await pushAll([one.url], [tokens[i]!], `alone${i}`)));
+      for (let i = 0; i < 12; i++) alone.push(...(await pushAll([one.url], [tokens[i]!], `alone${i}`)).stored);
+      // The first two warm the process up.
       rows.push({
         size,
-        measure: `one ${BATCH}-change push alone (p95 of 10)`,
-        value: ms(percentile(alone, 95)),
+        measure: `one ${BATCH}-change push alone: stored in (median of 10)`,
+        value: ms(percentile(alone.slice(2), 50)),
         target: '',
       });
       const together = await pushAll([one.url], tokens, 'one');
       rows.push({
         size,
-        measure: `${Math.min(PUSHERS, outlets)} outlets pushing ${BATCH} at once, 1 process (p95)`,
-        value: ms(percentile(together, 95)),
+        measure: `${Math.min(PUSHERS, outlets)} outlets pushing ${BATCH} at once, 1 process: stored in (p95)`,
+        value: ms(percentile(together.stored, 95)),
         target: '≤ 100 ms',
+      });
+      rows.push({
+        size,
+        measure: 'the same: answer seen by the phone (p95)',
+        value: ms(percentile(together.client, 95)),
+        target: '',
       });
     } finally {
       await one.kill();
     }
 
-    const pair = await Promise.all([0, 1].map(() => serverProcess({ DATABASE_URL: url, DATABASE_POOL_SIZE: '20' })));
+    const pair = await Promise.all([0, 1].map(() => serverProcess({ DATABASE_URL: url, DATABASE_POOL_SIZE: POOL })));
     try {
       const before = await db.query<{ n: string }>('SELECT count(*)::text AS n FROM operations');
       const together = await pushAll(
@@ -169,8 +180,8 @@ async function benchSize(outlets: number): Promise<void> {
       const expected = Math.min(PUSHERS, outlets) * BATCH;
       rows.push({
         size,
-        measure: `${Math.min(PUSHERS, outlets)} outlets pushing at once, 2 processes (p95); retried on the other`,
-        value: `${ms(percentile(together, 95))}, ${added === expected ? 'stored once' : `${added} rows for ${expected}`}`,
+        measure: `${Math.min(PUSHERS, outlets)} outlets pushing at once, 2 processes (p95), then again on the other`,
+        value: `${ms(percentile(together.stored, 95))} stored, ${ms(percentile(together.client, 95))} answered, ${added === expected ? 'each once' : `${added} rows for ${expected}`}`,
         target: '≤ 100 ms',
       });
     } finally {
@@ -182,7 +193,7 @@ async function benchSize(outlets: number): Promise<void> {
   }
 }
 
-for (const outlets of SIZES) await benchSize(outlets);
+for (const { outlets, operations } of SIZES) await benchSize(outlets, operations);
 
 const widths = (['size', 'measure', 'value', 'target'] as const).map((key) =>
   Math.max(key.length, ...rows.map((row) => row[key].length)),

@@ -5,6 +5,7 @@
  */
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import cookie from '@fastify/cookie';
@@ -255,6 +256,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           additionalProperties: false,
           properties: { day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } },
         },
+        response: { 200: schemas.summaryAnswer, ...errors },
       },
     },
     async (request) => {
@@ -373,7 +375,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.get<{ Params: { id: string } }>(
     '/api/owner/outlets/:id/devices',
-    { schema: { params: schemas.outletIdParams } },
+    { schema: { params: schemas.outletIdParams, response: { 200: schemas.devicesAnswer, ...errors } } },
     async (request) => {
       await requireOwner(request);
       await outletName(Number(request.params.id));
@@ -435,7 +437,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.get<{ Params: { id: string }; Querystring: { q?: string; limit?: string } }>(
     '/api/owner/outlets/:id/operations',
-    { schema: { params: schemas.outletIdParams, querystring: searchQuery } },
+    {
+      schema: {
+        params: schemas.outletIdParams,
+        querystring: searchQuery,
+        response: { 200: schemas.operationsAnswer, ...errors },
+      },
+    },
     async (request) => {
       await requireOwner(request);
       const name = await outletName(Number(request.params.id));
@@ -459,10 +467,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const { where, params } = searchFilter(request.query.q);
       const rows = await readOperations(db, Number(request.params.id), where, params);
       const csv = operationsCsv(rows.map((row) => Operation.fromMap(operationMapOf(row))));
-      const file = `operations-${name.replace(/[^A-Za-z0-9_-]+/g, '_').slice(0, 40)}.csv`;
+      const file = `operations-${name.slice(0, 60)}.csv`;
+      // A plain name for old browsers, the real one (accents included) for the others.
+      const plain = file
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .replace(/[^A-Za-z0-9._-]+/g, '_');
       return reply
         .type('text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="${file}"`)
+        .header('Content-Disposition', `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(file)}`)
         .send(csv);
     },
   );
@@ -547,13 +560,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const device = await requireDevice(request);
-      return pushChanges(db, device, request.body.changes);
+      const started = performance.now();
+      const answer = await pushChanges(db, device, request.body.changes);
+      // The time to store the batch, waiting for a connection included: the bench reads it.
+      reply.header('Server-Timing', `store;dur=${(performance.now() - started).toFixed(1)}`);
+      return answer;
     },
   );
 
-  app.get('/api/sync/state', async (request) => {
+  app.get('/api/sync/state', { schema: { response: { 200: schemas.syncStateAnswer, ...errors } } }, async (request) => {
     const device = await requireDevice(request);
     const [row] = await db.query<{ last_seq: string; name: string }>(
       'SELECT d.last_seq::text AS last_seq, o.name FROM devices d JOIN outlets o ON o.id = d.outlet_id WHERE d.id = $1',

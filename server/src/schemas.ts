@@ -180,3 +180,111 @@ export const outletIdParams = {
   required: ['id'],
   properties: { id: rowId },
 } as const;
+
+const accountLine = {
+  type: 'object',
+  required: ['account', 'label', 'balance'],
+  properties: {
+    account: { type: 'string' },
+    label: { type: 'string' },
+    balance: { type: 'number' },
+    minimum: { type: ['number', 'null'] },
+    below: { type: 'boolean' },
+  },
+} as const;
+
+const dayFigures = {
+  type: 'object',
+  required: ['count', 'volume', 'commission'],
+  properties: { count: { type: 'integer' }, volume: { type: 'number' }, commission: { type: 'number' } },
+} as const;
+
+export const summaryAnswer = {
+  type: 'object',
+  required: ['day', 'outlets', 'total'],
+  properties: {
+    day: { type: 'string' },
+    outlets: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['id', 'name', 'accounts', 'today'],
+        properties: {
+          id: { type: 'integer' },
+          name: { type: 'string' },
+          tellora_name: { type: ['string', 'null'] },
+          currency: { type: 'string' },
+          devices: { type: 'integer' },
+          last_sync_at: { type: ['string', 'null'] },
+          sync_old: { type: 'boolean' },
+          operation_count: { type: 'integer' },
+          accounts: { type: 'array', items: accountLine },
+          below_count: { type: 'integer' },
+          today: dayFigures,
+          last_cash_up: {
+            type: ['object', 'null'],
+            properties: {
+              created_at: { type: 'string' },
+              counted: { type: ['number', 'null'] },
+              gap: { type: ['number', 'null'] },
+            },
+          },
+        },
+      },
+    },
+    total: {
+      type: 'object',
+      properties: {
+        accounts: { type: 'array', items: accountLine },
+        today: dayFigures,
+        operation_count: { type: 'integer' },
+        below_count: { type: 'integer' },
+      },
+    },
+  },
+} as const;
+
+export const devicesAnswer = {
+  type: 'object',
+  required: ['devices'],
+  properties: {
+    devices: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          name: { type: 'string' },
+          paired_ms: { type: 'number' },
+          last_seen_ms: { type: ['number', 'null'] },
+          revoked: { type: 'boolean' },
+        },
+      },
+    },
+  },
+} as const;
+
+const outletRef = {
+  type: 'object',
+  required: ['id', 'name'],
+  properties: { id: { type: 'integer' }, name: { type: 'string' } },
+} as const;
+
+export const operationsAnswer = {
+  type: 'object',
+  required: ['outlet', 'more', 'operations'],
+  properties: {
+    outlet: outletRef,
+    more: { type: 'boolean' },
+    operations: {
+      type: 'array',
+      items: { type: 'object', properties: { op_id: { type: 'string' }, ...operationMap.properties } },
+    },
+  },
+} as const;
+
+export const syncStateAnswer = {
+  type: 'object',
+  required: ['outlet', 'last_seq'],
+  properties: { outlet: outletRef, last_seq: { type: 'integer' } },
+} as const;

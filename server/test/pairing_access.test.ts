@@ -109,6 +109,36 @@ describe('pairing a phone', () => {
     expect(await db.query('SELECT 1 FROM devices WHERE outlet_id = $1', [outlet.id])).toHaveLength(0);
   });
 
+  it('tells a second phone that its outlet already has a book to restore', async () => {
+    const { outletId, token } = await pairedOutlet(app, cookie, 'Deux téléphones');
+    const fresh = await app.inject({
+      method: 'POST',
+      url: `/api/owner/outlets/${outletId}/pairing`,
+      headers: { cookie },
+    });
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/pair', payload: { code: fresh.json().pairing.code } })).json(),
+    ).toMatchObject({
+      outlet: { id: outletId, name: 'Deux téléphones' },
+      has_data: false,
+    });
+    await push(app, token, addChanges(1));
+    const again = await app.inject({
+      method: 'POST',
+      url: `/api/owner/outlets/${outletId}/pairing`,
+      headers: { cookie },
+    });
+    const paired = await app.inject({ method: 'POST', url: '/api/pair', payload: { code: again.json().pairing.code } });
+    expect(paired.json()).toMatchObject({ has_data: true });
+    const state = await app.inject({
+      method: 'GET',
+      url: '/api/sync/state',
+      headers: { authorization: `Bearer ${paired.json().token}` },
+    });
+    // A new phone holds none of the outlet's changes yet.
+    expect(state.json()).toEqual({ outlet: { id: outletId, name: 'Deux téléphones' }, last_seq: 0 });
+  });
+
   it('keeps only a hash of the phone token', async () => {
     const { outletId, token } = await pairedOutlet(app, cookie);
     const [row] = await db.query<{ token_hash: Buffer }>('SELECT token_hash FROM devices WHERE outlet_id = $1', [

@@ -178,7 +178,7 @@ it('the total adds every outlet, and an outlet never synchronised is marked', as
 });
 
 it('an outlet’s operations are searched, and exported as the app’s CSV', async () => {
-  const { outletId, token } = await pairedOutlet(app, cookie, 'Recherche');
+  const { outletId, token } = await pairedOutlet(app, cookie, 'Épicerie Rakoto');
   await push(app, token, [
     {
       id: 'a',
@@ -216,7 +216,9 @@ it('an outlet’s operations are searched, and exported as the app’s CSV', asy
     headers: { cookie },
   });
   expect(csv.headers['content-type']).toMatch(/text\/csv/);
-  expect(csv.headers['content-disposition']).toMatch(/attachment; filename="operations-Recherche\.csv"/);
+  expect(csv.headers['content-disposition']).toBe(
+    `attachment; filename="operations-Epicerie_Rakoto.csv"; filename*=UTF-8''operations-%C3%89picerie%20Rakoto.csv`,
+  );
   const lines = csv.body.split('\r\n');
   expect(lines[0]).toBe(
     '\uFEFFDate;Heure;Type;Opérateur;Montant;Frais;Commission;Supplément;Téléphone;Nom;Référence;SIM source;Note',
