@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
+import { roundHalfAwayFromZero } from '../../src/models/balances';
 import { CashUp } from '../../src/models/cash_up';
 import { Operation, type OperationMap } from '../../src/models/operation';
 import type { Change, SyncSettings } from '../../src/models/sync_change';
+import { BackupService } from '../../src/services/backup_service';
 import { computeBalances, TRANSFER_BY_DEPOSIT_NOTES } from '../../src/utils/balance_engine';
 import type { Database } from '../src/db';
 import type { OutletSummary } from '../src/summary';
 import {
   aCashUp,
   anOperation,
+  bookOf,
   freshDatabase,
   ownerCookie,
   pairedOutlet,
@@ -151,6 +154,24 @@ it.each([false, true])(
     expect(outlet.last_cash_up).toEqual({ created_at: '2027-01-01T20:00:00.000', counted: 199000, gap: -1000 });
     expect(outlet.operation_count).toBe(OPERATIONS.length);
     expect(outlet.sync_old).toBe(false);
+
+    // A new phone restored from the book, through the app's own import, shows the same six balances.
+    const restored = BackupService.readBackup(JSON.stringify(await bookOf(app, token)));
+    const settings = restored.settings!;
+    const initial = (value: number | undefined) => roundHalfAwayFromZero(value ?? 0);
+    const onPhone = computeBalances(
+      {
+        cash: initial(settings.initial_cash),
+        mvolaFlotte: initial(settings.initial_mvola_flotte),
+        mvolaSimple: initial(settings.initial_mvola_simple),
+        orangeFlotte: initial(settings.initial_orange_flotte),
+        orangeSimple: initial(settings.initial_orange_simple),
+        airtel: initial(settings.initial_airtel),
+      },
+      restored.operations,
+      { realSplit: settings.real_split === true, cashUps: restored.cashUps! },
+    );
+    expect(onPhone).toEqual(expected);
   },
 );
 
