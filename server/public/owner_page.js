@@ -352,6 +352,11 @@ async function dashboard(pairing = null) {
       h('h2', { id: 'total-title' }, `Tous les points de vente (${outlets.length})`),
       accountList(data.total.accounts, currency),
       todayLine(data.total.today, currency),
+      h(
+        'div',
+        { class: 'actions' },
+        h('button', { type: 'button', class: 'ghost', click: () => void dashboard() }, 'Actualiser'),
+      ),
     ),
     addForm,
     outlets.length === 0

@@ -134,6 +134,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    // The owner's page must not be framed by another site (the policy itself sets no frame-ancestors).
+    reply.header('X-Frame-Options', 'DENY');
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -269,6 +271,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   async function pairingFor(outletId: number, request: FastifyRequest) {
     const code = newPairingCode();
+    await db.query("DELETE FROM pairing_codes WHERE expires_at < now() - interval '1 day'");
     const [row] = await db.query<{ expires_ms: number }>(
       `INSERT INTO pairing_codes (code_hash, outlet_id, expires_at)
        VALUES ($1, $2, now() + interval '${PAIRING_MINUTES} minutes')

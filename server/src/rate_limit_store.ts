@@ -29,10 +29,16 @@ export function databaseStore(db: Database) {
              ELSE rate_limits.window_end END
          RETURNING hits, (extract(epoch FROM window_end - now()) * 1000)::float8 AS ttl`,
         [this.prefix + key, timeWindow],
-      ).then(
-        ([row]) => answer(null, { current: row!.hits, ttl: Math.max(0, Math.ceil(row!.ttl)) }),
-        (error: Error) => answer(error),
-      );
+      )
+        .then(async ([row]) => {
+          // A new window now and then: the counters of past ones go.
+          if (row!.hits === 1) await db.query("DELETE FROM rate_limits WHERE window_end < now() - interval '1 day'");
+          return row!;
+        })
+        .then(
+          (row) => answer(null, { current: row.hits, ttl: Math.max(0, Math.ceil(row.ttl)) }),
+          (error: Error) => answer(error),
+        );
     }
 
     child(options: RouteOptions): DatabaseStore {

@@ -121,9 +121,24 @@ it('an owner creates the account, adds an outlet, sees a paired phone’s operat
   expect(await card.locator('li').first().textContent()).toMatch(/^Airtelsous le seuil-4 750 Ar/);
   expect(await axeViolations(page)).toEqual([]);
 
+  // One more arrives while the page is open: "Actualiser" brings it.
+  const fourth = {
+    id: 'c5',
+    seq: 5,
+    kind: 'operation.add',
+    at: today('11:05'),
+    payload: {
+      op_id: 'op5',
+      operation: anOperation({ id: 5, name: 'Naina', amount: 1000, bonus: 0, created_at: today('11:05') }),
+    },
+  };
+  expect((await phoneCall('/api/sync/push', token, { changes: [fourth] })).json).toEqual({ last_seq: 5, stored: 1 });
+  await page.getByRole('button', { name: 'Actualiser' }).click();
+  await expect.poll(() => card.textContent()).toContain('Aujourd’hui : 4 opération(s)');
+
   await card.getByRole('button', { name: 'Opérations' }).click();
   const rows = page.getByRole('table').locator('tbody tr');
-  await expect.poll(() => rows.count()).toBe(3);
+  await expect.poll(() => rows.count()).toBe(4);
   await page.getByLabel(/Rechercher/).fill('soa');
   await page.getByRole('button', { name: 'Rechercher', exact: true }).click();
   await expect.poll(() => rows.count()).toBe(1);
