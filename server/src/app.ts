@@ -88,6 +88,8 @@ const MESSAGES = {
   tooLarge: 'Envoi trop volumineux : le serveur ne l’a pas enregistré.',
   tooMany: 'Trop de tentatives : réessayez dans quelques minutes.',
   badJson: 'Le contenu envoyé n’est pas un JSON valide : rien n’a été enregistré.',
+  notJsonType: 'Le contenu doit être envoyé en JSON (application/json) : rien n’a été enregistré.',
+  emptyBody: 'Le contenu envoyé est vide : rien n’a été enregistré.',
   notFound: 'Adresse inconnue du serveur.',
   internal: 'Erreur du serveur : rien n’a été enregistré. Réessayez plus tard.',
   noApp: 'L’application n’est pas construite sur ce serveur : lancez « npm run build ».',
@@ -123,6 +125,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, discriminator: true } },
   });
 
+  // Bodies are JSON or nothing: a text body is refused as such rather than checked as a string.
+  app.removeContentTypeParser('text/plain');
   await app.register(cookie);
   await app.register(rateLimit, {
     global: false,
@@ -144,6 +148,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const status = error.statusCode ?? 500;
     if (status === 413) return reply.code(413).send({ error: MESSAGES.tooLarge });
     if (status === 429) return reply.code(429).send({ error: MESSAGES.tooMany });
+    if (status === 415) return reply.code(415).send({ error: MESSAGES.notJsonType });
+    if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return reply.code(400).send({ error: MESSAGES.emptyBody });
     if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) {
       return reply.code(400).send({ error: MESSAGES.badJson });
     }

@@ -170,6 +170,14 @@ describe('a refused push stores nothing', () => {
     });
     expect(notJson.statusCode).toBe(400);
     expect(notJson.json().error).toMatch(/JSON valide/);
+    const asText = await app.inject({
+      method: 'POST',
+      url: '/api/sync/push',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain' },
+      payload: JSON.stringify({ changes: addChanges(1) }),
+    });
+    expect(asText.statusCode).toBe(415);
+    expect(asText.json().error).toMatch(/en JSON/);
     expect(await stored(db, outletId)).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0 });
   });
 });
