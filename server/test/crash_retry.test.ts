@@ -1,6 +1,7 @@
 /**
  * A push cut off halfway, by a killed server process or a restarted database,
- * then sent again: the phone and the server end up with the same rows.
+ * then sent again, or sent to two processes at once: the phone and the server
+ * end up with the same rows.
  */
 import pg from 'pg';
 
@@ -131,5 +132,33 @@ it('the database restarted in the middle of a push: the same process stores the 
     await fresh.close();
   } finally {
     await server.kill();
+  }
+});
+
+it('two processes started together on a new database serve it as one', async () => {
+  const admin = openPostgres(url);
+  await admin.query('CREATE DATABASE two_processes');
+  await admin.close();
+  const shared = databaseUrl(cluster, 'two_processes');
+  // Both apply the migrations at start, at the same moment.
+  const servers = await Promise.all([0, 1].map(() => serverProcess({ DATABASE_URL: shared })));
+  const db2 = openPostgres(shared);
+  try {
+    const app = await serverInProcess(db2);
+    const { outletId, token } = await pairedOutlet(app, await ownerCookie(app));
+    await app.close();
+    const batch = addChanges(500, { prefix: 'both' });
+    // The phone's retry reaches the other process while the first is still storing.
+    const answers = await Promise.all(servers.map(async (server) => (await send(server.url, token, batch)).json()));
+    expect(answers.map((a) => (a as { stored: number }).stored).sort((a, b) => a - b)).toEqual([0, 500]);
+    const held = await stored(db2, outletId);
+    expect({ operations: held.operations, amounts: held.amounts }).toEqual(phoneSide(batch));
+    expect(await db2.query('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
+      { version: 1 },
+      { version: 2 },
+    ]);
+  } finally {
+    await Promise.all(servers.map((server) => server.kill()));
+    await db2.close();
   }
 });
