@@ -12,6 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { buildServer } from '../src/app';
 import { openPostgres } from '../src/db';
 import { migrate } from '../src/migrate';
+import { newSetupCode } from '../src/owner_setup';
 import { newToken, tokenHash } from '../src/secrets';
 import { addChanges } from '../test/support/fixtures';
 import { type Cluster, createCluster, databaseUrl, removeCluster } from '../test/support/postgres';
@@ -109,7 +110,7 @@ async function benchSize(outlets: number, operations: number): Promise<void> {
     const cookieAnswer = await app.inject({
       method: 'POST',
       url: '/api/owner/setup',
-      payload: { password: 'mot de passe du banc' },
+      payload: { password: 'mot de passe du banc', setup_code: (await newSetupCode(db))! },
     });
     const cookie = `tellora_owner=${cookieAnswer.cookies[0]!.value}`;
     const times: number[] = [];

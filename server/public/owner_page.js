@@ -127,6 +127,9 @@ function confirmAction(title, text, action) {
 const MIN_PASSWORD_LENGTH = 10;
 
 function passwordForm({ title, intro, button, confirm, onSubmit }) {
+  const setupCode = confirm
+    ? h('input', { id: 'setup-code', type: 'text', autocomplete: 'off', autocapitalize: 'characters', required: true })
+    : null;
   const password = h('input', { id: 'password', type: 'password', autocomplete: confirm ? 'new-password' : 'current-password', required: true });
   const again = confirm ? h('input', { id: 'password-again', type: 'password', autocomplete: 'new-password', required: true }) : null;
   const form = h(
@@ -145,11 +148,13 @@ function passwordForm({ title, intro, button, confirm, onSubmit }) {
           say('Les deux mots de passe diffèrent.', true);
           return;
         }
-        void onSubmit(value);
+        void onSubmit(value, setupCode ? /** @type {HTMLInputElement} */ (setupCode).value : '');
       },
     },
     h('h2', {}, title),
     h('p', { class: 'muted' }, intro),
+    setupCode ? h('label', { for: 'setup-code' }, 'Code affiché par le serveur') : null,
+    setupCode,
     h('label', { for: 'password' }, 'Mot de passe'),
     password,
     again ? h('label', { for: 'password-again' }, 'Mot de passe (encore)') : null,
@@ -157,18 +162,19 @@ function passwordForm({ title, intro, button, confirm, onSubmit }) {
     h('div', { class: 'actions' }, h('button', { type: 'submit' }, button)),
   );
   show(form);
-  password.focus();
+  (setupCode ?? password).focus();
 }
 
 function setupView() {
   passwordForm({
     title: 'Créer le compte du propriétaire',
-    intro: 'Un seul compte, le vôtre : choisissez un mot de passe d’au moins 10 caractères.',
+    intro:
+      'Un seul compte, le vôtre. Tapez le code que le serveur affiche à son démarrage, puis choisissez un mot de passe d’au moins 10 caractères.',
     button: 'Créer le compte',
     confirm: true,
-    onSubmit: (password) =>
+    onSubmit: (password, setupCode) =>
       attempt(async () => {
-        await api('POST', '/api/owner/setup', { password });
+        await api('POST', '/api/owner/setup', { password, setup_code: setupCode });
         say('Compte créé.');
         await dashboard();
       }),

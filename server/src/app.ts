@@ -78,6 +78,8 @@ const MESSAGES = {
   wrongPassword: 'Mot de passe incorrect.',
   shortPassword: `Le mot de passe doit compter au moins ${MIN_PASSWORD_LENGTH} caractères.`,
   ownerExists: 'Le compte du propriétaire existe déjà : connectez-vous.',
+  badSetupCode:
+    'Code de création incorrect ou expiré : le serveur l’affiche dans sa console à chaque démarrage, tant que le compte n’existe pas.',
   noOwner: 'Aucun compte propriétaire : créez-le d’abord.',
   emptyName: 'Donnez un nom au point de vente.',
   unknownOutlet: 'Ce point de vente n’existe pas (ou plus).',
@@ -168,6 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     401: schemas.errorAnswer,
     403: schemas.errorAnswer,
     404: schemas.errorAnswer,
+    409: schemas.errorAnswer,
   };
   const limited = (max: number) => ({ rateLimit: { max, timeWindow: '15 minutes' } });
 
@@ -217,18 +220,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
-  app.post<{ Body: { password: string } }>(
+  app.post<{ Body: { password: string; setup_code: string } }>(
     '/api/owner/setup',
-    { schema: { body: schemas.passwordBody, response: { 200: schemas.okAnswer, ...errors } }, config: limited(10) },
+    { schema: { body: schemas.setupBody, response: { 200: schemas.okAnswer, ...errors } }, config: limited(10) },
     async (request, reply) => {
       const { password } = request.body;
       if ([...password].length < MIN_PASSWORD_LENGTH) throw new Refusal(400, MESSAGES.shortPassword);
       const hash = await hashPassword(password);
-      const created = await db.query(
-        'INSERT INTO owner_account (id, password_hash) VALUES (1, $1) ON CONFLICT (id) DO NOTHING RETURNING id',
-        [hash],
-      );
-      if (created.length === 0) throw new Refusal(409, MESSAGES.ownerExists);
+      await db.transaction(async (sql) => {
+        if ((await sql.query('SELECT 1 FROM owner_account')).length > 0) throw new Refusal(409, MESSAGES.ownerExists);
+        const code = await sql.query('SELECT 1 FROM owner_setup_codes WHERE code_hash = $1 AND expires_at > now()', [
+          tokenHash(normalisedCode(request.body.setup_code)),
+        ]);
+        if (code.length === 0) throw new Refusal(403, MESSAGES.badSetupCode);
+        const created = await sql.query(
+          'INSERT INTO owner_account (id, password_hash) VALUES (1, $1) ON CONFLICT (id) DO NOTHING RETURNING id',
+          [hash],
+        );
+        if (created.length === 0) throw new Refusal(409, MESSAGES.ownerExists);
+        await sql.query('DELETE FROM owner_setup_codes');
+      });
       await openSession(request, reply);
       return { ok: true };
     },

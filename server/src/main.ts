@@ -8,6 +8,8 @@ import { resolve } from 'node:path';
 import { buildServer } from './app';
 import { type Database, openEmbedded, openPostgres } from './db';
 import { migrate } from './migrate';
+import { newSetupCode, SETUP_CODE_HOURS } from './owner_setup';
+import { displayedCode } from './secrets';
 
 const env = process.env;
 const host = env.HOST ?? '127.0.0.1';
@@ -41,6 +43,12 @@ async function listen(onPort: number): Promise<string> {
 const address = await listen(port);
 const shown = address.replace('127.0.0.1', 'localhost');
 console.log(`Serveur de l’agence : ${shown}/ (propriétaire : ${shown}/proprietaire)`);
+const setupCode = await newSetupCode(db);
+if (setupCode !== null) {
+  console.log(
+    `Première utilisation : créez le compte du propriétaire sur ${shown}/proprietaire avec le code ${displayedCode(setupCode)} (valable ${SETUP_CODE_HOURS} h).`,
+  );
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -155,6 +155,13 @@ export const passwordBody = {
   properties: { password: { type: 'string', maxLength: 200 } },
 } as const;
 
+export const setupBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['password', 'setup_code'],
+  properties: { password: { type: 'string', maxLength: 200 }, setup_code: { type: 'string', maxLength: 40 } },
+} as const;
+
 export const nameBody = {
   type: 'object',
   additionalProperties: false,

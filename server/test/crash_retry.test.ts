@@ -3,6 +3,8 @@
  * then sent again, or sent to two processes at once: the phone and the server
  * end up with the same rows.
  */
+import { readdirSync } from 'node:fs';
+
 import pg from 'pg';
 
 import type { Change } from '../../src/models/sync_change';
@@ -153,10 +155,10 @@ it('two processes started together on a new database serve it as one', async () 
     expect(answers.map((a) => (a as { stored: number }).stored).sort((a, b) => a - b)).toEqual([0, 500]);
     const held = await stored(db2, outletId);
     expect({ operations: held.operations, amounts: held.amounts }).toEqual(phoneSide(batch));
-    expect(await db2.query('SELECT version FROM schema_migrations ORDER BY version')).toEqual([
-      { version: 1 },
-      { version: 2 },
-    ]);
+    const files = readdirSync(new URL('../migrations', import.meta.url)).filter((name) => name.endsWith('.sql'));
+    expect(await db2.query('SELECT version FROM schema_migrations ORDER BY version')).toEqual(
+      files.sort().map((name) => ({ version: Number(name.slice(0, 3)) })),
+    );
   } finally {
     await Promise.all(servers.map((server) => server.kill()));
     await db2.close();

@@ -18,7 +18,8 @@ it('serves, pairs, stores a push and finds it again after a restart', async () =
   };
   try {
     let server = await serverProcess(env);
-    const setup = await call(server.url, '/api/owner/setup', { password: OWNER_PASSWORD });
+    const setupCode = await server.printed(/créez le compte du propriétaire .* avec le code (\S+) /);
+    const setup = await call(server.url, '/api/owner/setup', { password: OWNER_PASSWORD, setup_code: setupCode });
     expect(setup.status).toBe(200);
     const cookie = setup.cookie.split(';')[0]!;
     const outlet = await call<{ pairing: { code: string } }>(

@@ -7,6 +7,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 import { axeViolations } from '../../e2e/support/axe';
 import { ensureChromium } from '../../e2e/support/chromium.mjs';
 import type { Database } from '../src/db';
+import { newSetupCode } from '../src/owner_setup';
 import { addChanges, anOperation, freshDatabase, serverInProcess } from './support/harness';
 
 let db: Database;
@@ -60,6 +61,14 @@ it('an owner creates the account, adds an outlet, sees a paired phone’s operat
   const response = await page.goto(`${base}/proprietaire`);
   expect(response!.headers()['content-security-policy']).toContain("script-src 'self'");
 
+  // The code the server printed at start: a stranger reaching the page first cannot take the account.
+  await page.getByLabel('Code affiché par le serveur').fill('ABCD-EFGH');
+  await page.getByLabel('Mot de passe', { exact: true }).fill('le mot de passe du patron');
+  await page.getByLabel('Mot de passe (encore)').fill('le mot de passe du patron');
+  await page.getByRole('button', { name: 'Créer le compte' }).click();
+  await expect.poll(() => page.getByRole('status').textContent()).toContain('Code de création incorrect');
+  problems.splice(0); // the browser logs the refused request itself
+  await page.getByLabel('Code affiché par le serveur').fill((await newSetupCode(db))!.toLowerCase());
   await page.getByLabel('Mot de passe', { exact: true }).fill('court');
   await page.getByLabel('Mot de passe (encore)').fill('court');
   await page.getByRole('button', { name: 'Créer le compte' }).click();

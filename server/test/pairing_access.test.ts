@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { Database } from '../src/db';
+import { newSetupCode } from '../src/owner_setup';
+import { displayedCode } from '../src/secrets';
 import {
   addChanges,
   bookOf,
@@ -34,13 +36,44 @@ describe('the owner account', () => {
     const again = await app.inject({
       method: 'POST',
       url: '/api/owner/setup',
-      payload: { password: 'autre mot de passe' },
+      payload: { password: 'autre mot de passe', setup_code: 'ABCD-EFGH' },
     });
     expect(again.statusCode).toBe(409);
     expect(again.json().error).toMatch(/existe déjà/);
     const [row] = await db.query<{ password_hash: string }>('SELECT password_hash FROM owner_account');
     expect(row!.password_hash).toMatch(/^scrypt\$/);
     expect(row!.password_hash).not.toContain(OWNER_PASSWORD);
+  });
+
+  it('takes the code the server printed at start: without it, or with an old one, nothing is created', async () => {
+    const other = await freshDatabase();
+    const server = await serverInProcess(other.db);
+    const setup = (setup_code?: string) =>
+      server.inject({
+        method: 'POST',
+        url: '/api/owner/setup',
+        payload: { password: OWNER_PASSWORD, ...(setup_code === undefined ? {} : { setup_code }) },
+      });
+    try {
+      const code = (await newSetupCode(other.db))!;
+      expect((await setup()).statusCode).toBe(400);
+      for (const wrong of ['', 'ZZZZ-ZZZZ', code.slice(1)]) {
+        const answer = await setup(wrong);
+        expect(answer.statusCode).toBe(403);
+        expect(answer.json().error).toMatch(/^Code de création incorrect ou expiré/);
+      }
+      await other.db.query("UPDATE owner_setup_codes SET expires_at = now() - interval '1 second'");
+      expect((await setup(code)).statusCode).toBe(403);
+      expect(await other.db.query('SELECT 1 FROM owner_account')).toHaveLength(0);
+
+      const fresh = (await newSetupCode(other.db))!;
+      expect((await setup(displayedCode(fresh).toLowerCase())).statusCode).toBe(200);
+      expect(await other.db.query('SELECT 1 FROM owner_setup_codes')).toHaveLength(0);
+      expect(await newSetupCode(other.db)).toBeNull();
+    } finally {
+      await server.close();
+      await other.db.close();
+    }
   });
 
   it('signs in with its password only, in an HttpOnly SameSite=Strict cookie stored hashed', async () => {

@@ -9,6 +9,7 @@ import type { OperationMap } from '../../../src/models/operation';
 import { buildServer } from '../../src/app';
 import { type Database, openPostgres } from '../../src/db';
 import { migrate } from '../../src/migrate';
+import { newSetupCode } from '../../src/owner_setup';
 import { databaseUrl } from './postgres';
 
 export { aCashUp, addChanges, anOperation } from './fixtures';
@@ -33,8 +34,12 @@ export async function freshDatabase({ migrated = true } = {}): Promise<TestDatab
   return { db, url };
 }
 
-export function serverInProcess(db: Database): Promise<FastifyInstance> {
-  return buildServer({ db, appDir: null });
+const databaseOf = new WeakMap<FastifyInstance, Database>();
+
+export async function serverInProcess(db: Database): Promise<FastifyInstance> {
+  const app = await buildServer({ db, appDir: null });
+  databaseOf.set(app, db);
+  return app;
 }
 
 export const OWNER_PASSWORD = 'un mot de passe sûr';
@@ -42,8 +47,13 @@ export const OWNER_PASSWORD = 'un mot de passe sûr';
 /** Creates the owner account, or signs in when it exists; answers the session cookie. */
 export async function ownerCookie(app: FastifyInstance): Promise<string> {
   const state = await app.inject({ method: 'GET', url: '/api/owner/state' });
-  const url = state.json<{ has_owner: boolean }>().has_owner ? '/api/owner/login' : '/api/owner/setup';
-  const answer = await app.inject({ method: 'POST', url, payload: { password: OWNER_PASSWORD } });
+  const payload = state.json<{ has_owner: boolean }>().has_owner
+    ? { url: '/api/owner/login', payload: { password: OWNER_PASSWORD } }
+    : {
+        url: '/api/owner/setup',
+        payload: { password: OWNER_PASSWORD, setup_code: (await newSetupCode(databaseOf.get(app)!))! },
+      };
+  const answer = await app.inject({ method: 'POST', ...payload });
   expect(answer.statusCode).toBe(200);
   const cookie = answer.cookies.find((c) => c.name === 'tellora_owner');
   return `tellora_owner=${cookie!.value}`;

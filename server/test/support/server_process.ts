@@ -6,6 +6,8 @@ const MAIN = fileURLToPath(new URL('../../src/main.ts', import.meta.url));
 export interface ServerProcess {
   url: string;
   child: ChildProcess;
+  /** The first group of `pattern` in what the process prints, once it has printed it. */
+  printed(pattern: RegExp): Promise<string>;
   /** Ends it the hard way, as a crash or a power cut would. */
   kill(): Promise<void>;
 }
@@ -31,6 +33,14 @@ export async function serverProcess(env: Record<string, string>): Promise<Server
   return {
     url,
     child,
+    async printed(pattern) {
+      for (let i = 0; i < 200; i++) {
+        const found = pattern.exec(output);
+        if (found) return found[1]!;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      throw new Error(`never printed ${String(pattern)}: ${output}`);
+    },
     async kill() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
