@@ -73,7 +73,7 @@ export interface PushAnswer {
 
 /** A batch the server takes at most: a phone with more sends them in turns. */
 export const MAX_CHANGES_PER_PUSH = 1000;
-/** Room for such a batch of full operations; a larger body is refused whole. */
+/** Room for such a batch of ordinary operations; a larger body is refused whole (send fewer changes at a time). */
 export const MAX_PUSH_BYTES = 2_000_000;
 /** Ids of changes, operations and cash-ups. */
 export const MAX_ID_LENGTH = 100;
