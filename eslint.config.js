@@ -132,6 +132,8 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': restrictedGlobals(BROWSER_GLOBALS, 'Pure code touches no browser API.') },
   },
   themeColours(),
+  // The agency's server reads only the app's pure modules (records, computations, the CSV writer).
+  layer(['server/**'], ['state', 'widgets', 'screens', 'platform', 'database'], UI_PACKAGES),
 );
 
 // Colours are written once, in the token file; everything else reads them from there.

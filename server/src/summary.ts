@@ -1,0 +1,202 @@
+/**
+ * The owner's view of every outlet: the six balances worked out as the app works
+ * them out (the same engine, fed the database's totals per movement rule), the
+ * day's figures, the last cash-up and when each outlet last synchronised.
+ */
+import { BALANCE_KEYS, type Balances } from '../../src/models/balances';
+import { ACCOUNT_LABELS, CashUp } from '../../src/models/cash_up';
+import {
+  DateTime,
+  Operation,
+  type OperationType,
+  type ProviderType,
+  type SimSourceType,
+} from '../../src/models/operation';
+import type { SyncSettings } from '../../src/models/sync_change';
+import { computeBalancesOfGroups, type OperationGroup } from '../../src/utils/balance_engine';
+import { ExactSum } from '../../src/utils/exact_sum';
+import { accountsBelowMinimum } from '../../src/utils/float_watch';
+import type { Sql } from './db';
+import { currencyOf, initialBalances, minimums } from './settings';
+
+/** An outlet not heard from for this long is marked on the owner's page. */
+export const OLD_SYNC_MS = 24 * 60 * 60 * 1000;
+
+interface GroupRow {
+  outlet_id: number;
+  type: OperationType;
+  provider: ProviderType;
+  sim_source: SimSourceType | null;
+  note: string | null;
+  amount: number | null;
+  fee: number | null;
+  count: number;
+  amounts: string;
+  fees: string;
+  bonuses: string;
+  extras: string;
+}
+
+// Kept by the database per movement rule (server/migrations/002_rule_totals.sql).
+const GROUPS_SQL = `
+  SELECT outlet_id, type, provider, sim_source, note, amount_key::float8 AS amount, fee_key::float8 AS fee,
+    count::int AS count, amount::text AS amounts, fee::text AS fees, bonus::text AS bonuses, agent_extra::text AS extras
+  FROM rule_totals WHERE outlet_id = ANY($1::int[])`;
+
+const EPOCH = DateTime.fromEpoch(0);
+
+function groupOf(row: GroupRow): OperationGroup {
+  const key = new Operation({
+    type: row.type,
+    provider: row.provider,
+    name: '',
+    phone: '',
+    cin: '',
+    amount: row.amount ?? 0,
+    fee: row.fee ?? 0,
+    agentExtra: 0,
+    bonus: 0,
+    createdAt: EPOCH,
+    note: row.note ?? '',
+    simSource: row.sim_source,
+  });
+  const sum = (text: string) => new ExactSum(Number(text));
+  return { key, count: row.count, sums: [sum(row.amounts), sum(row.fees), sum(row.bonuses), sum(row.extras)] };
+}
+
+export interface AccountLine {
+  account: keyof Balances;
+  label: string;
+  balance: number;
+  minimum: number | null;
+  below: boolean;
+}
+
+export interface OutletSummary {
+  id: number;
+  name: string;
+  tellora_name: string | null;
+  currency: string;
+  devices: number;
+  last_sync_at: string | null;
+  sync_old: boolean;
+  operation_count: number;
+  accounts: AccountLine[];
+  below_count: number;
+  today: { count: number; volume: number; commission: number };
+  last_cash_up: { created_at: string; counted: number | null; gap: number | null } | null;
+}
+
+interface OutletRow {
+  id: number;
+  name: string;
+  settings: SyncSettings;
+  last_sync_ms: number | null;
+  devices: number;
+}
+
+/** The next calendar day of "YYYY-MM-DD". */
+function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const next = new Date(Date.UTC(y!, m! - 1, d! + 1));
+  return next.toISOString().slice(0, 10);
+}
+
+export async function outletSummaries(sql: Sql, day: string, now: number, onlyId?: number): Promise<OutletSummary[]> {
+  const outlets = await sql.query<OutletRow>(
+    `SELECT o.id, o.name, o.settings, (extract(epoch FROM o.last_sync_at) * 1000)::float8 AS last_sync_ms,
+       (SELECT count(*)::int FROM devices d WHERE d.outlet_id = o.id AND d.revoked_at IS NULL) AS devices
+     FROM outlets o WHERE $1::int IS NULL OR o.id = $1 ORDER BY o.name, o.id`,
+    [onlyId ?? null],
+  );
+  const ids = outlets.map((o) => o.id);
+  const groups = new Map<number, OperationGroup[]>();
+  for (const row of await sql.query<GroupRow>(GROUPS_SQL, [ids])) {
+    const list = groups.get(row.outlet_id) ?? [];
+    list.push(groupOf(row));
+    groups.set(row.outlet_id, list);
+  }
+  const cashUps = new Map<number, CashUp[]>();
+  for (const row of await sql.query<{ outlet_id: number; data: Record<string, unknown> }>(
+    'SELECT outlet_id, data FROM cash_ups WHERE outlet_id = ANY($1::int[]) ORDER BY created_at DESC',
+    [ids],
+  )) {
+    const list = cashUps.get(row.outlet_id) ?? [];
+    list.push(CashUp.fromMap(row.data));
+    cashUps.set(row.outlet_id, list);
+  }
+  const today = new Map<number, { count: number; volume: number; commission: number }>();
+  for (const row of await sql.query<{ outlet_id: number; count: number; volume: number; commission: number }>(
+    `SELECT outlet_id, count(*)::int AS count, sum(amount)::float8 AS volume, sum(bonus)::float8 AS commission
+     FROM operations WHERE NOT deleted AND outlet_id = ANY($1::int[]) AND created_at >= $2 AND created_at < $3
+     GROUP BY outlet_id`,
+    [ids, day, nextDay(day)],
+  )) {
+    today.set(row.outlet_id, { count: row.count, volume: row.volume, commission: row.commission });
+  }
+
+  return outlets.map((outlet): OutletSummary => {
+    const outletGroups = groups.get(outlet.id) ?? [];
+    const outletCashUps = cashUps.get(outlet.id) ?? [];
+    const balances = computeBalancesOfGroups(initialBalances(outlet.settings), outletGroups, {
+      realSplit: outlet.settings['real_split'] === true,
+      cashUps: outletCashUps,
+    });
+    const mins = minimums(outlet.settings);
+    const below = new Set(accountsBelowMinimum(balances, mins));
+    const accounts = BALANCE_KEYS.map((account) => ({
+      account,
+      label: ACCOUNT_LABELS[account],
+      balance: balances[account],
+      minimum: mins[account],
+      below: below.has(account),
+    }));
+    // Those that need float first, each part in the grid's order.
+    accounts.sort((a, b) => Number(b.below) - Number(a.below));
+    const last = outletCashUps[0];
+    const total = last?.countedTotal() ?? null;
+    const name = outlet.settings['tellora_name'];
+    return {
+      id: outlet.id,
+      name: outlet.name,
+      tellora_name: typeof name === 'string' ? name : null,
+      currency: currencyOf(outlet.settings),
+      devices: outlet.devices,
+      last_sync_at: outlet.last_sync_ms === null ? null : new Date(outlet.last_sync_ms).toISOString(),
+      sync_old: outlet.last_sync_ms === null || now - outlet.last_sync_ms > OLD_SYNC_MS,
+      operation_count: outletGroups.reduce((n, g) => n + g.count, 0),
+      accounts,
+      below_count: below.size,
+      today: today.get(outlet.id) ?? { count: 0, volume: 0, commission: 0 },
+      last_cash_up:
+        last === undefined
+          ? null
+          : { created_at: last.createdAt.toIsoString(), counted: total?.counted ?? null, gap: total?.gap ?? null },
+    };
+  });
+}
+
+/** The sums over every outlet: each account, and the day's figures. */
+export function totals(summaries: readonly OutletSummary[]) {
+  const balances = Object.fromEntries(BALANCE_KEYS.map((key) => [key, 0])) as Record<keyof Balances, number>;
+  const today = { count: 0, volume: 0, commission: 0 };
+  let operations = 0;
+  for (const s of summaries) {
+    for (const line of s.accounts) balances[line.account] += line.balance;
+    today.count += s.today.count;
+    today.volume += s.today.volume;
+    today.commission += s.today.commission;
+    operations += s.operation_count;
+  }
+  const accounts = BALANCE_KEYS.map((account) => ({
+    account,
+    label: ACCOUNT_LABELS[account],
+    balance: balances[account],
+  }));
+  return {
+    accounts,
+    today,
+    operation_count: operations,
+    below_count: summaries.reduce((n, s) => n + s.below_count, 0),
+  };
+}

@@ -1,0 +1,332 @@
+/**
+ * A phone's batch of changes stored in one transaction, and the outlet's book
+ * as a backup file holds it. Changes are applied in the order the phone wrote
+ * them; one already held (by its id) is passed over, so a batch sent again after
+ * a lost answer, a killed process or a database restart changes nothing twice.
+ */
+import { CASH_UP_MAP_KEYS, CashUp } from '../../src/models/cash_up';
+import { DateTime } from '../../src/models/date_time';
+import type { OperationMap } from '../../src/models/operation';
+import type { Change, PushAnswer, SyncSettings } from '../../src/models/sync_change';
+import type { Database, Sql } from './db';
+import { SETTING_KEYS, settingsProblem } from './settings';
+
+/** A request the server will not take: its status and the French reason, nothing stored. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface Device {
+  id: number;
+  outletId: number;
+}
+
+/** A date the calendar has, written in the operations' own form. */
+export function isRealDateTime(text: string): boolean {
+  return DateTime.tryParse(text)?.toIsoString() === text;
+}
+
+/** Everything a batch can be refused for, found before anything is written. */
+export function checkBatch(changes: readonly Change[]): void {
+  const ids = new Set<string>();
+  let previousSeq = 0;
+  changes.forEach((change, i) => {
+    const where = `Changement n° ${i + 1} (${change.id}) : `;
+    if (ids.has(change.id)) throw new Refusal(400, `${where}son identifiant figure deux fois dans l’envoi.`);
+    ids.add(change.id);
+    if (change.seq <= previousSeq) throw new Refusal(400, `${where}les numéros d’ordre doivent croître.`);
+    previousSeq = change.seq;
+    if (!isRealDateTime(change.at)) throw new Refusal(400, `${where}la date « ${change.at} » n’existe pas.`);
+    const problem = payloadProblem(change);
+    if (problem !== null) throw new Refusal(400, where + problem);
+  });
+}
+
+function payloadProblem(change: Change): string | null {
+  switch (change.kind) {
+    case 'operation.add':
+    case 'operation.replace': {
+      const date = change.payload.operation.created_at;
+      return isRealDateTime(date) ? null : `la date de l’opération « ${date} » n’existe pas.`;
+    }
+    case 'cashup.add': {
+      const date = change.payload.cash_up.created_at;
+      if (!isRealDateTime(date)) return `la date de la clôture « ${date} » n’existe pas.`;
+      try {
+        CashUp.fromMap(change.payload.cash_up);
+      } catch (error) {
+        if (error instanceof TypeError) return `clôture illisible : ${error.message}.`;
+        throw error;
+      }
+      return null;
+    }
+    case 'settings':
+    case 'book.replace': {
+      const settings = change.payload.settings;
+      const problem = settings === undefined ? null : settingsProblem(settings);
+      return problem === null ? null : `paramètres refusés : ${problem}.`;
+    }
+    default:
+      return null;
+  }
+}
+
+const OPERATION_COLUMNS =
+  'op_id, local_id, type, provider, name, phone, cin, amount, fee, agent_extra, bonus, created_at, note, sim_source';
+
+/** Adds or replaces operations, the last of a repeated id winning, as one statement. */
+async function upsertOperations(sql: Sql, outletId: number, items: readonly { opId: string; op: OperationMap }[]) {
+  const last = new Map<string, OperationMap>();
+  for (const { opId, op } of items) last.set(opId, op);
+  const column = <T>(pick: (op: OperationMap, opId: string) => T) => [...last].map(([id, op]) => pick(op, id));
+  await sql.query(
+    `INSERT INTO operations (outlet_id, ${OPERATION_COLUMNS})
+     SELECT $1, * FROM unnest($2::text[], $3::bigint[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[],
+       $9::numeric[], $10::numeric[], $11::numeric[], $12::numeric[], $13::text[], $14::text[], $15::text[])
+     ON CONFLICT (outlet_id, op_id) DO UPDATE SET
+       local_id = excluded.local_id, type = excluded.type, provider = excluded.provider, name = excluded.name,
+       phone = excluded.phone, cin = excluded.cin, amount = excluded.amount, fee = excluded.fee,
+       agent_extra = excluded.agent_extra, bonus = excluded.bonus, created_at = excluded.created_at,
+       note = excluded.note, sim_source = excluded.sim_source, deleted = false`,
+    [
+      outletId,
+      column((_, id) => id),
+      column((op) => op.id),
+      column((op) => op.type),
+      column((op) => op.provider),
+      column((op) => op.name),
+      column((op) => op.phone),
+      column((op) => op.cin),
+      column((op) => numeric(op.amount)),
+      column((op) => numeric(op.fee)),
+      column((op) => numeric(op.agent_extra)),
+      column((op) => numeric(op.bonus)),
+      column((op) => op.created_at),
+      column((op) => op.note),
+      column((op) => op.sim_source),
+    ],
+  );
+}
+
+/** The shortest decimal that reads back as the same real; -0 is kept as 0. */
+function numeric(value: number): string {
+  return String(value === 0 ? 0 : value);
+}
+
+async function mergeSettings(sql: Sql, outletId: number, settings: SyncSettings): Promise<void> {
+  await sql.query('UPDATE outlets SET settings = settings || $2::jsonb WHERE id = $1', [
+    outletId,
+    JSON.stringify(settings),
+  ]);
+}
+
+async function applyOne(sql: Sql, outletId: number, change: Change): Promise<void> {
+  switch (change.kind) {
+    case 'operation.add':
+    case 'operation.replace':
+      return upsertOperations(sql, outletId, [{ opId: change.payload.op_id, op: change.payload.operation }]);
+    case 'operation.delete':
+    case 'operation.undo':
+      await sql.query('UPDATE operations SET deleted = $3 WHERE outlet_id = $1 AND op_id = $2', [
+        outletId,
+        change.payload.op_id,
+        change.kind === 'operation.delete',
+      ]);
+      return;
+    case 'cashup.add':
+      await sql.query(
+        `INSERT INTO cash_ups (outlet_id, cash_up_id, created_at, data) VALUES ($1, $2, $3, $4::jsonb)
+         ON CONFLICT (outlet_id, cash_up_id) DO UPDATE SET created_at = excluded.created_at, data = excluded.data`,
+        [
+          outletId,
+          change.payload.cash_up_id,
+          change.payload.cash_up.created_at,
+          JSON.stringify(change.payload.cash_up),
+        ],
+      );
+      return;
+    case 'cashup.delete':
+      await sql.query('DELETE FROM cash_ups WHERE outlet_id = $1 AND cash_up_id = $2', [
+        outletId,
+        change.payload.cash_up_id,
+      ]);
+      return;
+    case 'settings':
+      return mergeSettings(sql, outletId, change.payload.settings);
+    case 'book.replace':
+      await sql.query('DELETE FROM operations WHERE outlet_id = $1', [outletId]);
+      await sql.query('DELETE FROM cash_ups WHERE outlet_id = $1', [outletId]);
+      if (change.payload.settings !== undefined) await mergeSettings(sql, outletId, change.payload.settings);
+      return;
+  }
+}
+
+export const REVOKED_MESSAGE =
+  'Ce téléphone a été retiré du point de vente par le propriétaire : il ne se synchronise plus. Ses données restent sur le téléphone.';
+
+export async function pushChanges(db: Database, device: Device, changes: readonly Change[]): Promise<PushAnswer> {
+  checkBatch(changes);
+  return db.transaction(async (sql) => {
+    // One batch of an outlet at a time, whichever process serves it; a phone's changes land in its order.
+    const outlet = await sql.query('SELECT id FROM outlets WHERE id = $1 FOR NO KEY UPDATE', [device.outletId]);
+    const [state] = await sql.query<{ revoked: boolean }>(
+      'SELECT revoked_at IS NOT NULL AS revoked FROM devices WHERE id = $1',
+      [device.id],
+    );
+    if (outlet.length === 0 || state === undefined) throw new Refusal(401, UNKNOWN_DEVICE_MESSAGE);
+    if (state.revoked) throw new Refusal(403, REVOKED_MESSAGE);
+
+    const fresh = await sql.query<{ change_id: string }>(
+      `INSERT INTO changes (outlet_id, change_id, device_id, seq, kind, at)
+       SELECT $1, c, $2, s, k, a FROM unnest($3::text[], $4::bigint[], $5::text[], $6::text[]) AS t(c, s, k, a)
+       ON CONFLICT (outlet_id, change_id) DO NOTHING RETURNING change_id`,
+      [
+        device.outletId,
+        device.id,
+        changes.map((c) => c.id),
+        changes.map((c) => c.seq),
+        changes.map((c) => c.kind),
+        changes.map((c) => c.at),
+      ],
+    );
+    const isFresh = new Set(fresh.map((row) => row.change_id));
+    const toApply = changes.filter((c) => isFresh.has(c.id));
+    // Runs of added or replaced operations go in one statement: the usual batch is nothing else.
+    for (let i = 0; i < toApply.length;) {
+      const run: { opId: string; op: OperationMap }[] = [];
+      while (i < toApply.length) {
+        const c = toApply[i]!;
+        if (c.kind !== 'operation.add' && c.kind !== 'operation.replace') break;
+        run.push({ opId: c.payload.op_id, op: c.payload.operation });
+        i++;
+      }
+      if (run.length > 0) await upsertOperations(sql, device.outletId, run);
+      else await applyOne(sql, device.outletId, toApply[i++]!);
+    }
+
+    const lastSeq = changes[changes.length - 1]!.seq;
+    const [held] = await sql.query<{ last_seq: string }>(
+      `UPDATE devices SET last_seq = greatest(last_seq, $2), last_seen_at = now() WHERE id = $1
+       RETURNING last_seq::text AS last_seq`,
+      [device.id, lastSeq],
+    );
+    await sql.query('UPDATE outlets SET last_sync_at = now() WHERE id = $1', [device.outletId]);
+    return { last_seq: Number(held!.last_seq), stored: toApply.length };
+  });
+}
+
+export const UNKNOWN_DEVICE_MESSAGE =
+  'Ce téléphone n’est pas reconnu par le serveur de l’agence : appairez-le avec un nouveau code du propriétaire.';
+
+interface OperationRow {
+  op_id: string;
+  local_id: number | null;
+  type: string;
+  provider: string;
+  name: string;
+  phone: string;
+  cin: string;
+  amount: number;
+  fee: number;
+  agent_extra: number;
+  bonus: number;
+  created_at: string;
+  note: string;
+  sim_source: string | null;
+}
+
+export const OPERATION_SELECT = `op_id, local_id::float8 AS local_id, type, provider, name, phone, cin,
+  amount::float8 AS amount, fee::float8 AS fee, agent_extra::float8 AS agent_extra, bonus::float8 AS bonus,
+  created_at, note, sim_source`;
+
+export function operationMapOf(row: OperationRow, id: number | null = row.local_id): OperationMap {
+  return {
+    id,
+    type: row.type,
+    provider: row.provider,
+    name: row.name,
+    phone: row.phone,
+    cin: row.cin,
+    amount: row.amount,
+    fee: row.fee,
+    agent_extra: row.agent_extra,
+    bonus: row.bonus,
+    created_at: row.created_at,
+    note: row.note,
+    sim_source: row.sim_source,
+  };
+}
+
+export async function readOperations(
+  sql: Sql,
+  outletId: number,
+  where = '',
+  params: readonly (string | number)[] = [],
+  limit = '',
+): Promise<OperationRow[]> {
+  return sql.query<OperationRow>(
+    `SELECT ${OPERATION_SELECT} FROM operations WHERE outlet_id = $1 AND NOT deleted ${where}
+     ORDER BY created_at DESC, local_id DESC NULLS LAST, op_id DESC ${limit}`,
+    [outletId, ...params],
+  );
+}
+
+/**
+ * The outlet's book as the app's backup file holds it, newest operation first,
+ * so that a phone restores it through its import. Where two phones of an
+ * outlet gave the same row id, the later rows go without one (the import gives
+ * them new ids). Beside it, "server" tells the stable ids in the same order.
+ */
+export async function readBook(db: Database, device: Device) {
+  return db.transaction(async (sql) => {
+    const [outlet] = await sql.query<{ name: string; settings: SyncSettings }>(
+      'SELECT name, settings FROM outlets WHERE id = $1',
+      [device.outletId],
+    );
+    if (outlet === undefined) throw new Refusal(401, UNKNOWN_DEVICE_MESSAGE);
+    const rows = await readOperations(sql, device.outletId);
+    const seen = new Set<number>();
+    const operations = rows.map((row) => {
+      const id = row.local_id !== null && !seen.has(row.local_id) ? row.local_id : null;
+      if (id !== null) seen.add(id);
+      return operationMapOf(row, id);
+    });
+    const cashUpRows = await sql.query<{ cash_up_id: string; data: Record<string, unknown> }>(
+      'SELECT cash_up_id, data FROM cash_ups WHERE outlet_id = $1 ORDER BY created_at DESC, cash_up_id DESC',
+      [device.outletId],
+    );
+    const seenCashUps = new Set<unknown>();
+    const cashUps = cashUpRows.map(({ data }) => {
+      const ordered = Object.fromEntries(CASH_UP_MAP_KEYS.map((key) => [key, data[key] ?? null]));
+      if (ordered['id'] !== null && seenCashUps.has(ordered['id'])) ordered['id'] = null;
+      seenCashUps.add(ordered['id']);
+      return ordered;
+    });
+    const [held] = await sql.query<{ last_seq: string }>(
+      'SELECT last_seq::text AS last_seq FROM devices WHERE id = $1',
+      [device.id],
+    );
+    return {
+      app: 'NORVANE Tellora',
+      version: 1,
+      created_at: DateTime.now().toLocal().toIsoString(),
+      operations,
+      cash_ups: cashUps,
+      settings: Object.fromEntries(
+        SETTING_KEYS.filter((key) => key in outlet.settings).map((key) => [key, outlet.settings[key]]),
+      ),
+      server: {
+        outlet_id: device.outletId,
+        outlet_name: outlet.name,
+        last_seq: Number(held?.last_seq ?? 0),
+        op_ids: rows.map((row) => row.op_id),
+        cash_up_ids: cashUpRows.map((row) => row.cash_up_id),
+      },
+    };
+  });
+}
