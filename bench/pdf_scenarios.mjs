@@ -18,7 +18,7 @@ async function realisticPdfScenario({ context, url }) {
   await pickLastYear(page);
   const title = page.locator('[data-tab-index="2"] section[aria-label="Liste filtrée"] h2');
   await title.filter({ hasText: `Liste filtrée (${COUNT})` }).waitFor({ timeout: 60_000 });
-  // The first export also loads pdfmake and the fonts into their worker; it is timed apart.
+  // The first export also loads pdfkit and the fonts into their worker; it is timed apart.
   const [first, ...warm] = [await shareReportOnce(page)];
   for (let i = 0; i < RUNS; i++) warm.push(await shareReportOnce(page));
   await page.close();

@@ -180,10 +180,10 @@ function exportSteps({
       ]);
       return operationsCsvBytes(operations, { onProgress });
     },
-    async render(docDefinition) {
-      // pdfmake and its fonts load only for the first export, in their worker.
+    async render(report) {
+      // pdfkit and its fonts load only for the first export, in their worker.
       const { renderPdf } = await import('../services/pdf_renderer');
-      return renderPdf(docDefinition, { onProgress });
+      return renderPdf(report, { onProgress });
     },
     now: () => DateTime.now(),
     writeTempFile,
