@@ -6,6 +6,7 @@
  * page is then drawn whole: the fills of its rows, the rules in two paths, the texts. Rows are never
  * split; the header row is repeated at the top of every page a table continues on.
  */
+import { create, type Font, type Glyph, type GlyphPosition } from 'fontkit';
 import type PDFDocumentClass from 'pdfkit';
 
 import { pdfColors as COLOR } from '../models/palette';
@@ -34,6 +35,70 @@ type Doc = PDFKit.PDFDocument;
 export interface PdfFontFiles {
   readonly regular: Uint8Array;
   readonly bold: Uint8Array;
+}
+
+/** Inter opened once for every report to come. */
+export interface PdfFonts {
+  readonly regular: Font;
+  readonly bold: Font;
+}
+
+// About 30 bytes of positions a glyph: a few megabytes at most.
+const KEPT_WORDS = 40_000;
+
+/**
+ * Inter opened from its files once for every report the worker writes, each font shaping every
+ * distinct word once: a report repeats its times, dates, amounts and regular clients, and the next
+ * report of the day repeats the last one's. pdfkit opens a font's bytes anew for each document and
+ * shapes each word of it again; an opened font it takes as it is.
+ */
+export function openPdfFonts(files: PdfFontFiles): PdfFonts {
+  return { regular: keepingShapes(openFont(files.regular)), bold: keepingShapes(openFont(files.bold)) };
+}
+
+function openFont(bytes: Uint8Array): Font {
+  const font = create(bytes);
+  if (!('layout' in font)) throw new Error('police du PDF illisible');
+  return font;
+}
+
+interface Shape {
+  readonly glyphs: Glyph[];
+  readonly positions: readonly GlyphPosition[];
+}
+
+/** The font, its `layout` of a text with the default features answered from the shapes kept. */
+function keepingShapes(font: Font): Font {
+  const kept = new Map<string, Shape>();
+  const own = font.layout.bind(font) as (text: string, ...rest: unknown[]) => Shape;
+  const layout = (text: string, ...rest: unknown[]) => {
+    if (rest.some((arg) => arg !== undefined)) return own(text, ...rest);
+    let shape = kept.get(text);
+    if (shape === undefined) {
+      const run = own(text);
+      shape = { glyphs: run.glyphs, positions: run.positions.map((p) => ({ ...p })) };
+      if (kept.size >= KEPT_WORDS) kept.clear();
+      kept.set(text, shape);
+    }
+    return glyphRun(
+      shape.glyphs,
+      shape.positions.map((p) => ({ ...p })),
+    );
+  };
+  return new Proxy(font, { get: (target, key) => (key === 'layout' ? layout : Reflect.get(target, key)) });
+}
+
+/** A run of its own positions, which the writer may scale; its width summed when asked, as fontkit's is. */
+function glyphRun(glyphs: Glyph[], positions: GlyphPosition[]) {
+  return {
+    glyphs,
+    positions,
+    get advanceWidth() {
+      let width = 0;
+      for (const p of positions) width += p.xAdvance;
+      return width;
+    },
+  };
 }
 
 const REGULAR = 'Inter';
@@ -290,11 +355,11 @@ function drawFrame(doc: Doc, frame: PdfReportDocument['frame'], page: number, pa
 
 /**
  * The PDF bytes of the report, `onPage` told the share of pages written after each. `PDFDocument` is
- * pdfkit's browser build in the worker, its Node build in the tests.
+ * pdfkit's browser build in the worker, its Node build in the tests; the fonts are `openPdfFonts`'s.
  */
 export async function writeReportPdf(
   PDFDocument: PdfKit,
-  fonts: PdfFontFiles,
+  fonts: PdfFonts,
   report: PdfReportDocument,
   onPage?: (fraction: number) => void,
 ): Promise<Uint8Array> {
@@ -317,8 +382,9 @@ export async function writeReportPdf(
     doc.on('end', resolve);
     doc.on('error', reject);
   });
-  doc.registerFont(REGULAR, fonts.regular);
-  doc.registerFont(BOLD, fonts.bold);
+  // pdfkit takes an opened font where its typings only name files and bytes.
+  doc.registerFont(REGULAR, fonts.regular as unknown as ArrayBuffer);
+  doc.registerFont(BOLD, fonts.bold as unknown as ArrayBuffer);
 
   const layout = new Layout(doc, MARGIN);
   layout.block(report.top, 0);

@@ -303,6 +303,36 @@ describe('an overlong text', () => {
     expect(header?.text).toMatch(/^Tellora : x+…$/);
   });
 
+  it.each([
+    ['Jean-Pierre Randriamampionona Rakotomalala'],
+    ['  Hery   Rabe  '],
+    ['Marie-Claire\nRasoanaivo'],
+    ['Faly\r\n\r\nHaingo '],
+    ['Randriamampiononarakotomalalarazafindrakoto'],
+    ["Zo N'Dri (Ñandú) & Fils"],
+    ['Rabe\nRakoto\n'],
+  ])('wraps %j within its column, its row centred on it, every word shown', async (text) => {
+    const operations = [
+      anOperation({ name: 'Premier', createdAt: DateTime.local(2025, 3, 7, 15, 0) }),
+      anOperation({ name: text, cin: 'R1', createdAt: DateTime.local(2025, 3, 7, 14, 0) }),
+      anOperation({ name: 'Dernier', createdAt: DateTime.local(2025, 3, 7, 13, 0) }),
+    ];
+    const pages = await pdfTextItems(await renderPdfInNode(buildPdf(input(operations))));
+    const lines = columnTexts(pages, 8).filter((t) => !['Premier', 'Dernier'].includes(t.text));
+    for (const line of lines) expect(line.right).toBeLessThanOrEqual(widths[8] ?? 0);
+    expect(
+      lines
+        .map((l) => l.text)
+        .join('')
+        .replace(/\s+/g, ''),
+    ).toBe(text.replace(/\s+/g, ''));
+    // The reference, on one line, stands level with the middle of the name's lines.
+    const items = pages[0] ?? [];
+    const ref = items.find((item) => item.text === 'R1');
+    const tops = items.filter((item) => lines.some((l) => l.text === item.text)).map((item) => item.top);
+    expect(ref?.top).toBeCloseTo((Math.min(...tops) + Math.max(...tops)) / 2, 0);
+  });
+
   const NAME_WIDTH = widths[8] ?? 0;
   it.each([
     ['Rakoto'],

@@ -3,7 +3,7 @@ import { gunzipSync } from 'node:zlib';
 
 import { anOperation } from '../testing/builders';
 import { decodePageImages, imageDifference, type PageImage, pdfPageImages } from '../testing/pdf_page_images';
-import { pdfPageLines, renderPdfInNode } from '../testing/render_pdf_node';
+import { openInterInNode, pdfPageLines, renderPdfInNode } from '../testing/render_pdf_node';
 import {
   aFiftyPageReportInput,
   aOnePageReportInput,
@@ -60,6 +60,15 @@ describe.each([
   it('looks the same, page by page, within the tolerance', async () => {
     expect(mismatches(await pdfPageImages(bytes), keptImages(name))).toEqual([]);
   }, 120_000);
+});
+
+it('writes the very same file with fonts that have shaped earlier reports', async () => {
+  const report = withFixedCreationDate(buildPdf(aFiftyPageReportInput(300)));
+  const fresh = await renderPdfInNode(report, { fonts: openInterInNode() });
+  const fonts = openInterInNode();
+  await renderPdfInNode(withFixedCreationDate(buildPdf(aOnePageReportInput())), { fonts });
+  await renderPdfInNode(report, { fonts });
+  expect(Buffer.from(await renderPdfInNode(report, { fonts })).equals(Buffer.from(fresh))).toBe(true);
 });
 
 describe('the tolerance of the page images', () => {

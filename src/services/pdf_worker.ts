@@ -1,14 +1,14 @@
 /**
  * The PDF worker: writes the report with pdfkit and the Inter fonts, off the page's thread.
- * pdfkit and the fonts are loaded on the first request and kept; requests are written one at a
- * time, in order. The progress is told a few times a second at most, so that the page, which
+ * pdfkit and the fonts are loaded and opened on the first request and kept; requests are written
+ * one at a time, in order. The progress is told a few times a second at most, so that the page, which
  * redraws its progress bar for each, stays idle while it waits.
  */
 import interRegularUrl from '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf?url';
 import interBoldUrl from '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf?url';
 
 import { failureText, type Method, serve } from '../platform/worker_channel';
-import { type PdfFontFiles, type PdfKit, writeReportPdf } from './pdf_document';
+import { openPdfFonts, type PdfFonts, type PdfKit, writeReportPdf } from './pdf_document';
 import type { PdfReportDocument } from './pdf_report';
 
 export type PdfWorker = {
@@ -18,7 +18,7 @@ export type PdfWorker = {
 
 interface Writer {
   readonly PDFDocument: PdfKit;
-  readonly fonts: PdfFontFiles;
+  readonly fonts: PdfFonts;
 }
 
 const PROGRESS_INTERVAL_MS = 250;
@@ -33,7 +33,7 @@ function loadWriter(): Promise<Writer> {
       fetchFont(interRegularUrl),
       fetchFont(interBoldUrl),
     ]);
-    return { PDFDocument: module.default, fonts: { regular, bold } };
+    return { PDFDocument: module.default, fonts: openPdfFonts({ regular, bold }) };
   })();
   // A failed load (fonts not cached and offline, say) is tried again on the next request.
   writerLoad.catch(() => {

@@ -3,25 +3,30 @@ import { createRequire } from 'node:module';
 
 import PDFDocument from 'pdfkit';
 
-import { type PdfFontFiles, writeReportPdf } from '../services/pdf_document';
+import { openPdfFonts, type PdfFonts, writeReportPdf } from '../services/pdf_document';
 import { MARGIN, PAGE_HEIGHT, type PdfReportDocument } from '../services/pdf_report';
 
 const require = createRequire(import.meta.url);
 
-let fonts: PdfFontFiles | null = null;
+let fonts: PdfFonts | null = null;
 
-function interFonts(): PdfFontFiles {
+/** Inter from node_modules, opened anew. */
+export function openInterInNode(): PdfFonts {
   const font = (path: string) => new Uint8Array(readFileSync(require.resolve(`@expo-google-fonts/inter/${path}`)));
-  fonts ??= { regular: font('400Regular/Inter_400Regular.ttf'), bold: font('700Bold/Inter_700Bold.ttf') };
-  return fonts;
+  return openPdfFonts({ regular: font('400Regular/Inter_400Regular.ttf'), bold: font('700Bold/Inter_700Bold.ttf') });
 }
 
 /**
  * The PDF bytes of a report, written in Node by pdfkit's Node build with the Inter fonts from
- * node_modules, as the PDF worker writes it. The report is first copied as the worker receives it.
+ * node_modules, opened once for every report as the PDF worker opens them (or with `fonts`). The
+ * report is first copied as the worker receives it.
  */
-export async function renderPdfInNode(report: PdfReportDocument): Promise<Uint8Array> {
-  return writeReportPdf(PDFDocument, interFonts(), structuredClone(report));
+export async function renderPdfInNode(
+  report: PdfReportDocument,
+  { fonts: given }: { fonts?: PdfFonts } = {},
+): Promise<Uint8Array> {
+  fonts ??= openInterInNode();
+  return writeReportPdf(PDFDocument, given ?? fonts, structuredClone(report));
 }
 
 export interface PdfTextItem {
