@@ -354,6 +354,24 @@ function drawFrame(doc: Doc, frame: PdfReportDocument['frame'], page: number, pa
 }
 
 /**
+ * `tell` for a progress told often: at most once every `interval` ms, then always at the end, so
+ * that the page, which redraws its progress bar for each, stays idle while it waits.
+ */
+export function everyInterval(
+  tell: (fraction: number) => void,
+  interval: number,
+  now: () => number = () => performance.now(),
+): (fraction: number) => void {
+  let told = now();
+  return (fraction) => {
+    const at = now();
+    if (fraction < 1 && at - told < interval) return;
+    told = at;
+    tell(fraction);
+  };
+}
+
+/**
  * The PDF bytes of the report, `onPage` told the share of pages written after each. `PDFDocument` is
  * pdfkit's browser build in the worker, its Node build in the tests; the fonts are `openPdfFonts`'s.
  */

@@ -10,6 +10,7 @@ import {
   REFERENCE_NOW,
   withFixedCreationDate,
 } from '../testing/report_input';
+import { everyInterval, writeReportPdf } from './pdf_document';
 import { buildPdf, type PdfReportDocument, type PdfReportInput } from './pdf_report';
 
 /*
@@ -95,5 +96,40 @@ describe('the tolerance of the page images', () => {
     const extra = anOperation({ name: 'Rabe', createdAt: REFERENCE_NOW });
     const images = await pdfPageImages(await written({ ...input, operations: [extra, ...input.operations] }));
     expect(mismatches(images, kept)).not.toEqual([]);
+  });
+});
+
+describe('the progress told to the page', () => {
+  it('comes at most once an interval, and always at the end', () => {
+    let clock = 0;
+    const told: number[] = [];
+    const tell = everyInterval(
+      (fraction) => told.push(fraction),
+      250,
+      () => clock,
+    );
+    for (const [at, fraction] of [
+      [100, 0.1],
+      [240, 0.2],
+      [260, 0.3],
+      [300, 0.4],
+      [520, 0.5],
+      [530, 1],
+    ] as const) {
+      clock = at;
+      tell(fraction);
+    }
+    expect(told).toEqual([0.3, 0.5, 1]);
+  });
+
+  it('is told page by page while a long report is written', async () => {
+    const fractions: number[] = [];
+    const { default: PDFDocument } = await import('pdfkit');
+    await writeReportPdf(PDFDocument, openInterInNode(), buildPdf(aFiftyPageReportInput(200)), (f) =>
+      fractions.push(f),
+    );
+    expect(fractions.length).toBeGreaterThan(3);
+    expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+    expect(fractions.at(-1)).toBe(1);
   });
 });

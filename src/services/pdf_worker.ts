@@ -1,14 +1,13 @@
 /**
  * The PDF worker: writes the report with pdfkit and the Inter fonts, off the page's thread.
  * pdfkit and the fonts are loaded and opened on the first request and kept; requests are written
- * one at a time, in order. The progress is told a few times a second at most, so that the page, which
- * redraws its progress bar for each, stays idle while it waits.
+ * one at a time, in order. The progress is told a few times a second at most.
  */
 import interRegularUrl from '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf?url';
 import interBoldUrl from '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf?url';
 
 import { failureText, type Method, serve } from '../platform/worker_channel';
-import { openPdfFonts, type PdfFonts, type PdfKit, writeReportPdf } from './pdf_document';
+import { everyInterval, openPdfFonts, type PdfFonts, type PdfKit, writeReportPdf } from './pdf_document';
 import type { PdfReportDocument } from './pdf_report';
 
 export type PdfWorker = {
@@ -53,13 +52,7 @@ serve<PdfWorker, string>(
     render(report, progress, transfer) {
       const turn = queue.then(async () => {
         const { PDFDocument, fonts } = await loadWriter();
-        let told = performance.now();
-        const bytes = await writeReportPdf(PDFDocument, fonts, report, (fraction) => {
-          const now = performance.now();
-          if (fraction < 1 && now - told < PROGRESS_INTERVAL_MS) return;
-          told = now;
-          progress(fraction);
-        });
+        const bytes = await writeReportPdf(PDFDocument, fonts, report, everyInterval(progress, PROGRESS_INTERVAL_MS));
         transfer([bytes.buffer]);
         return bytes.buffer as ArrayBuffer;
       });
