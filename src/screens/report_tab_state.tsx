@@ -180,10 +180,10 @@ function exportSteps({
       ]);
       return operationsCsvBytes(operations, { onProgress });
     },
-    async render(report) {
+    async render(docDefinition) {
       // pdfkit and its fonts load only for the first export, in their worker.
       const { renderPdf } = await import('../services/pdf_renderer');
-      return renderPdf(report, { onProgress });
+      return renderPdf(docDefinition, { onProgress });
     },
     now: () => DateTime.now(),
     writeTempFile,
