@@ -196,9 +196,13 @@ class Layout {
     for (const [index, source] of table.rows.entries()) {
       const cells = this.cellsOf(source, table.widths, CELL_FONT_SIZE, false, known);
       const height = 2 * CELL_PADDING + cells.rowLines * lineHeight(CELL_FONT_SIZE);
-      if (this.y + height + TABLE_RULE > PAGE_BOTTOM && segment!.rows.length > 1) {
-        this.newPage();
-        open();
+      if (this.y + height + TABLE_RULE > PAGE_BOTTOM) {
+        // A header row alone at a page's foot goes along with the row to the next page.
+        if (segment!.rows.length === 1 && segment!.top > MARGIN) this.page.pop();
+        if (segment!.rows.length > 1 || segment!.top > MARGIN) {
+          this.newPage();
+          open();
+        }
       }
       segment!.rows.push({ index, top: this.y, bottom: this.y + height, ...cells });
       this.y += height + TABLE_RULE;

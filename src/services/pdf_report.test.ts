@@ -333,6 +333,24 @@ describe('an overlong text', () => {
     expect(ref?.top).toBeCloseTo((Math.min(...tops) + Math.max(...tops)) / 2, 0);
   });
 
+  it('takes the header row along to the next page with a first row too tall for the first', async () => {
+    const operations = [
+      anOperation({ name: 'Rakoto-Be '.repeat(400), cin: 'R1', createdAt: DateTime.local(2025, 3, 7, 15, 0) }),
+      anOperation({ name: 'Dernier', createdAt: DateTime.local(2025, 3, 7, 13, 0) }),
+    ];
+    const bytes = await renderPdfInNode(buildPdf(input(operations)));
+    const pages = await pdfPageLines(bytes, { frame: false });
+    // The tall row fills the second page; the last one goes on the third.
+    expect(pages).toHaveLength(3);
+    expect(pages[0]).not.toContain(HEADER_ROW);
+    expect(pages[0]?.at(-1)).toBe('Liste des opérations');
+    expect(pages.slice(1).map((page) => page[0])).toEqual([HEADER_ROW, HEADER_ROW]);
+    for (const items of await pdfTextItems(bytes)) {
+      const content = items.filter((item) => !/^Page \d/.test(item.text));
+      expect(Math.max(...content.map((item) => item.top))).toBeLessThan(595.28 - 24);
+    }
+  });
+
   const NAME_WIDTH = widths[8] ?? 0;
   it.each([
     ['Rakoto'],
