@@ -1,1 +1,1 @@
-export const PDF_SCENARIOS: { name: string; run: (options: unknown) => Promise<unknown[]> }[];
+export const PDF_SCENARIOS: { name: string; ownBrowser?: boolean; run: (options: unknown) => Promise<unknown[]> }[];

@@ -18,7 +18,7 @@ async function realisticPdfScenario({ context, url }) {
   await pickLastYear(page);
   const title = page.locator('[data-tab-index="2"] section[aria-label="Liste filtrée"] h2');
   await title.filter({ hasText: `Liste filtrée (${COUNT})` }).waitFor({ timeout: 60_000 });
-  // The first export also loads pdfmake and the fonts into their worker; it is timed apart.
+  // The first export also loads pdfkit and the fonts into their worker; it is timed apart.
   const [first, ...warm] = [await shareReportOnce(page)];
   for (let i = 0; i < RUNS; i++) warm.push(await shareReportOnce(page));
   await page.close();
@@ -35,4 +35,49 @@ async function realisticPdfScenario({ context, url }) {
   ];
 }
 
-export const PDF_SCENARIOS = [{ name: 'PDF réaliste', run: realisticPdfScenario }];
+const PDF_TARGETS = { '1000:core1': '≤ 1,5 s', '10000:core1': '≤ 8 s' };
+
+/**
+ * The PDF of 1 000 and of 10 000 realistic operations shared from the report tab, at each speed of the
+ * bench: a new browser process on a seeded profile per speed, the first export (pdfkit and the fonts
+ * loaded) timed apart from the median of the next three.
+ */
+async function pdfAtEverySpeed({ bench }) {
+  const rows = [];
+  for (const count of [1_000, 10_000]) {
+    const { dir } = await bench.profile(count, 'seedRealistic');
+    for (const speed of bench.speeds) {
+      const context = await bench.launch(dir, { oneCore: speed.oneCore });
+      try {
+        const page = await bench.page(context, speed);
+        await page.goto(bench.url);
+        await page.waitForFunction(() => window.__tellora?.notifier().complete === true, null, { timeout: 300_000 });
+        await page
+          .getByRole('navigation', { name: 'Navigation principale' })
+          .getByRole('button', { name: 'Rapport' })
+          .click();
+        await pickLastYear(page);
+        const title = page.locator('[data-tab-index="2"] section[aria-label="Liste filtrée"] h2');
+        await title.filter({ hasText: `Liste filtrée (${count})` }).waitFor({ timeout: 120_000 });
+        const first = await shareReportOnce(page);
+        const warm = [];
+        for (let i = 0; i < RUNS; i++) warm.push(await shareReportOnce(page));
+        rows.push({
+          name: `PDF de ${count.toLocaleString('fr-FR')} opérations réalistes${speed.suffix}`,
+          value: ms(median(warm.map((r) => r.elapsed))),
+          reference: `1er : ${ms(first.elapsed)}`,
+          target: PDF_TARGETS[`${count}:${speed.key}`] ?? '',
+          note: `${speed.note} ; du toucher au fichier téléchargé, médiane de ${RUNS} ; tâche la plus longue de la page ${longest(warm.flatMap((r) => r.tasks))}`,
+        });
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  return rows;
+}
+
+export const PDF_SCENARIOS = [
+  { name: 'PDF réaliste', run: realisticPdfScenario },
+  { name: 'PDF aux trois vitesses', ownBrowser: true, run: pdfAtEverySpeed },
+];

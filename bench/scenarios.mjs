@@ -122,7 +122,7 @@ async function startupBundleScenario({ context, url, outDir, bench, dir }) {
       // not one of ours (service worker)
     }
   }
-  const heavy = names.filter((n) => /pdf|sqlite3-|vfs|pdfmake/i.test(n));
+  const heavy = names.filter((n) => /pdf|sqlite3-|vfs/i.test(n));
   // The engine's compile, first visit and the next start of a new process on the same profile.
   await context.close();
   const wasm = [];
@@ -272,7 +272,7 @@ async function reportScenario({ context, url }) {
     if ((await title.textContent()) !== `Liste filtrée (${count})`)
       throw new Error(`liste : ${await title.textContent()}`);
     const exports = [];
-    // The first export also loads pdfmake and the fonts into their worker; it is timed apart.
+    // The first export also loads pdfkit and the fonts into their worker; it is timed apart.
     for (let i = 0; i < 4; i++) {
       const run = await shareReportOnce(report);
       exports.push(run);

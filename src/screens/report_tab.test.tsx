@@ -2,7 +2,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { readSheet } from 'read-excel-file/node';
 
 import { DateTime, type Operation, OperationType, ProviderType } from '../models/operation';
@@ -11,6 +10,7 @@ import { FileOpenError, type PendingViewer, prepareFileViewer } from '../platfor
 import { memoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
 import { shareFile } from '../platform/share';
 import { renderPdf } from '../services/pdf_renderer';
+import type { PdfReportDocument } from '../services/pdf_report';
 import { messageBarProvider } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { anOperation } from '../testing/builders';
@@ -408,7 +408,7 @@ describe('exports', () => {
     expect(prepare$).toHaveBeenCalledTimes(1);
     expect(await screen.findByRole('status')).toHaveTextContent('Création de l’aperçu PDF…');
     await waitFor(() => expect(render$).toHaveBeenCalledTimes(1));
-    const doc = JSON.stringify(render$.mock.calls[0]![0] satisfies TDocumentDefinitions);
+    const doc = JSON.stringify(render$.mock.calls[0]![0] satisfies PdfReportDocument);
     expect(doc).toContain('Type : Retrait');
     expect(doc).toContain('0366');
     expect(doc).not.toContain('0341');

@@ -194,7 +194,7 @@ function exportSteps({
       return buildReportFile('xlsx', operations, { onProgress });
     },
     async render(docDefinition) {
-      // pdfmake and its fonts load only for the first export, in their worker.
+      // pdfkit and its fonts load only for the first export, in their worker.
       const { renderPdf } = await import('../services/pdf_renderer');
       return renderPdf(docDefinition, { onProgress });
     },

@@ -22,7 +22,7 @@ function input(overrides: Partial<PdfReportInput> = {}): PdfReportInput {
 }
 
 async function lines(doc: PdfReportInput): Promise<string[]> {
-  return (await pdfPageLines(await renderPdfInNode(buildPdf(doc), { pageFrame: false }))).flat();
+  return (await pdfPageLines(await renderPdfInNode(buildPdf(doc)), { frame: false })).flat();
 }
 
 describe('the PDF report’s cash-ups', () => {

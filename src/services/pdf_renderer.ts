@@ -1,6 +1,5 @@
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-
 import { errorOfText, openChannel, type WorkerChannel } from '../platform/worker_channel';
+import type { PdfReportDocument } from './pdf_report';
 import type { PdfWorker } from './pdf_worker';
 
 export interface RenderPdfOptions {
@@ -29,11 +28,8 @@ function pdfWorker(): WorkerChannel<PdfWorker> {
   return created;
 }
 
-/** The PDF bytes of a document definition, written by the PDF worker. */
-export async function renderPdf(
-  docDefinition: TDocumentDefinitions,
-  options: RenderPdfOptions = {},
-): Promise<Uint8Array> {
-  const bytes = await pdfWorker().request('render', docDefinition, options.onProgress);
+/** The PDF bytes of a report, written by the PDF worker. */
+export async function renderPdf(report: PdfReportDocument, options: RenderPdfOptions = {}): Promise<Uint8Array> {
+  const bytes = await pdfWorker().request('render', report, options.onProgress);
   return new Uint8Array(bytes);
 }

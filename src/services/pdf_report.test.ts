@@ -1,4 +1,7 @@
-import type { Content, ContentSvg, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+
+import PDFDocument from 'pdfkit';
 
 import { balances } from '../models/balances';
 import { DateTime } from '../models/date_time';
@@ -12,16 +15,18 @@ import {
   chartMaximum,
   fitTableCell,
   MAX_CELL_LINES,
+  type PdfReportDocument,
   type PdfReportInput,
+  type PdfShape,
   pdfVerticalChart,
   safePdfText,
   TABLE_COLUMN_HEADERS,
   tableColumnWidths,
   textWidth,
-  withPageFrame,
   wrapRow,
 } from './pdf_report';
 
+const require = createRequire(import.meta.url);
 const NOW = DateTime.local(2025, 3, 7, 14, 5, 9);
 const CURRENT = balances({
   cash: 1_250_000,
@@ -59,8 +64,8 @@ function headerOf(page: string[] | undefined): string[] {
 }
 
 /** The pages' content lines; the page frame in the margins has its own tests. */
-async function linesOf(doc: TDocumentDefinitions): Promise<string[][]> {
-  return pdfPageLines(await renderPdfInNode(doc, { pageFrame: false }));
+async function linesOf(doc: PdfReportDocument): Promise<string[][]> {
+  return pdfPageLines(await renderPdfInNode(doc), { frame: false });
 }
 
 const FIXTURE = [
@@ -272,7 +277,7 @@ describe('an overlong text', () => {
       anOperation({ name, phone, cin, createdAt: DateTime.local(2025, 3, 7, 14, 0) }),
       anOperation({ name: 'Dernier', createdAt: DateTime.local(2025, 3, 7, 13, 0) }),
     ];
-    // pdfmake reads its fonts on the first document.
+    // The fonts are read on the first document.
     await renderPdfInNode(buildPdf(input([])));
     const started = performance.now();
     const bytes = await renderPdfInNode(buildPdf(input(operations, { businessName: 'x'.repeat(10_000) })));
@@ -298,17 +303,65 @@ describe('an overlong text', () => {
     expect(header?.text).toMatch(/^Tellora : x+…$/);
   });
 
+  it.each([
+    ['Jean-Pierre Randriamampionona Rakotomalala'],
+    ['  Hery   Rabe  '],
+    ['Marie-Claire\nRasoanaivo'],
+    ['Faly\r\n\r\nHaingo '],
+    ['Randriamampiononarakotomalalarazafindrakoto'],
+    ["Zo N'Dri (Ñandú) & Fils"],
+    ['Rabe\nRakoto\n'],
+  ])('wraps %j within its column, its row centred on it, every word shown', async (text) => {
+    const operations = [
+      anOperation({ name: 'Premier', createdAt: DateTime.local(2025, 3, 7, 15, 0) }),
+      anOperation({ name: text, cin: 'R1', createdAt: DateTime.local(2025, 3, 7, 14, 0) }),
+      anOperation({ name: 'Dernier', createdAt: DateTime.local(2025, 3, 7, 13, 0) }),
+    ];
+    const pages = await pdfTextItems(await renderPdfInNode(buildPdf(input(operations))));
+    const lines = columnTexts(pages, 8).filter((t) => !['Premier', 'Dernier'].includes(t.text));
+    for (const line of lines) expect(line.right).toBeLessThanOrEqual(widths[8] ?? 0);
+    expect(
+      lines
+        .map((l) => l.text)
+        .join('')
+        .replace(/\s+/g, ''),
+    ).toBe(text.replace(/\s+/g, ''));
+    // The reference, on one line, stands level with the middle of the name's lines.
+    const items = pages[0] ?? [];
+    const ref = items.find((item) => item.text === 'R1');
+    const tops = items.filter((item) => lines.some((l) => l.text === item.text)).map((item) => item.top);
+    expect(ref?.top).toBeCloseTo((Math.min(...tops) + Math.max(...tops)) / 2, 0);
+  });
+
+  it('takes the header row along to the next page with a first row too tall for the first', async () => {
+    const operations = [
+      anOperation({ name: 'Rakoto-Be '.repeat(400), cin: 'R1', createdAt: DateTime.local(2025, 3, 7, 15, 0) }),
+      anOperation({ name: 'Dernier', createdAt: DateTime.local(2025, 3, 7, 13, 0) }),
+    ];
+    const bytes = await renderPdfInNode(buildPdf(input(operations)));
+    const pages = await pdfPageLines(bytes, { frame: false });
+    // The tall row fills the second page; the last one goes on the third.
+    expect(pages).toHaveLength(3);
+    expect(pages[0]).not.toContain(HEADER_ROW);
+    expect(pages[0]?.at(-1)).toBe('Liste des opérations');
+    expect(pages.slice(1).map((page) => page[0])).toEqual([HEADER_ROW, HEADER_ROW]);
+    for (const items of await pdfTextItems(bytes)) {
+      const content = items.filter((item) => !/^Page \d/.test(item.text));
+      expect(Math.max(...content.map((item) => item.top))).toBeLessThan(595.28 - 24);
+    }
+  });
+
   const NAME_WIDTH = widths[8] ?? 0;
   it.each([
     ['Rakoto'],
     ['<img src=x onerror=alert(1)>'],
     ['Rabe Andrianaivo Ravelojaona Rakotomalala'],
-    // Wider than the column: pdfmake breaks them, as it always did.
+    // Wider than the column: the writer breaks them.
     ['Andrianampoinimerina Rakotondrazanakolona'],
     ['Jean-Baptiste-Emmanuel-Rakotondrabe'],
     ['0'.repeat(40)],
     ['Rabe\nRakoto\n'],
-  ])('%j stays as it is, for pdfmake to wrap', (text) => {
+  ])('%j stays as it is, for the writer to wrap', (text) => {
     expect(fitTableCell(text, NAME_WIDTH)).toBe(text);
   });
 
@@ -330,7 +383,7 @@ it('gives an empty list a table of its header row alone', async () => {
   expect(pages[0]?.at(-1)).toBe(HEADER_ROW);
 });
 
-it('sizes every hugging box at least as wide as pdfmake draws its text', async () => {
+it('sizes every hugging box at least as wide as Inter draws its text', () => {
   const samples = [
     ['Tellora : Ősz Łukasz Ñandú — WWW', 10, true],
     ['07/03/2025 14:05', 10, false],
@@ -339,16 +392,18 @@ it('sizes every hugging box at least as wide as pdfmake draws its text', async (
     ['Liste des opérations', 14, true],
     ['Transferts', 8.5, false],
   ] as const;
-  const doc: TDocumentDefinitions = {
-    defaultStyle: { font: 'Inter' },
-    content: samples.map(([text, fontSize, bold]) => ({ text, fontSize, bold })),
-  };
-  const [items = []] = await pdfTextItems(await renderPdfInNode(doc));
+  const font = (path: string) => readFileSync(require.resolve(`@expo-google-fonts/inter/${path}`));
+  const doc = new PDFDocument({ autoFirstPage: false });
+  doc.registerFont('regular', font('400Regular/Inter_400Regular.ttf'));
+  doc.registerFont('bold', font('700Bold/Inter_700Bold.ttf'));
   samples.forEach(([text, fontSize, bold]) => {
-    const drawn = items.find((item) => item.text === text);
-    expect(drawn?.width).toBeGreaterThan(0);
-    expect(textWidth(text, fontSize, bold)).toBeGreaterThanOrEqual((drawn?.width ?? Infinity) - 0.001);
-    expect(textWidth(text, fontSize, bold)).toBeLessThan((drawn?.width ?? 0) * 1.05);
+    const drawn = doc
+      .font(bold ? 'bold' : 'regular')
+      .fontSize(fontSize)
+      .widthOfString(text);
+    expect(drawn).toBeGreaterThan(0);
+    expect(textWidth(text, fontSize, bold)).toBeGreaterThanOrEqual(drawn - 0.001);
+    expect(textWidth(text, fontSize, bold)).toBeLessThan(drawn * 1.05);
   });
 });
 
@@ -384,25 +439,20 @@ describe('chart', () => {
     expect(chartMaximum(values)).toBe(maximum);
   });
 
-  const svgOf = (node: Content): string => {
-    const stack = (node as { stack: Content[] }).stack;
-    return (stack[0] as ContentSvg).svg as string;
-  };
-  const textsOf = (node: Content): string[] =>
-    (node as { stack: Content[] }).stack.slice(1).map((c) => {
-      const column = (c as { columns: { text: string }[] }).columns[0];
-      return column?.text ?? '';
+  const paths = (shapes: readonly PdfShape[]) => shapes.flatMap((s) => (s.kind === 'path' ? [s] : []));
+  const barFills = (chart: { shapes: readonly PdfShape[] }) => paths(chart.shapes).map((s) => s.fill);
+  const barHeights = (chart: { shapes: readonly PdfShape[] }) =>
+    paths(chart.shapes).map((s) => {
+      const m = /^M[\d.]+ ([\d.]+)V[\d.]+A[\d.]+ [\d.]+ 0 0 1 [\d.]+ ([\d.]+)/.exec(s.path);
+      return Math.round((Number(m?.[1]) - Number(m?.[2])) * 100) / 100;
     });
-  const barFills = (svg: string) => [...svg.matchAll(/<path d="[^"]+" fill="([^"]+)"/g)].map((m) => m[1]);
-  const barHeights = (svg: string) =>
-    [...svg.matchAll(/<path d="M[\d.]+ ([\d.]+)V[\d.]+A[\d.]+ [\d.]+ 0 0 1 [\d.]+ ([\d.]+)/g)].map(
-      (m) => Math.round((Number(m[1]) - Number(m[2])) * 100) / 100,
-    );
+  const textsOf = (chart: { shapes: readonly PdfShape[] }) =>
+    chart.shapes.flatMap((s) => (s.kind === 'text' ? [s.text] : []));
 
   it('draws grey 6 pt stubs with "0" and a scale of 1 when everything is 0', () => {
     const chart = pdfVerticalChart({ deposits: 0, withdrawals: 0, transfers: 0, chartIncome: 0 }, 400);
-    expect(barFills(svgOf(chart))).toEqual(['#E0E0E0', '#E0E0E0', '#E0E0E0', '#E0E0E0']);
-    expect(barHeights(svgOf(chart))).toEqual([6, 6, 6, 6]);
+    expect(barFills(chart)).toEqual(['#E0E0E0', '#E0E0E0', '#E0E0E0', '#E0E0E0']);
+    expect(barHeights(chart)).toEqual([6, 6, 6, 6]);
     const texts = textsOf(chart);
     expect(texts.filter((t) => t === '0')).toHaveLength(4);
     expect(texts.slice(-5)).toEqual(['1 Ar', '1 Ar', '1 Ar', '0 Ar', '0 Ar']);
@@ -410,15 +460,15 @@ describe('chart', () => {
 
   it('shows only the "Commission" bar when the period holds only credit sales', () => {
     const chart = pdfVerticalChart({ deposits: 0, withdrawals: 0, transfers: 0, chartIncome: 5250 }, 400);
-    expect(barFills(svgOf(chart))).toEqual(['#E0E0E0', '#E0E0E0', '#E0E0E0', '#FFA726']);
-    expect(barHeights(svgOf(chart))).toEqual([6, 6, 6, 95]);
+    expect(barFills(chart)).toEqual(['#E0E0E0', '#E0E0E0', '#E0E0E0', '#FFA726']);
+    expect(barHeights(chart)).toEqual([6, 6, 6, 95]);
     expect(textsOf(chart)).toContain('5 250 Ar');
   });
 
   it('keeps a tiny value at 10 pt and the largest at 95 pt', () => {
     const chart = pdfVerticalChart({ deposits: 1, withdrawals: 2_000_000, transfers: 1_000_000, chartIncome: 0 }, 400);
-    expect(barHeights(svgOf(chart))).toEqual([10, 95, 47.5, 6]);
-    expect(barFills(svgOf(chart))).toEqual(['#43A047', '#EF5350', '#AB47BC', '#E0E0E0']);
+    expect(barHeights(chart)).toEqual([10, 95, 47.5, 6]);
+    expect(barFills(chart)).toEqual(['#43A047', '#EF5350', '#AB47BC', '#E0E0E0']);
   });
 });
 
@@ -442,7 +492,7 @@ describe('layout arithmetic', () => {
     [[392, 393.89], 793.89, [[392, 393.89]]],
     [[900], 793.89, [[900]]],
   ])('wraps boxes of %j in %s', (widths, width, rows) => {
-    const boxes = widths.map((w) => ({ node: '', width: w, height: 10 }));
+    const boxes = widths.map((w) => ({ width: w }));
     expect(wrapRow(boxes, width, 8).map((row) => row.map((b) => b.width))).toEqual(rows);
   });
 });
@@ -533,14 +583,9 @@ describe('the page frame', () => {
     ]);
   });
 
-  it('is data in the document, as the PDF worker receives it, and drawn only by the renderer', () => {
+  it('is data in the document, as the PDF worker receives it', () => {
     const doc = buildPdf(input(operations));
-    expect(doc.header).toBeUndefined();
-    expect(doc.footer).toBeUndefined();
+    expect(doc.frame).toEqual({ businessName: "Chez Rabe's", generated: 'Généré le 07/03/2025 à 14:05' });
     expect(structuredClone(doc)).toEqual(doc);
-    const framed = withPageFrame(doc);
-    expect(typeof framed.footer).toBe('function');
-    const plain: TDocumentDefinitions = { content: [] };
-    expect(withPageFrame(plain)).toBe(plain);
   });
 });

@@ -1,22 +1,12 @@
 /**
- * The PDF report as a pdfmake document definition: pure data, no functions, so that
- * it can be handed to the PDF worker as it is. Table layouts, which pdfmake takes
- * as functions, are referred to by name and registered by the renderer from
- * `PDF_TABLE_LAYOUTS`.
+ * The PDF report as data: every text it shows, and where the blocks above the list of operations
+ * go, as boxes, rules and lines of text placed on the first page. It holds no function, so that the
+ * page can hand it to the PDF worker as it is; the worker lays out the tables, page by page, and
+ * writes it all with pdfkit (`pdf_document.ts`).
  *
- * pdfmake has no flex factors, rounded containers or wrapping rows, so sizes are
- * computed here: boxes that hug their text are measured with Inter's advance widths,
- * and rounded boxes are a rounded rectangle drawn behind content laid over it.
+ * Boxes that hug their text are measured here with Inter's advance widths; the writer aligns each
+ * line of text in its slot by the width the font really draws.
  */
-import type {
-  Column,
-  Content,
-  CustomTableLayout,
-  TableCell,
-  TDocumentDefinitions,
-  TFontDictionary,
-} from 'pdfmake/interfaces';
-
 import type { Balances } from '../models/balances';
 import { ACCOUNT_LABELS, type CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
@@ -55,12 +45,7 @@ export interface PdfReportInput {
   readonly cashUps?: readonly CashUp[];
 }
 
-/**
- * What the renderer draws in the margins of every page: the page number, and from the second page on
- * the business name and generation time. pdfmake takes them as functions, which a document posted to
- * the PDF worker cannot hold, so the document carries them as data and the renderer hands them to
- * pdfmake through `withPageFrame`.
- */
+/** What the writer draws in the margins: the page number, and from the second page on the business name and generation time. */
 export interface PdfPageFrame {
   /** The business name, as the header writes it. */
   readonly businessName: string;
@@ -68,34 +53,69 @@ export interface PdfPageFrame {
   readonly generated: string;
 }
 
-export type PdfReportDocument = TDocumentDefinitions & { readonly pageFrame?: PdfPageFrame };
-
-export const PDF_FONT_FAMILY = 'Inter';
-
-/** The font dictionary the renderers register: the report uses no italics, which fall back to upright. */
-export function pdfFonts(regular: Uint8Array, bold: Uint8Array): TFontDictionary {
-  return { [PDF_FONT_FAMILY]: { normal: regular, bold, italics: regular, bolditalics: bold } };
+/** One line of text, its top at `y`, aligned in the slot of `width` from `x`. */
+export interface PdfText {
+  readonly kind: 'text';
+  readonly text: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly align: 'left' | 'center' | 'right';
+  readonly size: number;
+  readonly bold: boolean;
+  readonly color: string;
 }
-export const OPERATIONS_TABLE_LAYOUT = 'telloraOperations';
 
-const PAGE_WIDTH = 841.89;
-const PAGE_HEIGHT = 595.28;
-const MARGIN = 24;
-const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
+/** A filled rectangle, with rounded corners when `radius` is above 0, outlined when `border` is given. */
+export interface PdfBox {
+  readonly kind: 'box';
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+  readonly fill: string;
+  readonly border?: { readonly color: string; readonly width: number };
+}
 
-export const PDF_TABLE_LAYOUTS: Readonly<Record<string, CustomTableLayout>> = {
-  [OPERATIONS_TABLE_LAYOUT]: {
-    hLineWidth: () => 0.7,
-    vLineWidth: () => 0.7,
-    hLineColor: () => COLOR.tableRule,
-    vLineColor: () => COLOR.tableRule,
-    paddingLeft: () => 6,
-    paddingRight: () => 6,
-    paddingTop: () => 6,
-    paddingBottom: () => 6,
-    fillColor: (row: number) => (row === 0 ? COLOR.tableHeader : row % 2 === 1 ? COLOR.oddRow : null),
-  },
-};
+/** A filled outline in SVG path notation, in page coordinates. */
+export interface PdfPath {
+  readonly kind: 'path';
+  readonly path: string;
+  readonly fill: string;
+}
+
+export type PdfShape = PdfText | PdfBox | PdfPath;
+
+export interface PdfTable {
+  readonly headers: readonly string[];
+  /** Content widths, without padding and rules. */
+  readonly widths: readonly number[];
+  readonly rows: readonly (readonly string[])[];
+}
+
+/** A block drawn between two tables: its shapes placed from its own top at 0, and its height. */
+export interface PdfBlock {
+  readonly shapes: readonly PdfShape[];
+  readonly height: number;
+}
+
+export interface PdfReportDocument {
+  readonly title: string;
+  /** The blocks above the list, on the first page, from the top of its content. */
+  readonly top: PdfBlock;
+  readonly operations: PdfTable;
+  /** The cash-ups' title and table, after the list, when there are any. */
+  readonly cashUps: { readonly title: PdfBlock; readonly table: PdfTable } | null;
+  readonly frame: PdfPageFrame;
+  /** The file's creation date; the writer's clock when absent. */
+  readonly creationDate?: Date;
+}
+
+export const PAGE_WIDTH = 841.89;
+export const PAGE_HEIGHT = 595.28;
+export const MARGIN = 24;
+export const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 
 /** Typographic quotes, backquote and arrow written in plain ASCII, in this order. */
 export function safePdfText(text: string): string {
@@ -148,79 +168,76 @@ export function fitOneLine(text: string, fontSize: number, bold: boolean, maxWid
 // Measuring errs by a fraction of a point; a little room keeps a hugging box on one line.
 const HUG_SLACK = 1;
 
-// ---------------------------------------------------------------- boxes
+// ---------------------------------------------------------------- shapes
+
+interface Font {
+  readonly size: number;
+  readonly bold?: boolean;
+  readonly color: string;
+}
+
+function text(
+  value: string,
+  x: number,
+  y: number,
+  width: number,
+  font: Font,
+  align: PdfText['align'] = 'left',
+): PdfText {
+  return {
+    kind: 'text',
+    text: value,
+    x,
+    y,
+    width,
+    align,
+    size: font.size,
+    bold: font.bold ?? false,
+    color: font.color,
+  };
+}
+
+function moved(shapes: readonly PdfShape[], dx: number, dy: number): PdfShape[] {
+  return shapes.map((shape) =>
+    shape.kind === 'path'
+      ? { ...shape, path: movedPath(shape.path, dx, dy) }
+      : { ...shape, x: shape.x + dx, y: shape.y + dy },
+  );
+}
+
+/** A block's shapes as they stand from its top left corner, with its size. */
+interface Sized {
+  readonly shapes: readonly PdfShape[];
+  readonly width: number;
+  readonly height: number;
+}
 
 interface BoxStyle {
   readonly fill: string;
   readonly radius: number;
   readonly border?: { readonly color: string; readonly width: number };
-  /** left, top, right, bottom */
-  readonly padding: readonly [number, number, number, number];
 }
 
-interface SizedContent {
-  readonly node: Content;
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * A rounded box of known size: the rectangle is detached so that it takes no room,
- * and the content flows over it inside the padding. `height` must be the padded
- * height of `content`, which the callers compute from line heights.
- */
-function roundedBox(width: number, height: number, style: BoxStyle, content: Content[]): SizedContent {
-  const inset = style.border ? style.border.width / 2 : 0;
-  const rect = {
-    type: 'rect' as const,
-    x: inset,
-    y: inset,
-    w: width - 2 * inset,
-    h: height - 2 * inset,
-    r: Math.max(0, style.radius - inset),
-    color: style.fill,
-    ...(style.border ? { lineColor: style.border.color, lineWidth: style.border.width } : {}),
-  };
-  const [left, top, right, bottom] = style.padding;
+function box(width: number, height: number, style: BoxStyle, inside: readonly PdfShape[]): Sized {
   return {
     width,
     height,
-    node: {
-      stack: [
-        { canvas: [rect], relativePosition: { x: 0, y: 0 } },
-        { stack: content, margin: [left, top, right, bottom] },
-      ],
-    },
+    shapes: [{ kind: 'box', x: 0, y: 0, width, height, ...style }, ...inside],
   };
 }
 
-/** A box of `width` placed in a column of `columnWidth`, at its left, centre or right. */
-function placed(box: SizedContent, columnWidth: number, align: 'left' | 'center' | 'right', top = 0): Content {
-  const free = Math.max(0, columnWidth - box.width);
-  const left = align === 'left' ? 0 : align === 'center' ? free / 2 : free;
-  return { stack: [box.node], margin: [left, top, free - left, 0] };
-}
-
-/** A box hugging one line of text. */
+/** A box hugging one line of text, centred in it. */
 function textBox(
-  text: string,
-  fontSize: number,
-  bold: boolean,
-  color: string,
-  style: Omit<BoxStyle, 'padding'> & { readonly padX: number; readonly padY: number },
+  value: string,
+  font: Font,
+  style: BoxStyle & { readonly padX: number; readonly padY: number },
   maxWidth: number,
-): SizedContent {
+): Sized {
   const innerMax = maxWidth - 2 * style.padX;
-  const shown = fitOneLine(text, fontSize, bold, innerMax - HUG_SLACK);
-  const width = Math.min(maxWidth, textWidth(shown, fontSize, bold) + HUG_SLACK + 2 * style.padX);
-  const height = lineHeight(fontSize) + 2 * style.padY;
-  return roundedBox(width, height, { ...style, padding: [style.padX, style.padY, style.padX, style.padY] }, [
-    { text: shown, fontSize, bold, color, alignment: 'center' },
-  ]);
-}
-
-function hRule(width: number, thickness: number, color: string, top: number): Content {
-  return { canvas: [{ type: 'rect', x: 0, y: 0, w: width, h: thickness, color }], margin: [0, top, 0, 0] };
+  const shown = fitOneLine(value, font.size, font.bold ?? false, innerMax - HUG_SLACK);
+  const width = Math.min(maxWidth, textWidth(shown, font.size, font.bold) + HUG_SLACK + 2 * style.padX);
+  const height = lineHeight(font.size) + 2 * style.padY;
+  return box(width, height, style, [text(shown, style.padX, style.padY, width - 2 * style.padX, font, 'center')]);
 }
 
 // ---------------------------------------------------------------- header
@@ -257,7 +274,7 @@ function headerLines(words: readonly string[], fontSize: number, width: number, 
   return kept.map((l) => fitOneLine(l, fontSize, false, lineWidth));
 }
 
-function headerBlock(input: PdfReportInput): Content[] {
+function headerBlock(input: PdfReportInput): Sized {
   const side = CONTENT_WIDTH / 4;
   const middle = CONTENT_WIDTH / 2;
 
@@ -272,58 +289,33 @@ function headerBlock(input: PdfReportInput): Content[] {
 
   const nameBox = textBox(
     'Tellora : ' + safePdfText(displayBusinessName(input.businessName)),
-    10,
-    true,
-    COLOR.dark,
+    { size: 10, bold: true, color: COLOR.dark },
     { fill: COLOR.lightBlue, radius: 8, padX: 10, padY: 4 },
     middle,
   );
   const middleHeight = lineHeight(19) + 4 + nameBox.height;
-
   const timeBox = textBox(
     formatDateTime(input.now),
-    10,
-    false,
-    COLOR.dark,
+    { size: 10, color: COLOR.dark },
     { fill: COLOR.timeBox, radius: 8, padX: 10, padY: 6 },
     side,
   );
 
   const rowHeight = Math.max(leftHeight, middleHeight, timeBox.height);
   const centred = (height: number) => (rowHeight - height) / 2;
-
-  return [
-    {
-      columns: [
-        {
-          width: side,
-          stack: filterLines.map((text, i) => ({
-            text,
-            fontSize: 10,
-            color: COLOR.muted,
-            margin: [0, i === 0 ? centred(leftHeight) : 2, 0, 0],
-          })),
-        },
-        {
-          width: middle,
-          stack: [
-            {
-              text: 'Rapport Tellora',
-              fontSize: 19,
-              bold: true,
-              color: COLOR.title,
-              alignment: 'center',
-              margin: [0, centred(middleHeight), 0, 4],
-            },
-            placed(nameBox, middle, 'center'),
-          ],
-        },
-        { width: side, stack: [placed(timeBox, side, 'right', centred(timeBox.height))] },
-      ],
-      columnGap: 0,
-    },
-    hRule(CONTENT_WIDTH, 2, COLOR.rule, 12),
-  ];
+  const muted = { size: 10, color: COLOR.muted };
+  const middleTop = centred(middleHeight);
+  return {
+    width: CONTENT_WIDTH,
+    height: rowHeight + 12 + 2,
+    shapes: [
+      ...filterLines.map((line, i) => text(line, 0, centred(leftHeight) + i * (lineHeight(10) + 2), side, muted)),
+      text('Rapport Tellora', side, middleTop, middle, { size: 19, bold: true, color: COLOR.title }, 'center'),
+      ...moved(nameBox.shapes, side + (middle - nameBox.width) / 2, middleTop + lineHeight(19) + 4),
+      ...moved(timeBox.shapes, CONTENT_WIDTH - timeBox.width, centred(timeBox.height)),
+      { kind: 'box', x: 0, y: rowHeight + 12, width: CONTENT_WIDTH, height: 2, radius: 0, fill: COLOR.rule },
+    ],
+  };
 }
 
 // ---------------------------------------------------------------- chart
@@ -363,29 +355,12 @@ const BARS = [
   { label: 'Commission', key: 'chartIncome', color: COLOR.chartIncome },
 ] as const satisfies readonly { label: string; key: keyof ChartValues; color: string }[];
 
-/** A one-line text of `width` placed at (x, y) of the chart, which has already taken its height. */
-function chartText(
-  x: number,
-  y: number,
-  width: number,
-  text: string,
-  fontSize: number,
-  color: string,
-  alignment: 'right' | 'center',
-  bold = false,
-): Content {
-  return {
-    columns: [{ width, text, fontSize, color, bold, alignment }],
-    relativePosition: { x, y: y - CHART_HEIGHT },
-  };
-}
-
 /**
- * The flow chart. Its grid is drawn where the scale is true: the base line under the
- * bars and the top line 95 pt above it, so each axis label sits level with the
+ * The flow chart, from its top left corner. Its grid is drawn where the scale is true: the base
+ * line under the bars and the top line 95 pt above it, so each axis label sits level with the
  * height a bar of that value would reach.
  */
-export function pdfVerticalChart(values: ChartValues, width: number): Content {
+export function pdfVerticalChart(values: ChartValues, width: number): Sized {
   const maximum = chartMaximum(BARS.map((b) => values[b.key]));
   const valueLine = lineHeight(8);
   const baseY = CHART_HEIGHT - CHART_PADDING - (8 + lineHeight(8.5));
@@ -410,43 +385,57 @@ export function pdfVerticalChart(values: ChartValues, width: number): Content {
   const rowWidth = plotWidth - 12;
   const gap = Math.max(0, (rowWidth - items.reduce((s, i) => s + i.width, 0)) / (items.length + 1));
 
-  const svg: string[] = [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${n(width)}" height="${CHART_HEIGHT}" viewBox="0 0 ${n(width)} ${CHART_HEIGHT}">`,
-    `<rect x="0.4" y="0.4" width="${n(width - 0.8)}" height="${CHART_HEIGHT - 0.8}" rx="9.6" ry="9.6" fill="${COLOR.white}" stroke="${COLOR.frame}" stroke-width="0.8"/>`,
+  const shapes: PdfShape[] = [
+    {
+      kind: 'box',
+      x: 0,
+      y: 0,
+      width,
+      height: CHART_HEIGHT,
+      radius: 10,
+      fill: COLOR.white,
+      border: { color: COLOR.frame, width: 0.8 },
+    },
   ];
   for (let k = 0; k < 5; k++) {
     const thick = k === 4 ? 1 : 0.7;
     const color = k === 4 ? COLOR.baseLine : COLOR.frame;
-    svg.push(
-      `<rect x="${n(plotX)}" y="${n(ruleY(k) - thick / 2)}" width="${n(plotWidth)}" height="${thick}" fill="${color}"/>`,
-    );
+    shapes.push({
+      kind: 'box',
+      x: plotX,
+      y: ruleY(k) - thick / 2,
+      width: plotWidth,
+      height: thick,
+      radius: 0,
+      fill: color,
+    });
   }
-  const texts: Content[] = [];
+  const texts: PdfShape[] = [];
   let x = rowX + gap;
   for (const item of items) {
     const cx = x + item.width / 2;
     const top = baseY - item.height;
-    svg.push(
-      `<path d="${topRoundedBar(cx - BAR_WIDTH / 2, top, BAR_WIDTH, item.height)}" fill="${item.value > 0 ? item.color : COLOR.frame}"/>`,
-    );
+    shapes.push({
+      kind: 'path',
+      path: topRoundedBar(cx - BAR_WIDTH / 2, top, BAR_WIDTH, item.height),
+      fill: item.value > 0 ? item.color : COLOR.frame,
+    });
     texts.push(
-      chartText(x, top - 6 - valueLine, item.width, item.valueText, 8, COLOR.dark, 'center', true),
-      chartText(cx - item.slot / 2, baseY + 8, item.slot, item.label, 8.5, COLOR.barLabel, 'center'),
+      text(item.valueText, x, top - 6 - valueLine, item.width, { size: 8, bold: true, color: COLOR.dark }, 'center'),
+      text(item.label, cx - item.slot / 2, baseY + 8, item.slot, { size: 8.5, color: COLOR.barLabel }, 'center'),
     );
     x += item.width + gap;
   }
-  svg.push('</svg>');
 
   const axis = [maximum, 0.75 * maximum, 0.5 * maximum, 0.25 * maximum].map(formatMoney).concat('0 Ar');
   axis.forEach((label, k) => {
     // A wide label shrinks to stay on one line in its column.
     const size = Math.min(8, (8 * AXIS_WIDTH) / (textWidth(label, 8) + HUG_SLACK));
     texts.push(
-      chartText(CHART_PADDING, ruleY(k) - lineHeight(size) / 2, AXIS_WIDTH, label, size, COLOR.muted, 'right'),
+      text(label, CHART_PADDING, ruleY(k) - lineHeight(size) / 2, AXIS_WIDTH, { size, color: COLOR.muted }, 'right'),
     );
   });
-
-  return { stack: [{ svg: svg.join(''), width, height: CHART_HEIGHT }, ...texts] };
+  return { width, height: CHART_HEIGHT, shapes: [...shapes, ...texts] };
 }
 
 function topRoundedBar(x: number, y: number, w: number, h: number): string {
@@ -457,6 +446,18 @@ function topRoundedBar(x: number, y: number, w: number, h: number): string {
   );
 }
 
+/** The path moved by (dx, dy): every coordinate pair of its M, V, H and A commands. */
+function movedPath(path: string, dx: number, dy: number): string {
+  return path.replace(/([MVHA])([^MVHAZ]*)/g, (_, command: string, args: string) => {
+    const values = args.trim().split(/[ ,]+/).map(Number);
+    if (command === 'M') return `M${n(values[0]! + dx)} ${n(values[1]! + dy)}`;
+    if (command === 'V') return `V${n(values[0]! + dy)}`;
+    if (command === 'H') return `H${n(values[0]! + dx)}`;
+    const [rx, ry, rotation, large, sweep, ax, ay] = values;
+    return `A${rx} ${ry} ${rotation} ${large} ${sweep} ${n(ax! + dx)} ${n(ay! + dy)}`;
+  });
+}
+
 function n(value: number): string {
   return String(Math.round(value * 100) / 100);
 }
@@ -465,32 +466,55 @@ function n(value: number): string {
 
 const INFO_LINE = { size: 10.5, gapBelow: 5 };
 
-/** One inventory line: the label and " :" at the left, the value at the right end. */
-export function pdfInfoLine(label: string, value: string, color: string, { isBold = false } = {}): Content {
-  const font = { fontSize: INFO_LINE.size, color, bold: isBold };
+/**
+ * One inventory line of `width`: the label and " :" at the left, the value at the right end. The
+ * label is given what the value leaves, so a long one is cut rather than run into it.
+ */
+export function pdfInfoLine(
+  label: string,
+  value: string,
+  color: string,
+  width: number,
+  { isBold = false } = {},
+): Sized {
+  const font = { size: INFO_LINE.size, color, bold: isBold };
   return {
-    columns: [
-      { width: '*', text: label + ' :', ...font },
-      { width: 'auto', text: value, ...font },
-    ],
-    columnGap: 6,
-    margin: [0, 0, 0, INFO_LINE.gapBelow],
+    width,
+    height: lineHeight(INFO_LINE.size) + INFO_LINE.gapBelow,
+    shapes: [text(label + ' :', 0, 0, width, font), text(value, 0, 0, width, font, 'right')],
   };
 }
 
-function flowAndInventory(input: PdfReportInput): Content {
+function stacked(
+  parts: readonly { readonly block: Sized; readonly above: number }[],
+  x: number,
+  y: number,
+): PdfShape[] {
+  const shapes: PdfShape[] = [];
+  let top = y;
+  for (const { block, above } of parts) {
+    top += above;
+    shapes.push(...moved(block.shapes, x, top));
+    top += block.height;
+  }
+  return shapes;
+}
+
+function flowAndInventory(input: PdfReportInput): Sized {
   const shared = (CONTENT_WIDTH - 18) / 5;
   const flowWidth = 3 * shared;
   const inventoryWidth = 2 * shared;
   const pad = 16;
+  const inner = inventoryWidth - 2 * pad;
 
-  const flow = roundedBox(
+  const flowTitle = { size: 14, bold: true, color: COLOR.title };
+  const flow = box(
     flowWidth,
     pad + lineHeight(14) + 12 + CHART_HEIGHT + pad,
-    { fill: COLOR.lightBlue, radius: 12, border: { color: COLOR.rule, width: 1 }, padding: [pad, pad, pad, pad] },
+    { fill: COLOR.lightBlue, radius: 12, border: { color: COLOR.rule, width: 1 } },
     [
-      { text: 'Analyse des flux', fontSize: 14, bold: true, color: COLOR.title, margin: [0, 0, 0, 12] },
-      pdfVerticalChart(input.figures, flowWidth - 2 * pad),
+      text('Analyse des flux', pad, pad, flowWidth - 2 * pad, flowTitle),
+      ...moved(pdfVerticalChart(input.figures, flowWidth - 2 * pad).shapes, pad, pad + lineHeight(14) + 12),
     ],
   );
 
@@ -504,42 +528,46 @@ function flowAndInventory(input: PdfReportInput): Content {
     ['Airtel restant', b.airtel],
   ];
   const infoHeight = lineHeight(INFO_LINE.size) + INFO_LINE.gapBelow;
-  const inventory = roundedBox(
+  const rule: Sized = {
+    width: inner,
+    height: 1,
+    shapes: [{ kind: 'box', x: 0, y: 0, width: inner, height: 1, radius: 0, fill: COLOR.inventoryBorder }],
+  };
+  const inventory = box(
     inventoryWidth,
     pad + lineHeight(13) + 12 + 7 * infoHeight + 8 + 1 + 8 + pad,
-    {
-      fill: COLOR.inventory,
-      radius: 12,
-      border: { color: COLOR.inventoryBorder, width: 1 },
-      padding: [pad, pad, pad, pad],
-    },
+    { fill: COLOR.inventory, radius: 12, border: { color: COLOR.inventoryBorder, width: 1 } },
     [
-      {
-        text: 'Inventaire fin de journée',
-        fontSize: 13,
-        bold: true,
-        color: COLOR.inventoryTitle,
-        margin: [0, 0, 0, 12],
-      },
-      ...lines.map(([label, value]) => pdfInfoLine(label, formatMoney(value), COLOR.dark)),
-      hRule(inventoryWidth - 2 * pad, 1, COLOR.inventoryBorder, 8),
-      {
-        stack: [
-          pdfInfoLine('Solde total restant', formatMoney(input.figures.totalBalance), COLOR.inventoryTotal, {
-            isBold: true,
-          }),
+      text('Inventaire fin de journée', pad, pad, inner, { size: 13, bold: true, color: COLOR.inventoryTitle }),
+      ...stacked(
+        [
+          ...lines.map(([label, value], i) => ({
+            block: pdfInfoLine(label, formatMoney(value), COLOR.dark, inner),
+            above: i === 0 ? lineHeight(13) + 12 : 0,
+          })),
+          { block: rule, above: 8 },
+          {
+            block: pdfInfoLine(
+              'Solde total restant',
+              formatMoney(input.figures.totalBalance),
+              COLOR.inventoryTotal,
+              inner,
+              {
+                isBold: true,
+              },
+            ),
+            above: 8,
+          },
         ],
-        margin: [0, 8, 0, 0],
-      },
+        pad,
+        pad,
+      ),
     ],
   );
-
   return {
-    columns: [
-      { width: flowWidth, stack: [flow.node] },
-      { width: inventoryWidth, stack: [inventory.node] },
-    ],
-    columnGap: 18,
+    width: CONTENT_WIDTH,
+    height: Math.max(flow.height, inventory.height),
+    shapes: [...flow.shapes, ...moved(inventory.shapes, flowWidth + 18, 0)],
   };
 }
 
@@ -552,38 +580,43 @@ export function pdfMiniStatCard(
   labelColor: string,
   value: string,
   valueColor: string,
-): SizedContent {
+): Sized {
   const pad = 10;
   const inner = Math.max(textWidth(label, 9), textWidth(value, 11, true)) + HUG_SLACK;
-  return roundedBox(
-    Math.min(CONTENT_WIDTH, inner + 2 * pad),
+  const width = Math.min(CONTENT_WIDTH, inner + 2 * pad);
+  return box(
+    width,
     pad + lineHeight(9) + 4 + lineHeight(11) + pad,
-    { fill: background, radius: 8, border: { color: COLOR.frame, width: 0.8 }, padding: [pad, pad, pad, pad] },
+    { fill: background, radius: 8, border: { color: COLOR.frame, width: 0.8 } },
     [
-      { text: label, fontSize: 9, color: labelColor, margin: [0, 0, 0, 4] },
-      { text: value, fontSize: 11, bold: true, color: valueColor },
+      text(label, pad, pad, width - 2 * pad, { size: 9, color: labelColor }),
+      text(value, pad, pad + lineHeight(9) + 4, width - 2 * pad, { size: 11, bold: true, color: valueColor }),
     ],
   );
 }
 
 /** Boxes in rows, 8 pt apart both ways, a new row wherever the next box would overflow. */
-export function wrapRow(boxes: readonly SizedContent[], width: number, spacing: number): SizedContent[][] {
-  const rows: SizedContent[][] = [];
+export function wrapRow<T extends { readonly width: number }>(
+  boxes: readonly T[],
+  width: number,
+  spacing: number,
+): T[][] {
+  const rows: T[][] = [];
   let used = 0;
-  for (const box of boxes) {
+  for (const item of boxes) {
     const row = rows[rows.length - 1];
-    if (row !== undefined && used + spacing + box.width <= width) {
-      row.push(box);
-      used += spacing + box.width;
+    if (row !== undefined && used + spacing + item.width <= width) {
+      row.push(item);
+      used += spacing + item.width;
     } else {
-      rows.push([box]);
-      used = box.width;
+      rows.push([item]);
+      used = item.width;
     }
   }
   return rows;
 }
 
-function figureBoxes(figures: ReportFigures): Content {
+function figureBoxes(figures: ReportFigures): Sized {
   const cards = [
     pdfMiniStatCard(COLOR.lightBlue, 'Commission', COLOR.commissionLabel, formatMoney(figures.commission), COLOR.title),
     pdfMiniStatCard(
@@ -601,13 +634,18 @@ function figureBoxes(figures: ReportFigures): Content {
       COLOR.inventoryTotal,
     ),
   ];
-  return {
-    stack: wrapRow(cards, CONTENT_WIDTH, 8).map((row, i): Content => ({
-      columns: [...row.map((card): Column => ({ width: card.width, stack: [card.node] })), { width: '*', text: '' }],
-      columnGap: 8,
-      margin: [0, i === 0 ? 0 : 8, 0, 0],
-    })),
-  };
+  const shapes: PdfShape[] = [];
+  let y = 0;
+  for (const [i, row] of wrapRow(cards, CONTENT_WIDTH, 8).entries()) {
+    if (i > 0) y += 8;
+    let x = 0;
+    for (const card of row) {
+      shapes.push(...moved(card.shapes, x, y));
+      x += card.width + 8;
+    }
+    y += Math.max(...row.map((card) => card.height));
+  }
+  return { width: CONTENT_WIDTH, height: y, shapes };
 }
 
 // ---------------------------------------------------------------- table
@@ -625,15 +663,16 @@ const TABLE_HEADERS = [
   'REF',
 ] as const;
 
-const CELL_PADDING = 6;
-const CELL_FONT_SIZE = 9;
-const TABLE_RULE = 0.7;
+export const CELL_PADDING = 6;
+export const CELL_FONT_SIZE = 9;
+export const HEADER_FONT_SIZE = 10;
+export const TABLE_RULE = 0.7;
 // Content widths, in the order of the headers; "Nom" takes what is left. Each fits its bold header on
 // one line, "Montant" fits "99 999 999 Ar", "Téléphone" ten digits and "REF" a twenty-character reference.
 const FIXED_COLUMN_WIDTHS = [36, 56, 56, 64, 62, 61, 60, 66, 0, 105];
 const NAME_COLUMN = 8;
 
-/** Column widths as pdfmake takes them: without padding and rules, adding up to the full content width. */
+/** The columns' content widths, without padding and rules, adding up to the full content width. */
 export function tableColumnWidths(): number[] {
   const chrome = TABLE_HEADERS.length * 2 * CELL_PADDING + (TABLE_HEADERS.length + 1) * TABLE_RULE;
   const fixed = FIXED_COLUMN_WIDTHS.reduce((a, b) => a + b, 0);
@@ -657,37 +696,40 @@ export function tableRow(op: Operation): string[] {
   ];
 }
 
-// The columns before "Téléphone" hold texts this report writes itself: time, date, labels and amounts.
-const PHONE_COLUMN = 7;
 // Inter sets a few digit pairs apart ("77" by 40 of 2048 units): an amount can be drawn up to 2.3 %
 // wider than its advance widths add up to.
 const KERNING_ROOM = 1.03;
 
-const HEADER_ROW_HEIGHT = 2 * CELL_PADDING + lineHeight(10);
+/** Whether a cell's text surely fits its column on one line: most rows are then of one fixed height. */
+export function fitsOneLine(text: string, width: number, fontSize = CELL_FONT_SIZE, bold = false): boolean {
+  return !/[\r\n]/.test(text) && textWidth(text, fontSize, bold) * KERNING_ROOM <= width;
+}
+
+const HEADER_ROW_HEIGHT = 2 * CELL_PADDING + lineHeight(HEADER_FONT_SIZE);
 /** The most lines a body cell can hold with its row still on one page, under the repeated header row. */
 export const MAX_CELL_LINES = Math.floor(
   (PAGE_HEIGHT - 2 * MARGIN - HEADER_ROW_HEIGHT - 2 * CELL_PADDING - 3 * TABLE_RULE) / lineHeight(CELL_FONT_SIZE),
 );
 
-// Where this builder wraps a text: at spaces and line breaks. pdfmake also breaks in a few more places
+// Where this builder wraps a text: at spaces and line breaks. The writer also breaks in a few more places
 // (after a hyphen, say), so it needs no more lines than counted here.
 const TOKENS = /\r\n|\r|\n| +|[^ \r\n]+/g;
 const isLineBreak = (token: string) => token.startsWith('\n') || token.startsWith('\r');
-// A word up to this many lines wide is left for pdfmake to break, as it always was.
+// A word up to this many lines wide is left for the writer to break.
 const LONG_WORD_LINES = 4;
 
 /**
- * A cell's text as the table can show it. pdfmake breaks a word wider than its column by searching
- * each line's end over the whole rest of the word, measuring it anew every time: a 1,000-character
- * name took seconds, a 10,000-digit phone number minutes. So a word more than a few lines wide gets
- * its line breaks here, and a text that would make its row taller than a page is cut at the end of
- * the page's last line, with "…". Any other text is returned as it is, for pdfmake to wrap.
+ * A cell's text as the table can show it. A writer breaks a word wider than its column by searching
+ * each line's end over the rest of the word, measuring it anew every time: a 10,000-digit phone
+ * number would take minutes. So a word more than a few lines wide gets its line breaks here, and a
+ * text that would make its row taller than a page is cut at the end of the page's last line, with
+ * "…". Any other text is returned as it is, for the writer to wrap.
  */
 export function fitTableCell(text: string, width: number): string {
   const lineWidth = width / KERNING_ROOM;
   if (textWidth(text, CELL_FONT_SIZE) <= lineWidth) return text;
 
-  // The lines as pdfmake fills them: a word goes to the next line when it does not fit after the
+  // The lines as the writer fills them: a word goes to the next line when it does not fit after the
   // previous words and their spaces; a word wider than the line starts one and fills as many as needed.
   let fitted = '';
   let lines = 1;
@@ -756,33 +798,6 @@ function endOfPage(text: string, lineStart: number, lineWidth: number): string {
   return text.slice(0, lineStart) + kept + '…';
 }
 
-/**
- * pdfmake measures and draws a text word by word, which costs most of the time of a long list. A text
- * of ours that fits its column is handed over as one piece (`noWrap`): it ends up on one line either
- * way, and is then measured and drawn at once. The user's texts keep their line breaking.
- */
-function tableCell(text: string, column: number, width: number): TableCell {
-  const noWrap = column < PHONE_COLUMN && textWidth(text, CELL_FONT_SIZE) * KERNING_ROOM <= width;
-  return { text: noWrap ? text : fitTableCell(text, width), noWrap, verticalAlignment: 'middle' };
-}
-
-function operationsTable(operations: readonly Operation[]): Content {
-  const widths = tableColumnWidths();
-  const header: TableCell[] = TABLE_HEADERS.map((text) => ({ text, style: 'th', verticalAlignment: 'middle' }));
-  const body: TableCell[][] = [header];
-  for (const op of operations) {
-    body.push(tableRow(op).map((text, i) => tableCell(text, i, widths[i] ?? 0)));
-  }
-  return {
-    table: { headerRows: 1, dontBreakRows: true, widths, body },
-    layout: OPERATIONS_TABLE_LAYOUT,
-    // The rows' texts, in the default colour; the header row's style overrides it.
-    fontSize: CELL_FONT_SIZE,
-  };
-}
-
-// ---------------------------------------------------------------- cash-ups
-
 export const CASH_UP_TABLE_HEADERS: readonly string[] = [
   'Date',
   'Heure',
@@ -818,37 +833,30 @@ export function cashUpRow(cashUp: CashUp): string[] {
   ];
 }
 
-function cashUpsSection(cashUps: readonly CashUp[]): Content[] {
-  if (cashUps.length === 0) return [];
-  const title = textBox(
-    'Clôtures de caisse',
-    14,
-    true,
-    COLOR.title,
+/** A title box at the left of the content, 22 pt below what precedes it and 10 pt above what follows. */
+function titleBlock(title: string, above: number): PdfBlock {
+  const titleBox = textBox(
+    title,
+    { size: 14, bold: true, color: COLOR.title },
     { fill: COLOR.lightBlue, radius: 8, padX: 10, padY: 8 },
     CONTENT_WIDTH,
   );
+  return { shapes: moved(titleBox.shapes, 0, above), height: above + titleBox.height + 10 };
+}
+
+function cashUpsSection(cashUps: readonly CashUp[]): PdfReportDocument['cashUps'] {
+  if (cashUps.length === 0) return null;
   const headers = CASH_UP_TABLE_HEADERS;
   const chrome = headers.length * 2 * CELL_PADDING + (headers.length + 1) * TABLE_RULE;
   const free = (CONTENT_WIDTH - chrome - CASH_UP_FIXED_WIDTHS.reduce((a, b) => a + b, 0)) / 2;
-  const widths = [...CASH_UP_FIXED_WIDTHS, free, free];
-  const body: TableCell[][] = [headers.map((text) => ({ text, style: 'th', verticalAlignment: 'middle' }))];
-  for (const cashUp of cashUps) {
-    body.push(
-      cashUpRow(cashUp).map((text, i) => ({
-        text: i < 6 ? text : fitTableCell(text, widths[i] ?? 0),
-        verticalAlignment: 'middle',
-      })),
-    );
-  }
-  return [
-    { stack: [placed(title, CONTENT_WIDTH, 'left')], margin: [0, 22, 0, 10] },
-    {
-      table: { headerRows: 1, dontBreakRows: true, widths, body },
-      layout: OPERATIONS_TABLE_LAYOUT,
-      fontSize: CELL_FONT_SIZE,
+  return {
+    title: titleBlock('Clôtures de caisse', 22),
+    table: {
+      headers,
+      widths: [...CASH_UP_FIXED_WIDTHS, free, free],
+      rows: cashUps.map(cashUpRow),
     },
-  ];
+  };
 }
 
 // ---------------------------------------------------------------- document
@@ -862,64 +870,32 @@ function pageFrame(input: PdfReportInput): PdfPageFrame {
   return { businessName: fitOneLine(name, FRAME_FONT_SIZE, false, nameWidth), generated };
 }
 
-/**
- * The document with its page frame as pdfmake draws it: "Page N / M" centred at the bottom of every
- * page, and the business name and generation time at the top of the pages after the first. A
- * document without a frame is returned as it is.
- */
-export function withPageFrame(doc: TDocumentDefinitions): TDocumentDefinitions {
-  const frame = (doc as PdfReportDocument).pageFrame;
-  if (frame === undefined) return doc;
-  const small = { fontSize: FRAME_FONT_SIZE, color: COLOR.baseLine };
-  // Halfway down the margin, the text's middle on its line.
-  const top = (MARGIN - lineHeight(FRAME_FONT_SIZE)) / 2;
-  return {
-    ...doc,
-    header: (page: number): Content | null =>
-      page === 1
-        ? null
-        : {
-            columns: [
-              { width: '*', text: frame.businessName, ...small },
-              { width: 'auto', text: frame.generated, ...small },
-            ],
-            margin: [MARGIN, top, MARGIN, 0],
-          },
-    footer: (page: number, pages: number): Content => ({
-      text: `Page ${page} / ${pages}`,
-      alignment: 'center',
-      ...small,
-      margin: [MARGIN, top, MARGIN, 0],
-    }),
-  };
-}
-
+/** The report of `input`, ready for the PDF worker. */
 export function buildPdf(input: PdfReportInput): PdfReportDocument {
-  const listTitle = textBox(
-    'Liste des opérations',
-    14,
-    true,
-    COLOR.title,
-    { fill: COLOR.lightBlue, radius: 8, padX: 10, padY: 8 },
-    CONTENT_WIDTH,
-  );
+  const header = headerBlock(input);
+  const flow = flowAndInventory(input);
+  const figures = figureBoxes(input.figures);
+  const flowTop = header.height + 10 + 14;
+  const figuresTop = flowTop + flow.height + 14;
+  const list = titleBlock('Liste des opérations', 22);
+  const listTop = figuresTop + figures.height;
   return {
-    pageSize: 'A4',
-    pageOrientation: 'landscape',
-    pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN],
-    info: { title: 'Rapport Tellora', creator: 'Tellora Manager' },
-    pageFrame: pageFrame(input),
-    defaultStyle: { font: PDF_FONT_FAMILY, fontSize: 10, color: COLOR.dark },
-    styles: {
-      th: { fontSize: 10, bold: true, color: COLOR.title, alignment: 'center' },
+    title: 'Rapport Tellora',
+    top: {
+      shapes: [
+        ...header.shapes,
+        ...moved(flow.shapes, 0, flowTop),
+        ...moved(figures.shapes, 0, figuresTop),
+        ...moved(list.shapes, 0, listTop),
+      ],
+      height: listTop + list.height,
     },
-    content: [
-      ...headerBlock(input),
-      { stack: [flowAndInventory(input)], margin: [0, 10 + 14, 0, 0] },
-      { stack: [figureBoxes(input.figures)], margin: [0, 14, 0, 0] },
-      { stack: [placed(listTitle, CONTENT_WIDTH, 'left')], margin: [0, 22, 0, 10] },
-      operationsTable(input.operations),
-      ...cashUpsSection(input.cashUps ?? []),
-    ],
+    operations: {
+      headers: TABLE_HEADERS,
+      widths: tableColumnWidths(),
+      rows: input.operations.map(tableRow),
+    },
+    cashUps: cashUpsSection(input.cashUps ?? []),
+    frame: pageFrame(input),
   };
 }

@@ -1,6 +1,6 @@
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-
 import { DateTime } from '../models/date_time';
+import { aReportInput } from '../testing/report_input';
+import { buildPdf } from './pdf_report';
 import {
   buildCsvFileName,
   buildExportFileName,
@@ -49,7 +49,7 @@ it.each([
   expect(failureDescription(error)).toBe(text);
 });
 
-const DOC: TDocumentDefinitions = { content: [] };
+const DOC = buildPdf(aReportInput([]));
 const BYTES = new Uint8Array([37, 80, 68, 70]);
 
 type Failing = 'build' | 'render' | 'write' | 'open' | 'share' | 'quota' | null;

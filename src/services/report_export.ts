@@ -4,11 +4,10 @@
  * passed in. Each export shows at most one message, and none once its screen
  * is gone.
  */
-import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-
 import type { DateTime } from '../models/date_time';
 import { pad2 } from '../utils/digits';
 import { describeFailure } from '../utils/failure_text';
+import type { PdfReportDocument } from './pdf_report';
 
 export const PDF_MIME_TYPE = 'application/pdf';
 export const CSV_MIME_TYPE = 'text/csv';
@@ -62,8 +61,8 @@ export interface ExportFileSteps {
 /** The PDF's own steps. */
 export interface ReportExportSteps extends ExportFileSteps {
   /** Filters the operations list as it is now, reads the business name afresh and builds the document. */
-  buildDocument(): Promise<TDocumentDefinitions> | TDocumentDefinitions;
-  render(docDefinition: TDocumentDefinitions): Promise<Uint8Array>;
+  buildDocument(): Promise<PdfReportDocument> | PdfReportDocument;
+  render(report: PdfReportDocument): Promise<Uint8Array>;
 }
 
 /** The CSV's own step. */

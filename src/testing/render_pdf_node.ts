@@ -1,78 +1,32 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
+import PDFDocument from 'pdfkit';
 
-import { PDF_TABLE_LAYOUTS, pdfFonts, withPageFrame } from '../services/pdf_report';
-import { openInter, quickFonts, type ShapingFont } from '../services/pdf_shaping';
-import { renderWithQuickTable } from '../services/pdf_table_pages';
-
-type PdfMake = typeof import('pdfmake');
+import { openPdfFonts, type PdfFonts, writeReportPdf } from '../services/pdf_document';
+import { MARGIN, PAGE_HEIGHT, type PdfReportDocument } from '../services/pdf_report';
 
 const require = createRequire(import.meta.url);
 
-interface NodePdfMake {
-  readonly pdfMake: PdfMake;
-  readonly regular: Uint8Array;
-  readonly bold: Uint8Array;
-  /** Inter as bytes, opened anew for each document, as pdfmake takes it. */
-  readonly plainFonts: TFontDictionary;
-  /** Inter opened once and shaped quickly, as the PDF worker registers it. */
-  readonly quickFonts: TFontDictionary;
-}
+let fonts: PdfFonts | null = null;
 
-let made: Promise<NodePdfMake> | null = null;
-
-function instance(): Promise<NodePdfMake> {
-  made ??= (async () => {
-    // The server build of pdfmake, the same layout engine as the browser build the worker loads.
-    const pdfMake = require('pdfmake') as PdfMake;
-    const font = (path: string) => new Uint8Array(readFileSync(require.resolve(`@expo-google-fonts/inter/${path}`)));
-    const [regular, bold] = [font('400Regular/Inter_400Regular.ttf'), font('700Bold/Inter_700Bold.ttf')];
-    pdfMake.addTableLayouts({ ...PDF_TABLE_LAYOUTS });
-    // Fonts come as bytes: the document may read no file and no URL.
-    pdfMake.setUrlAccessPolicy(() => false);
-    pdfMake.setLocalAccessPolicy(() => false);
-    const quick = await quickFonts(pdfMake, regular, bold);
-    if (quick === null) throw new Error('Inter ne peut pas être mis en forme rapidement');
-    return { pdfMake, regular, bold, plainFonts: pdfFonts(regular, bold), quickFonts: quick };
-  })();
-  return made;
+/** Inter from node_modules, opened anew. */
+export function openInterInNode(): PdfFonts {
+  const font = (path: string) => new Uint8Array(readFileSync(require.resolve(`@expo-google-fonts/inter/${path}`)));
+  return openPdfFonts({ regular: font('400Regular/Inter_400Regular.ttf'), bold: font('700Bold/Inter_700Bold.ttf') });
 }
 
 /**
- * The PDF bytes of a document definition, rendered in Node with the Inter fonts from node_modules as
- * the PDF worker renders it, its page frame drawn unless `pageFrame` is false; `quickShaping: false`
- * renders it with pdfmake's own handling of the fonts, and `quickTable: false` leaves the list of
- * operations to pdfmake.
+ * The PDF bytes of a report, written in Node by pdfkit's Node build with the Inter fonts from
+ * node_modules, opened once for every report as the PDF worker opens them (or with `fonts`). The
+ * report is first copied as the worker receives it.
  */
 export async function renderPdfInNode(
-  docDefinition: TDocumentDefinitions,
-  {
-    pageFrame = true,
-    quickShaping = true,
-    quickTable = quickShaping,
-  }: { pageFrame?: boolean; quickShaping?: boolean; quickTable?: boolean } = {},
+  report: PdfReportDocument,
+  { fonts: given }: { fonts?: PdfFonts } = {},
 ): Promise<Uint8Array> {
-  // pdfmake writes into the definition it lays out; keep the caller's intact. The copy also proves
-  // that the definition can be posted to the PDF worker.
-  const copy = structuredClone(docDefinition);
-  const node = await instance();
-  // pdfmake reads its fonts when a document starts, so each render picks its own.
-  node.pdfMake.setFonts(quickShaping ? node.quickFonts : node.plainFonts);
-  const framed = pageFrame ? withPageFrame(copy) : copy;
-  // With the fonts opened once, the list of operations is drawn as the PDF worker draws it.
-  const quick = quickShaping && quickTable ? await renderWithQuickTable(node.pdfMake, framed) : null;
-  const buffer = quick ?? (await node.pdfMake.createPdf(framed).getBuffer());
-  return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
-}
-
-/** Inter freshly opened by pdfmake in Node, each font shaping with its own lookups. */
-export async function openInterInNode(): Promise<{ readonly normal: ShapingFont; readonly bold: ShapingFont }> {
-  const node = await instance();
-  const opened = await openInter(node.pdfMake, node.regular, node.bold);
-  if (opened === null) throw new Error('Inter introuvable dans pdfmake');
-  return opened;
+  fonts ??= openInterInNode();
+  return writeReportPdf(PDFDocument, given ?? fonts, structuredClone(report));
 }
 
 export interface PdfTextItem {
@@ -105,11 +59,15 @@ export async function pdfTextItems(bytes: Uint8Array): Promise<PdfTextItem[][]> 
   return pages;
 }
 
-/** Each page's text as lines, top to bottom: items on one baseline joined by " | ", left to right. */
-export async function pdfPageLines(bytes: Uint8Array): Promise<string[][]> {
+/**
+ * Each page's text as lines, top to bottom: items on one baseline joined by " | ", left to right;
+ * `frame: false` leaves out what is written in the margins (the page number, the running header).
+ */
+export async function pdfPageLines(bytes: Uint8Array, { frame = true } = {}): Promise<string[][]> {
   return (await pdfTextItems(bytes)).map((items) => {
     const lines: PdfTextItem[][] = [];
-    for (const item of [...items].sort((a, b) => a.top - b.top || a.x - b.x)) {
+    const kept = frame ? items : items.filter((item) => item.top > MARGIN && item.top < PAGE_HEIGHT - MARGIN);
+    for (const item of [...kept].sort((a, b) => a.top - b.top || a.x - b.x)) {
       const line = lines.find((l) => Math.abs((l[0]?.top ?? 0) - item.top) < 1.5);
       if (line) line.push(item);
       else lines.push([item]);
