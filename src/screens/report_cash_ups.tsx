@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { DateTime } from '../models/date_time';
 import { colors } from '../models/palette';
 import { cashUpsProvider } from '../state/cash_ups_provider';
+import { balancesAtCountsProvider } from '../state/current_balances_provider';
 import { FitText } from '../widgets/app_cards';
 import { cashUpsInPeriod, gapColor, historyLine } from './cash_up_logic';
 import type { ReportFilters } from './report_logic';
@@ -12,6 +13,7 @@ import type { ReportFilters } from './report_logic';
 /** The report's list of the cash-ups made in its period, after the operations; nothing when there is none. */
 export function ReportCashUps({ filters }: { filters: Pick<ReportFilters, 'period' | 'customRange'> }) {
   const all = useAtomValue(cashUpsProvider);
+  const atCounts = useAtomValue(balancesAtCountsProvider);
   const cashUps = useMemo(() => cashUpsInPeriod(all, filters, DateTime.now()), [all, filters]);
   if (cashUps.length === 0) return null;
   return (
@@ -32,7 +34,7 @@ export function ReportCashUps({ filters }: { filters: Pick<ReportFilters, 'perio
       </Typography>
       <Box component="ul" aria-label="Clôtures de la période" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {cashUps.map((cashUp) => {
-          const line = historyLine(cashUp, 'Ar');
+          const line = historyLine(cashUp, 'Ar', atCounts?.get(cashUp) ?? null);
           return (
             <Box
               component="li"
@@ -49,13 +51,15 @@ export function ReportCashUps({ filters }: { filters: Pick<ReportFilters, 'perio
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontSize: 14, fontWeight: 800, color: colors.text }}>{line.when}</Typography>
                 <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{line.adjusted}</Typography>
+                {line.moved !== null && (
+                  <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.textBody, overflowWrap: 'anywhere' }}>
+                    {line.moved}
+                  </Typography>
+                )}
               </Box>
               <Box sx={{ minWidth: 0, textAlign: 'right' }}>
                 <Typography sx={{ fontSize: 12, fontWeight: 700, color: colors.textMuted }}>Écart total</Typography>
-                <FitText
-                  component="p"
-                  sx={{ fontSize: 14, fontWeight: 800, color: gapColor(cashUp.countedTotal()?.gap ?? null) }}
-                >
+                <FitText component="p" sx={{ fontSize: 14, fontWeight: 800, color: gapColor(line.gapValue) }}>
                   {line.gap}
                 </FitText>
               </Box>

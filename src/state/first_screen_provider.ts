@@ -5,6 +5,12 @@ import { initialBalancesProvider } from './balances_provider';
 import { realSplitProvider } from './cash_ups_provider';
 import type { AppStore } from './store';
 
+/** How many of the newest operations the home tab lists. */
+export const HOME_LATEST = 3;
+
+/** The newest operations the first screen reads: enough to reach back to the last counts on most days. */
+export const FIRST_SCREEN_NEWEST = 400;
+
 /**
  * Where the screens take their figures from at start: `idle` before any load
  * (the list, as in tests that set it), `waiting` while neither the list nor
@@ -33,7 +39,10 @@ export const firstScreenFiguresProvider = atom<FirstScreenFigures | null | 'list
   const phase = get(firstScreenProvider);
   if (phase.kind === 'waiting') return null;
   if (phase.kind !== 'summary') return 'list';
-  return firstScreenFigures(get(initialBalancesProvider), phase.firstScreen, { realSplit: get(realSplitProvider) });
+  return firstScreenFigures(get(initialBalancesProvider), phase.firstScreen, {
+    realSplit: get(realSplitProvider),
+    listed: HOME_LATEST,
+  });
 });
 
 export const FirstScreenNotifier = {

@@ -7,7 +7,7 @@ import type { HeldOperations } from '../services/backup_import';
 import { type OperationsChange, recordOperationsChange } from '../services/safety_stamps';
 import { TRANSFER_BY_DEPOSIT_NOTES } from '../utils/balance_engine';
 import { cashUpsLoadedProvider } from './cash_ups_provider';
-import { FirstScreenNotifier, firstScreenProvider } from './first_screen_provider';
+import { FIRST_SCREEN_NEWEST, FirstScreenNotifier, firstScreenProvider, HOME_LATEST } from './first_screen_provider';
 import { describeFailure, hideMessage, showError } from './messages';
 import { FiguresFold, recordListChange } from './operations_lineage';
 import type { AppStore } from './store';
@@ -20,8 +20,7 @@ export const operationsLoadedProvider = atom(false);
 
 export const LOAD_ERROR_PREFIX = 'Erreur de chargement : ';
 
-/** How many of the newest operations the home tab lists. */
-export const HOME_LATEST = 3;
+export { HOME_LATEST };
 
 /** Turns a list into the next one; never changes the list it is given. */
 type Change = (list: readonly Operation[]) => Operation[];
@@ -223,7 +222,7 @@ export class OperationsNotifier {
         do {
           again = false;
           const connection = await this.db.database;
-          const firstScreen = await connection.selectFirstScreen(HOME_LATEST, TRANSFER_BY_DEPOSIT_NOTES);
+          const firstScreen = await connection.selectFirstScreen(FIRST_SCREEN_NEWEST, TRANSFER_BY_DEPOSIT_NOTES);
           if (firstScreen === null) this.letRowsGo();
           else if (!this.whole) FirstScreenNotifier.show(store, firstScreen);
         } while (again && !this.whole);

@@ -4,9 +4,18 @@
  * sums are kept exactly and rounded once, at the end, so that the fractions of
  * many operations are not lost one by one, and the order of the operations
  * never changes a figure.
+ *
+ * A cash-up that adjusted is a checkpoint for each account it counted: from
+ * its moment on, that balance starts from the amount counted, and the
+ * operations before it only tell how far the data stood from the drawer (the
+ * gap), worked out again from the data as it now stands. A later correction
+ * of something before the count (a deletion, an undo, an earlier hour, a new
+ * initial balance) thus moves that gap, never the balances after it, as a
+ * ledger's balance assertion with a padding entry worked out, not kept.
  */
 import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero, ZERO_BALANCES } from '../models/balances';
 import type { CashUp } from '../models/cash_up';
+import type { DateTime } from '../models/date_time';
 import {
   type Operation,
   OPERATION_TYPES,
@@ -361,7 +370,7 @@ function applyGroup(sums: readonly ExactSum[], group: OperationGroup, realSplit:
 export interface BalanceOptions {
   /** Moves cash and SIMs as the money really moves (see the table above) instead of the written way. */
   realSplit?: boolean;
-  /** The kept cash-ups: each adjusting one adds its fixed amounts. */
+  /** The kept cash-ups: each adjusting one anchors the accounts it counted. */
   cashUps?: readonly CashUp[];
 }
 
@@ -426,38 +435,148 @@ export class OperationSums {
     return result;
   }
 
-  /** The balances from `initial`, with the adjustments of the adjusting `cashUps`, each rounded once. */
-  balances(initial: Balances, cashUps: readonly CashUp[] = []): Balances {
-    const sums = this.sums.map((sum) => sum.copy());
-    BALANCE_KEYS.forEach((key, i) => sums[i]!.add(initial[key]));
-    addAdjustments(sums, cashUps, this.realSplit);
+  /** The balances from `initial`, each rounded once. */
+  balances(initial: Balances): Balances {
+    const sums = startingSums(initial);
+    this.addTo(sums);
     return balancesFromSums(sums);
+  }
+
+  /** Adds these movements to `into`, account by account. */
+  addTo(into: readonly ExactSum[]): void {
+    this.sums.forEach((sum, i) => into[i]!.addSum(sum));
   }
 }
 
-/** `computeBothSplits` from sums already made. */
-export function bothSplits(
-  written: OperationSums,
-  real: OperationSums,
-  initial: Balances,
-  cashUps: readonly CashUp[] = [],
-): { written: Balances; real: Balances } {
-  return { written: written.balances(initial, cashUps), real: real.balances(initial, cashUps) };
+/** Two cash-ups in the order they anchor: by moment, then by id (one not yet stored comes last). */
+function countOrder(a: CashUp, b: CashUp): number {
+  return a.createdAt.compareTo(b.createdAt) || (a.id ?? Infinity) - (b.id ?? Infinity) || 0;
+}
+
+/** How many of `moments` (oldest first) come strictly before `at`: the segment an operation falls in. */
+function segmentOf(moments: readonly DateTime[], at: DateTime): number {
+  let low = 0;
+  let high = moments.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (at.compareTo(moments[middle]!) > 0) low = middle + 1;
+    else high = middle;
+  }
+  return low;
 }
 
 /**
- * The six current balances: every operation's movement from `initial`, then
- * the adjustments of the cash-ups. Without options, the written movements alone.
+ * The movements of a list of operations cut at the moments of some cash-ups:
+ * segment i holds the operations after moment i − 1 and not after moment i,
+ * the last one those after every cash-up. Like `OperationSums`, a list that
+ * gained or lost a few operations is followed by moving those alone.
+ */
+export class CheckpointSums {
+  private constructor(
+    readonly realSplit: boolean,
+    /** The distinct moments of the cash-ups, oldest first. */
+    private readonly moments: readonly DateTime[],
+    /** The cash-ups made at each moment, in the order they anchor. */
+    private readonly marks: readonly (readonly CashUp[])[],
+    private readonly segments: readonly OperationSums[],
+  ) {}
+
+  /** Movements already summed, with no cash-up to cut them. */
+  static plain(sums: OperationSums): CheckpointSums {
+    return new CheckpointSums(sums.realSplit, [], [], [sums]);
+  }
+
+  /** One pass over `operations`, cut at the moments of `cashUps` (in any order). */
+  static of(operations: readonly Operation[], realSplit: boolean, cashUps: readonly CashUp[]): CheckpointSums {
+    const moments: DateTime[] = [];
+    const marks: CashUp[][] = [];
+    for (const cashUp of [...cashUps].sort(countOrder)) {
+      const last = moments[moments.length - 1];
+      if (last !== undefined && last.compareTo(cashUp.createdAt) === 0) marks[marks.length - 1]!.push(cashUp);
+      else {
+        moments.push(cashUp.createdAt);
+        marks.push([cashUp]);
+      }
+    }
+    if (moments.length === 0) return CheckpointSums.plain(OperationSums.of(operations, realSplit));
+    const parts: Operation[][] = Array.from({ length: moments.length + 1 }, () => []);
+    for (const op of operations) parts[segmentOf(moments, op.createdAt)]!.push(op);
+    const segments = parts.map((part) => OperationSums.of(part, realSplit));
+    return new CheckpointSums(realSplit, moments, marks, segments);
+  }
+
+  /** New sums with `added` added and `removed` taken away, each in its segment; these are left as they are. */
+  changed(added: readonly Operation[], removed: readonly Operation[]): CheckpointSums {
+    if (this.moments.length === 0) return CheckpointSums.plain(this.segments[0]!.changed(added, removed));
+    const touched = new Map<number, { added: Operation[]; removed: Operation[] }>();
+    const changeAt = (op: Operation) => {
+      const segment = segmentOf(this.moments, op.createdAt);
+      let change = touched.get(segment);
+      if (change === undefined) touched.set(segment, (change = { added: [], removed: [] }));
+      return change;
+    };
+    for (const op of added) changeAt(op).added.push(op);
+    for (const op of removed) changeAt(op).removed.push(op);
+    const segments = this.segments.slice();
+    for (const [segment, change] of touched) {
+      segments[segment] = segments[segment]!.changed(change.added, change.removed);
+    }
+    return new CheckpointSums(this.realSplit, this.moments, this.marks, segments);
+  }
+
+  /**
+   * Walks the segments from `initial`, oldest first: each cash-up is shown
+   * the balances at its moment, then an adjusting one puts each account it
+   * counted at the amount counted.
+   */
+  private walk(initial: Balances, visit?: (cashUp: CashUp, atCount: Balances) => void): Balances {
+    const running = startingSums(initial);
+    this.segments[0]!.addTo(running);
+    this.marks.forEach((cashUps, i) => {
+      for (const cashUp of cashUps) {
+        visit?.(cashUp, balancesFromSums(running));
+        if (!cashUp.adjusted) continue;
+        cashUp.rows.forEach((row, account) => {
+          if (row.counted !== null) running[account] = new ExactSum(row.counted);
+        });
+      }
+      this.segments[i + 1]!.addTo(running);
+    });
+    return balancesFromSums(running);
+  }
+
+  /** The balances now. */
+  balances(initial: Balances): Balances {
+    return this.walk(initial);
+  }
+
+  /** Each cash-up's computed balances at its moment, from the data as it now stands. */
+  atCounts(initial: Balances): ReadonlyMap<CashUp, Balances> {
+    const found = new Map<CashUp, Balances>();
+    this.walk(initial, (cashUp, atCount) => found.set(cashUp, atCount));
+    return found;
+  }
+}
+
+/**
+ * The six current balances: every operation's movement from `initial`, each
+ * adjusting cash-up anchoring what it counted. Without options, the written
+ * movements alone.
  */
 export function computeBalances(
   initial: Balances,
   operations: readonly Operation[],
   options: BalanceOptions = {},
 ): Balances {
-  return OperationSums.of(operations, options.realSplit === true).balances(initial, options.cashUps);
+  return CheckpointSums.of(operations, options.realSplit === true, options.cashUps ?? []).balances(initial);
 }
 
-/** The same balances as `computeBalances` over the operations the groups hold. */
+/**
+ * The balances over the operations the groups hold. The groups do not tell
+ * the operations' moments: an adjusting cash-up adds its padding as it stood
+ * when counted, which is what the whole list gives as long as nothing before
+ * a count was corrected since. `firstScreenBalances` does better when it can.
+ */
 export function computeBalancesOfGroups(
   initial: Balances,
   groups: readonly OperationGroup[],
@@ -466,20 +585,65 @@ export function computeBalancesOfGroups(
   const sums = startingSums(initial);
   const realSplit = options.realSplit === true;
   for (const group of groups) applyGroup(sums, group, realSplit);
-  if (options.cashUps !== undefined) addAdjustments(sums, options.cashUps, realSplit);
+  if (options.cashUps !== undefined) addPaddingsAtCount(sums, options.cashUps, realSplit);
   return balancesFromSums(sums);
 }
 
 /**
- * The balances under both splits in one pass, as a cash-up records them:
- * its adjustment must still land on the counted amount after a switch.
+ * The balances of the first screen, read before the whole list: the groups'
+ * movements for each account no count anchors, and for an anchored one its
+ * last count and the movements of the newest operations after it. Exact when
+ * the newest operations (newest first, in the stored order) reach back to
+ * the earliest of those counts or are all there are; otherwise the paddings
+ * as they stood when counted.
+ */
+export function firstScreenBalances(
+  initial: Balances,
+  groups: readonly OperationGroup[],
+  newest: readonly Operation[],
+  options: BalanceOptions = {},
+): Balances {
+  const realSplit = options.realSplit === true;
+  const adjusting = (options.cashUps ?? []).filter((c) => c.adjusted);
+  if (adjusting.length === 0) return computeBalancesOfGroups(initial, groups, { realSplit });
+  const lastCount: (DateTime | null)[] = BALANCE_KEYS.map(() => null);
+  for (const cashUp of [...adjusting].sort(countOrder)) {
+    cashUp.rows.forEach((row, account) => {
+      if (row.counted !== null) lastCount[account] = cashUp.createdAt;
+    });
+  }
+  const earliest = lastCount.reduce<DateTime | null>(
+    (found, at) => (at !== null && (found === null || at.compareTo(found) < 0) ? at : found),
+    null,
+  );
+  const stored = groups.reduce((count, group) => count + group.count, 0);
+  const oldestShown = newest[newest.length - 1];
+  const reachesBack =
+    newest.length >= stored ||
+    (oldestShown !== undefined && earliest !== null && oldestShown.createdAt.compareTo(earliest) <= 0);
+  if (!reachesBack) return computeBalancesOfGroups(initial, groups, { realSplit, cashUps: adjusting });
+  const unanchored = computeBalancesOfGroups(initial, groups, { realSplit });
+  const anchored = CheckpointSums.of(newest, realSplit, adjusting).balances(ZERO_BALANCES);
+  return Object.freeze(
+    Object.fromEntries(
+      BALANCE_KEYS.map((key, account) => [key, lastCount[account] === null ? unanchored[key] : anchored[key]]),
+    ) as unknown as Balances,
+  );
+}
+
+/**
+ * The balances under both splits, as a cash-up records them: either split's
+ * balance after it starts from the amount counted.
  */
 export function computeBothSplits(
   initial: Balances,
   operations: readonly Operation[],
   cashUps: readonly CashUp[] = [],
 ): { written: Balances; real: Balances } {
-  return bothSplits(OperationSums.of(operations, false), OperationSums.of(operations, true), initial, cashUps);
+  return {
+    written: CheckpointSums.of(operations, false, cashUps).balances(initial),
+    real: CheckpointSums.of(operations, true, cashUps).balances(initial),
+  };
 }
 
 /** What one operation adds to each account, unrounded. */
@@ -496,7 +660,7 @@ export function operationMovement(op: Operation, realSplit = false): Balances {
   });
 }
 
-function addAdjustments(sums: readonly ExactSum[], cashUps: readonly CashUp[], realSplit: boolean): void {
+function addPaddingsAtCount(sums: readonly ExactSum[], cashUps: readonly CashUp[], realSplit: boolean): void {
   for (const cashUp of cashUps) {
     if (!cashUp.adjusted) continue;
     const adjustment = cashUp.adjustment(realSplit);
