@@ -3,11 +3,12 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Operation } from '../models/operation';
 import { colors } from '../models/palette';
 import { vibrate } from '../platform/haptics';
+import { listPendingProvider, listRefusalProvider } from '../state/first_screen_provider';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
@@ -23,6 +24,7 @@ import { useMounted } from '../widgets/use_mounted';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { DragHandle } from './drag_handle';
 import { type DeleteOutcome, HistoryEntry } from './history_swipe_entry';
+import { ListStatus,LOADING_OPERATIONS_TEXT } from './list_status';
 import { historyCardLineCount } from './operation_history_card';
 
 const ACCENT_BLUE = colors.primary;
@@ -87,6 +89,44 @@ const FIRST_FRAME_ROWS = 24;
 /** An entry's height before it is drawn, from its count of lines: exact unless a text wraps. */
 function estimatedEntryHeight(operation: Operation | undefined): number {
   return ENTRY_HEIGHT_BASE + ENTRY_LINE_HEIGHT * (operation === undefined ? 4 : historyCardLineCount(operation));
+}
+
+/**
+ * The history as the operations tab opens it. Opened while the list is being
+ * read, or when it cannot be read, it says so rather than show an empty
+ * agency, and takes the list the moment it has come; from then on it keeps
+ * that list, as one opened afterwards would.
+ */
+export function OperationHistory({ newestFirst }: { newestFirst: readonly Operation[] }) {
+  const pending = useAtomValue(listPendingProvider);
+  const refusal = useAtomValue(listRefusalProvider);
+  const stored = useAtomValue(operationsProvider);
+  const ready = !pending && refusal === null;
+  const [copy, setCopy] = useState<readonly Operation[] | null>(() => (ready ? newestFirst : null));
+  if (copy === null && ready) setCopy(stored);
+  if (copy !== null) return <OperationHistorySheet newestFirst={copy} />;
+  return (
+    <HistoryFrame count={null}>
+      <ListStatus text={refusal ?? LOADING_OPERATIONS_TEXT} />
+    </HistoryFrame>
+  );
+}
+
+/** The sheet's handle and title row above its content; `count` is the text at the title's end, when known. */
+function HistoryFrame({ count, children }: { count: string | null; children: ReactNode }) {
+  return (
+    <Box sx={{ px: 2, pt: 1.75, pb: 3, height: '90dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <DragHandle />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.75, flexShrink: 0 }}>
+        <HistoryRounded aria-hidden sx={{ color: TEXT_DARK }} />
+        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
+          {HISTORY_TITLE}
+        </Typography>
+        {count !== null && <Typography sx={{ fontSize: 13, fontWeight: 700, color: ACCENT_BLUE }}>{count}</Typography>}
+      </Box>
+      {children}
+    </Box>
+  );
 }
 
 /**
@@ -201,17 +241,7 @@ export function OperationHistorySheet({ newestFirst }: { newestFirst: readonly O
   );
 
   return (
-    <Box sx={{ px: 2, pt: 1.75, pb: 3, height: '90dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <DragHandle />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.75, flexShrink: 0 }}>
-        <HistoryRounded aria-hidden sx={{ color: TEXT_DARK }} />
-        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
-          {HISTORY_TITLE}
-        </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: ACCENT_BLUE }}>
-          {isSearching(query) ? `${count} / ${total}` : `${total} total`}
-        </Typography>
-      </Box>
+    <HistoryFrame count={isSearching(query) ? `${count} / ${total}` : `${total} total`}>
       {total > 0 && (
         <Box sx={{ mb: 1.5, flexShrink: 0 }}>
           <OperationSearchField onSearch={setQuery} onStart={prepare} />
@@ -248,6 +278,6 @@ export function OperationHistorySheet({ newestFirst }: { newestFirst: readonly O
           />
         </Box>
       )}
-    </Box>
+    </HistoryFrame>
   );
 }

@@ -25,6 +25,13 @@ export type FirstScreenPhase =
 
 export const firstScreenProvider = atom<FirstScreenPhase>({ kind: 'idle' });
 
+/**
+ * Why the stored operations cannot be read (the load failed: a file of a
+ * newer version, a damaged file…), or null. While set, the list is not the
+ * agency's: the screens say why instead of drawing its figures.
+ */
+export const listRefusalProvider = atom<string | null>(null);
+
 /** True while the list may still lack stored operations: figures drawn from it would be false. */
 export const listPendingProvider = atom((get) => {
   const kind = get(firstScreenProvider).kind;
