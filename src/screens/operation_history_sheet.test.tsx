@@ -245,17 +245,21 @@ describe('OperationHistorySheet', () => {
 describe('OperationHistory, opened before the list is whole', () => {
   const stored = [anOperation({ id: 2, name: 'Récent' }), anOperation({ id: 1, name: 'Ancien' })];
 
-  it('says the list is loading, then takes the list the moment it has come, and keeps it', () => {
+  it.each([
+    ['nothing', []],
+    ['the operation saved meanwhile', [anOperation({ id: 3, name: 'Pendant' })]],
+  ])('says the list is loading above %s, then takes the whole list once it has come, and keeps it', (_, known) => {
     const store = createStore();
     store.set(firstScreenProvider, { kind: 'waiting' });
     render(
       <Provider store={store}>
-        <OperationHistory newestFirst={[]} />
+        <OperationHistory newestFirst={known} />
       </Provider>,
     );
     expect(screen.getByRole('status')).toHaveTextContent('Chargement des opérations…');
-    expect(screen.queryByText('0 total')).toBeNull();
+    expect(screen.queryByText(/ total$/)).toBeNull();
     expect(screen.queryByText('Aucune opération pour le moment.')).toBeNull();
+    expect(screen.queryAllByRole('listitem')).toHaveLength(known.length);
 
     act(() => {
       store.set(operationsProvider, stored);

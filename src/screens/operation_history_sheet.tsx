@@ -24,7 +24,7 @@ import { useMounted } from '../widgets/use_mounted';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { DragHandle } from './drag_handle';
 import { type DeleteOutcome, HistoryEntry } from './history_swipe_entry';
-import { ListStatus,LOADING_OPERATIONS_TEXT } from './list_status';
+import { ListStatus, LOADING_OPERATIONS_TEXT } from './list_status';
 import { historyCardLineCount } from './operation_history_card';
 
 const ACCENT_BLUE = colors.primary;
@@ -93,23 +93,21 @@ function estimatedEntryHeight(operation: Operation | undefined): number {
 
 /**
  * The history as the operations tab opens it. Opened while the list is being
- * read, or when it cannot be read, it says so rather than show an empty
- * agency, and takes the list the moment it has come; from then on it keeps
- * that list, as one opened afterwards would.
+ * read, or when it cannot be read, it says so above what is known (the
+ * operations saved meanwhile), with no count, and takes the whole list the
+ * moment it has come; from then on it keeps that list, as one opened
+ * afterwards would.
  */
 export function OperationHistory({ newestFirst }: { newestFirst: readonly Operation[] }) {
   const pending = useAtomValue(listPendingProvider);
   const refusal = useAtomValue(listRefusalProvider);
   const stored = useAtomValue(operationsProvider);
   const ready = !pending && refusal === null;
-  const [copy, setCopy] = useState<readonly Operation[] | null>(() => (ready ? newestFirst : null));
-  if (copy === null && ready) setCopy(stored);
-  if (copy !== null) return <OperationHistorySheet newestFirst={copy} />;
-  return (
-    <HistoryFrame count={null}>
-      <ListStatus text={refusal ?? LOADING_OPERATIONS_TEXT} />
-    </HistoryFrame>
-  );
+  const [whole, setWhole] = useState<readonly Operation[] | null>(() => (ready ? newestFirst : null));
+  if (whole === null && ready) setWhole(stored);
+  // A new sheet for the whole list: the cards' keys are their places in the list the sheet holds.
+  if (whole !== null) return <OperationHistorySheet key="whole" newestFirst={whole} />;
+  return <OperationHistorySheet key="partial" newestFirst={newestFirst} status={refusal ?? LOADING_OPERATIONS_TEXT} />;
 }
 
 /** The sheet's handle and title row above its content; `count` is the text at the title's end, when known. */
@@ -135,7 +133,14 @@ function HistoryFrame({ count, children }: { count: string | null; children: Rea
  * store no longer holds its operation, and opens again if the operation comes back (undo) or was
  * never removed (failure).
  */
-export function OperationHistorySheet({ newestFirst }: { newestFirst: readonly Operation[] }) {
+export function OperationHistorySheet({
+  newestFirst,
+  status = null,
+}: {
+  newestFirst: readonly Operation[];
+  /** Said above the cards when the list is not the whole history (it is being read, or cannot be). */
+  status?: string | null;
+}) {
   const store = useStore();
   const stored = useAtomValue(operationsProvider);
   // Each dismissed card's key, with its operation's id.
@@ -241,13 +246,18 @@ export function OperationHistorySheet({ newestFirst }: { newestFirst: readonly O
   );
 
   return (
-    <HistoryFrame count={isSearching(query) ? `${count} / ${total}` : `${total} total`}>
+    <HistoryFrame count={status !== null ? null : isSearching(query) ? `${count} / ${total}` : `${total} total`}>
+      {status !== null && (
+        <Box sx={{ mb: 1.5, flexShrink: 0 }}>
+          <ListStatus text={status} />
+        </Box>
+      )}
       {total > 0 && (
         <Box sx={{ mb: 1.5, flexShrink: 0 }}>
           <OperationSearchField onSearch={setQuery} onStart={prepare} />
         </Box>
       )}
-      {count === 0 ? (
+      {total === 0 && status !== null ? null : count === 0 ? (
         <AppCard>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
             <InfoOutlined aria-hidden sx={{ color: TEXT_GREY }} />
