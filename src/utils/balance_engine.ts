@@ -453,75 +453,95 @@ function countOrder(a: CashUp, b: CashUp): number {
   return a.createdAt.compareTo(b.createdAt) || (a.id ?? Infinity) - (b.id ?? Infinity) || 0;
 }
 
-/** How many of `moments` (oldest first) come strictly before `at`: the segment an operation falls in. */
-function segmentOf(moments: readonly DateTime[], at: DateTime): number {
+/** How many of `times` (oldest first) come strictly before `at`: the segment an operation falls in. */
+function segmentOf(times: Float64Array, at: DateTime): number {
+  const micros = at.epochMicros;
   let low = 0;
-  let high = moments.length;
+  let high = times.length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    if (at.compareTo(moments[middle]!) > 0) low = middle + 1;
+    if (micros > times[middle]!) low = middle + 1;
     else high = middle;
   }
   return low;
 }
 
+const ACCOUNTS = BALANCE_KEYS.length;
+
 /**
  * The movements of a list of operations cut at the moments of some cash-ups:
  * segment i holds the operations after moment i − 1 and not after moment i,
- * the last one those after every cash-up. Like `OperationSums`, a list that
- * gained or lost a few operations is followed by moving those alone.
+ * the last one those after every cash-up, each kept exactly per account.
+ * Like `OperationSums`, a list that gained or lost a few operations is
+ * followed by moving those alone.
  */
 export class CheckpointSums {
   private constructor(
     readonly realSplit: boolean,
-    /** The distinct moments of the cash-ups, oldest first. */
-    private readonly moments: readonly DateTime[],
+    /** The distinct moments of the cash-ups, oldest first, in microseconds. */
+    private readonly times: Float64Array,
     /** The cash-ups made at each moment, in the order they anchor. */
     private readonly marks: readonly (readonly CashUp[])[],
-    private readonly segments: readonly OperationSums[],
+    /** Per segment, the sums of the six accounts; never changed once made. */
+    private readonly segments: readonly (readonly ExactSum[])[],
   ) {}
 
   /** Movements already summed, with no cash-up to cut them. */
   static plain(sums: OperationSums): CheckpointSums {
-    return new CheckpointSums(sums.realSplit, [], [], [sums]);
+    const segment = startingSums(ZERO_BALANCES);
+    sums.addTo(segment);
+    return new CheckpointSums(sums.realSplit, new Float64Array(0), [], [segment]);
   }
 
   /** One pass over `operations`, cut at the moments of `cashUps` (in any order). */
   static of(operations: readonly Operation[], realSplit: boolean, cashUps: readonly CashUp[]): CheckpointSums {
-    const moments: DateTime[] = [];
+    const moments: number[] = [];
     const marks: CashUp[][] = [];
     for (const cashUp of [...cashUps].sort(countOrder)) {
-      const last = moments[moments.length - 1];
-      if (last !== undefined && last.compareTo(cashUp.createdAt) === 0) marks[marks.length - 1]!.push(cashUp);
+      const time = cashUp.createdAt.epochMicros;
+      if (moments[moments.length - 1] === time) marks[marks.length - 1]!.push(cashUp);
       else {
-        moments.push(cashUp.createdAt);
+        moments.push(time);
         marks.push([cashUp]);
       }
     }
     if (moments.length === 0) return CheckpointSums.plain(OperationSums.of(operations, realSplit));
-    const parts: Operation[][] = Array.from({ length: moments.length + 1 }, () => []);
-    for (const op of operations) parts[segmentOf(moments, op.createdAt)]!.push(op);
-    const segments = parts.map((part) => OperationSums.of(part, realSplit));
-    return new CheckpointSums(realSplit, moments, marks, segments);
+    const times = Float64Array.from(moments);
+    // One table of plain sums for every segment's accounts: a row costs a few additions, whatever the cut.
+    const totals = new QuickSums((times.length + 1) * ACCOUNTS);
+    for (const op of operations) {
+      const at = segmentOf(times, op.createdAt) * ACCOUNTS;
+      let w = Number.NaN;
+      for (const [account, field, sign] of ruleOf(op, realSplit)) {
+        if (field === Field.withdrawalFee && Number.isNaN(w)) w = withdrawalFee(op);
+        totals.add(at + account, sign * fieldOf(op, field, w));
+      }
+    }
+    const segments = Array.from({ length: times.length + 1 }, (_, segment) =>
+      BALANCE_KEYS.map((_key, account) => {
+        const sum = new ExactSum();
+        totals.addTo(sum, segment * ACCOUNTS + account);
+        return sum;
+      }),
+    );
+    return new CheckpointSums(realSplit, times, marks, segments);
   }
 
   /** New sums with `added` added and `removed` taken away, each in its segment; these are left as they are. */
   changed(added: readonly Operation[], removed: readonly Operation[]): CheckpointSums {
-    if (this.moments.length === 0) return CheckpointSums.plain(this.segments[0]!.changed(added, removed));
-    const touched = new Map<number, { added: Operation[]; removed: Operation[] }>();
-    const changeAt = (op: Operation) => {
-      const segment = segmentOf(this.moments, op.createdAt);
-      let change = touched.get(segment);
-      if (change === undefined) touched.set(segment, (change = { added: [], removed: [] }));
-      return change;
-    };
-    for (const op of added) changeAt(op).added.push(op);
-    for (const op of removed) changeAt(op).removed.push(op);
     const segments = this.segments.slice();
-    for (const [segment, change] of touched) {
-      segments[segment] = segments[segment]!.changed(change.added, change.removed);
-    }
-    return new CheckpointSums(this.realSplit, this.moments, this.marks, segments);
+    const copied = new Set<number>();
+    const move = (op: Operation, direction: 1 | -1) => {
+      const segment = segmentOf(this.times, op.createdAt);
+      if (!copied.has(segment)) {
+        copied.add(segment);
+        segments[segment] = segments[segment]!.map((sum) => sum.copy());
+      }
+      applyOperation(segments[segment]!, op, this.realSplit, direction);
+    };
+    for (const op of added) move(op, 1);
+    for (const op of removed) move(op, -1);
+    return new CheckpointSums(this.realSplit, this.times, this.marks, segments);
   }
 
   /**
@@ -531,7 +551,8 @@ export class CheckpointSums {
    */
   private walk(initial: Balances, visit?: (cashUp: CashUp, atCount: Balances) => void): Balances {
     const running = startingSums(initial);
-    this.segments[0]!.addTo(running);
+    const addSegment = (segment: readonly ExactSum[]) => segment.forEach((sum, i) => running[i]!.addSum(sum));
+    addSegment(this.segments[0]!);
     this.marks.forEach((cashUps, i) => {
       for (const cashUp of cashUps) {
         visit?.(cashUp, balancesFromSums(running));
@@ -540,7 +561,7 @@ export class CheckpointSums {
           if (row.counted !== null) running[account] = new ExactSum(row.counted);
         });
       }
-      this.segments[i + 1]!.addTo(running);
+      addSegment(this.segments[i + 1]!);
     });
     return balancesFromSums(running);
   }
