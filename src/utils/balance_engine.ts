@@ -13,7 +13,7 @@
  * initial balance) thus moves that gap, never the balances after it, as a
  * ledger's balance assertion with a padding entry worked out, not kept.
  */
-import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero, ZERO_BALANCES } from '../models/balances';
+import { BALANCE_KEYS, type Balances, balances, roundHalfAwayFromZero, ZERO_BALANCES } from '../models/balances';
 import type { CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
 import {
@@ -645,10 +645,10 @@ export function firstScreenBalances(
   if (!reachesBack) return computeBalancesOfGroups(initial, groups, { realSplit, cashUps: adjusting });
   const unanchored = computeBalancesOfGroups(initial, groups, { realSplit });
   const anchored = CheckpointSums.of(newest, realSplit, adjusting).balances(ZERO_BALANCES);
-  return Object.freeze(
+  return balances(
     Object.fromEntries(
       BALANCE_KEYS.map((key, account) => [key, lastCount[account] === null ? unanchored[key] : anchored[key]]),
-    ) as unknown as Balances,
+    ),
   );
 }
 
