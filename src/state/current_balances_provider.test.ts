@@ -85,12 +85,14 @@ describe('currentBalancesProvider after one operation more or less', () => {
     | { kind: 'add'; operation: Operation; at: number }
     | { kind: 'remove'; at: number }
     | { kind: 'split' }
-    | { kind: 'cash-up'; amount: number; hour: number };
+    | { kind: 'cash-up'; amount: number; hour: number }
+    | { kind: 'forget'; at: number };
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.record({ kind: fc.constant('add' as const), operation: anyOperation, at: fc.nat() }),
     fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
     fc.record({ kind: fc.constant('split' as const) }),
     fc.record({ kind: fc.constant('cash-up' as const), amount: money, hour }),
+    fc.record({ kind: fc.constant('forget' as const), at: fc.nat() }),
   );
 
   it('equals the pass over the whole list, for any list and any run of changes', () => {
@@ -109,7 +111,9 @@ describe('currentBalancesProvider after one operation more or less', () => {
           store.get(currentBalancesProvider);
           for (const s of steps) {
             if (s.kind === 'split') store.set(realSplitProvider, (on) => !on);
-            else if (s.kind === 'cash-up') {
+            else if (s.kind === 'forget') {
+              store.set(cashUpsProvider, (kept) => kept.filter((_, i) => i !== s.at % Math.max(1, kept.length)));
+            } else if (s.kind === 'cash-up') {
               const cashUp = aCashUp(
                 store.get(currentBalancesProvider),
                 { cash: s.amount },

@@ -45,10 +45,42 @@ const cutSumsOfList = new WeakMap<
   Record<'written' | 'real', WeakMap<readonly CashUp[], CheckpointSums>>
 >();
 
+interface Cut {
+  /** Held weakly, as the lists of the lineage are. */
+  readonly operations: WeakRef<readonly Operation[]>;
+  readonly cashUps: readonly CashUp[];
+  readonly sums: CheckpointSums;
+}
+
+// The last few cuts made, per split: a cash-up kept or deleted is one away from one of them.
+const recentCuts: Record<'written' | 'real', Cut[]> = { written: [], real: [] };
+const RECENT_CUTS = 4;
+
+/** `sums`, made for `from`, cut again for `to` when the two differ by one cash-up; null otherwise. */
+function cutOnce(
+  sums: CheckpointSums,
+  from: readonly CashUp[],
+  to: readonly CashUp[],
+  operations: readonly Operation[],
+) {
+  if (to.length === from.length + 1) {
+    const kept = new Set(from);
+    const added = to.filter((c) => !kept.has(c));
+    return added.length === 1 && to.length - 1 === kept.size ? sums.withCashUp(added[0]!, operations) : null;
+  }
+  if (to.length === from.length - 1) {
+    const left = new Set(to);
+    const removed = from.filter((c) => !left.has(c));
+    return removed.length === 1 ? sums.withoutCashUp(removed[0]!) : null;
+  }
+  return null;
+}
+
 /**
- * The movements of `operations` cut at the moments of `cashUps`, followed
- * from an earlier list cut at the same cash-ups when there is one; without
- * cash-ups, the plain movements. A new list of cash-ups takes one pass.
+ * The movements of `operations` cut at the moments of `cashUps`: followed
+ * from an earlier list cut at the same cash-ups, or from the same list cut at
+ * one cash-up more or less (a count kept or deleted), when there is one;
+ * otherwise one pass. Without cash-ups, the plain movements.
  */
 export function checkpointSums(
   operations: readonly Operation[],
@@ -60,16 +92,29 @@ export function checkpointSums(
   const known = (list: readonly Operation[]) => cutSumsOfList.get(list)?.[key].get(cashUps);
   const cached = known(operations);
   if (cached !== undefined) return cached;
+  let sums: CheckpointSums | null = null;
   const path = changesSince(operations, known);
-  let sums: CheckpointSums;
-  if (path === null) sums = CheckpointSums.of(operations, realSplit, cashUps);
-  else {
+  if (path !== null) {
     sums = path.base;
     for (const step of path.steps) sums = sums.changed(step.added, step.removed);
   }
+  const recent = recentCuts[key];
+  if (cashUps.length === 1)
+    recent.push({
+      operations: new WeakRef(operations),
+      cashUps: [],
+      sums: CheckpointSums.plain(operationSums(operations, realSplit)),
+    });
+  for (let i = recent.length - 1; sums === null && i >= 0; i--) {
+    const cut = recent[i]!;
+    if (cut.operations.deref() === operations) sums = cutOnce(cut.sums, cut.cashUps, cashUps, operations);
+  }
+  sums ??= CheckpointSums.of(operations, realSplit, cashUps);
   let kept = cutSumsOfList.get(operations);
   if (kept === undefined) cutSumsOfList.set(operations, (kept = { written: new WeakMap(), real: new WeakMap() }));
   kept[key].set(cashUps, sums);
+  recent.push({ operations: new WeakRef(operations), cashUps, sums });
+  recent.splice(0, Math.max(0, recent.length - RECENT_CUTS));
   return sums;
 }
 

@@ -599,6 +599,21 @@ describe('cash-ups as checkpoints', () => {
     );
   const start = fc.integer({ min: -100_000, max: 100_000 }).map((cash) => balances({ cash, airtel: -cash }));
 
+  /** An adjusting count of the cash after every drawn moment. */
+  const cashUpLate = (id: number) => {
+    const prepared = prepareCashUp({
+      createdAt: at(21),
+      computed: ZERO_BALANCES,
+      computedOtherSplit: ZERO_BALANCES,
+      realSplit: false,
+      countedTexts: { cash: '777', airtel: '-5' },
+      note: '',
+      adjust: true,
+    });
+    if (!prepared.ok) throw new Error(prepared.message);
+    return prepared.cashUp.withId(id);
+  };
+
   const byCountOrder = (a: CashUp, b: CashUp) => a.createdAt.compareTo(b.createdAt) || a.id! - b.id!;
   const notAfter = (when: DateTime) => (op: Operation) => op.createdAt.compareTo(when) <= 0;
 
@@ -649,6 +664,37 @@ describe('cash-ups as checkpoints', () => {
           const anew = CheckpointSums.of(after, realSplit, cashUps);
           expect(followed.balances(initialBalances)).toEqual(anew.balances(initialBalances));
           expect(new Map(followed.atCounts(initialBalances))).toEqual(new Map(anew.atCounts(initialBalances)));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('gives the same when a count is cut in or taken out of sums already made', () => {
+    fc.assert(
+      fc.property(
+        fc.array(timedOperation, { maxLength: 25 }),
+        anyCashUps,
+        fc.boolean(),
+        start,
+        (operations, cashUps, realSplit, initialBalances) => {
+          const figures = (sums: CheckpointSums) => [
+            sums.balances(initialBalances),
+            new Map(sums.atCounts(initialBalances)),
+          ];
+          const whole = CheckpointSums.of(operations, realSplit, cashUps);
+          cashUps.forEach((cashUp, i) => {
+            const others = cashUps.filter((_, k) => k !== i);
+            const without = CheckpointSums.of(operations, realSplit, others);
+            expect(figures(whole.withoutCashUp(cashUp)!)).toEqual(figures(without));
+            // Only a count after every operation and every other count is cut in without a pass.
+            const cut = without.withCashUp(cashUp, operations);
+            if (cut !== null) expect(figures(cut)).toEqual(figures(whole));
+          });
+          const late = cashUpLate(cashUps.length + 1);
+          expect(figures(whole.withCashUp(late, operations)!)).toEqual(
+            figures(CheckpointSums.of(operations, realSplit, [...cashUps, late])),
+          );
         },
       ),
       { numRuns: 300 },

@@ -545,6 +545,58 @@ export class CheckpointSums {
   }
 
   /**
+   * These sums with one more cash-up, without a pass over `operations` (the
+   * list they were made from) when it is the latest count and no operation
+   * lies after it, as with a count made now; null otherwise.
+   */
+  withCashUp(cashUp: CashUp, operations: readonly Operation[]): CheckpointSums | null {
+    const time = cashUp.createdAt.epochMicros;
+    const last = this.times.length === 0 ? -Infinity : this.times[this.times.length - 1]!;
+    if (time < last) return null;
+    if (time === last) {
+      const group = this.marks[this.marks.length - 1]!;
+      if (countOrder(group[group.length - 1]!, cashUp) >= 0) return null;
+      return new CheckpointSums(
+        this.realSplit,
+        this.times,
+        [...this.marks.slice(0, -1), [...group, cashUp]],
+        this.segments,
+      );
+    }
+    if (operations.some((op) => op.createdAt.epochMicros > time)) return null;
+    const times = new Float64Array(this.times.length + 1);
+    times.set(this.times);
+    times[this.times.length] = time;
+    return new CheckpointSums(
+      this.realSplit,
+      times,
+      [...this.marks, [cashUp]],
+      [...this.segments, startingSums(ZERO_BALANCES)],
+    );
+  }
+
+  /** These sums without one of their cash-ups: its segment joins the next when no other count shares its moment. */
+  withoutCashUp(cashUp: CashUp): CheckpointSums | null {
+    const at = this.marks.findIndex((group) => group.includes(cashUp));
+    if (at < 0) return null;
+    const group = this.marks[at]!;
+    const marks = this.marks.slice();
+    if (group.length > 1) {
+      marks[at] = group.filter((c) => c !== cashUp);
+      return new CheckpointSums(this.realSplit, this.times, marks, this.segments);
+    }
+    marks.splice(at, 1);
+    const joined = this.segments[at]!.map((sum, account) => {
+      const both = sum.copy();
+      both.addSum(this.segments[at + 1]![account]!);
+      return both;
+    });
+    const segments = [...this.segments.slice(0, at), joined, ...this.segments.slice(at + 2)];
+    const times = Float64Array.from([...this.times.slice(0, at), ...this.times.slice(at + 1)]);
+    return new CheckpointSums(this.realSplit, times, marks, segments);
+  }
+
+  /**
    * Walks the segments from `initial`, oldest first: each cash-up is shown
    * the balances at its moment, then an adjusting one puts each account it
    * counted at the amount counted.
