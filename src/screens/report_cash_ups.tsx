@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 
+import type { CashUp } from '../models/cash_up';
 import { DateTime } from '../models/date_time';
 import { colors } from '../models/palette';
 import { cashUpsProvider } from '../state/cash_ups_provider';
@@ -13,9 +14,13 @@ import type { ReportFilters } from './report_logic';
 /** The report's list of the cash-ups made in its period, after the operations; nothing when there is none. */
 export function ReportCashUps({ filters }: { filters: Pick<ReportFilters, 'period' | 'customRange'> }) {
   const all = useAtomValue(cashUpsProvider);
-  const atCounts = useAtomValue(balancesAtCountsProvider);
   const cashUps = useMemo(() => cashUpsInPeriod(all, filters, DateTime.now()), [all, filters]);
-  if (cashUps.length === 0) return null;
+  return cashUps.length === 0 ? null : <CashUpsOfPeriod cashUps={cashUps} />;
+}
+
+/** The gaps are worked out from the operations only while some cash-up is listed. */
+function CashUpsOfPeriod({ cashUps }: { cashUps: readonly CashUp[] }) {
+  const atCounts = useAtomValue(balancesAtCountsProvider);
   return (
     <Box
       component="section"

@@ -152,8 +152,14 @@ export function balancesAtCounts(
  * `balancesAtCounts` of the kept cash-ups; null while the list may still lack
  * stored operations, when the gaps worked out from it would be false.
  */
-export const balancesAtCountsProvider = atom<ReadonlyMap<CashUp, Balances> | null>((get) =>
-  get(listPendingProvider)
-    ? null
-    : balancesAtCounts(get(initialBalancesProvider), get(operationsProvider), get(cashUpsProvider)),
-);
+export const balancesAtCountsProvider = atom<ReadonlyMap<CashUp, Balances> | null>((get) => {
+  if (get(listPendingProvider)) return null;
+  const all = get(cashUpsProvider);
+  const adjusting = get(adjustingCashUpsProvider);
+  // When every count adjusted, the balances' own cut serves: the same cash-ups, the same list.
+  return balancesAtCounts(
+    get(initialBalancesProvider),
+    get(operationsProvider),
+    adjusting.length === all.length ? adjusting : all,
+  );
+});
