@@ -64,6 +64,12 @@ describe('a count anchors the cash', () => {
     expect(seen.cash).toMatch(/Calculé 4 000 Ar Compté 13 500 Ar Écart \+9 500 Ar/);
     expect(seen.cash).toContain(moved);
 
+    // The report lists the day's count with the same words.
+    const report = await ui.goToReport();
+    const counts = report.tab.getByRole('region', { name: 'Clôtures de caisse' });
+    await expect.poll(async () => (await counts.innerText()).replace(/\s+/g, ' ')).toContain(moved);
+    await ui.goToHome();
+
     await ui.reload();
     await expect.poll(() => home.figure('Cash')).toBe('13 500 Ar');
     expect(await readHistory()).toEqual(seen);
