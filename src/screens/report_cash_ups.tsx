@@ -7,7 +7,7 @@ import { DateTime } from '../models/date_time';
 import { colors } from '../models/palette';
 import { cashUpsProvider } from '../state/cash_ups_provider';
 import { balancesAtCountsProvider } from '../state/current_balances_provider';
-import { FitText } from '../widgets/app_cards';
+import { FitText, WholeAmounts } from '../widgets/app_cards';
 import { cashUpsInPeriod, gapColor, historyLine } from './cash_up_logic';
 import type { ReportFilters } from './report_logic';
 
@@ -58,7 +58,7 @@ function CashUpsOfPeriod({ cashUps }: { cashUps: readonly CashUp[] }) {
                 <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{line.adjusted}</Typography>
                 {line.moved !== null && (
                   <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.textBody, overflowWrap: 'anywhere' }}>
-                    {line.moved}
+                    <WholeAmounts text={line.moved} />
                   </Typography>
                 )}
               </Box>
