@@ -3,43 +3,98 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
+import { posix, sep } from 'node:path';
 
 // Imports go one way: models/utils ← platform ← database/services ← state ← widgets ← screens ← shell.
-// Each zone lists the project folders and the packages it must not import.
+// The one table of zones: each zone's folders under src/, the folders it must not import, and whether
+// it must stay free of the user interface packages. Static imports, re-exports and `import()` alike.
+const ZONES = [
+  {
+    folders: ['models', 'utils'],
+    refused: ['database', 'services', 'platform', 'state', 'widgets', 'screens', 'testing'],
+    noUi: true,
+  },
+  { folders: ['platform'], refused: ['database', 'services', 'state', 'widgets', 'screens', 'testing'], noUi: true },
+  { folders: ['database', 'services'], refused: ['state', 'widgets', 'screens'], noUi: true },
+  { folders: ['state'], refused: ['widgets', 'screens'] },
+  { folders: ['widgets'], refused: ['screens', 'database'] },
+  { folders: ['screens'], refused: ['database'] },
+];
+
 const UI_PACKAGES = [
   'react',
-  'react/*',
   'react-dom',
-  'react-dom/*',
   'jotai',
-  'jotai/*',
   '@mui/*',
   '@emotion/*',
   '@tanstack/react-virtual',
   'react-day-picker',
-  'react-day-picker/*',
 ];
 
-const layer = (files, folders, packages = []) => ({
-  files,
-  ignores: ['src/**/*.test.{ts,tsx}'],
+const SRC = posix.join(import.meta.dirname.split(sep).join('/'), 'src');
+
+/** The package an import names ("@mui/material/Box" → "@mui/material"), or null for a path of ours. */
+function packageOf(specifier) {
+  if (specifier.startsWith('.') || specifier.startsWith('/')) return null;
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+const isUiPackage = (name) =>
+  UI_PACKAGES.some((pattern) => (pattern.endsWith('/*') ? name.startsWith(pattern.slice(0, -1)) : name === pattern));
+
+/** The folder under src/ that a path lies in ("src/state/x.ts" → "state"), or null outside one. */
+function srcFolder(path) {
+  const relative = posix.relative(SRC, path);
+  if (relative.startsWith('..') || posix.isAbsolute(relative)) return null;
+  const parts = relative.split('/');
+  return parts.length > 1 ? parts[0] : null;
+}
+
+const layersPlugin = {
   rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          ...folders.map((dir) => ({
-            group: [`**/${dir}/*`, `../${dir}`, `./${dir}`],
-            message: `This layer must not import from ${dir}/.`,
-          })),
-          ...(packages.length > 0
-            ? [{ group: packages, message: 'This layer stays free of the user interface and its state.' }]
-            : []),
-        ],
+    'one-way': {
+      meta: {
+        type: 'problem',
+        schema: [],
+        messages: {
+          folder: 'This layer must not import from {{folder}}/.',
+          ui: 'This layer stays free of the user interface and its state.',
+        },
       },
-    ],
+      create(context) {
+        const file = context.filename.split(sep).join('/');
+        const zone = ZONES.find((z) => z.folders.includes(srcFolder(file)));
+        if (zone === undefined) return {};
+        const check = (source) => {
+          const specifier =
+            source?.type === 'Literal' && typeof source.value === 'string'
+              ? source.value
+              : source?.type === 'TemplateLiteral' && source.expressions.length === 0
+                ? source.quasis[0].value.cooked
+                : null;
+          if (specifier === null) return;
+          const name = packageOf(specifier);
+          if (name !== null) {
+            if (zone.noUi && isUiPackage(name)) context.report({ node: source, messageId: 'ui' });
+            return;
+          }
+          const target = posix.resolve(posix.dirname(file), specifier.split('?')[0]);
+          const folder = srcFolder(target);
+          if (folder !== null && zone.refused.includes(folder)) {
+            context.report({ node: source, messageId: 'folder', data: { folder } });
+          }
+        };
+        return {
+          ImportDeclaration: (node) => check(node.source),
+          ExportNamedDeclaration: (node) => node.source && check(node.source),
+          ExportAllDeclaration: (node) => check(node.source),
+          ImportExpression: (node) => check(node.source),
+        };
+      },
+    },
   },
-});
+};
 
 const restrictedGlobals = (names, message) => ['error', ...names.map((name) => ({ name, message }))];
 const STORAGE_GLOBALS = ['localStorage', 'sessionStorage', 'indexedDB'];
@@ -96,16 +151,12 @@ export default tseslint.config(
       ],
     },
   },
-  layer(
-    ['src/models/**', 'src/utils/**'],
-    ['database', 'services', 'platform', 'state', 'widgets', 'screens', 'testing'],
-    UI_PACKAGES,
-  ),
-  layer(['src/platform/**'], ['database', 'services', 'state', 'widgets', 'screens', 'testing'], UI_PACKAGES),
-  layer(['src/database/**', 'src/services/**'], ['state', 'widgets', 'screens'], UI_PACKAGES),
-  layer(['src/state/**'], ['widgets', 'screens']),
-  layer(['src/widgets/**'], ['screens', 'database']),
-  layer(['src/screens/**'], ['database']),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/one-way': 'error' },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],

@@ -78,6 +78,37 @@ describe('changes made while the list of 100,000 operations is loading', () => {
     expect(app.problems).toEqual([]);
   }, 180_000);
 
+  it('has the history opened during the load say it is loading, then show every operation as they come', async () => {
+    app = await openApp();
+    const { page } = app;
+    const ui = new App(page);
+    await seedOperations(page, STORED);
+    await ui.home.waitForCount(STORED, 60_000);
+    // A phone's slower CPU.
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    await reloadWithLoadHeld(page, () => ui.reload());
+    await ui.goTo('Opérations');
+    await ui.operations.root.getByRole('status').getByText('Chargement des opérations…').waitFor();
+    const history = await ui.operations.openHistory();
+    await history.root.getByRole('status').getByText('Chargement des opérations…').waitFor();
+    expect(await history.root.getByText(/ total$/).count()).toBe(0);
+    expect(await history.root.getByText('Aucune opération pour le moment.').count()).toBe(0);
+
+    await releaseLoad(page);
+    await history.total(STORED).waitFor({ timeout: 60_000 });
+    expect(await history.root.getByRole('status').count()).toBe(0);
+    await expect.poll(() => history.entries.count()).toBeGreaterThan(0);
+    await history.close();
+
+    await ui.reload();
+    await ui.goTo('Opérations');
+    await ui.operations.waitForCount(STORED, 60_000);
+    expect(await (await ui.operations.openHistory()).total(STORED).count()).toBe(1);
+    expect(app.problems).toEqual([]);
+  }, 180_000);
+
   it('lets a second tab that waited for the data show and back up every operation after its own save', async () => {
     app = await openApp();
     const first = app.page;

@@ -4,7 +4,8 @@ import { type ComponentType, Fragment, lazy, type ReactNode, Suspense, useEffect
 
 import { colors } from './models/palette';
 import { HomeTab } from './screens/home_tab';
-import { firstScreenProvider, listPendingProvider } from './state/first_screen_provider';
+import { ListStatus } from './screens/list_status';
+import { firstScreenProvider, listPendingProvider, listRefusalProvider } from './state/first_screen_provider';
 import { messageBarProvider, messageLaneProvider } from './state/messages';
 import { operationsLoadedProvider } from './state/operations_provider';
 import { BottomNav } from './widgets/bottom_nav';
@@ -49,6 +50,7 @@ export function AppShell() {
   const [operationsAsked, setOperationsAsked] = useState(false);
   const [reportAsked, setReportAsked] = useState(false);
   const listPending = useAtomValue(listPendingProvider);
+  const listRefusal = useAtomValue(listRefusalProvider);
 
   useEffect(() => {
     if (!loaded || firstScreenShown) return;
@@ -101,8 +103,12 @@ export function AppShell() {
     <Fragment key="report">
       {PROBES_ENABLED && <MountProbe name="report" />}
       {(firstScreenShown || reportAsked) &&
-        // Its figures would read a list still being loaded as an empty one.
-        (listPending ? (
+        // Its figures would read a list still being loaded, or one that cannot be read, as an empty one.
+        (listRefusal !== null ? (
+          <Box sx={{ px: 2, pt: 12 }}>
+            <ListStatus text={listRefusal} />
+          </Box>
+        ) : listPending ? (
           <TabLoading />
         ) : (
           <Suspense fallback={<TabLoading />}>

@@ -3,13 +3,14 @@
  * counted, and whether the counted amounts were taken over as balances.
  *
  * An adjusting cash-up never rewrites an operation or an initial balance: it
- * adds, per counted account, a fixed amount (counted − computed at that
- * moment) to the balances. Later changes to older operations therefore still
- * move the balance, and deleting the cash-up takes its amount away again.
+ * is a checkpoint. Each account it counted starts again, at its moment, from
+ * the amount counted, whatever the data before it says; its gap is counted −
+ * computed from the data as it now stands. A later correction of an older
+ * operation therefore moves the gap, not the balance, and deleting the
+ * cash-up takes its checkpoint away.
  *
  * The computed balances are kept under both splits of the accounts (the
- * written one and the real one), so that an adjustment still lands the
- * balance on the counted amount after the agent switches the split.
+ * written one and the real one): the gap at the count under either split.
  */
 import { readTypedDecimal } from '../utils/typed_number';
 import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero, ZERO_BALANCES } from './balances';
@@ -97,7 +98,7 @@ export class CashUp {
   readonly adjusted: boolean;
   readonly realSplit: boolean;
   readonly rows: readonly CashUpRow[];
-  // Worked out once: the balances add them up on every change of the operations.
+  // Worked out once: the first screen adds them up before the operations' moments are known.
   private readonly ownSplitAdjustment: Balances;
   private readonly otherSplitAdjustment: Balances;
 
@@ -117,8 +118,9 @@ export class CashUp {
   }
 
   /**
-   * What this cash-up adds to the balances under the given split: the gap of
-   * each counted account when it adjusted, nothing otherwise.
+   * The padding this cash-up made under the given split, as it stood when
+   * counted: the gap of each counted account when it adjusted, nothing
+   * otherwise. The balances work it out again from the data as it stands.
    */
   adjustment(realSplit: boolean): Balances {
     return realSplit === this.realSplit ? this.ownSplitAdjustment : this.otherSplitAdjustment;
@@ -132,6 +134,11 @@ export class CashUp {
   /** The total row: the counted accounts only, or null when none was counted. */
   countedTotal(): CashUpTotal | null {
     return countedTotal(this.rows);
+  }
+
+  /** The rows again with the balances at its moment (under its own split) from the data as it now stands. */
+  rowsNow(computedNow: Balances): readonly CashUpRow[] {
+    return this.rows.map((row) => cashUpRow(row.account, computedNow[row.account], row.counted));
   }
 
   toMap(): CashUpMap {

@@ -58,13 +58,47 @@ export function draftRows(computed: Balances, texts: Partial<Record<AccountKey, 
 
 export { countedTotal };
 
-/** One line of the history: "14/03/2025 19:05", the total gap, and whether it adjusted. */
-export function historyLine(cashUp: CashUp, currency: string): { when: string; gap: string; adjusted: string } {
-  const total = cashUp.countedTotal();
+/**
+ * "Écart recalculé : +9 500 Ar (à la clôture : -500 Ar)" when the data before
+ * the count changed since it was made; null while the gap is the one counted.
+ */
+export function movedGapText(now: number | null, atCount: number | null, currency: string): string | null {
+  if (now === null || atCount === null || now === atCount) return null;
+  return `Écart recalculé : ${signedMoney(now, currency)} (à la clôture : ${signedMoney(atCount, currency)})`;
+}
+
+export interface HistoryLine {
+  /** "14/03/2025 19:05". */
+  when: string;
+  /** The total gap as it stands now, "—" when nothing was counted. */
+  gap: string;
+  gapValue: number | null;
+  adjusted: string;
+  /** The total gap's move since the count, or null. */
+  moved: string | null;
+  /** Each account's row, its gap as it stands now. */
+  rows: readonly CashUpRow[];
+  /** Each account's move since the count, or null. */
+  movedRows: readonly (string | null)[];
+}
+
+/**
+ * One line of the history. Given the balances at its moment from the data as
+ * it now stands, the gaps are those of today's data, and a gap that moved
+ * says what it was at the count.
+ */
+export function historyLine(cashUp: CashUp, currency: string, computedNow?: Balances | null): HistoryLine {
+  const rows = computedNow ? cashUp.rowsNow(computedNow) : cashUp.rows;
+  const atCount = cashUp.countedTotal();
+  const total = countedTotal(rows);
   return {
     when: formatDateTimeFr(cashUp.createdAt),
     gap: total === null ? '—' : signedMoney(total.gap, currency),
+    gapValue: total?.gap ?? null,
     adjusted: cashUp.adjusted ? ADJUSTED_LABEL : NOT_ADJUSTED_LABEL,
+    moved: movedGapText(total?.gap ?? null, atCount?.gap ?? null, currency),
+    rows,
+    movedRows: rows.map((row, i) => movedGapText(row.gap, cashUp.rows[i]!.gap, currency)),
   };
 }
 

@@ -16,19 +16,19 @@ import {
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 
-import { BALANCE_KEYS } from '../models/balances';
+import { BALANCE_KEYS, type Balances } from '../models/balances';
 import { ACCOUNT_LABELS, type AccountKey, type CashUp, type CashUpRow, prepareCashUp } from '../models/cash_up';
 import { DateTime } from '../models/date_time';
 import { colors } from '../models/palette';
 import { initialBalancesProvider } from '../state/balances_provider';
-import { cashUpsProvider, realSplitProvider } from '../state/cash_ups_provider';
+import { adjustingCashUpsProvider, cashUpsProvider, realSplitProvider } from '../state/cash_ups_provider';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
-import { currentBalancesProvider, operationSums } from '../state/current_balances_provider';
+import { balancesAtCountsProvider, checkpointSums, currentBalancesProvider } from '../state/current_balances_provider';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { bothSplits, type computeBothSplits } from '../utils/balance_engine';
+import type { computeBothSplits } from '../utils/balance_engine';
 import { AppCard, FitText, WholeAmounts } from '../widgets/app_cards';
 import { FullHeightColumn, useScrolledRows } from '../widgets/full_height_list';
 import { SheetActionBar } from '../widgets/sheet_action_bar';
@@ -100,12 +100,15 @@ let lastSplits: { inputs: readonly unknown[]; result: ReturnType<typeof computeB
 function bothSplitsNow(store: AppStore): ReturnType<typeof computeBothSplits> {
   const initial = store.get(initialBalancesProvider);
   const operations = store.get(operationsProvider);
-  const cashUps = store.get(cashUpsProvider);
+  const cashUps = store.get(adjustingCashUpsProvider);
   const inputs = [initial, operations, cashUps];
   if (lastSplits === null || lastSplits.inputs.some((input, i) => input !== inputs[i])) {
     lastSplits = {
       inputs,
-      result: bothSplits(operationSums(operations, false), operationSums(operations, true), initial, cashUps),
+      result: {
+        written: checkpointSums(operations, false, cashUps).balances(initial),
+        real: checkpointSums(operations, true, cashUps).balances(initial),
+      },
     };
   }
   return lastSplits.result;
@@ -302,6 +305,7 @@ const HISTORY_ROW_ESTIMATE = 84;
 export function CashUpHistory({ currency }: { currency: string }) {
   const store = useStore();
   const cashUps = useAtomValue(cashUpsProvider);
+  const atCounts = useAtomValue(balancesAtCountsProvider);
   const { scrollRef, virtualizer } = useScrolledRows(cashUps.length, HISTORY_ROW_ESTIMATE);
   return (
     <FullHeightColumn>
@@ -317,7 +321,12 @@ export function CashUpHistory({ currency }: { currency: string }) {
             items={cashUps}
             label={CASH_UP_HISTORY_TITLE}
             renderRow={(cashUp) => (
-              <HistoryRow cashUp={cashUp} currency={currency} onTap={() => void showCashUp(store, cashUp, currency)} />
+              <HistoryRow
+                cashUp={cashUp}
+                currency={currency}
+                computedNow={atCounts?.get(cashUp) ?? null}
+                onTap={() => void showCashUp(store, cashUp, currency)}
+              />
             )}
           />
         </Box>
@@ -326,14 +335,23 @@ export function CashUpHistory({ currency }: { currency: string }) {
   );
 }
 
-function HistoryRow({ cashUp, currency, onTap }: { cashUp: CashUp; currency: string; onTap: () => void }) {
-  const line = historyLine(cashUp, currency);
-  const gap = cashUp.countedTotal()?.gap ?? null;
+function HistoryRow({
+  cashUp,
+  currency,
+  computedNow,
+  onTap,
+}: {
+  cashUp: CashUp;
+  currency: string;
+  computedNow: Balances | null;
+  onTap: () => void;
+}) {
+  const line = historyLine(cashUp, currency, computedNow);
   return (
     <Box sx={{ pb: 1 }}>
       <ButtonBase
         onClick={onTap}
-        aria-label={`Clôture du ${line.when}, écart ${line.gap}, ${line.adjusted.toLowerCase()}`}
+        aria-label={`Clôture du ${line.when}, écart ${line.gap}, ${line.adjusted.toLowerCase()}${line.moved === null ? '' : `, ${line.moved}`}`}
         sx={{
           width: '100%',
           minHeight: 64,
@@ -351,10 +369,20 @@ function HistoryRow({ cashUp, currency, onTap }: { cashUp: CashUp; currency: str
         <Box sx={{ minWidth: 0 }}>
           <Typography sx={{ fontSize: 15, fontWeight: 800, color: colors.text }}>{line.when}</Typography>
           <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{line.adjusted}</Typography>
+          {line.moved !== null && <MovedGap text={line.moved} />}
         </Box>
-        <Figure caption="Écart total" text={line.gap} color={gapColor(gap)} />
+        <Figure caption="Écart total" text={line.gap} color={gapColor(line.gapValue)} />
       </ButtonBase>
     </Box>
+  );
+}
+
+/** What a gap was at the count, beside what the data now gives. */
+function MovedGap({ text }: { text: string }) {
+  return (
+    <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.textBody, overflowWrap: 'anywhere' }}>
+      <WholeAmounts text={text} />
+    </Typography>
   );
 }
 
@@ -391,7 +419,7 @@ async function showCashUp(store: AppStore, cashUp: CashUp, currency: string): Pr
   }
 }
 
-function DetailRow({ row, currency }: { row: CashUpRow; currency: string }) {
+function DetailRow({ row, currency, moved }: { row: CashUpRow; currency: string; moved: string | null }) {
   return (
     <Box component="li" aria-label={ACCOUNT_LABELS[row.account]} sx={{ py: 0.75 }}>
       <Typography sx={{ fontSize: 14, fontWeight: 900, color: colors.text }}>{ACCOUNT_LABELS[row.account]}</Typography>
@@ -404,6 +432,7 @@ function DetailRow({ row, currency }: { row: CashUpRow; currency: string }) {
           color={gapColor(row.gap)}
         />
       </Box>
+      {moved !== null && <MovedGap text={moved} />}
     </Box>
   );
 }
@@ -419,7 +448,8 @@ function CashUpDetails({
   title: string;
   answer: (wantsDelete: boolean) => void;
 }) {
-  const line = historyLine(cashUp, currency);
+  const atCounts = useAtomValue(balancesAtCountsProvider);
+  const line = historyLine(cashUp, currency, atCounts?.get(cashUp) ?? null);
   return (
     <>
       <DialogTitle sx={{ fontWeight: 800, fontSize: 18 }}>{title}</DialogTitle>
@@ -427,6 +457,7 @@ function CashUpDetails({
         <Typography sx={{ fontSize: 14, color: colors.textSecondary }}>
           <WholeAmounts text={`${line.adjusted} · Écart total ${line.gap}`} />
         </Typography>
+        {line.moved !== null && <MovedGap text={line.moved} />}
         {cashUp.note !== '' && (
           <Typography sx={{ fontSize: 14, color: colors.textBody, mt: 0.5, overflowWrap: 'anywhere' }}>
             {cashUp.note}
@@ -434,7 +465,7 @@ function CashUpDetails({
         )}
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {BALANCE_KEYS.map((account, i) => (
-            <DetailRow key={account} row={cashUp.rows[i]!} currency={currency} />
+            <DetailRow key={account} row={line.rows[i]!} currency={currency} moved={line.movedRows[i] ?? null} />
           ))}
         </Box>
       </DialogContent>

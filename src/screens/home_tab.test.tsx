@@ -8,6 +8,7 @@ import { DateTime, OperationType, ProviderType, SimSourceType } from '../models/
 import { memoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
 import { initialBalancesProvider } from '../state/balances_provider';
 import { realSplitProvider } from '../state/cash_ups_provider';
+import { listRefusalProvider } from '../state/first_screen_provider';
 import { messageBarProvider } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { overlaysProvider } from '../state/overlays';
@@ -64,6 +65,22 @@ describe('HomeTab', () => {
     expect(card('Transactions')).toHaveTextContent(/^Transactions0$/);
     expect(latestPhones()).toEqual([]);
     expect(screen.getByText('Aucune opération pour le moment.')).toBeVisible();
+  });
+
+  it('says why, instead of any figure, when the stored operations cannot be read; the settings stay reachable', async () => {
+    const store = createStore();
+    store.set(listRefusalProvider, 'Base de données d’une version plus récente (9) : mettez l’application à jour.');
+    render(
+      <Provider store={store}>
+        <HomeTab />
+      </Provider>,
+    );
+    expect(await screen.findByRole('status')).toHaveTextContent(
+      'Base de données d’une version plus récente (9) : mettez l’application à jour.',
+    );
+    expect(screen.queryByRole('group', { name: 'Transactions' })).toBeNull();
+    expect(screen.queryByText('Aucune opération pour le moment.')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Paramètres' })).toBeInTheDocument();
   });
 
   it.each([

@@ -19,7 +19,7 @@ import { openExternalUrl } from '../platform/url_launcher';
 import { currencyForCountry, DEFAULT_TELLORA_NAME, SettingsService } from '../services/settings_service';
 import { InitialBalancesNotifier } from '../state/balances_provider';
 import { currentBalancesProvider } from '../state/current_balances_provider';
-import { firstScreenFiguresProvider } from '../state/first_screen_provider';
+import { firstScreenFiguresProvider, listRefusalProvider } from '../state/first_screen_provider';
 import { accountsBelowMinimumProvider, floatMinimumsProvider, FloatWatchNotifier } from '../state/float_watch_provider';
 import { listTotalsProvider } from '../state/list_totals_provider';
 import { describeFailure, showError } from '../state/messages';
@@ -60,6 +60,7 @@ import {
   tileContent,
   tileSubtitleParts,
 } from './home_logic';
+import { ListStatus } from './list_status';
 import { openSettings } from './navigation';
 
 export const EMPTY_OPERATIONS = 'Aucune opération pour le moment.';
@@ -114,6 +115,8 @@ export function HomeTab() {
   const listBelowMinimum = useAtomValue(accountsBelowMinimumProvider);
   // Until the whole list is read, the figures come from the database's first-screen read.
   const firstScreen = useAtomValue(firstScreenFiguresProvider);
+  // The stored operations cannot be read: zeros would say the agency is empty.
+  const refusal = useAtomValue(listRefusalProvider);
   const minimums = useAtomValue(floatMinimumsProvider);
   const settingsService = useMemo(() => new SettingsService(), []);
   const [businessName, setBusinessName] = useState(DEFAULT_TELLORA_NAME);
@@ -179,6 +182,22 @@ export function HomeTab() {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60dvh' }}>
         <CircularProgress aria-label="Chargement" />
+      </Box>
+    );
+  }
+
+  if (refusal !== null) {
+    return (
+      <Box>
+        <HomeHeader
+          businessName={businessName}
+          hideAmounts={hideAmounts}
+          onMenu={onMenu}
+          onToggleAmounts={onToggleAmounts}
+        />
+        <Box sx={{ px: 2, pt: 0.5, pb: `${NAV_CLEARANCE}px` }}>
+          <ListStatus text={refusal} />
+        </Box>
       </Box>
     );
   }

@@ -7,6 +7,7 @@ import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import type { SqlDriver } from '../database/sql_protocol';
 import { DateTime } from '../models/operation';
+import { firstScreenProvider, listRefusalProvider } from '../state/first_screen_provider';
 import { messageBarProvider } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import type { AppStore } from '../state/store';
@@ -14,7 +15,7 @@ import { anOperation } from '../testing/builders';
 import { prepareOperationSearch } from '../utils/operation_search';
 import { MessageBar } from '../widgets/message_bar';
 import { OverlayHost } from '../widgets/overlay_host';
-import { OperationHistorySheet } from './operation_history_sheet';
+import { OperationHistory, OperationHistorySheet } from './operation_history_sheet';
 
 vi.mock('../utils/operation_search', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../utils/operation_search')>();
@@ -238,5 +239,53 @@ describe('OperationHistorySheet', () => {
     );
     expect(screen.getByText('Aucune opération pour le moment.')).toBeInTheDocument();
     expect(screen.getByText('0 total')).toBeInTheDocument();
+  });
+});
+
+describe('OperationHistory, opened before the list is whole', () => {
+  const stored = [anOperation({ id: 2, name: 'Récent' }), anOperation({ id: 1, name: 'Ancien' })];
+
+  it.each([
+    ['nothing', []],
+    ['the operation saved meanwhile', [anOperation({ id: 3, name: 'Pendant' })]],
+  ])('says the list is loading above %s, then takes the whole list once it has come, and keeps it', (_, known) => {
+    const store = createStore();
+    store.set(firstScreenProvider, { kind: 'waiting' });
+    render(
+      <Provider store={store}>
+        <OperationHistory newestFirst={known} />
+      </Provider>,
+    );
+    expect(screen.getByRole('status')).toHaveTextContent('Chargement des opérations…');
+    expect(screen.queryByText(/ total$/)).toBeNull();
+    expect(screen.queryByText('Aucune opération pour le moment.')).toBeNull();
+    expect(screen.queryAllByRole('listitem')).toHaveLength(known.length);
+
+    act(() => {
+      store.set(operationsProvider, stored);
+      store.set(firstScreenProvider, { kind: 'whole' });
+    });
+    expect(screen.getByText('2 total')).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem').map((e) => e.textContent)).toEqual([
+      expect.stringContaining('Ancien'),
+      expect.stringContaining('Récent'),
+    ]);
+    // Once opened on the list, a change elsewhere leaves this copy as it is.
+    act(() => store.set(operationsProvider, stored.slice(1)));
+    expect(screen.getByText('2 total')).toBeInTheDocument();
+  });
+
+  it('says why when the stored operations cannot be read', () => {
+    const store = createStore();
+    store.set(listRefusalProvider, 'Base de données d’une version plus récente (9) : mettez l’application à jour.');
+    render(
+      <Provider store={store}>
+        <OperationHistory newestFirst={[]} />
+      </Provider>,
+    );
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Base de données d’une version plus récente (9) : mettez l’application à jour.',
+    );
+    expect(screen.queryByText('0 total')).toBeNull();
   });
 });

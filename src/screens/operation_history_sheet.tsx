@@ -3,11 +3,12 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { Operation } from '../models/operation';
 import { colors } from '../models/palette';
 import { vibrate } from '../platform/haptics';
+import { listPendingProvider, listRefusalProvider } from '../state/first_screen_provider';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
@@ -23,6 +24,7 @@ import { useMounted } from '../widgets/use_mounted';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { DragHandle } from './drag_handle';
 import { type DeleteOutcome, HistoryEntry } from './history_swipe_entry';
+import { ListStatus, LOADING_OPERATIONS_TEXT } from './list_status';
 import { historyCardLineCount } from './operation_history_card';
 
 const ACCENT_BLUE = colors.primary;
@@ -90,12 +92,55 @@ function estimatedEntryHeight(operation: Operation | undefined): number {
 }
 
 /**
+ * The history as the operations tab opens it. Opened while the list is being
+ * read, or when it cannot be read, it says so above what is known (the
+ * operations saved meanwhile), with no count, and takes the whole list the
+ * moment it has come; from then on it keeps that list, as one opened
+ * afterwards would.
+ */
+export function OperationHistory({ newestFirst }: { newestFirst: readonly Operation[] }) {
+  const pending = useAtomValue(listPendingProvider);
+  const refusal = useAtomValue(listRefusalProvider);
+  const stored = useAtomValue(operationsProvider);
+  const ready = !pending && refusal === null;
+  const [whole, setWhole] = useState<readonly Operation[] | null>(() => (ready ? newestFirst : null));
+  if (whole === null && ready) setWhole(stored);
+  // A new sheet for the whole list: the cards' keys are their places in the list the sheet holds.
+  if (whole !== null) return <OperationHistorySheet key="whole" newestFirst={whole} />;
+  return <OperationHistorySheet key="partial" newestFirst={newestFirst} status={refusal ?? LOADING_OPERATIONS_TEXT} />;
+}
+
+/** The sheet's handle and title row above its content; `count` is the text at the title's end, when known. */
+function HistoryFrame({ count, children }: { count: string | null; children: ReactNode }) {
+  return (
+    <Box sx={{ px: 2, pt: 1.75, pb: 3, height: '90dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <DragHandle />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.75, flexShrink: 0 }}>
+        <HistoryRounded aria-hidden sx={{ color: TEXT_DARK }} />
+        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
+          {HISTORY_TITLE}
+        </Typography>
+        {count !== null && <Typography sx={{ fontSize: 13, fontWeight: 700, color: ACCENT_BLUE }}>{count}</Typography>}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/**
  * The whole history, oldest first, as the list stood when opened (newest first, as stored; never
  * copied: the store publishes a new list for each change). A card deleted here collapses once the
  * store no longer holds its operation, and opens again if the operation comes back (undo) or was
  * never removed (failure).
  */
-export function OperationHistorySheet({ newestFirst }: { newestFirst: readonly Operation[] }) {
+export function OperationHistorySheet({
+  newestFirst,
+  status = null,
+}: {
+  newestFirst: readonly Operation[];
+  /** Said above the cards when the list is not the whole history (it is being read, or cannot be). */
+  status?: string | null;
+}) {
   const store = useStore();
   const stored = useAtomValue(operationsProvider);
   // Each dismissed card's key, with its operation's id.
@@ -201,23 +246,18 @@ export function OperationHistorySheet({ newestFirst }: { newestFirst: readonly O
   );
 
   return (
-    <Box sx={{ px: 2, pt: 1.75, pb: 3, height: '90dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <DragHandle />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.75, flexShrink: 0 }}>
-        <HistoryRounded aria-hidden sx={{ color: TEXT_DARK }} />
-        <Typography component="h2" sx={{ flex: 1, fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
-          {HISTORY_TITLE}
-        </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: ACCENT_BLUE }}>
-          {isSearching(query) ? `${count} / ${total}` : `${total} total`}
-        </Typography>
-      </Box>
+    <HistoryFrame count={status !== null ? null : isSearching(query) ? `${count} / ${total}` : `${total} total`}>
+      {status !== null && (
+        <Box sx={{ mb: 1.5, flexShrink: 0 }}>
+          <ListStatus text={status} />
+        </Box>
+      )}
       {total > 0 && (
         <Box sx={{ mb: 1.5, flexShrink: 0 }}>
           <OperationSearchField onSearch={setQuery} onStart={prepare} />
         </Box>
       )}
-      {count === 0 ? (
+      {total === 0 && status !== null ? null : count === 0 ? (
         <AppCard>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
             <InfoOutlined aria-hidden sx={{ color: TEXT_GREY }} />
@@ -248,6 +288,6 @@ export function OperationHistorySheet({ newestFirst }: { newestFirst: readonly O
           />
         </Box>
       )}
-    </Box>
+    </HistoryFrame>
   );
 }

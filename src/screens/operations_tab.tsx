@@ -14,7 +14,7 @@ import { memo, useMemo } from 'react';
 
 import { type Operation, OPERATION_TYPE_LABELS, OperationType, type ProviderType } from '../models/operation';
 import { colors, primaryGradient, typeAccents } from '../models/palette';
-import { listPendingProvider } from '../state/first_screen_provider';
+import { listPendingProvider, listRefusalProvider } from '../state/first_screen_provider';
 import { listTotalsProvider } from '../state/list_totals_provider';
 import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
@@ -27,14 +27,10 @@ import { HeaderIconButton } from '../widgets/header_icon_button';
 import { useDrawnLater } from '../widgets/use_drawn_later';
 import { useMounted } from '../widgets/use_mounted';
 import { useSteadyCallback } from '../widgets/use_steady_callback';
+import { LOADING_OPERATIONS_TEXT } from './list_status';
 import { openSettings } from './navigation';
-import {
-  formatAr,
-  HISTORY_TITLE,
-  OperationHistorySheet,
-  PICKER_TITLE,
-  ProviderPickerSheet,
-} from './operation_ui_parts';
+import { OperationHistory } from './operation_history_sheet';
+import { formatAr, HISTORY_TITLE, PICKER_TITLE, ProviderPickerSheet } from './operation_ui_parts';
 
 export const SAVED_MESSAGE = 'Opération enregistrée ✅';
 
@@ -73,13 +69,13 @@ const QUICK_ACTIONS: readonly QuickAction[] = [
 
 /** The history shows the list as it was when opened (each change publishes a new one); it returns at once. */
 function showHistorySheet(store: AppStore, list: readonly Operation[]): void {
-  void showOverlay<void>(store, 'sheet', () => <OperationHistorySheet newestFirst={list} />, {
+  void showOverlay<void>(store, 'sheet', () => <OperationHistory newestFirst={list} />, {
     fullHeight: true,
     label: HISTORY_TITLE,
   });
 }
 
-export const LOADING_OPERATIONS_TEXT = 'Chargement des opérations…';
+export { LOADING_OPERATIONS_TEXT };
 
 /** The three figures' cards; without figures, the same cards with blank texts, of the same height. */
 function FigureCards({ figures }: { figures: OperationFigures | null }) {
@@ -119,8 +115,9 @@ export function OperationsTab() {
   const list = useAtomValue(operationsProvider);
   const totals = useAtomValue(listTotalsProvider);
   const figures = useMemo(() => operationFiguresOf(totals), [totals]);
-  // Figures from a list still being read would be false zeros.
-  const pending = useAtomValue(listPendingProvider);
+  // Figures from a list still being read, or that cannot be read, would be false zeros.
+  const refusal = useAtomValue(listRefusalProvider);
+  const pending = useAtomValue(listPendingProvider) || refusal !== null;
   const mounted = useMounted();
 
   const openQuickOperation = useSteadyCallback(async (type: OperationType) => {
@@ -171,7 +168,7 @@ export function OperationsTab() {
                 textAlign: 'center',
               }}
             >
-              {LOADING_OPERATIONS_TEXT}
+              {refusal ?? LOADING_OPERATIONS_TEXT}
             </Typography>
           )}
         </Box>

@@ -2,10 +2,12 @@ import { Box, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 
+import type { CashUp } from '../models/cash_up';
 import { DateTime } from '../models/date_time';
 import { colors } from '../models/palette';
 import { cashUpsProvider } from '../state/cash_ups_provider';
-import { FitText } from '../widgets/app_cards';
+import { balancesAtCountsProvider } from '../state/current_balances_provider';
+import { FitText, WholeAmounts } from '../widgets/app_cards';
 import { cashUpsInPeriod, gapColor, historyLine } from './cash_up_logic';
 import type { ReportFilters } from './report_logic';
 
@@ -13,7 +15,12 @@ import type { ReportFilters } from './report_logic';
 export function ReportCashUps({ filters }: { filters: Pick<ReportFilters, 'period' | 'customRange'> }) {
   const all = useAtomValue(cashUpsProvider);
   const cashUps = useMemo(() => cashUpsInPeriod(all, filters, DateTime.now()), [all, filters]);
-  if (cashUps.length === 0) return null;
+  return cashUps.length === 0 ? null : <CashUpsOfPeriod cashUps={cashUps} />;
+}
+
+/** The gaps are worked out from the operations only while some cash-up is listed. */
+function CashUpsOfPeriod({ cashUps }: { cashUps: readonly CashUp[] }) {
+  const atCounts = useAtomValue(balancesAtCountsProvider);
   return (
     <Box
       component="section"
@@ -32,7 +39,7 @@ export function ReportCashUps({ filters }: { filters: Pick<ReportFilters, 'perio
       </Typography>
       <Box component="ul" aria-label="Clôtures de la période" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {cashUps.map((cashUp) => {
-          const line = historyLine(cashUp, 'Ar');
+          const line = historyLine(cashUp, 'Ar', atCounts?.get(cashUp) ?? null);
           return (
             <Box
               component="li"
@@ -49,13 +56,15 @@ export function ReportCashUps({ filters }: { filters: Pick<ReportFilters, 'perio
               <Box sx={{ minWidth: 0 }}>
                 <Typography sx={{ fontSize: 14, fontWeight: 800, color: colors.text }}>{line.when}</Typography>
                 <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{line.adjusted}</Typography>
+                {line.moved !== null && (
+                  <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.textBody, overflowWrap: 'anywhere' }}>
+                    <WholeAmounts text={line.moved} />
+                  </Typography>
+                )}
               </Box>
               <Box sx={{ minWidth: 0, textAlign: 'right' }}>
                 <Typography sx={{ fontSize: 12, fontWeight: 700, color: colors.textMuted }}>Écart total</Typography>
-                <FitText
-                  component="p"
-                  sx={{ fontSize: 14, fontWeight: 800, color: gapColor(cashUp.countedTotal()?.gap ?? null) }}
-                >
+                <FitText component="p" sx={{ fontSize: 14, fontWeight: 800, color: gapColor(line.gapValue) }}>
                   {line.gap}
                 </FitText>
               </Box>

@@ -4,7 +4,7 @@ import { createStore } from 'jotai';
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import { balances, ZERO_BALANCES } from '../models/balances';
-import { type Operation, OperationType, ProviderType } from '../models/operation';
+import { DateTime, Operation, OperationType, ProviderType } from '../models/operation';
 import { operationsOf } from '../testing/arbitraries';
 import { aCashUp, anOperation } from '../testing/builders';
 import { computeBalances } from '../utils/balance_engine';
@@ -75,17 +75,24 @@ describe('currentBalancesProvider after one operation more or less', () => {
     fc.double({ min: -1e6, max: 1e7, noNaN: true }),
     fc.constantFrom(0.1, 0.2, 0.5, 100.5, 50.25, 0.49),
   );
-  const anyOperation = operationsOf(money);
+  // Spread over the day, so that the counts fall between operations.
+  const hour = fc.integer({ min: 6, max: 20 });
+  const when = (h: number) => DateTime.local(2025, 3, 14, h, 30);
+  const anyOperation = fc
+    .tuple(operationsOf(money), hour)
+    .map(([op, h]) => new Operation({ ...op, createdAt: when(h) }));
   type Step =
     | { kind: 'add'; operation: Operation; at: number }
     | { kind: 'remove'; at: number }
     | { kind: 'split' }
-    | { kind: 'cash-up'; amount: number };
+    | { kind: 'cash-up'; amount: number; hour: number }
+    | { kind: 'forget'; at: number };
   const step: fc.Arbitrary<Step> = fc.oneof(
     fc.record({ kind: fc.constant('add' as const), operation: anyOperation, at: fc.nat() }),
     fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
     fc.record({ kind: fc.constant('split' as const) }),
-    fc.record({ kind: fc.constant('cash-up' as const), amount: money }),
+    fc.record({ kind: fc.constant('cash-up' as const), amount: money, hour }),
+    fc.record({ kind: fc.constant('forget' as const), at: fc.nat() }),
   );
 
   it('equals the pass over the whole list, for any list and any run of changes', () => {
@@ -104,8 +111,14 @@ describe('currentBalancesProvider after one operation more or less', () => {
           store.get(currentBalancesProvider);
           for (const s of steps) {
             if (s.kind === 'split') store.set(realSplitProvider, (on) => !on);
-            else if (s.kind === 'cash-up') {
-              const cashUp = aCashUp(store.get(currentBalancesProvider), { cash: s.amount }, { adjusted: true });
+            else if (s.kind === 'forget') {
+              store.set(cashUpsProvider, (kept) => kept.filter((_, i) => i !== s.at % Math.max(1, kept.length)));
+            } else if (s.kind === 'cash-up') {
+              const cashUp = aCashUp(
+                store.get(currentBalancesProvider),
+                { cash: s.amount },
+                { adjusted: true, createdAt: DateTime.local(2025, 3, 14, s.hour, 0) },
+              );
               store.set(cashUpsProvider, (kept) => [cashUp, ...kept]);
             } else {
               const next = list.slice();

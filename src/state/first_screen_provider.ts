@@ -5,6 +5,12 @@ import { initialBalancesProvider } from './balances_provider';
 import { realSplitProvider } from './cash_ups_provider';
 import type { AppStore } from './store';
 
+/** How many of the newest operations the home tab lists. */
+export const HOME_LATEST = 3;
+
+/** The newest operations the first screen reads: enough to reach back to the last counts on most days. */
+export const FIRST_SCREEN_NEWEST = 400;
+
 /**
  * Where the screens take their figures from at start: `idle` before any load
  * (the list, as in tests that set it), `waiting` while neither the list nor
@@ -18,6 +24,13 @@ export type FirstScreenPhase =
   | { readonly kind: 'whole' };
 
 export const firstScreenProvider = atom<FirstScreenPhase>({ kind: 'idle' });
+
+/**
+ * Why the stored operations cannot be read (the load failed: a file of a
+ * newer version, a damaged file…), or null. While set, the list is not the
+ * agency's: the screens say why instead of drawing its figures.
+ */
+export const listRefusalProvider = atom<string | null>(null);
 
 /** True while the list may still lack stored operations: figures drawn from it would be false. */
 export const listPendingProvider = atom((get) => {
@@ -33,7 +46,10 @@ export const firstScreenFiguresProvider = atom<FirstScreenFigures | null | 'list
   const phase = get(firstScreenProvider);
   if (phase.kind === 'waiting') return null;
   if (phase.kind !== 'summary') return 'list';
-  return firstScreenFigures(get(initialBalancesProvider), phase.firstScreen, { realSplit: get(realSplitProvider) });
+  return firstScreenFigures(get(initialBalancesProvider), phase.firstScreen, {
+    realSplit: get(realSplitProvider),
+    listed: HOME_LATEST,
+  });
 });
 
 export const FirstScreenNotifier = {

@@ -11,7 +11,7 @@ import { syntheticOperations } from '../testing/e2e_hooks';
 import { computeBalances, OperationSums } from '../utils/balance_engine';
 import { ListTotals } from '../utils/list_totals';
 import { currentBalancesProvider, operationSums } from './current_balances_provider';
-import { firstScreenProvider } from './first_screen_provider';
+import { firstScreenProvider, listRefusalProvider } from './first_screen_provider';
 import { listTotals, listTotalsProvider } from './list_totals_provider';
 import { messageBarProvider } from './messages';
 import { OperationsNotifier, operationsProvider, readOperationsNotifier } from './operations_provider';
@@ -396,7 +396,7 @@ describe('OperationsNotifier', () => {
     });
   });
 
-  it('reports a failed start-up load in the message bar and retries on demand', async () => {
+  it('reports a failed start-up load in the message bar and as the list’s refusal, and retries on demand', async () => {
     let fail = true;
     const driver = await openMemoryDriver();
     const db = new DB(async () => {
@@ -407,9 +407,11 @@ describe('OperationsNotifier', () => {
     await readOperationsNotifier(store, db).init();
     const message = store.get(messageBarProvider);
     expect(message?.text).toBe('Erreur de chargement : stockage indisponible');
+    expect(store.get(listRefusalProvider)).toBe('stockage indisponible');
     fail = false;
     message?.action?.run();
     await vi.waitFor(() => expect(store.get(messageBarProvider)).toBeNull());
+    expect(store.get(listRefusalProvider)).toBeNull();
   });
 
   describe('at the start, rows held until the first screen is up', () => {

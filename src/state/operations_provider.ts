@@ -7,7 +7,13 @@ import type { HeldOperations } from '../services/backup_import';
 import { type OperationsChange, recordOperationsChange } from '../services/safety_stamps';
 import { TRANSFER_BY_DEPOSIT_NOTES } from '../utils/balance_engine';
 import { cashUpsLoadedProvider } from './cash_ups_provider';
-import { FirstScreenNotifier, firstScreenProvider } from './first_screen_provider';
+import {
+  FIRST_SCREEN_NEWEST,
+  FirstScreenNotifier,
+  firstScreenProvider,
+  HOME_LATEST,
+  listRefusalProvider,
+} from './first_screen_provider';
 import { describeFailure, hideMessage, showError } from './messages';
 import { FiguresFold, recordListChange } from './operations_lineage';
 import type { AppStore } from './store';
@@ -20,8 +26,7 @@ export const operationsLoadedProvider = atom(false);
 
 export const LOAD_ERROR_PREFIX = 'Erreur de chargement : ';
 
-/** How many of the newest operations the home tab lists. */
-export const HOME_LATEST = 3;
+export { HOME_LATEST };
 
 /** Turns a list into the next one; never changes the list it is given. */
 type Change = (list: readonly Operation[]) => Operation[];
@@ -157,9 +162,7 @@ export class OperationsNotifier {
       // Changes replayed on top make another list: its figures take a pass of their own.
       if (changes.length === 0) fold.seed(list);
       this.publish(changes.reduce<Operation[]>((merged, change) => change(merged), list));
-      this.whole = true;
-      if (this.loadErrorKey !== null) hideMessage(this.store, this.loadErrorKey);
-      this.loadErrorKey = null;
+      this.markWhole();
     } catch (error) {
       // A load overtaken by another or by a replacement has nothing left to say.
       if (current()) throw error;
@@ -169,6 +172,14 @@ export class OperationsNotifier {
         this.loading = null;
       }
     }
+  }
+
+  /** The list is the table's again: what was said of a failed load no longer holds. */
+  private markWhole(): void {
+    this.whole = true;
+    if (this.loadErrorKey !== null) hideMessage(this.store, this.loadErrorKey);
+    this.loadErrorKey = null;
+    this.store.set(listRefusalProvider, null);
   }
 
   /** Stops any load in progress: what it reads is no longer the table. */
@@ -200,6 +211,7 @@ export class OperationsNotifier {
         persistent: true,
         action: { label: 'Réessayer', run: () => void this.init() },
       });
+      if (!this.whole) this.store.set(listRefusalProvider, describeFailure(error));
     } finally {
       this.store.set(operationsLoadedProvider, true);
     }
@@ -223,7 +235,7 @@ export class OperationsNotifier {
         do {
           again = false;
           const connection = await this.db.database;
-          const firstScreen = await connection.selectFirstScreen(HOME_LATEST, TRANSFER_BY_DEPOSIT_NOTES);
+          const firstScreen = await connection.selectFirstScreen(FIRST_SCREEN_NEWEST, TRANSFER_BY_DEPOSIT_NOTES);
           if (firstScreen === null) this.letRowsGo();
           else if (!this.whole) FirstScreenNotifier.show(store, firstScreen);
         } while (again && !this.whole);
@@ -328,8 +340,8 @@ export class OperationsNotifier {
     const connection = await this.db.database;
     await connection.deleteAllData();
     this.dropLoad();
-    this.whole = true;
     this.publish([]);
+    this.markWhole();
     counted('changed');
   }
 
@@ -390,11 +402,9 @@ export class OperationsNotifier {
     if (generation === this.loadGeneration) {
       if (changes.length === 0) fold.seed(list);
       this.publish(changes.reduce<Operation[]>((merged, change) => change(merged), list));
-      this.whole = true;
+      this.markWhole();
       this.duringLoad = null;
       this.loading = null;
-      if (this.loadErrorKey !== null) hideMessage(this.store, this.loadErrorKey);
-      this.loadErrorKey = null;
     }
     settle();
     if ('error' in failure) throw failure.error;

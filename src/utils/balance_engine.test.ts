@@ -4,7 +4,7 @@ import { BALANCE_KEYS, type Balances, balances, ZERO_BALANCES } from '../models/
 import { type CashUp, prepareCashUp } from '../models/cash_up';
 import {
   DateTime,
-  type Operation,
+  Operation,
   type OperationFields,
   OperationType,
   ProviderType,
@@ -13,14 +13,18 @@ import {
 import { operationsOf } from '../testing/arbitraries';
 import { anOperation } from '../testing/builders';
 import {
+  CheckpointSums,
   computeBalances,
   computeBothSplits,
   deltaProvider,
+  firstScreenBalances,
+  type OperationGroup,
   operationMovement,
   OperationSums,
   operatorAccount,
   wholeBalances,
 } from './balance_engine';
+import { ExactSum } from './exact_sum';
 
 const { mvola, orangeMoney, airtelMoney, bank, cash, other } = ProviderType;
 const { depot, retrait, transfert, venteCredit } = OperationType;
@@ -415,23 +419,31 @@ describe('real split of cash and SIMs', () => {
   });
 });
 
-describe('cash-up adjustments', () => {
+describe('cash-ups as checkpoints', () => {
   const initial = balances({ cash: 100_000, mvolaFlotte: 50_000 });
+  const at = (hour: number, minute = 0) => DateTime.local(2025, 3, 14, hour, minute);
   const morning = [
-    anOperation({ id: 2, type: depot, provider: mvola, amount: 10_000, bonus: 150, agentExtra: 200 }),
-    anOperation({ id: 1, type: retrait, provider: mvola, amount: 4000, bonus: 50 }),
+    anOperation({ id: 2, type: depot, provider: mvola, amount: 10_000, bonus: 150, agentExtra: 200, createdAt: at(9) }),
+    anOperation({ id: 1, type: retrait, provider: mvola, amount: 4000, bonus: 50, createdAt: at(8) }),
   ];
+  const evening = anOperation({ id: 3, type: retrait, provider: mvola, amount: 500, createdAt: at(18) });
+  const timed = (op: Operation, when: DateTime) => new Operation({ ...op, createdAt: when });
 
-  /** The cash-up the screen would store now, counting the given accounts. */
-  function cashUpNow(
+  /** The cash-up the screen would store at `when`, counting the given accounts. */
+  function cashUpAt(
+    when: DateTime,
     operations: readonly Operation[],
     earlier: readonly CashUp[],
     counted: Partial<Record<keyof Balances, string>>,
-    { adjust = true, realSplit = false } = {},
+    { adjust = true, realSplit = false, id = null as number | null } = {},
   ): CashUp {
-    const both = computeBothSplits(initial, operations, earlier);
+    const both = computeBothSplits(
+      initial,
+      operations.filter((op) => op.createdAt.compareTo(when) <= 0),
+      earlier,
+    );
     const result = prepareCashUp({
-      createdAt: DateTime.local(2025, 3, 14, 19, 0),
+      createdAt: when,
       computed: realSplit ? both.real : both.written,
       computedOtherSplit: realSplit ? both.written : both.real,
       realSplit,
@@ -440,7 +452,7 @@ describe('cash-up adjustments', () => {
       adjust,
     });
     if (!result.ok) throw new Error(result.message);
-    return result.cashUp;
+    return id === null ? result.cashUp : result.cashUp.withId(id);
   }
 
   it('starts from the figures the screen shows', () => {
@@ -448,45 +460,349 @@ describe('cash-up adjustments', () => {
   });
 
   it('makes the counted accounts exactly the counted amounts and leaves the others', () => {
-    const cashUp = cashUpNow(morning, [], { cash: '105500' });
+    const cashUp = cashUpAt(at(12), morning, [], { cash: '105500' });
     expect(computeBalances(initial, morning, { cashUps: [cashUp] })).toEqual(
       balances({ cash: 105_500, mvolaFlotte: 44_400 }),
     );
   });
 
   it('changes nothing when the counted amounts were not taken over', () => {
-    const cashUp = cashUpNow(morning, [], { cash: '105500' }, { adjust: false });
-    expect(computeBalances(initial, morning, { cashUps: [cashUp] })).toEqual(computeBalances(initial, morning));
+    const cashUp = cashUpAt(at(12), morning, [], { cash: '105500' }, { adjust: false });
+    const later = [evening, ...morning];
+    expect(computeBalances(initial, later, { cashUps: [cashUp] })).toEqual(computeBalances(initial, later));
   });
 
-  it('is a fixed amount: later operations and the deletion of an older one still move the balance', () => {
-    const cashUp = cashUpNow(morning, [], { cash: '105500', mvolaFlotte: '44400' });
-    const evening = [anOperation({ id: 3, type: retrait, provider: mvola, amount: 500 }), ...morning];
-    expect(computeBalances(initial, evening, { cashUps: [cashUp] })).toEqual(
+  const count = cashUpAt(at(12), morning, [], { cash: '105500', mvolaFlotte: '44400' });
+  const backDated = anOperation({ id: 4, type: depot, provider: mvola, amount: 1000, createdAt: at(10) });
+  it.each<[string, Operation[], Balances, Partial<Balances>]>([
+    ['nothing', [evening, ...morning], initial, { cash: 106_000, mvolaFlotte: 44_400 }],
+    ['the deletion of an operation before it', [evening, morning[0]!], initial, { cash: 110_000, mvolaFlotte: 40_350 }],
+    [
+      'an operation back-dated before it',
+      [evening, backDated, ...morning],
+      initial,
+      { cash: 107_000, mvolaFlotte: 43_400 },
+    ],
+    [
+      'an operation saved with the very moment of the count',
+      [evening, timed(backDated.copyWith(5), at(12)), ...morning],
+      initial,
+      { cash: 107_000, mvolaFlotte: 43_400 },
+    ],
+    [
+      'a new initial balance',
+      [evening, ...morning],
+      { ...initial, cash: 102_000 },
+      { cash: 108_000, mvolaFlotte: 44_400 },
+    ],
+  ])('after %s, the balances after the count stay and its gap is worked out again', (_, operations, start, atCount) => {
+    // The withdrawal after the count still moves both accounts from the counted amounts.
+    expect(computeBalances(start, operations, { cashUps: [count] })).toEqual(
       balances({ cash: 105_000, mvolaFlotte: 44_900 }),
     );
-    const withoutFirstWithdrawal = evening.filter((op) => op.id !== 1);
-    expect(computeBalances(initial, withoutFirstWithdrawal, { cashUps: [cashUp] })).toEqual(
-      balances({ cash: 109_000, mvolaFlotte: 40_850 }),
+    expect(CheckpointSums.of(operations, false, [count]).atCounts(start).get(count)).toEqual(balances(atCount));
+  });
+
+  it('chains several counts: each account starts from its own last count, an uncounted one runs on', () => {
+    const afternoon = anOperation({ id: 6, type: depot, provider: mvola, amount: 2000, createdAt: at(14) });
+    const day = [evening, afternoon, ...morning];
+    const first = cashUpAt(at(12), day, [], { cash: '105500' }, { id: 1 });
+    const second = cashUpAt(at(15), day, [first], { mvolaFlotte: '42000' }, { id: 2 });
+    expect(second.rows[1]).toMatchObject({ computed: 42_400, gap: -400 });
+    const both = [second, first];
+    expect(computeBalances(initial, day, { cashUps: both })).toEqual(balances({ cash: 107_000, mvolaFlotte: 42_500 }));
+
+    // The morning withdrawal was a mistake: both gaps move, no balance does.
+    const corrected = day.filter((op) => op.id !== 1);
+    expect(computeBalances(initial, corrected, { cashUps: both })).toEqual(
+      balances({ cash: 107_000, mvolaFlotte: 42_500 }),
+    );
+    const gaps = CheckpointSums.of(corrected, false, both).atCounts(initial);
+    expect([gaps.get(first)?.cash, gaps.get(second)?.mvolaFlotte]).toEqual([110_000, 38_350]);
+
+    // Deleting a count takes its checkpoint away: that account follows the data again.
+    expect(computeBalances(initial, corrected, { cashUps: [first] })).toEqual(
+      balances({ cash: 107_000, mvolaFlotte: 38_850 }),
+    );
+    expect(computeBalances(initial, corrected, { cashUps: [second] })).toEqual(
+      balances({ cash: 111_500, mvolaFlotte: 42_500 }),
     );
   });
 
-  it('adds the adjustments of every kept cash-up, and deleting one takes its own away', () => {
-    const first = cashUpNow(morning, [], { cash: '105500' });
-    const second = cashUpNow(morning, [first], { cash: '105000', mvolaFlotte: '44000' });
-    expect(second.adjustment(false)).toEqual(balances({ cash: -500, mvolaFlotte: -400 }));
-    expect(computeBalances(initial, morning, { cashUps: [second, first] })).toEqual(
-      balances({ cash: 105_000, mvolaFlotte: 44_000 }),
-    );
-    expect(computeBalances(initial, morning, { cashUps: [second] })).toEqual(
-      balances({ cash: 105_500, mvolaFlotte: 44_000 }),
-    );
+  it('orders counts of the same moment by their id: the later one anchors, from the earlier count', () => {
+    const first = cashUpAt(at(12), morning, [], { cash: '105500' }, { id: 7 });
+    const second = cashUpAt(at(12), morning, [first], { cash: '105000' }, { id: 8 });
+    expect(second.rows[0]).toMatchObject({ computed: 105_500, gap: -500 });
+    const sums = CheckpointSums.of([evening, ...morning], false, [second, first]);
+    expect(sums.balances(initial).cash).toBe(104_500);
+    expect([sums.atCounts(initial).get(first)?.cash, sums.atCounts(initial).get(second)?.cash]).toEqual([
+      106_000, 105_500,
+    ]);
   });
 
-  it.each([false, true])('made with the real split %s, it holds after a switch of the split', (madeReal) => {
-    const cashUp = cashUpNow(morning, [], { cash: '106000', mvolaFlotte: '44400' }, { realSplit: madeReal });
+  it.each([false, true])('made with the real split %s, it anchors both splits', (madeReal) => {
+    const cashUp = cashUpAt(at(12), morning, [], { cash: '106000', mvolaFlotte: '44400' }, { realSplit: madeReal });
     const counted = balances({ cash: 106_000, mvolaFlotte: 44_400 });
-    expect(computeBalances(initial, morning, { cashUps: [cashUp], realSplit: false })).toEqual(counted);
-    expect(computeBalances(initial, morning, { cashUps: [cashUp], realSplit: true })).toEqual(counted);
+    const later = anOperation({
+      type: depot,
+      provider: mvola,
+      amount: 5000,
+      fee: 100,
+      agentExtra: 50,
+      createdAt: at(17),
+    });
+    for (const realSplit of [false, true]) {
+      expect(computeBalances(initial, morning, { cashUps: [cashUp], realSplit })).toEqual(counted);
+      const moved = operationMovement(later, realSplit);
+      expect(computeBalances(initial, [later, ...morning], { cashUps: [cashUp], realSplit })).toEqual(
+        wholeBalances(
+          balances({ cash: counted.cash + moved.cash, mvolaFlotte: counted.mvolaFlotte + moved.mvolaFlotte }),
+        ),
+      );
+    }
   });
+
+  const whole = fc.integer({ min: -1_000_000, max: 10_000_000 });
+  const timedOperation = fc
+    .record({ op: operationsOf(whole), hour: fc.integer({ min: 6, max: 20 }) })
+    .map(({ op, hour }) => timed(op, at(hour)));
+  const anyCashUps = fc
+    .array(
+      fc.record({
+        hour: fc.integer({ min: 6, max: 20 }),
+        adjusted: fc.boolean(),
+        realSplit: fc.boolean(),
+        counted: fc.array(fc.option(fc.integer({ min: -1_000_000, max: 1_000_000 })), {
+          minLength: BALANCE_KEYS.length,
+          maxLength: BALANCE_KEYS.length,
+        }),
+      }),
+      { maxLength: 5 },
+    )
+    .map((drawn) =>
+      drawn.map((c, i) => {
+        const texts = Object.fromEntries(
+          BALANCE_KEYS.flatMap((key, k) => (c.counted[k] == null ? [] : [[key, String(c.counted[k])]])),
+        );
+        const prepared = prepareCashUp({
+          createdAt: at(c.hour),
+          computed: ZERO_BALANCES,
+          computedOtherSplit: ZERO_BALANCES,
+          realSplit: c.realSplit,
+          countedTexts: texts,
+          note: '',
+          adjust: c.adjusted,
+        });
+        if (!prepared.ok) throw new Error(prepared.message);
+        return prepared.cashUp.withId(i + 1);
+      }),
+    );
+  const start = fc.integer({ min: -100_000, max: 100_000 }).map((cash) => balances({ cash, airtel: -cash }));
+
+  /** An adjusting count of the cash after every drawn moment. */
+  const cashUpLate = (id: number) => {
+    const prepared = prepareCashUp({
+      createdAt: at(21),
+      computed: ZERO_BALANCES,
+      computedOtherSplit: ZERO_BALANCES,
+      realSplit: false,
+      countedTexts: { cash: '777', airtel: '-5' },
+      note: '',
+      adjust: true,
+    });
+    if (!prepared.ok) throw new Error(prepared.message);
+    return prepared.cashUp.withId(id);
+  };
+
+  const byCountOrder = (a: CashUp, b: CashUp) => a.createdAt.compareTo(b.createdAt) || a.id! - b.id!;
+  const notAfter = (when: DateTime) => (op: Operation) => op.createdAt.compareTo(when) <= 0;
+
+  /** The plain reading of the rule: walk the day in time order, counts after the operations of their moment. */
+  function walkedByHand(
+    start: Balances,
+    operations: readonly Operation[],
+    cashUps: readonly CashUp[],
+    realSplit: boolean,
+  ) {
+    const running: Record<keyof Balances, number> = { ...start };
+    const pending = new Set(operations);
+    const addUpTo = (keep: (op: Operation) => boolean) => {
+      for (const op of pending) {
+        if (!keep(op)) continue;
+        pending.delete(op);
+        const moved = operationMovement(op, realSplit);
+        for (const key of BALANCE_KEYS) running[key] += moved[key];
+      }
+    };
+    const atCounts = new Map<CashUp, Balances>();
+    for (const cashUp of [...cashUps].sort(byCountOrder)) {
+      addUpTo(notAfter(cashUp.createdAt));
+      atCounts.set(cashUp, wholeBalances(running));
+      if (cashUp.adjusted) for (const row of cashUp.rows) if (row.counted !== null) running[row.account] = row.counted;
+    }
+    addUpTo(() => true);
+    return { balances: wholeBalances(running), atCounts };
+  }
+
+  it('gives what the walk through the day in time order gives, and follows a change by what changed', () => {
+    fc.assert(
+      fc.property(
+        fc.array(timedOperation, { maxLength: 25 }),
+        fc.array(timedOperation, { maxLength: 5 }),
+        anyCashUps,
+        fc.boolean(),
+        start,
+        (operations, added, cashUps, realSplit, initialBalances) => {
+          const sums = CheckpointSums.of(operations, realSplit, cashUps);
+          const expected = walkedByHand(initialBalances, operations, cashUps, realSplit);
+          expect(sums.balances(initialBalances)).toEqual(expected.balances);
+          expect(new Map(sums.atCounts(initialBalances))).toEqual(expected.atCounts);
+
+          const removed = operations.filter((_, i) => i % 3 === 0);
+          const after = [...added, ...operations.filter((_, i) => i % 3 !== 0)];
+          const followed = sums.changed(added, removed);
+          const anew = CheckpointSums.of(after, realSplit, cashUps);
+          expect(followed.balances(initialBalances)).toEqual(anew.balances(initialBalances));
+          expect(new Map(followed.atCounts(initialBalances))).toEqual(new Map(anew.atCounts(initialBalances)));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('gives the same when a count is cut in or taken out of sums already made', () => {
+    fc.assert(
+      fc.property(
+        fc.array(timedOperation, { maxLength: 25 }),
+        anyCashUps,
+        fc.boolean(),
+        start,
+        (operations, cashUps, realSplit, initialBalances) => {
+          const figures = (sums: CheckpointSums) => [
+            sums.balances(initialBalances),
+            new Map(sums.atCounts(initialBalances)),
+          ];
+          const whole = CheckpointSums.of(operations, realSplit, cashUps);
+          cashUps.forEach((cashUp, i) => {
+            const others = cashUps.filter((_, k) => k !== i);
+            const without = CheckpointSums.of(operations, realSplit, others);
+            expect(figures(whole.withoutCashUp(cashUp)!)).toEqual(figures(without));
+            // Only a count after every operation and every other count is cut in without a pass.
+            const cut = without.withCashUp(cashUp, operations);
+            if (cut !== null) expect(figures(cut)).toEqual(figures(whole));
+          });
+          const late = cashUpLate(cashUps.length + 1);
+          expect(figures(whole.withCashUp(late, operations)!)).toEqual(
+            figures(CheckpointSums.of(operations, realSplit, [...cashUps, late])),
+          );
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('puts every counted account right after its count at the amount counted, under either split', () => {
+    fc.assert(
+      fc.property(
+        fc.array(timedOperation, { maxLength: 25 }),
+        anyCashUps,
+        start,
+        (operations, cashUps, initialBalances) => {
+          const ordered = [...cashUps].sort(byCountOrder);
+          ordered.forEach((cashUp, i) => {
+            if (!cashUp.adjusted) return;
+            const before = operations.filter(notAfter(cashUp.createdAt));
+            for (const realSplit of [false, true]) {
+              const right = computeBalances(initialBalances, before, { cashUps: ordered.slice(0, i + 1), realSplit });
+              for (const row of cashUp.rows) if (row.counted !== null) expect(right[row.account]).toBe(row.counted);
+            }
+          });
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('firstScreenBalances', () => {
+  const at = (hour: number) => DateTime.local(2025, 3, 14, hour, 0);
+  const timed = fc
+    .record({ op: operationsOf(fc.integer({ min: 0, max: 1_000_000 })), hour: fc.integer({ min: 6, max: 20 }) })
+    .map(({ op, hour }) => new Operation({ ...op, createdAt: at(hour) }));
+  /** One group per operation: what the database's groups add up to. */
+  const groupsOf = (operations: readonly Operation[]): OperationGroup[] =>
+    operations.map((op) => {
+      const sum = (value: number) => new ExactSum(value);
+      return { key: op, count: 1, sums: [sum(op.amount), sum(op.fee), sum(op.bonus), sum(op.agentExtra)] };
+    });
+  const newestFirst = (operations: readonly Operation[]) =>
+    [...operations].sort((a, b) => b.createdAt.compareTo(a.createdAt));
+  const counting = (hour: number, counted: Partial<Record<keyof Balances, string>>, id: number) => {
+    const prepared = prepareCashUp({
+      createdAt: at(hour),
+      computed: ZERO_BALANCES,
+      computedOtherSplit: ZERO_BALANCES,
+      realSplit: false,
+      countedTexts: counted,
+      note: '',
+      adjust: true,
+    });
+    if (!prepared.ok) throw new Error(prepared.message);
+    return prepared.cashUp.withId(id);
+  };
+
+  it('gives the whole list’s balances when the newest operations reach back to the last counts', () => {
+    fc.assert(
+      fc.property(
+        fc.array(timed, { maxLength: 20 }),
+        fc.integer({ min: 0, max: 20 }),
+        fc.integer({ min: 6, max: 20 }),
+        fc.integer({ min: 6, max: 20 }),
+        fc.boolean(),
+        (drawn, shown, cashHour, mvolaHour, realSplit) => {
+          const operations = newestFirst(drawn);
+          // Counts whose stored figures no longer match the data: only their counted amounts hold.
+          const cashUps = [counting(cashHour, { cash: '5000' }, 1), counting(mvolaHour, { mvolaFlotte: '-700' }, 2)];
+          const newest = operations.slice(0, shown);
+          const oldest = newest[newest.length - 1];
+          const earliest = Math.min(cashHour, mvolaHour);
+          fc.pre(newest.length === operations.length || (oldest !== undefined && oldest.createdAt.hour <= earliest));
+          const initial = balances({ cash: 1000, mvolaFlotte: 300 });
+          expect(firstScreenBalances(initial, groupsOf(operations), newest, { realSplit, cashUps })).toEqual(
+            computeBalances(initial, operations, { realSplit, cashUps }),
+          );
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('adds the paddings as counted while the newest operations stop short of a count', () => {
+    const morning = anOperation({ type: depot, provider: mvola, amount: 4000, createdAt: at(9) });
+    const afternoon = newestFirst([
+      anOperation({ type: depot, provider: mvola, amount: 2000, createdAt: at(15) }),
+      anOperation({ type: depot, provider: mvola, amount: 1000, createdAt: at(14) }),
+    ]);
+    const count = cashUpOn([morning], at(12), '3500');
+    // The morning deposit is deleted after the count: only a read that reaches back to the count sees it.
+    const groups = groupsOf(afternoon);
+    expect(firstScreenBalances(ZERO_BALANCES, groups, afternoon.slice(0, 1), { cashUps: [count] }).cash).toBe(2500);
+    expect(firstScreenBalances(ZERO_BALANCES, groups, afternoon, { cashUps: [count] }).cash).toBe(6500);
+  });
+
+  /** An adjusting count of the cash made on `before`, as the sheet makes it. */
+  function cashUpOn(before: readonly Operation[], when: DateTime, cash: string): CashUp {
+    const both = computeBothSplits(ZERO_BALANCES, before);
+    const prepared = prepareCashUp({
+      createdAt: when,
+      computed: both.written,
+      computedOtherSplit: both.real,
+      realSplit: false,
+      countedTexts: { cash },
+      note: '',
+      adjust: true,
+    });
+    if (!prepared.ok) throw new Error(prepared.message);
+    return prepared.cashUp.withId(1);
+  }
 });

@@ -4,9 +4,18 @@
  * sums are kept exactly and rounded once, at the end, so that the fractions of
  * many operations are not lost one by one, and the order of the operations
  * never changes a figure.
+ *
+ * A cash-up that adjusted is a checkpoint for each account it counted: from
+ * its moment on, that balance starts from the amount counted, and the
+ * operations before it only tell how far the data stood from the drawer (the
+ * gap), worked out again from the data as it now stands. A later correction
+ * of something before the count (a deletion, an undo, an earlier hour, a new
+ * initial balance) thus moves that gap, never the balances after it, as a
+ * ledger's balance assertion with a padding entry worked out, not kept.
  */
-import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero, ZERO_BALANCES } from '../models/balances';
+import { BALANCE_KEYS, type Balances, balances, roundHalfAwayFromZero, ZERO_BALANCES } from '../models/balances';
 import type { CashUp } from '../models/cash_up';
+import type { DateTime } from '../models/date_time';
 import {
   type Operation,
   OPERATION_TYPES,
@@ -361,7 +370,7 @@ function applyGroup(sums: readonly ExactSum[], group: OperationGroup, realSplit:
 export interface BalanceOptions {
   /** Moves cash and SIMs as the money really moves (see the table above) instead of the written way. */
   realSplit?: boolean;
-  /** The kept cash-ups: each adjusting one adds its fixed amounts. */
+  /** The kept cash-ups: each adjusting one anchors the accounts it counted. */
   cashUps?: readonly CashUp[];
 }
 
@@ -426,38 +435,221 @@ export class OperationSums {
     return result;
   }
 
-  /** The balances from `initial`, with the adjustments of the adjusting `cashUps`, each rounded once. */
-  balances(initial: Balances, cashUps: readonly CashUp[] = []): Balances {
-    const sums = this.sums.map((sum) => sum.copy());
-    BALANCE_KEYS.forEach((key, i) => sums[i]!.add(initial[key]));
-    addAdjustments(sums, cashUps, this.realSplit);
+  /** The balances from `initial`, each rounded once. */
+  balances(initial: Balances): Balances {
+    const sums = startingSums(initial);
+    this.addTo(sums);
     return balancesFromSums(sums);
+  }
+
+  /** Adds these movements to `into`, account by account. */
+  addTo(into: readonly ExactSum[]): void {
+    this.sums.forEach((sum, i) => into[i]!.addSum(sum));
   }
 }
 
-/** `computeBothSplits` from sums already made. */
-export function bothSplits(
-  written: OperationSums,
-  real: OperationSums,
-  initial: Balances,
-  cashUps: readonly CashUp[] = [],
-): { written: Balances; real: Balances } {
-  return { written: written.balances(initial, cashUps), real: real.balances(initial, cashUps) };
+/** Two cash-ups in the order they anchor: by moment, then by id (one not yet stored comes last). */
+function countOrder(a: CashUp, b: CashUp): number {
+  return a.createdAt.compareTo(b.createdAt) || (a.id ?? Infinity) - (b.id ?? Infinity) || 0;
+}
+
+/** How many of `times` (oldest first) come strictly before `at`: the segment an operation falls in. */
+function segmentOf(times: Float64Array, at: DateTime): number {
+  const micros = at.epochMicros;
+  let low = 0;
+  let high = times.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (micros > times[middle]!) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+const ACCOUNTS = BALANCE_KEYS.length;
+
+/**
+ * The movements of a list of operations cut at the moments of some cash-ups:
+ * segment i holds the operations after moment i − 1 and not after moment i,
+ * the last one those after every cash-up, each kept exactly per account.
+ * Like `OperationSums`, a list that gained or lost a few operations is
+ * followed by moving those alone.
+ */
+export class CheckpointSums {
+  private constructor(
+    readonly realSplit: boolean,
+    /** The distinct moments of the cash-ups, oldest first, in microseconds. */
+    private readonly times: Float64Array,
+    /** The cash-ups made at each moment, in the order they anchor. */
+    private readonly marks: readonly (readonly CashUp[])[],
+    /** Per segment, the sums of the six accounts; never changed once made. */
+    private readonly segments: readonly (readonly ExactSum[])[],
+  ) {}
+
+  /** Movements already summed, with no cash-up to cut them. */
+  static plain(sums: OperationSums): CheckpointSums {
+    const segment = startingSums(ZERO_BALANCES);
+    sums.addTo(segment);
+    return new CheckpointSums(sums.realSplit, new Float64Array(0), [], [segment]);
+  }
+
+  /** One pass over `operations`, cut at the moments of `cashUps` (in any order). */
+  static of(operations: readonly Operation[], realSplit: boolean, cashUps: readonly CashUp[]): CheckpointSums {
+    const moments: number[] = [];
+    const marks: CashUp[][] = [];
+    for (const cashUp of [...cashUps].sort(countOrder)) {
+      const time = cashUp.createdAt.epochMicros;
+      if (moments[moments.length - 1] === time) marks[marks.length - 1]!.push(cashUp);
+      else {
+        moments.push(time);
+        marks.push([cashUp]);
+      }
+    }
+    if (moments.length === 0) return CheckpointSums.plain(OperationSums.of(operations, realSplit));
+    const times = Float64Array.from(moments);
+    // One table of plain sums for every segment's accounts: a row costs a few additions, whatever the cut.
+    const totals = new QuickSums((times.length + 1) * ACCOUNTS);
+    for (const op of operations) {
+      const at = segmentOf(times, op.createdAt) * ACCOUNTS;
+      let w = Number.NaN;
+      for (const [account, field, sign] of ruleOf(op, realSplit)) {
+        if (field === Field.withdrawalFee && Number.isNaN(w)) w = withdrawalFee(op);
+        totals.add(at + account, sign * fieldOf(op, field, w));
+      }
+    }
+    const segments = Array.from({ length: times.length + 1 }, (_, segment) =>
+      BALANCE_KEYS.map((_key, account) => {
+        const sum = new ExactSum();
+        totals.addTo(sum, segment * ACCOUNTS + account);
+        return sum;
+      }),
+    );
+    return new CheckpointSums(realSplit, times, marks, segments);
+  }
+
+  /** New sums with `added` added and `removed` taken away, each in its segment; these are left as they are. */
+  changed(added: readonly Operation[], removed: readonly Operation[]): CheckpointSums {
+    const segments = this.segments.slice();
+    const copied = new Set<number>();
+    const move = (op: Operation, direction: 1 | -1) => {
+      const segment = segmentOf(this.times, op.createdAt);
+      if (!copied.has(segment)) {
+        copied.add(segment);
+        segments[segment] = segments[segment]!.map((sum) => sum.copy());
+      }
+      applyOperation(segments[segment]!, op, this.realSplit, direction);
+    };
+    for (const op of added) move(op, 1);
+    for (const op of removed) move(op, -1);
+    return new CheckpointSums(this.realSplit, this.times, this.marks, segments);
+  }
+
+  /**
+   * These sums with one more cash-up, without a pass over `operations` (the
+   * list they were made from) when it is the latest count and no operation
+   * lies after it, as with a count made now; null otherwise.
+   */
+  withCashUp(cashUp: CashUp, operations: readonly Operation[]): CheckpointSums | null {
+    const time = cashUp.createdAt.epochMicros;
+    const last = this.times.length === 0 ? -Infinity : this.times[this.times.length - 1]!;
+    if (time < last) return null;
+    if (time === last) {
+      const group = this.marks[this.marks.length - 1]!;
+      if (countOrder(group[group.length - 1]!, cashUp) >= 0) return null;
+      return new CheckpointSums(
+        this.realSplit,
+        this.times,
+        [...this.marks.slice(0, -1), [...group, cashUp]],
+        this.segments,
+      );
+    }
+    if (operations.some((op) => op.createdAt.epochMicros > time)) return null;
+    const times = new Float64Array(this.times.length + 1);
+    times.set(this.times);
+    times[this.times.length] = time;
+    return new CheckpointSums(
+      this.realSplit,
+      times,
+      [...this.marks, [cashUp]],
+      [...this.segments, startingSums(ZERO_BALANCES)],
+    );
+  }
+
+  /** These sums without one of their cash-ups: its segment joins the next when no other count shares its moment. */
+  withoutCashUp(cashUp: CashUp): CheckpointSums | null {
+    const at = this.marks.findIndex((group) => group.includes(cashUp));
+    if (at < 0) return null;
+    const group = this.marks[at]!;
+    const marks = this.marks.slice();
+    if (group.length > 1) {
+      marks[at] = group.filter((c) => c !== cashUp);
+      return new CheckpointSums(this.realSplit, this.times, marks, this.segments);
+    }
+    marks.splice(at, 1);
+    const joined = this.segments[at]!.map((sum, account) => {
+      const both = sum.copy();
+      both.addSum(this.segments[at + 1]![account]!);
+      return both;
+    });
+    const segments = [...this.segments.slice(0, at), joined, ...this.segments.slice(at + 2)];
+    const times = Float64Array.from([...this.times.slice(0, at), ...this.times.slice(at + 1)]);
+    return new CheckpointSums(this.realSplit, times, marks, segments);
+  }
+
+  /**
+   * Walks the segments from `initial`, oldest first: each cash-up is shown
+   * the balances at its moment, then an adjusting one puts each account it
+   * counted at the amount counted.
+   */
+  private walk(initial: Balances, visit?: (cashUp: CashUp, atCount: Balances) => void): Balances {
+    const running = startingSums(initial);
+    const addSegment = (segment: readonly ExactSum[]) => segment.forEach((sum, i) => running[i]!.addSum(sum));
+    addSegment(this.segments[0]!);
+    this.marks.forEach((cashUps, i) => {
+      for (const cashUp of cashUps) {
+        visit?.(cashUp, balancesFromSums(running));
+        if (!cashUp.adjusted) continue;
+        cashUp.rows.forEach((row, account) => {
+          if (row.counted !== null) running[account] = new ExactSum(row.counted);
+        });
+      }
+      addSegment(this.segments[i + 1]!);
+    });
+    return balancesFromSums(running);
+  }
+
+  /** The balances now. */
+  balances(initial: Balances): Balances {
+    return this.walk(initial);
+  }
+
+  /** Each cash-up's computed balances at its moment, from the data as it now stands. */
+  atCounts(initial: Balances): ReadonlyMap<CashUp, Balances> {
+    const found = new Map<CashUp, Balances>();
+    this.walk(initial, (cashUp, atCount) => found.set(cashUp, atCount));
+    return found;
+  }
 }
 
 /**
- * The six current balances: every operation's movement from `initial`, then
- * the adjustments of the cash-ups. Without options, the written movements alone.
+ * The six current balances: every operation's movement from `initial`, each
+ * adjusting cash-up anchoring what it counted. Without options, the written
+ * movements alone.
  */
 export function computeBalances(
   initial: Balances,
   operations: readonly Operation[],
   options: BalanceOptions = {},
 ): Balances {
-  return OperationSums.of(operations, options.realSplit === true).balances(initial, options.cashUps);
+  return CheckpointSums.of(operations, options.realSplit === true, options.cashUps ?? []).balances(initial);
 }
 
-/** The same balances as `computeBalances` over the operations the groups hold. */
+/**
+ * The balances over the operations the groups hold. The groups do not tell
+ * the operations' moments: an adjusting cash-up adds its padding as it stood
+ * when counted, which is what the whole list gives as long as nothing before
+ * a count was corrected since. `firstScreenBalances` does better when it can.
+ */
 export function computeBalancesOfGroups(
   initial: Balances,
   groups: readonly OperationGroup[],
@@ -466,20 +658,65 @@ export function computeBalancesOfGroups(
   const sums = startingSums(initial);
   const realSplit = options.realSplit === true;
   for (const group of groups) applyGroup(sums, group, realSplit);
-  if (options.cashUps !== undefined) addAdjustments(sums, options.cashUps, realSplit);
+  if (options.cashUps !== undefined) addPaddingsAtCount(sums, options.cashUps, realSplit);
   return balancesFromSums(sums);
 }
 
 /**
- * The balances under both splits in one pass, as a cash-up records them:
- * its adjustment must still land on the counted amount after a switch.
+ * The balances of the first screen, read before the whole list: the groups'
+ * movements for each account no count anchors, and for an anchored one its
+ * last count and the movements of the newest operations after it. Exact when
+ * the newest operations (newest first, in the stored order) reach back to
+ * the earliest of those counts or are all there are; otherwise the paddings
+ * as they stood when counted.
+ */
+export function firstScreenBalances(
+  initial: Balances,
+  groups: readonly OperationGroup[],
+  newest: readonly Operation[],
+  options: BalanceOptions = {},
+): Balances {
+  const realSplit = options.realSplit === true;
+  const adjusting = (options.cashUps ?? []).filter((c) => c.adjusted);
+  if (adjusting.length === 0) return computeBalancesOfGroups(initial, groups, { realSplit });
+  const lastCount: (DateTime | null)[] = BALANCE_KEYS.map(() => null);
+  for (const cashUp of [...adjusting].sort(countOrder)) {
+    cashUp.rows.forEach((row, account) => {
+      if (row.counted !== null) lastCount[account] = cashUp.createdAt;
+    });
+  }
+  const earliest = lastCount.reduce<DateTime | null>(
+    (found, at) => (at !== null && (found === null || at.compareTo(found) < 0) ? at : found),
+    null,
+  );
+  const stored = groups.reduce((count, group) => count + group.count, 0);
+  const oldestShown = newest[newest.length - 1];
+  const reachesBack =
+    newest.length >= stored ||
+    (oldestShown !== undefined && earliest !== null && oldestShown.createdAt.compareTo(earliest) <= 0);
+  if (!reachesBack) return computeBalancesOfGroups(initial, groups, { realSplit, cashUps: adjusting });
+  const unanchored = computeBalancesOfGroups(initial, groups, { realSplit });
+  const anchored = CheckpointSums.of(newest, realSplit, adjusting).balances(ZERO_BALANCES);
+  return balances(
+    Object.fromEntries(
+      BALANCE_KEYS.map((key, account) => [key, lastCount[account] === null ? unanchored[key] : anchored[key]]),
+    ),
+  );
+}
+
+/**
+ * The balances under both splits, as a cash-up records them: either split's
+ * balance after it starts from the amount counted.
  */
 export function computeBothSplits(
   initial: Balances,
   operations: readonly Operation[],
   cashUps: readonly CashUp[] = [],
 ): { written: Balances; real: Balances } {
-  return bothSplits(OperationSums.of(operations, false), OperationSums.of(operations, true), initial, cashUps);
+  return {
+    written: CheckpointSums.of(operations, false, cashUps).balances(initial),
+    real: CheckpointSums.of(operations, true, cashUps).balances(initial),
+  };
 }
 
 /** What one operation adds to each account, unrounded. */
@@ -496,7 +733,7 @@ export function operationMovement(op: Operation, realSplit = false): Balances {
   });
 }
 
-function addAdjustments(sums: readonly ExactSum[], cashUps: readonly CashUp[], realSplit: boolean): void {
+function addPaddingsAtCount(sums: readonly ExactSum[], cashUps: readonly CashUp[], realSplit: boolean): void {
   for (const cashUp of cashUps) {
     if (!cashUp.adjusted) continue;
     const adjustment = cashUp.adjustment(realSplit);

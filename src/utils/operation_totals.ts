@@ -1,7 +1,7 @@
 import type { Balances } from '../models/balances';
 import type { CashUp } from '../models/cash_up';
 import { type Operation, OperationType } from '../models/operation';
-import { type BalanceOptions, computeBalancesOfGroups, type OperationGroup } from './balance_engine';
+import { type BalanceOptions, firstScreenBalances, type OperationGroup } from './balance_engine';
 import { ExactSum } from './exact_sum';
 
 /** The home tab's key figures over every operation, each summed exactly (so in any order). */
@@ -60,7 +60,11 @@ export function totalsOfGroups(groups: readonly OperationGroup[]): OperationTota
  */
 export interface FirstScreen {
   readonly groups: readonly OperationGroup[];
-  /** The newest operations, newest first, in the order the whole list has them. */
+  /**
+   * The newest operations, newest first, in the order the whole list has
+   * them: more than the home lists, so that they usually reach back to the
+   * last count of each account.
+   */
   readonly newest: readonly Operation[];
   /** The kept cash-ups, newest first. */
   readonly cashUps: readonly CashUp[];
@@ -72,16 +76,19 @@ export interface FirstScreenFigures {
   readonly newest: readonly Operation[];
 }
 
-/** The balances and key figures of the first screen: those the whole list gives, to the unit. */
+/**
+ * The balances and key figures of the first screen: those the whole list
+ * gives, to the unit; `listed` of the newest operations are for the list.
+ */
 export function firstScreenFigures(
   initial: Balances,
   firstScreen: FirstScreen,
-  options: Pick<BalanceOptions, 'realSplit'>,
+  options: Pick<BalanceOptions, 'realSplit'> & { listed?: number },
 ): FirstScreenFigures {
-  const cashUps = firstScreen.cashUps.filter((c) => c.adjusted);
+  const { groups, newest, cashUps } = firstScreen;
   return Object.freeze({
-    balances: computeBalancesOfGroups(initial, firstScreen.groups, { realSplit: options.realSplit, cashUps }),
-    totals: totalsOfGroups(firstScreen.groups),
-    newest: firstScreen.newest,
+    balances: firstScreenBalances(initial, groups, newest, { realSplit: options.realSplit, cashUps }),
+    totals: totalsOfGroups(groups),
+    newest: options.listed === undefined ? newest : newest.slice(0, options.listed),
   });
 }

@@ -1,0 +1,49 @@
+import { ESLint } from 'eslint';
+
+// Each zone of the lint's table, a file in it, a folder it must not import and one it may.
+const ZONES: readonly [file: string, refused: string, allowed: string, ui: boolean][] = [
+  ['src/models/probe.ts', 'platform', 'utils', true],
+  ['src/utils/probe.ts', 'state', 'models', true],
+  ['src/platform/probe.ts', 'services', 'models', true],
+  ['src/database/probe.ts', 'state', 'platform', true],
+  ['src/services/probe.ts', 'screens', 'database', true],
+  ['src/state/probe.ts', 'widgets', 'services', false],
+  ['src/widgets/probe.ts', 'database', 'state', false],
+  ['src/screens/probe.ts', 'database', 'widgets', false],
+];
+
+// The probe files exist only here: the type-aware rules, which need them on disk, stay out of it.
+const eslint = new ESLint({
+  cwd: process.cwd(),
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+  ruleFilter: ({ ruleId }) => ruleId === 'layers/one-way',
+});
+
+async function layerMessages(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result!.messages.map((m) => m.message);
+}
+
+describe('the lint’s layers', () => {
+  it.each(ZONES)('%s may not import %s/, statically or on demand', async (file, refused) => {
+    const refusal = [`This layer must not import from ${refused}/.`];
+    const path = `../${refused}/anything`;
+    expect(await layerMessages(file, `import { a } from '${path}';\nexport { a };\n`)).toEqual(refusal);
+    expect(await layerMessages(file, `export * from '${path}';\n`)).toEqual(refusal);
+    expect(await layerMessages(file, `export const load = () => import('${path}');\n`)).toEqual(refusal);
+    expect(await layerMessages(file, `export const load = () => import(\`${path}\`);\n`)).toEqual(refusal);
+  });
+
+  it.each(ZONES)('%s (not %s/) may import the layer below', async (file, _refused, allowed) => {
+    expect(await layerMessages(file, `export const load = () => import('../${allowed}/anything');\n`)).toEqual([]);
+  });
+
+  it.each(ZONES.map(([file, , , ui]) => [file, ui] as const))(
+    '%s, on the interface packages (refused: %s)',
+    async (file, ui) => {
+      const expected = ui ? ['This layer stays free of the user interface and its state.'] : [];
+      expect(await layerMessages(file, `import { atom } from 'jotai';\nexport { atom };\n`)).toEqual(expected);
+      expect(await layerMessages(file, `export const load = () => import('@mui/material/Box');\n`)).toEqual(expected);
+    },
+  );
+});
