@@ -19,6 +19,8 @@ const ZONES = [
   { folders: ['state'], refused: ['widgets', 'screens'] },
   { folders: ['widgets'], refused: ['screens', 'database'] },
   { folders: ['screens'], refused: ['database'] },
+  // The agency's server, outside src/, reads only the app's pure modules (records, computations, the CSV writer).
+  { outside: 'server', refused: ['state', 'widgets', 'screens', 'platform', 'database'], noUi: true },
 ];
 
 const UI_PACKAGES = [
@@ -31,7 +33,8 @@ const UI_PACKAGES = [
   'react-day-picker',
 ];
 
-const SRC = posix.join(import.meta.dirname.split(sep).join('/'), 'src');
+const ROOT = import.meta.dirname.split(sep).join('/');
+const SRC = posix.join(ROOT, 'src');
 
 /** The package an import names ("@mui/material/Box" → "@mui/material"), or null for a path of ours. */
 function packageOf(specifier) {
@@ -64,7 +67,11 @@ const layersPlugin = {
       },
       create(context) {
         const file = context.filename.split(sep).join('/');
-        const zone = ZONES.find((z) => z.folders.includes(srcFolder(file)));
+        const zone = ZONES.find((z) =>
+          z.outside === undefined
+            ? z.folders.includes(srcFolder(file))
+            : !posix.relative(posix.join(ROOT, z.outside), file).startsWith('..'),
+        );
         if (zone === undefined) return {};
         const check = (source) => {
           const specifier =
@@ -152,8 +159,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'server/test/**'],
     plugins: { layers: layersPlugin },
     rules: { 'layers/one-way': 'error' },
   },
@@ -183,8 +190,6 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': restrictedGlobals(BROWSER_GLOBALS, 'Pure code touches no browser API.') },
   },
   themeColours(),
-  // The agency's server reads only the app's pure modules (records, computations, the CSV writer).
-  layer(['server/**'], ['state', 'widgets', 'screens', 'platform', 'database'], UI_PACKAGES),
 );
 
 // Colours are written once, in the token file; everything else reads them from there.

@@ -1,7 +1,8 @@
 import { ESLint } from 'eslint';
 
 // Each zone of the lint's table, a file in it, a folder it must not import and one it may.
-const ZONES: readonly [file: string, refused: string, allowed: string, ui: boolean][] = [
+type Zone = readonly [file: string, refused: string, allowed: string, ui: boolean];
+const ZONES: readonly Zone[] = [
   ['src/models/probe.ts', 'platform', 'utils', true],
   ['src/utils/probe.ts', 'state', 'models', true],
   ['src/platform/probe.ts', 'services', 'models', true],
@@ -10,7 +11,12 @@ const ZONES: readonly [file: string, refused: string, allowed: string, ui: boole
   ['src/state/probe.ts', 'widgets', 'services', false],
   ['src/widgets/probe.ts', 'database', 'state', false],
   ['src/screens/probe.ts', 'database', 'widgets', false],
+  ['server/src/probe.ts', 'database', 'utils', true],
 ];
+
+/** The path from a zone's probe file to a folder of src/. */
+const toSrc = (file: string, folder: string) =>
+  file.startsWith('src/') ? `../${folder}/anything` : `../../src/${folder}/anything`;
 
 // The probe files exist only here: the type-aware rules, which need them on disk, stay out of it.
 const eslint = new ESLint({
@@ -27,7 +33,7 @@ async function layerMessages(file: string, code: string): Promise<string[]> {
 describe('the lint’s layers', () => {
   it.each(ZONES)('%s may not import %s/, statically or on demand', async (file, refused) => {
     const refusal = [`This layer must not import from ${refused}/.`];
-    const path = `../${refused}/anything`;
+    const path = toSrc(file, refused);
     expect(await layerMessages(file, `import { a } from '${path}';\nexport { a };\n`)).toEqual(refusal);
     expect(await layerMessages(file, `export * from '${path}';\n`)).toEqual(refusal);
     expect(await layerMessages(file, `export const load = () => import('${path}');\n`)).toEqual(refusal);
@@ -35,7 +41,7 @@ describe('the lint’s layers', () => {
   });
 
   it.each(ZONES)('%s (not %s/) may import the layer below', async (file, _refused, allowed) => {
-    expect(await layerMessages(file, `export const load = () => import('../${allowed}/anything');\n`)).toEqual([]);
+    expect(await layerMessages(file, `export const load = () => import('${toSrc(file, allowed)}');\n`)).toEqual([]);
   });
 
   it.each(ZONES.map(([file, , , ui]) => [file, ui] as const))(
