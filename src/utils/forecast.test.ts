@@ -74,7 +74,7 @@ describe('forecastDay on small histories', () => {
     expect(forecast.likeDays).toEqual([1, 2, 4, 5, 6, 7, 8].map((w) => MONDAY - 7 * w));
     expect(forecast.accounts.mvolaFlotte.hourly[10]!.expected).toBe(5000);
     expect(forecastMethodText(forecast)).toBe(
-      'Estimation d’après les opérations des clients des 7 derniers lundis : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts.',
+      'Estimation d’après les opérations des clients des 7 derniers lundis : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand au moins 4 de ces jours sur 5, rejoués depuis le solde du moment, vident le compte ou le font passer sous son seuil dans les 6 heures qui viennent.',
     );
   });
 
@@ -249,6 +249,25 @@ describe('stockOutWarnings', () => {
       { account: 'cash', at: 10.5, share: 0.5 },
     ]);
     expect(stockOutWarnings(half, current, {}, 8, { likely: 0.6 })).toEqual([]);
+  });
+
+  // Each Monday of `drains` (weeks back → hour) takes 100 000 from the drawer at half past that hour; 50 000 in it now.
+  it.each<[string, Record<number, number>, number, number | null]>([
+    ['seven Mondays in eight run out', { 1: 10, 2: 10, 3: 10, 4: 10, 5: 10, 6: 10, 7: 10 }, 8, 10.5],
+    ['six in eight are too few', { 1: 10, 2: 10, 3: 10, 4: 10, 5: 10, 6: 10 }, 8, null],
+    ['seven, but more than six hours ahead', { 1: 15, 2: 15, 3: 15, 4: 15, 5: 15, 6: 15, 7: 15 }, 9, null],
+    ['seven, once within six hours', { 1: 15, 2: 15, 3: 15, 4: 15, 5: 15, 6: 15, 7: 15 }, 10, 15.5],
+    // Half run out at 10 h 30, half at 12 h 30: the warning says when the middle one does.
+    ['at the time of the middle like day', { 1: 10, 2: 10, 3: 10, 4: 10, 5: 12, 6: 12, 7: 12, 8: 12 }, 8, 10.5],
+  ])('by default, warns when four like days in five run out within six hours: %s', (_label, drains, hour, at) => {
+    const ops = history(ALL_WEEKS, (week) => [[drains[week] ?? 10, drains[week] === undefined ? 0 : 100_000]]);
+    const warnings = stockOutWarnings(
+      forecastDay(ForecastHistory.of(ops), MONDAY),
+      balances({ cash: 50_000 }),
+      {},
+      hour,
+    );
+    expect(warnings.filter((w) => w.account === 'cash').map((w) => w.at)).toEqual(at === null ? [] : [at]);
   });
 });
 

@@ -31,6 +31,13 @@ export const LIKE_WEEKS = 8;
 /** Below this many like days the forecast says so and gives nothing. */
 export const MIN_LIKE_DAYS = 4;
 export const DEFAULT_CLOSING_HOUR = 19;
+/**
+ * A warning needs four like days in five to run out, within the next six
+ * hours: further ahead or on fewer days, most warnings would turn out false
+ * (the backtest measures it), and the morning advice already covers the day.
+ */
+export const WARNING_SHARE = 0.8;
+export const WARNING_HOURS = 6;
 
 const QUARTER_HOUR = 900_000;
 
@@ -324,7 +331,7 @@ export function forecastMethodText(forecast: Forecast): string {
   if (!forecast.ready) {
     return `Pas encore d’estimation pour le ${weekday} : il faut au moins ${MIN_LIKE_DAYS} ${weekday}s d’opérations dans les ${LIKE_WEEKS} dernières semaines (${forecast.likeDays.length} pour l’instant).`;
   }
-  return `Estimation d’après les opérations des clients des ${forecast.likeDays.length} derniers ${weekday}s : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts.`;
+  return `Estimation d’après les opérations des clients des ${forecast.likeDays.length} derniers ${weekday}s : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand au moins 4 de ces jours sur 5, rejoués depuis le solde du moment, vident le compte ou le font passer sous son seuil dans les ${WARNING_HOURS} heures qui viennent.`;
 }
 
 /** The movement of like day `i` from midnight to the fractional hour `t`, for account index `a`. */
@@ -362,7 +369,7 @@ function crossingOn(path: Float64Array, a: number, start: number, floor: number,
 
 export interface StockOut {
   readonly account: AccountKey;
-  /** The fractional hour the account is likely to go under its level. */
+  /** The fractional hour the account is likely to go under its level: that of the middle like day. */
   readonly at: number;
   /** True when the level is the account's minimum, false when it is zero. */
   readonly belowMinimum: boolean;
@@ -372,16 +379,17 @@ export interface StockOut {
 
 export interface WarningOptions {
   readonly closingHour?: number;
-  /** The share of like days that must run out for a warning. */
+  /** The share of like days that must run out for a warning; four in five unless told. */
   readonly likely?: number;
-  /** How many hours ahead a stock-out is warned of. */
+  /** How many hours ahead a stock-out is warned of; six unless told. */
   readonly within?: number;
 }
 
 /**
  * The accounts likely to go under their minimum (or to run out, when they are
- * already under it) before closing, at the usual pace of the like days from
- * the present hour on.
+ * already under it) within the next hours and before closing: the like days
+ * are replayed from the present balance and hour, and enough of them must go
+ * under.
  */
 export function stockOutWarnings(
   forecast: Forecast,
@@ -391,8 +399,8 @@ export function stockOutWarnings(
   options: WarningOptions = {},
 ): StockOut[] {
   const closing = options.closingHour ?? DEFAULT_CLOSING_HOUR;
-  const likely = options.likely ?? 0.5;
-  const until = Math.min(closing, hour + (options.within ?? HOURS));
+  const likely = options.likely ?? WARNING_SHARE;
+  const until = Math.min(closing, hour + (options.within ?? WARNING_HOURS));
   if (!forecast.ready || hour >= closing) return [];
   const warnings: StockOut[] = [];
   BALANCE_KEYS.forEach((account, a) => {
@@ -405,8 +413,8 @@ export function stockOutWarnings(
       .map((path) => crossingOn(path, a, start, floor, hour, until) ?? Number.POSITIVE_INFINITY)
       .sort((x, y) => x - y);
     const needed = Math.max(1, Math.ceil(likely * times.length));
-    const at = times[needed - 1]!;
-    if (Number.isFinite(at)) {
+    if (Number.isFinite(times[needed - 1]!)) {
+      const at = times[Math.min(needed, Math.ceil(times.length / 2)) - 1]!;
       warnings.push({ account, at, belowMinimum, share: times.filter(Number.isFinite).length / times.length });
     }
   });
