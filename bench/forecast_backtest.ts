@@ -30,6 +30,9 @@ import {
   forecastMoment,
   forecastMovement,
   HOURS,
+  likeDayCourses,
+  movesOfDay,
+  standingWarnings,
   stockOutWarnings,
 } from '../src/utils/forecast';
 
@@ -452,11 +455,28 @@ const built = ForecastHistory.of(big, { since: today - 63 });
 const load = median(() => forecastDay(ForecastHistory.of(big, { since: today - 63 }), today));
 const loadAll = median(() => forecastDay(ForecastHistory.of(big), today));
 const save = big[0]!.copyWith(400_000);
-const someBalances = Object.fromEntries(BALANCE_KEYS.map((k) => [k, 100_000])) as Record<AccountKey, number>;
+// The warnings replay the day so far, the worst way: a whole day of operations, and every account where
+// five like days in eight run out (a warning may stand) but not seven (none of the moment).
+const busy = big.filter((op) => forecastMoment(op.createdAt).day === today - 7);
+const dayMoves = movesOfDay(busy, today - 7, HOURS);
+const builtForecast = forecastDay(built, today);
+const halfWay = Object.fromEntries(
+  BALANCE_KEYS.map((key) => {
+    const lows = likeDayCourses(builtForecast, key, 17, CLOSING)
+      .map((course) => course.lowest)
+      .sort((x, y) => x - y);
+    return [key, -lows[4]! + 1];
+  }),
+) as Record<AccountKey, number>;
 const follow = median(() => {
   const forecast = forecastDay(built.changed([save], []), today);
-  stockOutWarnings(forecast, someBalances, {}, 10);
+  movesOfDay(big, today, 17);
+  standingWarnings(forecast, dayMoves, halfWay, {}, 17);
 }, 21);
+console.log(
+  stockOutWarnings(builtForecast, halfWay, {}, 17).length,
+  standingWarnings(builtForecast, [], halfWay, {}, 17, { likely: 0.5 }).length,
+);
 
 const headers = [
   'agence',
@@ -476,7 +496,11 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const speed = [
   ['prévision prête, 300 000 opérations (8 dernières semaines lues)', ms(load), ms(balancePass)],
   ['prévision prête, 300 000 opérations (toutes lues)', ms(loadAll), ms(balancePass)],
-  ['prévision et alertes suivies après un enregistrement', ms(follow), ms(balancePass)],
+  [
+    `prévision et alertes suivies après un enregistrement (${dayMoves.length} opérations du jour rejouées)`,
+    ms(follow),
+    ms(balancePass),
+  ],
 ];
 const speedHeaders = ['mesure', 'médiane', 'référence (soldes des deux répartitions)'];
 const speedWidths = speedHeaders.map((h, i) => Math.max(h.length, ...speed.map((row) => row[i]!.length)));

@@ -14,7 +14,9 @@ import {
   forecastMoment,
   forecastMovement,
   HOURS,
+  movesOfDay,
   type Spread,
+  standingWarnings,
   stockOutText,
   stockOutWarnings,
 } from './forecast';
@@ -74,7 +76,7 @@ describe('forecastDay on small histories', () => {
     expect(forecast.likeDays).toEqual([1, 2, 4, 5, 6, 7, 8].map((w) => MONDAY - 7 * w));
     expect(forecast.accounts.mvolaFlotte.hourly[10]!.expected).toBe(5000);
     expect(forecastMethodText(forecast)).toBe(
-      'Estimation d’après les opérations des clients des 7 derniers lundis : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand au moins 4 de ces jours sur 5, rejoués depuis le solde du moment, vident le compte ou le font passer sous son seuil dans les 6 heures qui viennent.',
+      'Estimation d’après les opérations des clients des 7 derniers lundis : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand au moins 4 de ces jours sur 5, rejoués depuis le solde du moment, vident le compte ou le font passer sous son seuil dans les 6 heures qui viennent, puis tant que la moitié d’entre eux le font encore.',
     );
   });
 
@@ -268,6 +270,45 @@ describe('stockOutWarnings', () => {
       hour,
     );
     expect(warnings.filter((w) => w.account === 'cash').map((w) => w.at)).toEqual(at === null ? [] : [at]);
+  });
+});
+
+describe('standingWarnings', () => {
+  // At 12 h 30 five Mondays take 100 000 from the drawer, two take 60 000, one nothing.
+  const drains = [100_000, 100_000, 100_000, 100_000, 100_000, 60_000, 60_000, 0];
+  const forecast = forecastDay(ForecastHistory.of(history(ALL_WEEKS, (week) => [[12, drains[week - 1]!]])), MONDAY);
+  const today = (hour: number, minute: number, amount: number) =>
+    move(DateTime.local(2026, 3, 2, hour, minute), amount);
+
+  it.each<[string, Operation[], number, boolean, boolean]>([
+    // 50 000 after the withdrawal: seven Mondays in eight run out. 80 000 after the deposit: five do.
+    [
+      'a small deposit after the warning leaves it standing',
+      [today(10, 0, 20_000), today(10, 30, -30_000)],
+      80_000,
+      false,
+      true,
+    ],
+    [
+      'money enough to hold on more than half the days clears it',
+      [today(10, 0, 20_000), today(10, 30, -80_000)],
+      130_000,
+      false,
+      false,
+    ],
+    ['five days in eight raise no warning', [today(10, 0, 20_000)], 80_000, false, false],
+    ['a warning of the moment stands as it is', [today(10, 30, 20_000)], 50_000, true, true],
+  ])('%s', (_label, ops, cash, warnedNow, standing) => {
+    // Newest first, as the list keeps them, with one of the day before and one still to come.
+    const list = [today(11, 0, 5000), ...ops.slice().reverse(), move(DateTime.local(2026, 3, 1, 18), 5000)];
+    const moves = movesOfDay(list, MONDAY, 10.5);
+    expect(moves.map((m) => m.hour)).toEqual(ops.map((op) => forecastMoment(op.createdAt).hour));
+    const current = balances({ cash, mvolaFlotte: 1_000_000 });
+    const now = stockOutWarnings(forecast, current, {}, 10.5);
+    expect(now.map((w) => w.account)).toEqual(warnedNow ? ['cash'] : []);
+    expect(standingWarnings(forecast, moves, current, {}, 10.5).map((w) => w.account)).toEqual(
+      standing ? ['cash'] : [],
+    );
   });
 });
 

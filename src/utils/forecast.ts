@@ -331,7 +331,7 @@ export function forecastMethodText(forecast: Forecast): string {
   if (!forecast.ready) {
     return `Pas encore d’estimation pour le ${weekday} : il faut au moins ${MIN_LIKE_DAYS} ${weekday}s d’opérations dans les ${LIKE_WEEKS} dernières semaines (${forecast.likeDays.length} pour l’instant).`;
   }
-  return `Estimation d’après les opérations des clients des ${forecast.likeDays.length} derniers ${weekday}s : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand au moins 4 de ces jours sur 5, rejoués depuis le solde du moment, vident le compte ou le font passer sous son seuil dans les ${WARNING_HOURS} heures qui viennent.`;
+  return `Estimation d’après les opérations des clients des ${forecast.likeDays.length} derniers ${weekday}s : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand au moins 4 de ces jours sur 5, rejoués depuis le solde du moment, vident le compte ou le font passer sous son seuil dans les ${WARNING_HOURS} heures qui viennent, puis tant que la moitié d’entre eux le font encore.`;
 }
 
 /** The movement of like day `i` from midnight to the fractional hour `t`, for account index `a`. */
@@ -398,12 +398,24 @@ export function stockOutWarnings(
   hour: number,
   options: WarningOptions = {},
 ): StockOut[] {
+  return warningsOf(forecast, current, minimums, hour, options, BALANCE_KEYS);
+}
+
+function warningsOf(
+  forecast: Forecast,
+  current: Balances,
+  minimums: FloatMinimums,
+  hour: number,
+  options: WarningOptions,
+  accounts: readonly AccountKey[],
+): StockOut[] {
   const closing = options.closingHour ?? DEFAULT_CLOSING_HOUR;
   const likely = options.likely ?? WARNING_SHARE;
   const until = Math.min(closing, hour + (options.within ?? WARNING_HOURS));
   if (!forecast.ready || hour >= closing) return [];
   const warnings: StockOut[] = [];
-  BALANCE_KEYS.forEach((account, a) => {
+  accounts.forEach((account) => {
+    const a = BALANCE_KEYS.indexOf(account);
     const start = current[account];
     const minimum = floorOf(minimums, account);
     const belowMinimum = minimum > 0 && start >= minimum;
@@ -419,6 +431,60 @@ export function stockOutWarnings(
     }
   });
   return warnings;
+}
+
+/** An operation of the day, as the warnings replay it: its fractional hour and what it moved on each account. */
+export interface DayMove {
+  readonly hour: number;
+  readonly movement: Balances;
+}
+
+/**
+ * The operations of `day` in time order, up to the fractional hour `until`, read from the head of a list
+ * that keeps the newest first; the reading stops at the first operation two days older.
+ */
+export function movesOfDay(operations: readonly Operation[], day: number, until: number, realSplit = false): DayMove[] {
+  const moves: DayMove[] = [];
+  for (const op of operations) {
+    const moment = forecastMoment(op.createdAt);
+    if (moment.day < day - 1) break;
+    if (moment.day === day && moment.hour <= until)
+      moves.push({ hour: moment.hour, movement: forecastMovement(op, realSplit) });
+  }
+  return moves.sort((x, y) => x.hour - y.hour);
+}
+
+/** A warning once raised stands while at least this share of like days still run out. */
+export const STANDING_SHARE = 0.5;
+
+/**
+ * The warnings of the present moment, and those raised after one of the day's operations that still
+ * stand: once raised, a warning stays while at least half the like days still run out, so that it
+ * does not come and go with each small operation; money enough to hold on more days clears it.
+ */
+export function standingWarnings(
+  forecast: Forecast,
+  moves: readonly DayMove[],
+  current: Balances,
+  minimums: FloatMinimums,
+  hour: number,
+  options: WarningOptions = {},
+): StockOut[] {
+  const warnings = stockOutWarnings(forecast, current, minimums, hour, options);
+  if (!forecast.ready || moves.length === 0) return warnings;
+  const raised = new Set(warnings.map((w) => w.account));
+  const loose = stockOutWarnings(forecast, current, minimums, hour, { ...options, likely: STANDING_SHARE });
+  const open = new Set(loose.filter((w) => !raised.has(w.account)).map((w) => w.account));
+  const then = { ...current };
+  for (let i = moves.length - 1; i >= 0 && open.size > 0; i--) {
+    const move = moves[i]!;
+    for (const warning of warningsOf(forecast, then, minimums, move.hour, options, [...open])) {
+      open.delete(warning.account);
+      raised.add(warning.account);
+    }
+    for (const key of BALANCE_KEYS) then[key] -= move.movement[key];
+  }
+  return loose.filter((w) => raised.has(w.account)).map((w) => warnings.find((s) => s.account === w.account) ?? w);
 }
 
 /** "MVola flotte : au rythme habituel du lundi, épuisé vers 15 h". */
