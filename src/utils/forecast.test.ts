@@ -76,7 +76,7 @@ describe('forecastDay on small histories', () => {
     expect(forecast.likeDays).toEqual([1, 2, 4, 5, 6, 7, 8].map((w) => MONDAY - 7 * w));
     expect(forecast.accounts.mvolaFlotte.hourly[10]!.expected).toBe(5000);
     expect(forecastMethodText(forecast)).toBe(
-      'Estimation d’après les opérations des clients des 7 derniers lundis : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand au moins 4 de ces jours sur 5, rejoués depuis le solde du moment, vident le compte ou le font passer sous son seuil dans les 6 heures qui viennent, puis tant que la moitié d’entre eux le font encore.',
+      'Estimation d’après les opérations des clients des 7 derniers lundis : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand 4 de ces jours sur 5, rejoués depuis le solde actuel, vident le compte (ou tombent sous le seuil) d’ici 6 heures, puis tant que la moitié le font.',
     );
   });
 

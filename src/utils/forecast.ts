@@ -331,7 +331,7 @@ export function forecastMethodText(forecast: Forecast): string {
   if (!forecast.ready) {
     return `Pas encore d’estimation pour le ${weekday} : il faut au moins ${MIN_LIKE_DAYS} ${weekday}s d’opérations dans les ${LIKE_WEEKS} dernières semaines (${forecast.likeDays.length} pour l’instant).`;
   }
-  return `Estimation d’après les opérations des clients des ${forecast.likeDays.length} derniers ${weekday}s : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand au moins 4 de ces jours sur 5, rejoués depuis le solde du moment, vident le compte ou le font passer sous son seuil dans les ${WARNING_HOURS} heures qui viennent, puis tant que la moitié d’entre eux le font encore.`;
+  return `Estimation d’après les opérations des clients des ${forecast.likeDays.length} derniers ${weekday}s : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand 4 de ces jours sur 5, rejoués depuis le solde actuel, vident le compte (ou tombent sous le seuil) d’ici ${WARNING_HOURS} heures, puis tant que la moitié le font.`;
 }
 
 /** The movement of like day `i` from midnight to the fractional hour `t`, for account index `a`. */
