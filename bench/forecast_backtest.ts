@@ -2,14 +2,18 @@
  * How well the stock-out warning does, replayed day by day over agencies whose patterns are known
  * (weekly rhythm, a market day, month-end peaks, drift, noise, frequent stock-outs) and over the
  * realistic generator: each account starts the day with a share, drawn anew each day, of what a
- * usual day takes out of it; the day's real operations run, and every quarter hour the warning is
- * asked again with the balance of the moment. A stock-out counts as warned when a warning stood at
- * least an hour before it; a false warning is an account warned on a day it held until closing.
- * The chosen method (the like days of the last eight weeks) is set beside a naive one (yesterday
- * repeated); the stock-outs of the last three days of a month are counted apart, to see whether
- * month ends need a rule of their own. The speed rows time the forecast over 300 000 operations
- * against the balance pass the app makes on the same list.
- * Run: npm run bench:forecast (npm run bench:forecast -- --seuils sets other variants beside)
+ * usual day takes out of it, and the day's real operations run. The warning is asked as the app
+ * asks it: at opening (the hour of the day's first operation; nothing is seen before) and after
+ * each operation, with the balance of the moment. A warning counts once per account and day: a
+ * stock-out counts as warned when the first warning came at least an hour before it, and a false
+ * warning is an account warned on a day it held until closing.
+ * The chosen rule is set beside the one it replaced and a naive method (yesterday repeated) under
+ * the same rule; the stock-outs of the last three days of a month are counted apart, to see whether
+ * month ends need a rule of their own. With `--plafond`, a warning that knows how each synthetic
+ * agency is made (its rates, the day's volume; not the draws) shows how far any method could go.
+ * The speed rows time the forecast over 300 000 operations against the balance pass the app makes
+ * on the same list.
+ * Run: npm run bench:forecast (-- --seuils sets other variants beside, -- --plafond the ceiling)
  */
 import { BALANCE_KEYS } from '../src/models/balances';
 import type { AccountKey } from '../src/models/cash_up';
@@ -25,13 +29,17 @@ import {
   ForecastHistory,
   forecastMoment,
   forecastMovement,
+  HOURS,
+  likeDayCourses,
+  movesOfDay,
+  standingWarnings,
   stockOutWarnings,
 } from '../src/utils/forecast';
 
 const WEEKS = 26;
+const START = DateTime.local(2025, 9, 1);
 const LEARNING_DAYS = 56;
 const FIRST_CHECK_HOUR = 6;
-const CHECK_STEP = 0.25;
 const CLOSING = DEFAULT_CLOSING_HOUR;
 // What each account starts the day with, as a share of the usual day's worst drop: from … to.
 const LEVELS = [0.9, 2.4] as const;
@@ -77,10 +85,43 @@ function poisson(random: () => number, mean: number): number {
   return k;
 }
 
-/** A synthetic agency's operations: mornings send money (the SIMs drain), afternoons cash out (the drawer drains). */
-function syntheticAgency(pattern: Pattern, seed: number, start: DateTime): Operation[] {
+/** What a synthetic day is made of, known to the generator only. */
+interface DayTruth {
+  readonly volume: number;
+  readonly withdrawals: number;
+}
+
+interface Draw {
+  readonly deposit: boolean;
+  readonly provider: number;
+  readonly amount: number;
+  readonly minute: number;
+}
+
+/** The operations of one hour of a synthetic day: mornings send money (the SIMs drain), afternoons cash out. */
+function drawHour(random: () => number, truth: DayTruth, hour: number, share = 1): Draw[] {
+  const rate = truth.volume * (hour >= 9 && hour <= 11 ? 9 : hour >= 15 && hour <= 17 ? 8 : 5) * share;
+  const depositShare = hour < 12 ? 0.7 : 0.35;
+  const count = poisson(random, rate);
+  const draws: Draw[] = [];
+  for (let i = 0; i < count; i++) {
+    const deposit = random() < depositShare / (depositShare + (1 - depositShare) * truth.withdrawals);
+    const pick = random();
+    const provider = pick < PROVIDER_SHARE[0]! ? 0 : pick < PROVIDER_SHARE[0]! + PROVIDER_SHARE[1]! ? 1 : 2;
+    const amount = Math.max(1000, Math.round(Math.exp(10.2 + 0.8 * gaussian(random)) / 1000) * 1000);
+    draws.push({ deposit, provider, amount, minute: Math.floor(random() * 60) });
+  }
+  return draws;
+}
+
+function syntheticAgency(
+  pattern: Pattern,
+  seed: number,
+  start: DateTime,
+): { ops: Operation[]; truths: Map<number, DayTruth> } {
   const random = seeded(seed);
   const ops: Operation[] = [];
+  const truths = new Map<number, DayTruth>();
   for (let d = 0; d < WEEKS * 7; d++) {
     const date = new Date(start.epochMillis + d * 86_400_000 + 12 * 3_600_000);
     const weekday = (date.getDay() + 6) % 7;
@@ -95,37 +136,30 @@ function syntheticAgency(pattern: Pattern, seed: number, start: DateTime): Opera
       withdrawals = 1.6;
     }
     if (pattern.monthEnd === true && date.getDate() > lastDay - 3) withdrawals = 2;
+    const truth = { volume, withdrawals };
+    const noon = DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate(), 12);
+    truths.set(forecastMoment(noon).day, truth);
     for (let hour = 7; hour < CLOSING; hour++) {
-      const morning = hour < 12;
-      const rate = volume * (hour >= 9 && hour <= 11 ? 9 : hour >= 15 && hour <= 17 ? 8 : 5);
-      const depositShare = morning ? 0.7 : 0.35;
-      const count = poisson(random, rate);
-      for (let i = 0; i < count; i++) {
-        const deposit = random() < depositShare / (depositShare + (1 - depositShare) * withdrawals);
-        const pick = random();
-        const provider =
-          PROVIDERS[pick < PROVIDER_SHARE[0]! ? 0 : pick < PROVIDER_SHARE[0]! + PROVIDER_SHARE[1]! ? 1 : 2];
-        const amount = Math.max(1000, Math.round(Math.exp(10.2 + 0.8 * gaussian(random)) / 1000) * 1000);
-        const minute = Math.floor(random() * 60);
+      for (const draw of drawHour(random, truth, hour)) {
         ops.push(
           new Operation({
-            type: deposit ? OperationType.depot : OperationType.retrait,
-            provider,
+            type: draw.deposit ? OperationType.depot : OperationType.retrait,
+            provider: PROVIDERS[draw.provider]!,
             name: '',
             phone: '',
             cin: '',
-            amount,
+            amount: draw.amount,
             fee: 0,
             agentExtra: 0,
             bonus: 0,
-            createdAt: DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate(), hour, minute),
+            createdAt: DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate(), hour, draw.minute),
             note: '',
           }),
         );
       }
     }
   }
-  return ops.reverse();
+  return { ops: ops.reverse(), truths };
 }
 
 interface DayMoves {
@@ -171,7 +205,7 @@ function paceUntil(flows: Float64Array, hour: number): number {
   return pace;
 }
 
-// Like days scaled by how busy today has been so far against them.
+// Like days scaled by how busy today has been so far against them (only the hours already over are read).
 const likeDaysAtPace: Method = (history, day, hour) => {
   const forecast = forecastDay(history, day);
   const today = history.flowsOn(day);
@@ -190,6 +224,88 @@ const yesterday: Method = (history, day) => {
   return forecastFromDays(day, [], [], 1);
 };
 
+/** Whether account `a`, holding `balance` at hour `t` of `day`, is warned of. */
+type Warns = (day: number, t: number, a: number, balance: number) => boolean;
+
+interface Variant {
+  readonly name: string;
+  readonly warns: (agency: Agency, history: ForecastHistory) => Warns;
+}
+
+/** A variant that asks the app's warning of a method's forecast; the app's own share and horizon unless told. */
+function warning(name: string, method: Method, likely?: number, within?: number, byHour = false): Variant {
+  return {
+    name,
+    warns: (_agency, history) => {
+      const forecasts = new Map<number, Forecast>();
+      return (day, t, a, balance) => {
+        const key = byHour ? day * HOURS + Math.floor(t) : day;
+        let forecast = forecasts.get(key);
+        if (forecast === undefined) forecasts.set(key, (forecast = method(history, day, t)));
+        const account = BALANCE_KEYS[a]!;
+        const current = { ...Object.fromEntries(BALANCE_KEYS.map((k) => [k, 0])), [account]: balance };
+        return stockOutWarnings(forecast, current as Record<AccountKey, number>, {}, t, {
+          closingHour: CLOSING,
+          likely,
+          within,
+        }).some((w) => w.account === account);
+      };
+    },
+  };
+}
+
+// The accounts one synthetic operation moves, per provider, deposit then withdrawal.
+const SIGNS = PROVIDERS.map((provider) =>
+  [OperationType.depot, OperationType.retrait].map((type) => {
+    const movement = forecastMovement(
+      new Operation({
+        type,
+        provider,
+        name: '',
+        phone: '',
+        cin: '',
+        amount: 1,
+        fee: 0,
+        agentExtra: 0,
+        bonus: 0,
+        createdAt: START,
+        note: '',
+      }),
+    );
+    return BALANCE_KEYS.map((key) => movement[key]);
+  }),
+);
+const CEILING_RUNS = 100;
+
+/**
+ * Warns when the rest of the day, drawn again and again as the generator draws it (knowing the day's
+ * volume and withdrawals), runs out in at least `likely` of the runs.
+ */
+function ceiling(likely: number): Variant {
+  return {
+    name: `plafond : loi connue (${Math.round(likely * 100)} % des tirages)`,
+    warns: (agency) => {
+      const random = seeded(5);
+      return (day, t, a, balance) => {
+        const truth = agency.truths?.get(day);
+        if (truth === undefined) return false;
+        let runOut = 0;
+        for (let run = 0; run < CEILING_RUNS; run++) {
+          let level = balance;
+          for (let hour = Math.floor(t); hour < CLOSING && level >= 0; hour++) {
+            for (const draw of drawHour(random, truth, hour, hour === Math.floor(t) ? 1 - (t - hour) : 1)) {
+              level += draw.amount * SIGNS[draw.provider]![draw.deposit ? 0 : 1]![a]!;
+              if (level < 0) break;
+            }
+          }
+          if (level < 0) runOut++;
+        }
+        return runOut >= likely * CEILING_RUNS;
+      };
+    },
+  };
+}
+
 interface Score {
   stockOuts: number;
   warned: number;
@@ -200,10 +316,11 @@ interface Score {
   weeks: number;
 }
 
-function backtest(agency: Agency, method: Method, likely: number, within?: number): Score {
+function backtest(agency: Agency, variant: Variant): Score {
   const { ops } = agency;
   const range = agency.short === true ? SHORT_LEVELS : LEVELS;
   const history = ForecastHistory.of(ops);
+  const warns = variant.warns(agency, history);
   const days = movesByDay(ops);
   const dayNumbers = [...days.keys()].sort((a, b) => a - b);
   const first = dayNumbers[0]! + LEARNING_DAYS;
@@ -220,38 +337,22 @@ function backtest(agency: Agency, method: Method, likely: number, within?: numbe
   for (const day of evaluated) {
     const date = dateOfDay(day);
     const monthEnd = date.day > new Date(date.year, date.month, 0).getDate() - 3;
-    const forecasts = new Map<number, Forecast>();
-    const forecastAt = (t: number) => {
-      let forecast = forecasts.get(t);
-      if (forecast === undefined) forecasts.set(t, (forecast = method(history, day, t)));
-      return forecast;
-    };
     const moves = days.get(day)!.moves.filter((m) => m.hour >= FIRST_CHECK_HOUR && m.hour < CLOSING);
     const levels = usual.map((drop) => drop * (range[0] + (range[1] - range[0]) * random()));
-    BALANCE_KEYS.forEach((account: AccountKey, a) => {
+    if (moves.length === 0) continue;
+    const opening = Math.floor(moves[0]!.hour);
+    BALANCE_KEYS.forEach((_account, a) => {
       if (levels[a] === 0) return;
       let balance = levels[a]!;
-      let next = 0;
-      let firstWarning = Number.POSITIVE_INFINITY;
+      let firstWarning = warns(day, opening, a, balance) ? opening : Number.POSITIVE_INFINITY;
       let stockOut = Number.POSITIVE_INFINITY;
-      for (let t = FIRST_CHECK_HOUR; t < CLOSING && t < stockOut; t += CHECK_STEP) {
-        while (next < moves.length && moves[next]!.hour <= t) {
-          balance += moves[next]!.movement[a]!;
-          if (balance < 0 && stockOut === Number.POSITIVE_INFINITY) stockOut = moves[next]!.hour;
-          next++;
+      for (const move of moves) {
+        balance += move.movement[a]!;
+        if (balance < 0) {
+          stockOut = move.hour;
+          break;
         }
-        if (stockOut <= t) break;
-        const current = { ...Object.fromEntries(BALANCE_KEYS.map((k) => [k, 0])), [account]: balance };
-        const warned = stockOutWarnings(forecastAt(t), current as Record<AccountKey, number>, {}, t, {
-          closingHour: CLOSING,
-          likely,
-          within,
-        }).some((w) => w.account === account);
-        if (warned && firstWarning === Number.POSITIVE_INFINITY) firstWarning = t;
-      }
-      for (; next < moves.length && stockOut === Number.POSITIVE_INFINITY; next++) {
-        balance += moves[next]!.movement[a]!;
-        if (balance < 0) stockOut = moves[next]!.hour;
+        if (!Number.isFinite(firstWarning) && warns(day, move.hour, a, balance)) firstWarning = move.hour;
       }
       if (Number.isFinite(stockOut)) {
         score.stockOuts++;
@@ -268,7 +369,6 @@ function backtest(agency: Agency, method: Method, likely: number, within?: numbe
   return score;
 }
 
-const START = DateTime.local(2025, 9, 1);
 const PATTERNS: Pattern[] = [
   { name: 'rythme hebdomadaire', noise: 0.1 },
   { name: 'jour de marché (mercredi)', market: true, noise: 0.1 },
@@ -283,11 +383,12 @@ interface Agency {
   readonly name: string;
   readonly ops: Operation[];
   readonly short?: boolean;
+  readonly truths?: Map<number, DayTruth>;
 }
 
 const agencies: Agency[] = PATTERNS.map((pattern, i) => ({
   name: pattern.name,
-  ops: syntheticAgency(pattern, 11 + i, START),
+  ...syntheticAgency(pattern, 11 + i, START),
   short: pattern.short,
 }));
 agencies.push({
@@ -295,35 +396,33 @@ agencies.push({
   ops: realisticOperations(60_000, DateTime.local(2026, 2, 28, 19), WEEKS * 7, 5),
 });
 
-interface Variant {
-  readonly name: string;
-  readonly method: Method;
-  readonly likely: number;
-  readonly within?: number;
-}
-
-const CHOSEN: Variant = { name: '8 mêmes jours', method: likeDays, likely: 0.5 };
-const NAIVE: Variant = { name: 'hier répété', method: yesterday, likely: 1 };
-// `--seuils` sets beside the naive method other shares of like days, horizons (hours ahead), and the
-// like days scaled to the day's pace so far: none does better on both counts than the chosen one.
-const variants: Variant[] = process.argv.includes('--seuils')
+const CHOSEN = warning('8 mêmes jours', likeDays);
+const NAIVE = warning('hier répété', yesterday);
+const BEFORE = warning('8 mêmes jours, règle d’avant (1 sur 2, jusqu’à la fermeture)', likeDays, 0.5, HOURS);
+// `--seuils` sets beside other shares of like days and horizons (hours ahead), and the like days
+// scaled to the day's pace so far: along the same line, more warned stock-outs cost more false warnings.
+const others: Variant[] = process.argv.includes('--seuils')
   ? [
-      ...[0.5, 0.625, 0.75].flatMap((likely) =>
-        [undefined, 3, 2].map((within) => ({
-          name: `8 mêmes jours (${likely}${within === undefined ? '' : `, ${within} h`})`,
-          method: likeDays,
-          likely,
-          within,
-        })),
+      ...[0.625, 0.75].flatMap((likely) =>
+        [HOURS, 6, 4].map((within) =>
+          warning(
+            `8 mêmes jours (${likely}, ${within === HOURS ? 'fermeture' : `${within} h`})`,
+            likeDays,
+            likely,
+            within,
+          ),
+        ),
       ),
-      { name: '8 mêmes jours au rythme du jour', method: likeDaysAtPace, likely: 0.5 },
+      warning('8 mêmes jours au rythme du jour', likeDaysAtPace, undefined, undefined, true),
     ]
-  : [CHOSEN];
+  : [];
+const ceilings = process.argv.includes('--plafond') ? [ceiling(0.8), ceiling(0.5)] : [];
 const rows: string[][] = [];
 const percent = (part: number, whole: number) => (whole === 0 ? '—' : `${Math.round((100 * part) / whole)} %`);
 for (const agency of agencies) {
-  for (const variant of [...variants, NAIVE]) {
-    const score = backtest(agency, variant.method, variant.likely, variant.within);
+  const variants = [CHOSEN, BEFORE, ...others, NAIVE, ...(agency.truths === undefined ? [] : ceilings)];
+  for (const variant of variants) {
+    const score = backtest(agency, variant);
     rows.push([
       agency.name,
       variant.name,
@@ -356,7 +455,28 @@ const built = ForecastHistory.of(big, { since: today - 63 });
 const load = median(() => forecastDay(ForecastHistory.of(big, { since: today - 63 }), today));
 const loadAll = median(() => forecastDay(ForecastHistory.of(big), today));
 const save = big[0]!.copyWith(400_000);
-const follow = median(() => forecastDay(built.changed([save], []), today), 21);
+// The warnings replay the day so far, the worst way: a whole day of operations, and every account where
+// five like days in eight run out (a warning may stand) but not seven (none of the moment).
+const busy = big.filter((op) => forecastMoment(op.createdAt).day === today - 7);
+const dayMoves = movesOfDay(busy, today - 7, HOURS);
+const builtForecast = forecastDay(built, today);
+const halfWay = Object.fromEntries(
+  BALANCE_KEYS.map((key) => {
+    const lows = likeDayCourses(builtForecast, key, 17, CLOSING)
+      .map((course) => course.lowest)
+      .sort((x, y) => x - y);
+    return [key, -lows[4]! + 1];
+  }),
+) as Record<AccountKey, number>;
+const follow = median(() => {
+  const forecast = forecastDay(built.changed([save], []), today);
+  movesOfDay(big, today, 17);
+  standingWarnings(forecast, dayMoves, halfWay, {}, 17);
+}, 21);
+console.log(
+  stockOutWarnings(builtForecast, halfWay, {}, 17).length,
+  standingWarnings(builtForecast, [], halfWay, {}, 17, { likely: 0.5 }).length,
+);
 
 const headers = [
   'agence',
@@ -376,7 +496,11 @@ const ms = (value: number) => `${value.toFixed(1)} ms`;
 const speed = [
   ['prévision prête, 300 000 opérations (8 dernières semaines lues)', ms(load), ms(balancePass)],
   ['prévision prête, 300 000 opérations (toutes lues)', ms(loadAll), ms(balancePass)],
-  ['prévision suivie après un enregistrement', ms(follow), ms(balancePass)],
+  [
+    `prévision et alertes suivies après un enregistrement (${dayMoves.length} opérations du jour rejouées)`,
+    ms(follow),
+    ms(balancePass),
+  ],
 ];
 const speedHeaders = ['mesure', 'médiane', 'référence (soldes des deux répartitions)'];
 const speedWidths = speedHeaders.map((h, i) => Math.max(h.length, ...speed.map((row) => row[i]!.length)));

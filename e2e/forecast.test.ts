@@ -127,18 +127,19 @@ describe('the day’s forecast', () => {
     expect(await home.root.getByRole('region', { name: 'Risques de rupture' }).count()).toBe(0);
 
     const sheet = await (await ui.goToOperations()).startOperation('Retrait', 'MVola');
-    await sheet.fill({ phone: '0341234567', amount: '100000' });
+    // 200 000 left against 50 000 an hour from 9 h 30: out within the next six hours, at 13 h.
+    await sheet.fill({ phone: '0341234567', amount: '300000' });
     await sheet.save();
     await ui.goToHome();
     await home.root
-      .getByRole('button', { name: 'Cash : au rythme habituel du lundi, épuisé vers 17 h estimation' })
+      .getByRole('button', { name: 'Cash : au rythme habituel du lundi, épuisé vers 13 h estimation' })
       .waitFor();
     // The day has begun: the morning's advice is left to the cash-up.
     expect(await home.root.getByRole('region', { name: 'Pour aujourd’hui' }).count()).toBe(0);
 
     await ui.reload();
     await home.root
-      .getByRole('button', { name: 'Cash : au rythme habituel du lundi, épuisé vers 17 h estimation' })
+      .getByRole('button', { name: 'Cash : au rythme habituel du lundi, épuisé vers 13 h estimation' })
       .waitFor();
     expect(app.problems).toEqual([]);
   });

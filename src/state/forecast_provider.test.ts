@@ -72,6 +72,39 @@ describe('the forecast state', () => {
     expect(store.get(dayAdviceProvider).find((a) => a.account === 'cash')!.amount).toBe(0);
   });
 
+  it('keeps a raised warning through a small deposit, until the drawer holds on more than half the days', () => {
+    // At 12 h 30 five Mondays take 100 000 from the drawer, two take 60 000, one nothing.
+    const drains = [100_000, 100_000, 100_000, 100_000, 100_000, 60_000, 60_000, 0];
+    const mondays = drains.flatMap((amount, i) =>
+      amount === 0 ? [] : [withdrawal(DateTime.local(2026, 3, 2 - 7 * (i + 1), 12, 30), amount)],
+    );
+    const taken = drains.reduce((sum, amount) => sum + amount, 0);
+    const store = createStore();
+    store.set(operationsProvider, Object.freeze(mondays));
+    store.set(operationsLoadedProvider, true);
+    InitialBalancesNotifier.replace(store, balances({ cash: taken + 70_000, mvolaFlotte: 0 }));
+    const save = (op: Operation) => {
+      const before = store.get(operationsProvider);
+      const after = Object.freeze([op, ...before]);
+      recordListChange(after, before, { added: [op], addedAtHead: true });
+      store.set(operationsProvider, after);
+      store.set(forecastTimeProvider, op.createdAt);
+    };
+    save(withdrawal(DateTime.local(2026, 3, 2, 10, 0), 20_000));
+    expect(texts(store)).toEqual(['Cash : au rythme habituel du lundi, épuisé vers 13 h']);
+    save(
+      anOperation({
+        type: OperationType.depot,
+        provider: ProviderType.mvola,
+        amount: 30_000,
+        createdAt: DateTime.local(2026, 3, 2, 10, 30),
+      }),
+    );
+    expect(texts(store)).toEqual(['Cash : au rythme habituel du lundi, épuisé vers 13 h']);
+    InitialBalancesNotifier.replace(store, balances({ cash: taken + 120_000, mvolaFlotte: 0 }));
+    expect(store.get(stockOutWarningsProvider)).toEqual([]);
+  });
+
   it('looks only from the present hour on', () => {
     const store = monday(17, 0);
     // 170 000 against the two withdrawals still to come: it holds.

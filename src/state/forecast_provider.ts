@@ -5,14 +5,16 @@ import type { Operation } from '../models/operation';
 import {
   type Advice,
   dayAdvice,
+  type DayMove,
   DEFAULT_CLOSING_HOUR,
   type Forecast,
   forecastDay,
   ForecastHistory,
   forecastMoment,
   LIKE_WEEKS,
+  movesOfDay,
+  standingWarnings,
   type StockOut,
-  stockOutWarnings,
 } from '../utils/forecast';
 import { realSplitProvider } from './cash_ups_provider';
 import { currentBalancesProvider } from './current_balances_provider';
@@ -62,6 +64,8 @@ interface ForecastMoment {
   readonly hour: number;
   /** Nothing of the day has been recorded yet. */
   readonly beforeFirstOperation: boolean;
+  /** The day's operations so far, in time order: a warning raised after one of them may still stand. */
+  readonly moves: readonly DayMove[];
 }
 
 /** Today's forecast; null until the whole list is read and the time is set. */
@@ -69,17 +73,29 @@ export const forecastProvider = atom<ForecastMoment | null>((get) => {
   const time = get(forecastTimeProvider);
   if (time === null || !get(operationsLoadedProvider)) return null;
   const { day, hour } = forecastMoment(time);
-  const history = forecastHistory(get(operationsProvider), get(realSplitProvider), day);
-  return { forecast: forecastDay(history, day), hour, beforeFirstOperation: history.countOn(day) === 0 };
+  const operations = get(operationsProvider);
+  const realSplit = get(realSplitProvider);
+  const history = forecastHistory(operations, realSplit, day);
+  return {
+    forecast: forecastDay(history, day),
+    hour,
+    beforeFirstOperation: history.countOn(day) === 0,
+    moves: movesOfDay(operations, day, hour, realSplit),
+  };
 });
 
-/** The accounts likely to run out, or to go under their minimum, before closing. */
+/** The accounts likely to run out, or to go under their minimum, within the next hours and before closing. */
 export const stockOutWarningsProvider = atom<readonly StockOut[]>((get) => {
   const moment = get(forecastProvider);
   if (moment === null) return [];
-  return stockOutWarnings(moment.forecast, get(currentBalancesProvider), get(floatMinimumsProvider), moment.hour, {
-    closingHour: get(closingHourProvider),
-  });
+  return standingWarnings(
+    moment.forecast,
+    moment.moves,
+    get(currentBalancesProvider),
+    get(floatMinimumsProvider),
+    moment.hour,
+    { closingHour: get(closingHourProvider) },
+  );
 });
 
 /** What to add to or take from each account to hold the rest of the day in four like days out of five. */

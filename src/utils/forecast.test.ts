@@ -14,7 +14,9 @@ import {
   forecastMoment,
   forecastMovement,
   HOURS,
+  movesOfDay,
   type Spread,
+  standingWarnings,
   stockOutText,
   stockOutWarnings,
 } from './forecast';
@@ -74,7 +76,7 @@ describe('forecastDay on small histories', () => {
     expect(forecast.likeDays).toEqual([1, 2, 4, 5, 6, 7, 8].map((w) => MONDAY - 7 * w));
     expect(forecast.accounts.mvolaFlotte.hourly[10]!.expected).toBe(5000);
     expect(forecastMethodText(forecast)).toBe(
-      'Estimation d’après les opérations des clients des 7 derniers lundis : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts.',
+      'Estimation d’après les opérations des clients des 7 derniers lundis : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand 4 de ces jours sur 5, rejoués depuis le solde actuel, vident le compte (ou tombent sous le seuil) d’ici 6 heures, puis tant que la moitié le font.',
     );
   });
 
@@ -249,6 +251,64 @@ describe('stockOutWarnings', () => {
       { account: 'cash', at: 10.5, share: 0.5 },
     ]);
     expect(stockOutWarnings(half, current, {}, 8, { likely: 0.6 })).toEqual([]);
+  });
+
+  // Each Monday of `drains` (weeks back → hour) takes 100 000 from the drawer at half past that hour; 50 000 in it now.
+  it.each<[string, Record<number, number>, number, number | null]>([
+    ['seven Mondays in eight run out', { 1: 10, 2: 10, 3: 10, 4: 10, 5: 10, 6: 10, 7: 10 }, 8, 10.5],
+    ['six in eight are too few', { 1: 10, 2: 10, 3: 10, 4: 10, 5: 10, 6: 10 }, 8, null],
+    ['seven, but more than six hours ahead', { 1: 15, 2: 15, 3: 15, 4: 15, 5: 15, 6: 15, 7: 15 }, 9, null],
+    ['seven, once within six hours', { 1: 15, 2: 15, 3: 15, 4: 15, 5: 15, 6: 15, 7: 15 }, 10, 15.5],
+    // Half run out at 10 h 30, half at 12 h 30: the warning says when the middle one does.
+    ['at the time of the middle like day', { 1: 10, 2: 10, 3: 10, 4: 10, 5: 12, 6: 12, 7: 12, 8: 12 }, 8, 10.5],
+  ])('by default, warns when four like days in five run out within six hours: %s', (_label, drains, hour, at) => {
+    const ops = history(ALL_WEEKS, (week) => [[drains[week] ?? 10, drains[week] === undefined ? 0 : 100_000]]);
+    const warnings = stockOutWarnings(
+      forecastDay(ForecastHistory.of(ops), MONDAY),
+      balances({ cash: 50_000 }),
+      {},
+      hour,
+    );
+    expect(warnings.filter((w) => w.account === 'cash').map((w) => w.at)).toEqual(at === null ? [] : [at]);
+  });
+});
+
+describe('standingWarnings', () => {
+  // At 12 h 30 five Mondays take 100 000 from the drawer, two take 60 000, one nothing.
+  const drains = [100_000, 100_000, 100_000, 100_000, 100_000, 60_000, 60_000, 0];
+  const forecast = forecastDay(ForecastHistory.of(history(ALL_WEEKS, (week) => [[12, drains[week - 1]!]])), MONDAY);
+  const today = (hour: number, minute: number, amount: number) =>
+    move(DateTime.local(2026, 3, 2, hour, minute), amount);
+
+  it.each<[string, Operation[], number, boolean, boolean]>([
+    // 50 000 after the withdrawal: seven Mondays in eight run out. 80 000 after the deposit: five do.
+    [
+      'a small deposit after the warning leaves it standing',
+      [today(10, 0, 20_000), today(10, 30, -30_000)],
+      80_000,
+      false,
+      true,
+    ],
+    [
+      'money enough to hold on more than half the days clears it',
+      [today(10, 0, 20_000), today(10, 30, -80_000)],
+      130_000,
+      false,
+      false,
+    ],
+    ['five days in eight raise no warning', [today(10, 0, 20_000)], 80_000, false, false],
+    ['a warning of the moment stands as it is', [today(10, 30, 20_000)], 50_000, true, true],
+  ])('%s', (_label, ops, cash, warnedNow, standing) => {
+    // Newest first, as the list keeps them, with one of the day before and one still to come.
+    const list = [today(11, 0, 5000), ...ops.slice().reverse(), move(DateTime.local(2026, 3, 1, 18), 5000)];
+    const moves = movesOfDay(list, MONDAY, 10.5);
+    expect(moves.map((m) => m.hour)).toEqual(ops.map((op) => forecastMoment(op.createdAt).hour));
+    const current = balances({ cash, mvolaFlotte: 1_000_000 });
+    const now = stockOutWarnings(forecast, current, {}, 10.5);
+    expect(now.map((w) => w.account)).toEqual(warnedNow ? ['cash'] : []);
+    expect(standingWarnings(forecast, moves, current, {}, 10.5).map((w) => w.account)).toEqual(
+      standing ? ['cash'] : [],
+    );
   });
 });
 

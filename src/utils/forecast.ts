@@ -31,6 +31,13 @@ export const LIKE_WEEKS = 8;
 /** Below this many like days the forecast says so and gives nothing. */
 export const MIN_LIKE_DAYS = 4;
 export const DEFAULT_CLOSING_HOUR = 19;
+/**
+ * A warning needs four like days in five to run out, within the next six
+ * hours: further ahead or on fewer days, most warnings would turn out false
+ * (the backtest measures it), and the morning advice already covers the day.
+ */
+export const WARNING_SHARE = 0.8;
+export const WARNING_HOURS = 6;
 
 const QUARTER_HOUR = 900_000;
 
@@ -324,7 +331,7 @@ export function forecastMethodText(forecast: Forecast): string {
   if (!forecast.ready) {
     return `Pas encore d’estimation pour le ${weekday} : il faut au moins ${MIN_LIKE_DAYS} ${weekday}s d’opérations dans les ${LIKE_WEEKS} dernières semaines (${forecast.likeDays.length} pour l’instant).`;
   }
-  return `Estimation d’après les opérations des clients des ${forecast.likeDays.length} derniers ${weekday}s : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts.`;
+  return `Estimation d’après les opérations des clients des ${forecast.likeDays.length} derniers ${weekday}s : pour chaque heure, la valeur du milieu, entre celle des 20 % les plus bas et des 20 % les plus hauts ; alerte quand 4 de ces jours sur 5, rejoués depuis le solde actuel, vident le compte (ou tombent sous le seuil) d’ici ${WARNING_HOURS} heures, puis tant que la moitié le font.`;
 }
 
 /** The movement of like day `i` from midnight to the fractional hour `t`, for account index `a`. */
@@ -362,7 +369,7 @@ function crossingOn(path: Float64Array, a: number, start: number, floor: number,
 
 export interface StockOut {
   readonly account: AccountKey;
-  /** The fractional hour the account is likely to go under its level. */
+  /** The fractional hour the account is likely to go under its level: that of the middle like day. */
   readonly at: number;
   /** True when the level is the account's minimum, false when it is zero. */
   readonly belowMinimum: boolean;
@@ -372,16 +379,17 @@ export interface StockOut {
 
 export interface WarningOptions {
   readonly closingHour?: number;
-  /** The share of like days that must run out for a warning. */
+  /** The share of like days that must run out for a warning; four in five unless told. */
   readonly likely?: number;
-  /** How many hours ahead a stock-out is warned of. */
+  /** How many hours ahead a stock-out is warned of; six unless told. */
   readonly within?: number;
 }
 
 /**
  * The accounts likely to go under their minimum (or to run out, when they are
- * already under it) before closing, at the usual pace of the like days from
- * the present hour on.
+ * already under it) within the next hours and before closing: the like days
+ * are replayed from the present balance and hour, and enough of them must go
+ * under.
  */
 export function stockOutWarnings(
   forecast: Forecast,
@@ -390,12 +398,24 @@ export function stockOutWarnings(
   hour: number,
   options: WarningOptions = {},
 ): StockOut[] {
+  return warningsOf(forecast, current, minimums, hour, options, BALANCE_KEYS);
+}
+
+function warningsOf(
+  forecast: Forecast,
+  current: Balances,
+  minimums: FloatMinimums,
+  hour: number,
+  options: WarningOptions,
+  accounts: readonly AccountKey[],
+): StockOut[] {
   const closing = options.closingHour ?? DEFAULT_CLOSING_HOUR;
-  const likely = options.likely ?? 0.5;
-  const until = Math.min(closing, hour + (options.within ?? HOURS));
+  const likely = options.likely ?? WARNING_SHARE;
+  const until = Math.min(closing, hour + (options.within ?? WARNING_HOURS));
   if (!forecast.ready || hour >= closing) return [];
   const warnings: StockOut[] = [];
-  BALANCE_KEYS.forEach((account, a) => {
+  accounts.forEach((account) => {
+    const a = BALANCE_KEYS.indexOf(account);
     const start = current[account];
     const minimum = floorOf(minimums, account);
     const belowMinimum = minimum > 0 && start >= minimum;
@@ -405,12 +425,66 @@ export function stockOutWarnings(
       .map((path) => crossingOn(path, a, start, floor, hour, until) ?? Number.POSITIVE_INFINITY)
       .sort((x, y) => x - y);
     const needed = Math.max(1, Math.ceil(likely * times.length));
-    const at = times[needed - 1]!;
-    if (Number.isFinite(at)) {
+    if (Number.isFinite(times[needed - 1]!)) {
+      const at = times[Math.min(needed, Math.ceil(times.length / 2)) - 1]!;
       warnings.push({ account, at, belowMinimum, share: times.filter(Number.isFinite).length / times.length });
     }
   });
   return warnings;
+}
+
+/** An operation of the day, as the warnings replay it: its fractional hour and what it moved on each account. */
+export interface DayMove {
+  readonly hour: number;
+  readonly movement: Balances;
+}
+
+/**
+ * The operations of `day` in time order, up to the fractional hour `until`, read from the head of a list
+ * that keeps the newest first; the reading stops at the first operation two days older.
+ */
+export function movesOfDay(operations: readonly Operation[], day: number, until: number, realSplit = false): DayMove[] {
+  const moves: DayMove[] = [];
+  for (const op of operations) {
+    const moment = forecastMoment(op.createdAt);
+    if (moment.day < day - 1) break;
+    if (moment.day === day && moment.hour <= until)
+      moves.push({ hour: moment.hour, movement: forecastMovement(op, realSplit) });
+  }
+  return moves.sort((x, y) => x.hour - y.hour);
+}
+
+/** A warning once raised stands while at least this share of like days still run out. */
+export const STANDING_SHARE = 0.5;
+
+/**
+ * The warnings of the present moment, and those raised after one of the day's operations that still
+ * stand: once raised, a warning stays while at least half the like days still run out, so that it
+ * does not come and go with each small operation; money enough to hold on more days clears it.
+ */
+export function standingWarnings(
+  forecast: Forecast,
+  moves: readonly DayMove[],
+  current: Balances,
+  minimums: FloatMinimums,
+  hour: number,
+  options: WarningOptions = {},
+): StockOut[] {
+  const warnings = stockOutWarnings(forecast, current, minimums, hour, options);
+  if (!forecast.ready || moves.length === 0) return warnings;
+  const raised = new Set(warnings.map((w) => w.account));
+  const loose = stockOutWarnings(forecast, current, minimums, hour, { ...options, likely: STANDING_SHARE });
+  const open = new Set(loose.filter((w) => !raised.has(w.account)).map((w) => w.account));
+  const then = { ...current };
+  for (let i = moves.length - 1; i >= 0 && open.size > 0; i--) {
+    const move = moves[i]!;
+    for (const warning of warningsOf(forecast, then, minimums, move.hour, options, [...open])) {
+      open.delete(warning.account);
+      raised.add(warning.account);
+    }
+    for (const key of BALANCE_KEYS) then[key] -= move.movement[key];
+  }
+  return loose.filter((w) => raised.has(w.account)).map((w) => warnings.find((s) => s.account === w.account) ?? w);
 }
 
 /** "MVola flotte : au rythme habituel du lundi, épuisé vers 15 h". */
