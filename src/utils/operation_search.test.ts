@@ -144,23 +144,23 @@ describe('searchOperations', () => {
     );
     await prepareOperationSearch(many, () => Promise.resolve());
     const keys = ['0', '034', '034 12', 'hérila', 'rakoto 99', 'mp123', '200 000'];
-    // The fastest of three tries of each key, so a pause of the machine does not count; the median key.
-    const medianKey = (search: (query: string) => unknown) => {
-      const times = keys.map((query) =>
-        Math.min(
-          ...[0, 1, 2].map(() => {
-            const started = performance.now();
-            search(query);
-            return performance.now() - started;
-          }),
-        ),
-      );
-      return times.sort((a, b) => a - b)[3] ?? Infinity;
-    };
     // The reference, timed in the same run: one lower-cased name tested per operation, less than any search does.
     // About 16 ms on a laptop, where the prepared search takes about 6 ms over names, phones, CINs and amounts.
-    const plainScan = medianKey((query) => many.filter((op) => op.name.toLowerCase().includes(query)));
-    expect(medianKey((query) => searchOperations(many, query))).toBeLessThan(plainScan);
+    const plainScan = (query: string) => many.filter((op) => op.name.toLowerCase().includes(query));
+    const prepared = (query: string) => searchOperations(many, query);
+    const timed = (run: (query: string) => unknown, query: string) => {
+      const started = performance.now();
+      run(query);
+      return performance.now() - started;
+    };
+    // The two are timed in turns, and each keeps its fastest of five tries of a key: a pause or a load of the
+    // machine falls on both alike. Then the median key of each.
+    const best = keys.map((query) => {
+      const tries = [0, 1, 2, 3, 4].map(() => [timed(plainScan, query), timed(prepared, query)] as const);
+      return { plain: Math.min(...tries.map(([p]) => p)), search: Math.min(...tries.map(([, q]) => q)) };
+    });
+    const median = (times: number[]) => times.sort((a, b) => a - b)[3] ?? Infinity;
+    expect(median(best.map((b) => b.search))).toBeLessThan(median(best.map((b) => b.plain)));
   });
 });
 
