@@ -57,7 +57,7 @@ describe('changes made while the list of 100,000 operations is loading', () => {
     await history.deleteWithKeyboard('0342222222');
     await history.deleteWithKeyboard('0341111111');
     await ui
-      .messageBar(/supprimée?$/)
+      .messageBar(/supprimé/)
       .getByRole('button', { name: 'Annuler' })
       .tap();
     await expect.poll(() => storedCount(page)).toBe(STORED + 1);

@@ -9,7 +9,7 @@ import {
   RadioGroup,
   Typography,
 } from '@mui/material';
-import { useId, useState } from 'react';
+import { useState } from 'react';
 
 import { colors } from '../models/palette';
 import type { SettingsService } from '../services/settings_service';
@@ -40,16 +40,13 @@ const RULES: readonly { realSplit: boolean; title: string; line: string }[] = [
 /** One question at the first start; the real split, the one a hand count agrees with, is chosen to begin with. */
 export function DrawerRuleDialog({ onAnswer }: { onAnswer: (realSplit: boolean) => void }) {
   const [realSplit, setRealSplit] = useState(true);
-  const titleId = useId();
   return (
     <>
-      <DialogTitle id={titleId} sx={{ fontWeight: 800 }}>
-        {DRAWER_RULE_TITLE}
-      </DialogTitle>
+      <DialogTitle sx={{ fontWeight: 800 }}>{DRAWER_RULE_TITLE}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ mb: 1 }}>Vous pourrez changer ce choix dans les paramètres.</DialogContentText>
         <RadioGroup
-          aria-labelledby={titleId}
+          aria-label={DRAWER_RULE_TITLE}
           value={realSplit ? 'real' : 'written'}
           onChange={(event) => setRealSplit(event.target.value === 'real')}
         >

@@ -1,4 +1,5 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import SendRounded from '@mui/icons-material/SendRounded';
 import { Box, Collapse, IconButton, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
 
@@ -19,6 +20,8 @@ export const SWIPE_BACKGROUNDS: Readonly<Record<ProviderType, string>> = {
   [ProviderType.other]: providerSwipeColors.other,
 };
 
+export const RECEIPT_LABEL = 'Envoyer un reçu';
+
 /** How a swipe's request to delete ended: the card slides back unless the operation is gone. */
 export type DeleteOutcome = 'kept' | 'deleted' | 'failed';
 
@@ -33,11 +36,14 @@ export function HistoryEntry({
   entryId,
   hidden,
   onDelete,
+  onReceipt,
 }: {
   operation: Operation;
   entryId: string;
   hidden: boolean;
   onDelete: (operation: Operation, key: string) => Promise<DeleteOutcome>;
+  /** "Envoyer un reçu": the operation's text for the customer. */
+  onReceipt?: (operation: Operation) => void;
 }) {
   const surfaceRef = useRef<HTMLDivElement>(null);
   const backgroundRef = useRef<HTMLDivElement>(null);
@@ -126,13 +132,23 @@ export function HistoryEntry({
           >
             <OperationHistoryCard operation={operation} sx={{ mb: 0 }} />
           </Box>
+          {onReceipt && (
+            <IconButton
+              aria-label={`${RECEIPT_LABEL} : ${historyCardTitle(operation)}, ${formatDateTimeFr(operation.createdAt)}`}
+              tabIndex={hidden ? -1 : 0}
+              onClick={() => onReceipt(operation)}
+              sx={{ position: 'absolute', right: 6, bottom: 6, width: 48, height: 48, color: colors.primary }}
+            >
+              <SendRounded />
+            </IconButton>
+          )}
           <IconButton
             aria-label={`Supprimer : ${historyCardTitle(operation)}, ${formatDateTimeFr(operation.createdAt)}`}
             tabIndex={hidden ? -1 : 0}
             onClick={dismiss}
             sx={{
               position: 'absolute',
-              right: 6,
+              right: onReceipt ? 60 : 6,
               bottom: 6,
               width: 48,
               height: 48,

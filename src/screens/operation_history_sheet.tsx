@@ -8,11 +8,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DateTime, type Operation } from '../models/operation';
 import { colors } from '../models/palette';
 import { vibrate } from '../platform/haptics';
+import { SettingsService } from '../services/settings_service';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
-import { deletedOperationText, operationIdentity } from '../utils/operation_texts';
+import { deletedOperationText, operationIdentity, receiptText } from '../utils/operation_texts';
 import { AppCard, TEXT_DARK, TEXT_GREY } from '../widgets/app_cards';
 import {
   isSearching,
@@ -23,8 +24,9 @@ import {
 import { useMounted } from '../widgets/use_mounted';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { DragHandle } from './drag_handle';
-import { type DeleteOutcome, HistoryEntry } from './history_swipe_entry';
+import { type DeleteOutcome, HistoryEntry, RECEIPT_LABEL } from './history_swipe_entry';
 import { historyCardLineCount } from './operation_history_card';
+import { openShareText } from './share_text_dialog';
 
 const ACCENT_BLUE = colors.primary;
 
@@ -217,6 +219,17 @@ export function OperationHistorySheet({ newestFirst }: { newestFirst: readonly O
     [store, mounted],
   );
 
+  const sendReceipt = useCallback(
+    (operation: Operation) => {
+      // The agency's name heads the receipt; without it, the receipt still goes.
+      void new SettingsService()
+        .getTelloraName()
+        .catch(() => '')
+        .then((name) => openShareText(store, RECEIPT_LABEL, receiptText(operation, name)));
+    },
+    [store],
+  );
+
   return (
     <Box sx={{ px: 2, pt: 1.75, pb: 3, height: '90dvh', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <DragHandle />
@@ -260,6 +273,7 @@ export function OperationHistorySheet({ newestFirst }: { newestFirst: readonly O
                 entryId={key}
                 hidden={isGone(operation, key)}
                 onDelete={requestDelete}
+                onReceipt={sendReceipt}
               />
             )}
           />
