@@ -160,6 +160,8 @@ describe('an agent’s day on a slow 360 px phone', () => {
       const ops = await ui.goToOperations();
       for (const [index, customer] of customers.entries()) {
         const sheet = await ops.startOperation('Dépôt', 'MVola');
+        // The previous save's bar is gone with the new sheet: none of its fields lies under it.
+        expect(await ui.messageBar('Opération enregistrée ✅').count()).toBe(0);
         await page.setViewportSize(WITH_KEYBOARD);
         await typeCustomer(page, sheet, customer);
         await sheet.saveButton.tap();
@@ -331,10 +333,10 @@ describe('an agent’s day on a slow 360 px phone', () => {
 
       const history = new HistorySheet(page);
       await (await ui.goToOperations()).openHistory();
-      await history
-        .entry('0341111111')
-        .getByRole('button', { name: /^Envoyer un reçu : Dépôt • MVola/ })
-        .tap();
+      const hery = history.entry('0341111111');
+      await fitsTheWidth(page, hery);
+      await hery.screenshot({ path: '/tmp/agent_day_history_card.png' });
+      await hery.getByRole('button', { name: /^Envoyer un reçu : Dépôt • MVola/ }).tap();
       const receipt = page.getByRole('dialog', { name: 'Envoyer un reçu' });
       await receipt.waitFor();
       const receiptLines = (await receipt.locator('[data-shared-text]').innerText()).split('\n');

@@ -87,10 +87,18 @@ export function HistoryEntry({
     }, SLIDE_MS);
   }, [entryId, onDelete, operation, place]);
 
+  // A swipe that starts on "Envoyer un reçu" moves the card; it must not also open the receipt.
+  const dragged = useRef(false);
   const swipe = useSwipeGesture({
     rules: SWIPE_RULES,
     blocked: () => busy.current,
     width: () => surfaceRef.current?.offsetWidth ?? 1,
+    onStart: () => {
+      dragged.current = false;
+    },
+    onLock: () => {
+      dragged.current = true;
+    },
     onMove: (offset) => place(offset, false),
     onRelease: (dismissed) => {
       if (dismissed) dismiss();
@@ -128,20 +136,26 @@ export function HistoryEntry({
             ref={surfaceRef}
             data-swipe-surface
             {...swipe.handlers}
+            onClickCapture={(event) => {
+              if (!dragged.current) return;
+              dragged.current = false;
+              event.preventDefault();
+              event.stopPropagation();
+            }}
             sx={{ position: 'relative', touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none' }}
           >
             <OperationHistoryCard operation={operation} sx={{ mb: 0 }} />
+            {onReceipt && (
+              <IconButton
+                aria-label={`${RECEIPT_LABEL} : ${historyCardTitle(operation)}, ${formatDateTimeFr(operation.createdAt)}`}
+                tabIndex={hidden ? -1 : 0}
+                onClick={() => onReceipt(operation)}
+                sx={{ position: 'absolute', right: 6, bottom: 6, width: 48, height: 48, color: colors.primary }}
+              >
+                <SendRounded />
+              </IconButton>
+            )}
           </Box>
-          {onReceipt && (
-            <IconButton
-              aria-label={`${RECEIPT_LABEL} : ${historyCardTitle(operation)}, ${formatDateTimeFr(operation.createdAt)}`}
-              tabIndex={hidden ? -1 : 0}
-              onClick={() => onReceipt(operation)}
-              sx={{ position: 'absolute', right: 6, bottom: 6, width: 48, height: 48, color: colors.primary }}
-            >
-              <SendRounded />
-            </IconButton>
-          )}
           <IconButton
             aria-label={`Supprimer : ${historyCardTitle(operation)}, ${formatDateTimeFr(operation.createdAt)}`}
             tabIndex={hidden ? -1 : 0}

@@ -211,7 +211,17 @@ const DaySummaryButton = memo(function DaySummaryButton({ businessName }: { busi
       fullWidth
       startIcon={<SendRounded />}
       onClick={() => void open()}
-      sx={{ minHeight: 48, mb: 1.5, borderRadius: '12px', fontSize: 15, fontWeight: 800, textTransform: 'none' }}
+      sx={{
+        minHeight: 48,
+        mb: 1.5,
+        borderRadius: '12px',
+        fontSize: 15,
+        fontWeight: 800,
+        textTransform: 'none',
+        // Dark enough to read on the page's tinted background.
+        color: colors.primaryDark,
+        borderColor: colors.primaryDark,
+      }}
     >
       {DAY_SUMMARY_TITLE}
     </Button>
