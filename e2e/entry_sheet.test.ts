@@ -224,6 +224,9 @@ describe('entry sheet', () => {
     expect(await axeViolations(page, '[role="dialog"]')).toEqual([]);
 
     await bar.getByRole('button', { name: 'Enregistrer' }).tap();
+    // The first withdrawal left MVola flotte with too little for this transfer: it is asked about first.
+    await expect.poll(() => sheet.doubt.textContent()).toMatch(/^Le solde MVola flotte deviendra −\d/);
+    await sheet.saveAnywayIfAsked();
     await page.getByRole('status').filter({ hasText: 'Opération enregistrée ✅' }).waitFor();
     await sheet.root.waitFor({ state: 'detached' });
 

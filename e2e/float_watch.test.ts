@@ -55,6 +55,8 @@ describe('float watch and the real split', () => {
       .locator('..')
       .screenshot({ path: '/tmp/float_watch_sheet.png' });
     await sheet.save();
+    // The message itself says what the save did to the float.
+    await ui.expectMessage('Opération enregistrée ✅ MVola flotte sous le seuil : 45 208 Ar / 50 000 Ar');
   });
 
   it('marks MVola on the home grid, masked or not, and after a reload', async () => {
@@ -62,15 +64,23 @@ describe('float watch and the real split', () => {
     await expect.poll(() => home.cardText('MVola')).toMatch(/F : 45 208 Ar\nS : 0 Ar$/);
     expect(await home.belowMinimum()).toEqual(['MVola flotte sous le seuil']);
     expect(await home.card('MVola').getByRole('img', { name: 'MVola flotte sous le seuil' }).isVisible()).toBe(true);
+    // A line of its own above the grid, the first thing read on the home.
+    const lowLine = home.root.getByRole('group', { name: 'Comptes sous le seuil' });
+    expect(await lowLine.innerText()).toBe('MVola flotte sous le seuil : 45 208 Ar / 50 000 Ar');
+    const lineBox = (await lowLine.boundingBox())!;
+    expect(lineBox.y + lineBox.height).toBeLessThanOrEqual((await home.card('Cash').boundingBox())!.y);
+    expect(lineBox.x + lineBox.width).toBeLessThanOrEqual(360);
     await home.hideButton.tap();
     expect(await home.cardText('MVola')).toMatch(/F : •••••• Ar/);
     expect(await home.belowMinimum()).toEqual(['MVola flotte sous le seuil']);
+    expect(await lowLine.innerText()).toBe('MVola flotte sous le seuil : •••••• Ar / •••••• Ar');
     expect(await axeViolations(app.page, home.root)).toEqual([]);
     await app.page.screenshot({ path: '/tmp/float_watch_home.png' });
 
     await ui.reload();
     await expect.poll(() => home.cardText('MVola')).toMatch(/F : 45 208 Ar/);
     expect(await home.belowMinimum()).toEqual(['MVola flotte sous le seuil']);
+    expect(await lowLine.innerText()).toBe('MVola flotte sous le seuil : 45 208 Ar / 50 000 Ar');
   });
 
   it('moves the fees of a transfer between the drawer and the SIM when the real split is on, total unchanged', async () => {

@@ -56,12 +56,12 @@ describe('changes made while the list of 100,000 operations is loading', () => {
     const history = await ui.operations.openHistory();
     await history.deleteWithKeyboard('0342222222');
     await history.deleteWithKeyboard('0341111111');
-    await history.close();
     await ui
-      .messageBar(/supprimée/)
+      .messageBar(/supprimé/)
       .getByRole('button', { name: 'Annuler' })
       .tap();
     await expect.poll(() => storedCount(page)).toBe(STORED + 1);
+    await history.close();
     expect(await loadHeld(page)).toBe(true);
 
     await releaseLoad(page);

@@ -109,7 +109,7 @@ describe('message bar on a small phone', () => {
     const undo = history.root.getByRole('button', { name: 'Annuler' });
     await undo.waitFor();
     expect(await hiddenFromAssistiveTechnology(undo)).toBe(false);
-    const undoBar = ui.messageBar('Rabe supprimée');
+    const undoBar = ui.messageBar(/^Dépôt 10 000 Ar, Rabe supprimé/);
     await page.waitForTimeout(400);
     for (const content of [history.root.getByRole('heading', { name: 'Historique complet' }), cards.first()]) {
       expect(intersects(await box(undoBar), await box(content))).toBe(false);
@@ -123,35 +123,40 @@ describe('message bar on a small phone', () => {
     await history.close();
   });
 
-  it('keeps the undo bar off the tiles across tabs, and lets it be swiped away', async () => {
+  it('ends the undo offer with its list, and keeps a bar over the tabs off the tiles until swiped away', async () => {
     const { page } = app;
     const history = await ui.operations.openHistory();
     await page.waitForTimeout(400);
     await history.swipe(history.root.locator('[role="listitem"]').filter({ hasText: 'Noro' }), 0.9, 0.1);
     await history.confirmButton('Supprimer').tap();
     await expect.poll(() => storedCount(page)).toBe(2);
-    await page.screenshot({ path: '/tmp/messages_second_delete.png' });
-    const undoBar = ui.messageBar('Noro supprimée');
+    const undoBar = ui.messageBar(/^Dépôt 20 000 Ar, Noro supprimé/);
     await undoBar.waitFor();
     await history.close();
-
-    const home = await ui.goToHome();
-    const firstTile = home.latest.locator(':scope > *').first();
-    await firstTile.waitFor();
-    // Brought to the foot of the tab, where the bar stands.
-    await firstTile.evaluate((el) => el.scrollIntoView({ block: 'end' }));
-    await page.waitForTimeout(300);
-    expect(await undoBar.isVisible()).toBe(true);
-    expect(intersects(await box(undoBar), await box(firstTile))).toBe(false);
-    expect(intersects(await box(undoBar), await box(ui.nav))).toBe(false);
-    expect(await axeViolations(page)).toEqual([]);
-    await page.screenshot({ path: '/tmp/messages_undo_home.png' });
-
-    await swipeAcross(page, undoBar.locator('[data-message-swipe]'), 0.3, 0.95);
+    // Left behind with its list: nowhere else could "Annuler" say what it would bring back.
     await undoBar.waitFor({ state: 'detached' });
-    // Swiped away, not undone; the tab takes back the bar's band.
-    expect(await storedCount(page)).toBe(2);
-    await expect.poll(() => home.root.evaluate((el) => el.getBoundingClientRect().bottom)).toBe(SMALL_PHONE.height);
+
+    const operations = await ui.goToOperations();
+    const sheet = await operations.startOperation('Dépôt', 'MVola');
+    await sheet.fill({ phone: '0345555555', amount: '1000' });
+    await sheet.save();
+    const savedBar = ui.messageBar('Opération enregistrée ✅');
+    const lastAction = operations.quickAction('Vente crédit');
+    // Brought to the foot of the tab, where the bar stands.
+    await lastAction.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await page.waitForTimeout(300);
+    expect(await savedBar.isVisible()).toBe(true);
+    expect(intersects(await box(savedBar), await box(lastAction))).toBe(false);
+    expect(intersects(await box(savedBar), await box(ui.nav))).toBe(false);
+    expect(await axeViolations(page)).toEqual([]);
+    await page.screenshot({ path: '/tmp/messages_saved_tabs.png' });
+
+    await swipeAcross(page, savedBar.locator('[data-message-swipe]'), 0.3, 0.95);
+    await savedBar.waitFor({ state: 'detached' });
+    // The tab takes back the bar's band.
+    await expect
+      .poll(() => operations.root.evaluate((el) => el.getBoundingClientRect().bottom))
+      .toBe(SMALL_PHONE.height);
   });
 
   it('logs no error, no CSP violation and no focus kept under aria-hidden', () => {

@@ -129,20 +129,20 @@ describe('operations tab and history', () => {
     // A mouse drag works the same way; "Supprimer" deletes.
     await history.mouseSwipe(first, 0.9, 0.2);
     await history.confirmButton('Supprimer').tap();
-    const bar = ui.messageBar('Rabe supprimée');
+    const bar = ui.messageBar(/^Dépôt 50 000 Ar, Rabe supprimé/);
     await bar.waitFor();
     await expect.poll(() => storedCount(page)).toBe(2);
     await expect.poll(() => history.entries.count()).toBe(2);
     expect(await history.total(3).isVisible()).toBe(true);
     await page.screenshot({ path: '/tmp/operations_deleted.png' });
 
-    // The open sheet covers the bar; it stays until its action is used.
-    await history.close();
+    // The offer stays with its list until its action is used.
     expect(await bar.isVisible()).toBe(true);
     await page.screenshot({ path: '/tmp/operations_undo_bar.png' });
     await bar.getByRole('button', { name: 'Annuler' }).tap();
     await expect.poll(() => storedIds(page)).toEqual(before);
     await bar.waitFor({ state: 'detached' });
+    await history.close();
 
     history = await operations.openHistory();
     await expect.poll(() => history.entries.count()).toBe(3);
@@ -179,13 +179,13 @@ describe('operations tab and history', () => {
     await button.focus();
     await page.keyboard.press('Enter');
     await history.confirmButton('Supprimer').click();
-    const bar = ui.messageBar('Noro supprimée');
+    const bar = ui.messageBar(/^Transfert .*, Noro supprimé/);
     await bar.waitFor();
     await expect.poll(() => storedCount(page)).toBe(2);
-    await history.close();
     await bar.getByRole('button', { name: 'Annuler' }).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => storedCount(page)).toBe(3);
+    await history.close();
   });
 
   it('keeps the data across a reload', async () => {

@@ -21,6 +21,8 @@ export class EntrySheet {
   readonly handle: Locator;
   /** "Abandonner la saisie ?", asked before typed text is thrown away. */
   readonly abandonQuestion: Locator;
+  /** "… Enregistrer quand même ?", asked before a save that would empty an account or looks like a slip. */
+  readonly doubt: Locator;
 
   constructor(
     private readonly page: Page,
@@ -37,6 +39,7 @@ export class EntrySheet {
     this.actionBar = this.root.locator('[data-sheet-actions]');
     this.handle = this.root.locator('[data-sheet-drag]');
     this.abandonQuestion = page.getByRole('dialog', { name: 'Abandonner la saisie ?' });
+    this.doubt = page.getByRole('dialog', { name: 'Enregistrer quand même ?' });
   }
 
   /** Any other field, by its label ("Supplément agent (Ar)", "Heure"...). */
@@ -58,11 +61,21 @@ export class EntrySheet {
     await this.amount.fill(fields.amount);
   }
 
-  /** Taps "Enregistrer", waits for the saved message and for the sheet to close. */
+  /** Taps "Enregistrer", saving anyway if asked, and waits for the saved message and for the sheet to close. */
   async save(): Promise<void> {
     await this.saveButton.tap();
+    await this.saveAnywayIfAsked();
     await this.saved.waitFor();
     await this.root.waitFor({ state: 'detached' });
+  }
+
+  /** After a tap on "Enregistrer": answers "Enregistrer" when the save is questioned. */
+  async saveAnywayIfAsked(): Promise<void> {
+    await this.saved.or(this.doubt).first().waitFor();
+    if (await this.doubt.isVisible()) {
+      await this.doubt.getByRole('button', { name: 'Enregistrer' }).tap();
+      await this.doubt.waitFor({ state: 'detached' });
+    }
   }
 
   /** The back gesture, on a sheet with nothing typed: it closes at once. */

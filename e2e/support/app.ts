@@ -34,8 +34,13 @@ export function watchProblems(page: Page, problems: string[]): void {
   page.on('pageerror', (error) => problems.push(`page: ${error.message}`));
 }
 
-/** A phone-sized, touch-enabled French browser on the built app, with fresh storage. */
-export async function openApp(options: { path?: string; acceptDownloads?: boolean } = {}): Promise<AppSession> {
+/**
+ * A phone-sized, touch-enabled French browser on the built app, with fresh storage. Its drawer rule is set as an
+ * existing install's would be (the written split), unless `firstStart` leaves it to the first start's question.
+ */
+export async function openApp(
+  options: { path?: string; acceptDownloads?: boolean; firstStart?: boolean } = {},
+): Promise<AppSession> {
   const browser = await launchBrowser();
   const context = await browser.newContext({
     viewport: PHONE,
@@ -56,6 +61,11 @@ export async function openApp(options: { path?: string; acceptDownloads?: boolea
         console.error(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`);
       });
     });
+    if (!options.firstStart) {
+      await page.addInitScript(() => {
+        if (localStorage.getItem('tellora.real_split') === null) localStorage.setItem('tellora.real_split', 's:false');
+      });
+    }
     return page;
   };
   const page = await open();

@@ -47,13 +47,19 @@ describe('readCounted', () => {
     ['0', 0],
     ['1,5', 2],
     ['148500,5', 148_501],
-    ['-2,5', -3],
     ['12.', 12],
-    ['1 000', 'invalid'],
+    ['1 000', 1000],
+    ['148\u00a0500', 148_500],
+    ['1\u202f500\u202f000,5', 1_500_001],
+    ['1 00', 'invalid'],
+    ['-500', 'invalid'],
+    ['+500', 'invalid'],
+    ['-2,5', 'invalid'],
+    ['1e3', 'invalid'],
     ['abc', 'invalid'],
     ['1,000,5', 'invalid'],
     ['1e400', 'invalid'],
-    ['1e16', 'invalid'],
+    ['99999999999999999', 'invalid'],
   ])('%j reads as %s', (text, expected) => {
     const reading = readCounted(text);
     if (expected === 'invalid') expect(reading).toEqual({ ok: false, message: INVALID_COUNTED_MESSAGE });
@@ -79,7 +85,7 @@ describe('prepareCashUp', () => {
   });
 
   it('refuses an unreadable counted amount and names its account', () => {
-    expect(prepareCashUp(input({ countedTexts: { cash: '148500', mvolaSimple: '5 000' } }))).toEqual({
+    expect(prepareCashUp(input({ countedTexts: { cash: '148500', mvolaSimple: '5 00' } }))).toEqual({
       ok: false,
       message: INVALID_COUNTED_MESSAGE,
       account: 'mvolaSimple',

@@ -243,14 +243,15 @@ export type CountedReading = { ok: true; counted: number | null } | { ok: false;
 
 /**
  * A counted amount as typed, read like the entry sheet reads numbers (trimmed,
- * every "," a decimal point). Empty text means not counted; text that does not
- * read as a number is refused, not taken as 0, since a false 0 would make a
- * gap of the whole balance. Balances are whole, so the amount is rounded to
- * the nearest whole, halves away from zero.
+ * thousands through their spaces, every "," a decimal point), but with neither
+ * sign nor exponent: money in a drawer or on a SIM is never below 0. Empty text
+ * means not counted; text that does not read as an amount is refused, not taken
+ * as 0, since a false 0 would make a gap of the whole balance. Balances are
+ * whole, so the amount is rounded to the nearest whole, halves away from zero.
  */
 export function readCounted(text: string): CountedReading {
   if (text.trim() === '') return { ok: true, counted: null };
-  const value = readTypedDecimal(text);
+  const value = readTypedDecimal(text, { sign: false, exponent: false });
   if (value === null) return { ok: false, message: INVALID_COUNTED_MESSAGE };
   const counted = roundHalfAwayFromZero(value);
   if (!Number.isSafeInteger(counted)) return { ok: false, message: INVALID_COUNTED_MESSAGE };

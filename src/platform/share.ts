@@ -62,3 +62,29 @@ export function downloadFile(file: File): void {
 function isDomError(error: unknown, name: string): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 }
+
+export type TextShareOutcome = 'shared' | 'cancelled' | 'copied';
+
+/**
+ * Hands a text to the share sheet (a chat, a text message). Where the browser has none, or will not open it for
+ * this tap, the text is copied instead, so that it can still be pasted; closing the sheet is `cancelled`.
+ */
+export async function shareText(details: ShareDetails): Promise<TextShareOutcome> {
+  if (typeof navigator.share === 'function') {
+    try {
+      await navigator.share({ text: details.text, ...(details.title ? { title: details.title } : {}) });
+      return 'shared';
+    } catch (error) {
+      if (isDomError(error, 'AbortError')) return 'cancelled';
+      if (!isDomError(error, 'NotAllowedError')) throw error;
+    }
+  }
+  await copyText(details.text);
+  return 'copied';
+}
+
+/** Puts the text on the clipboard; throws when the browser refuses it. */
+export async function copyText(text: string): Promise<void> {
+  if (typeof navigator.clipboard?.writeText !== 'function') throw new Error('Presse-papiers indisponible');
+  await navigator.clipboard.writeText(text);
+}

@@ -22,6 +22,20 @@ export const NOT_ADJUSTED_LABEL = 'Sans ajustement';
 export const SAVE_ERROR_PREFIX = "Erreur lors de l'enregistrement : ";
 export const DELETE_ERROR_PREFIX = 'Erreur lors de la suppression : ';
 
+export const REAL_SPLIT_RULE = 'Répartition réelle caisse / puces';
+export const WRITTEN_SPLIT_RULE = 'Répartition écrite';
+
+/**
+ * "Règle : Répartition réelle caisse / puces. Avec la répartition écrite, la caisse serait de 125 000 Ar." The
+ * other rule's cash is left out until it is worked out.
+ */
+export function drawerRuleLine(realSplit: boolean, otherCash: number | null, currency: string): string {
+  const rule = `Règle : ${realSplit ? REAL_SPLIT_RULE : WRITTEN_SPLIT_RULE}.`;
+  if (otherCash === null) return rule;
+  const other = realSplit ? 'la répartition écrite' : 'la répartition réelle';
+  return `${rule} Avec ${other}, la caisse serait de ${money(otherCash, currency)}.`;
+}
+
 export function deleteCashUpText(cashUp: CashUp): string {
   return cashUp.adjusted
     ? 'La clôture sera supprimée et son ajustement retiré des soldes.'

@@ -47,6 +47,7 @@ import {
   DELETE_ERROR_PREFIX,
   deleteCashUpText,
   draftRows,
+  drawerRuleLine,
   gapColor,
   historyLine,
   NO_CASH_UP_MESSAGE,
@@ -137,10 +138,13 @@ export function CashUpSheet({
   const [refused, setRefused] = useState<AccountKey | null>(null);
   const { rows, invalid } = draftRows(computed, texts);
 
+  const realSplit = useAtomValue(realSplitProvider);
+  const [splits, setSplits] = useState<ReturnType<typeof computeBothSplits> | null>(null);
   useEffect(() => {
-    const timer = setTimeout(() => bothSplitsNow(store), SLIDE_IN_MS);
+    const timer = setTimeout(() => setSplits(bothSplitsNow(store)), SLIDE_IN_MS);
     return () => clearTimeout(timer);
-  }, [store]);
+  }, [store, computed]);
+  const otherCash = splits === null ? null : (realSplit ? splits.written : splits.real).cash;
   const total = countedTotal(rows);
 
   const save = async () => {
@@ -191,6 +195,9 @@ export function CashUpSheet({
         </Button>
       </Box>
       <ForecastCashUpSlot currency={currency} />
+      <Typography data-drawer-rule sx={{ fontSize: 14, fontWeight: 600, color: colors.textSecondary, mb: 1 }}>
+        <WholeAmounts text={drawerRuleLine(realSplit, otherCash, currency)} />
+      </Typography>
       <Box component="ul" aria-label="Comptes" sx={{ listStyle: 'none', m: 0, p: 0, display: 'grid', gap: 1 }}>
         {rows.map((row) => (
           <Box component="li" key={row.account} aria-label={ACCOUNT_LABELS[row.account]}>

@@ -47,7 +47,8 @@ describe('readMinimumText', () => {
     ['10000', { ok: true, value: 10_000 }],
     [' 2500,5 ', { ok: true, value: 2500.5 }],
     ['0', { ok: true, value: 0 }],
-    ['10 000', { ok: false, message: 'Montant invalide.' }],
+    ['10 000', { ok: true, value: 10_000 }],
+    ['10 00', { ok: false, message: 'Montant invalide.' }],
     ['abc', { ok: false, message: 'Montant invalide.' }],
     ['-5', { ok: false, message: 'Le seuil ne peut pas être négatif.' }],
   ])('%j', (text, expected) => {
@@ -92,10 +93,10 @@ describe('FloatWatchSettings', () => {
     await user.type(field, '-5{Enter}');
     expect(await screen.findByText('Le seuil ne peut pas être négatif.')).toBeVisible();
     await user.clear(field);
-    await user.type(field, '10 000{Enter}');
+    await user.type(field, '10 00{Enter}');
     expect(await screen.findByText('Montant invalide.')).toBeVisible();
     await user.clear(field);
-    await user.type(field, '10000');
+    await user.type(field, '10 000');
     await user.click(screen.getByRole('button', { name: 'Sauvegarder' }));
     await waitFor(() => expect(row('Seuil MVola flotte')).toHaveTextContent('10 000 Ar'));
     expect(store.get(floatMinimumsProvider).mvolaFlotte).toBe(10_000);

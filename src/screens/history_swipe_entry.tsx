@@ -1,4 +1,5 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import SendRounded from '@mui/icons-material/SendRounded';
 import { Box, Collapse, IconButton, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
 
@@ -19,6 +20,8 @@ export const SWIPE_BACKGROUNDS: Readonly<Record<ProviderType, string>> = {
   [ProviderType.other]: providerSwipeColors.other,
 };
 
+export const RECEIPT_LABEL = 'Envoyer un reçu';
+
 /** How a swipe's request to delete ended: the card slides back unless the operation is gone. */
 export type DeleteOutcome = 'kept' | 'deleted' | 'failed';
 
@@ -33,11 +36,14 @@ export function HistoryEntry({
   entryId,
   hidden,
   onDelete,
+  onReceipt,
 }: {
   operation: Operation;
   entryId: string;
   hidden: boolean;
   onDelete: (operation: Operation, key: string) => Promise<DeleteOutcome>;
+  /** "Envoyer un reçu": the operation's text for the customer. */
+  onReceipt?: (operation: Operation) => void;
 }) {
   const surfaceRef = useRef<HTMLDivElement>(null);
   const backgroundRef = useRef<HTMLDivElement>(null);
@@ -81,10 +87,18 @@ export function HistoryEntry({
     }, SLIDE_MS);
   }, [entryId, onDelete, operation, place]);
 
+  // A swipe that starts on "Envoyer un reçu" moves the card; it must not also open the receipt.
+  const dragged = useRef(false);
   const swipe = useSwipeGesture({
     rules: SWIPE_RULES,
     blocked: () => busy.current,
     width: () => surfaceRef.current?.offsetWidth ?? 1,
+    onStart: () => {
+      dragged.current = false;
+    },
+    onLock: () => {
+      dragged.current = true;
+    },
     onMove: (offset) => place(offset, false),
     onRelease: (dismissed) => {
       if (dismissed) dismiss();
@@ -122,9 +136,25 @@ export function HistoryEntry({
             ref={surfaceRef}
             data-swipe-surface
             {...swipe.handlers}
+            onClickCapture={(event) => {
+              if (!dragged.current) return;
+              dragged.current = false;
+              event.preventDefault();
+              event.stopPropagation();
+            }}
             sx={{ position: 'relative', touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none' }}
           >
             <OperationHistoryCard operation={operation} sx={{ mb: 0 }} />
+            {onReceipt && (
+              <IconButton
+                aria-label={`${RECEIPT_LABEL} : ${historyCardTitle(operation)}, ${formatDateTimeFr(operation.createdAt)}`}
+                tabIndex={hidden ? -1 : 0}
+                onClick={() => onReceipt(operation)}
+                sx={{ position: 'absolute', right: 6, bottom: 6, width: 48, height: 48, color: colors.primary }}
+              >
+                <SendRounded />
+              </IconButton>
+            )}
           </Box>
           <IconButton
             aria-label={`Supprimer : ${historyCardTitle(operation)}, ${formatDateTimeFr(operation.createdAt)}`}
@@ -132,7 +162,7 @@ export function HistoryEntry({
             onClick={dismiss}
             sx={{
               position: 'absolute',
-              right: 6,
+              right: onReceipt ? 60 : 6,
               bottom: 6,
               width: 48,
               height: 48,

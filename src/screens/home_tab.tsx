@@ -28,6 +28,7 @@ import { showOverlay } from '../state/overlays';
 import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { accountsBelowMinimum } from '../utils/float_watch';
+import { belowMinimumLine } from '../utils/plausibility';
 import { TabHeader } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { FullHeightColumn, useScrolledRows } from '../widgets/full_height_list';
@@ -45,6 +46,7 @@ import { useSteadyCallback } from '../widgets/use_steady_callback';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { BackupReminderSlot } from './backup_reminder_slot';
 import { openCashUp } from './cash_up_navigation';
+import { askDrawerRuleOnce } from './drawer_rule_setup';
 import { ForecastHomeSlot } from './forecast_slot';
 import {
   displayMoney,
@@ -139,6 +141,7 @@ export function HomeTab() {
     try {
       // Read on their own: an unreadable one must not keep the name and the balances from showing.
       await FloatWatchNotifier.load(store, settingsService);
+      if (shown.current) void askDrawerRuleOnce(store, settingsService);
     } catch (error) {
       if (shown.current) showError(store, SETTINGS_LOAD_ERROR_PREFIX + describeFailure(error));
     }
@@ -207,6 +210,9 @@ export function HomeTab() {
   const figures = homeFiguresOf(fromList ? totals.totals() : firstScreen.totals, balancesShown);
   const latest = fromList ? latestOperations(operations, HOME_LATEST) : firstScreen.newest;
   const belowMinimum = fromList ? listBelowMinimum : accountsBelowMinimum(balancesShown, minimums);
+  const lowText = belowMinimum
+    .map((a) => belowMinimumLine(a, balancesShown[a], minimums[a] ?? 0, (x) => displayMoney(x, view)))
+    .join('\n');
 
   // Each part is drawn again only when what it shows changes: a save redraws the figures and the latest rows.
   return (
@@ -226,6 +232,7 @@ export function HomeTab() {
           orangeText={displaySplitMoney(balancesShown.orangeFlotte, balancesShown.orangeSimple, view)}
           airtelText={displayMoney(balancesShown.airtel, view)}
           belowMinimum={belowMinimum}
+          lowText={lowText}
         />
         <ForecastHomeSlot currency={currencySymbol} hideAmounts={hideAmounts} />
         <SteadyGridAction label="Clôture de caisse" icon={FactCheckOutlined} onTap={onCashUp} />

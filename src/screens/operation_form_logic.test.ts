@@ -67,7 +67,10 @@ describe('reading a typed number', () => {
     ['1,5', 1.5],
     ['1,000', 1],
     ['1.5', 1.5],
-    ['1 000', 0],
+    ['1 000', 1000],
+    ['50\u00a0000', 50_000],
+    ['1\u202f500\u202f000', 1_500_000],
+    ['1 00', 0],
     ['', 0],
     ['abc', 0],
     ['1,2,3', 0],
@@ -101,7 +104,8 @@ describe('pricing', () => {
       cf('150', '56', '', ''),
     ],
     ['amount "1,5"', retrait, mvola, '1,5', START_CHOICES, 'md', cf('', '', '', '')],
-    ['amount "1 000" (does not parse)', retrait, mvola, '1 000', START_CHOICES, 'md', cf('', '', '', '')],
+    ['amount "1 000", grouped', retrait, mvola, '1 000', START_CHOICES, 'md', cf('100', '42', '', '')],
+    ['amount "1 00" (does not read)', retrait, mvola, '1 00', START_CHOICES, 'md', cf('', '', '', '')],
     ['empty amount', transfert, mvola, '', normalFull, 'md', cf('', '', '', '')],
     ['amount beyond 2^53', retrait, mvola, '90071992547409930', START_CHOICES, 'md', cf('', '', '', '')],
     ['operator without grid', retrait, cash, '1000', START_CHOICES, 'md', cf('', '', '', '')],
@@ -239,7 +243,7 @@ describe('summary', () => {
       ],
     ],
     ['amount 0: no summary', depot, mvola, '0', '200', START_CHOICES, null],
-    ['amount "1 000": no summary', depot, mvola, '1 000', '', START_CHOICES, null],
+    ['amount "10 00": no summary', depot, mvola, '10 00', '', START_CHOICES, null],
     ['negative amount: no summary', retrait, mvola, '-1000', '', START_CHOICES, null],
     ['unusable amount: no summary', retrait, mvola, '1e400', '', START_CHOICES, null],
   ])('%s', (_name, type, provider, amount, extra, choices, expected) => {
@@ -343,12 +347,14 @@ describe('saving', () => {
     ['empty phone', { phone: '   ', amountText: '' }, PHONE_REQUIRED_MESSAGE, 'phone'],
     ['a phone of directional marks only', { phone: '\u200E\u2066 \u2069' }, PHONE_REQUIRED_MESSAGE, 'phone'],
     ['empty amount', { amountText: '' }, INVALID_AMOUNT_MESSAGE, 'amount'],
-    ['amount "1 000"', { amountText: '1 000' }, INVALID_AMOUNT_MESSAGE, 'amount'],
+    ['amount "1 00"', { amountText: '1 00' }, INVALID_AMOUNT_MESSAGE, 'amount'],
     ['amount 0', { amountText: '0' }, INVALID_AMOUNT_MESSAGE, 'amount'],
     ['negative amount', { amountText: '-5' }, INVALID_AMOUNT_MESSAGE, 'amount'],
     ['infinite amount', { amountText: '1e400' }, INVALID_AMOUNT_MESSAGE, 'amount'],
     ['amount beyond 2^53', { amountText: '9007199254740993' }, INVALID_AMOUNT_MESSAGE, 'amount'],
     ['supplement beyond 2^53', { extraText: '99999999999999999999' }, INVALID_EXTRA_MESSAGE, 'extra'],
+    ['unreadable supplement', { extraText: 'abc' }, INVALID_EXTRA_MESSAGE, 'extra'],
+    ['supplement "2 00"', { extraText: '2 00' }, INVALID_EXTRA_MESSAGE, 'extra'],
   ])('refuses %s, naming the field', (_name, fields, message, field) => {
     expect(prepareOperation(input(fields), clock)).toEqual({ ok: false, message, field });
   });
@@ -376,7 +382,12 @@ describe('saving', () => {
 
   it.each<[string, Partial<OperationFormInput>, Partial<Record<string, unknown>>]>([
     ['amount "1,5"', { amountText: '1,5' }, { amount: 1.5, fee: 0, bonus: 0 }],
-    ['empty or unreadable supplement', { extraText: 'abc' }, { agent_extra: 0 }],
+    ['empty supplement', { extraText: '  ' }, { agent_extra: 0 }],
+    [
+      'grouped amount and supplement',
+      { amountText: '50 000', extraText: '1\u00a0500' },
+      { amount: 50_000, agent_extra: 1500 },
+    ],
     [
       'transfer by deposit',
       { type: transfert, amountText: '10000', choices: byDeposit },

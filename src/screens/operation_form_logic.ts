@@ -34,23 +34,35 @@ export const REFERENCE_MAX_LENGTH = 40;
 /** Fifteen digits already pass the largest sum of money that is counted exactly. */
 export const MONEY_MAX_LENGTH = 20;
 
-/** A typed number: trimmed, every "," read as the decimal point; text that does not parse counts as 0. */
+/**
+ * A typed number for pricing and the running summary: trimmed, thousands read through their spaces, every ","
+ * read as the decimal point; text that does not read yet counts as 0 there (saving refuses it).
+ */
 export function readTypedNumber(text: string): number {
   return readTypedDecimal(text) ?? 0;
 }
 
+/** A number with a whole-number reading: finite and within 2^53. */
+function usableMoney(value: number | null): number | null {
+  return value !== null && Number.isFinite(value) && Math.abs(value) <= MAX_MONEY ? value : null;
+}
+
 /**
- * A typed sum of money, or null when it has no whole-number reading (not
- * finite, or beyond 2^53): such a value is neither priced nor stored.
+ * A typed sum of money, or null when it has no whole-number reading (unreadable, not finite, or beyond 2^53):
+ * such a value is neither priced nor stored.
  */
 export function readMoney(text: string): number | null {
-  const value = readTypedNumber(text);
-  return Number.isFinite(value) && Math.abs(value) <= MAX_MONEY ? value : null;
+  return usableMoney(readTypedDecimal(text));
 }
 
 /** The amount as priced and summed: an unusable amount counts as 0. */
 export function readAmount(text: string): number {
   return readMoney(text) ?? 0;
+}
+
+/** The supplement as stored: empty is none, 0; text that does not read as a sum of money is refused (null). */
+export function readSupplement(text: string): number | null {
+  return text.trim() === '' ? 0 : readMoney(text);
 }
 
 /** The choices a transfer offers; other types keep their start values and ignore them. */
@@ -227,7 +239,7 @@ export function summaryLines(
   const a = readAmount(amountText);
   if (!(a > 0)) return null;
   const { fee: f, commission: c, transferFee: t, withdrawFee: w } = computed;
-  const s = readAmount(extraText);
+  const s = readSupplement(extraText) ?? 0;
   const isTransfer = type === OperationType.transfert;
   const byDeposit = isTransfer && choices.transferMode === TransferMode.depot;
 
@@ -314,7 +326,7 @@ export function prepareOperation(
   if (phone === '') return { ok: false, message: PHONE_REQUIRED_MESSAGE, field: 'phone' };
   const amount = readMoney(input.amountText);
   if (amount === null || !(amount > 0)) return { ok: false, message: INVALID_AMOUNT_MESSAGE, field: 'amount' };
-  const extra = readMoney(input.extraText);
+  const extra = readSupplement(input.extraText);
   if (extra === null) return { ok: false, message: INVALID_EXTRA_MESSAGE, field: 'extra' };
   const { type, provider, choices } = input;
   return {

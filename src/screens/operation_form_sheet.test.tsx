@@ -173,7 +173,7 @@ describe('entry sheet pricing and summary', () => {
   it.each<[string, string]>([
     ['empty', ''],
     ['zero', '0'],
-    ['with a space', '1 000'],
+    ['with a stray space', '1 00'],
   ])('shows no summary and empty computed fields for an amount %s', async (_name, amount) => {
     const { field, user, summary } = await openSheet(depot, mvola);
     if (amount) await user.type(field('Montant (Ar)'), amount);

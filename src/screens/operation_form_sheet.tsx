@@ -19,7 +19,16 @@ import SimCardRounded from '@mui/icons-material/SimCardRounded';
 import StarsRounded from '@mui/icons-material/StarsRounded';
 import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
 import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
-import { Box, Button, InputAdornment, TextField, type TextFieldProps, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  DialogActions,
+  DialogTitle,
+  InputAdornment,
+  TextField,
+  type TextFieldProps,
+  Typography,
+} from '@mui/material';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { usePickerContext } from '@mui/x-date-pickers/hooks';
 import { frFR } from '@mui/x-date-pickers/locales';
@@ -61,12 +70,23 @@ import {
 import { colors } from '../models/palette';
 import { pushBackHandler } from '../platform/back_stack';
 import { DEFAULT_ORANGE_TYPE, SettingsService } from '../services/settings_service';
+import { realSplitProvider } from '../state/cash_ups_provider';
+import { currentBalancesProvider } from '../state/current_balances_provider';
+import { floatMinimumsProvider } from '../state/float_watch_provider';
 import { describeFailure, showError } from '../state/messages';
-import { readOperationsNotifier } from '../state/operations_provider';
+import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { formatAr } from '../utils/format';
-import { AppCard, Badge, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import {
+  CONFIRM_TITLE as DOUBT_TITLE,
+  CORRECT_LABEL,
+  doubtQuestion,
+  newlyBelowMinimum,
+  SAVE_ANYWAY_LABEL,
+  saveDoubts,
+} from '../utils/plausibility';
+import { AppCard, Badge, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from '../widgets/app_cards';
 import { SheetActionBar } from '../widgets/sheet_action_bar';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import { AfterOperationLine } from './after_operation_line';
@@ -106,6 +126,37 @@ const FORM_LOOKS: Readonly<Record<OperationType, { title: string; icon: SvgIconC
 };
 
 export { ABANDON_TITLE, AbandonEntryDialog };
+
+/** What the last save of each store left below a minimum, for the opener's message; read once. */
+const savedNotices = new WeakMap<AppStore, string>();
+
+/** "MVola flotte sous le seuil : 9 875 Ar / 10 000 Ar" after a save that took it there, else null; read once. */
+export function takeSavedNotice(store: AppStore): string | null {
+  const notice = savedNotices.get(store) ?? null;
+  savedNotices.delete(store);
+  return notice;
+}
+
+/** Asked before a save that looks like a slip: "Corriger" goes back to the sheet, "Enregistrer" saves. */
+export function DoubtDialog({ question, onAnswer }: { question: string; onAnswer: (save: boolean) => void }) {
+  const buttonSx = { minHeight: 48, textTransform: 'none', fontWeight: 700, fontSize: 15 } as const;
+  return (
+    <>
+      {/* The question is the dialog's name: a screen reader says it as it opens. */}
+      <DialogTitle sx={{ color: TEXT_DARK, fontSize: 17, fontWeight: 700, lineHeight: 1.4, pt: 3 }}>
+        <WholeAmounts text={question} />
+      </DialogTitle>
+      <DialogActions>
+        <Button onClick={() => onAnswer(false)} sx={buttonSx}>
+          {CORRECT_LABEL}
+        </Button>
+        <Button variant="contained" color="error" onClick={() => onAnswer(true)} sx={buttonSx}>
+          {SAVE_ANYWAY_LABEL}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
 
 /** What the sheet tells its opener. */
 export interface OperationFormHandle {
@@ -287,6 +338,25 @@ export function OperationForm({
     setRefusal(null);
     savingRef.current = true;
     barRef.current?.setSaving(true);
+    const before = store.get(currentBalancesProvider);
+    const doubts = saveDoubts(before, prepared.operation, store.get(operationsProvider), store.get(realSplitProvider));
+    if (doubts.length > 0) {
+      const question = doubtQuestion(doubts, prepared.operation);
+      const answer = await showOverlay<boolean>(
+        store,
+        'dialog',
+        (close) => <DoubtDialog question={question} onAnswer={close} />,
+        { label: DOUBT_TITLE },
+      );
+      if (answer !== true) {
+        savingRef.current = false;
+        if (openRef.current) {
+          barRef.current?.setSaving(false);
+          amountRef.current?.focus();
+        }
+        return;
+      }
+    }
     try {
       await readOperationsNotifier(store).add(prepared.operation);
     } catch (error) {
@@ -297,6 +367,9 @@ export function OperationForm({
       }
       return;
     }
+    const notice = newlyBelowMinimum(before, store.get(currentBalancesProvider), store.get(floatMinimumsProvider));
+    if (notice === null) savedNotices.delete(store);
+    else savedNotices.set(store, notice);
     // The button stays disabled while the sheet slides away.
     if (openRef.current) onClose(true);
   };

@@ -45,6 +45,12 @@ function fakeLayout() {
   };
 }
 
+/** The message bar's text, whose amounts are drawn in spans of their own. */
+const barText = (text: string) => (_content: string, element: Element | null) =>
+  element?.classList.contains('MuiAlert-message') === true && element.textContent === text;
+const findMessage = (text: string) => screen.findByText(barText(text));
+const queryMessage = (text: string) => screen.queryByText(barText(text));
+
 describe('OperationHistorySheet', () => {
   let restoreLayout: () => void;
   beforeEach(() => {
@@ -107,7 +113,7 @@ describe('OperationHistorySheet', () => {
   it('deletes after yes, offers the undo, and shows the card again once restored', async () => {
     const { store, notifier, user, entries } = await setUp();
     await deleteEntry(user, entries()[1]!, 'Supprimer');
-    await screen.findByText('Opération supprimée');
+    await findMessage('Dépôt 1 000 Ar supprimé');
     expect(store.get(operationsProvider).map((o) => o.name)).toEqual(['Récent', 'Ancien']);
     await waitFor(() => expect(entries()).toHaveLength(2));
     expect(screen.getByText('3 total')).toBeInTheDocument();
@@ -138,7 +144,7 @@ describe('OperationHistorySheet', () => {
   it('reports a failed undo and keeps the undo memory for another try', async () => {
     const { store, notifier, user, flags, entries } = await setUp();
     await deleteEntry(user, entries()[2]!, 'Supprimer');
-    await screen.findByText('Récent supprimée');
+    await findMessage('Dépôt 1 000 Ar, Récent supprimé');
     flags.insert = true;
     await user.click(screen.getByRole('button', { name: 'Annuler' }));
     await screen.findByText("Erreur d'annulation : base verrouillée");
@@ -148,12 +154,24 @@ describe('OperationHistorySheet', () => {
 
   it('replaces the undo of a first deletion by that of a second', async () => {
     const { store, user, entries } = await setUp();
+    act(() =>
+      within(entries()[0]!)
+        .getByRole('button', { name: /^Supprimer/ })
+        .focus(),
+    );
+    await user.keyboard('{Enter}');
+    // Two deposits of the same amount: the question says which one goes.
+    expect(await screen.findByRole('dialog', { name: "Supprimer l'opération" })).toHaveTextContent(
+      'Dépôt MVola 1 000 Ar, Ancien, 01/01/2025 08:00',
+    );
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: "Supprimer l'opération" })).toBeNull());
     await deleteEntry(user, entries()[0]!, 'Supprimer');
-    await screen.findByText('Ancien supprimée');
+    await findMessage('Dépôt 1 000 Ar, Ancien supprimé');
     await waitFor(() => expect(entries()).toHaveLength(2));
     await deleteEntry(user, entries()[1]!, 'Supprimer');
-    await screen.findByText('Récent supprimée');
-    expect(screen.queryByText('Ancien supprimée')).toBeNull();
+    await findMessage('Dépôt 1 000 Ar, Récent supprimé');
+    expect(queryMessage('Dépôt 1 000 Ar, Ancien supprimé')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(store.get(operationsProvider).map((o) => o.name)).toEqual(['Récent', '']));
   });
@@ -164,7 +182,7 @@ describe('OperationHistorySheet', () => {
     await waitFor(() => expect(entries()).toHaveLength(1));
     expect(screen.getByText('1 / 3')).toBeInTheDocument();
     await deleteEntry(user, entries()[0]!, 'Supprimer');
-    await screen.findByText('Récent supprimée');
+    await findMessage('Dépôt 1 000 Ar, Récent supprimé');
     expect(store.get(operationsProvider).map((o) => o.name)).toEqual(['', 'Ancien']);
     await waitFor(() =>
       expect(screen.queryAllByRole('listitem').filter((e) => e.getAttribute('aria-hidden') !== 'true')).toEqual([]),
@@ -182,7 +200,7 @@ describe('OperationHistorySheet', () => {
   it('keeps a deleted card gone when the search changes around it', async () => {
     const { user, entries } = await setUp();
     await deleteEntry(user, entries()[0]!, 'Supprimer');
-    await screen.findByText('Ancien supprimée');
+    await findMessage('Dépôt 1 000 Ar, Ancien supprimé');
     await waitFor(() => expect(entries()).toHaveLength(2));
     const field = screen.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' });
     await user.type(field, 'a');

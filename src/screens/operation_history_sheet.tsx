@@ -5,14 +5,16 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { Operation } from '../models/operation';
+import { DateTime, type Operation } from '../models/operation';
 import { colors } from '../models/palette';
 import { vibrate } from '../platform/haptics';
+import { SettingsService } from '../services/settings_service';
 import { listPendingProvider, listRefusalProvider } from '../state/first_screen_provider';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { deletedOperationText, operationIdentity, receiptText } from '../utils/operation_texts';
 import { AppCard, TEXT_DARK, TEXT_GREY } from '../widgets/app_cards';
 import {
   isSearching,
@@ -23,9 +25,10 @@ import {
 import { useMounted } from '../widgets/use_mounted';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { DragHandle } from './drag_handle';
-import { type DeleteOutcome, HistoryEntry } from './history_swipe_entry';
+import { type DeleteOutcome, HistoryEntry, RECEIPT_LABEL } from './history_swipe_entry';
 import { ListStatus, LOADING_OPERATIONS_TEXT } from './list_status';
 import { historyCardLineCount } from './operation_history_card';
+import { openShareText } from './share_text_dialog';
 
 const ACCENT_BLUE = colors.primary;
 
@@ -35,18 +38,28 @@ export const CONFIRM_TITLE = "Supprimer l'opération";
 export const DELETE_ERROR_PREFIX = 'Erreur de suppression : ';
 export const UNDO_ERROR_PREFIX = "Erreur d'annulation : ";
 
-export function deletedMessage(operation: Operation): string {
-  return `${operation.name === '' ? 'Opération' : operation.name} supprimée`;
-}
+export const deletedMessage = deletedOperationText;
 
 const DIALOG_BUTTON_SX = { minHeight: 48, textTransform: 'none', fontWeight: 700 } as const;
 
-export function ConfirmDeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
+export function ConfirmDeleteDialog({
+  onAnswer,
+  identity,
+}: {
+  onAnswer: (yes: boolean) => void;
+  /** "Dépôt MVola 50 000 Ar, Hery, 14:32": which one, when two look alike. */
+  identity?: string;
+}) {
   return (
     <>
       <DialogTitle>{CONFIRM_TITLE}</DialogTitle>
       <DialogContent>
         <DialogContentText>Voulez-vous vraiment supprimer cette opération ?</DialogContentText>
+        {identity && (
+          <DialogContentText sx={{ mt: 1, fontWeight: 800, color: TEXT_DARK, overflowWrap: 'anywhere' }}>
+            {identity}
+          </DialogContentText>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onAnswer(false)} sx={DIALOG_BUTTON_SX}>
@@ -60,10 +73,14 @@ export function ConfirmDeleteDialog({ onAnswer }: { onAnswer: (yes: boolean) => 
   );
 }
 
-function askDeleteConfirmation(store: AppStore): Promise<boolean | undefined> {
-  return showOverlay<boolean>(store, 'dialog', (close) => <ConfirmDeleteDialog onAnswer={close} />, {
-    label: CONFIRM_TITLE,
-  });
+function askDeleteConfirmation(store: AppStore, operation: Operation): Promise<boolean | undefined> {
+  const identity = operationIdentity(operation, DateTime.now());
+  return showOverlay<boolean>(
+    store,
+    'dialog',
+    (close) => <ConfirmDeleteDialog onAnswer={close} identity={identity} />,
+    { label: CONFIRM_TITLE },
+  );
 }
 
 /**
@@ -208,7 +225,7 @@ export function OperationHistorySheet({
 
   const requestDelete = useCallback(
     async (operation: Operation, key: string): Promise<DeleteOutcome> => {
-      const yes = await askDeleteConfirmation(store);
+      const yes = await askDeleteConfirmation(store, operation);
       if (yes !== true) return 'kept';
       vibrate();
       setDismissed((s) => new Map(s).set(key, operation.id));
@@ -227,9 +244,11 @@ export function OperationHistorySheet({
         return 'failed';
       }
       if (mounted.current) {
+        // The offer belongs to this list: gone once the agent leaves it, where "Annuler" would surprise.
         showMessage(store, deletedMessage(operation), {
           persistent: true,
           floating: true,
+          scope: 'view',
           action: {
             label: 'Annuler',
             run: () => {
@@ -243,6 +262,17 @@ export function OperationHistorySheet({
       return 'deleted';
     },
     [store, mounted],
+  );
+
+  const sendReceipt = useCallback(
+    (operation: Operation) => {
+      // The agency's name heads the receipt; without it, the receipt still goes.
+      void new SettingsService()
+        .getTelloraName()
+        .catch(() => '')
+        .then((name) => openShareText(store, RECEIPT_LABEL, receiptText(operation, name)));
+    },
+    [store],
   );
 
   return (
@@ -283,6 +313,7 @@ export function OperationHistorySheet({
                 entryId={key}
                 hidden={isGone(operation, key)}
                 onDelete={requestDelete}
+                onReceipt={sendReceipt}
               />
             )}
           />

@@ -14,7 +14,7 @@ import { OverlayHost } from '../widgets/overlay_host';
 import { openOperationForm } from './operation_form_sheet';
 import { OperationsTab } from './operations_tab';
 
-vi.mock('./operation_form_sheet', () => ({ openOperationForm: vi.fn() }));
+vi.mock('./operation_form_sheet', () => ({ openOperationForm: vi.fn(), takeSavedNotice: () => null }));
 const openForm = vi.mocked(openOperationForm);
 
 async function setUp() {

@@ -132,10 +132,13 @@ export function OperationsTab() {
       { label: PICKER_TITLE },
     );
     if (provider === undefined || !mounted.current) return;
-    const { openOperationForm } = await form;
+    const { openOperationForm, takeSavedNotice } = await form;
     if (!mounted.current) return;
     const saved = await openOperationForm(store, type, provider);
-    if (saved === true && mounted.current) showMessage(store, SAVED_MESSAGE, { severity: 'success', floating: true });
+    // An account the save took under its minimum is said in the same message.
+    const notice = saved === true ? takeSavedNotice(store) : null;
+    const text = notice === null ? SAVED_MESSAGE : `${SAVED_MESSAGE} ${notice}`;
+    if (saved === true && mounted.current) showMessage(store, text, { severity: 'success', floating: true });
   });
   const openHistory = useSteadyCallback(() => showHistorySheet(store, list));
 

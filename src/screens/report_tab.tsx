@@ -1,7 +1,15 @@
-import { Box, MenuItem, TextField, Typography } from '@mui/material';
+import SendRounded from '@mui/icons-material/SendRounded';
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
+import { useStore } from 'jotai';
 import { memo, type ReactNode, useMemo } from 'react';
 
+import { DateTime } from '../models/date_time';
 import { colors, reportColors } from '../models/palette';
+import { readCashUpsNotifier } from '../state/cash_ups_store';
+import { describeFailure, showError } from '../state/messages';
+import { LOAD_ERROR_PREFIX, readOperationsNotifier } from '../state/operations_provider';
+import { DAY_SUMMARY_TITLE, daySummaryText } from '../utils/day_summary';
+import { displayBusinessName, formatMoney } from '../utils/report_figures';
 import { TEXT_DARK } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { NO_SEARCH_RESULT_MESSAGE, OperationSearchField } from '../widgets/operation_search_field';
@@ -22,6 +30,7 @@ import {
 } from './report_logic';
 import { SummaryGrid } from './report_summary_grid';
 import { useReportTabState } from './report_tab_state';
+import { openShareText } from './share_text_dialog';
 
 export { plainAmount, tileIdentity } from './report_filtered_list';
 export { PDF_BUTTON_LABEL, SHARE_BUTTON_LABEL, SPREADSHEET_BUTTON_LABEL } from './report_header';
@@ -142,6 +151,7 @@ export function ReportTab() {
         <FiltersCard filters={filters} onPeriodChanged={onPeriodChanged} setType={setType} setProvider={setProvider} />
 
         {SUMMARY_TITLE}
+        <DaySummaryButton businessName={businessName} />
         <SteadySummaryGrid figures={figures} />
 
         <SectionCard label="Liste filtrée">
@@ -170,6 +180,53 @@ const INTRO = (
 const SUMMARY_TITLE = <SectionTitle>Résumé</SectionTitle>;
 
 const SteadyReportCashUps = memo(ReportCashUps);
+
+/** "Résumé du jour": today's few lines for the owner, whatever the filters, to share or copy. */
+const DaySummaryButton = memo(function DaySummaryButton({ businessName }: { businessName: string }) {
+  const store = useStore();
+  const open = async () => {
+    let text: string;
+    try {
+      // Today's figures need every operation of today, and the last count.
+      const [operations, cashUps] = await Promise.all([
+        readOperationsNotifier(store).completeList(),
+        readCashUpsNotifier(store).settled(),
+      ]);
+      text = daySummaryText({
+        businessName: displayBusinessName(businessName),
+        now: DateTime.now(),
+        operations,
+        cashUps,
+        format: formatMoney,
+      });
+    } catch (error) {
+      showError(store, LOAD_ERROR_PREFIX + describeFailure(error), { floating: true });
+      return;
+    }
+    await openShareText(store, DAY_SUMMARY_TITLE, text);
+  };
+  return (
+    <Button
+      variant="outlined"
+      fullWidth
+      startIcon={<SendRounded />}
+      onClick={() => void open()}
+      sx={{
+        minHeight: 48,
+        mb: 1.5,
+        borderRadius: '12px',
+        fontSize: 15,
+        fontWeight: 800,
+        textTransform: 'none',
+        // Dark enough to read on the page's tinted background.
+        color: colors.primaryDark,
+        borderColor: colors.primaryDark,
+      }}
+    >
+      {DAY_SUMMARY_TITLE}
+    </Button>
+  );
+});
 
 const SteadySummaryGrid = memo(function SteadySummaryGrid({ figures }: { figures: ReportFigures }) {
   return (

@@ -21,6 +21,9 @@ import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 import { colors, radii } from '../models/palette';
 import { readAmountText } from './settings_logic';
 
+/** Said under an amount that does not read, which is never taken as 0. */
+export const INVALID_AMOUNT_TEXT = 'Montant invalide.';
+
 const fieldSx = { '& input': { fontSize: 18 } };
 const buttonSx = { minHeight: 48, px: 2, fontWeight: 700, fontSize: 15, textTransform: 'none' } as const;
 
@@ -140,7 +143,7 @@ export function AmountDialog({
       initialText={initialText}
       read={(text) => {
         const value = readAmountText(text);
-        return value === null ? null : { value };
+        return value === null ? { refusal: INVALID_AMOUNT_TEXT } : { value };
       }}
       submit={submit}
       cancel={cancel}

@@ -18,9 +18,10 @@ export function amountFieldText(value: number): string {
 }
 
 /**
- * The amount typed in a dialog: surrounding spaces removed, "," read as the
- * decimal point; empty text is 0. Null for text that is not a finite decimal
- * number ("1 000", "abc", "1e5", "Infinity"), which keeps the dialog open.
+ * The amount typed in a dialog: surrounding spaces removed, thousands read
+ * through their spaces ("1 500 000"), "," read as the decimal point; empty
+ * text is 0. Null for text that is not a finite decimal number ("1 00",
+ * "abc", "1e5", "Infinity"), which keeps the dialog open.
  */
 export function readAmountText(text: string): number | null {
   if (text.trim() === '') return 0;

@@ -116,6 +116,8 @@ describe('amount dialogs', () => {
   it.each([
     ['12,5', 'd:12.5', '12 Ar'],
     ['  1500000 ', 'd:1500000', '1 500 000 Ar'],
+    ['1 500 000', 'd:1500000', '1 500 000 Ar'],
+    ['50\u00a0000', 'd:50000', '50 000 Ar'],
     ['', 'd:0', '0 Ar'],
     ['0,4', 'd:0.4', '0 Ar'],
     ['.5', 'd:0.5', '0 Ar'],
@@ -133,7 +135,7 @@ describe('amount dialogs', () => {
     expect(message(store)).toBe('Solde initial Cash mis à jour avec succès');
   });
 
-  it.each(['1 000', 'abc', '1e5', 'Infinity', '12,5,3', '-'])(
+  it.each(['1 00', 'abc', '1e5', 'Infinity', '12,5,3', '-'])(
     '"%s" keeps the dialog open and changes nothing',
     async (typed) => {
       const { user, store, storage } = await setup({ initial_airtel: 'd:300' });
@@ -144,6 +146,7 @@ describe('amount dialogs', () => {
       await user.click(screen.getByRole('button', { name: 'Sauvegarder' }));
       await act(() => new Promise((r) => setTimeout(r, 50)));
       expect(screen.getByRole('textbox', { name: 'Solde initial Airtel Money' })).toHaveValue(typed);
+      expect(screen.getByText('Montant invalide.')).toBeVisible();
       expect(storage.map.get('tellora.initial_airtel')).toBe('d:300');
       expect(message(store)).toBeUndefined();
     },

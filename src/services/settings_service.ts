@@ -88,6 +88,10 @@ export class SettingsService {
     if (text === 'true') return true;
     throw unreadable(KEYS.realSplit);
   }
+  /** The split as the agent chose it, or null when it never was chosen (a new install asks). */
+  async getRealSplitChoice(): Promise<boolean | null> {
+    return (await this.prefs().getString(KEYS.realSplit)) === null ? null : this.getRealSplit();
+  }
   saveRealSplit = (on: boolean) => this.prefs().setString(KEYS.realSplit, on ? 'true' : 'false');
 
   /** The six minimums, one read after the other; none is set on a fresh install. */

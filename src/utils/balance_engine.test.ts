@@ -572,7 +572,7 @@ describe('cash-ups as checkpoints', () => {
         hour: fc.integer({ min: 6, max: 20 }),
         adjusted: fc.boolean(),
         realSplit: fc.boolean(),
-        counted: fc.array(fc.option(fc.integer({ min: -1_000_000, max: 1_000_000 })), {
+        counted: fc.array(fc.option(fc.integer({ min: 0, max: 1_000_000 })), {
           minLength: BALANCE_KEYS.length,
           maxLength: BALANCE_KEYS.length,
         }),
@@ -606,7 +606,7 @@ describe('cash-ups as checkpoints', () => {
       computed: ZERO_BALANCES,
       computedOtherSplit: ZERO_BALANCES,
       realSplit: false,
-      countedTexts: { cash: '777', airtel: '-5' },
+      countedTexts: { cash: '777', airtel: '5' },
       note: '',
       adjust: true,
     });
@@ -762,7 +762,7 @@ describe('firstScreenBalances', () => {
         (drawn, shown, cashHour, mvolaHour, realSplit) => {
           const operations = newestFirst(drawn);
           // Counts whose stored figures no longer match the data: only their counted amounts hold.
-          const cashUps = [counting(cashHour, { cash: '5000' }, 1), counting(mvolaHour, { mvolaFlotte: '-700' }, 2)];
+          const cashUps = [counting(cashHour, { cash: '5000' }, 1), counting(mvolaHour, { mvolaFlotte: '700' }, 2)];
           const newest = operations.slice(0, shown);
           const oldest = newest[newest.length - 1];
           const earliest = Math.min(cashHour, mvolaHour);

@@ -13,7 +13,7 @@ import { memo, type ReactNode, useId } from 'react';
 import type { AccountKey } from '../models/cash_up';
 import { colors, operatorColors, radii, shadows } from '../models/palette';
 import { belowMinimumText } from '../utils/float_watch';
-import { AppCard, Badge, FitText, withOpacity } from './app_cards';
+import { AppCard, Badge, FitText, WholeAmounts, withOpacity } from './app_cards';
 
 export const DASHBOARD_BG = 'assets/images/dashboard_bg.png';
 export const NORVANE_LOGO = 'assets/images/norvane_logo.png';
@@ -367,6 +367,7 @@ export function AccountGridDynamic({
   orangeText,
   airtelText,
   belowMinimum = [],
+  lowText = '',
 }: {
   cashText: string;
   mvolaText: string;
@@ -374,6 +375,66 @@ export function AccountGridDynamic({
   airtelText: string;
   /** The accounts below their minimum: each card marks its own. */
   belowMinimum?: readonly AccountKey[];
+  /** "MVola flotte sous le seuil : 9 875 Ar / 10 000 Ar", one line per account below its minimum. */
+  lowText?: string;
+}) {
+  return (
+    <>
+      {lowText !== '' && <BelowMinimumLines text={lowText} />}
+      <AccountGrid
+        cashText={cashText}
+        mvolaText={mvolaText}
+        orangeText={orangeText}
+        airtelText={airtelText}
+        belowMinimum={belowMinimum}
+      />
+    </>
+  );
+}
+
+/** Above the grid, where the agent looks first: which account needs float, and how far it is from its minimum. */
+function BelowMinimumLines({ text }: { text: string }) {
+  return (
+    <Box
+      aria-label="Comptes sous le seuil"
+      role="group"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.5,
+        mb: 1.5,
+        p: '10px 12px',
+        borderRadius: '14px',
+        bgcolor: colors.amberTint,
+        border: `1px solid ${withOpacity(colors.debitText, 0.35)}`,
+      }}
+    >
+      {text.split('\n').map((line) => (
+        <Box key={line} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <WarningAmberRounded aria-hidden sx={{ color: colors.debitText, fontSize: 20, mt: '1px', flexShrink: 0 }} />
+          <Typography
+            sx={{ fontSize: 15, fontWeight: 800, color: colors.debitText, minWidth: 0, overflowWrap: 'anywhere' }}
+          >
+            <WholeAmounts text={line} />
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function AccountGrid({
+  cashText,
+  mvolaText,
+  orangeText,
+  airtelText,
+  belowMinimum,
+}: {
+  cashText: string;
+  mvolaText: string;
+  orangeText: string;
+  airtelText: string;
+  belowMinimum: readonly AccountKey[];
 }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, mb: 2 }}>

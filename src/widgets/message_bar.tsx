@@ -14,6 +14,7 @@ import {
 import { type AppMessage, hideMessage, messageBarProvider, messageLaneProvider } from '../state/messages';
 import { type OverlayEntry, overlaysProvider } from '../state/overlays';
 import { type SwipeRules } from '../utils/swipe_gesture';
+import { WholeAmounts } from './app_cards';
 import { BAR_GAP, type BarPlace, type Edges, laneHeight, placeMessageBar, type Rect } from './message_placement';
 import { useSwipeGesture } from './use_swipe_gesture';
 
@@ -292,7 +293,7 @@ function MessageAlert({ message, close, compact }: { message: AppMessage; close:
         ) : undefined
       }
     >
-      {message.text}
+      <WholeAmounts text={message.text} />
     </Alert>
   );
 }

@@ -32,6 +32,26 @@ describe('placeMessageBar', () => {
       { actionsTop: 250, visibleBottom: 340, overlay: { top: 0, bottom: 340 } },
       { edge: 'bottom', offset: 398 },
     ],
+    [
+      'at the top when the field typed in sits just above the lifted action bar',
+      {
+        actionsTop: 250,
+        visibleBottom: 340,
+        overlay: { top: 0, bottom: 340 },
+        focused: { top: 190, bottom: 246, left: 16, right: 344 },
+      },
+      { edge: 'top', offset: 8 },
+    ],
+    [
+      'above the action bar when the field typed in is clear of it',
+      {
+        actionsTop: 250,
+        visibleBottom: 340,
+        overlay: { top: 0, bottom: 340 },
+        focused: { top: 100, bottom: 156, left: 16, right: 344 },
+      },
+      { edge: 'bottom', offset: 398 },
+    ],
     ['above a short sheet', { overlay: { top: 400, bottom: 640 } }, { edge: 'bottom', offset: 248 }],
     [
       'over the top of the screen when a tall sheet leaves no room above it',

@@ -97,7 +97,17 @@ export function placeMessageBar(screen: ScreenLayout): BarPlace {
     return focusedAt(topBand) ? atBottom : topPlace;
   };
 
-  if (screen.actionsTop !== null) return above(Math.min(screen.actionsTop, visibleBottom));
+  if (screen.actionsTop !== null) {
+    const overActions = above(Math.min(screen.actionsTop, visibleBottom));
+    // With the keyboard up, the field being typed in sits just above the action bar: the bar must not hide it.
+    const band: Edges = {
+      top: layoutHeight - overActions.offset - barHeight,
+      bottom: layoutHeight - overActions.offset,
+    };
+    const focused = screen.focused;
+    if (focused !== null && overlaps(focused, band) && !overlaps(focused, topBand)) return topPlace;
+    return overActions;
+  }
 
   const overlay = screen.overlay;
   if (overlay) {

@@ -1,0 +1,78 @@
+/**
+ * "Résumé du jour": the day told in a few lines for the owner, short enough for a chat message. Operations and
+ * volume per operator, commission, fees and supplements, then the last count of the drawer and its gap.
+ */
+import { ACCOUNT_LABELS, type CashUp } from '../models/cash_up';
+import type { DateTime } from '../models/date_time';
+import { type Operation, PROVIDER_LABELS, ProviderType } from '../models/operation';
+import { formatAr, formatDateFr, formatDateTimeFr } from './format';
+
+export const DAY_SUMMARY_TITLE = 'Résumé du jour';
+
+const OPERATORS = [ProviderType.mvola, ProviderType.orangeMoney, ProviderType.airtelMoney] as const;
+
+function sameDay(a: DateTime, b: DateTime): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
+}
+
+function count(n: number): string {
+  return `${n} opération${n < 2 ? '' : 's'}`;
+}
+
+/** "+1 500 Ar", "−1 500 Ar", "0 Ar". */
+function gapText(gap: number, format: (amount: number) => string): string {
+  if (gap > 0) return `+${format(gap)}`;
+  return format(gap).replace(/^-/, '\u2212');
+}
+
+export interface DaySummaryInput {
+  businessName: string;
+  now: DateTime;
+  /** Every stored operation, in any order: the day's are picked out. */
+  operations: readonly Operation[];
+  /** The kept cash-ups, in any order: the newest is told. */
+  cashUps: readonly CashUp[];
+  format?: (amount: number) => string;
+}
+
+export function daySummaryText({ businessName, now, operations, cashUps, format = formatAr }: DaySummaryInput): string {
+  const today = operations.filter((operation) => sameDay(operation.createdAt, now));
+  let volume = 0;
+  let commission = 0;
+  let fees = 0;
+  let supplements = 0;
+  for (const operation of today) {
+    volume += operation.amount;
+    commission += operation.bonus;
+    fees += operation.fee;
+    supplements += operation.agentExtra;
+  }
+  const name = businessName.trim();
+  const lines = [
+    `${DAY_SUMMARY_TITLE}${name === '' ? '' : ` – ${name}`} – ${formatDateFr(now)}`,
+    `${count(today.length)}, volume ${format(volume)}`,
+  ];
+  for (const provider of OPERATORS) {
+    const own = today.filter((operation) => operation.provider === provider);
+    if (own.length === 0) continue;
+    const ownVolume = own.reduce((sum, operation) => sum + operation.amount, 0);
+    lines.push(`• ${PROVIDER_LABELS[provider]} : ${count(own.length)}, ${format(ownVolume)}`);
+  }
+  lines.push(`Commission : ${format(commission)}`, `Frais : ${format(fees)}`);
+  if (supplements !== 0) lines.push(`Suppléments agent : ${format(supplements)}`);
+
+  const last = [...cashUps].sort((a, b) => b.createdAt.compareTo(a.createdAt))[0];
+  const total = last?.countedTotal() ?? null;
+  if (last === undefined || total === null) {
+    lines.push('Aucun comptage de la caisse.');
+  } else {
+    lines.push(`Dernier comptage (${formatDateTimeFr(last.createdAt)}) :`);
+    for (const row of last.rows) {
+      if (row.counted === null || row.gap === null) continue;
+      const gap = row.gap === 0 ? '' : ` (écart ${gapText(row.gap, format)})`;
+      lines.push(`• ${ACCOUNT_LABELS[row.account]} : ${format(row.counted)}${gap}`);
+    }
+    lines.push(`Écart total : ${gapText(total.gap, format)}`);
+  }
+  return lines.join('\n');
+}
