@@ -46,7 +46,6 @@ import { useSteadyCallback } from '../widgets/use_steady_callback';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { BackupReminderSlot } from './backup_reminder_slot';
 import { openCashUp } from './cash_up_navigation';
-import { askDrawerRuleOnce } from './drawer_rule_setup';
 import { ForecastHomeSlot } from './forecast_slot';
 import {
   displayMoney,
@@ -141,7 +140,13 @@ export function HomeTab() {
     try {
       // Read on their own: an unreadable one must not keep the name and the balances from showing.
       await FloatWatchNotifier.load(store, settingsService);
-      if (shown.current) void askDrawerRuleOnce(store, settingsService);
+      // Asked once on an empty book only: its dialog loads on demand, off the first screen's path.
+      if (shown.current) {
+        void import('./drawer_rule_setup')
+          .then(({ askDrawerRuleOnce }) => askDrawerRuleOnce(store, settingsService))
+          // Not loaded: the rule in force stays, and the question comes at the next start.
+          .catch(() => undefined);
+      }
     } catch (error) {
       if (shown.current) showError(store, SETTINGS_LOAD_ERROR_PREFIX + describeFailure(error));
     }
