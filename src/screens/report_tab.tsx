@@ -21,7 +21,7 @@ import {
   TYPE_OPTIONS,
 } from './report_logic';
 import { SummaryGrid } from './report_summary_grid';
-import { useReportTabState } from './report_tab_state';
+import { usePdfWriterWhenShown, useReportTabState } from './report_tab_state';
 
 export { plainAmount, tileIdentity } from './report_filtered_list';
 export { PDF_BUTTON_LABEL, SHARE_BUTTON_LABEL, SPREADSHEET_BUTTON_LABEL } from './report_header';
@@ -113,7 +113,8 @@ function Dropdown({
   );
 }
 
-export function ReportTab() {
+export function ReportTab({ shown = false }: { shown?: boolean }) {
+  usePdfWriterWhenShown(shown);
   const state = useReportTabState();
   const { filters, figures, operations, businessName, exporting } = state;
   const empty = operations.length === 0;

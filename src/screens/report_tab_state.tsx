@@ -245,6 +245,20 @@ function followsCheaply(operations: readonly Operation[], filters: ReportFilters
   );
 }
 
+/**
+ * Once the tab is shown, the PDF writer gets ready in idle time, so that the first export waits for
+ * neither pdfkit nor the fonts; the tab is built hidden at start, when nothing of it is needed yet.
+ */
+export function usePdfWriterWhenShown(shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return;
+    import('../services/pdf_renderer').then(
+      ({ preparePdfWriter }) => preparePdfWriter(),
+      () => undefined,
+    );
+  }, [shown]);
+}
+
 export function useReportTabState(): ReportTabState {
   const store = useStore();
   const liveOperations = useAtomValue(operationsProvider);

@@ -13,6 +13,8 @@ import type { PdfReportDocument } from './pdf_report';
 export type PdfWorker = {
   /** The PDF bytes of a report; the progress is the share of pages written, 0 to 1. */
   render: Method<PdfReportDocument, ArrayBuffer, number>;
+  /** pdfkit and the fonts loaded and opened ahead of a first report. */
+  prepare: Method<null, null>;
 };
 
 interface Writer {
@@ -58,6 +60,10 @@ serve<PdfWorker, string>(
       });
       queue = turn.catch(() => undefined);
       return turn;
+    },
+    async prepare() {
+      await loadWriter();
+      return null;
     },
   },
   failureText,
