@@ -405,6 +405,21 @@ function drawFrame(doc: Doc, frame: PdfReportDocument['frame'], page: number, pa
   });
 }
 
+// Figures are most of a report: a page of them written once and thrown away leaves pdfkit's code
+// compiled and the kerning of every pair of figures read before the first report.
+const FIGURES = '0123456789';
+export const WARM_UP_REPORT: PdfReportDocument = {
+  title: '',
+  top: { shapes: [], height: 0 },
+  operations: {
+    headers: [...FIGURES],
+    widths: Array.from(FIGURES, () => 60),
+    rows: Array.from(FIGURES, (a) => Array.from(FIGURES, (b) => `${a}${b}`.repeat(3))),
+  },
+  cashUps: null,
+  frame: { businessName: '', generated: '' },
+};
+
 /**
  * `tell` for a progress told often: at most once every `interval` ms, then always at the end, so
  * that the page, which redraws its progress bar for each, stays idle while it waits.

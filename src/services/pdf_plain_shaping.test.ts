@@ -5,8 +5,10 @@ import fc from 'fast-check';
 import { create, type Font, type GlyphRun } from 'fontkit';
 
 import { defaultLookups, glyphClasses, rulesActingOn } from '../testing/pdf_font_rules';
-import { openInterInNode } from '../testing/render_pdf_node';
-import { PLAIN_CHARACTERS } from './pdf_document';
+import { openInterInNode, renderPdfInNode } from '../testing/render_pdf_node';
+import { aFiftyPageReportInput, withFixedCreationDate } from '../testing/report_input';
+import { PLAIN_CHARACTERS, WARM_UP_REPORT } from './pdf_document';
+import { buildPdf } from './pdf_report';
 
 const require = createRequire(import.meta.url);
 const FILES = { regular: '400Regular/Inter_400Regular.ttf', bold: '700Bold/Inter_700Bold.ttf' } as const;
@@ -66,4 +68,12 @@ it('leaves to fontkit a text that Inter shapes by its neighbours', () => {
     { numRuns: 2000 },
   );
   expect(seen(opened.layout('2x3')).glyphs[1]).not.toEqual(seen(own.layout('x')).glyphs[0]);
+});
+
+it('writes the very same report after the page of figures the worker warms up with', async () => {
+  const report = withFixedCreationDate(buildPdf(aFiftyPageReportInput(120)));
+  const fresh = await renderPdfInNode(report, { fonts: openInterInNode() });
+  const fonts = openInterInNode();
+  await renderPdfInNode(WARM_UP_REPORT, { fonts });
+  expect(Buffer.from(await renderPdfInNode(report, { fonts })).equals(Buffer.from(fresh))).toBe(true);
 });
