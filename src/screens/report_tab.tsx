@@ -21,7 +21,7 @@ import {
   TYPE_OPTIONS,
 } from './report_logic';
 import { SummaryGrid } from './report_summary_grid';
-import { usePdfWriterWhenShown, useReportTabState } from './report_tab_state';
+import { useReportTabState } from './report_tab_state';
 
 export { plainAmount, tileIdentity } from './report_filtered_list';
 export { PDF_BUTTON_LABEL, SHARE_BUTTON_LABEL, SPREADSHEET_BUTTON_LABEL } from './report_header';
@@ -114,8 +114,7 @@ function Dropdown({
 }
 
 export function ReportTab({ shown = false }: { shown?: boolean }) {
-  usePdfWriterWhenShown(shown);
-  const state = useReportTabState();
+  const state = useReportTabState({ shown });
   const { filters, figures, operations, businessName, exporting } = state;
   const empty = operations.length === 0;
   const onPeriodChanged = useSteadyCallback(state.onPeriodChanged);
