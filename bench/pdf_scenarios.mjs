@@ -18,7 +18,8 @@ async function realisticPdfScenario({ context, url }) {
   await pickLastYear(page);
   const title = page.locator('[data-tab-index="2"] section[aria-label="Liste filtrée"] h2');
   await title.filter({ hasText: `Liste filtrée (${COUNT})` }).waitFor({ timeout: 60_000 });
-  // The first export also loads pdfkit and the fonts into their worker; it is timed apart.
+  // The worker gets pdfkit and the fonts ready once the tab is shown; the first export, the first
+  // with each word to shape, is timed apart.
   const [first, ...warm] = [await shareReportOnce(page)];
   for (let i = 0; i < RUNS; i++) warm.push(await shareReportOnce(page));
   await page.close();
@@ -39,8 +40,9 @@ const PDF_TARGETS = { '1000:core1': '≤ 1,5 s', '10000:core1': '≤ 8 s' };
 
 /**
  * The PDF of 1 000 and of 10 000 realistic operations shared from the report tab, at each speed of the
- * bench: a new browser process on a seeded profile per speed, the first export (pdfkit and the fonts
- * loaded) timed apart from the median of the next three.
+ * bench: a new browser process on a seeded profile per speed, the first export (each word shaped for the
+ * first time, and pdfkit and the fonts loaded if the tab, once shown, has not had them ready yet) timed
+ * apart from the median of the next three.
  */
 async function pdfAtEverySpeed({ bench }) {
   const rows = [];

@@ -112,7 +112,7 @@ export function AppShell() {
           <TabLoading />
         ) : (
           <Suspense fallback={<TabLoading />}>
-            <ReportTab />
+            <ReportTab shown={state.currentIndex === 2} />
           </Suspense>
         ))}
     </Fragment>,

@@ -9,7 +9,7 @@ import { writeTempFile } from '../platform/files';
 import { FileOpenError, type PendingViewer, prepareFileViewer } from '../platform/opener';
 import { memoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
 import { shareFile } from '../platform/share';
-import { renderPdf } from '../services/pdf_renderer';
+import { preparePdfWriter, renderPdf } from '../services/pdf_renderer';
 import type { PdfReportDocument } from '../services/pdf_report';
 import { messageBarProvider } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
@@ -17,7 +17,7 @@ import { anOperation } from '../testing/builders';
 import { OverlayHost } from '../widgets/overlay_host';
 import { ReportTab } from './report_tab';
 
-vi.mock('../services/pdf_renderer', () => ({ renderPdf: vi.fn() }));
+vi.mock('../services/pdf_renderer', () => ({ renderPdf: vi.fn(), preparePdfWriter: vi.fn() }));
 vi.mock('../platform/files', () => ({ writeTempFile: vi.fn() }));
 vi.mock('../platform/share', () => ({ shareFile: vi.fn() }));
 vi.mock(import('../platform/opener'), async (original) => ({ ...(await original()), prepareFileViewer: vi.fn() }));
@@ -110,6 +110,7 @@ beforeEach(() => {
   write$.mockReset();
   share$.mockReset();
   prepare$.mockReset();
+  vi.mocked(preparePdfWriter).mockReset();
   write$.mockImplementation(async (name, bytes, type) => new File([bytes as Uint8Array<ArrayBuffer>], name, { type }));
 });
 
@@ -197,6 +198,21 @@ async function tapDay(user: UserEvent, isoDate: string) {
 }
 
 describe('ReportTab', () => {
+  it('gets the PDF writer ready once it is shown, not while it is built hidden', async () => {
+    const store = createStore();
+    store.set(operationsProvider, OPERATIONS);
+    const tab = (shown: boolean) => (
+      <Provider store={store}>
+        <ReportTab shown={shown} />
+      </Provider>
+    );
+    const { rerender } = render(tab(false));
+    await screen.findByRole('heading', { name: /^Liste filtrée/ });
+    expect(preparePdfWriter).not.toHaveBeenCalled();
+    rerender(tab(true));
+    await waitFor(() => expect(preparePdfWriter).toHaveBeenCalledTimes(1));
+  });
+
   it('starts on "Ce mois", "Tous", "Tous" with the ten figures in order', async () => {
     setUp();
     expect(screen.getByRole('combobox', { name: 'Période' })).toHaveTextContent('Ce mois');

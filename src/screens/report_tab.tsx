@@ -122,8 +122,8 @@ function Dropdown({
   );
 }
 
-export function ReportTab() {
-  const state = useReportTabState();
+export function ReportTab({ shown = false }: { shown?: boolean }) {
+  const state = useReportTabState({ shown });
   const { filters, figures, operations, businessName, exporting } = state;
   const empty = operations.length === 0;
   const onPeriodChanged = useSteadyCallback(state.onPeriodChanged);

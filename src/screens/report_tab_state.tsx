@@ -245,7 +245,23 @@ function followsCheaply(operations: readonly Operation[], filters: ReportFilters
   );
 }
 
-export function useReportTabState(): ReportTabState {
+/**
+ * Once the tab is shown, the PDF writer gets ready in idle time, so that the first export waits for
+ * neither pdfkit nor the fonts; the tab is built hidden at start, when nothing of it is needed yet.
+ */
+function usePdfWriterWhenShown(shown: boolean): void {
+  useEffect(() => {
+    if (!shown) return;
+    import('../services/pdf_renderer').then(
+      ({ preparePdfWriter }) => preparePdfWriter(),
+      () => undefined,
+    );
+  }, [shown]);
+}
+
+/** The tab's state; `shown` while the tab is on screen. */
+export function useReportTabState({ shown = false }: { shown?: boolean } = {}): ReportTabState {
+  usePdfWriterWhenShown(shown);
   const store = useStore();
   const liveOperations = useAtomValue(operationsProvider);
   const liveBalances = useAtomValue(currentBalancesProvider);

@@ -67,16 +67,64 @@ interface Shape {
   readonly positions: readonly GlyphPosition[];
 }
 
-/** The font, its `layout` of a text with the default features answered from the shapes kept. */
+/**
+ * Characters that no substitution or positioning of Inter's, with the features fontkit applies by
+ * default, touches in a text made only of them, but the kerning of each pair of neighbours: such a
+ * text lays out as its advances plus those kernings. The figures, the letters but "x" (which Inter
+ * turns into a multiplication sign between figures), the French accented letters, a few marks and
+ * the spaces; "+", "-", ":" and brackets are left out, as Inter shapes them by their neighbours.
+ */
+export const PLAIN_CHARACTERS =
+  '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwyz' +
+  'àâäçéèêëîïôöùûüÿÀÂÄÇÉÈÊËÎÏÔÖÙÛÜŸ' +
+  " ./,%'’\u00a0\u202f";
+
+const PLAIN = new Set(Array.from(PLAIN_CHARACTERS, (c) => c.charCodeAt(0)));
+
+function isPlain(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) if (!PLAIN.has(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/**
+ * The font's `layout` of a text with the default features, as fontkit's own: the shapes kept, a
+ * plain text (`PLAIN_CHARACTERS`) summed from its glyphs' advances and the kerning of each pair,
+ * which fontkit is asked once per pair. Shaping each distinct word is most of a first report.
+ */
 function keepingShapes(font: Font): Font {
   const kept = new Map<string, Shape>();
+  const kerning = new Map<number, number>();
   const own = font.layout.bind(font) as (text: string, ...rest: unknown[]) => Shape;
+  const kern = (first: number, second: number): number => {
+    const key = first * 0x10000 + second;
+    let value = kerning.get(key);
+    if (value === undefined) {
+      value =
+        own(String.fromCharCode(first, second)).positions[0]!.xAdvance - font.glyphForCodePoint(first).advanceWidth;
+      kerning.set(key, value);
+    }
+    return value;
+  };
+  const plainShape = (text: string): Shape => {
+    const glyphs: Glyph[] = [];
+    const positions: GlyphPosition[] = [];
+    for (let i = 0; i < text.length; i++) glyphs.push(font.glyphForCodePoint(text.charCodeAt(i)));
+    for (let i = 0; i < glyphs.length; i++) {
+      const next = i + 1 < text.length ? kern(text.charCodeAt(i), text.charCodeAt(i + 1)) : 0;
+      positions.push({ xAdvance: glyphs[i]!.advanceWidth + next, yAdvance: 0, xOffset: 0, yOffset: 0 });
+    }
+    return { glyphs, positions };
+  };
   const layout = (text: string, ...rest: unknown[]) => {
     if (rest.some((arg) => arg !== undefined)) return own(text, ...rest);
     let shape = kept.get(text);
     if (shape === undefined) {
-      const run = own(text);
-      shape = { glyphs: run.glyphs, positions: run.positions.map((p) => ({ ...p })) };
+      if (isPlain(text)) shape = plainShape(text);
+      else {
+        const run = own(text);
+        shape = { glyphs: run.glyphs, positions: run.positions.map((p) => ({ ...p })) };
+      }
       if (kept.size >= KEPT_WORDS) kept.clear();
       kept.set(text, shape);
     }
@@ -356,6 +404,21 @@ function drawFrame(doc: Doc, frame: PdfReportDocument['frame'], page: number, pa
     lineBreak: false,
   });
 }
+
+// Figures are most of a report: a page of them written once and thrown away leaves pdfkit's code
+// compiled and the kerning of every pair of figures read before the first report.
+const FIGURES = '0123456789';
+export const WARM_UP_REPORT: PdfReportDocument = {
+  title: '',
+  top: { shapes: [], height: 0 },
+  operations: {
+    headers: [...FIGURES],
+    widths: Array.from(FIGURES, () => 60),
+    rows: Array.from(FIGURES, (a) => Array.from(FIGURES, (b) => `${a}${b}`.repeat(3))),
+  },
+  cashUps: null,
+  frame: { businessName: '', generated: '' },
+};
 
 /**
  * `tell` for a progress told often: at most once every `interval` ms, then always at the end, so

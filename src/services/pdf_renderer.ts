@@ -28,6 +28,32 @@ function pdfWorker(): WorkerChannel<PdfWorker> {
   return created;
 }
 
+// Long enough for the tab's own drawing to pass first, short enough to be done before a tap on an export.
+const PREPARE_IDLE_TIMEOUT_MS = 1500;
+let prepared = false;
+
+/**
+ * Starts the PDF worker, which loads pdfkit and opens the fonts, when the page is next idle: a first
+ * export then waits for neither. Once; a failure (fonts not cached and offline, say) is left to the
+ * export, which loads them again and says why, and lets the next call try again.
+ */
+export function preparePdfWriter(): void {
+  if (prepared) return;
+  prepared = true;
+  const failed = () => {
+    prepared = false;
+  };
+  const start = () => {
+    try {
+      void pdfWorker().request('prepare', null).catch(failed);
+    } catch {
+      failed();
+    }
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: PREPARE_IDLE_TIMEOUT_MS });
+  else setTimeout(start, 0);
+}
+
 /** The PDF bytes of a report, written by the PDF worker. */
 export async function renderPdf(report: PdfReportDocument, options: RenderPdfOptions = {}): Promise<Uint8Array> {
   const bytes = await pdfWorker().request('render', report, options.onProgress);

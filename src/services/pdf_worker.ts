@@ -7,12 +7,21 @@ import interRegularUrl from '@expo-google-fonts/inter/400Regular/Inter_400Regula
 import interBoldUrl from '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf?url';
 
 import { failureText, type Method, serve } from '../platform/worker_channel';
-import { everyInterval, openPdfFonts, type PdfFonts, type PdfKit, writeReportPdf } from './pdf_document';
+import {
+  everyInterval,
+  openPdfFonts,
+  type PdfFonts,
+  type PdfKit,
+  WARM_UP_REPORT,
+  writeReportPdf,
+} from './pdf_document';
 import type { PdfReportDocument } from './pdf_report';
 
 export type PdfWorker = {
   /** The PDF bytes of a report; the progress is the share of pages written, 0 to 1. */
   render: Method<PdfReportDocument, ArrayBuffer, number>;
+  /** pdfkit and the fonts loaded and opened, and a page of figures written, ahead of a first report. */
+  prepare: Method<null, null>;
 };
 
 interface Writer {
@@ -55,6 +64,15 @@ serve<PdfWorker, string>(
         const bytes = await writeReportPdf(PDFDocument, fonts, report, everyInterval(progress, PROGRESS_INTERVAL_MS));
         transfer([bytes.buffer]);
         return bytes.buffer as ArrayBuffer;
+      });
+      queue = turn.catch(() => undefined);
+      return turn;
+    },
+    prepare() {
+      const turn = queue.then(async () => {
+        const { PDFDocument, fonts } = await loadWriter();
+        await writeReportPdf(PDFDocument, fonts, WARM_UP_REPORT);
+        return null;
       });
       queue = turn.catch(() => undefined);
       return turn;
