@@ -313,6 +313,7 @@ describe('saving from the entry sheet', () => {
   it('stores today at the picked hour; cancelling the picker keeps the hour', async () => {
     const { field, user, save, notifier, sheet } = await openSheet(depot, mvola);
     const pick = async (startsAt: number, hour: string, minute: string, button: 'OK' | 'Annuler') => {
+      const shown = field('Heure').value;
       await user.click(field('Heure'));
       const picker = await screen.findByRole('dialog', { name: 'Choisir l’heure' });
       const hours = within(picker).getByRole('listbox', { name: 'Heures' });
@@ -322,6 +323,8 @@ describe('saving from the entry sheet', () => {
       await user.click(within(hours).getByRole('option', { name: hour }));
       const minutes = within(picker).getByRole('listbox', { name: 'Minutes' });
       await user.click(within(minutes).getByRole('option', { name: minute }));
+      // The field waits for "OK": it never shows the picker's draft.
+      expect(field('Heure').value).toBe(shown);
       await user.click(within(picker).getByRole('button', { name: button }));
       await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
     };
