@@ -139,7 +139,7 @@ describe('entry sheet', () => {
     const sheet = await openForm(page, 'depot', 'airtelMoney', 'Nouveau dépôt');
     const hour = sheet.field('Heure');
     await hour.tap();
-    const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'OK' }) });
+    const picker = page.getByRole('dialog', { name: 'Choisir l’heure' });
     await picker.waitFor();
     await ui.back(picker);
     expect(await sheet.root.isVisible()).toBe(true);
@@ -156,6 +156,93 @@ describe('entry sheet', () => {
     const minutesApart = Math.abs(h! * 60 + m! - nowMinutes);
     expect(Math.min(minutesApart, 1440 - minutesApart)).toBeLessThanOrEqual(1);
     await sheet.back();
+  });
+
+  it('picks the hour with the keyboard alone, then by touch; the history shows it after a reload', async () => {
+    const { page } = app;
+    const operations = await ui.goToOperations();
+    const sheet = await operations.startOperation('Dépôt', 'Airtel Money');
+    const hour = sheet.field('Heure');
+    const picker = page.getByRole('dialog', { name: 'Choisir l’heure' });
+    const hours = picker.getByRole('listbox', { name: 'Heures' });
+    const minutes = picker.getByRole('listbox', { name: 'Minutes' });
+    const selected = (column: Locator) => column.getByRole('option', { selected: true });
+    const focused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
+    const press = async (key: string, times = 1) => {
+      for (let i = 0; i < times; i++) await page.keyboard.press(key);
+    };
+
+    // The keyboard alone: into the picker from the field, round the clock past midnight, to the minutes.
+    await hour.focus();
+    await press('Enter');
+    await picker.waitFor();
+    await expect.poll(() => focused(selected(hours))).toBe(true);
+    await press('End');
+    await press('ArrowDown', 10);
+    await press('ArrowRight');
+    await press('Home');
+    await press('PageDown', 4);
+    await press('ArrowDown', 5);
+    expect(await selected(hours).getAttribute('aria-label')).toBe('9 heures');
+    expect(await focused(selected(minutes))).toBe(true);
+    expect(await axeViolations(page, '.MuiDialog-root')).toEqual([]);
+    await press('Enter');
+    await picker.waitFor({ state: 'detached' });
+    expect(await hour.inputValue()).toBe('09:45');
+    await expect.poll(() => focused(hour)).toBe(true);
+    // Escape cancels, and the sheet below stays.
+    await press(' ');
+    await picker.waitFor();
+    await press('ArrowUp');
+    await press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    expect(await sheet.root.isVisible()).toBe(true);
+    expect(await hour.inputValue()).toBe('09:45');
+
+    // By touch: the picker opens at the picked hour; a finger scrolls the hours to the afternoon.
+    await hour.tap();
+    await picker.waitFor();
+    expect(await selected(hours).textContent()).toBe('09');
+    const column = (await hours.boundingBox())!;
+    const x = column.x + column.width / 2;
+    await touchDrag(
+      page,
+      { x, y: column.y + column.height - 10 },
+      { x, y: column.y + 10 },
+      {
+        steps: 10,
+        stepMs: 16,
+        restMs: 150,
+      },
+    );
+    const afternoon = hours.getByRole('option', { name: '14 heures' });
+    const shown = (await afternoon.boundingBox())!;
+    expect(shown.y).toBeGreaterThanOrEqual(column.y);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(column.y + column.height);
+    expect(shown.height).toBeGreaterThanOrEqual(48);
+    await afternoon.tap();
+    await minutes.getByRole('option', { name: '20 minutes' }).tap();
+    await picker.getByRole('button', { name: 'Annuler' }).tap();
+    await picker.waitFor({ state: 'detached' });
+    expect(await hour.inputValue()).toBe('09:45');
+
+    await hour.tap();
+    await hours.getByRole('option', { name: '14 heures' }).tap();
+    await minutes.getByRole('option', { name: '20 minutes' }).tap();
+    await picker.getByRole('button', { name: 'OK' }).tap();
+    await picker.waitFor({ state: 'detached' });
+    expect(await hour.inputValue()).toBe('14:20');
+
+    await sheet.fill({ name: 'Rasoa Heure', phone: '0341112233', amount: '2000' });
+    await sheet.save();
+    await ui.reload();
+    const history = await (await ui.goToOperations()).openHistory();
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}`;
+    });
+    await expect.poll(() => history.entry('Rasoa Heure').textContent()).toContain(`${today} 14:20`);
+    await history.close();
   });
 
   it('scrolls on a flick from the top of the form, and closes by the handle only after asking', async () => {

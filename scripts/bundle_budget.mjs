@@ -12,7 +12,7 @@ const KB = 1024;
 export const BUDGET = {
   startUp: 202 * KB,
   // Chunks loaded on demand, by the name Vite gives them; any other chunk gets `otherLazy`.
-  lazy: { operation_form_sheet: 68 * KB, pdf_worker: 170 * KB, 'pdfkit.browser': 75 * KB },
+  lazy: { operation_form_sheet: 10 * KB, pdf_worker: 170 * KB, 'pdfkit.browser': 75 * KB },
   otherLazy: 75 * KB,
 };
 // Text that only the stand-in for MUI's CSS-variables theme holds (vite.config.ts): if MUI renames the

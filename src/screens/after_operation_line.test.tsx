@@ -1,6 +1,4 @@
 // @vitest-environment jsdom
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
@@ -33,9 +31,7 @@ async function openSheet(type: OperationType, provider: ProviderType, minimums: 
   const user = userEvent.setup();
   render(
     <Provider store={store}>
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="fr">
-        <OverlayHost />
-      </LocalizationProvider>
+      <OverlayHost />
     </Provider>,
   );
   let result: Promise<boolean | undefined> = Promise.resolve(undefined);

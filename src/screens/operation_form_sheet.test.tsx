@@ -1,9 +1,4 @@
 // @vitest-environment jsdom
-import 'dayjs/locale/fr';
-
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { frFR } from '@mui/x-date-pickers/locales';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
@@ -32,14 +27,8 @@ async function openSheet(type: OperationType, provider: ProviderType, settings: 
   const user = userEvent.setup();
   render(
     <Provider store={store}>
-      <LocalizationProvider
-        dateAdapter={AdapterDayjs}
-        adapterLocale="fr"
-        localeText={frFR.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <OverlayHost />
-        <MessageBar />
-      </LocalizationProvider>
+      <OverlayHost />
+      <MessageBar />
     </Provider>,
   );
   let result: Promise<boolean | undefined> = Promise.resolve(undefined);
@@ -324,14 +313,19 @@ describe('saving from the entry sheet', () => {
   it('stores today at the picked hour; cancelling the picker keeps the hour', async () => {
     const { field, user, save, notifier, sheet } = await openSheet(depot, mvola);
     const pick = async (startsAt: number, hour: string, minute: string, button: 'OK' | 'Annuler') => {
+      const shown = field('Heure').value;
       await user.click(field('Heure'));
-      const picker = await screen.findByRole('listbox', { name: 'Choisir heures' });
-      expect(within(picker).getByRole('option', { selected: true })).toHaveTextContent(
+      const picker = await screen.findByRole('dialog', { name: 'Choisir l’heure' });
+      const hours = within(picker).getByRole('listbox', { name: 'Heures' });
+      expect(within(hours).getByRole('option', { selected: true })).toHaveTextContent(
         String(startsAt).padStart(2, '0'),
       );
-      await user.click(within(picker).getByRole('option', { name: hour }));
-      await user.click(screen.getByRole('option', { name: minute }));
-      await user.click(screen.getByRole('button', { name: button }));
+      await user.click(within(hours).getByRole('option', { name: hour }));
+      const minutes = within(picker).getByRole('listbox', { name: 'Minutes' });
+      await user.click(within(minutes).getByRole('option', { name: minute }));
+      // The field waits for "OK": it never shows the picker's draft.
+      expect(field('Heure').value).toBe(shown);
+      await user.click(within(picker).getByRole('button', { name: button }));
       await waitFor(() => expect(screen.queryByRole('listbox')).not.toBeInTheDocument());
     };
     expect(field('Heure').value).toBe('');

@@ -1,5 +1,3 @@
-import 'dayjs/locale/fr';
-
 import type { SvgIconComponent } from '@mui/icons-material';
 import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
@@ -29,21 +27,13 @@ import {
   type TextFieldProps,
   Typography,
 } from '@mui/material';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import { usePickerContext } from '@mui/x-date-pickers/hooks';
-import { frFR } from '@mui/x-date-pickers/locales';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { TimePicker } from '@mui/x-date-pickers/TimePicker';
-import dayjs, { type Dayjs } from 'dayjs';
 import { useStore } from 'jotai';
 import {
-  createContext,
   type FocusEvent,
   type KeyboardEvent,
   type ReactNode,
   type Ref,
   type RefObject,
-  useContext,
   useEffect,
   useId,
   useImperativeHandle,
@@ -52,6 +42,7 @@ import {
   useState,
 } from 'react';
 
+import { DateTime } from '../models/date_time';
 import {
   OPERATION_TYPE_COLORS,
   OperationType,
@@ -68,7 +59,6 @@ import {
   type TransferTargetType,
 } from '../models/operation';
 import { colors } from '../models/palette';
-import { pushBackHandler } from '../platform/back_stack';
 import { DEFAULT_ORANGE_TYPE, SettingsService } from '../services/settings_service';
 import { realSplitProvider } from '../state/cash_ups_provider';
 import { currentBalancesProvider } from '../state/current_balances_provider';
@@ -90,6 +80,7 @@ import { AppCard, Badge, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from 
 import { SheetActionBar } from '../widgets/sheet_action_bar';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import { AfterOperationLine } from './after_operation_line';
+import { HOUR_PICKER_TITLE, HourPickerDialog } from './hour_picker_dialog';
 import {
   amountLabel,
   amountSupportingText,
@@ -180,15 +171,7 @@ export async function openOperationForm(
   return showOverlay<boolean>(
     store,
     'sheet',
-    (close) => (
-      <LocalizationProvider
-        dateAdapter={AdapterDayjs}
-        adapterLocale="fr"
-        localeText={frFR.components.MuiLocalizationProvider.defaultProps.localeText}
-      >
-        <OperationForm type={type} provider={provider} onClose={close} handle={handle} />
-      </LocalizationProvider>
-    ),
+    (close) => <OperationForm type={type} provider={provider} onClose={close} handle={handle} />,
     { fullHeight: true, label: FORM_LOOKS[type].title, confirmClose },
   );
 }
@@ -742,60 +725,44 @@ function ChoiceField<T extends string>({
 }
 
 /**
- * "Heure": a read-only field that opens the time picker, starting at the
+ * "Heure": a read-only field that opens the hour picker, starting at the
  * picked hour or at the present time. Cancelling changes nothing, and a
  * picked hour cannot be cleared. The field shows the accepted hour only,
  * never the picker's draft.
  */
 function HourInput({ picked, onPicked }: { picked: PickedTime | null; onPicked: (time: PickedTime) => void }) {
-  const [open, setOpen] = useState(false);
-  // What the picker shows while it is open; set afresh each time it opens.
-  const [draft, setDraft] = useState<Dayjs | null>(null);
-  useEffect(() => {
-    if (!open) return undefined;
-    const back = pushBackHandler(() => setOpen(false));
-    return () => back.release();
-  }, [open]);
-  return (
-    <AcceptedHourContext value={picked ? formatPickedTime(picked) : ''}>
-      <TimePicker
-        ampm={false}
-        open={open}
-        onOpen={() => {
-          setDraft(picked ? dayjs().hour(picked.hour).minute(picked.minute) : dayjs());
-          setOpen(true);
-        }}
-        onClose={() => setOpen(false)}
-        value={draft}
-        onChange={setDraft}
-        onAccept={(time) => {
-          if (time?.isValid()) onPicked({ hour: time.hour(), minute: time.minute() });
-        }}
-        slots={{ field: HourField }}
-      />
-    </AcceptedHourContext>
-  );
-}
-
-const AcceptedHourContext = createContext('');
-
-function HourField() {
-  const picker = usePickerContext();
-  const openPicker = () => picker.setOpen(true);
+  const store = useStore();
+  // A second tap while the picker opens would stack another one.
+  const opening = useRef(false);
+  const openPicker = async () => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      const now = DateTime.now();
+      const start = picked ?? { hour: now.hour, minute: now.minute };
+      const chosen = await showOverlay<PickedTime>(
+        store,
+        'dialog',
+        (close) => <HourPickerDialog initial={start} onDone={close} />,
+        { label: HOUR_PICKER_TITLE },
+      );
+      if (chosen) onPicked(chosen);
+    } finally {
+      opening.current = false;
+    }
+  };
   return (
     <SheetField
-      ref={picker.rootRef as Ref<HTMLDivElement>}
       label="Heure"
       icon={AccessTimeRounded}
       placeholder="Facultatif"
-      value={useContext(AcceptedHourContext)}
+      value={picked ? formatPickedTime(picked) : ''}
       readOnly
-      inputRef={picker.triggerRef}
-      onClick={openPicker}
+      onClick={() => void openPicker()}
       onKeyDown={(e: KeyboardEvent) => {
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
-          openPicker();
+          void openPicker();
         }
       }}
       htmlInput={{ 'aria-haspopup': 'dialog' }}
