@@ -12,7 +12,7 @@ import { type AppSession, baseUrl, openApp, seedOperations, storedCount, waitFor
 const FULL_TEXT = 'la mémoire du téléphone est pleine : rien n’a été modifié. Libérez de l’espace puis réessayez.';
 const DAMAGED_TEXT =
   'le fichier des opérations est endommagé ; il n’a pas été effacé. Dans Paramètres, touchez « Mettre de côté et repartir ».';
-const NEWER_TEXT = 'Base de données d’une version plus récente (5) : mettez l’application à jour.';
+const NEWER_TEXT = 'Base de données d’une version plus récente (99) : mettez l’application à jour.';
 
 let folder: string;
 beforeAll(() => {
@@ -257,7 +257,7 @@ describe('a database file from a newer version', () => {
     // Small pages, as an older writer would leave them, so that a rewrite would show.
     await app.page.evaluate(() =>
       window.__tellora!.execSql(
-        'PRAGMA journal_mode = DELETE; PRAGMA page_size = 4096; VACUUM; PRAGMA journal_mode = WAL; PRAGMA user_version = 5',
+        'PRAGMA journal_mode = DELETE; PRAGMA page_size = 4096; VACUUM; PRAGMA journal_mode = WAL; PRAGMA user_version = 99',
       ),
     );
     const before = await withAppClosed(app.context, poolDigests);

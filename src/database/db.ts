@@ -7,6 +7,7 @@
 import { CASH_UP_MAP_KEYS, CashUp, type CashUpMap } from '../models/cash_up';
 import { Operation, OPERATION_MAP_KEYS, type OperationMap } from '../models/operation';
 import { isStorageError, StorageError } from '../models/storage_error';
+import { earlierPreferences, type EarlierValue } from '../platform/preferences';
 import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
 import type { OperationGroup } from '../utils/balance_engine';
 import { ExactSum } from '../utils/exact_sum';
@@ -82,6 +83,71 @@ const DROP_OPERATION_INDEXES: readonly string[] = CREATE_OPERATION_INDEXES.map(
 );
 
 /**
+ * The book's settings and the automatic copies' bookkeeping, one row per key,
+ * so that a confirmed change is as durable as an operation and a restore
+ * replaces them in the operations' own transaction. A value keeps the kind it
+ * was written with (the column has no type): a real as a number, a text as
+ * text. The copies' keys ("safety.…") are kept apart from the settings.
+ */
+const CREATE_SETTINGS = 'CREATE TABLE settings (key TEXT PRIMARY KEY NOT NULL, value NOT NULL) WITHOUT ROWID';
+const CREATE_SAFETY_STAMPS = 'CREATE TABLE safety_stamps (key TEXT PRIMARY KEY NOT NULL, value NOT NULL) WITHOUT ROWID';
+export const CHANGES_KEY = 'safety.changes';
+// A cash-up made or removed, or a setting changed, is a change the next automatic copy must hold.
+const COUNT_CHANGE = `INSERT INTO safety_stamps (key, value) VALUES ('${CHANGES_KEY}', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1`;
+const CREATE_CHANGE_TRIGGERS: readonly string[] = [
+  ['cash_up_added', 'INSERT', 'cash_ups'],
+  ['cash_up_removed', 'DELETE', 'cash_ups'],
+  ['setting_added', 'INSERT', 'settings'],
+  ['setting_changed', 'UPDATE', 'settings'],
+].map(([name, event, table]) => `CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN ${COUNT_CHANGE}; END`);
+const CREATE_BOOK_VALUES: readonly string[] = [CREATE_SETTINGS, CREATE_SAFETY_STAMPS, ...CREATE_CHANGE_TRIGGERS];
+
+/**
+ * What version 4 kept in the browser's preferences, by key: the upgrade to
+ * version 5 moves them into the file. Frozen as that version left them.
+ */
+export const EARLIER_PREFERENCE_KEYS: readonly string[] = [
+  'initial_cash',
+  'initial_mvola_flotte',
+  'initial_mvola_simple',
+  'initial_orange_flotte',
+  'initial_orange_simple',
+  'initial_airtel',
+  'country',
+  'tellora_name',
+  'orange_type',
+  'real_split',
+  'min_cash',
+  'min_mvola_flotte',
+  'min_mvola_simple',
+  'min_orange_flotte',
+  'min_orange_simple',
+  'min_airtel',
+  'safety.changes',
+  'safety.changes_at_copy',
+  'safety.last_copy_at',
+  'safety.added_day',
+  'safety.added_on_day',
+  'safety.copy_failure',
+  'safety.last_export_at',
+  'safety.added_since_export',
+  'safety.reminder_dismissed_at',
+];
+
+/** The table that holds `key`. */
+function bookTable(key: string): 'settings' | 'safety_stamps' {
+  return key.startsWith('safety.') ? 'safety_stamps' : 'settings';
+}
+
+/** The statements that write `values`, each in place of what its key held. */
+export function bookValueStatements(values: readonly EarlierValue[]): SqlStatement[] {
+  return values.map(({ key, value }) => ({
+    sql: `INSERT INTO ${bookTable(key)} (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    params: [key, value],
+  }));
+}
+
+/**
  * How a file of an earlier version reaches the present one, oldest first: each
  * upgrade names the version it leads to and the statements that take a file
  * there from the version before. New upgrades go at the end only, each with its
@@ -92,6 +158,8 @@ export const SCHEMA_UPGRADES: readonly { version: number; steps: readonly string
   { version: 2, steps: ['ALTER TABLE operations ADD COLUMN sim_source TEXT'] },
   { version: 3, steps: [CREATE_CASH_UPS] },
   { version: 4, steps: CREATE_OPERATION_INDEXES },
+  // The preferences' values follow in the same transaction (see `openSchema`).
+  { version: 5, steps: CREATE_BOOK_VALUES },
 ];
 
 export { SCHEMA_VERSION };
@@ -116,7 +184,12 @@ export const CREATE_OPERATIONS = `CREATE TABLE operations (
 )`;
 
 /** The tables a new file starts with, at the present version. */
-export const CREATE_TABLES: readonly string[] = [CREATE_OPERATIONS, CREATE_CASH_UPS, ...CREATE_OPERATION_INDEXES];
+export const CREATE_TABLES: readonly string[] = [
+  CREATE_OPERATIONS,
+  CREATE_CASH_UPS,
+  ...CREATE_OPERATION_INDEXES,
+  ...CREATE_BOOK_VALUES,
+];
 
 export const CASH_UP_COLUMNS = CASH_UP_MAP_KEYS;
 
@@ -312,6 +385,18 @@ export class Connection {
     return this.driver.select(sql, params);
   }
 
+  /** The setting or copy stamp stored under `key`; null when none is. */
+  async readBookValue(key: string): Promise<number | string | null> {
+    const value = await this.driver.selectValue(`SELECT value FROM ${bookTable(key)} WHERE key = ?`, [key]);
+    return value;
+  }
+
+  /** Stores `value` under `key`; committed when this resolves. */
+  writeBookValue(key: string, value: number | string): Promise<void> {
+    const [statement] = bookValueStatements([{ key, value }]);
+    return this.driver.exec(statement!.sql, statement!.params);
+  }
+
   /**
    * Reads and checks a backup file beside the engine (inside its worker), where
    * its rows wait for `storeBackup`; nothing stored changes here.
@@ -377,14 +462,29 @@ function newestFirst(list: Operation[], times: readonly string[]): Operation[] {
   return order.map((i) => list[i]!);
 }
 
+/** The version from which the settings are in the file, not in the browser's preferences. */
+const BOOK_VALUES_VERSION = 5;
+
 async function openSchema(driver: SqlDriver): Promise<Connection> {
   const stored = Number(await driver.selectValue('PRAGMA user_version'));
   if (stored > SCHEMA_VERSION) throw StorageError.newerVersion(stored);
   if (stored < SCHEMA_VERSION) {
     const steps =
       stored === 0 ? CREATE_TABLES : SCHEMA_UPGRADES.filter((u) => u.version > stored).flatMap((u) => u.steps);
-    // One transaction: the file reaches the present version whole, or stays as it was.
-    await driver.batch([...steps, `PRAGMA user_version = ${SCHEMA_VERSION}`].map((sql) => ({ sql })));
+    const earlier = stored < BOOK_VALUES_VERSION ? earlierPreferences() : null;
+    const moved = earlier?.read(EARLIER_PREFERENCE_KEYS) ?? [];
+    // One transaction: the file reaches the present version whole, with the
+    // preferences' values, or stays as it was and the preferences keep them.
+    await driver.batch([
+      ...steps.map((sql) => ({ sql })),
+      ...bookValueStatements(moved),
+      { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+    ]);
+    try {
+      earlier?.remove(moved.map((v) => v.key));
+    } catch {
+      // Left behind, they are never read again: the file's own values come first.
+    }
   }
   return new Connection(driver);
 }

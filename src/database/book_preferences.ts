@@ -1,0 +1,39 @@
+/**
+ * The preferences the app reads and writes, held in the database with the
+ * operations: a write resolves once committed, so a confirmed setting survives
+ * a kill. A key the file does not hold yet is looked up in the browser's own
+ * preferences, read only: a value set there by hand keeps counting until the
+ * app writes that key.
+ */
+import { PreferenceKindError, type Preferences } from '../platform/preferences';
+import type { Connection } from './db';
+
+export class BookPreferences implements Preferences {
+  constructor(
+    private readonly connection: () => Promise<Connection>,
+    private readonly before: Preferences,
+  ) {}
+
+  async getDouble(key: string): Promise<number | null> {
+    const value = await (await this.connection()).readBookValue(key);
+    if (value === null) return this.before.getDouble(key);
+    if (typeof value !== 'number') throw new PreferenceKindError(key, 'real');
+    return value;
+  }
+
+  async getString(key: string): Promise<string | null> {
+    const value = await (await this.connection()).readBookValue(key);
+    if (value === null) return this.before.getString(key);
+    if (typeof value !== 'string') throw new PreferenceKindError(key, 'texte');
+    return value;
+  }
+
+  async setDouble(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) throw new RangeError('Valeur non finie');
+    await (await this.connection()).writeBookValue(key, value);
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await (await this.connection()).writeBookValue(key, value);
+  }
+}
