@@ -7,14 +7,14 @@
 import { CASH_UP_MAP_KEYS, CashUp, type CashUpMap } from '../models/cash_up';
 import { Operation, OPERATION_MAP_KEYS, type OperationMap } from '../models/operation';
 import { isStorageError, StorageError } from '../models/storage_error';
-import { earlierPreferences, type EarlierValue } from '../platform/preferences';
+import { earlierPreferences } from '../platform/preferences';
 import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
 import type { OperationGroup } from '../utils/balance_engine';
 import { ExactSum } from '../utils/exact_sum';
 import type { FirstScreen } from '../utils/operation_totals';
 import { DATABASE_FILE } from './database_file';
 import { SCHEMA_VERSION } from './schema_version';
-import type { OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
+import type { BookValue, OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
 
 export { DATABASE_FILE };
 
@@ -140,7 +140,7 @@ function bookTable(key: string): 'settings' | 'safety_stamps' {
 }
 
 /** The statements that write `values`, each in place of what its key held. */
-export function bookValueStatements(values: readonly EarlierValue[]): SqlStatement[] {
+export function bookValueStatements(values: readonly BookValue[]): SqlStatement[] {
   return values.map(({ key, value }) => ({
     sql: `INSERT INTO ${bookTable(key)} (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
     params: [key, value],
@@ -407,15 +407,21 @@ export class Connection {
   }
 
   /**
-   * Puts the rows checked under `ticket` in place of every operation, in one
-   * transaction; `onStep` is told once it is committed, then given the stored
-   * rows newest first, one slice per call, each row its columns in order.
+   * Puts the rows checked under `ticket` in place of every operation, and the
+   * file's cash-ups (none when it has none) in place of the kept ones, with
+   * `settings` written over the present ones, in one transaction; `onStep` is
+   * given the stored rows newest first, one slice per call, each row its
+   * columns in order, then told once it is committed.
    */
-  async storeBackup(ticket: number, onStep: (step: StoredBackupStep) => void): Promise<void> {
+  async storeBackup(
+    ticket: number,
+    onStep: (step: StoredBackupStep) => void,
+    settings: readonly BookValue[] = [],
+  ): Promise<void> {
     const relay = (step: BackupStoreStep) =>
       onStep(step.kind === 'rows' ? { kind: 'rows', rows: JSON.parse(step.rows) as unknown[][] } : step);
-    if (this.driver.storeBackup) return this.driver.storeBackup(ticket, relay);
-    return (await import('../services/backup_import_staging')).storeBackup(ticket, this.driver, relay);
+    if (this.driver.storeBackup) return this.driver.storeBackup(ticket, relay, settings);
+    return (await import('../services/backup_import_staging')).storeBackup(ticket, this.driver, relay, settings);
   }
 
   /** Lets go of the rows checked under `ticket`. */

@@ -7,9 +7,8 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { Operation } from '../models/operation';
-import type { EarlierValue } from '../platform/preferences';
 import { bookValueStatements, CREATE_TABLES, INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
-import type { SqlValue } from './sql_protocol';
+import type { BookValue, SqlValue } from './sql_protocol';
 import type { Oo1Database } from './sqlite_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -22,11 +21,11 @@ export interface Survivors {
   /** The highest id the file ever gave, as far as it can be read. */
   highestId: number | null;
   /** The settings and the copies' bookkeeping that could be read. */
-  bookValues?: EarlierValue[];
+  bookValues?: BookValue[];
 }
 
-function readBookValues(db: Oo1Database): EarlierValue[] {
-  const values: EarlierValue[] = [];
+function readBookValues(db: Oo1Database): BookValue[] {
+  const values: BookValue[] = [];
   for (const table of ['settings', 'safety_stamps']) {
     for (const [key, value] of attempt(() => rowsOf(db, `SELECT key, value FROM ${table}`)) ?? []) {
       const kept = typeof value === 'bigint' ? Number(value) : value;

@@ -12,8 +12,8 @@ import { type CopyFolder, openCopyFolder } from '../platform/copy_folder';
 import { readStorageState } from '../platform/storage_estimate';
 import { shouldMakeCopy } from '../utils/copy_keeping';
 import { encodeBackup } from './backup_export';
-import { readBackupSettings } from './backup_settings';
-import { listCopies, type StoredCopy, writeCopy } from './copy_store';
+import { readBackupSettings, settingsAreDefaults } from './backup_settings';
+import { listCopies, pruneCopies, type StoredCopy, writeCopy } from './copy_store';
 import { readCopyStamps, recordCopy, recordCopyFailure } from './safety_stamps';
 import { SettingsService } from './settings_service';
 
@@ -64,14 +64,31 @@ export function makeCopyIfDue(
   });
 }
 
-/** A copy made whatever the day's copies, before a restore replaces the data. */
+/**
+ * A copy of the whole book made whatever the day's copies, before an import or
+ * a restore replaces it; none of a book that holds nothing yet. No copy is
+ * removed here: `pruneAfterReplacing` does so once the replacement is committed.
+ */
 export function makeCopyNow(
   operations: () => Promise<readonly Operation[]>,
   cashUps?: () => Promise<readonly CashUp[]>,
 ): Promise<CopyOutcome> {
   return oneAtATime(async () => {
     const list = await operations();
-    return write(list, (await readCopyStamps(list.length)).changes, await cashUps?.(), true);
+    const kept = await cashUps?.();
+    if (list.length === 0 && (kept?.length ?? 0) === 0) {
+      const empty = await settingsAreDefaults(new SettingsService()).catch(() => false);
+      if (empty) return { kind: 'not-due' };
+    }
+    return write(list, (await readCopyStamps(list.length)).changes, kept, true, false);
+  });
+}
+
+/** Once a replacement is committed: the copies the keeping rule lets go, never the one named `keep`. */
+export function pruneAfterReplacing(keep?: string): Promise<void> {
+  return oneAtATime(async () => {
+    const folder = await openFolder();
+    if (folder !== null) await pruneCopies(folder, now(), keep);
   });
 }
 
@@ -80,6 +97,7 @@ async function write(
   changes: number,
   cashUps?: readonly CashUp[],
   beforeRestore = false,
+  prune = true,
 ): Promise<CopyOutcome> {
   const folder = await openFolder();
   if (folder === null) return { kind: 'no-folder' };
@@ -92,7 +110,7 @@ async function write(
       await recordCopyFailure(STORAGE_FULL).catch(() => {});
       return { kind: 'full' };
     }
-    const copy = await writeCopy(folder, bytes, createdAt, operations.length, beforeRestore);
+    const copy = await writeCopy(folder, bytes, createdAt, operations.length, beforeRestore, prune);
     await recordCopy(createdAt, changes);
     return { kind: 'made', copy };
   } catch (error) {

@@ -1,4 +1,5 @@
 import type { Connection, StoredBackupStep } from '../database/db';
+import type { BookValue } from '../database/sql_protocol';
 import { CashUp } from '../models/cash_up';
 import { Operation } from '../models/operation';
 import { openChannel } from '../platform/worker_channel';
@@ -95,11 +96,11 @@ async function readInWorker(file: Blob, onProgress: (progress: BackupReadProgres
 export interface HeldOperations {
   readonly length: number;
   /**
-   * Puts them in place of every stored operation (and the file's cash-ups in
-   * place of the kept ones when it has the member), in one transaction; then
-   * the stored rows arrive newest first, in slices.
+   * Puts them in place of every stored operation, the file's cash-ups in place
+   * of the kept ones (none when it has none) and `settings` over the present
+   * ones, in one transaction; the stored rows arrive newest first, in slices.
    */
-  store(onStep: (step: StoredBackupStep) => void): Promise<void>;
+  store(onStep: (step: StoredBackupStep) => void, settings?: readonly BookValue[]): Promise<void>;
   /** Lets go of them without storing anything. */
   drop(): void;
 }
@@ -128,7 +129,7 @@ export async function checkBackupFile(
   const { ticket, count, unreadableDates, settings } = checked;
   const operations: HeldOperations = {
     length: count,
-    store: (onStep) => connection.storeBackup(ticket, onStep),
+    store: (onStep, settings) => connection.storeBackup(ticket, onStep, settings),
     drop: () => connection.dropBackup(ticket),
   };
   const cashUps = checked.cashUps?.map((map) => CashUp.fromMap(map)) ?? null;

@@ -43,9 +43,11 @@ export async function listCopies(folder: CopyFolder): Promise<StoredCopy[]> {
 }
 
 /**
- * Writes a copy and then removes those the keeping rule lets go. A failure
- * anywhere before the rename leaves no trace of this copy and every earlier
- * one in place; the clean-up after it may fail without failing the copy.
+ * Writes a copy and then, unless `prune` is false, removes those the keeping
+ * rule lets go. A failure anywhere before the rename leaves no trace of this
+ * copy and every earlier one in place; the clean-up after it may fail without
+ * failing the copy. A copy made before a replacement is written with `prune`
+ * false: nothing goes until the replacement is committed.
  */
 export async function writeCopy(
   folder: CopyFolder,
@@ -53,6 +55,7 @@ export async function writeCopy(
   createdAt: DateTime,
   operations: number,
   beforeRestore = false,
+  prune = true,
 ): Promise<StoredCopy> {
   const name = copyName(createdAt, operations, beforeRestore);
   const partial = name + PARTIAL_SUFFIX;
@@ -63,14 +66,17 @@ export async function writeCopy(
     await folder.remove(partial).catch(() => {});
     throw error;
   }
-  await pruneCopies(folder, createdAt).catch(() => {});
+  if (prune) await pruneCopies(folder, createdAt).catch(() => {});
   return { name, createdAt, operations, beforeRestore };
 }
 
-/** Removes the copies the keeping rule lets go, and what cut copies left behind. */
-export async function pruneCopies(folder: CopyFolder, now: DateTime): Promise<void> {
+/**
+ * Removes the copies the keeping rule lets go, and what cut copies left
+ * behind; the copy named `keep` (the one just restored) stays whatever the rule.
+ */
+export async function pruneCopies(folder: CopyFolder, now: DateTime, keep?: string): Promise<void> {
   const names = await folder.names();
   for (const name of names) if (name.endsWith(PARTIAL_SUFFIX)) await folder.remove(name).catch(() => {});
   const { remove } = sortCopies(await listCopies(folder), now);
-  for (const copy of remove) await folder.remove(copy.name).catch(() => {});
+  for (const copy of remove) if (copy.name !== keep) await folder.remove(copy.name).catch(() => {});
 }

@@ -62,10 +62,10 @@ export function withFailureSwitch(driver: SqlDriver): SqlDriver {
       return driver.batch(statements);
     },
     ...(driver.storeBackup && {
-      storeBackup: (ticket: number, onStep: Parameters<NonNullable<SqlDriver['storeBackup']>>[1]) => {
+      storeBackup: (...args: Parameters<NonNullable<SqlDriver['storeBackup']>>) => {
         if (failing()) return Promise.reject(diskFull());
         window.__telloraFail!.batchesSent = (window.__telloraFail!.batchesSent ?? 0) + 1;
-        return driver.storeBackup!(ticket, onStep);
+        return driver.storeBackup!(...args);
       },
     }),
   };
