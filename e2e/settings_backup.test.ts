@@ -18,7 +18,12 @@ const operationsOnPage = (page: Page) =>
       .state.map((o) => ({ id: o.id, name: o.name, amount: o.amount, createdAt: o.createdAt.toIsoString() })),
   );
 
-const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`tellora.${k}`), key);
+/** A setting as the database holds it (a real as a number, a text as text); null when it holds none. */
+const stored = (page: Page, key: string) =>
+  page.evaluate(
+    (k) => window.__tellora!.sqlValue(`SELECT value FROM settings WHERE key = '${k}'`).then((v) => v ?? null),
+    key,
+  );
 
 describe('settings, backup and reset in the browser', () => {
   let app: AppSession;
@@ -319,11 +324,15 @@ describe('settings, backup and reset in the browser', () => {
     await ui.reload();
     await settings.open();
     await expectRows();
-    expect(await stored(page, 'initial_cash')).toBe('d:1500000');
-    expect(await stored(page, 'initial_mvola_flotte')).toBe('d:12.5');
-    expect(await stored(page, 'country')).toBe('s:France');
-    expect(await stored(page, 'tellora_name')).toBe('s:Boutique Centrale');
-    expect(await stored(page, 'orange_type')).toBe('s:mcm');
+    expect(await stored(page, 'initial_cash')).toBe(1500000);
+    expect(await stored(page, 'initial_mvola_flotte')).toBe(12.5);
+    expect(await stored(page, 'country')).toBe('France');
+    expect(await stored(page, 'tellora_name')).toBe('Boutique Centrale');
+    expect(await stored(page, 'orange_type')).toBe('mcm');
+    // Nothing the app confirmed waits in the browser's preferences, which reach the disk seconds late.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('tellora.test.')))).toEqual(
+      [],
+    );
 
     await settings.row(/^Soldes initiaux MVola/).tap();
     await settings

@@ -36,4 +36,8 @@ export class BookPreferences implements Preferences {
   async setString(key: string, value: string): Promise<void> {
     await (await this.connection()).writeBookValue(key, value);
   }
+
+  async increment(keys: readonly string[]): Promise<void> {
+    await (await this.connection()).incrementBookValues(keys);
+  }
 }

@@ -559,5 +559,8 @@ describe('the book’s settings, moved out of the browser’s preferences', () =
     // The copies' own bookkeeping is not a change of the book.
     await connection.writeBookValue('safety.last_copy_at', 1);
     expect(await changes()).toBe(4);
+    // Counts added at once each count: none reads a value another is about to write.
+    await Promise.all(Array.from({ length: 20 }, () => connection.incrementBookValues(['safety.changes'])));
+    expect(await changes()).toBe(24);
   });
 });

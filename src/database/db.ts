@@ -391,6 +391,16 @@ export class Connection {
     return value;
   }
 
+  /** Adds one to each value under `keys` (none or a text counts as 0), in one transaction. */
+  incrementBookValues(keys: readonly string[]): Promise<void> {
+    return this.driver.batch(
+      keys.map((key) => ({
+        sql: `INSERT INTO ${bookTable(key)} (key, value) VALUES (?, 1) ON CONFLICT (key) DO UPDATE SET value = CASE WHEN typeof(value) IN ('integer', 'real') THEN value + 1 ELSE 1 END`,
+        params: [key],
+      })),
+    );
+  }
+
   /** Stores `value` under `key`; committed when this resolves. */
   writeBookValue(key: string, value: number | string): Promise<void> {
     const [statement] = bookValueStatements([{ key, value }]);

@@ -7,6 +7,8 @@ export interface Preferences {
   getString(key: string): Promise<string | null>;
   setDouble(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  /** Adds one to each real under `keys` (none or another kind counts as 0), all in one write. */
+  increment?(keys: readonly string[]): Promise<void>;
 }
 
 export class PreferenceKindError extends Error {
@@ -53,6 +55,13 @@ export class StoragePreferences implements Preferences {
 
   async setString(key: string, value: string): Promise<void> {
     this.storage().setItem(PREFIX + key, STRING + value);
+  }
+
+  async increment(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      const value = await this.getDouble(key).catch(() => null);
+      await this.setDouble(key, (value ?? 0) + 1);
+    }
   }
 }
 

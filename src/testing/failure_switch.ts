@@ -78,6 +78,9 @@ export function preferencesWithFailureSwitch(prefs: Preferences): Preferences {
     getString: (key) => prefs.getString(key),
     setDouble: (key, value) => (failing() ? Promise.reject(diskFull()) : prefs.setDouble(key, value)),
     setString: (key, value) => (failing() ? Promise.reject(diskFull()) : prefs.setString(key, value)),
+    ...(prefs.increment && {
+      increment: (keys: readonly string[]) => (failing() ? Promise.reject(diskFull()) : prefs.increment!(keys)),
+    }),
   };
 }
 
