@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
+import { messageText } from './pages/common';
 import { type AppSession, baseUrl, openApp, seedOperations, storedCount, waitForApp } from './support/app';
 
 const FULL_TEXT = 'la mémoire du téléphone est pleine : rien n’a été modifié. Libérez de l’espace puis réessayez.';
@@ -152,7 +153,12 @@ describe('a phone whose storage is really full', () => {
 
     await ui.settings.open();
     await ui.settings.importBackup(writeBackup('plein.json', ['Importé A', 'Importé B']));
-    await ui.expectMessage(`Erreur import : ${FULL_TEXT}`);
+    // The book is copied before it is replaced: whether the copy or the replacement finds no room, nothing is replaced.
+    await expect
+      .poll(() => messageText(page))
+      .toMatch(
+        /^Erreur import : la mémoire du téléphone est pleine : (rien n’a été modifié\. Libérez de l’espace puis réessayez|la copie des données actuelles n’a pas pu être faite, rien n’a été remplacé)\.$/,
+      );
     expect(await names(page)).toEqual(before);
     await ui.settings.close();
 

@@ -82,9 +82,10 @@ async function confirmImport(
   progress: ReturnType<typeof taskProgressAtom>,
   settingsOffer?: { restoreByDefault: boolean },
 ): Promise<ImportAnswer> {
-  // The counts of what goes are those of the whole book, once it is read.
+  // The counts of what goes are those of the whole book, once it is read; of what could be read, when it cannot.
+  const notifier = readOperationsNotifier(store);
   const replaced: ReplacedBook = {
-    operations: (await readOperationsNotifier(store).completeList()).length,
+    operations: storageHealth.problem ? notifier.state.length : (await notifier.completeList()).length,
     cashUps: (await readCashUpsNotifier(store).settled()).length,
   };
   return new Promise<ImportAnswer>((resolve) => {
@@ -157,9 +158,10 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
         let held = operations;
         try {
           // The book being replaced is copied whole first, so that the import itself can be undone from the list.
-          const copied = await copyBeforeReplacing(store);
-          if (copied.kind === 'full') throw new Error(COPY_BEFORE_RESTORE_FULL);
-          if (copied.kind === 'failed') throw new Error(COPY_BEFORE_RESTORE_FAILED + describeFailure(copied.error));
+          // A file that cannot be read has no whole book to copy: it is set aside untouched by its own way out.
+          const copied = storageHealth.problem ? null : await copyBeforeReplacing(store);
+          if (copied?.kind === 'full') throw new Error(COPY_BEFORE_RESTORE_FULL);
+          if (copied?.kind === 'failed') throw new Error(COPY_BEFORE_RESTORE_FAILED + describeFailure(copied.error));
           if (settings) {
             const values = await storedSettingValues(settings);
             held = { ...operations, store: (onStep) => operations.store(onStep, values) };
