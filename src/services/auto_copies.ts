@@ -13,7 +13,7 @@ import { readStorageState } from '../platform/storage_estimate';
 import { shouldMakeCopy } from '../utils/copy_keeping';
 import { encodeBackup } from './backup_export';
 import { readBackupSettings, settingsAreDefaults } from './backup_settings';
-import { listCopies, pruneCopies, type StoredCopy, writeCopy } from './copy_store';
+import { type CopyCounts, countCopy, listCopies, pruneCopies, type StoredCopy, writeCopy } from './copy_store';
 import { readCopyStamps, recordCopy, recordCopyFailure } from './safety_stamps';
 import { SettingsService } from './settings_service';
 
@@ -136,9 +136,17 @@ export interface CopyEntry extends StoredCopy {
   /** Bytes. */
   readonly size: number;
   readonly file: File;
+  /** As counted in the copy itself. */
+  readonly cashUps: number;
 }
 
-/** The whole copies with their files, newest first; none where the private file system is out of reach. */
+// A copy never changes once it has its name: it is counted once.
+const counted = new Map<string, CopyCounts>();
+
+/**
+ * The whole copies with their files, newest first, each with the operations
+ * and cash-ups counted in it; none where the private file system is out of reach.
+ */
 export async function readCopies(): Promise<CopyEntry[]> {
   const folder = await openFolder();
   if (folder === null) return [];
@@ -146,7 +154,11 @@ export async function readCopies(): Promise<CopyEntry[]> {
   for (const copy of await listCopies(folder)) {
     // A copy removed meanwhile (by the keeping rule, in another tab) is simply not listed.
     const file = await folder.read(copy.name).catch(() => null);
-    if (file) entries.push({ ...copy, size: file.size, file });
+    if (!file) continue;
+    const key = `${copy.name}:${file.size}`;
+    const counts = counted.get(key) ?? (await countCopy(file).catch(() => null));
+    if (counts) counted.set(key, counts);
+    entries.push({ ...copy, size: file.size, file, ...(counts ?? { cashUps: 0 }) });
   }
   return entries;
 }

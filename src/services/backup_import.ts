@@ -136,20 +136,43 @@ export async function checkBackupFile(
   return settings ? { operations, unreadableDates, cashUps, settings } : { operations, unreadableDates, cashUps };
 }
 
-/** Room for the "settings" member, which the file writes last, with the longest name. */
+/** Room for the "settings" member where this app writes it, last, with the longest name. */
 const SETTINGS_TAIL_BYTES = 64 * 1024;
 
+// A member name is a quoted text followed by a colon, which no text value can
+// be: a note that mentions the member holds it with its quotes escaped.
+const SETTINGS_MEMBER = /"settings"\s*:\s*\{/;
+
 /**
- * Whether a picked file ends with a "settings" member, read from its last bytes
- * only, so that the confirmation can offer them before the whole file is read.
- * A line break cannot be inside a JSON text, so the member's own line is found.
+ * Whether a picked file holds a "settings" member, so that the confirmation
+ * can offer them before the file is read and checked: looked for in its last
+ * bytes first, where this app writes it, then through the whole file.
  */
 export async function offersSettings(file: Blob): Promise<boolean> {
   try {
-    const tail = await file.slice(Math.max(0, file.size - SETTINGS_TAIL_BYTES)).text();
-    return /\n {2}"settings": \{/.test(tail);
+    const start = Math.max(0, file.size - SETTINGS_TAIL_BYTES);
+    if (SETTINGS_MEMBER.test(await file.slice(start).text())) return true;
+    return start > 0 && (await holdsMember(file.slice(0, start + 64)));
   } catch {
     // The full reading reports why the file cannot be read.
     return false;
+  }
+}
+
+async function holdsMember(part: Blob): Promise<boolean> {
+  const reader = part.stream().getReader();
+  const decoder = new TextDecoder();
+  let carry = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      const text = carry + (done ? decoder.decode() : decoder.decode(value, { stream: true }));
+      if (SETTINGS_MEMBER.test(text)) return true;
+      if (done) return false;
+      // A name cut between two pieces is found whole in the next.
+      carry = text.slice(-32);
+    }
+  } finally {
+    void reader.cancel().catch(() => {});
   }
 }

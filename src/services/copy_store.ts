@@ -80,3 +80,54 @@ export async function pruneCopies(folder: CopyFolder, now: DateTime, keep?: stri
   const { remove } = sortCopies(await listCopies(folder), now);
   for (const copy of remove) if (copy.name !== keep) await folder.remove(copy.name).catch(() => {});
 }
+
+/** What a copy holds, as counted in it. */
+export interface CopyCounts {
+  operations: number;
+  cashUps: number;
+}
+
+// The backup encoder's layout: each element of a list opens on a line of its
+// own, four spaces in, and each list member after "operations" on one two in.
+const ELEMENT = '\n    {\n';
+const SECTION_ENDS = ['\n  "cash_ups": ', '\n  "settings": '] as const;
+// Longer than any mark: one cut between two pieces is found whole in the next.
+const KEPT = 24;
+
+/**
+ * Counts the operations and cash-ups of a copy from its text, piece by piece,
+ * without parsing it: the list shows what the copy holds, whatever its name says.
+ */
+export async function countCopy(file: Blob): Promise<CopyCounts> {
+  const counts = [0, 0];
+  const reader = file.stream().getReader();
+  const decoder = new TextDecoder();
+  let section = 0;
+  let carry = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      const text = carry + (done ? decoder.decode() : decoder.decode(value, { stream: true }));
+      const limit = done ? text.length : text.length - KEPT;
+      let at = 0;
+      while (section < 2) {
+        const element = text.indexOf(ELEMENT, at);
+        const end = text.indexOf(SECTION_ENDS[section]!, at);
+        const next = [element, end].filter((i) => i !== -1 && i < limit);
+        if (next.length === 0) break;
+        if (Math.min(...next) === element) {
+          counts[section]!++;
+          at = element + ELEMENT.length;
+        } else {
+          section++;
+          at = end + SECTION_ENDS[section - 1]!.length;
+        }
+      }
+      if (done || section === 2) break;
+      carry = text.slice(Math.max(at, limit));
+    }
+  } finally {
+    void reader.cancel().catch(() => {});
+  }
+  return { operations: counts[0]!, cashUps: counts[1]! };
+}
