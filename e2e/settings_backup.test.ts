@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import { tempFiles } from './pages/common';
+import { CopiesPage } from './pages/copies';
 import type { SettingsPage } from './pages/settings';
 import { type AppSession, openApp, storedCount } from './support/app';
 import { axeViolations } from './support/axe';
@@ -366,5 +367,71 @@ describe('settings, backup and reset in the browser', () => {
     await settings.open();
     await settings.back();
     expect(app.problems).toEqual([]);
+  });
+});
+
+describe('an import replaces the whole book', () => {
+  let app: AppSession | undefined;
+  const folder = mkdtempSync(join(tmpdir(), 'tellora-book-'));
+  afterAll(async () => {
+    await app?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('says what goes, copies it first, and leaves none of the phone’s cash-ups beside a file that has none', async () => {
+    app = await openApp();
+    const { page } = app;
+    const ui = new App(page);
+    // The start's own copy has nothing to copy yet: the only copy is the one the import makes.
+    expect(await page.evaluate(() => window.__tellora!.copyRun())).toBe('not-due');
+    await page.evaluate(() =>
+      window.__tellora!.addOperation({ type: 'depot', provider: 'mvola', name: 'Du téléphone', amount: 14000 }),
+    );
+    const sheet = await (await ui.goToHome()).openCashUp();
+    await sheet.count('Cash', '13500');
+    await sheet.save();
+    const cashUps = () => page.evaluate(() => window.__tellora!.sqlValue('SELECT count(*) FROM cash_ups'));
+    expect(await cashUps()).toBe(1);
+
+    const path = join(folder, 'operations_seules.json');
+    writeFileSync(
+      path,
+      JSON.stringify({
+        app: 'NORVANE Tellora',
+        version: 1,
+        operations: [
+          {
+            id: 1,
+            type: 'depot',
+            provider: 'mvola',
+            name: 'Du fichier',
+            amount: 2000,
+            created_at: '2026-05-02T09:00:00.000',
+          },
+        ],
+      }),
+    );
+    const { settings } = ui;
+    await settings.open();
+    const confirm = await settings.chooseBackup(path);
+    await confirm
+      .getByText(
+        'Remplacer les 1 opérations et 1 clôtures de ce téléphone par le contenu de la sauvegarde sélectionnée ? Une copie des données actuelles est faite avant, dans les copies automatiques.',
+      )
+      .waitFor();
+    await confirm.getByRole('button', { name: 'Remplacer' }).tap();
+    await settings.expectMessage('Sauvegarde importée : 1 opération(s) restaurée(s).');
+    expect(await cashUps()).toBe(0);
+    expect(await page.evaluate(() => window.__tellora!.notifier().state.map((o) => o.name))).toEqual(['Du fichier']);
+
+    // The copy made first holds what went, the count with it.
+    const copies = new CopiesPage(page);
+    await copies.open(settings);
+    expect((await copies.rows()).map((r) => r.detail)).toEqual([
+      expect.stringMatching(/^1 opération\(s\) · 1 clôture\(s\) · .+ · faite avant une restauration$/),
+    ]);
+    await ui.reload();
+    expect(await cashUps()).toBe(0);
+    expect(await storedCount(page)).toBe(1);
   });
 });
