@@ -1,5 +1,5 @@
 import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
-import { DateTime, Operation, SimSourceType } from '../models/operation';
+import { DateTime, Operation, OPERATION_MAP_KEYS, SimSourceType } from '../models/operation';
 import { STORAGE_DAMAGED_TEXT, StorageError } from '../models/storage_error';
 import {
   earlierPreferencesOver,
@@ -52,16 +52,19 @@ describe('DB', () => {
       ['note', 'TEXT', 1, null, 0],
       ['sim_source', 'TEXT', 0, null, 0],
     ]);
-    expect(await driver.selectValue('PRAGMA user_version')).toBe(5);
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(6);
     const tables = await driver.select("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')");
     expect(tables.map((t) => t['name']).sort()).toEqual([
       'cash_ups',
+      'change_log',
+      'change_log_by_subject',
       'operations',
       'operations_by_balance_key',
       'operations_by_time',
       'operations_not_summed',
       'safety_stamps',
       'settings',
+      'sqlite_autoindex_change_log_1',
       'sqlite_sequence',
     ]);
     const cashUpColumns = await driver.select('PRAGMA table_info(cash_ups)');
@@ -239,6 +242,11 @@ describe('DB', () => {
   });
 });
 
+/** The statements the upgrades to `versions` run, as one text. */
+function upgradeSteps(...versions: number[]): string {
+  return versions.flatMap((v) => SCHEMA_UPGRADES.find((u) => u.version === v)!.steps).join('; ');
+}
+
 /**
  * A file as each earlier version of the application left it: its table, and
  * a row written with that version's columns. A new upgrade comes with the file
@@ -274,7 +282,16 @@ const FILE_AT_VERSION: Record<number, { table: string; row: string }> = {
       provider TEXT NOT NULL, name TEXT NOT NULL, phone TEXT NOT NULL, cin TEXT NOT NULL, amount REAL NOT NULL,
       fee REAL NOT NULL DEFAULT 0, agent_extra REAL NOT NULL DEFAULT 0, bonus REAL NOT NULL DEFAULT 0,
       created_at TEXT NOT NULL, note TEXT NOT NULL, sim_source TEXT); ${CREATE_CASH_UPS};
-      ${SCHEMA_UPGRADES.find((u) => u.version === 4)!.steps.join('; ')}`,
+      ${upgradeSteps(4)}`,
+    row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
+      VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
+  },
+  5: {
+    table: `CREATE TABLE operations (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL,
+      provider TEXT NOT NULL, name TEXT NOT NULL, phone TEXT NOT NULL, cin TEXT NOT NULL, amount REAL NOT NULL,
+      fee REAL NOT NULL DEFAULT 0, agent_extra REAL NOT NULL DEFAULT 0, bonus REAL NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL, note TEXT NOT NULL, sim_source TEXT); ${CREATE_CASH_UPS};
+      ${upgradeSteps(4, 5)}`,
     row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
       VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
   },
@@ -298,7 +315,7 @@ describe('schema upgrades', () => {
         await d.exec(`PRAGMA user_version = ${v}`);
       });
       expect(await driver.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
-      for (const table of ['operations', 'cash_ups', 'settings', 'safety_stamps']) {
+      for (const table of ['operations', 'cash_ups', 'settings', 'safety_stamps', 'change_log']) {
         const columns = (d: SqlDriver) => d.select(`PRAGMA table_info(${table})`);
         expect(await columns(driver)).toEqual(await columns(fresh.driver));
       }
@@ -410,7 +427,7 @@ describe('cash-ups storage', () => {
       const { driver, connection } = await openFresh();
       await connection.insertOperation(anOperation({ name: 'kept' }).toMap());
       const schema = await schemaOf(driver);
-      expect(schema.filter((entry) => entry['type'] === 'index')).toHaveLength(3);
+      expect(schema.filter((entry) => entry['type'] === 'index' && entry['tbl_name'] === 'operations')).toHaveLength(3);
       await expect(connection.replaceAllOperations(rows, cashUps)).rejects.toThrow();
       expect(await schemaOf(driver)).toEqual(schema);
       expect((await rowsOf(connection)).map((o) => o.name)).toEqual(['kept']);
@@ -562,5 +579,75 @@ describe('the book’s settings, moved out of the browser’s preferences', () =
     // Counts added at once each count: none reads a value another is about to write.
     await Promise.all(Array.from({ length: 20 }, () => connection.incrementBookValues(['safety.changes'])));
     expect(await changes()).toBe(24);
+  });
+});
+
+describe('the change log', () => {
+  const log = (driver: SqlDriver) =>
+    driver
+      .select('SELECT kind, subject, data, change_id, at FROM change_log ORDER BY seq')
+      .then((rows) =>
+        rows.map((r) => [r['kind'], r['subject'], r['data'] === null ? null : JSON.parse(String(r['data']))]),
+      );
+
+  it('holds each write, in order, written in the write’s own transaction', async () => {
+    const { driver, connection } = await openFresh();
+    const added = anOperation({ name: 'Rasoa', amount: 5000 });
+    const id = await connection.insertOperation(added.toMap());
+    await connection.deleteOperation(id);
+    await connection.insertOperation({ ...added.toMap(), id });
+    const cashUp = await connection.insertCashUp(aCashUp({ cash: 5000 }, { cash: 4500 }).toMap());
+    await connection.writeBookValue('tellora_name', 'Chez Rabe');
+    await connection.writeBookValue('initial_cash', 1500);
+    await connection.deleteCashUp(cashUp);
+    const row = OPERATION_MAP_KEYS.map((k) => ({ ...added.toMap(), id })[k]);
+    const entries = await log(driver);
+    expect(entries.map(([kind, subject]) => [kind, subject])).toEqual([
+      ['add', id],
+      ['delete', id],
+      ['undo', id],
+      ['cash-up', cashUp],
+      ['settings', 'tellora_name'],
+      ['settings', 'initial_cash'],
+      ['cash-up', cashUp],
+    ]);
+    expect(entries[0]![2]).toEqual(row);
+    expect(entries[1]![2]).toBeNull();
+    expect(entries[3]![2]).toMatchObject({ id: cashUp, cash_counted: 4500 });
+    expect([entries[4]![2], entries[5]![2], entries[6]![2]]).toEqual(['Chez Rabe', 1500, null]);
+    const ids = await driver.select('SELECT change_id, at FROM change_log');
+    expect(new Set(ids.map((r) => r['change_id'])).size).toBe(ids.length);
+    for (const r of ids) {
+      expect(r['change_id']).toMatch(/^[0-9a-f]{32}$/);
+      expect(r['at']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    }
+  });
+
+  it('takes a whole book written at once as one replacement, and nothing of a write that failed', async () => {
+    const { driver, connection } = await openFresh();
+    await connection.insertOperation(anOperation({ name: 'Avant' }).toMap());
+    const rows = [1, 2, 3].map((n) => anOperation({ id: n, name: `Importée ${n}` }).toMap());
+    await connection.replaceAllOperations(rows, [aCashUp({}, {}, { id: 9 }).toMap()]);
+    await connection.deleteAllData();
+    await expect(connection.insertOperation({ ...rows[0]!, type: null } as never)).rejects.toThrow();
+    expect(await log(driver)).toEqual([
+      ['add', 1, expect.any(Array)],
+      ['replace-book', null, { operations: 3 }],
+      ['cash-up', 9, expect.objectContaining({ id: 9 })],
+      ['replace-book', null, { operations: 0 }],
+      ['cash-up', 9, null],
+    ]);
+    // The next write is logged again, one row at a time.
+    await connection.insertOperation(anOperation({ name: 'Après' }).toMap());
+    expect((await log(driver)).at(-1)?.[0]).toBe('add');
+  });
+
+  it('starts an upgraded file’s log with the book it holds', async () => {
+    const { driver } = await openFresh(async (d) => {
+      await d.exec(FILE_AT_VERSION[5]!.table);
+      await d.exec(FILE_AT_VERSION[5]!.row);
+      await d.exec('PRAGMA user_version = 5');
+    });
+    expect(await log(driver)).toEqual([['replace-book', null, { operations: 1 }]]);
   });
 });

@@ -103,6 +103,63 @@ const CREATE_CHANGE_TRIGGERS: readonly string[] = [
 const CREATE_BOOK_VALUES: readonly string[] = [CREATE_SETTINGS, CREATE_SAFETY_STAMPS, ...CREATE_CHANGE_TRIGGERS];
 
 /**
+ * The book's changes, in the order they were committed, for a later sync to
+ * push: one row per write, added by triggers in the write's own transaction,
+ * never updated or removed.
+ *
+ * - `seq`: the order (never reused); `change_id`: 32 hex digits drawn at the
+ *   write, the same wherever the row is sent, so that a push can be repeated.
+ * - `kind`: "add", "delete" or "undo" of one operation (`subject` its id,
+ *   `data` for add and undo its row as a JSON array in `OPERATION_COLUMNS`
+ *   order); "cash-up" (`subject` the cash-up's id, `data` its row as a JSON
+ *   object of `CASH_UP_COLUMNS`, null when it was removed); "settings"
+ *   (`subject` the key, `data` the value as JSON); "replace-book" (an import,
+ *   a restore, a reset or a file's first entry in the log: `data` is
+ *   {"operations": count}; the book as it then stood is read whole).
+ * - `at`: the write's moment, UTC, ISO text to the millisecond.
+ */
+export const CREATE_CHANGE_LOG: readonly string[] = [
+  `CREATE TABLE change_log (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  change_id TEXT NOT NULL UNIQUE DEFAULT (lower(hex(randomblob(16)))),
+  kind TEXT NOT NULL,
+  subject,
+  data TEXT,
+  at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+)`,
+  'CREATE INDEX change_log_by_subject ON change_log (kind, subject)',
+];
+
+const LOG = 'INSERT INTO change_log (kind, subject, data) VALUES';
+const rowOf = (alias: 'NEW' | 'OLD', columns: readonly string[]) =>
+  `json_array(${columns.map((c) => `${alias}.${c}`).join(', ')})`;
+const objectOf = (alias: 'NEW', columns: readonly string[]) =>
+  `json_object(${columns.map((c) => `'${c}', ${alias}.${c}`).join(', ')})`;
+
+/** The operations' log triggers, left out while a whole table is written at once (logged as one replacement). */
+export const CREATE_OPERATION_LOG: readonly string[] = [
+  // An operation put back under the id of one deleted is the undo of that deletion.
+  `CREATE TRIGGER operation_logged_in AFTER INSERT ON operations BEGIN ${LOG} (CASE WHEN EXISTS (SELECT 1 FROM change_log WHERE kind = 'delete' AND subject = NEW.id) THEN 'undo' ELSE 'add' END, NEW.id, ${rowOf('NEW', OPERATION_MAP_KEYS)}); END`,
+  `CREATE TRIGGER operation_logged_out AFTER DELETE ON operations BEGIN ${LOG} ('delete', OLD.id, NULL); END`,
+];
+export const DROP_OPERATION_LOG: readonly string[] = [
+  'DROP TRIGGER IF EXISTS operation_logged_in',
+  'DROP TRIGGER IF EXISTS operation_logged_out',
+];
+
+const CREATE_OTHER_LOG: readonly string[] = [
+  `CREATE TRIGGER cash_up_logged_in AFTER INSERT ON cash_ups BEGIN ${LOG} ('cash-up', NEW.id, ${objectOf('NEW', CASH_UP_MAP_KEYS)}); END`,
+  `CREATE TRIGGER cash_up_logged_out AFTER DELETE ON cash_ups BEGIN ${LOG} ('cash-up', OLD.id, NULL); END`,
+  `CREATE TRIGGER setting_logged_in AFTER INSERT ON settings BEGIN ${LOG} ('settings', NEW.key, json_quote(NEW.value)); END`,
+  `CREATE TRIGGER setting_logged_over AFTER UPDATE ON settings BEGIN ${LOG} ('settings', NEW.key, json_quote(NEW.value)); END`,
+];
+
+/** One entry for a book written whole: what it then holds is read from its tables. */
+export const LOG_REPLACED_BOOK = `${LOG} ('replace-book', NULL, (SELECT json_object('operations', count(*)) FROM operations))`;
+
+const CREATE_CHANGE_LOG_ALL: readonly string[] = [...CREATE_CHANGE_LOG, ...CREATE_OPERATION_LOG, ...CREATE_OTHER_LOG];
+
+/**
  * What version 4 kept in the browser's preferences, by key: the upgrade to
  * version 5 moves them into the file. Frozen as that version left them.
  */
@@ -160,6 +217,8 @@ export const SCHEMA_UPGRADES: readonly { version: number; steps: readonly string
   { version: 4, steps: CREATE_OPERATION_INDEXES },
   // The preferences' values follow in the same transaction (see `openSchema`).
   { version: 5, steps: CREATE_BOOK_VALUES },
+  // The log starts with the book as the file holds it.
+  { version: 6, steps: [...CREATE_CHANGE_LOG_ALL, LOG_REPLACED_BOOK] },
 ];
 
 export { SCHEMA_VERSION };
@@ -189,6 +248,7 @@ export const CREATE_TABLES: readonly string[] = [
   CREATE_CASH_UPS,
   ...CREATE_OPERATION_INDEXES,
   ...CREATE_BOOK_VALUES,
+  ...CREATE_CHANGE_LOG_ALL,
 ];
 
 export const CASH_UP_COLUMNS = CASH_UP_MAP_KEYS;
@@ -327,12 +387,14 @@ export class Connection {
   }
 
   deleteAllOperations(): Promise<void> {
-    return this.driver.exec('DELETE FROM operations');
+    return this.driver.batch(wholeTableWrite(['DELETE FROM operations']).map((sql) => ({ sql })));
   }
 
   /** Erases every operation and every cash-up, in one transaction. */
   deleteAllData(): Promise<void> {
-    return this.driver.batch([{ sql: 'DELETE FROM operations' }, { sql: 'DELETE FROM cash_ups' }]);
+    return this.driver.batch(
+      [...wholeTableWrite(['DELETE FROM operations']), 'DELETE FROM cash_ups'].map((sql) => ({ sql })),
+    );
   }
 
   /** Stores one cash-up; a null id lets SQLite assign the next one. Returns the row id. */
@@ -452,11 +514,19 @@ export type StoredBackupStep = { kind: 'stored' } | { kind: 'rows'; rows: unknow
 export function replacementStatements(rowsText: string, cashUps?: readonly CashUpMap[]): SqlStatement[] {
   return [
     ...DROP_OPERATION_INDEXES.map((sql) => ({ sql })),
+    ...DROP_OPERATION_LOG.map((sql) => ({ sql })),
     { sql: 'DELETE FROM operations' },
     { sql: INSERT_FROM_JSON, params: [rowsText] },
+    ...CREATE_OPERATION_LOG.map((sql) => ({ sql })),
+    { sql: LOG_REPLACED_BOOK },
     ...CREATE_OPERATION_INDEXES.map((sql) => ({ sql })),
     ...(cashUps === undefined ? [] : cashUpReplacement(cashUps)),
   ];
+}
+
+/** `statements`, which write the operations' table whole, logged as one replacement of the book. */
+export function wholeTableWrite(statements: readonly string[]): string[] {
+  return [...DROP_OPERATION_LOG, ...statements, ...CREATE_OPERATION_LOG, LOG_REPLACED_BOOK];
 }
 
 function cashUpReplacement(rows: readonly CashUpMap[]): SqlStatement[] {

@@ -7,7 +7,14 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { Operation } from '../models/operation';
-import { bookValueStatements, CREATE_TABLES, INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
+import {
+  bookValueStatements,
+  CREATE_TABLES,
+  INSERT_FROM_JSON,
+  OPERATION_COLUMNS,
+  SCHEMA_VERSION,
+  wholeTableWrite,
+} from './db';
 import type { BookValue, SqlValue } from './sql_protocol';
 import type { Oo1Database } from './sqlite_engine';
 
@@ -129,7 +136,11 @@ export function writeSurvivors(db: Oo1Database, survivors: Survivors): void {
   db.transaction(() => {
     for (const sql of CREATE_TABLES) db.exec({ sql });
     db.exec({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });
-    if (survivors.rows.length > 0) db.exec({ sql: INSERT_FROM_JSON, bind: [JSON.stringify(survivors.rows)] });
+    // The rows come back as one replacement of the book, not one addition each.
+    for (const sql of wholeTableWrite([INSERT_FROM_JSON])) {
+      if (sql !== INSERT_FROM_JSON) db.exec({ sql });
+      else if (survivors.rows.length > 0) db.exec({ sql, bind: [JSON.stringify(survivors.rows)] });
+    }
     for (const { sql, params } of bookValueStatements(survivors.bookValues ?? [])) db.exec({ sql, bind: params });
     if (survivors.highestId !== null && survivors.highestId > 0) {
       const seq = survivors.highestId;
