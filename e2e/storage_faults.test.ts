@@ -93,6 +93,17 @@ function poolDigests(page: Page): Promise<Record<string, string>> {
 function damageFile(page: Page, at: 'middle' | 'start'): Promise<string> {
   return page.evaluate(
     async ({ header, at }) => {
+      // The head of a leaf page of rows (type byte 0x0d) that holds `text`: not a copy of it left over elsewhere.
+      const leafHolding = async (file: File, text: string): Promise<number> => {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        const wanted = new TextEncoder().encode(text);
+        for (let page = header + 65536; page < bytes.length; page += 65536) {
+          if (bytes[page] !== 0x0d) continue;
+          const end = Math.min(bytes.length, page + 65536) - wanted.length;
+          for (let i = page; i <= end; i++) if (wanted.every((b, j) => bytes[i + j] === b)) return page;
+        }
+        throw new Error(`${text} not found in the file`);
+      };
       const root = await navigator.storage.getDirectory();
       const pool = await (await root.getDirectoryHandle('.tellora')).getDirectoryHandle('.opaque');
       for await (const handle of pool.values()) {
@@ -100,7 +111,8 @@ function damageFile(page: Page, at: 'middle' | 'start'): Promise<string> {
         const file = await fileHandle.getFile();
         const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
         if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/tellora.db') continue;
-        const offset = header + (at === 'start' ? 0 : Math.floor((file.size - header) / 2));
+        // In the middle: the page that holds a row from the middle of the table.
+        const offset = at === 'start' ? header : await leafHolding(file, 'Client 2000');
         const writable = await fileHandle.createWritable({ keepExistingData: true });
         await writable.write({ type: 'write', position: offset, data: new Uint8Array(16).fill(0x41) });
         await writable.close();

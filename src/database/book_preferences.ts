@@ -11,17 +11,48 @@ import { PreferenceKindError, type Preferences } from '../platform/preferences';
 import { type Connection, storageHealth } from './db';
 
 export class BookPreferences implements Preferences {
+  /**
+   * Every value, read in one request and kept for the rest of the task that
+   * read it: a screen reading its settings one after the other asks once,
+   * instead of waiting behind the worker's other work for each.
+   */
+  private snapshot: Promise<Map<string, number | string>> | null = null;
+
   constructor(
     private readonly connection: () => Promise<Connection>,
     private readonly before: Preferences,
   ) {}
 
+  private takeSnapshot(): Promise<Map<string, number | string>> {
+    const taking: Promise<Map<string, number | string>> = (async () => {
+      const values = await (await this.connection()).readBookValues();
+      setTimeout(() => {
+        if (this.snapshot === taking) this.snapshot = null;
+      }, 0);
+      return values;
+    })();
+    taking.catch(() => {
+      if (this.snapshot === taking) this.snapshot = null;
+    });
+    return taking;
+  }
+
   private async read(key: string): Promise<number | string | null> {
     try {
-      return await (await this.connection()).readBookValue(key);
+      this.snapshot ??= this.takeSnapshot();
+      return (await this.snapshot).get(key) ?? null;
     } catch (error) {
       if (storageHealth.problem !== null) return null;
       throw error;
+    }
+  }
+
+  private async write(run: (connection: Connection) => Promise<void>): Promise<void> {
+    this.snapshot = null;
+    try {
+      await run(await this.connection());
+    } finally {
+      this.snapshot = null;
     }
   }
 
@@ -41,14 +72,14 @@ export class BookPreferences implements Preferences {
 
   async setDouble(key: string, value: number): Promise<void> {
     if (!Number.isFinite(value)) throw new RangeError('Valeur non finie');
-    await (await this.connection()).writeBookValue(key, value);
+    await this.write((connection) => connection.writeBookValue(key, value));
   }
 
   async setString(key: string, value: string): Promise<void> {
-    await (await this.connection()).writeBookValue(key, value);
+    await this.write((connection) => connection.writeBookValue(key, value));
   }
 
   async increment(keys: readonly string[]): Promise<void> {
-    await (await this.connection()).incrementBookValues(keys);
+    await this.write((connection) => connection.incrementBookValues(keys));
   }
 }

@@ -563,6 +563,29 @@ describe('the book’s settings, moved out of the browser’s preferences', () =
     expect(await prefs.getString('min_cash')).toBe('1500');
   });
 
+  it('answers a screen’s reads one after the other from one request, and each read after a write sees it', async () => {
+    const { connection } = await openFresh();
+    let requests = 0;
+    const counting = Object.create(connection) as Connection;
+    counting.readBookValues = () => {
+      requests++;
+      return connection.readBookValues();
+    };
+    const prefs = new BookPreferences(async () => counting, new StoragePreferences(() => memoryStorage()));
+    const service = new SettingsService(() => prefs);
+    await service.saveTelloraName('Chez Rabe');
+    expect([await service.getTelloraName(), await service.getCountry(), await service.getInitialCash()]).toEqual([
+      'Chez Rabe',
+      'Madagascar',
+      0,
+    ]);
+    await service.getMinimums();
+    expect(requests).toBe(1);
+    await service.saveTelloraName('Chez Fara');
+    expect(await service.getTelloraName()).toBe('Chez Fara');
+    expect(requests).toBe(2);
+  });
+
   it('counts a cash-up made or removed and a setting changed as changes for the automatic copies', async () => {
     const { connection } = await openFresh();
     const changes = () => connection.readBookValue('safety.changes');

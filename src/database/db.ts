@@ -463,6 +463,18 @@ export class Connection {
     );
   }
 
+  /** Every setting and copy stamp, by key. */
+  async readBookValues(): Promise<Map<string, number | string>> {
+    const rows = await this.driver.select(
+      'SELECT key, value FROM settings UNION ALL SELECT key, value FROM safety_stamps',
+    );
+    const values = new Map<string, number | string>();
+    for (const { key, value } of rows) {
+      if (typeof key === 'string' && (typeof value === 'number' || typeof value === 'string')) values.set(key, value);
+    }
+    return values;
+  }
+
   /** Stores `value` under `key`; committed when this resolves. */
   writeBookValue(key: string, value: number | string): Promise<void> {
     const [statement] = bookValueStatements([{ key, value }]);
