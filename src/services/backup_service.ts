@@ -45,8 +45,6 @@ export const EXPORT_ERROR_PREFIX = 'Erreur de sauvegarde : ';
 export const IMPORT_ERROR_PREFIX = 'Erreur import : ';
 
 export const IMPORT_CONFIRM_TITLE = 'Importer et remplacer ?';
-export const IMPORT_CONFIRM_TEXT =
-  'Cette action va supprimer toutes les opérations actuelles et les remplacer par celles de la sauvegarde sélectionnée.';
 export const IMPORT_CONFIRM_CANCEL = 'Annuler';
 export const IMPORT_CONFIRM_ACTION = 'Remplacer';
 
