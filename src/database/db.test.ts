@@ -10,16 +10,9 @@ import {
 import { SettingsService } from '../services/settings_service';
 import { aCashUp, anOperation } from '../testing/builders';
 import { BookPreferences } from './book_preferences';
-import {
-  type Connection,
-  CREATE_CASH_UPS,
-  DB,
-  LOAD_SLICE_ROWS,
-  SCHEMA_UPGRADES,
-  SCHEMA_VERSION,
-  storageHealth,
-} from './db';
+import { type Connection, DB, LOAD_SLICE_ROWS, SCHEMA_VERSION, storageHealth } from './db';
 import { openMemoryDriver } from './memory_driver';
+import { CREATE_CASH_UPS, SCHEMA_UPGRADES } from './schema_upgrades';
 import type { OpenOptions, SqlDriver } from './sql_protocol';
 
 async function openFresh(prepare?: (driver: SqlDriver) => Promise<void>) {

@@ -7,249 +7,31 @@
 import { CASH_UP_MAP_KEYS, CashUp, type CashUpMap } from '../models/cash_up';
 import { Operation, OPERATION_MAP_KEYS, type OperationMap } from '../models/operation';
 import { isStorageError, StorageError } from '../models/storage_error';
-import { earlierPreferences } from '../platform/preferences';
 import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
 import type { OperationGroup } from '../utils/balance_engine';
 import { ExactSum } from '../utils/exact_sum';
 import type { FirstScreen } from '../utils/operation_totals';
 import { DATABASE_FILE } from './database_file';
+import {
+  bookTable,
+  bookValueStatements,
+  CREATE_OPERATION_INDEXES,
+  CREATE_OPERATION_LOG,
+  DROP_OPERATION_INDEXES,
+  DROP_OPERATION_LOG,
+  LOG_REPLACED_BOOK,
+  LOOSE_ROW,
+  MONEY_COLUMNS,
+} from './schema_statements';
 import { SCHEMA_VERSION } from './schema_version';
 import type { BookValue, OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
 
 export { DATABASE_FILE };
 
-/**
- * The kept cash-ups, one row per count, its columns the keys of a cash-up's
- * row form (a test holds them together). An account not counted has no counted
- * amount and no gap.
- */
-export const CREATE_CASH_UPS = `CREATE TABLE cash_ups (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  created_at TEXT NOT NULL,
-  note TEXT NOT NULL,
-  adjusted INTEGER NOT NULL,
-  real_split INTEGER NOT NULL,
-  cash_computed INTEGER NOT NULL,
-  cash_counted INTEGER,
-  cash_gap INTEGER,
-  cash_computed_other_split INTEGER NOT NULL,
-  mvola_flotte_computed INTEGER NOT NULL,
-  mvola_flotte_counted INTEGER,
-  mvola_flotte_gap INTEGER,
-  mvola_flotte_computed_other_split INTEGER NOT NULL,
-  mvola_simple_computed INTEGER NOT NULL,
-  mvola_simple_counted INTEGER,
-  mvola_simple_gap INTEGER,
-  mvola_simple_computed_other_split INTEGER NOT NULL,
-  orange_flotte_computed INTEGER NOT NULL,
-  orange_flotte_counted INTEGER,
-  orange_flotte_gap INTEGER,
-  orange_flotte_computed_other_split INTEGER NOT NULL,
-  orange_simple_computed INTEGER NOT NULL,
-  orange_simple_counted INTEGER,
-  orange_simple_gap INTEGER,
-  orange_simple_computed_other_split INTEGER NOT NULL,
-  airtel_computed INTEGER NOT NULL,
-  airtel_counted INTEGER,
-  airtel_gap INTEGER,
-  airtel_computed_other_split INTEGER NOT NULL
-)`;
-
-const MONEY_COLUMNS = ['amount', 'fee', 'bonus', 'agent_extra'] as const;
-// Whole and below 2^31: the sums of up to 2^21 such rows are exact in any order.
-const SUMMED_ROW = MONEY_COLUMNS.map(
-  (c) => `typeof(${c}) = 'real' AND ${c} = CAST(${c} AS INTEGER) AND abs(${c}) <= 2147483648`,
-).join(' AND ');
-// Written exactly as in the index below, so that the engine finds them through it.
-const LOOSE_ROW = `NOT coalesce(${SUMMED_ROW}, 0)`;
-
-/**
- * What lets the first screen be read without sorting the table: the rows in
- * the order of what the balance engine branches on, with their money columns
- * (so that grouping walks this index alone); the rows by date-time text (the
- * newest at one end); and the few rows whose amounts a plain sum would not
- * add exactly.
- */
-const CREATE_OPERATION_INDEXES: readonly string[] = [
-  'CREATE INDEX operations_by_balance_key ON operations (type, provider, sim_source, note, amount, fee, bonus, agent_extra)',
-  'CREATE INDEX operations_by_time ON operations (created_at)',
-  `CREATE INDEX operations_not_summed ON operations (type) WHERE ${LOOSE_ROW}`,
-];
-
-// A whole table's rows go in faster with its indexes built once after them
-// than kept up row by row.
-const DROP_OPERATION_INDEXES: readonly string[] = CREATE_OPERATION_INDEXES.map(
-  (sql) => `DROP INDEX IF EXISTS ${/^CREATE INDEX (\w+)/.exec(sql)![1]!}`,
-);
-
-/**
- * The book's settings and the automatic copies' bookkeeping, one row per key,
- * so that a confirmed change is as durable as an operation and a restore
- * replaces them in the operations' own transaction. A value keeps the kind it
- * was written with (the column has no type): a real as a number, a text as
- * text. The copies' keys ("safety.…") are kept apart from the settings.
- */
-const CREATE_SETTINGS = 'CREATE TABLE settings (key TEXT PRIMARY KEY NOT NULL, value NOT NULL) WITHOUT ROWID';
-const CREATE_SAFETY_STAMPS = 'CREATE TABLE safety_stamps (key TEXT PRIMARY KEY NOT NULL, value NOT NULL) WITHOUT ROWID';
-export const CHANGES_KEY = 'safety.changes';
-// A cash-up made or removed, or a setting changed, is a change the next automatic copy must hold.
-const COUNT_CHANGE = `INSERT INTO safety_stamps (key, value) VALUES ('${CHANGES_KEY}', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1`;
-const CREATE_CHANGE_TRIGGERS: readonly string[] = [
-  ['cash_up_added', 'INSERT', 'cash_ups'],
-  ['cash_up_removed', 'DELETE', 'cash_ups'],
-  ['setting_added', 'INSERT', 'settings'],
-  ['setting_changed', 'UPDATE', 'settings'],
-].map(([name, event, table]) => `CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN ${COUNT_CHANGE}; END`);
-const CREATE_BOOK_VALUES: readonly string[] = [CREATE_SETTINGS, CREATE_SAFETY_STAMPS, ...CREATE_CHANGE_TRIGGERS];
-
-/**
- * The book's changes, in the order they were committed, for a later sync to
- * push: one row per write, added by triggers in the write's own transaction,
- * never updated or removed.
- *
- * - `seq`: the order (never reused); `change_id`: 32 hex digits drawn at the
- *   write, the same wherever the row is sent, so that a push can be repeated.
- * - `kind`: "add", "delete" or "undo" of one operation (`subject` its id,
- *   `data` for add and undo its row as a JSON array in `OPERATION_COLUMNS`
- *   order); "cash-up" (`subject` the cash-up's id, `data` its row as a JSON
- *   object of `CASH_UP_COLUMNS`, null when it was removed); "settings"
- *   (`subject` the key, `data` the value as JSON); "replace-book" (an import,
- *   a restore, a reset or a file's first entry in the log: `data` is
- *   {"operations": count}; the book as it then stood is read whole).
- * - `at`: the write's moment, UTC, ISO text to the millisecond.
- */
-export const CREATE_CHANGE_LOG: readonly string[] = [
-  `CREATE TABLE change_log (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  change_id TEXT NOT NULL UNIQUE DEFAULT (lower(hex(randomblob(16)))),
-  kind TEXT NOT NULL,
-  subject,
-  data TEXT,
-  at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-)`,
-  'CREATE INDEX change_log_by_subject ON change_log (kind, subject)',
-];
-
-const LOG = 'INSERT INTO change_log (kind, subject, data) VALUES';
-const rowOf = (alias: 'NEW' | 'OLD', columns: readonly string[]) =>
-  `json_array(${columns.map((c) => `${alias}.${c}`).join(', ')})`;
-const objectOf = (alias: 'NEW', columns: readonly string[]) =>
-  `json_object(${columns.map((c) => `'${c}', ${alias}.${c}`).join(', ')})`;
-
-/** The operations' log triggers, left out while a whole table is written at once (logged as one replacement). */
-export const CREATE_OPERATION_LOG: readonly string[] = [
-  // An operation put back under the id of one deleted is the undo of that deletion.
-  `CREATE TRIGGER operation_logged_in AFTER INSERT ON operations BEGIN ${LOG} (CASE WHEN EXISTS (SELECT 1 FROM change_log WHERE kind = 'delete' AND subject = NEW.id) THEN 'undo' ELSE 'add' END, NEW.id, ${rowOf('NEW', OPERATION_MAP_KEYS)}); END`,
-  `CREATE TRIGGER operation_logged_out AFTER DELETE ON operations BEGIN ${LOG} ('delete', OLD.id, NULL); END`,
-];
-export const DROP_OPERATION_LOG: readonly string[] = [
-  'DROP TRIGGER IF EXISTS operation_logged_in',
-  'DROP TRIGGER IF EXISTS operation_logged_out',
-];
-
-const CREATE_OTHER_LOG: readonly string[] = [
-  `CREATE TRIGGER cash_up_logged_in AFTER INSERT ON cash_ups BEGIN ${LOG} ('cash-up', NEW.id, ${objectOf('NEW', CASH_UP_MAP_KEYS)}); END`,
-  `CREATE TRIGGER cash_up_logged_out AFTER DELETE ON cash_ups BEGIN ${LOG} ('cash-up', OLD.id, NULL); END`,
-  `CREATE TRIGGER setting_logged_in AFTER INSERT ON settings BEGIN ${LOG} ('settings', NEW.key, json_quote(NEW.value)); END`,
-  `CREATE TRIGGER setting_logged_over AFTER UPDATE ON settings BEGIN ${LOG} ('settings', NEW.key, json_quote(NEW.value)); END`,
-];
-
-/** One entry for a book written whole: what it then holds is read from its tables. */
-export const LOG_REPLACED_BOOK = `${LOG} ('replace-book', NULL, (SELECT json_object('operations', count(*)) FROM operations))`;
-
-const CREATE_CHANGE_LOG_ALL: readonly string[] = [...CREATE_CHANGE_LOG, ...CREATE_OPERATION_LOG, ...CREATE_OTHER_LOG];
-
-/**
- * What version 4 kept in the browser's preferences, by key: the upgrade to
- * version 5 moves them into the file. Frozen as that version left them.
- */
-export const EARLIER_PREFERENCE_KEYS: readonly string[] = [
-  'initial_cash',
-  'initial_mvola_flotte',
-  'initial_mvola_simple',
-  'initial_orange_flotte',
-  'initial_orange_simple',
-  'initial_airtel',
-  'country',
-  'tellora_name',
-  'orange_type',
-  'real_split',
-  'min_cash',
-  'min_mvola_flotte',
-  'min_mvola_simple',
-  'min_orange_flotte',
-  'min_orange_simple',
-  'min_airtel',
-  'safety.changes',
-  'safety.changes_at_copy',
-  'safety.last_copy_at',
-  'safety.added_day',
-  'safety.added_on_day',
-  'safety.copy_failure',
-  'safety.last_export_at',
-  'safety.added_since_export',
-  'safety.reminder_dismissed_at',
-];
-
-/** The table that holds `key`. */
-function bookTable(key: string): 'settings' | 'safety_stamps' {
-  return key.startsWith('safety.') ? 'safety_stamps' : 'settings';
-}
-
-/** The statements that write `values`, each in place of what its key held. */
-export function bookValueStatements(values: readonly BookValue[]): SqlStatement[] {
-  return values.map(({ key, value }) => ({
-    sql: `INSERT INTO ${bookTable(key)} (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-    params: [key, value],
-  }));
-}
-
-/**
- * How a file of an earlier version reaches the present one, oldest first: each
- * upgrade names the version it leads to and the statements that take a file
- * there from the version before. New upgrades go at the end only, each with its
- * test, and `CREATE_TABLES` then makes the tables they lead to: a new file
- * starts at the present version directly.
- */
-export const SCHEMA_UPGRADES: readonly { version: number; steps: readonly string[] }[] = [
-  { version: 2, steps: ['ALTER TABLE operations ADD COLUMN sim_source TEXT'] },
-  { version: 3, steps: [CREATE_CASH_UPS] },
-  { version: 4, steps: CREATE_OPERATION_INDEXES },
-  // The preferences' values follow in the same transaction (see `openSchema`).
-  { version: 5, steps: CREATE_BOOK_VALUES },
-  // The log starts with the book as the file holds it.
-  { version: 6, steps: [...CREATE_CHANGE_LOG_ALL, LOG_REPLACED_BOOK] },
-];
-
 export { SCHEMA_VERSION };
 
 /** The table's columns, in order: the keys of an operation's row form. */
 export const OPERATION_COLUMNS = OPERATION_MAP_KEYS;
-
-export const CREATE_OPERATIONS = `CREATE TABLE operations (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  type TEXT NOT NULL,
-  provider TEXT NOT NULL,
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  cin TEXT NOT NULL,
-  amount REAL NOT NULL,
-  fee REAL NOT NULL DEFAULT 0,
-  agent_extra REAL NOT NULL DEFAULT 0,
-  bonus REAL NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL,
-  note TEXT NOT NULL,
-  sim_source TEXT
-)`;
-
-/** The tables a new file starts with, at the present version. */
-export const CREATE_TABLES: readonly string[] = [
-  CREATE_OPERATIONS,
-  CREATE_CASH_UPS,
-  ...CREATE_OPERATION_INDEXES,
-  ...CREATE_BOOK_VALUES,
-  ...CREATE_CHANGE_LOG_ALL,
-];
 
 export const CASH_UP_COLUMNS = CASH_UP_MAP_KEYS;
 
@@ -560,29 +342,15 @@ function newestFirst(list: Operation[], times: readonly string[]): Operation[] {
   return order.map((i) => list[i]!);
 }
 
-/** The version from which the settings are in the file, not in the browser's preferences. */
-const BOOK_VALUES_VERSION = 5;
-
 async function openSchema(driver: SqlDriver): Promise<Connection> {
   const stored = Number(await driver.selectValue('PRAGMA user_version'));
   if (stored > SCHEMA_VERSION) throw StorageError.newerVersion(stored);
   if (stored < SCHEMA_VERSION) {
-    const steps =
-      stored === 0 ? CREATE_TABLES : SCHEMA_UPGRADES.filter((u) => u.version > stored).flatMap((u) => u.steps);
-    const earlier = stored < BOOK_VALUES_VERSION ? earlierPreferences() : null;
-    const moved = earlier?.read(EARLIER_PREFERENCE_KEYS) ?? [];
+    const upgrade = (await import('./schema_upgrades')).upgradeOf(stored);
     // One transaction: the file reaches the present version whole, with the
     // preferences' values, or stays as it was and the preferences keep them.
-    await driver.batch([
-      ...steps.map((sql) => ({ sql })),
-      ...bookValueStatements(moved),
-      { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-    ]);
-    try {
-      earlier?.remove(moved.map((v) => v.key));
-    } catch {
-      // Left behind, they are never read again: the file's own values come first.
-    }
+    await driver.batch(upgrade.statements);
+    upgrade.moved();
   }
   return new Connection(driver);
 }

@@ -1,8 +1,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { anOperation } from '../testing/builders';
-import { CREATE_OPERATIONS, INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
+import { INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
 import { openRepairedCopy, readSurvivingRows, writeSurvivors } from './salvage';
+import { CREATE_OPERATIONS } from './schema_upgrades';
 import { type Oo1Database, silence } from './sqlite_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;

@@ -7,14 +7,9 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { Operation } from '../models/operation';
-import {
-  bookValueStatements,
-  CREATE_TABLES,
-  INSERT_FROM_JSON,
-  OPERATION_COLUMNS,
-  SCHEMA_VERSION,
-  wholeTableWrite,
-} from './db';
+import { INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION, wholeTableWrite } from './db';
+import { bookValueStatements } from './schema_statements';
+import { CREATE_TABLES } from './schema_upgrades';
 import type { BookValue, SqlValue } from './sql_protocol';
 import type { Oo1Database } from './sqlite_engine';
 

@@ -8,7 +8,8 @@
  * records per task, while the engine writes them; the page publishes them only
  * once the transaction is committed.
  */
-import { bookValueStatements, OPERATION_COLUMNS, replacementStatements } from '../database/db';
+import { OPERATION_COLUMNS, replacementStatements } from '../database/db';
+import { bookValueStatements } from '../database/schema_statements';
 import type { BookValue, SqlDriver } from '../database/sql_protocol';
 import type { CashUpMap } from '../models/cash_up';
 import { DateTime, type OperationMap } from '../models/operation';
