@@ -1,9 +1,22 @@
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import type { HomePage } from './pages/home';
 import { type AppSession, openApp, seedOperations } from './support/app';
 import { axeViolations } from './support/axe';
+
+/** Stores settings where the app keeps them, in its database, each as its kind (a number or a text). */
+async function saveSettings(page: Page, values: Record<string, number | string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    for (const [key, value] of entries) {
+      const literal = typeof value === 'number' ? String(value) : `'${value.replace(/'/g, "''")}'`;
+      await window.__tellora!.execSql(
+        `INSERT INTO settings (key, value) VALUES ('${key}', ${literal}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      );
+    }
+  }, Object.entries(values));
+}
 
 describe('home tab', () => {
   let app: AppSession;
@@ -20,11 +33,7 @@ describe('home tab', () => {
 
   it('shows the initial balances the settings hold', async () => {
     const { page } = app;
-    await page.evaluate(() => {
-      localStorage.setItem('tellora.initial_cash', 'd:50000');
-      localStorage.setItem('tellora.initial_mvola_flotte', 'd:10000');
-      localStorage.setItem('tellora.tellora_name', 's:Chez Fara');
-    });
+    await saveSettings(page, { initial_cash: 50000, initial_mvola_flotte: 10000, tellora_name: 'Chez Fara' });
     await ui.reload();
     await expect.poll(() => home.cardText('Cash')).toMatch(/50 000 Ar$/);
     expect(await home.cardText('Solde total')).toContain('60 000 Ar');
@@ -103,7 +112,7 @@ describe('home tab', () => {
 
   it('shrinks a very large cash balance to fit its card', async () => {
     const { page } = app;
-    await page.evaluate(() => localStorage.setItem('tellora.initial_cash', 'd:123456789012345'));
+    await saveSettings(page, { initial_cash: 123456789012345 });
     await ui.goTo('Accueil');
     await expect.poll(() => home.cardText('Cash')).toMatch(/123 456 789 011 345 Ar$/);
     const fits = await home.card('Cash').evaluate((el) => {
@@ -131,10 +140,7 @@ describe('home tab', () => {
   it('reloads the name and the balances when the settings page it opened closes', async () => {
     const { page } = app;
     const settings = await home.openSettings();
-    await page.evaluate(() => {
-      localStorage.setItem('tellora.tellora_name', 's:Fara Services');
-      localStorage.setItem('tellora.initial_airtel', 'd:2500.5');
-    });
+    await saveSettings(page, { tellora_name: 'Fara Services', initial_airtel: 2500.5 });
     await settings.back();
     await expect.poll(() => home.heading.textContent()).toBe('Fara Services');
     expect(await home.cardText('Airtel Money')).toMatch(/2 501 Ar$/);

@@ -141,8 +141,9 @@ describe('automatic copies', () => {
     expect(await storedCount(page)).toBe(1);
     await expect.poll(() => home.heading.textContent()).toBe('Mon Tellora');
 
-    // Made before the restore, the newest copy holds the three operations and the name, and took the day’s place.
-    await expect.poll(async () => (await copies.rows()).map((r) => r.detail.split(' ')[0])).toEqual(['3', '1']);
+    // Made before the restore, the newest copy holds the three operations and the name; it takes no other copy's
+    // place, so the day's own copy, which could have been the one restored, stays.
+    await expect.poll(async () => (await copies.rows()).map((r) => r.detail.split(' ')[0])).toEqual(['3', '2', '1']);
     const newest = await copies.askRestore(0);
     // The settings are a new phone’s again: the box starts ticked.
     expect(await copies.settingsBox(newest).isChecked()).toBe(true);
@@ -165,7 +166,8 @@ describe('automatic copies', () => {
         title: expect.any(String),
         detail: expect.stringMatching(/^3 opération\(s\) · .+ · faite avant une restauration$/),
       },
-      { title: expect.any(String), detail: expect.not.stringContaining('restauration') },
+      { title: expect.any(String), detail: expect.stringMatching(/^2 opération\(s\) · [^·]+$/) },
+      { title: expect.any(String), detail: expect.stringMatching(/^1 opération\(s\) · [^·]+$/) },
     ]);
   });
 

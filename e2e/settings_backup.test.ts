@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import { tempFiles } from './pages/common';
+import { CopiesPage } from './pages/copies';
 import type { SettingsPage } from './pages/settings';
 import { type AppSession, openApp, storedCount } from './support/app';
 import { axeViolations } from './support/axe';
@@ -18,7 +19,12 @@ const operationsOnPage = (page: Page) =>
       .state.map((o) => ({ id: o.id, name: o.name, amount: o.amount, createdAt: o.createdAt.toIsoString() })),
   );
 
-const stored = (page: Page, key: string) => page.evaluate((k) => window.localStorage.getItem(`tellora.${k}`), key);
+/** A setting as the database holds it (a real as a number, a text as text); null when it holds none. */
+const stored = (page: Page, key: string) =>
+  page.evaluate(
+    (k) => window.__tellora!.sqlValue(`SELECT value FROM settings WHERE key = '${k}'`).then((v) => v ?? null),
+    key,
+  );
 
 describe('settings, backup and reset in the browser', () => {
   let app: AppSession;
@@ -319,11 +325,15 @@ describe('settings, backup and reset in the browser', () => {
     await ui.reload();
     await settings.open();
     await expectRows();
-    expect(await stored(page, 'initial_cash')).toBe('d:1500000');
-    expect(await stored(page, 'initial_mvola_flotte')).toBe('d:12.5');
-    expect(await stored(page, 'country')).toBe('s:France');
-    expect(await stored(page, 'tellora_name')).toBe('s:Boutique Centrale');
-    expect(await stored(page, 'orange_type')).toBe('s:mcm');
+    expect(await stored(page, 'initial_cash')).toBe(1500000);
+    expect(await stored(page, 'initial_mvola_flotte')).toBe(12.5);
+    expect(await stored(page, 'country')).toBe('France');
+    expect(await stored(page, 'tellora_name')).toBe('Boutique Centrale');
+    expect(await stored(page, 'orange_type')).toBe('mcm');
+    // Nothing the app confirmed waits in the browser's preferences, which reach the disk seconds late.
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => !k.startsWith('tellora.test.')))).toEqual(
+      [],
+    );
 
     await settings.row(/^Soldes initiaux MVola/).tap();
     await settings
@@ -357,5 +367,71 @@ describe('settings, backup and reset in the browser', () => {
     await settings.open();
     await settings.back();
     expect(app.problems).toEqual([]);
+  });
+});
+
+describe('an import replaces the whole book', () => {
+  let app: AppSession | undefined;
+  const folder = mkdtempSync(join(tmpdir(), 'tellora-book-'));
+  afterAll(async () => {
+    await app?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('says what goes, copies it first, and leaves none of the phone’s cash-ups beside a file that has none', async () => {
+    app = await openApp();
+    const { page } = app;
+    const ui = new App(page);
+    // The start's own copy has nothing to copy yet: the only copy is the one the import makes.
+    expect(await page.evaluate(() => window.__tellora!.copyRun())).toBe('not-due');
+    await page.evaluate(() =>
+      window.__tellora!.addOperation({ type: 'depot', provider: 'mvola', name: 'Du téléphone', amount: 14000 }),
+    );
+    const sheet = await (await ui.goToHome()).openCashUp();
+    await sheet.count('Cash', '13500');
+    await sheet.save();
+    const cashUps = () => page.evaluate(() => window.__tellora!.sqlValue('SELECT count(*) FROM cash_ups'));
+    expect(await cashUps()).toBe(1);
+
+    const path = join(folder, 'operations_seules.json');
+    writeFileSync(
+      path,
+      JSON.stringify({
+        app: 'NORVANE Tellora',
+        version: 1,
+        operations: [
+          {
+            id: 1,
+            type: 'depot',
+            provider: 'mvola',
+            name: 'Du fichier',
+            amount: 2000,
+            created_at: '2026-05-02T09:00:00.000',
+          },
+        ],
+      }),
+    );
+    const { settings } = ui;
+    await settings.open();
+    const confirm = await settings.chooseBackup(path);
+    await confirm
+      .getByText(
+        'Remplacer les 1 opérations et 1 clôtures de ce téléphone par le contenu de la sauvegarde sélectionnée ? Une copie des données actuelles est faite avant, dans les copies automatiques.',
+      )
+      .waitFor();
+    await confirm.getByRole('button', { name: 'Remplacer' }).tap();
+    await settings.expectMessage('Sauvegarde importée : 1 opération(s) restaurée(s).');
+    expect(await cashUps()).toBe(0);
+    expect(await page.evaluate(() => window.__tellora!.notifier().state.map((o) => o.name))).toEqual(['Du fichier']);
+
+    // The copy made first holds what went, the count with it.
+    const copies = new CopiesPage(page);
+    await copies.open(settings);
+    expect((await copies.rows()).map((r) => r.detail)).toEqual([
+      expect.stringMatching(/^1 opération\(s\) · 1 clôture\(s\) · .+ · faite avant une restauration$/),
+    ]);
+    await ui.reload();
+    expect(await cashUps()).toBe(0);
+    expect(await storedCount(page)).toBe(1);
   });
 });

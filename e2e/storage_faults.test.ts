@@ -7,12 +7,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
+import { messageText } from './pages/common';
 import { type AppSession, baseUrl, openApp, seedOperations, storedCount, waitForApp } from './support/app';
 
 const FULL_TEXT = 'la mémoire du téléphone est pleine : rien n’a été modifié. Libérez de l’espace puis réessayez.';
 const DAMAGED_TEXT =
   'le fichier des opérations est endommagé ; il n’a pas été effacé. Dans Paramètres, touchez « Mettre de côté et repartir ».';
-const NEWER_TEXT = 'Base de données d’une version plus récente (5) : mettez l’application à jour.';
+const NEWER_TEXT = 'Base de données d’une version plus récente (99) : mettez l’application à jour.';
 
 let folder: string;
 beforeAll(() => {
@@ -92,6 +93,17 @@ function poolDigests(page: Page): Promise<Record<string, string>> {
 function damageFile(page: Page, at: 'middle' | 'start'): Promise<string> {
   return page.evaluate(
     async ({ header, at }) => {
+      // The head of a leaf page of rows (type byte 0x0d) that holds `text`: not a copy of it left over elsewhere.
+      const leafHolding = async (file: File, text: string): Promise<number> => {
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        const wanted = new TextEncoder().encode(text);
+        for (let page = header + 65536; page < bytes.length; page += 65536) {
+          if (bytes[page] !== 0x0d) continue;
+          const end = Math.min(bytes.length, page + 65536) - wanted.length;
+          for (let i = page; i <= end; i++) if (wanted.every((b, j) => bytes[i + j] === b)) return page;
+        }
+        throw new Error(`${text} not found in the file`);
+      };
       const root = await navigator.storage.getDirectory();
       const pool = await (await root.getDirectoryHandle('.tellora')).getDirectoryHandle('.opaque');
       for await (const handle of pool.values()) {
@@ -99,7 +111,8 @@ function damageFile(page: Page, at: 'middle' | 'start'): Promise<string> {
         const file = await fileHandle.getFile();
         const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
         if (new TextDecoder().decode(head.subarray(0, head.indexOf(0))) !== '/tellora.db') continue;
-        const offset = header + (at === 'start' ? 0 : Math.floor((file.size - header) / 2));
+        // In the middle: the page that holds a row from the middle of the table.
+        const offset = at === 'start' ? header : await leafHolding(file, 'Client 2000');
         const writable = await fileHandle.createWritable({ keepExistingData: true });
         await writable.write({ type: 'write', position: offset, data: new Uint8Array(16).fill(0x41) });
         await writable.close();
@@ -152,7 +165,12 @@ describe('a phone whose storage is really full', () => {
 
     await ui.settings.open();
     await ui.settings.importBackup(writeBackup('plein.json', ['Importé A', 'Importé B']));
-    await ui.expectMessage(`Erreur import : ${FULL_TEXT}`);
+    // The book is copied before it is replaced: whether the copy or the replacement finds no room, nothing is replaced.
+    await expect
+      .poll(() => messageText(page))
+      .toMatch(
+        /^Erreur import : la mémoire du téléphone est pleine : (rien n’a été modifié\. Libérez de l’espace puis réessayez|la copie des données actuelles n’a pas pu être faite, rien n’a été remplacé)\.$/,
+      );
     expect(await names(page)).toEqual(before);
     await ui.settings.close();
 
@@ -257,7 +275,7 @@ describe('a database file from a newer version', () => {
     // Small pages, as an older writer would leave them, so that a rewrite would show.
     await app.page.evaluate(() =>
       window.__tellora!.execSql(
-        'PRAGMA journal_mode = DELETE; PRAGMA page_size = 4096; VACUUM; PRAGMA journal_mode = WAL; PRAGMA user_version = 5',
+        'PRAGMA journal_mode = DELETE; PRAGMA page_size = 4096; VACUUM; PRAGMA journal_mode = WAL; PRAGMA user_version = 99',
       ),
     );
     const before = await withAppClosed(app.context, poolDigests);

@@ -3,9 +3,10 @@ import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './app';
 import { firstScreenUp } from './app_shell';
+import { BookPreferences } from './database/book_preferences';
 import { DB } from './database/db';
 import { openWorkerDriver } from './database/sqlite_worker_driver';
-import { preferences, setPreferences } from './platform/preferences';
+import { browserPreferences, preferences, setPreferences } from './platform/preferences';
 import { readCashUpsNotifier } from './state/cash_ups_store';
 import { hideMessage, showError } from './state/messages';
 import { operationsLoadedProvider, readOperationsNotifier } from './state/operations_provider';
@@ -29,6 +30,8 @@ DB.configure(async (fileName, options) => {
     if (busyMessage !== null) hideMessage(appStore, busyMessage);
   }
 });
+// The settings and the copies' bookkeeping live in the database, with the operations.
+setPreferences(new BookPreferences(() => DB.instance.database, browserPreferences()));
 const switchesReady = TEST_BUILD
   ? import('./testing/failure_switch').then(async (m) => {
       setPreferences(m.preferencesWithFailureSwitch(preferences()));

@@ -1,17 +1,18 @@
 import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
-import { DateTime, Operation, SimSourceType } from '../models/operation';
+import { DateTime, Operation, OPERATION_MAP_KEYS, SimSourceType } from '../models/operation';
 import { STORAGE_DAMAGED_TEXT, StorageError } from '../models/storage_error';
-import { aCashUp, anOperation } from '../testing/builders';
 import {
-  type Connection,
-  CREATE_CASH_UPS,
-  DB,
-  LOAD_SLICE_ROWS,
-  SCHEMA_UPGRADES,
-  SCHEMA_VERSION,
-  storageHealth,
-} from './db';
+  earlierPreferencesOver,
+  memoryStorage,
+  setEarlierPreferences,
+  StoragePreferences,
+} from '../platform/preferences';
+import { SettingsService } from '../services/settings_service';
+import { aCashUp, anOperation } from '../testing/builders';
+import { BookPreferences } from './book_preferences';
+import { type Connection, DB, LOAD_SLICE_ROWS, SCHEMA_VERSION, storageHealth } from './db';
 import { openMemoryDriver } from './memory_driver';
+import { CREATE_CASH_UPS, SCHEMA_UPGRADES } from './schema_upgrades';
 import type { OpenOptions, SqlDriver } from './sql_protocol';
 
 async function openFresh(prepare?: (driver: SqlDriver) => Promise<void>) {
@@ -44,14 +45,19 @@ describe('DB', () => {
       ['note', 'TEXT', 1, null, 0],
       ['sim_source', 'TEXT', 0, null, 0],
     ]);
-    expect(await driver.selectValue('PRAGMA user_version')).toBe(4);
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(6);
     const tables = await driver.select("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')");
     expect(tables.map((t) => t['name']).sort()).toEqual([
       'cash_ups',
+      'change_log',
+      'change_log_by_subject',
       'operations',
       'operations_by_balance_key',
       'operations_by_time',
       'operations_not_summed',
+      'safety_stamps',
+      'settings',
+      'sqlite_autoindex_change_log_1',
       'sqlite_sequence',
     ]);
     const cashUpColumns = await driver.select('PRAGMA table_info(cash_ups)');
@@ -229,6 +235,11 @@ describe('DB', () => {
   });
 });
 
+/** The statements the upgrades to `versions` run, as one text. */
+function upgradeSteps(...versions: number[]): string {
+  return versions.flatMap((v) => SCHEMA_UPGRADES.find((u) => u.version === v)!.steps).join('; ');
+}
+
 /**
  * A file as each earlier version of the application left it: its table, and
  * a row written with that version's columns. A new upgrade comes with the file
@@ -259,6 +270,24 @@ const FILE_AT_VERSION: Record<number, { table: string; row: string }> = {
     row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
       VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
   },
+  4: {
+    table: `CREATE TABLE operations (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL,
+      provider TEXT NOT NULL, name TEXT NOT NULL, phone TEXT NOT NULL, cin TEXT NOT NULL, amount REAL NOT NULL,
+      fee REAL NOT NULL DEFAULT 0, agent_extra REAL NOT NULL DEFAULT 0, bonus REAL NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL, note TEXT NOT NULL, sim_source TEXT); ${CREATE_CASH_UPS};
+      ${upgradeSteps(4)}`,
+    row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
+      VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
+  },
+  5: {
+    table: `CREATE TABLE operations (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL,
+      provider TEXT NOT NULL, name TEXT NOT NULL, phone TEXT NOT NULL, cin TEXT NOT NULL, amount REAL NOT NULL,
+      fee REAL NOT NULL DEFAULT 0, agent_extra REAL NOT NULL DEFAULT 0, bonus REAL NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL, note TEXT NOT NULL, sim_source TEXT); ${CREATE_CASH_UPS};
+      ${upgradeSteps(4, 5)}`,
+    row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
+      VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
+  },
 };
 
 describe('schema upgrades', () => {
@@ -279,12 +308,12 @@ describe('schema upgrades', () => {
         await d.exec(`PRAGMA user_version = ${v}`);
       });
       expect(await driver.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
-      for (const table of ['operations', 'cash_ups']) {
+      for (const table of ['operations', 'cash_ups', 'settings', 'safety_stamps', 'change_log']) {
         const columns = (d: SqlDriver) => d.select(`PRAGMA table_info(${table})`);
         expect(await columns(driver)).toEqual(await columns(fresh.driver));
       }
       const indexes = (d: SqlDriver) =>
-        d.select("SELECT name, sql FROM sqlite_master WHERE type = 'index' ORDER BY name");
+        d.select("SELECT name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') ORDER BY name");
       expect(await indexes(driver)).toEqual(await indexes(fresh.driver));
       expect(await connection.selectAllCashUps()).toEqual([]);
       const [kept] = await rowsOf(connection);
@@ -391,7 +420,7 @@ describe('cash-ups storage', () => {
       const { driver, connection } = await openFresh();
       await connection.insertOperation(anOperation({ name: 'kept' }).toMap());
       const schema = await schemaOf(driver);
-      expect(schema.filter((entry) => entry['type'] === 'index')).toHaveLength(3);
+      expect(schema.filter((entry) => entry['type'] === 'index' && entry['tbl_name'] === 'operations')).toHaveLength(3);
       await expect(connection.replaceAllOperations(rows, cashUps)).rejects.toThrow();
       expect(await schemaOf(driver)).toEqual(schema);
       expect((await rowsOf(connection)).map((o) => o.name)).toEqual(['kept']);
@@ -420,5 +449,221 @@ describe('cash-ups storage', () => {
     await connection.insertCashUp(aCashUp({}, {}).toMap());
     await connection.deleteAllData();
     expect([await rowsOf(connection), await connection.selectAllCashUps()]).toEqual([[], []]);
+  });
+});
+
+describe('the book’s settings, moved out of the browser’s preferences', () => {
+  /** Preferences as version 4 left them, with a key of the test builds' own that is not the book's. */
+  function earlierStorage() {
+    const storage = memoryStorage();
+    for (const [key, raw] of [
+      ['tellora.tellora_name', 's:Chez Fara'],
+      ['tellora.country', 's:Sénégal'],
+      ['tellora.initial_cash', 'd:150000'],
+      ['tellora.initial_airtel', 'd:2500.5'],
+      ['tellora.orange_type', 's:mcm'],
+      ['tellora.real_split', 's:true'],
+      ['tellora.min_cash', 's:20000'],
+      ['tellora.min_airtel', 's:'],
+      ['tellora.safety.changes', 'd:12'],
+      ['tellora.safety.last_copy_at', 'd:1735689600000'],
+      ['tellora.test.hold_copy', '1'],
+    ]) {
+      storage.setItem(key!, raw!);
+    }
+    setEarlierPreferences(earlierPreferencesOver(() => storage));
+    return storage;
+  }
+  afterEach(() => setEarlierPreferences(earlierPreferencesOver(() => null)));
+
+  async function versionFourFile(driver: SqlDriver) {
+    await driver.exec(FILE_AT_VERSION[4]!.table);
+    await driver.exec(FILE_AT_VERSION[4]!.row);
+    await driver.exec(
+      `INSERT INTO cash_ups (${CASH_UP_MAP_KEYS.join(', ')}) SELECT ${CASH_UP_MAP_KEYS.map(() => '?').join(', ')}`,
+      CASH_UP_MAP_KEYS.map(
+        (k) =>
+          (
+            aCashUp({ cash: 1000 }, { cash: 900 }, { note: 'soir' }).toMap() as unknown as Record<
+              string,
+              number | string | null
+            >
+          )[k] ?? null,
+      ),
+    );
+    await driver.exec('PRAGMA user_version = 4');
+  }
+
+  it('keeps every operation, cash-up and setting of a version-4 file, then the preferences no longer hold them', async () => {
+    const storage = earlierStorage();
+    const { connection } = await openFresh(versionFourFile);
+    const service = new SettingsService(
+      () => new BookPreferences(async () => connection, new StoragePreferences(() => memoryStorage())),
+    );
+    expect((await rowsOf(connection)).map((o) => o.name)).toEqual(['Ancien']);
+    expect((await connection.selectAllCashUps()).map((c) => c.note)).toEqual(['soir']);
+    expect([
+      await service.getTelloraName(),
+      await service.getCountry(),
+      await service.getInitialCash(),
+      await service.getInitialAirtel(),
+      await service.getInitialMvolaFlotte(),
+      await service.getOrangeType(),
+      await service.getRealSplit(),
+      await service.getMinimums(),
+    ]).toEqual([
+      'Chez Fara',
+      'Sénégal',
+      150000,
+      2500.5,
+      0,
+      'mcm',
+      true,
+      { cash: 20000, mvolaFlotte: null, mvolaSimple: null, orangeFlotte: null, orangeSimple: null, airtel: null },
+    ]);
+    expect(await connection.readBookValue('safety.changes')).toBe(12);
+    expect(await connection.readBookValue('safety.last_copy_at')).toBe(1735689600000);
+    expect([...storage.map.keys()]).toEqual(['tellora.test.hold_copy']);
+  });
+
+  it('leaves the file and the preferences as they were when the upgrade fails', async () => {
+    const storage = earlierStorage();
+    const before = new Map(storage.map);
+    const driver = await openMemoryDriver();
+    await versionFourFile(driver);
+    // A table already under the new one's name makes the upgrade fail.
+    await driver.exec('CREATE TABLE settings (x TEXT)');
+    await expect(new DB(async () => ({ ...driver, close: undefined })).database).rejects.toThrow();
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(4);
+    expect(await driver.selectValue('SELECT count(*) FROM safety_stamps').catch(() => 'absent')).toBe('absent');
+    expect(await driver.selectValue('SELECT count(*) FROM operations')).toBe(1);
+    expect(storage.map).toEqual(before);
+  });
+
+  it('reads a value of the other kind as a failure, and one the file lacks from the browser’s preferences', async () => {
+    const { connection } = await openFresh();
+    const browser = memoryStorage();
+    browser.setItem('tellora.initial_cash', 'd:5000');
+    const prefs = new BookPreferences(async () => connection, new StoragePreferences(() => browser));
+    expect(await prefs.getDouble('initial_cash')).toBe(5000);
+    await prefs.setDouble('initial_cash', 7000);
+    await prefs.setString('country', 'France');
+    expect(await prefs.getDouble('initial_cash')).toBe(7000);
+    expect(browser.getItem('tellora.initial_cash')).toBe('d:5000');
+    await expect(prefs.getString('initial_cash')).rejects.toThrow(/initial_cash/);
+    await expect(prefs.getDouble('country')).rejects.toThrow(/country/);
+    await prefs.setString('min_cash', '1500');
+    expect(await prefs.getString('min_cash')).toBe('1500');
+  });
+
+  it('answers a screen’s reads one after the other from one request, and each read after a write sees it', async () => {
+    const { connection } = await openFresh();
+    let requests = 0;
+    const counting = Object.create(connection) as Connection;
+    counting.readBookValues = () => {
+      requests++;
+      return connection.readBookValues();
+    };
+    const prefs = new BookPreferences(async () => counting, new StoragePreferences(() => memoryStorage()));
+    const service = new SettingsService(() => prefs);
+    await service.saveTelloraName('Chez Rabe');
+    expect([await service.getTelloraName(), await service.getCountry(), await service.getInitialCash()]).toEqual([
+      'Chez Rabe',
+      'Madagascar',
+      0,
+    ]);
+    await service.getMinimums();
+    expect(requests).toBe(1);
+    await service.saveTelloraName('Chez Fara');
+    expect(await service.getTelloraName()).toBe('Chez Fara');
+    expect(requests).toBe(2);
+  });
+
+  it('counts a cash-up made or removed and a setting changed as changes for the automatic copies', async () => {
+    const { connection } = await openFresh();
+    const changes = () => connection.readBookValue('safety.changes');
+    expect(await changes()).toBeNull();
+    const id = await connection.insertCashUp(aCashUp({}, {}).toMap());
+    expect(await changes()).toBe(1);
+    await connection.deleteCashUp(id);
+    await connection.writeBookValue('tellora_name', 'Chez Rabe');
+    await connection.writeBookValue('tellora_name', 'Chez Rabe 2');
+    expect(await changes()).toBe(4);
+    // The copies' own bookkeeping is not a change of the book.
+    await connection.writeBookValue('safety.last_copy_at', 1);
+    expect(await changes()).toBe(4);
+    // Counts added at once each count: none reads a value another is about to write.
+    await Promise.all(Array.from({ length: 20 }, () => connection.incrementBookValues(['safety.changes'])));
+    expect(await changes()).toBe(24);
+  });
+});
+
+describe('the change log', () => {
+  const log = (driver: SqlDriver) =>
+    driver
+      .select('SELECT kind, subject, data, change_id, at FROM change_log ORDER BY seq')
+      .then((rows) =>
+        rows.map((r) => [r['kind'], r['subject'], r['data'] === null ? null : JSON.parse(String(r['data']))]),
+      );
+
+  it('holds each write, in order, written in the write’s own transaction', async () => {
+    const { driver, connection } = await openFresh();
+    const added = anOperation({ name: 'Rasoa', amount: 5000 });
+    const id = await connection.insertOperation(added.toMap());
+    await connection.deleteOperation(id);
+    await connection.insertOperation({ ...added.toMap(), id });
+    const cashUp = await connection.insertCashUp(aCashUp({ cash: 5000 }, { cash: 4500 }).toMap());
+    await connection.writeBookValue('tellora_name', 'Chez Rabe');
+    await connection.writeBookValue('initial_cash', 1500);
+    await connection.deleteCashUp(cashUp);
+    const row = OPERATION_MAP_KEYS.map((k) => ({ ...added.toMap(), id })[k]);
+    const entries = await log(driver);
+    expect(entries.map(([kind, subject]) => [kind, subject])).toEqual([
+      ['add', id],
+      ['delete', id],
+      ['undo', id],
+      ['cash-up', cashUp],
+      ['settings', 'tellora_name'],
+      ['settings', 'initial_cash'],
+      ['cash-up', cashUp],
+    ]);
+    expect(entries[0]![2]).toEqual(row);
+    expect(entries[1]![2]).toBeNull();
+    expect(entries[3]![2]).toMatchObject({ id: cashUp, cash_counted: 4500 });
+    expect([entries[4]![2], entries[5]![2], entries[6]![2]]).toEqual(['Chez Rabe', 1500, null]);
+    const ids = await driver.select('SELECT change_id, at FROM change_log');
+    expect(new Set(ids.map((r) => r['change_id'])).size).toBe(ids.length);
+    for (const r of ids) {
+      expect(r['change_id']).toMatch(/^[0-9a-f]{32}$/);
+      expect(r['at']).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    }
+  });
+
+  it('takes a whole book written at once as one replacement, and nothing of a write that failed', async () => {
+    const { driver, connection } = await openFresh();
+    await connection.insertOperation(anOperation({ name: 'Avant' }).toMap());
+    const rows = [1, 2, 3].map((n) => anOperation({ id: n, name: `Importée ${n}` }).toMap());
+    await connection.replaceAllOperations(rows, [aCashUp({}, {}, { id: 9 }).toMap()]);
+    await connection.deleteAllData();
+    await expect(connection.insertOperation({ ...rows[0]!, type: null } as never)).rejects.toThrow();
+    expect(await log(driver)).toEqual([
+      ['add', 1, expect.any(Array)],
+      ['replace-book', null, { operations: 3 }],
+      ['cash-up', 9, expect.objectContaining({ id: 9 })],
+      ['replace-book', null, { operations: 0 }],
+      ['cash-up', 9, null],
+    ]);
+    // The next write is logged again, one row at a time.
+    await connection.insertOperation(anOperation({ name: 'Après' }).toMap());
+    expect((await log(driver)).at(-1)?.[0]).toBe('add');
+  });
+
+  it('starts an upgraded file’s log with the book it holds', async () => {
+    const { driver } = await openFresh(async (d) => {
+      await d.exec(FILE_AT_VERSION[5]!.table);
+      await d.exec(FILE_AT_VERSION[5]!.row);
+      await d.exec('PRAGMA user_version = 5');
+    });
+    expect(await log(driver)).toEqual([['replace-book', null, { operations: 1 }]]);
   });
 });

@@ -12,111 +12,26 @@ import type { OperationGroup } from '../utils/balance_engine';
 import { ExactSum } from '../utils/exact_sum';
 import type { FirstScreen } from '../utils/operation_totals';
 import { DATABASE_FILE } from './database_file';
+import {
+  bookTable,
+  bookValueStatements,
+  CREATE_OPERATION_INDEXES,
+  CREATE_OPERATION_LOG,
+  DROP_OPERATION_INDEXES,
+  DROP_OPERATION_LOG,
+  LOG_REPLACED_BOOK,
+  LOOSE_ROW,
+  MONEY_COLUMNS,
+} from './schema_statements';
 import { SCHEMA_VERSION } from './schema_version';
-import type { OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
+import type { BookValue, OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
 
 export { DATABASE_FILE };
-
-/**
- * The kept cash-ups, one row per count, its columns the keys of a cash-up's
- * row form (a test holds them together). An account not counted has no counted
- * amount and no gap.
- */
-export const CREATE_CASH_UPS = `CREATE TABLE cash_ups (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  created_at TEXT NOT NULL,
-  note TEXT NOT NULL,
-  adjusted INTEGER NOT NULL,
-  real_split INTEGER NOT NULL,
-  cash_computed INTEGER NOT NULL,
-  cash_counted INTEGER,
-  cash_gap INTEGER,
-  cash_computed_other_split INTEGER NOT NULL,
-  mvola_flotte_computed INTEGER NOT NULL,
-  mvola_flotte_counted INTEGER,
-  mvola_flotte_gap INTEGER,
-  mvola_flotte_computed_other_split INTEGER NOT NULL,
-  mvola_simple_computed INTEGER NOT NULL,
-  mvola_simple_counted INTEGER,
-  mvola_simple_gap INTEGER,
-  mvola_simple_computed_other_split INTEGER NOT NULL,
-  orange_flotte_computed INTEGER NOT NULL,
-  orange_flotte_counted INTEGER,
-  orange_flotte_gap INTEGER,
-  orange_flotte_computed_other_split INTEGER NOT NULL,
-  orange_simple_computed INTEGER NOT NULL,
-  orange_simple_counted INTEGER,
-  orange_simple_gap INTEGER,
-  orange_simple_computed_other_split INTEGER NOT NULL,
-  airtel_computed INTEGER NOT NULL,
-  airtel_counted INTEGER,
-  airtel_gap INTEGER,
-  airtel_computed_other_split INTEGER NOT NULL
-)`;
-
-const MONEY_COLUMNS = ['amount', 'fee', 'bonus', 'agent_extra'] as const;
-// Whole and below 2^31: the sums of up to 2^21 such rows are exact in any order.
-const SUMMED_ROW = MONEY_COLUMNS.map(
-  (c) => `typeof(${c}) = 'real' AND ${c} = CAST(${c} AS INTEGER) AND abs(${c}) <= 2147483648`,
-).join(' AND ');
-// Written exactly as in the index below, so that the engine finds them through it.
-const LOOSE_ROW = `NOT coalesce(${SUMMED_ROW}, 0)`;
-
-/**
- * What lets the first screen be read without sorting the table: the rows in
- * the order of what the balance engine branches on, with their money columns
- * (so that grouping walks this index alone); the rows by date-time text (the
- * newest at one end); and the few rows whose amounts a plain sum would not
- * add exactly.
- */
-const CREATE_OPERATION_INDEXES: readonly string[] = [
-  'CREATE INDEX operations_by_balance_key ON operations (type, provider, sim_source, note, amount, fee, bonus, agent_extra)',
-  'CREATE INDEX operations_by_time ON operations (created_at)',
-  `CREATE INDEX operations_not_summed ON operations (type) WHERE ${LOOSE_ROW}`,
-];
-
-// A whole table's rows go in faster with its indexes built once after them
-// than kept up row by row.
-const DROP_OPERATION_INDEXES: readonly string[] = CREATE_OPERATION_INDEXES.map(
-  (sql) => `DROP INDEX IF EXISTS ${/^CREATE INDEX (\w+)/.exec(sql)![1]!}`,
-);
-
-/**
- * How a file of an earlier version reaches the present one, oldest first: each
- * upgrade names the version it leads to and the statements that take a file
- * there from the version before. New upgrades go at the end only, each with its
- * test, and `CREATE_TABLES` then makes the tables they lead to: a new file
- * starts at the present version directly.
- */
-export const SCHEMA_UPGRADES: readonly { version: number; steps: readonly string[] }[] = [
-  { version: 2, steps: ['ALTER TABLE operations ADD COLUMN sim_source TEXT'] },
-  { version: 3, steps: [CREATE_CASH_UPS] },
-  { version: 4, steps: CREATE_OPERATION_INDEXES },
-];
 
 export { SCHEMA_VERSION };
 
 /** The table's columns, in order: the keys of an operation's row form. */
 export const OPERATION_COLUMNS = OPERATION_MAP_KEYS;
-
-export const CREATE_OPERATIONS = `CREATE TABLE operations (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  type TEXT NOT NULL,
-  provider TEXT NOT NULL,
-  name TEXT NOT NULL,
-  phone TEXT NOT NULL,
-  cin TEXT NOT NULL,
-  amount REAL NOT NULL,
-  fee REAL NOT NULL DEFAULT 0,
-  agent_extra REAL NOT NULL DEFAULT 0,
-  bonus REAL NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL,
-  note TEXT NOT NULL,
-  sim_source TEXT
-)`;
-
-/** The tables a new file starts with, at the present version. */
-export const CREATE_TABLES: readonly string[] = [CREATE_OPERATIONS, CREATE_CASH_UPS, ...CREATE_OPERATION_INDEXES];
 
 export const CASH_UP_COLUMNS = CASH_UP_MAP_KEYS;
 
@@ -254,12 +169,14 @@ export class Connection {
   }
 
   deleteAllOperations(): Promise<void> {
-    return this.driver.exec('DELETE FROM operations');
+    return this.driver.batch(wholeTableWrite(['DELETE FROM operations']).map((sql) => ({ sql })));
   }
 
   /** Erases every operation and every cash-up, in one transaction. */
   deleteAllData(): Promise<void> {
-    return this.driver.batch([{ sql: 'DELETE FROM operations' }, { sql: 'DELETE FROM cash_ups' }]);
+    return this.driver.batch(
+      [...wholeTableWrite(['DELETE FROM operations']), 'DELETE FROM cash_ups'].map((sql) => ({ sql })),
+    );
   }
 
   /** Stores one cash-up; a null id lets SQLite assign the next one. Returns the row id. */
@@ -312,6 +229,40 @@ export class Connection {
     return this.driver.select(sql, params);
   }
 
+  /** The setting or copy stamp stored under `key`; null when none is. */
+  async readBookValue(key: string): Promise<number | string | null> {
+    const value = await this.driver.selectValue(`SELECT value FROM ${bookTable(key)} WHERE key = ?`, [key]);
+    return value;
+  }
+
+  /** Adds one to each value under `keys` (none or a text counts as 0), in one transaction. */
+  incrementBookValues(keys: readonly string[]): Promise<void> {
+    return this.driver.batch(
+      keys.map((key) => ({
+        sql: `INSERT INTO ${bookTable(key)} (key, value) VALUES (?, 1) ON CONFLICT (key) DO UPDATE SET value = CASE WHEN typeof(value) IN ('integer', 'real') THEN value + 1 ELSE 1 END`,
+        params: [key],
+      })),
+    );
+  }
+
+  /** Every setting and copy stamp, by key. */
+  async readBookValues(): Promise<Map<string, number | string>> {
+    const rows = await this.driver.select(
+      'SELECT key, value FROM settings UNION ALL SELECT key, value FROM safety_stamps',
+    );
+    const values = new Map<string, number | string>();
+    for (const { key, value } of rows) {
+      if (typeof key === 'string' && (typeof value === 'number' || typeof value === 'string')) values.set(key, value);
+    }
+    return values;
+  }
+
+  /** Stores `value` under `key`; committed when this resolves. */
+  writeBookValue(key: string, value: number | string): Promise<void> {
+    const [statement] = bookValueStatements([{ key, value }]);
+    return this.driver.exec(statement!.sql, statement!.params);
+  }
+
   /**
    * Reads and checks a backup file beside the engine (inside its worker), where
    * its rows wait for `storeBackup`; nothing stored changes here.
@@ -322,15 +273,21 @@ export class Connection {
   }
 
   /**
-   * Puts the rows checked under `ticket` in place of every operation, in one
-   * transaction; `onStep` is told once it is committed, then given the stored
-   * rows newest first, one slice per call, each row its columns in order.
+   * Puts the rows checked under `ticket` in place of every operation, and the
+   * file's cash-ups (none when it has none) in place of the kept ones, with
+   * `settings` written over the present ones, in one transaction; `onStep` is
+   * given the stored rows newest first, one slice per call, each row its
+   * columns in order, then told once it is committed.
    */
-  async storeBackup(ticket: number, onStep: (step: StoredBackupStep) => void): Promise<void> {
+  async storeBackup(
+    ticket: number,
+    onStep: (step: StoredBackupStep) => void,
+    settings: readonly BookValue[] = [],
+  ): Promise<void> {
     const relay = (step: BackupStoreStep) =>
       onStep(step.kind === 'rows' ? { kind: 'rows', rows: JSON.parse(step.rows) as unknown[][] } : step);
-    if (this.driver.storeBackup) return this.driver.storeBackup(ticket, relay);
-    return (await import('../services/backup_import_staging')).storeBackup(ticket, this.driver, relay);
+    if (this.driver.storeBackup) return this.driver.storeBackup(ticket, relay, settings);
+    return (await import('../services/backup_import_staging')).storeBackup(ticket, this.driver, relay, settings);
   }
 
   /** Lets go of the rows checked under `ticket`. */
@@ -351,11 +308,19 @@ export type StoredBackupStep = { kind: 'stored' } | { kind: 'rows'; rows: unknow
 export function replacementStatements(rowsText: string, cashUps?: readonly CashUpMap[]): SqlStatement[] {
   return [
     ...DROP_OPERATION_INDEXES.map((sql) => ({ sql })),
+    ...DROP_OPERATION_LOG.map((sql) => ({ sql })),
     { sql: 'DELETE FROM operations' },
     { sql: INSERT_FROM_JSON, params: [rowsText] },
+    ...CREATE_OPERATION_LOG.map((sql) => ({ sql })),
+    { sql: LOG_REPLACED_BOOK },
     ...CREATE_OPERATION_INDEXES.map((sql) => ({ sql })),
     ...(cashUps === undefined ? [] : cashUpReplacement(cashUps)),
   ];
+}
+
+/** `statements`, which write the operations' table whole, logged as one replacement of the book. */
+export function wholeTableWrite(statements: readonly string[]): string[] {
+  return [...DROP_OPERATION_LOG, ...statements, ...CREATE_OPERATION_LOG, LOG_REPLACED_BOOK];
 }
 
 function cashUpReplacement(rows: readonly CashUpMap[]): SqlStatement[] {
@@ -381,10 +346,11 @@ async function openSchema(driver: SqlDriver): Promise<Connection> {
   const stored = Number(await driver.selectValue('PRAGMA user_version'));
   if (stored > SCHEMA_VERSION) throw StorageError.newerVersion(stored);
   if (stored < SCHEMA_VERSION) {
-    const steps =
-      stored === 0 ? CREATE_TABLES : SCHEMA_UPGRADES.filter((u) => u.version > stored).flatMap((u) => u.steps);
-    // One transaction: the file reaches the present version whole, or stays as it was.
-    await driver.batch([...steps, `PRAGMA user_version = ${SCHEMA_VERSION}`].map((sql) => ({ sql })));
+    const upgrade = (await import('./schema_upgrades')).upgradeOf(stored);
+    // One transaction: the file reaches the present version whole, with the
+    // preferences' values, or stays as it was and the preferences keep them.
+    await driver.batch(upgrade.statements);
+    upgrade.moved();
   }
   return new Connection(driver);
 }

@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { StorageError } from '../models/storage_error';
 import { prepareFile } from './open_sequence';
+import { SCHEMA_VERSION } from './schema_version';
 import { silence } from './sqlite_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -40,7 +41,7 @@ function recording(db: InstanceType<Sqlite3['oo1']['DB']>) {
 
 describe('prepareFile', () => {
   it('refuses a file from a newer version before writing anything to it', () => {
-    const { db, bytes } = fileOfVersion(5);
+    const { db, bytes } = fileOfVersion(SCHEMA_VERSION + 1);
     const before = bytes();
     const file = recording(db);
     let refusal: unknown;
@@ -57,7 +58,7 @@ describe('prepareFile', () => {
     db.close();
   });
 
-  it.each([0, 1, 2, 3, 4])('gives a version-%i file large pages and keeps its rows', (version) => {
+  it.each([0, 1, 2, 3, 4, 5])('gives a version-%i file large pages and keeps its rows', (version) => {
     const { db } = fileOfVersion(version);
     prepareFile(db);
     expect(db.selectValue('PRAGMA page_size')).toBe(65536);

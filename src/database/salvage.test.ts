@@ -1,8 +1,9 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { anOperation } from '../testing/builders';
-import { CREATE_OPERATIONS, INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
+import { INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
 import { openRepairedCopy, readSurvivingRows, writeSurvivors } from './salvage';
+import { CREATE_OPERATIONS } from './schema_upgrades';
 import { type Oo1Database, silence } from './sqlite_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -78,10 +79,14 @@ describe('reading back a damaged file', () => {
     const survivors = survivorsOf(damaged(middlePage * PAGE));
     const lastLost = { ...survivors, rows: survivors.rows.filter((row) => row[0] !== ROWS) };
     const fresh = new sqlite3.oo1.DB(':memory:', 'c');
-    writeSurvivors(fresh as unknown as Oo1Database, lastLost);
+    writeSurvivors(fresh as unknown as Oo1Database, {
+      ...lastLost,
+      bookValues: [{ key: 'tellora_name', value: 'Chez Fara' }],
+    });
     expect(fresh.selectValue('SELECT count(*) FROM operations')).toBe(lastLost.rows.length);
     expect(fresh.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
     expect(fresh.selectValue('SELECT count(*) FROM cash_ups')).toBe(0);
+    expect(fresh.selectValue("SELECT value FROM settings WHERE key = 'tellora_name'")).toBe('Chez Fara');
     const next = OPERATION_COLUMNS.map((c) => anOperation().toMap()[c]);
     fresh.exec({ sql: INSERT_FROM_JSON, bind: [JSON.stringify([next])] });
     expect(fresh.selectValue('SELECT max(id) FROM operations')).toBe(ROWS + 1);

@@ -7,8 +7,10 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { Operation } from '../models/operation';
-import { CREATE_TABLES, INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
-import type { SqlValue } from './sql_protocol';
+import { INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION, wholeTableWrite } from './db';
+import { bookValueStatements } from './schema_statements';
+import { CREATE_TABLES } from './schema_upgrades';
+import type { BookValue, SqlValue } from './sql_protocol';
 import type { Oo1Database } from './sqlite_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -20,6 +22,21 @@ export interface Survivors {
   incomplete: boolean;
   /** The highest id the file ever gave, as far as it can be read. */
   highestId: number | null;
+  /** The settings and the copies' bookkeeping that could be read. */
+  bookValues?: BookValue[];
+}
+
+function readBookValues(db: Oo1Database): BookValue[] {
+  const values: BookValue[] = [];
+  for (const table of ['settings', 'safety_stamps']) {
+    for (const [key, value] of attempt(() => rowsOf(db, `SELECT key, value FROM ${table}`)) ?? []) {
+      const kept = typeof value === 'bigint' ? Number(value) : value;
+      if (typeof key === 'string' && (typeof kept === 'number' || typeof kept === 'string')) {
+        values.push({ key, value: kept });
+      }
+    }
+  }
+  return values;
 }
 
 const RANGE_IDS = 1024;
@@ -48,6 +65,12 @@ function asNumber(value: unknown): number | null {
 }
 
 export function readSurvivingRows(db: Oo1Database): Survivors {
+  const survivors = readSurvivingOperations(db);
+  const bookValues = readBookValues(db);
+  return bookValues.length > 0 ? { ...survivors, bookValues } : survivors;
+}
+
+function readSurvivingOperations(db: Oo1Database): Survivors {
   const none: Survivors = { rows: [], incomplete: true, highestId: null };
   const table = attempt(() => rowsOf(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'operations'"));
   if (!table || table.length === 0) return none;
@@ -108,7 +131,12 @@ export function writeSurvivors(db: Oo1Database, survivors: Survivors): void {
   db.transaction(() => {
     for (const sql of CREATE_TABLES) db.exec({ sql });
     db.exec({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });
-    if (survivors.rows.length > 0) db.exec({ sql: INSERT_FROM_JSON, bind: [JSON.stringify(survivors.rows)] });
+    // The rows come back as one replacement of the book, not one addition each.
+    for (const sql of wholeTableWrite([INSERT_FROM_JSON])) {
+      if (sql !== INSERT_FROM_JSON) db.exec({ sql });
+      else if (survivors.rows.length > 0) db.exec({ sql, bind: [JSON.stringify(survivors.rows)] });
+    }
+    for (const { sql, params } of bookValueStatements(survivors.bookValues ?? [])) db.exec({ sql, bind: params });
     if (survivors.highestId !== null && survivors.highestId > 0) {
       const seq = survivors.highestId;
       db.exec({ sql: "UPDATE sqlite_sequence SET seq = max(seq, ?) WHERE name = 'operations'", bind: [seq] });

@@ -4,6 +4,12 @@ import type { ExactSumState } from '../utils/exact_sum';
 
 export type SqlValue = string | number | null;
 
+/** One setting or copy stamp, under its key: a real as a number, a text as a string. */
+export interface BookValue {
+  key: string;
+  value: number | string;
+}
+
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
@@ -69,7 +75,8 @@ export interface SqlDriver {
   batch(statements: readonly SqlStatement[]): Promise<void>;
   /** A backup import run beside the engine (see services/backup_import_staging); without, the page runs it. */
   checkBackup?(file: Blob, onChecking: () => void): Promise<BackupCheck>;
-  storeBackup?(ticket: number, onStep: (step: BackupStoreStep) => void): Promise<void>;
+  /** Stores the checked rows; `settings` are written in the same transaction. */
+  storeBackup?(ticket: number, onStep: (step: BackupStoreStep) => void, settings?: readonly BookValue[]): Promise<void>;
   dropBackup?(ticket: number): void;
   /** Runs the first screen's statements in one snapshot, where the engine is. */
   firstScreen?(statements: FirstScreenStatements): Promise<FirstScreenRows>;

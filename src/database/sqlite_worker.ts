@@ -19,7 +19,13 @@ import type { BackupCheck, BackupStoreStep } from '../services/backup_import_sta
 import { pad2 } from '../utils/digits';
 import { prepareFile } from './open_sequence';
 import type { Survivors } from './salvage';
-import { driverFromHandler, type SetAsideReport, type SqlRequest, type SqlResult } from './sql_protocol';
+import {
+  type BookValue,
+  driverFromHandler,
+  type SetAsideReport,
+  type SqlRequest,
+  type SqlResult,
+} from './sql_protocol';
 import { handleSqlRequest, type Oo1Database, silence, toStorageError } from './sqlite_engine';
 
 export type DatabaseWorker = {
@@ -27,7 +33,7 @@ export type DatabaseWorker = {
   sql: Method<SqlRequest, SqlResult>;
   /** Reads and checks a backup file here, where its rows wait to be stored; tells when the reading is done. */
   read: Method<Blob, BackupCheck, 'checking'>;
-  storeBackup: Method<number, null, BackupStoreStep>;
+  storeBackup: Method<[ticket: number, settings: readonly BookValue[]], null, BackupStoreStep>;
   dropBackup: Method<number, null>;
 };
 
@@ -213,7 +219,7 @@ serve<DatabaseWorker, StorageErrorData>(
     async read(file, step) {
       return (await backupImport()).checkBackup(file, () => step('checking'));
     },
-    async storeBackup(ticket, step) {
+    async storeBackup([ticket, settings], step) {
       const { storeBackup } = await backupImport();
       quotaExceeded = false;
       const open = db;
@@ -223,6 +229,7 @@ serve<DatabaseWorker, StorageErrorData>(
         ticket,
         driverFromHandler(async (request) => handleSqlRequest(open, request)),
         step,
+        settings,
       );
       return null;
     },

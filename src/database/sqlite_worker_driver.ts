@@ -189,8 +189,8 @@ async function startWorker(fileName: string, worker: Worker, setAside: boolean):
   return {
     ...driverFromHandler((request: SqlRequest) => (closed ? refused() : channel.request('sql', request))),
     checkBackup: (file, onChecking) => (closed ? refused() : channel.request('read', file, onChecking)),
-    storeBackup: (ticket, onStep) =>
-      closed ? refused() : channel.request('storeBackup', ticket, onStep).then(() => undefined),
+    storeBackup: (ticket, onStep, settings) =>
+      closed ? refused() : channel.request('storeBackup', [ticket, settings ?? []], onStep).then(() => undefined),
     dropBackup: (ticket) => void (closed || channel.request('dropBackup', ticket).catch(() => {})),
     close() {
       closed = true;

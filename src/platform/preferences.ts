@@ -7,6 +7,8 @@ export interface Preferences {
   getString(key: string): Promise<string | null>;
   setDouble(key: string, value: number): Promise<void>;
   setString(key: string, value: string): Promise<void>;
+  /** Adds one to each real under `keys` (none or another kind counts as 0), all in one write. */
+  increment?(keys: readonly string[]): Promise<void>;
 }
 
 export class PreferenceKindError extends Error {
@@ -19,6 +21,7 @@ export class PreferenceKindError extends Error {
 interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem?(key: string): void;
 }
 
 const PREFIX = 'tellora.';
@@ -53,6 +56,13 @@ export class StoragePreferences implements Preferences {
   async setString(key: string, value: string): Promise<void> {
     this.storage().setItem(PREFIX + key, STRING + value);
   }
+
+  async increment(keys: readonly string[]): Promise<void> {
+    for (const key of keys) {
+      const value = await this.getDouble(key).catch(() => null);
+      await this.setDouble(key, (value ?? 0) + 1);
+    }
+  }
 }
 
 export function memoryStorage(): KeyValueStorage & { readonly map: Map<string, string> } {
@@ -61,7 +71,74 @@ export function memoryStorage(): KeyValueStorage & { readonly map: Map<string, s
     map,
     getItem: (key) => map.get(key) ?? null,
     setItem: (key, value) => void map.set(key, value),
+    removeItem: (key) => void map.delete(key),
   };
+}
+
+/** One value kept in the browser's storage, with its kind: a real as a number, a text as a string. */
+export interface EarlierValue {
+  key: string;
+  value: number | string;
+}
+
+/**
+ * The values an earlier version of the app kept in the browser's storage,
+ * before the database held them: read once, moved into it, then removed. The
+ * browser writes this storage to disk seconds late, so nothing the app
+ * confirms is kept here any more.
+ */
+export interface EarlierPreferences {
+  /** The values present under `keys`, each as it was stored. */
+  read(keys: readonly string[]): EarlierValue[];
+  remove(keys: readonly string[]): void;
+}
+
+/** Earlier values over any Storage-like object; nothing where the browser gives no storage (Node, a refused one). */
+export function earlierPreferencesOver(storage: () => KeyValueStorage | null): EarlierPreferences {
+  return {
+    read(keys) {
+      const found: EarlierValue[] = [];
+      const store = storage();
+      if (!store) return found;
+      for (const key of keys) {
+        const raw = store.getItem(PREFIX + key);
+        if (raw === null) continue;
+        const number = raw.startsWith(DOUBLE) ? Number(raw.slice(DOUBLE.length)) : NaN;
+        // A value of another form keeps its text: reading it as a real still fails, as it did.
+        found.push({ key, value: Number.isFinite(number) ? number : raw.startsWith(STRING) ? raw.slice(2) : raw });
+      }
+      return found;
+    },
+    remove(keys) {
+      const store = storage();
+      for (const key of keys) store?.removeItem?.(PREFIX + key);
+    },
+  };
+}
+
+function browserStorage(): KeyValueStorage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    // A browser that refuses its storage (some private modes) throws on access.
+    return null;
+  }
+}
+
+let earlier: EarlierPreferences = earlierPreferencesOver(browserStorage);
+
+export function earlierPreferences(): EarlierPreferences {
+  return earlier;
+}
+
+/** Tests hand in values as an earlier version left them. */
+export function setEarlierPreferences(next: EarlierPreferences): void {
+  earlier = next;
+}
+
+/** The browser's own preferences, for what the database does not hold. */
+export function browserPreferences(): Preferences {
+  return new StoragePreferences(() => browserStorage() ?? memoryStorage());
 }
 
 let current: Preferences = new StoragePreferences(() => window.localStorage);

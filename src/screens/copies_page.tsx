@@ -33,7 +33,8 @@ export function copyTitle(copy: CopyEntry): string {
 export const BEFORE_RESTORE_DETAIL = 'faite avant une restauration';
 
 export function copyDetail(copy: CopyEntry): string {
-  const detail = `${copy.operations.toLocaleString('fr-FR')} opération(s) · ${formatByteSize(copy.size)}`;
+  const cashUps = copy.cashUps > 0 ? ` · ${copy.cashUps.toLocaleString('fr-FR')} clôture(s)` : '';
+  const detail = `${copy.operations.toLocaleString('fr-FR')} opération(s)${cashUps} · ${formatByteSize(copy.size)}`;
   return copy.beforeRestore ? `${detail} · ${BEFORE_RESTORE_DETAIL}` : detail;
 }
 

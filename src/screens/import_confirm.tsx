@@ -2,15 +2,26 @@ import { Checkbox, FormControlLabel } from '@mui/material';
 import { useState } from 'react';
 
 import { colors } from '../models/palette';
-import {
-  IMPORT_CONFIRM_ACTION,
-  IMPORT_CONFIRM_CANCEL,
-  IMPORT_CONFIRM_TEXT,
-  IMPORT_CONFIRM_TITLE,
-} from '../services/backup_service';
+import { IMPORT_CONFIRM_ACTION, IMPORT_CONFIRM_CANCEL, IMPORT_CONFIRM_TITLE } from '../services/backup_service';
+import { groupThousands } from '../utils/digits';
 import { ConfirmDialog } from './settings_dialogs';
 
 export const RESTORE_SETTINGS_LABEL = 'Restaurer aussi les paramètres (nom, pays, soldes initiaux)';
+
+/** What the phone holds now, all of which the import replaces. */
+export interface ReplacedBook {
+  operations: number;
+  cashUps: number;
+}
+
+/** Says what goes: every operation and cash-up of the phone, and its settings when they are restored too. */
+export function importConfirmText({ operations, cashUps }: ReplacedBook, withSettings: boolean): string {
+  const counts = `${groupThousands(String(operations))} opérations et ${groupThousands(String(cashUps))} clôtures`;
+  return (
+    `Remplacer les ${counts} de ce téléphone${withSettings ? ', ainsi que ses paramètres,' : ''} ` +
+    'par le contenu de la sauvegarde sélectionnée ? Une copie des données actuelles est faite avant, dans les copies automatiques.'
+  );
+}
 
 export interface ImportAnswer {
   replace: boolean;
@@ -22,10 +33,12 @@ export interface ImportAnswer {
  * whether they replace this phone's too, ticked at first when `restoreByDefault`.
  */
 export function ImportConfirmDialog({
+  replaced,
   offerSettings,
   restoreByDefault = false,
   answer,
 }: {
+  replaced: ReplacedBook;
   offerSettings: boolean;
   restoreByDefault?: boolean;
   answer: (answer: ImportAnswer) => void;
@@ -34,7 +47,7 @@ export function ImportConfirmDialog({
   return (
     <ConfirmDialog
       title={IMPORT_CONFIRM_TITLE}
-      text={IMPORT_CONFIRM_TEXT}
+      text={importConfirmText(replaced, offerSettings && restoreSettings)}
       cancelLabel={IMPORT_CONFIRM_CANCEL}
       actionLabel={IMPORT_CONFIRM_ACTION}
       answer={(yes) => answer({ replace: yes, restoreSettings: yes && offerSettings && restoreSettings })}

@@ -13,8 +13,8 @@ import {
   resetAllData,
 } from '../services/backup_flow';
 import { checkBackupFile, type HeldOperations, offersSettings } from '../services/backup_import';
-import { type BackupSettings, IMPORT_CONFIRM_TITLE } from '../services/backup_service';
-import { readBackupSettings, restoreBackupSettings, settingsAreDefaults } from '../services/backup_settings';
+import { IMPORT_CONFIRM_TITLE } from '../services/backup_service';
+import { readBackupSettings, settingsAreDefaults, storedSettingValues } from '../services/backup_settings';
 import type { SettingsService } from '../services/settings_service';
 import { InitialBalancesNotifier } from '../state/balances_provider';
 import { readCashUpsNotifier, replaceFromBackup, resetAllData as eraseAllData } from '../state/cash_ups_store';
@@ -22,12 +22,12 @@ import { FloatWatchNotifier } from '../state/float_watch_provider';
 import { showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
-import { copyBeforeReplacing, noteExportMade } from '../state/safety_net';
+import { copyBeforeReplacing, noteExportMade, pruneCopiesAfterReplacing } from '../state/safety_net';
 import { settingsReplaced } from '../state/settings_revision';
 import { storageHealth } from '../state/storage_health';
 import type { AppStore } from '../state/store';
 import { describeFailure } from '../utils/failure_text';
-import { type ImportAnswer, ImportConfirmDialog } from './import_confirm';
+import { type ImportAnswer, ImportConfirmDialog, type ReplacedBook } from './import_confirm';
 import {
   ConfirmDialog,
   ConfirmThenProgress,
@@ -77,11 +77,17 @@ const NO_IMPORT: ImportAnswer = { replace: false, restoreSettings: false };
  * The confirmation turns into the progress of the import within one dialog;
  * with `settingsOffer` it asks whether the file's settings are restored too.
  */
-function confirmImport(
+async function confirmImport(
   store: AppStore,
   progress: ReturnType<typeof taskProgressAtom>,
   settingsOffer?: { restoreByDefault: boolean },
 ): Promise<ImportAnswer> {
+  // The counts of what goes are those of the whole book, once it is read; of what could be read, when it cannot.
+  const notifier = readOperationsNotifier(store);
+  const replaced: ReplacedBook = {
+    operations: storageHealth.problem ? notifier.state.length : (await notifier.completeList()).length,
+    cashUps: (await readCashUpsNotifier(store).settled()).length,
+  };
   return new Promise<ImportAnswer>((resolve) => {
     void showOverlay<void>(
       store,
@@ -92,6 +98,7 @@ function confirmImport(
           close={() => close()}
           confirm={
             <ImportConfirmDialog
+              replaced={replaced}
               offerSettings={settingsOffer !== undefined}
               restoreByDefault={settingsOffer?.restoreByDefault}
               answer={(answer) => {
@@ -108,9 +115,8 @@ function confirmImport(
   });
 }
 
-/** Saves a backup's settings, then the balances and every tab show them at once. */
-async function restoreSettings(store: AppStore, service: SettingsService, settings: BackupSettings): Promise<void> {
-  await restoreBackupSettings(service, settings);
+/** Once a backup's settings are stored: the balances and every tab show them at once. */
+async function showRestoredSettings(store: AppStore, service: SettingsService): Promise<void> {
   const [cash, mvolaFlotte, mvolaSimple, orangeFlotte, orangeSimple, airtel] = [
     await service.getInitialCash(),
     await service.getInitialMvolaFlotte(),
@@ -134,7 +140,8 @@ async function restoreSettings(store: AppStore, service: SettingsService, settin
  */
 export function dataActions(store: AppStore, isShown: () => boolean, settingsService?: SettingsService): DataActions {
   const notify = (text: string, kind: NoticeKind) => showMessage(store, text, { severity: kind });
-  const importFrom = (pick: () => Promise<File | null>, beforeReplacing?: () => Promise<void>) => {
+  /** `restoring` is the automatic copy being restored, which the keeping rule must not take away. */
+  const importFrom = (pick: () => Promise<File | null>, restoring?: File) => {
     const progress = taskProgressAtom('Import de la sauvegarde', 'Lecture du fichier…', false);
     return importBackup<HeldOperations>({
       isShown,
@@ -147,20 +154,32 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
       showProgress: (change) => store.set(progress, (p) => ({ ...p, ...change })),
       finishProgress: () => store.set(progress, (p) => ({ ...p, finished: true })),
       nextPaint,
-      replaceAll: async (operations, cashUps) => {
+      replaceAll: async (operations, cashUps, settings) => {
+        let held = operations;
         try {
-          await beforeReplacing?.();
+          // The book being replaced is copied whole first, so that the import itself can be undone from the list.
+          // A file that cannot be read has no whole book to copy: it is set aside untouched by its own way out.
+          const copied = storageHealth.problem ? null : await copyBeforeReplacing(store);
+          if (copied?.kind === 'full') throw new Error(COPY_BEFORE_RESTORE_FULL);
+          if (copied?.kind === 'failed') throw new Error(COPY_BEFORE_RESTORE_FAILED + describeFailure(copied.error));
+          if (settings) {
+            const values = await storedSettingValues(settings);
+            held = { ...operations, store: (onStep) => operations.store(onStep, values) };
+          }
         } catch (error) {
           operations.drop();
           throw error;
         }
-        await replaceFromBackup(store, operations, cashUps);
+        // The file's cash-ups replace the phone's, none when it has none.
+        await replaceFromBackup(store, held, cashUps ?? []);
+        // Only now may the keeping rule take copies away, and never the one just restored.
+        await pruneCopiesAfterReplacing(store, restoring?.name);
       },
       ...(settingsService && {
         offersSettings,
         settingsAreDefaults: () => settingsAreDefaults(settingsService),
         confirmWithSettings: (restoreByDefault: boolean) => confirmImport(store, progress, { restoreByDefault }),
-        restoreSettings: (restored: BackupSettings) => restoreSettings(store, settingsService, restored),
+        showRestoredSettings: () => showRestoredSettings(store, settingsService),
       }),
     });
   };
@@ -187,16 +206,7 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
 
     importBackup: () => importFrom(() => pickFile('.json,application/json')),
 
-    restoreCopy: (file) =>
-      importFrom(
-        async () => file,
-        async () => {
-          // The present data is copied first, so that the restore itself can be undone from the list.
-          const copied = await copyBeforeReplacing(store);
-          if (copied.kind === 'full') throw new Error(COPY_BEFORE_RESTORE_FULL);
-          if (copied.kind === 'failed') throw new Error(COPY_BEFORE_RESTORE_FAILED + describeFailure(copied.error));
-        },
-      ),
+    restoreCopy: (file) => importFrom(async () => file, file),
 
     confirmResetAllData: () =>
       resetAllData({

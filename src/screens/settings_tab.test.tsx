@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 import { Profiler } from 'react';
 
+import { BookPreferences } from '../database/book_preferences';
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import type { SqlDriver } from '../database/sql_protocol';
@@ -60,7 +61,8 @@ async function setup(
   {
     beforeLoad,
     onCommit = () => {},
-  }: { beforeLoad?: (driver: SqlDriver) => Promise<void>; onCommit?: () => void } = {},
+    inBook = false,
+  }: { beforeLoad?: (driver: SqlDriver) => Promise<void>; onCommit?: () => void; inBook?: boolean } = {},
 ): Promise<Setup> {
   const storage = memoryStorage();
   for (const [key, value] of Object.entries(storedValues)) storage.map.set(`tellora.${key}`, value);
@@ -74,13 +76,13 @@ async function setup(
     },
   };
   const store = createStore();
-  const notifier = readOperationsNotifier(
-    store,
-    new DB(async () => {
-      await beforeLoad?.(driver);
-      return driver;
-    }),
-  );
+  const db = new DB(async () => {
+    await beforeLoad?.(driver);
+    return driver;
+  });
+  // As in the app: the settings in the database, those it lacks read from the browser's preferences.
+  if (inBook) setPreferences(new BookPreferences(() => db.database, new StoragePreferences(() => storage)));
+  const notifier = readOperationsNotifier(store, db);
   if (!beforeLoad) await waitFor(() => expect(store.get(operationsLoadedProvider)).toBe(true));
   const user = userEvent.setup();
   render(
@@ -385,15 +387,15 @@ describe('restoring the settings of a backup', () => {
   });
 
   it('restores them once the operations are in, and the page shows them', async () => {
-    const { user, store, notifier, storage } = await setup();
+    const { user, store, notifier, driver } = await setup({}, { inBook: true });
     picked.file = withSettings({});
     await confirmImport(user);
     await waitFor(() =>
       expect(message(store)).toBe('Sauvegarde importée : 1 opération(s) restaurée(s). Paramètres restaurés.'),
     );
     expect(notifier.state.map((o) => o.name)).toEqual(['Koto']);
-    expect(storage.map.get('tellora.tellora_name')).toBe('s:Chez Koto');
-    expect(storage.map.get('tellora.initial_cash')).toBe('d:150000');
+    const stored = (key: string) => driver.selectValue('SELECT value FROM settings WHERE key = ?', [key]);
+    expect([await stored('tellora_name'), await stored('initial_cash')]).toEqual(['Chez Koto', 150000]);
     expect(store.get(initialBalancesProvider).cash).toBe(150000);
     await waitFor(() => expect(row(/Solde initial Cash/)).toHaveTextContent('150 000 €'));
     expect(row(/Nom du Tellora/)).toHaveTextContent('Chez Koto');

@@ -3,9 +3,10 @@ import type { Operation } from '../models/operation';
 import { setClockSource } from '../platform/clock';
 import type { CopyFolder } from '../platform/copy_folder';
 import { memoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
-import { anOperation } from '../testing/builders';
-import { makeCopyIfDue, setCopyFolderSource, STORAGE_FULL } from './auto_copies';
-import { listCopies } from './copy_store';
+import { aCashUp, anOperation } from '../testing/builders';
+import { makeCopyIfDue, readCopies, setCopyFolderSource, STORAGE_FULL } from './auto_copies';
+import { BackupService } from './backup_service';
+import { copyName, listCopies } from './copy_store';
 import { readCopyFailure, recordOperationsChange } from './safety_stamps';
 
 let files: Map<string, Uint8Array>;
@@ -78,4 +79,33 @@ describe('makeCopyIfDue', () => {
     expect((await makeCopyIfDue(list(4), true)).kind).toBe('made');
     expect(await readCopyFailure()).toBe('');
   });
+});
+
+describe('the copies listed', () => {
+  const text = (operations: number, cashUps: number, withSettings = true) =>
+    new TextEncoder().encode(
+      BackupService.exportOperationsToJson(
+        Array.from({ length: operations }, (_, i) =>
+          // Notes long enough that the text arrives in many pieces.
+          anOperation({ id: i + 1, note: i % 7 === 0 ? `${'n'.repeat(900)}\n    {\n` : '' }),
+        ),
+        today,
+        withSettings ? { tellora_name: 'Koto' } : undefined,
+        Array.from({ length: cashUps }, (_, i) => aCashUp({ cash: i }, { cash: i })),
+      ),
+    );
+
+  it.each([
+    [0, 0, true],
+    [1, 0, false],
+    [3, 2, true],
+    [2500, 4, true],
+  ])(
+    'show the %d operations and %d cash-ups each copy holds, whatever its name says',
+    async (ops, cashUps, settings) => {
+      files.set(copyName(today, 99_999), text(ops, cashUps, settings));
+      const [entry] = await readCopies();
+      expect([entry?.operations, entry?.cashUps]).toEqual([ops, cashUps]);
+    },
+  );
 });

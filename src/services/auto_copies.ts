@@ -12,8 +12,8 @@ import { type CopyFolder, openCopyFolder } from '../platform/copy_folder';
 import { readStorageState } from '../platform/storage_estimate';
 import { shouldMakeCopy } from '../utils/copy_keeping';
 import { encodeBackup } from './backup_export';
-import { readBackupSettings } from './backup_settings';
-import { listCopies, type StoredCopy, writeCopy } from './copy_store';
+import { readBackupSettings, settingsAreDefaults } from './backup_settings';
+import { type CopyCounts, countCopy, listCopies, pruneCopies, type StoredCopy, writeCopy } from './copy_store';
 import { readCopyStamps, recordCopy, recordCopyFailure } from './safety_stamps';
 import { SettingsService } from './settings_service';
 
@@ -64,14 +64,31 @@ export function makeCopyIfDue(
   });
 }
 
-/** A copy made whatever the day's copies, before a restore replaces the data. */
+/**
+ * A copy of the whole book made whatever the day's copies, before an import or
+ * a restore replaces it; none of a book that holds nothing yet. No copy is
+ * removed here: `pruneAfterReplacing` does so once the replacement is committed.
+ */
 export function makeCopyNow(
   operations: () => Promise<readonly Operation[]>,
   cashUps?: () => Promise<readonly CashUp[]>,
 ): Promise<CopyOutcome> {
   return oneAtATime(async () => {
     const list = await operations();
-    return write(list, (await readCopyStamps(list.length)).changes, await cashUps?.(), true);
+    const kept = await cashUps?.();
+    if (list.length === 0 && (kept?.length ?? 0) === 0) {
+      const empty = await settingsAreDefaults(new SettingsService()).catch(() => false);
+      if (empty) return { kind: 'not-due' };
+    }
+    return write(list, (await readCopyStamps(list.length)).changes, kept, true, false);
+  });
+}
+
+/** Once a replacement is committed: the copies the keeping rule lets go, never the one named `keep`. */
+export function pruneAfterReplacing(keep?: string): Promise<void> {
+  return oneAtATime(async () => {
+    const folder = await openFolder();
+    if (folder !== null) await pruneCopies(folder, now(), keep);
   });
 }
 
@@ -80,6 +97,7 @@ async function write(
   changes: number,
   cashUps?: readonly CashUp[],
   beforeRestore = false,
+  prune = true,
 ): Promise<CopyOutcome> {
   const folder = await openFolder();
   if (folder === null) return { kind: 'no-folder' };
@@ -92,7 +110,7 @@ async function write(
       await recordCopyFailure(STORAGE_FULL).catch(() => {});
       return { kind: 'full' };
     }
-    const copy = await writeCopy(folder, bytes, createdAt, operations.length, beforeRestore);
+    const copy = await writeCopy(folder, bytes, createdAt, operations.length, beforeRestore, prune);
     await recordCopy(createdAt, changes);
     return { kind: 'made', copy };
   } catch (error) {
@@ -118,9 +136,17 @@ export interface CopyEntry extends StoredCopy {
   /** Bytes. */
   readonly size: number;
   readonly file: File;
+  /** As counted in the copy itself. */
+  readonly cashUps: number;
 }
 
-/** The whole copies with their files, newest first; none where the private file system is out of reach. */
+// A copy never changes once it has its name: it is counted once.
+const counted = new Map<string, CopyCounts>();
+
+/**
+ * The whole copies with their files, newest first, each with the operations
+ * and cash-ups counted in it; none where the private file system is out of reach.
+ */
 export async function readCopies(): Promise<CopyEntry[]> {
   const folder = await openFolder();
   if (folder === null) return [];
@@ -128,7 +154,11 @@ export async function readCopies(): Promise<CopyEntry[]> {
   for (const copy of await listCopies(folder)) {
     // A copy removed meanwhile (by the keeping rule, in another tab) is simply not listed.
     const file = await folder.read(copy.name).catch(() => null);
-    if (file) entries.push({ ...copy, size: file.size, file });
+    if (!file) continue;
+    const key = `${copy.name}:${file.size}`;
+    const counts = counted.get(key) ?? (await countCopy(file).catch(() => null));
+    if (counts) counted.set(key, counts);
+    entries.push({ ...copy, size: file.size, file, ...(counts ?? { cashUps: 0 }) });
   }
   return entries;
 }

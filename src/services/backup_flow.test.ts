@@ -133,9 +133,9 @@ function importHarness(failing: ImportFailing, { shown = true, yes = true } = {}
     showProgress: (change) => events.push(`progress ${change.detail} ${change.fraction}`),
     finishProgress: () => events.push('progress closed'),
     nextPaint: async () => {},
-    replaceAll: async () => {
+    replaceAll: async (_operations, _cashUps, settings) => {
       if (failing === 'replace') throw new Error('échec replace');
-      events.push('replaced');
+      events.push(settings ? `replaced with ${settings.tellora_name}` : 'replaced');
     },
   };
   return { steps, events };
@@ -169,7 +169,7 @@ describe('importBackup', () => {
 });
 
 describe('importBackup of a file with settings', () => {
-  type SettingsFailing = 'read' | 'replace' | 'restore' | null;
+  type SettingsFailing = 'read' | 'replace' | 'show' | null;
   interface Options {
     offered?: boolean;
     defaults?: boolean;
@@ -199,9 +199,9 @@ describe('importBackup of a file with settings', () => {
         h.events.push(`asked, box ${byDefault ? 'ticked' : 'empty'}`);
         return { replace: true, restoreSettings: tick(byDefault) };
       },
-      restoreSettings: async (settings) => {
-        if (failing === 'restore') throw new Error('disque plein');
-        h.events.push(`restored ${settings.tellora_name}`);
+      showRestoredSettings: async () => {
+        if (failing === 'show') throw new Error('lecture impossible');
+        h.events.push('shown');
       },
     };
     if (failing === 'read') steps.readBackupFile = async () => Promise.reject(new Error('échec read'));
@@ -210,19 +210,19 @@ describe('importBackup of a file with settings', () => {
   const outcome = (events: string[]) => events.filter((e) => !e.startsWith('progress'));
 
   it.each<[string, Options, string[]]>([
-    ['defaults ticked and kept', { defaults: true }, ['asked, box ticked', 'replaced', 'restored Koto']],
+    ['defaults ticked and kept', { defaults: true }, ['asked, box ticked', 'replaced with Koto', 'shown']],
     ['chosen settings, box left empty', { defaults: false }, ['asked, box empty', 'replaced']],
     [
       'chosen settings, box ticked',
       { defaults: false, tick: () => true },
-      ['asked, box empty', 'replaced', 'restored Koto'],
+      ['asked, box empty', 'replaced with Koto', 'shown'],
     ],
     ['defaults, box unticked', { tick: () => false }, ['asked, box ticked', 'replaced']],
     ['a file whose end shows none', { offered: false }, ['asked without the box', 'replaced']],
-  ])('restores the settings after the operations only when asked: %s', async (_, options, expected) => {
+  ])('restores the settings with the operations only when asked: %s', async (_, options, expected) => {
     const h = harness(null, options);
     await importBackup(h.steps);
-    const restored = expected.includes('restored Koto');
+    const restored = expected.includes('shown');
     expect(outcome(h.events)).toEqual([
       ...expected,
       `success: Sauvegarde importée : 1 opération(s) restaurée(s).${restored ? ' Paramètres restaurés.' : ''}`,
@@ -232,15 +232,16 @@ describe('importBackup of a file with settings', () => {
   it.each<[SettingsFailing, string[]]>([
     ['read', ['asked, box ticked', 'error: Erreur import : échec read']],
     ['replace', ['asked, box ticked', 'error: Erreur import : échec replace']],
+    // Stored with the operations: a screen that cannot show them yet does not unsay it.
     [
-      'restore',
+      'show',
       [
         'asked, box ticked',
-        'replaced',
-        'error: Erreur import : 1 opération(s) restaurée(s), mais les paramètres n’ont pas pu être enregistrés (disque plein).',
+        'replaced with Koto',
+        'success: Sauvegarde importée : 1 opération(s) restaurée(s). Paramètres restaurés.',
       ],
     ],
-  ])('when %s fails, touches no setting and says why', async (failing, expected) => {
+  ])('when %s fails, says what was stored', async (failing, expected) => {
     const h = harness(failing);
     await importBackup(h.steps);
     expect(outcome(h.events)).toEqual(expected);

@@ -26,11 +26,6 @@ import {
 
 export const SETTINGS_RESTORED_MESSAGE = 'Paramètres restaurés.';
 
-/** The import's message when the operations are in but the settings could not be saved. */
-export function settingsNotRestoredMessage(count: number, failure: string): string {
-  return `${IMPORT_ERROR_PREFIX}${count} opération(s) restaurée(s), mais les paramètres n’ont pas pu être enregistrés (${failure}).`;
-}
-
 export const RESET_ERROR_PREFIX = 'Erreur de réinitialisation : ';
 export const RESET_DONE_MESSAGE = 'Toutes les opérations ont été supprimées.';
 export const RESET_CONFIRM_TITLE = 'Réinitialiser toutes les données ?';
@@ -137,16 +132,19 @@ export interface BackupImportSteps<Rows extends { readonly length: number } = Op
   finishProgress(): void;
   /** Lets the progress paint before work that holds the main thread. */
   nextPaint(): Promise<void>;
-  /** The file's cash-ups go with its operations, in the same transaction; null leaves the kept ones. */
-  replaceAll(operations: Rows, cashUps: readonly CashUp[] | null): Promise<void>;
+  /**
+   * Replaces the whole book in one transaction: the operations, the cash-ups
+   * (the file's, none when null) and, given `settings`, the settings too.
+   */
+  replaceAll(operations: Rows, cashUps: readonly CashUp[] | null, settings: BackupSettings | null): Promise<void>;
   /** Whether the picked file carries settings; without these four steps an import leaves the settings alone. */
   offersSettings?(file: File): Promise<boolean>;
   /** Whether the phone's settings are still those of a new phone. */
   settingsAreDefaults?(): Promise<boolean>;
   /** The confirmation with the choice to restore the settings too, ticked at first when `restoreByDefault`. */
   confirmWithSettings?(restoreByDefault: boolean): Promise<{ replace: boolean; restoreSettings: boolean }>;
-  /** Saves the file's settings and shows them everywhere. */
-  restoreSettings?(settings: BackupSettings): Promise<void>;
+  /** Shows the restored settings everywhere, once they are stored. */
+  showRestoredSettings?(): Promise<void>;
 }
 
 /** Asks before replacing; says whether the settings are to be restored too. */
@@ -154,8 +152,8 @@ async function askImport<Rows extends { readonly length: number }>(
   steps: BackupImportSteps<Rows>,
   file: File,
 ): Promise<{ replace: boolean; restoreSettings: boolean }> {
-  const { confirmWithSettings, restoreSettings, offersSettings } = steps;
-  if (confirmWithSettings && restoreSettings && offersSettings && (await offersSettings(file))) {
+  const { confirmWithSettings, showRestoredSettings, offersSettings } = steps;
+  if (confirmWithSettings && showRestoredSettings && offersSettings && (await offersSettings(file))) {
     // Settings that cannot be read are not a new phone's: they are not overwritten without a tick.
     const restoreByDefault = (await steps.settingsAreDefaults?.().catch(() => false)) ?? false;
     return confirmWithSettings(restoreByDefault);
@@ -177,19 +175,14 @@ export async function importBackup<Rows extends { readonly length: number }>(
     );
     steps.showProgress({ detail: 'Remplacement des opérations… Ne fermez pas l’application.', fraction: null });
     await steps.nextPaint();
-    await steps.replaceAll(operations, cashUps);
+    const restored = answer.restoreSettings && settings && steps.showRestoredSettings ? settings : null;
+    // One transaction: the operations and the settings that match them are stored together, or neither.
+    await steps.replaceAll(operations, cashUps, restored);
     let message = importSuccessMessage(operations.length, unreadableDates);
-    // Only once the operations are stored: a failed replacement leaves the settings that match the old ones.
-    if (answer.restoreSettings && settings && steps.restoreSettings) {
-      try {
-        await steps.restoreSettings(settings);
-        message += ' ' + SETTINGS_RESTORED_MESSAGE;
-      } catch (error) {
-        if (steps.isShown()) {
-          steps.showMessage(settingsNotRestoredMessage(operations.length, describeStorageFailure(error)), 'error');
-        }
-        return;
-      }
+    if (restored) {
+      // They are stored: a screen that cannot read them yet shows them at its next read.
+      await steps.showRestoredSettings?.().catch(() => {});
+      message += ' ' + SETTINGS_RESTORED_MESSAGE;
     }
     if (steps.isShown()) steps.showMessage(message, 'success');
   } catch (error) {

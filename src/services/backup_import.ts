@@ -1,4 +1,5 @@
 import type { Connection, StoredBackupStep } from '../database/db';
+import type { BookValue } from '../database/sql_protocol';
 import { CashUp } from '../models/cash_up';
 import { Operation } from '../models/operation';
 import { openChannel } from '../platform/worker_channel';
@@ -95,11 +96,11 @@ async function readInWorker(file: Blob, onProgress: (progress: BackupReadProgres
 export interface HeldOperations {
   readonly length: number;
   /**
-   * Puts them in place of every stored operation (and the file's cash-ups in
-   * place of the kept ones when it has the member), in one transaction; then
-   * the stored rows arrive newest first, in slices.
+   * Puts them in place of every stored operation, the file's cash-ups in place
+   * of the kept ones (none when it has none) and `settings` over the present
+   * ones, in one transaction; the stored rows arrive newest first, in slices.
    */
-  store(onStep: (step: StoredBackupStep) => void): Promise<void>;
+  store(onStep: (step: StoredBackupStep) => void, settings?: readonly BookValue[]): Promise<void>;
   /** Lets go of them without storing anything. */
   drop(): void;
 }
@@ -128,27 +129,50 @@ export async function checkBackupFile(
   const { ticket, count, unreadableDates, settings } = checked;
   const operations: HeldOperations = {
     length: count,
-    store: (onStep) => connection.storeBackup(ticket, onStep),
+    store: (onStep, settings) => connection.storeBackup(ticket, onStep, settings),
     drop: () => connection.dropBackup(ticket),
   };
   const cashUps = checked.cashUps?.map((map) => CashUp.fromMap(map)) ?? null;
   return settings ? { operations, unreadableDates, cashUps, settings } : { operations, unreadableDates, cashUps };
 }
 
-/** Room for the "settings" member, which the file writes last, with the longest name. */
+/** Room for the "settings" member where this app writes it, last, with the longest name. */
 const SETTINGS_TAIL_BYTES = 64 * 1024;
 
+// A member name is a quoted text followed by a colon, which no text value can
+// be: a note that mentions the member holds it with its quotes escaped.
+const SETTINGS_MEMBER = /"settings"\s*:\s*\{/;
+
 /**
- * Whether a picked file ends with a "settings" member, read from its last bytes
- * only, so that the confirmation can offer them before the whole file is read.
- * A line break cannot be inside a JSON text, so the member's own line is found.
+ * Whether a picked file holds a "settings" member, so that the confirmation
+ * can offer them before the file is read and checked: looked for in its last
+ * bytes first, where this app writes it, then through the whole file.
  */
 export async function offersSettings(file: Blob): Promise<boolean> {
   try {
-    const tail = await file.slice(Math.max(0, file.size - SETTINGS_TAIL_BYTES)).text();
-    return /\n {2}"settings": \{/.test(tail);
+    const start = Math.max(0, file.size - SETTINGS_TAIL_BYTES);
+    if (SETTINGS_MEMBER.test(await file.slice(start).text())) return true;
+    return start > 0 && (await holdsMember(file.slice(0, start + 64)));
   } catch {
     // The full reading reports why the file cannot be read.
     return false;
+  }
+}
+
+async function holdsMember(part: Blob): Promise<boolean> {
+  const reader = part.stream().getReader();
+  const decoder = new TextDecoder();
+  let carry = '';
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      const text = carry + (done ? decoder.decode() : decoder.decode(value, { stream: true }));
+      if (SETTINGS_MEMBER.test(text)) return true;
+      if (done) return false;
+      // A name cut between two pieces is found whole in the next.
+      carry = text.slice(-32);
+    }
+  } finally {
+    void reader.cancel().catch(() => {});
   }
 }

@@ -79,17 +79,38 @@ describe('a backup checked and stored beside the database', () => {
     ]);
   });
 
-  it('replaces the cash-ups only when the file has the member', async () => {
+  it('replaces the whole book: the phone’s cash-ups give way to the file’s, none when it has none', async () => {
     const { driver, connection } = await storedTable(async () => {});
-    await connection.insertCashUp(aCashUp({ cash: 1000 }, { cash: 900 }, { note: 'gardée' }).toMap());
-    const kept = await driver.select('SELECT id FROM cash_ups');
-    expect(kept).toHaveLength(1);
+    const cashUps = () => driver.select('SELECT note FROM cash_ups');
+    await connection.insertCashUp(aCashUp({ cash: 1000 }, { cash: 900 }, { note: 'du téléphone' }).toMap());
+    const withMember = JSON.stringify({
+      operations: [{ id: 1 }],
+      cash_ups: [aCashUp({ cash: 5 }, {}, { note: 'du fichier' }).toMap()],
+    });
+    await storeBackup(checked(await checkBackup(new Blob([withMember]))).ticket, driver, () => {});
+    expect(await cashUps()).toEqual([{ note: 'du fichier' }]);
     const without = checked(await checkBackup(new Blob([JSON.stringify({ operations: [{ id: 1 }] })])));
     await storeBackup(without.ticket, driver, () => {});
-    expect(await driver.select('SELECT id FROM cash_ups')).toEqual(kept);
-    const withMember = checked(await checkBackup(new Blob([FILE])));
-    await storeBackup(withMember.ticket, driver, () => {});
-    expect(await driver.select('SELECT id FROM cash_ups')).toEqual([]);
+    expect(await cashUps()).toEqual([]);
+  });
+
+  it('writes the settings in the operations’ own transaction: all of them or nothing', async () => {
+    const { driver, connection } = await storedTable(async () => {});
+    await connection.writeBookValue('tellora_name', 'Avant');
+    const settings = [
+      { key: 'tellora_name', value: 'Chez Koto' },
+      { key: 'initial_cash', value: 150000 },
+    ];
+    const failing = { ...driver, batch: () => Promise.reject(new Error('disque plein')) };
+    const first = checked(await checkBackup(new Blob([FILE])));
+    await expect(storeBackup(first.ticket, failing, () => {}, settings)).rejects.toThrow('disque plein');
+    expect(await connection.readBookValue('tellora_name')).toBe('Avant');
+    const second = checked(await checkBackup(new Blob([FILE])));
+    await storeBackup(second.ticket, driver, () => {}, settings);
+    expect([await connection.readBookValue('tellora_name'), await connection.readBookValue('initial_cash')]).toEqual([
+      'Chez Koto',
+      150000,
+    ]);
   });
 
   it.each<[string, BlobPart, string]>([

@@ -9,7 +9,8 @@
  * once the transaction is committed.
  */
 import { OPERATION_COLUMNS, replacementStatements } from '../database/db';
-import type { SqlDriver } from '../database/sql_protocol';
+import { bookValueStatements } from '../database/schema_statements';
+import type { BookValue, SqlDriver } from '../database/sql_protocol';
 import type { CashUpMap } from '../models/cash_up';
 import { DateTime, type OperationMap } from '../models/operation';
 import { parseBackupBytes, readFileBytes, type ReadingFailure, readingFailure } from './backup_reading';
@@ -111,8 +112,9 @@ export function dropBackup(ticket: number): void {
 }
 
 /**
- * Puts the rows checked under `ticket` in place of every stored operation, and
- * the file's cash-ups in place of the kept ones when it has the member, in one
+ * Puts the rows checked under `ticket` in place of every stored operation, the
+ * file's cash-ups in place of the kept ones (none when the file has none: the
+ * book is the file's whole), and `settings` over the present ones, in one
  * transaction: all or nothing. `onStep` is first given the rows, newest first
  * by their date-time text (equal texts newest id first) as a load gives them,
  * then told that they are stored; a failure before that stores nothing.
@@ -121,6 +123,7 @@ export async function storeBackup(
   ticket: number,
   sql: BackupSql,
   onStep: (step: BackupStoreStep) => void,
+  settings: readonly BookValue[] = [],
 ): Promise<void> {
   const staged = held;
   if (staged?.ticket !== ticket) throw new Error(STALE_BACKUP_MESSAGE);
@@ -135,7 +138,10 @@ export async function storeBackup(
     for (let i = numbered; i < rows.length; i++) rows[i]![ID] = ++next;
   }
   for (const slice of newestFirst(rows, staged.times)) onStep({ kind: 'rows', rows: JSON.stringify(slice) });
-  await sql.batch(replacementStatements(JSON.stringify(rows), staged.cashUps ?? undefined));
+  await sql.batch([
+    ...replacementStatements(JSON.stringify(rows), staged.cashUps ?? []),
+    ...bookValueStatements(settings),
+  ]);
   onStep({ kind: 'stored' });
   // A whole table written at once leaves a large log behind; folding it into
   // the file now keeps the next start from replaying it.

@@ -21,6 +21,9 @@ import {
   importSuccessMessage,
   INVALID_BACKUP_MESSAGE,
   MAX_BACKUP_SIZE,
+  memberGivenTwiceMessage,
+  newerBackupMessage,
+  NOT_A_TELLORA_BACKUP_MESSAGE,
 } from './backup_service';
 
 const EXPECTED_TEXT = readFileSync(new URL('../testing/fixtures/backup_expected.json', import.meta.url), 'utf8');
@@ -269,12 +272,40 @@ describe('parseBackup', () => {
     expect(BackupService.parseBackup('{"operations": []}')).toEqual([]);
   });
 
-  it('ignores "app", "version" and "created_at", present or not', () => {
-    const element = FIXTURE_OPERATIONS[0]?.toMap();
-    const other = JSON.stringify({ operations: [element], version: 99, app: 'Autre application' });
-    const bare = JSON.stringify({ operations: [element] });
-    expect(BackupService.parseBackup(other)).toEqual([FIXTURE_OPERATIONS[0]]);
-    expect(BackupService.parseBackup(bare)).toEqual([FIXTURE_OPERATIONS[0]]);
+  it.each([
+    ['without "app" nor "version", as written by hand', {}],
+    ['of this application at its version', { app: 'NORVANE Tellora', version: 1 }],
+    ['with any "created_at"', { app: 'NORVANE Tellora', created_at: 42 }],
+  ])('reads a file %s', (_label, header) => {
+    const text = JSON.stringify({ ...header, operations: [FIXTURE_OPERATIONS[0]?.toMap()] });
+    expect(BackupService.parseBackup(text)).toEqual([FIXTURE_OPERATIONS[0]]);
+  });
+
+  it.each([
+    ['of another application', { app: 'Autre application' }, NOT_A_TELLORA_BACKUP_MESSAGE],
+    ['whose "app" is not a text', { app: 1 }, NOT_A_TELLORA_BACKUP_MESSAGE],
+    ['of a later version', { app: 'NORVANE Tellora', version: 2 }, newerBackupMessage(2)],
+    [
+      'whose version is not a whole number',
+      { version: '1' },
+      'Fichier de sauvegarde invalide : "version" doit être un nombre entier.',
+    ],
+  ])('refuses a file %s', (_label, header, message) => {
+    expect(parseFailure(JSON.stringify({ ...header, operations: [] })).message).toBe(message);
+  });
+
+  it.each([
+    ['"operations"', '{"operations": [{"id": 1}], "operations": []}', 'operations'],
+    ['"app"', '{"app": "Autre", "app": "NORVANE Tellora", "operations": []}', 'app'],
+    ['"settings"', '{"operations": [], "settings": {}, "settings": {"tellora_name": "B"}}', 'settings'],
+    ['"cash_ups", spaced out', '{"cash_ups": [] , "operations": [], "cash_ups"\n : []}', 'cash_ups'],
+  ])('refuses a file that gives %s twice, whichever it would keep', (_label, text, name) => {
+    expect(parseFailure(text).message).toBe(memberGivenTwiceMessage(name));
+  });
+
+  it('reads a file whose texts merely mention a member’s name', () => {
+    const text = JSON.stringify({ operations: [{ id: 1, note: '"operations": []' }] });
+    expect(BackupService.parseBackup(text).map((o) => o.note)).toEqual(['"operations": []']);
   });
 
   it('reads an integer amount as that real, which exports with a fraction', () => {

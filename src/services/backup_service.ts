@@ -22,8 +22,10 @@
  * surrogates as U+FFFD), phones and references without directional
  * formatting characters; a missing or unreadable date becomes the import's
  * own moment, and these dates are counted so that the agent is told. A
- * "settings" member is checked whole too (any finite balance, as the settings
- * page accepts); a file without one reads as it always did.
+ * "settings" member is checked whole too (balances and minimums in the range
+ * of amounts); a file without one reads as it always did. A file another
+ * application wrote, one from a later version, or one giving a member twice is
+ * refused.
  */
 import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
 import { DateTime, MAX_MONEY, Operation, type OperationMap, RowFormatError } from '../models/operation';
@@ -43,8 +45,6 @@ export const EXPORT_ERROR_PREFIX = 'Erreur de sauvegarde : ';
 export const IMPORT_ERROR_PREFIX = 'Erreur import : ';
 
 export const IMPORT_CONFIRM_TITLE = 'Importer et remplacer ?';
-export const IMPORT_CONFIRM_TEXT =
-  'Cette action va supprimer toutes les opérations actuelles et les remplacer par celles de la sauvegarde sélectionnée.';
 export const IMPORT_CONFIRM_CANCEL = 'Annuler';
 export const IMPORT_CONFIRM_ACTION = 'Remplacer';
 
@@ -201,6 +201,9 @@ export class BackupService {
     if (!isObject(document)) {
       throw new BackupFormatError('Fichier de sauvegarde invalide : le contenu n’est pas un objet JSON.');
     }
+    checkOrigin(document);
+    // JSON.parse keeps the last of two members of one name: the file would say two things.
+    refuseMemberGivenTwice(text);
     const elements = document['operations'];
     if (!Array.isArray(elements)) throw new BackupFormatError(INVALID_BACKUP_MESSAGE);
     const settings = 'settings' in document ? readSettings(document['settings']) : undefined;
@@ -252,6 +255,73 @@ export class BackupService {
   static checkBackupSize(size: number): void {
     if (size > MAX_BACKUP_SIZE) throw new BackupFormatError(BACKUP_TOO_LARGE_MESSAGE);
   }
+}
+
+export const NOT_A_TELLORA_BACKUP_MESSAGE = 'Ce fichier n’est pas une sauvegarde Tellora Manager.';
+
+export function newerBackupMessage(version: number): string {
+  return `Cette sauvegarde vient d’une version plus récente de l’application (version ${version}) : mettez l’application à jour pour l’importer.`;
+}
+
+/**
+ * A file another application wrote, or a later version of this one, is not
+ * read as if it were ours; a file without "app" or "version" (written by hand,
+ * or by the very first versions) still is.
+ */
+function checkOrigin(document: Record<string, unknown>): void {
+  if ('app' in document && document['app'] !== BACKUP_APP_NAME) {
+    throw new BackupFormatError(NOT_A_TELLORA_BACKUP_MESSAGE);
+  }
+  if (!('version' in document)) return;
+  const version = document['version'];
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) {
+    throw new BackupFormatError('Fichier de sauvegarde invalide : "version" doit être un nombre entier.');
+  }
+  if (version > BACKUP_VERSION) throw new BackupFormatError(newerBackupMessage(version));
+}
+
+export function memberGivenTwiceMessage(name: string): string {
+  return `Fichier de sauvegarde invalide : le membre "${name}" est donné deux fois.`;
+}
+
+// Names that no operation or cash-up carries: each found as a member name (a
+// quoted text followed by a colon, which no text value can be) is a member of
+// the file itself.
+const FILE_MEMBERS = /"(app|version|operations|cash_ups|settings)"\s*:/g;
+
+function refuseMemberGivenTwice(text: string): void {
+  const seen = new Set<string>();
+  for (const [, name] of text.matchAll(FILE_MEMBERS)) {
+    if (seen.has(name!)) throw new BackupFormatError(memberGivenTwiceMessage(name!));
+    seen.add(name!);
+  }
+  const settings = /"settings"\s*:\s*\{/.exec(text);
+  if (!settings) return;
+  const seenSettings = new Set<string>();
+  for (const name of memberNames(text, settings.index + settings[0].length)) {
+    if (seenSettings.has(name)) throw new BackupFormatError(memberGivenTwiceMessage(name));
+    seenSettings.add(name);
+  }
+}
+
+/** The member names of the object whose opening brace is just before `from`, at its own level only. */
+function memberNames(text: string, from: number): string[] {
+  const names: string[] = [];
+  let depth = 1;
+  for (let i = from; i < text.length && depth > 0; i++) {
+    const c = text[i];
+    if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') depth--;
+    else if (c === '"') {
+      let end = i + 1;
+      while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+      if (depth === 1 && /^\s*:/.test(text.slice(end + 1, end + 16))) {
+        names.push(JSON.parse(text.slice(i, end + 1)) as string);
+      }
+      i = end;
+    }
+  }
+  return names;
 }
 
 /** The member "cash_ups", checked whole: null when the file has none. */
@@ -437,7 +507,12 @@ function readSettings(member: unknown): BackupSettings {
         );
       }
       if (!Number.isFinite(value)) throw new BackupFormatError(`Paramètres : "${key}" doit être un nombre fini.`);
-      // Any finite balance, as the settings page itself accepts.
+      // The range of an operation's amounts: beyond it, a balance is no longer exact.
+      if (Math.abs(value) > MAX_MONEY) {
+        throw new BackupFormatError(
+          `Paramètres : "${key}" vaut ${value}, au-delà du plus grand montant accepté (${MAX_MONEY_TEXT}).`,
+        );
+      }
       (settings as Record<string, number>)[key] = value;
       continue;
     }

@@ -15,7 +15,7 @@ const SETTINGS: BackupSettings = {
   initial_mvola_flotte: 2500.5,
   initial_mvola_simple: 0,
   initial_orange_flotte: -300,
-  initial_orange_simple: 1e21,
+  initial_orange_simple: 9e15,
   initial_airtel: 12,
   orange_type: 'mcm',
   real_split: true,
@@ -35,7 +35,7 @@ const SETTINGS_MEMBER =
   '    "initial_mvola_flotte": 2500.5,\n' +
   '    "initial_mvola_simple": 0.0,\n' +
   '    "initial_orange_flotte": -300.0,\n' +
-  '    "initial_orange_simple": 1.0e+21,\n' +
+  '    "initial_orange_simple": 9000000000000000.0,\n' +
   '    "initial_airtel": 12.0,\n' +
   '    "orange_type": "mcm",\n' +
   '    "real_split": true,\n' +
@@ -101,6 +101,18 @@ describe('the "settings" member of a backup', () => {
     ['{"min_cash": "5000"}', 'Paramètres : "min_cash" doit être un nombre ou null.'],
     ['{"min_airtel": -1e999}', 'Paramètres : "min_airtel" doit être un nombre fini.'],
     ['{"initial_cash": null}', 'Paramètres : "initial_cash" doit être un nombre.'],
+    [
+      '{"initial_cash": 1e21}',
+      'Paramètres : "initial_cash" vaut 1e+21, au-delà du plus grand montant accepté (9 007 199 254 740 991).',
+    ],
+    [
+      '{"min_airtel": -9007199254740992}',
+      'Paramètres : "min_airtel" vaut -9007199254740992, au-delà du plus grand montant accepté (9 007 199 254 740 991).',
+    ],
+    [
+      '{"tellora_name": "A", "tellora_name": "B"}',
+      'Fichier de sauvegarde invalide : le membre "tellora_name" est donné deux fois.',
+    ],
   ])('refuses the file whose settings are %s', (member, expected) => {
     const text = `{"operations": [{"id": 1, "amount": 5.0}], "settings": ${member}}`;
     expect(() => BackupService.readBackup(text)).toThrow(BackupFormatError);
@@ -118,7 +130,17 @@ describe('offersSettings', () => {
       BackupService.exportOperationsToJson([anOperation({ note: '\n  "settings": {' })], NOW),
       false,
     ],
-  ])('sees from its end %s', async (_, text, expected) => {
+    [
+      'a file that writes them first, before many operations',
+      `{"settings": {"tellora_name": "Koto"}, "operations": [${JSON.stringify(long.toMap())}]}`,
+      true,
+    ],
+    [
+      'a file that writes them between its members, compactly',
+      `{"app":"NORVANE Tellora","settings":{},"operations":[${JSON.stringify(long.toMap())}],"cash_ups":[]}`,
+      true,
+    ],
+  ])('sees %s', async (_, text, expected) => {
     expect(await offersSettings(new Blob([text]))).toBe(expected);
   });
 });

@@ -1,6 +1,8 @@
+import type { BookValue } from '../database/sql_protocol';
 import type { Balances } from '../models/balances';
+import type { Preferences } from '../platform/preferences';
 import type { BackupSettingKey, BackupSettings } from './backup_service';
-import { DEFAULT_COUNTRY, DEFAULT_ORANGE_TYPE, DEFAULT_TELLORA_NAME, type SettingsService } from './settings_service';
+import { DEFAULT_COUNTRY, DEFAULT_ORANGE_TYPE, DEFAULT_TELLORA_NAME, SettingsService } from './settings_service';
 
 type SettingValue = NonNullable<BackupSettings[BackupSettingKey]> | null;
 
@@ -108,4 +110,23 @@ export async function restoreBackupSettings(service: SettingsService, settings: 
     const value = settings[key];
     if (value !== undefined) await ACCESS[key].save(service, value as never);
   }
+}
+
+/**
+ * What saving each setting the backup carries would store, key by key, so
+ * that a restore writes them in the same transaction as the operations.
+ */
+export async function storedSettingValues(settings: BackupSettings): Promise<BookValue[]> {
+  const values: BookValue[] = [];
+  const recorder: Preferences = {
+    getDouble: async () => null,
+    getString: async () => null,
+    setDouble: async (key, value) => {
+      if (!Number.isFinite(value)) throw new RangeError('Valeur non finie');
+      values.push({ key, value });
+    },
+    setString: async (key, value) => void values.push({ key, value }),
+  };
+  await restoreBackupSettings(new SettingsService(() => recorder), settings);
+  return values;
 }

@@ -1,6 +1,6 @@
 import { DateTime } from '../models/date_time';
 import type { CopyFolder } from '../platform/copy_folder';
-import { copyName, listCopies, PARTIAL_SUFFIX, writeCopy } from './copy_store';
+import { copyName, listCopies, PARTIAL_SUFFIX, pruneCopies, writeCopy } from './copy_store';
 
 /** A folder in memory that records every write and can be told to fail one step. */
 function memoryFolder(fail: { write?: Error; rename?: Error } = {}) {
@@ -73,7 +73,7 @@ describe('writeCopy', () => {
     expect(kept).toEqual([90, 8, 7, 6, 5, 4, 3, 2]);
   });
 
-  it('keeps the way back from each of two restores made the same day, marked as such', async () => {
+  it('keeps the way back from each of two restores made the same day, marked as such, beside the day’s copy', async () => {
     const { folder } = memoryFolder();
     await writeCopy(folder, bytes, at(4, 8), 40);
     await writeCopy(folder, bytes, at(4, 12), 41, true);
@@ -82,7 +82,22 @@ describe('writeCopy', () => {
     expect(copies.map((c) => [c.operations, c.beforeRestore])).toEqual([
       [35, true],
       [41, true],
+      [40, false],
     ]);
     expect(copies[0]!.name).toBe(copyName(at(4, 13), 35, true));
+  });
+});
+
+describe('pruneCopies', () => {
+  it('removes nothing while a copy is written before a replacement, and never the copy named to keep', async () => {
+    const { folder, files } = memoryFolder();
+    // Two copies of the same day: the rule keeps only the newest ordinary one.
+    await writeCopy(folder, bytes, at(4, 8), 30_000);
+    await writeCopy(folder, bytes, at(4, 9), 10, false, false);
+    expect(files.size).toBe(2);
+    await pruneCopies(folder, at(4, 10), copyName(at(4, 8), 30_000));
+    expect([...files.keys()].sort()).toEqual([copyName(at(4, 8), 30_000), copyName(at(4, 9), 10)].sort());
+    await pruneCopies(folder, at(4, 10));
+    expect([...files.keys()]).toEqual([copyName(at(4, 9), 10)]);
   });
 });

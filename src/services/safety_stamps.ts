@@ -1,8 +1,9 @@
 /**
  * What the automatic copies and the backup reminder remember between starts,
- * in the preferences: a count of the operations' changes (every addition,
- * deletion, undo, import and reset adds one), the day's additions, the last
- * copy and the last export.
+ * in the database with the book (its "safety." keys): a count of the book's
+ * changes (every addition, deletion, undo, import and reset adds one here; the
+ * database itself adds one for each cash-up made or removed and each setting
+ * changed), the day's additions, the last copy and the last export.
  */
 import { DateTime } from '../models/date_time';
 import { now } from '../platform/clock';
@@ -12,8 +13,8 @@ import { localDayNumber } from '../utils/calendar_days';
 const CHANGES = 'safety.changes';
 const CHANGES_AT_COPY = 'safety.changes_at_copy';
 const LAST_COPY_AT = 'safety.last_copy_at';
-const ADDED_DAY = 'safety.added_day';
-const ADDED_ON_DAY = 'safety.added_on_day';
+// One count per day with additions: a day's count starts from none without a reset to write.
+const addedOnDay = (day: number) => `safety.added_on_day.${day}`;
 const COPY_FAILURE = 'safety.copy_failure';
 const LAST_EXPORT_AT = 'safety.last_export_at';
 const ADDED_SINCE_EXPORT = 'safety.added_since_export';
@@ -44,17 +45,24 @@ export function onOperationsChange(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-/** Counts one change of the stored operations. */
-export async function recordOperationsChange(change: OperationsChange): Promise<void> {
+let counting: Promise<unknown> = Promise.resolve();
+
+/**
+ * Counts one change of the stored operations, in one write where the store
+ * can add (the database does, so that no count is lost between two). Counts
+ * run one after the other: listeners hear them in order.
+ */
+export function recordOperationsChange(change: OperationsChange): Promise<void> {
+  const run = counting.then(() => count(change));
+  counting = run.catch(() => undefined);
+  return run;
+}
+
+async function count(change: OperationsChange): Promise<void> {
   const prefs = preferences();
-  await prefs.setDouble(CHANGES, ((await readNumber(CHANGES)) ?? 0) + 1);
-  if (change === 'added') {
-    const today = localDayNumber(now());
-    const sameDay = (await readNumber(ADDED_DAY)) === today;
-    await prefs.setDouble(ADDED_DAY, today);
-    await prefs.setDouble(ADDED_ON_DAY, (sameDay ? ((await readNumber(ADDED_ON_DAY)) ?? 0) : 0) + 1);
-    await prefs.setDouble(ADDED_SINCE_EXPORT, ((await readNumber(ADDED_SINCE_EXPORT)) ?? 0) + 1);
-  }
+  const keys = change === 'added' ? [CHANGES, addedOnDay(localDayNumber(now())), ADDED_SINCE_EXPORT] : [CHANGES];
+  if (prefs.increment) await prefs.increment(keys);
+  else for (const key of keys) await prefs.setDouble(key, ((await readNumber(key)) ?? 0) + 1);
   for (const listener of listeners) listener(change);
 }
 
@@ -75,12 +83,11 @@ export async function readCopyStamps(operationCount: number): Promise<CopyStamps
     changes = operationCount > 0 ? 1 : 0;
     await preferences().setDouble(CHANGES, changes);
   }
-  const addedDay = await readNumber(ADDED_DAY);
   return {
     changes,
     changesAtLastCopy: (await readNumber(CHANGES_AT_COPY)) ?? 0,
     lastCopyAt: await readTime(LAST_COPY_AT),
-    newOperationsToday: addedDay === localDayNumber(now()) ? ((await readNumber(ADDED_ON_DAY)) ?? 0) : 0,
+    newOperationsToday: (await readNumber(addedOnDay(localDayNumber(now())))) ?? 0,
   };
 }
 

@@ -94,6 +94,15 @@ export async function copyBeforeReplacing(store: AppStore): Promise<CopyOutcome>
   );
 }
 
+/** Once a replacement is committed: the copies the keeping rule lets go, never the one named `keep`. */
+export async function pruneCopiesAfterReplacing(store: AppStore, keep?: string): Promise<void> {
+  // The replacement is done: a clean-up that fails leaves copies, never an error.
+  await autoCopies()
+    .then((copies) => copies.pruneAfterReplacing(keep))
+    .catch(() => {});
+  store.set(copiesVersionProvider, (v) => v + 1);
+}
+
 export async function refreshReminder(store: AppStore): Promise<void> {
   const stamps = await readReminderStamps();
   const notifier = readOperationsNotifier(store);

@@ -62,10 +62,10 @@ export function withFailureSwitch(driver: SqlDriver): SqlDriver {
       return driver.batch(statements);
     },
     ...(driver.storeBackup && {
-      storeBackup: (ticket: number, onStep: Parameters<NonNullable<SqlDriver['storeBackup']>>[1]) => {
+      storeBackup: (...args: Parameters<NonNullable<SqlDriver['storeBackup']>>) => {
         if (failing()) return Promise.reject(diskFull());
         window.__telloraFail!.batchesSent = (window.__telloraFail!.batchesSent ?? 0) + 1;
-        return driver.storeBackup!(ticket, onStep);
+        return driver.storeBackup!(...args);
       },
     }),
   };
@@ -78,6 +78,9 @@ export function preferencesWithFailureSwitch(prefs: Preferences): Preferences {
     getString: (key) => prefs.getString(key),
     setDouble: (key, value) => (failing() ? Promise.reject(diskFull()) : prefs.setDouble(key, value)),
     setString: (key, value) => (failing() ? Promise.reject(diskFull()) : prefs.setString(key, value)),
+    ...(prefs.increment && {
+      increment: (keys: readonly string[]) => (failing() ? Promise.reject(diskFull()) : prefs.increment!(keys)),
+    }),
   };
 }
 

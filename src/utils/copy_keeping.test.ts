@@ -86,8 +86,14 @@ describe('sortCopies, copies made before a restore', () => {
 
   it.each<[string, Copy[], DateTime, Copy[]]>([
     [
-      'two restores in a day keep both ways back, the day’s ordinary copy goes',
+      'two restores in a day keep both ways back beside the day’s own copy, the one they may have restored',
       [copy(day(3, 8)), beforeRestore(day(3, 12)), beforeRestore(day(3, 13)), copy(day(2))],
+      day(3, 14),
+      [beforeRestore(day(3, 13)), beforeRestore(day(3, 12)), copy(day(3, 8)), copy(day(2))],
+    ],
+    [
+      'a day that only has a way back keeps it as its copy',
+      [beforeRestore(day(3, 12)), beforeRestore(day(3, 13)), copy(day(2))],
       day(3, 14),
       [beforeRestore(day(3, 13)), beforeRestore(day(3, 12)), copy(day(2))],
     ],

@@ -32,30 +32,34 @@ export interface Copy {
  */
 export function sortCopies<T extends Copy>(copies: readonly T[], now: DateTime): { keep: T[]; remove: T[] } {
   const newestFirst = [...copies].sort((a, b) => b.createdAt.compareTo(a.createdAt));
+  // Each day stands by its newest copy; a copy made before a restore only when
+  // the day has no other, so that it never takes the place of the copy restored.
+  const standing = new Map<number, T>();
+  for (const copy of newestFirst) {
+    if (copy.createdAt.isAfter(now)) continue;
+    const day = localDayNumber(copy.createdAt);
+    const current = standing.get(day);
+    if (current === undefined || (current.beforeRestore && !copy.beforeRestore)) standing.set(day, copy);
+  }
+  const dailyDays = new Set([...standing.keys()].sort((a, b) => b - a).slice(0, DAILY_COPIES_KEPT));
+  const oldestDailyDay = Math.min(...dailyDays);
   const keep: T[] = [];
   const remove: T[] = [];
-  const days = new Set<number>();
   const weeks = new Set<number>();
-  let oldestDailyDay = Infinity;
   for (const copy of newestFirst) {
     if (copy.createdAt.isAfter(now)) {
       keep.push(copy);
       continue;
     }
     const day = localDayNumber(copy.createdAt);
-    if (days.size < DAILY_COPIES_KEPT && !days.has(day)) {
-      days.add(day);
-      oldestDailyDay = day;
-      keep.push(copy);
-      continue;
-    }
-    if (copy.beforeRestore && days.has(day)) {
-      keep.push(copy);
+    const stands = standing.get(day) === copy;
+    if (dailyDays.has(day)) {
+      // A second copy of a kept day goes, unless it is the way back from a restore.
+      (stands || copy.beforeRestore ? keep : remove).push(copy);
       continue;
     }
     const week = weekStartOfDay(day);
-    // A second copy of a kept day is not a week's copy.
-    if (day >= oldestDailyDay || weeks.has(week) || weeks.size >= WEEKLY_COPIES_KEPT) {
+    if (!stands || day >= oldestDailyDay || weeks.has(week) || weeks.size >= WEEKLY_COPIES_KEPT) {
       remove.push(copy);
       continue;
     }

@@ -1,0 +1,216 @@
+/**
+ * How a file is created at the present version, and how a file of an earlier
+ * version reaches it. Loaded only when a file needs it: a new phone's first
+ * start, or the first start after an update.
+ */
+import { CASH_UP_MAP_KEYS } from '../models/cash_up';
+import { earlierPreferences } from '../platform/preferences';
+import {
+  bookValueStatements,
+  CREATE_OPERATION_INDEXES,
+  CREATE_OPERATION_LOG,
+  LOG,
+  LOG_REPLACED_BOOK,
+} from './schema_statements';
+import { SCHEMA_VERSION } from './schema_version';
+import type { SqlStatement } from './sql_protocol';
+
+/**
+ * The kept cash-ups, one row per count, its columns the keys of a cash-up's
+ * row form (a test holds them together). An account not counted has no counted
+ * amount and no gap.
+ */
+export const CREATE_CASH_UPS = `CREATE TABLE cash_ups (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  created_at TEXT NOT NULL,
+  note TEXT NOT NULL,
+  adjusted INTEGER NOT NULL,
+  real_split INTEGER NOT NULL,
+  cash_computed INTEGER NOT NULL,
+  cash_counted INTEGER,
+  cash_gap INTEGER,
+  cash_computed_other_split INTEGER NOT NULL,
+  mvola_flotte_computed INTEGER NOT NULL,
+  mvola_flotte_counted INTEGER,
+  mvola_flotte_gap INTEGER,
+  mvola_flotte_computed_other_split INTEGER NOT NULL,
+  mvola_simple_computed INTEGER NOT NULL,
+  mvola_simple_counted INTEGER,
+  mvola_simple_gap INTEGER,
+  mvola_simple_computed_other_split INTEGER NOT NULL,
+  orange_flotte_computed INTEGER NOT NULL,
+  orange_flotte_counted INTEGER,
+  orange_flotte_gap INTEGER,
+  orange_flotte_computed_other_split INTEGER NOT NULL,
+  orange_simple_computed INTEGER NOT NULL,
+  orange_simple_counted INTEGER,
+  orange_simple_gap INTEGER,
+  orange_simple_computed_other_split INTEGER NOT NULL,
+  airtel_computed INTEGER NOT NULL,
+  airtel_counted INTEGER,
+  airtel_gap INTEGER,
+  airtel_computed_other_split INTEGER NOT NULL
+)`;
+
+/**
+ * The book's settings and the automatic copies' bookkeeping, one row per key,
+ * so that a confirmed change is as durable as an operation and a restore
+ * replaces them in the operations' own transaction. A value keeps the kind it
+ * was written with (the column has no type): a real as a number, a text as
+ * text. The copies' keys ("safety.…") are kept apart from the settings.
+ */
+const CREATE_SETTINGS = 'CREATE TABLE settings (key TEXT PRIMARY KEY NOT NULL, value NOT NULL) WITHOUT ROWID';
+const CREATE_SAFETY_STAMPS = 'CREATE TABLE safety_stamps (key TEXT PRIMARY KEY NOT NULL, value NOT NULL) WITHOUT ROWID';
+export const CHANGES_KEY = 'safety.changes';
+// A cash-up made or removed, or a setting changed, is a change the next automatic copy must hold.
+const COUNT_CHANGE = `INSERT INTO safety_stamps (key, value) VALUES ('${CHANGES_KEY}', 1) ON CONFLICT (key) DO UPDATE SET value = value + 1`;
+const CREATE_CHANGE_TRIGGERS: readonly string[] = [
+  ['cash_up_added', 'INSERT', 'cash_ups'],
+  ['cash_up_removed', 'DELETE', 'cash_ups'],
+  ['setting_added', 'INSERT', 'settings'],
+  ['setting_changed', 'UPDATE', 'settings'],
+].map(([name, event, table]) => `CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN ${COUNT_CHANGE}; END`);
+const CREATE_BOOK_VALUES: readonly string[] = [CREATE_SETTINGS, CREATE_SAFETY_STAMPS, ...CREATE_CHANGE_TRIGGERS];
+
+/**
+ * The book's changes, in the order they were committed, for a later sync to
+ * push: one row per write, added by triggers in the write's own transaction,
+ * never updated or removed.
+ *
+ * - `seq`: the order (never reused); `change_id`: 32 hex digits drawn at the
+ *   write, the same wherever the row is sent, so that a push can be repeated.
+ * - `kind`: "add", "delete" or "undo" of one operation (`subject` its id,
+ *   `data` for add and undo its row as a JSON array in `OPERATION_COLUMNS`
+ *   order); "cash-up" (`subject` the cash-up's id, `data` its row as a JSON
+ *   object of `CASH_UP_COLUMNS`, null when it was removed); "settings"
+ *   (`subject` the key, `data` the value as JSON); "replace-book" (an import,
+ *   a restore, a reset or a file's first entry in the log: `data` is
+ *   {"operations": count}; the book as it then stood is read whole).
+ * - `at`: the write's moment, UTC, ISO text to the millisecond.
+ */
+export const CREATE_CHANGE_LOG: readonly string[] = [
+  `CREATE TABLE change_log (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  change_id TEXT NOT NULL UNIQUE DEFAULT (lower(hex(randomblob(16)))),
+  kind TEXT NOT NULL,
+  subject,
+  data TEXT,
+  at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+)`,
+  'CREATE INDEX change_log_by_subject ON change_log (kind, subject)',
+];
+
+const objectOf = (alias: 'NEW', columns: readonly string[]) =>
+  `json_object(${columns.map((c) => `'${c}', ${alias}.${c}`).join(', ')})`;
+
+const CREATE_OTHER_LOG: readonly string[] = [
+  `CREATE TRIGGER cash_up_logged_in AFTER INSERT ON cash_ups BEGIN ${LOG} ('cash-up', NEW.id, ${objectOf('NEW', CASH_UP_MAP_KEYS)}); END`,
+  `CREATE TRIGGER cash_up_logged_out AFTER DELETE ON cash_ups BEGIN ${LOG} ('cash-up', OLD.id, NULL); END`,
+  `CREATE TRIGGER setting_logged_in AFTER INSERT ON settings BEGIN ${LOG} ('settings', NEW.key, json_quote(NEW.value)); END`,
+  `CREATE TRIGGER setting_logged_over AFTER UPDATE ON settings BEGIN ${LOG} ('settings', NEW.key, json_quote(NEW.value)); END`,
+];
+
+const CREATE_CHANGE_LOG_ALL: readonly string[] = [...CREATE_CHANGE_LOG, ...CREATE_OPERATION_LOG, ...CREATE_OTHER_LOG];
+
+/**
+ * What version 4 kept in the browser's preferences, by key: the upgrade to
+ * version 5 moves them into the file. Frozen as that version left them.
+ */
+export const EARLIER_PREFERENCE_KEYS: readonly string[] = [
+  'initial_cash',
+  'initial_mvola_flotte',
+  'initial_mvola_simple',
+  'initial_orange_flotte',
+  'initial_orange_simple',
+  'initial_airtel',
+  'country',
+  'tellora_name',
+  'orange_type',
+  'real_split',
+  'min_cash',
+  'min_mvola_flotte',
+  'min_mvola_simple',
+  'min_orange_flotte',
+  'min_orange_simple',
+  'min_airtel',
+  'safety.changes',
+  'safety.changes_at_copy',
+  'safety.last_copy_at',
+  'safety.added_day',
+  'safety.added_on_day',
+  'safety.copy_failure',
+  'safety.last_export_at',
+  'safety.added_since_export',
+  'safety.reminder_dismissed_at',
+];
+
+/**
+ * How a file of an earlier version reaches the present one, oldest first: each
+ * upgrade names the version it leads to and the statements that take a file
+ * there from the version before. New upgrades go at the end only, each with its
+ * test, and `CREATE_TABLES` then makes the tables they lead to: a new file
+ * starts at the present version directly.
+ */
+export const SCHEMA_UPGRADES: readonly { version: number; steps: readonly string[] }[] = [
+  { version: 2, steps: ['ALTER TABLE operations ADD COLUMN sim_source TEXT'] },
+  { version: 3, steps: [CREATE_CASH_UPS] },
+  { version: 4, steps: CREATE_OPERATION_INDEXES },
+  // The preferences' values follow in the same transaction (see `upgradeOf`).
+  { version: 5, steps: CREATE_BOOK_VALUES },
+  // The log starts with the book as the file holds it.
+  { version: 6, steps: [...CREATE_CHANGE_LOG_ALL, LOG_REPLACED_BOOK] },
+];
+
+export const CREATE_OPERATIONS = `CREATE TABLE operations (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  type TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  cin TEXT NOT NULL,
+  amount REAL NOT NULL,
+  fee REAL NOT NULL DEFAULT 0,
+  agent_extra REAL NOT NULL DEFAULT 0,
+  bonus REAL NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  note TEXT NOT NULL,
+  sim_source TEXT
+)`;
+
+/** The tables a new file starts with, at the present version. */
+export const CREATE_TABLES: readonly string[] = [
+  CREATE_OPERATIONS,
+  CREATE_CASH_UPS,
+  ...CREATE_OPERATION_INDEXES,
+  ...CREATE_BOOK_VALUES,
+  ...CREATE_CHANGE_LOG_ALL,
+];
+
+/** The version from which the settings are in the file, not in the browser's preferences. */
+const BOOK_VALUES_VERSION = 5;
+
+/**
+ * What takes a file at version `stored` to the present one, as one
+ * transaction, with the values found in the browser's preferences moved in;
+ * `moved` then takes them out of the preferences, once that is committed.
+ */
+export function upgradeOf(stored: number): { statements: SqlStatement[]; moved(): void } {
+  const steps =
+    stored === 0 ? CREATE_TABLES : SCHEMA_UPGRADES.filter((u) => u.version > stored).flatMap((u) => u.steps);
+  const earlier = stored < BOOK_VALUES_VERSION ? earlierPreferences() : null;
+  const values = earlier?.read(EARLIER_PREFERENCE_KEYS) ?? [];
+  return {
+    statements: [
+      ...steps.map((sql) => ({ sql })),
+      ...bookValueStatements(values),
+      { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+    ],
+    moved() {
+      try {
+        earlier?.remove(values.map((v) => v.key));
+      } catch {
+        // Left behind, they are never read again: the file's own values come first.
+      }
+    },
+  };
+}
