@@ -31,10 +31,12 @@ const ROOT = mkdtempSync(join(tmpdir(), 'tellora-bench-profiles-'));
 // since Chromium's ÷4 stops the page by spinning on the same core.
 const PERIOD_US = 10_000;
 const QUOTA_US = Number(process.env.BENCH_QUOTA_US ?? 7_500);
+// The core the slowed browser is pinned to: another run on the same machine can take another.
+const CORE = process.env.BENCH_CORE ?? '0';
 
 function canPin() {
   try {
-    execFileSync('taskset', ['-c', '0', 'true'], { stdio: 'ignore' });
+    execFileSync('taskset', ['-c', CORE, 'true'], { stdio: 'ignore' });
     return true;
   } catch {
     return false;
@@ -141,7 +143,9 @@ export function makeBench({ chromiumPath, url, outDir }) {
   const quota = cpuQuota();
   const prepared = new Map();
   const speeds = quota || pinned ? [FULL, PAGE4, SLOW] : [FULL, PAGE4];
-  const slowedHow = [pinned ? '1 cœur (taskset)' : '', quota?.kind ?? '', 'page ÷4'].filter(Boolean).join(' + ');
+  const slowedHow = [pinned ? `1 cœur (taskset -c ${CORE})` : '', quota?.kind ?? '', 'page ÷4']
+    .filter(Boolean)
+    .join(' + ');
   if (!quota && !pinned) process.stderr.write('ni quota CPU ni taskset : pas de colonne « navigateur ralenti »\n');
   const stops = new Set();
 
@@ -150,7 +154,7 @@ export function makeBench({ chromiumPath, url, outDir }) {
     const script = join(ROOT, `chromium-ralenti-${stops.size}-${Date.now()}.sh`);
     const lines = ['#!/bin/sh', `echo $$ > ${JSON.stringify(pidFile)}`];
     if (quota?.procs) lines.push(`echo $$ > ${JSON.stringify(quota.procs)}`);
-    lines.push(`exec ${pinned ? 'taskset -c 0 ' : ''}${JSON.stringify(chromiumPath)} "$@"`);
+    lines.push(`exec ${pinned ? `taskset -c ${CORE} ` : ''}${JSON.stringify(chromiumPath)} "$@"`);
     writeFileSync(script, lines.join('\n') + '\n');
     chmodSync(script, 0o755);
     return script;
