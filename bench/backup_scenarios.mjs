@@ -93,9 +93,14 @@ async function backupScenario({ bench, outDir, speed }) {
     }
     // Served beside the app, for the page to time its bare decode and parse.
     copyFileSync(backup, join(outDir, 'bench-backup.json'));
+    // The floor: the same rows read from SQLite in the database worker and sent to the page as JSON.
+    const select = await page.evaluate(() => window.__telloraBench.bareSelect(3));
+    const exported = median(exports.map((r) => r.elapsed));
     rows.push({
       name: 'export de la sauvegarde (100 000)',
-      value: ms(median(exports.map((r) => r.elapsed))),
+      value: ms(exported),
+      reference: `select JSON ${ms(select)}`,
+      ratio: `${(exported / select).toFixed(2)}×`,
       task: longest(exports.map((r) => r.longest)),
       note: 'du toucher au fichier',
     });

@@ -340,53 +340,51 @@ const TYPED_SEARCHES = ['034 100 12', 'client 123', 'ref99', '25 000'];
  */
 async function searchScenario({ context, url, speed }) {
   const rows = [];
-  {
-    const page = await reportOverEverything(context, url);
-    const runs = await page.evaluate(async (texts) => {
-      const tab = document.querySelector('[data-tab-index="2"]');
-      const field = tab.querySelector('input[type="text"]');
-      const applied = () => tab.querySelector('[data-search-applied]').getAttribute('data-search-applied');
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-      const type = (text) => {
-        setValue.call(field, text);
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-      };
-      const results = [];
-      for (const text of texts) {
-        for (let i = 1; i <= text.length; i++) {
-          const typed = text.slice(0, i);
-          // A key the list would not change for (a trailing space) is still a search.
-          // Long tasks are reported a little late: the previous key's must not count for this one.
-          await new Promise((r) => setTimeout(r, 150));
-          window.__longTasks = [];
-          const start = performance.now();
-          type(typed);
-          while (applied() !== typed) {
-            if (performance.now() - start > 20_000) throw new Error(`la recherche « ${typed} » ne s’applique pas`);
-            await new Promise((r) => setTimeout(r, 1));
-          }
-          // The list drawn: the next frame's task has run.
-          await new Promise((r) => setTimeout(r, 0));
-          results.push({ typed, elapsed: performance.now() - start, tasks: window.__longTasks });
+  const page = await reportOverEverything(context, url);
+  const runs = await page.evaluate(async (texts) => {
+    const tab = document.querySelector('[data-tab-index="2"]');
+    const field = tab.querySelector('input[type="text"]');
+    const applied = () => tab.querySelector('[data-search-applied]').getAttribute('data-search-applied');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const type = (text) => {
+      setValue.call(field, text);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const results = [];
+    for (const text of texts) {
+      for (let i = 1; i <= text.length; i++) {
+        const typed = text.slice(0, i);
+        // A key the list would not change for (a trailing space) is still a search.
+        // Long tasks are reported a little late: the previous key's must not count for this one.
+        await new Promise((r) => setTimeout(r, 150));
+        window.__longTasks = [];
+        const start = performance.now();
+        type(typed);
+        while (applied() !== typed) {
+          if (performance.now() - start > 20_000) throw new Error(`la recherche « ${typed} » ne s’applique pas`);
+          await new Promise((r) => setTimeout(r, 1));
         }
-        type('');
-        while (applied() !== '') await new Promise((r) => setTimeout(r, 5));
-        await new Promise((r) => setTimeout(r, 500));
+        // The list drawn: the next frame's task has run.
+        await new Promise((r) => setTimeout(r, 0));
+        results.push({ typed, elapsed: performance.now() - start, tasks: window.__longTasks });
       }
-      return results;
-    }, TYPED_SEARCHES);
-    const pause = 150;
-    const short = runs.filter((r) => r.typed.trim().length <= 2);
-    rows.push({
-      name: 'recherche : une touche → nouvelle liste, 100 000 opérations',
-      value: ms(median(runs.map((r) => r.elapsed - pause))),
-      reference: `pire ${ms(Math.max(...runs.map((r) => r.elapsed - pause)))}`,
-      task: longest(runs.flatMap((r) => r.tasks)),
-      target: speed === FULL ? '≤ 100 ms, aucune tâche > 100 ms' : '',
-      note: `après la pause de ${pause} ms ; 1–2 caractères : tâche la plus longue ${longest(short.flatMap((r) => r.tasks))} ; ${runs.length} touches`,
-    });
-    await page.close();
-  }
+      type('');
+      while (applied() !== '') await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    return results;
+  }, TYPED_SEARCHES);
+  const pause = 150;
+  const short = runs.filter((r) => r.typed.trim().length <= 2);
+  rows.push({
+    name: 'recherche : une touche → nouvelle liste, 100 000 opérations',
+    value: ms(median(runs.map((r) => r.elapsed - pause))),
+    reference: `pire ${ms(Math.max(...runs.map((r) => r.elapsed - pause)))}`,
+    task: longest(runs.flatMap((r) => r.tasks)),
+    target: speed === FULL ? '≤ 100 ms, aucune tâche > 100 ms' : '',
+    note: `après la pause de ${pause} ms ; 1–2 caractères : tâche la plus longue ${longest(short.flatMap((r) => r.tasks))} ; ${runs.length} touches`,
+  });
+  await page.close();
   return rows;
 }
 
@@ -397,45 +395,43 @@ async function csvScenario({ context, url, speed }) {
     ['CSV', 'CSV'],
     ['Excel (.xlsx)', 'Excel (.xlsx)'],
   ]) {
-    {
-      const page = await reportOverEverything(context, url);
-      // The floor: the same rows read from SQLite in the database worker and sent to the page as JSON.
-      const floor = await page.evaluate(() => window.__telloraBench.bareSelect(3));
-      const exports = [];
-      // The first export also starts the export worker and loads its writer; it is timed apart.
-      for (let i = 0; i < 3; i++) {
-        const downloaded = page.waitForEvent('download', { timeout: 300_000 });
-        exports.push(
-          await page.evaluate(async (kind) => {
-            window.__longTasks = [];
-            const button = document.querySelector('[data-tab-index="2"] [aria-label="Tableur : XLSX CSV"]');
-            button.click();
-            const choice = () => document.querySelector(`[role="dialog"] [aria-label="${kind}"]`);
-            while (!choice()) await new Promise((r) => setTimeout(r, 5));
-            const start = performance.now();
-            choice().click();
-            const busy = () => button.getAttribute('aria-busy') === 'true';
-            while (!busy() && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
-            while (busy()) await new Promise((r) => setTimeout(r, 5));
-            return { elapsed: performance.now() - start, tasks: window.__longTasks };
-          }, kind),
-        );
-        const download = await downloaded;
-        await download.delete();
-      }
-      const [first, ...warm] = exports;
-      const value = median(warm.map((e) => e.elapsed));
-      rows.push({
-        name: `${label} de 100 000 opérations (écrit, téléchargé)`,
-        value: ms(value),
-        reference: `select JSON ${ms(floor)}`,
-        ratio: `${(value / floor).toFixed(2)}×`,
-        task: longest(warm.flatMap((e) => e.tasks)),
-        target: speed === FULL ? 'aucune tâche > 100 ms' : speed === SLOW ? '≤ 1,5×, aucune tâche > 200 ms' : '',
-        note: `1er : ${ms(first.elapsed)}, tâche la plus longue ${longest(first.tasks)}`,
-      });
-      await page.close();
+    const page = await reportOverEverything(context, url);
+    // The floor: the same rows read from SQLite in the database worker and sent to the page as JSON.
+    const floor = await page.evaluate(() => window.__telloraBench.bareSelect(3));
+    const exports = [];
+    // The first export also starts the export worker and loads its writer; it is timed apart.
+    for (let i = 0; i < 3; i++) {
+      const downloaded = page.waitForEvent('download', { timeout: 300_000 });
+      exports.push(
+        await page.evaluate(async (kind) => {
+          window.__longTasks = [];
+          const button = document.querySelector('[data-tab-index="2"] [aria-label="Tableur : XLSX CSV"]');
+          button.click();
+          const choice = () => document.querySelector(`[role="dialog"] [aria-label="${kind}"]`);
+          while (!choice()) await new Promise((r) => setTimeout(r, 5));
+          const start = performance.now();
+          choice().click();
+          const busy = () => button.getAttribute('aria-busy') === 'true';
+          while (!busy() && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
+          while (busy()) await new Promise((r) => setTimeout(r, 5));
+          return { elapsed: performance.now() - start, tasks: window.__longTasks };
+        }, kind),
+      );
+      const download = await downloaded;
+      await download.delete();
     }
+    const [first, ...warm] = exports;
+    const value = median(warm.map((e) => e.elapsed));
+    rows.push({
+      name: `${label} de 100 000 opérations (écrit, téléchargé)`,
+      value: ms(value),
+      reference: `select JSON ${ms(floor)}`,
+      ratio: `${(value / floor).toFixed(2)}×`,
+      task: longest(warm.flatMap((e) => e.tasks)),
+      target: speed === FULL ? 'aucune tâche > 100 ms' : speed === SLOW ? '≤ 1,5×, aucune tâche > 200 ms' : '',
+      note: `1er : ${ms(first.elapsed)}, tâche la plus longue ${longest(first.tasks)}`,
+    });
+    await page.close();
   }
   return rows;
 }
