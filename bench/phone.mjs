@@ -113,14 +113,22 @@ function dutyCycle(pgid) {
   };
 }
 
-export const FULL = { key: 'full', label: 'pleine vitesse', suffix: '', throttle: 1, slowed: false };
-export const PAGE4 = { key: 'page4', label: 'CPU ÷4 (page)', suffix: ', CPU ÷4 (page)', throttle: 4, slowed: false };
+export const FULL = { key: 'full', label: 'pleine vitesse', suffix: '', throttle: 1, slowed: false, oneCore: false };
+export const PAGE4 = {
+  key: 'page4',
+  label: 'CPU ÷4 (page)',
+  suffix: ', CPU ÷4 (page)',
+  throttle: 4,
+  slowed: false,
+  oneCore: false,
+};
 export const SLOW = {
   key: 'slow',
   label: 'navigateur ralenti',
   suffix: ', navigateur ralenti',
   throttle: 4,
   slowed: true,
+  oneCore: true,
 };
 
 const speedOf = new WeakMap();
@@ -160,8 +168,13 @@ export function makeBench({ chromiumPath, url, outDir }) {
     return script;
   }
 
-  /** A persistent context on `dir`: a browser process of its own, at `speed`. */
-  async function launch(dir, speed = FULL) {
+  /**
+   * A persistent context on `dir`: a browser process of its own, at `speed`
+   * (or, as scenarios written for the older proxy ask, `{ oneCore }` for the
+   * slowed browser, its page throttled by `page(context, speed)`).
+   */
+  async function launch(dir, asked = FULL) {
+    const speed = asked.key ? asked : asked.oneCore ? SLOW : FULL;
     const slowed = speed.slowed && speeds.includes(SLOW);
     const pidFile = join(ROOT, `pid-${Date.now()}-${Math.random().toString(36).slice(2)}`);
     const context = await chromium.launchPersistentContext(dir, {
@@ -185,8 +198,9 @@ export function makeBench({ chromiumPath, url, outDir }) {
     return context;
   }
 
-  /** The context's first page, slowed like its browser. */
-  async function page(context) {
+  /** The context's first page, slowed like its browser (or as `asked`). */
+  async function page(context, asked) {
+    if (asked) speedOf.set(context, asked);
     const blank = context.pages().find((p) => p.url() === 'about:blank');
     if (!blank) return newPage(context);
     const speed = speedOf.get(context) ?? FULL;

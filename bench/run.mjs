@@ -54,17 +54,19 @@ try {
   ]) {
     if (only.length && scenario !== calibrationScenario && !only.some((word) => scenario.name.includes(word))) continue;
     for (const speed of bench.speeds) {
+      // A scenario that goes through the speeds itself sees only this one.
+      const atSpeed = { ...bench, speeds: [speed] };
       const started = Date.now();
       process.stderr.write(`… ${scenario.name}, ${speed.label}\n`);
       let context = null;
       try {
         let found;
         if (scenario.ownBrowser) {
-          found = await scenario.run({ bench, url: server.url, outDir, speed });
+          found = await scenario.run({ bench: atSpeed, url: server.url, outDir, speed });
         } else {
           const dir = scenario.profile ? (await bench.profile(scenario.profile)).dir : bench.freshDir('profil');
           context = await bench.launch(dir, speed);
-          found = await scenario.run({ context, url: server.url, outDir, bench, dir, speed });
+          found = await scenario.run({ context, url: server.url, outDir, bench: atSpeed, dir, speed });
         }
         for (const { name, target, note, ...cell } of found) {
           const row = rowOf(name);
