@@ -31,8 +31,31 @@ const ROOT = mkdtempSync(join(tmpdir(), 'tellora-bench-profiles-'));
 // since Chromium's ÷4 stops the page by spinning on the same core.
 const PERIOD_US = 10_000;
 const QUOTA_US = Number(process.env.BENCH_QUOTA_US ?? 7_500);
-// The core the slowed browser is pinned to: another run on the same machine can take another.
-const CORE = process.env.BENCH_CORE ?? '0';
+// The core the slowed browser is pinned to: BENCH_CORE, else the idlest one when the bench starts, so that
+// two benches on one machine (or a busy core) do not slow the condition further.
+const CORE = process.env.BENCH_CORE ?? idlestCore();
+
+/** The core that was idle the longest over a short look at /proc/stat; core 0 where it cannot be read. */
+function idlestCore() {
+  const idle = () =>
+    new Map(
+      readFileSync('/proc/stat', 'utf8')
+        .split('\n')
+        .filter((line) => /^cpu\d+ /.test(line))
+        .map((line) => {
+          const [name, ...ticks] = line.split(/\s+/);
+          return [name.slice(3), Number(ticks[3]) + Number(ticks[4])];
+        }),
+    );
+  try {
+    const before = idle();
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    const after = idle();
+    return [...after].sort((a, b) => b[1] - (before.get(b[0]) ?? 0) - (a[1] - (before.get(a[0]) ?? 0)))[0][0];
+  } catch {
+    return '0';
+  }
+}
 
 function canPin() {
   try {
