@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { startTransition } from 'react';
 
 import { DB } from '../database/db';
 import type { CashUp } from '../models/cash_up';
@@ -395,9 +394,7 @@ export class OperationsNotifier {
     }
     if (generation === this.loadGeneration) {
       if (changes.length === 0) fold.seed(list);
-      const next = changes.reduce<Operation[]>((merged, change) => change(merged), list);
-      // Every screen draws the new list: as a transition, React draws it in slices between which the page answers.
-      startTransition(() => this.publish(next));
+      this.publish(changes.reduce<Operation[]>((merged, change) => change(merged), list));
       this.whole = true;
       this.duringLoad = null;
       this.loading = null;
