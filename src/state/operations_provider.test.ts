@@ -399,9 +399,9 @@ describe('OperationsNotifier', () => {
       const { notifier, store, names } = await setUp();
       const connection = await notifier.db.database;
       const built = vi.spyOn(Operation, 'fromRow');
-      // Each look at the clock a millisecond later: a task holds a bounded number of rows, whatever the machine.
+      // Each look at the clock 10 ms later: a task holds a bounded number of rows, whatever the machine.
       let now = 0;
-      vi.spyOn(performance, 'now').mockImplementation(() => ++now);
+      vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
       // What a tap's task would find, from the slice handed over until every row is a record.
       const seen: number[] = [];
       const rows = file.map((o) => OPERATION_COLUMNS.map((c) => o.toMap()[c])).reverse();

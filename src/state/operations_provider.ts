@@ -406,8 +406,11 @@ export class OperationsNotifier {
   }
 }
 
-/** Rows turned into records at most this long in one task of the page, slowed phone or not. */
-const BUILD_TASK_MS = 8;
+/**
+ * Rows turned into records at most about this long in one task of the page, slowed phone or not: well
+ * under a long task, and few enough tasks that the import, measured on a slowed browser, takes no longer.
+ */
+const BUILD_TASK_MS = 30;
 /** Rows turned into records between two looks at the clock. */
 const BUILD_STEP_ROWS = 200;
 
