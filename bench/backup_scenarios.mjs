@@ -3,7 +3,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { longest, median, ms } from './figures.mjs';
-import { FULL, splitText, trace } from './phone.mjs';
+import { FULL, SLOW, splitText, trace } from './phone.mjs';
 
 const COUNT = 100_000;
 const RUNS = 3;
@@ -43,9 +43,9 @@ function finishRun(page, endAtMessage) {
   }, endAtMessage);
 }
 
-/** The settings page of a page opened at `speed`, with every operation loaded and the runs watched. */
-async function openSettings(bench, context, speed) {
-  const page = await bench.page(context, speed);
+/** The settings page of the context's page, with every operation loaded and the runs watched. */
+async function openSettings(bench, context) {
+  const page = await bench.page(context);
   await page.goto(bench.url);
   await page.waitForFunction(() => window.__telloraBench !== undefined && window.__tellora?.notifier().complete, null, {
     timeout: 300_000,
@@ -73,13 +73,13 @@ async function importOnce(page, settings, backup) {
   return run;
 }
 
-async function backupScenario({ bench, outDir }) {
+async function backupScenario({ bench, outDir, speed }) {
   const folder = mkdtempSync(join(tmpdir(), 'tellora-backup-'));
   const { dir } = await bench.profile(COUNT);
   const rows = [];
-  let context = await bench.launch(dir);
+  const context = await bench.launch(dir, speed);
   try {
-    const { page, settings } = await openSettings(bench, context, FULL);
+    const { page, settings } = await openSettings(bench, context);
     const exports = [];
     let backup = '';
     for (let i = 0; i < RUNS; i++) {
@@ -93,49 +93,45 @@ async function backupScenario({ bench, outDir }) {
     }
     // Served beside the app, for the page to time its bare decode and parse.
     copyFileSync(backup, join(outDir, 'bench-backup.json'));
+    // The floor: the same rows read from SQLite in the database worker and sent to the page as JSON.
+    const select = await page.evaluate(() => window.__telloraBench.bareSelect(3));
+    const exported = median(exports.map((r) => r.elapsed));
     rows.push({
       name: 'export de la sauvegarde (100 000)',
-      value: ms(median(exports.map((r) => r.elapsed))),
-      note: `du toucher au fichier ; tâche la plus longue ${longest(exports.map((r) => r.longest))}`,
+      value: ms(exported),
+      reference: `select JSON ${ms(select)}`,
+      ratio: `${(exported / select).toFixed(2)}×`,
+      task: longest(exports.map((r) => r.longest)),
+      note: 'du toucher au fichier',
     });
-    let replace = null;
-    for (const speed of bench.speeds) {
-      if (speed !== FULL) {
-        await context.close();
-        context = await bench.launch(dir, { oneCore: speed.oneCore });
-      }
-      const opened = speed === FULL ? { page, settings } : await openSettings(bench, context, speed);
-      const imports = [];
-      for (let i = 0; i < RUNS; i++) imports.push(await importOnce(opened.page, opened.settings, backup));
-      const tracer = await trace(opened.page);
-      await importOnce(opened.page, opened.settings, backup);
-      const split = await tracer.stop();
-      const parse = [];
-      const insert = [];
-      for (let i = 0; i < RUNS; i++) {
-        parse.push(await opened.page.evaluate(() => window.__telloraBench.decodeAndParse('/bench-backup.json')));
-        insert.push(await opened.page.evaluate((n) => window.__telloraBench.bulkInsertReference(n), COUNT));
-      }
-      if (speed === FULL) replace = await opened.page.evaluate((n) => window.__telloraBench.replaceAll(n), COUNT);
-      const value = median(imports.map((r) => r.elapsed));
-      const floor = median(parse) + median(insert);
-      rows.push({
-        name: `import de la sauvegarde (100 000), « Remplacer » → message${speed.suffix}`,
-        value: ms(value),
-        reference: `décodage + lecture ${ms(median(parse))} + insertion nue ${ms(median(insert))}`,
-        ratio: `${(value / floor).toFixed(2)}×`,
-        target: speed === FULL ? '≤ 2× (≈ 2 500 ms), aucune tâche > 100 ms' : '',
-        note: [
-          'du toucher au message',
-          speed.note,
-          `tâche la plus longue ${longest(imports.map((r) => r.longest))}`,
-          speed === FULL ? `remplacement seul (magasin) ${ms(replace)}` : '',
-          splitText(split),
-        ]
-          .filter(Boolean)
-          .join(' ; '),
-      });
+    const imports = [];
+    for (let i = 0; i < RUNS; i++) imports.push(await importOnce(page, settings, backup));
+    const tracer = await trace(page);
+    await importOnce(page, settings, backup);
+    const split = await tracer.stop();
+    const parse = [];
+    const insert = [];
+    for (let i = 0; i < RUNS; i++) {
+      parse.push(await page.evaluate(() => window.__telloraBench.decodeAndParse('/bench-backup.json')));
+      insert.push(await page.evaluate((n) => window.__telloraBench.bulkInsertReference(n), COUNT));
     }
+    const replace = await page.evaluate((n) => window.__telloraBench.replaceAll(n), COUNT);
+    const value = median(imports.map((r) => r.elapsed));
+    const floor = median(parse) + median(insert);
+    rows.push({
+      name: 'import de la sauvegarde (100 000), « Remplacer » → message',
+      value: ms(value),
+      reference: `décodage + lecture ${ms(median(parse))} + insertion nue ${ms(median(insert))}`,
+      ratio: `${(value / floor).toFixed(2)}×`,
+      task: longest(imports.map((r) => r.longest)),
+      target:
+        speed === FULL
+          ? '≤ 2× (≈ 2 500 ms), aucune tâche > 100 ms'
+          : speed === SLOW
+            ? '≤ 1,3×, aucune tâche > 200 ms'
+            : '',
+      note: ['du toucher au message', `remplacement seul (magasin) ${ms(replace)}`, splitText(split)].join(' ; '),
+    });
     return rows;
   } finally {
     await context.close().catch(() => {});

@@ -7,8 +7,11 @@
 // ("démarrage à froid", "rapport et PDF", "feuille de saisie", "export CSV",
 // "clôture de caisse", "remplacement en bloc", "écrans avec 100 000 opérations",
 // "enregistrer sur les trois onglets", "sauvegarde", "copie automatique").
-// Speeds: full, "CPU ÷4 (page)" (Chromium slows the page, not its workers) and
-// "1 cœur + ÷4" (the browser pinned to one core by taskset, workers slowed too).
+// Every scenario runs once per speed, each in a browser of its own: full, "CPU ÷4
+// (page)" (Chromium slows the page, not its workers) and "navigateur ralenti"
+// (the whole browser on one core under a CPU quota, workers included, page ÷4;
+// phone.mjs says how). A row shows its value at each speed beside the reference
+// measured in the same browser at that speed, and their ratio.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,7 +23,7 @@ import { STORAGE_SCENARIOS } from './storage_scenarios.mjs';
 import { BACKUP_SCENARIOS } from './backup_scenarios.mjs';
 import { SAFETY_SCENARIOS } from './safety_scenarios.mjs';
 import { PHONE_SCENARIOS } from './phone_scenarios.mjs';
-import { makeBench } from './phone.mjs';
+import { calibrationScenario, makeBench } from './phone.mjs';
 import { PDF_SCENARIOS } from './pdf_scenarios.mjs';
 
 const only = process.argv.slice(2);
@@ -34,9 +37,14 @@ execFileSync('npx', ['vite', 'build', '--mode', 'bench', '--outDir', outDir, '--
 const server = await serveStatic(outDir);
 const bench = makeBench({ chromiumPath: ensureChromium(), url: server.url, outDir });
 
-const rows = [];
+const rows = new Map();
+const rowOf = (name) => {
+  if (!rows.has(name)) rows.set(name, { name, speeds: {}, targets: new Map(), notes: new Map() });
+  return rows.get(name);
+};
 try {
   for (const scenario of [
+    calibrationScenario,
     ...SCENARIOS,
     ...PHONE_SCENARIOS,
     ...STORAGE_SCENARIOS,
@@ -44,24 +52,37 @@ try {
     ...SAFETY_SCENARIOS,
     ...PDF_SCENARIOS,
   ]) {
-    if (only.length && !only.some((word) => scenario.name.includes(word))) continue;
-    const started = Date.now();
-    process.stderr.write(`… ${scenario.name}\n`);
-    let context = null;
-    try {
-      if (scenario.ownBrowser) {
-        for (const row of await scenario.run({ bench, url: server.url, outDir })) rows.push(row);
-      } else {
-        const dir = scenario.profile ? (await bench.profile(scenario.profile)).dir : bench.freshDir('profil');
-        context = await bench.launch(dir);
-        for (const row of await scenario.run({ context, url: server.url, outDir, bench, dir })) rows.push(row);
+    if (only.length && scenario !== calibrationScenario && !only.some((word) => scenario.name.includes(word))) continue;
+    for (const speed of bench.speeds) {
+      // A scenario that goes through the speeds itself sees only this one.
+      const atSpeed = { ...bench, speeds: [speed] };
+      const started = Date.now();
+      process.stderr.write(`… ${scenario.name}, ${speed.label}\n`);
+      let context = null;
+      try {
+        let found;
+        if (scenario.ownBrowser) {
+          found = await scenario.run({ bench: atSpeed, url: server.url, outDir, speed });
+        } else {
+          const dir = scenario.profile ? (await bench.profile(scenario.profile)).dir : bench.freshDir('profil');
+          context = await bench.launch(dir, speed);
+          found = await scenario.run({ context, url: server.url, outDir, bench: atSpeed, dir, speed });
+        }
+        for (const { name, target, note, ...cell } of found) {
+          const row = rowOf(name);
+          row.speeds[speed.key] = cell;
+          if (target) row.targets.set(speed.key, target);
+          if (note) row.notes.set(speed.key, note);
+        }
+      } catch (error) {
+        const row = rowOf(scenario.name);
+        row.speeds[speed.key] = { value: 'ÉCHEC' };
+        row.notes.set(speed.key, String(error?.message ?? error).split('\n')[0]);
+      } finally {
+        await context?.close().catch(() => {});
       }
-    } catch (error) {
-      rows.push({ name: scenario.name, value: 'ÉCHEC', note: String(error?.message ?? error).split('\n')[0] });
-    } finally {
-      await context?.close().catch(() => {});
+      process.stderr.write(`  ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
     }
-    process.stderr.write(`  ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   }
 } finally {
   server.close();
@@ -69,11 +90,40 @@ try {
   rmSync(outDir, { recursive: true, force: true });
 }
 
-const headers = ['mesure', 'médiane', 'référence', 'rapport', 'cible', 'note'];
-const table = rows.map((r) => [r.name, r.value, r.reference ?? '', r.ratio ?? '', r.target ?? '', r.note ?? '']);
+const speeds = bench.speeds;
+const each = (row, pick) => {
+  const cells = speeds.map((s) => (row.speeds[s.key] ? (pick(row.speeds[s.key]) ?? '') : '—'));
+  return cells.every((c) => c === '' || c === '—') ? '' : cells.join(' / ');
+};
+/** What every speed says alike is said once; otherwise each speed's, after its label. */
+function bySpeed(texts) {
+  const said = speeds.filter((s) => texts.get(s.key));
+  const all = said.map((s) => texts.get(s.key));
+  if (all.length === speeds.length && all.every((t) => t === all[0])) return all[0];
+  return said.map((s) => `[${s.label}] ${texts.get(s.key)}`).join(' ');
+}
+const headers = [
+  'mesure',
+  ...speeds.map((s) => s.label),
+  `référence (${speeds.map((s) => s.label).join(' / ')})`,
+  'rapport',
+  'tâche la plus longue',
+  'cible',
+  'note',
+];
+const table = [...rows.values()].map((row) => [
+  row.name,
+  ...speeds.map((s) => row.speeds[s.key]?.value ?? '—'),
+  each(row, (c) => c.reference),
+  each(row, (c) => c.ratio),
+  each(row, (c) => c.task),
+  bySpeed(row.targets),
+  bySpeed(row.notes),
+]);
 const widths = headers.map((h, i) => Math.max(h.length, ...table.map((row) => String(row[i]).length)));
 const line = (cells) => '| ' + cells.map((c, i) => String(c).padEnd(widths[i])).join(' | ') + ' |';
 console.log(line(headers));
 console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
 for (const row of table) console.log(line(row));
-console.log(`\nbanc complet en ${((Date.now() - began) / 60_000).toFixed(1)} min`);
+console.log(`\nnavigateur ralenti : ${bench.slowedHow}`);
+console.log(`banc complet en ${((Date.now() - began) / 60_000).toFixed(1)} min`);

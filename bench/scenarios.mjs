@@ -1,10 +1,10 @@
 // Each scenario opens pages in its own browser on a profile on disk and returns table rows.
 import { longest, median, ms } from './figures.mjs';
 import { coldStartScenario } from './phone_scenarios.mjs';
-import { trace } from './phone.mjs';
+import { FULL, newPage, SLOW, trace } from './phone.mjs';
 
 export async function openBench(context, url) {
-  const page = await context.newPage();
+  const page = await newPage(context);
   await page.goto(url);
   await page.waitForFunction(() => window.__telloraBench !== undefined && window.__tellora !== undefined);
   return page;
@@ -65,11 +65,11 @@ async function storeScenario({ context, url }) {
  * gzip-compressed, the database worker's included, and whether heavy code
  * stayed out of it.
  */
-async function startupBundleScenario({ context, url, outDir, bench, dir }) {
+async function startupBundleScenario({ context, url, outDir, bench, dir, speed }) {
   const { gzipSync } = await import('node:zlib');
   const { readFileSync } = await import('node:fs');
   const { join } = await import('node:path');
-  const page = await context.newPage();
+  const page = await newPage(context);
   const scripts = [];
   let firstScreen = false;
   const record = (path, requestedAt) => {
@@ -127,7 +127,7 @@ async function startupBundleScenario({ context, url, outDir, bench, dir }) {
   await context.close();
   const wasm = [];
   for (let i = 0; i < 2; i++) {
-    const again = await bench.launch(dir);
+    const again = await bench.launch(dir, speed);
     try {
       const start = await bench.page(again);
       const tracer = await trace(start);
@@ -166,13 +166,9 @@ async function watchLongTasks(page) {
 }
 
 /** Time from navigation to the report tab's first rows, with the longest task on the way. */
-async function reportFirstRows(context, url, throttle) {
-  const page = await context.newPage();
+async function reportFirstRows(context, url) {
+  const page = await newPage(context);
   await watchLongTasks(page);
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
   await page.goto(url);
   const result = await page.evaluate(async () => {
     const row = () => document.querySelector('[data-tab-index="2"] [role="listitem"]');
@@ -205,15 +201,14 @@ export async function pickLastYear(page) {
 /** The report screen over 100 000 stored operations, and its PDF of 1 000 and 10 000 rows. */
 async function reportScenario({ context, url }) {
   const rows = [];
-  for (const throttle of [1, 4]) {
-    const runs = [];
-    for (let i = 0; i < 3; i++) runs.push(await reportFirstRows(context, url, throttle));
-    rows.push({
-      name: `rapport : premières lignes, 100 000 opérations${throttle > 1 ? ', CPU ÷4' : ''}`,
-      value: ms(median(runs.map((r) => r.at))),
-      note: `depuis la navigation ; tâche la plus longue ${longest(runs.flatMap((r) => r.tasks))}`,
-    });
-  }
+  const runs = [];
+  for (let i = 0; i < 3; i++) runs.push(await reportFirstRows(context, url));
+  rows.push({
+    name: 'rapport : premières lignes, 100 000 opérations',
+    value: ms(median(runs.map((r) => r.at))),
+    task: longest(runs.flatMap((r) => r.tasks)),
+    note: 'depuis la navigation',
+  });
 
   const page = await openBench(context, url);
   await page.locator('[data-tab-index="2"] [role="listitem"]').first().waitFor({ state: 'attached' });
@@ -251,7 +246,8 @@ async function reportScenario({ context, url }) {
   rows.push({
     name: 'rapport : changement du filtre Type (100 000)',
     value: ms(median(changes.map((c) => c.elapsed))),
-    note: `jusqu’à la liste redessinée ; tâche la plus longue ${longest(changes.flatMap((c) => c.tasks))}`,
+    task: longest(changes.flatMap((c) => c.tasks)),
+    note: 'jusqu’à la liste redessinée',
   });
   await page.close();
 
@@ -259,7 +255,7 @@ async function reportScenario({ context, url }) {
     const setupPdf = await openBench(context, url);
     await setupPdf.evaluate((n) => window.__telloraBench.seedRealistic(n), count);
     await setupPdf.close();
-    const report = await context.newPage();
+    const report = await newPage(context);
     await watchLongTasks(report);
     await report.goto(url);
     await report.waitForFunction(() => window.__tellora !== undefined);
@@ -282,8 +278,9 @@ async function reportScenario({ context, url }) {
       name: `PDF de ${count.toLocaleString('fr-FR')} opérations réalistes (construit, écrit, partagé)`,
       value: ms(median(warm.map((e) => e.elapsed))),
       reference: `1er : ${ms(first.elapsed)}`,
+      task: longest(warm.flatMap((e) => e.tasks)),
       target: count === 10_000 ? '≤ 5 s, même document' : '',
-      note: `noms, numéros, références, notes ; mise en page dans le worker PDF, pleine vitesse ; tâche la plus longue ${longest(warm.flatMap((e) => e.tasks))} (1er : ${longest(first.tasks)})`,
+      note: `noms, numéros, références, notes ; mise en page dans le worker PDF ; 1er : tâche la plus longue ${longest(first.tasks)}`,
     });
     await report.close();
   }
@@ -314,13 +311,9 @@ export async function shareReportOnce(page) {
 }
 
 /** The report tab over every one of 100 000 stored operations, as the search scenarios need it. */
-async function reportOverEverything(context, url, throttle) {
-  const page = await context.newPage();
+async function reportOverEverything(context, url) {
+  const page = await newPage(context);
   await watchLongTasks(page);
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
   await page.goto(url);
   await page.waitForFunction(() => window.__telloraBench !== undefined && window.__tellora !== undefined);
   await page.locator('[data-tab-index="2"] [role="listitem"]').first().waitFor({ state: 'attached', timeout: 120_000 });
@@ -345,110 +338,110 @@ const TYPED_SEARCHES = ['034 100 12', 'client 123', 'ref99', '25 000'];
  * Each key typed in the report's search with 100 000 operations listed, until the list, its title
  * and the figures have followed it; the field's pause before searching is counted apart.
  */
-async function searchScenario({ context, url }) {
+async function searchScenario({ context, url, speed }) {
   const rows = [];
-  for (const throttle of [1, 4]) {
-    const page = await reportOverEverything(context, url, throttle);
-    const runs = await page.evaluate(async (texts) => {
-      const tab = document.querySelector('[data-tab-index="2"]');
-      const field = tab.querySelector('input[type="text"]');
-      const applied = () => tab.querySelector('[data-search-applied]').getAttribute('data-search-applied');
-      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
-      const type = (text) => {
-        setValue.call(field, text);
-        field.dispatchEvent(new Event('input', { bubbles: true }));
-      };
-      const results = [];
-      for (const text of texts) {
-        for (let i = 1; i <= text.length; i++) {
-          const typed = text.slice(0, i);
-          // A key the list would not change for (a trailing space) is still a search.
-          // Long tasks are reported a little late: the previous key's must not count for this one.
-          await new Promise((r) => setTimeout(r, 150));
-          window.__longTasks = [];
-          const start = performance.now();
-          type(typed);
-          while (applied() !== typed) {
-            if (performance.now() - start > 20_000) throw new Error(`la recherche « ${typed} » ne s’applique pas`);
-            await new Promise((r) => setTimeout(r, 1));
-          }
-          // The list drawn: the next frame's task has run.
-          await new Promise((r) => setTimeout(r, 0));
-          results.push({ typed, elapsed: performance.now() - start, tasks: window.__longTasks });
+  const page = await reportOverEverything(context, url);
+  const runs = await page.evaluate(async (texts) => {
+    const tab = document.querySelector('[data-tab-index="2"]');
+    const field = tab.querySelector('input[type="text"]');
+    const applied = () => tab.querySelector('[data-search-applied]').getAttribute('data-search-applied');
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const type = (text) => {
+      setValue.call(field, text);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    const results = [];
+    for (const text of texts) {
+      for (let i = 1; i <= text.length; i++) {
+        const typed = text.slice(0, i);
+        // A key the list would not change for (a trailing space) is still a search.
+        // Long tasks are reported a little late: the previous key's must not count for this one.
+        await new Promise((r) => setTimeout(r, 150));
+        window.__longTasks = [];
+        const start = performance.now();
+        type(typed);
+        while (applied() !== typed) {
+          if (performance.now() - start > 20_000) throw new Error(`la recherche « ${typed} » ne s’applique pas`);
+          await new Promise((r) => setTimeout(r, 1));
         }
-        type('');
-        while (applied() !== '') await new Promise((r) => setTimeout(r, 5));
-        await new Promise((r) => setTimeout(r, 500));
+        // The list drawn: the next frame's task has run.
+        await new Promise((r) => setTimeout(r, 0));
+        results.push({ typed, elapsed: performance.now() - start, tasks: window.__longTasks });
       }
-      return results;
-    }, TYPED_SEARCHES);
-    const pause = 150;
-    const short = runs.filter((r) => r.typed.trim().length <= 2);
+      type('');
+      while (applied() !== '') await new Promise((r) => setTimeout(r, 5));
+      await new Promise((r) => setTimeout(r, 500));
+    }
+    return results;
+  }, TYPED_SEARCHES);
+  const pause = 150;
+  const short = runs.filter((r) => r.typed.trim().length <= 2);
+  rows.push({
+    name: 'recherche : une touche → nouvelle liste, 100 000 opérations',
+    value: ms(median(runs.map((r) => r.elapsed - pause))),
+    reference: `pire ${ms(Math.max(...runs.map((r) => r.elapsed - pause)))}`,
+    task: longest(runs.flatMap((r) => r.tasks)),
+    target: speed === FULL ? '≤ 100 ms, aucune tâche > 100 ms' : '',
+    note: `après la pause de ${pause} ms ; 1–2 caractères : tâche la plus longue ${longest(short.flatMap((r) => r.tasks))} ; ${runs.length} touches`,
+  });
+  await page.close();
+  return rows;
+}
+
+/** The CSV and the Excel file of 100 000 operations, chosen in the table's sheet, written and downloaded from the report tab. */
+async function csvScenario({ context, url, speed }) {
+  const rows = [];
+  for (const [kind, label] of [
+    ['CSV', 'CSV'],
+    ['Excel (.xlsx)', 'Excel (.xlsx)'],
+  ]) {
+    const page = await reportOverEverything(context, url);
+    // The floor: the same rows read from SQLite in the database worker and sent to the page as JSON.
+    const floor = await page.evaluate(() => window.__telloraBench.bareSelect(3));
+    const exports = [];
+    // The first export also starts the export worker and loads its writer; it is timed apart.
+    for (let i = 0; i < 3; i++) {
+      const downloaded = page.waitForEvent('download', { timeout: 300_000 });
+      exports.push(
+        await page.evaluate(async (kind) => {
+          window.__longTasks = [];
+          const button = document.querySelector('[data-tab-index="2"] [aria-label="Tableur : XLSX CSV"]');
+          button.click();
+          const choice = () => document.querySelector(`[role="dialog"] [aria-label="${kind}"]`);
+          while (!choice()) await new Promise((r) => setTimeout(r, 5));
+          const start = performance.now();
+          choice().click();
+          const busy = () => button.getAttribute('aria-busy') === 'true';
+          while (!busy() && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
+          while (busy()) await new Promise((r) => setTimeout(r, 5));
+          return { elapsed: performance.now() - start, tasks: window.__longTasks };
+        }, kind),
+      );
+      const download = await downloaded;
+      await download.delete();
+    }
+    const [first, ...warm] = exports;
+    const value = median(warm.map((e) => e.elapsed));
     rows.push({
-      name: `recherche : une touche → nouvelle liste, 100 000 opérations${throttle > 1 ? ', CPU ÷4' : ''}`,
-      value: ms(median(runs.map((r) => r.elapsed - pause))),
-      reference: `pire ${ms(Math.max(...runs.map((r) => r.elapsed - pause)))}`,
-      target: throttle === 1 ? '≤ 100 ms, aucune tâche > 100 ms' : '',
-      note: `après la pause de ${pause} ms ; tâche la plus longue ${longest(runs.flatMap((r) => r.tasks))} (1–2 caractères : ${longest(short.flatMap((r) => r.tasks))}) ; ${runs.length} touches`,
+      name: `${label} de 100 000 opérations (écrit, téléchargé)`,
+      value: ms(value),
+      reference: `select JSON ${ms(floor)}`,
+      ratio: `${(value / floor).toFixed(2)}×`,
+      task: longest(warm.flatMap((e) => e.tasks)),
+      target: speed === FULL ? 'aucune tâche > 100 ms' : speed === SLOW ? '≤ 1,5×, aucune tâche > 200 ms' : '',
+      note: `1er : ${ms(first.elapsed)}, tâche la plus longue ${longest(first.tasks)}`,
     });
     await page.close();
   }
   return rows;
 }
 
-/** The CSV and the Excel file of 100 000 operations, chosen in the table's sheet, written and downloaded from the report tab. */
-async function csvScenario({ context, url }) {
-  const rows = [];
-  for (const [kind, label] of [
-    ['CSV', 'CSV'],
-    ['Excel (.xlsx)', 'Excel (.xlsx)'],
-  ]) {
-    for (const throttle of [1, 4]) {
-      const page = await reportOverEverything(context, url, throttle);
-      const exports = [];
-      // The first export also starts the export worker and loads its writer; it is timed apart.
-      for (let i = 0; i < 3; i++) {
-        const downloaded = page.waitForEvent('download', { timeout: 300_000 });
-        exports.push(
-          await page.evaluate(async (kind) => {
-            window.__longTasks = [];
-            const button = document.querySelector('[data-tab-index="2"] [aria-label="Tableur : XLSX CSV"]');
-            button.click();
-            const choice = () => document.querySelector(`[role="dialog"] [aria-label="${kind}"]`);
-            while (!choice()) await new Promise((r) => setTimeout(r, 5));
-            const start = performance.now();
-            choice().click();
-            const busy = () => button.getAttribute('aria-busy') === 'true';
-            while (!busy() && performance.now() - start < 2000) await new Promise((r) => setTimeout(r, 1));
-            while (busy()) await new Promise((r) => setTimeout(r, 5));
-            return { elapsed: performance.now() - start, tasks: window.__longTasks };
-          }, kind),
-        );
-        const download = await downloaded;
-        await download.delete();
-      }
-      const [first, ...warm] = exports;
-      rows.push({
-        name: `${label} de 100 000 opérations (écrit, téléchargé)${throttle > 1 ? ', CPU ÷4' : ''}`,
-        value: ms(median(warm.map((e) => e.elapsed))),
-        reference: `1er : ${ms(first.elapsed)}`,
-        target: throttle === 1 ? 'aucune tâche > 100 ms' : '',
-        note: `tâche la plus longue ${longest(warm.flatMap((e) => e.tasks))} (1er : ${longest(first.tasks)})`,
-      });
-      await page.close();
-    }
-  }
-  return rows;
-}
-
-/** The operations tab with 10 000 stored, CPU slowed 4×: a tap on an operator until the entry sheet takes typing, and a tap on "Enregistrer" until its message. */
+/** The operations tab with 10 000 stored: a tap on an operator until the entry sheet takes typing, and a tap on "Enregistrer" until its message. */
 async function entrySheetScenario({ context, url }) {
   const setup = await openBench(context, url);
   await setup.evaluate(() => window.__telloraBench.seed(10_000));
   await setup.close();
   const page = await openBench(context, url);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page
     .getByRole('navigation', { name: 'Navigation principale' })
     .getByRole('button', { name: 'Opérations' })
@@ -518,13 +511,13 @@ async function entrySheetScenario({ context, url }) {
   const focused = opens.filter((o) => o.focused).length;
   return [
     {
-      name: 'saisie : tap sur l’opérateur → feuille prête, CPU ÷4',
+      name: 'saisie : tap sur l’opérateur → feuille prête',
       value: ms(median(warmOpens.map((o) => o.elapsed))),
       reference: `1er : ${ms(firstOpen.elapsed)}`,
       note: `feuille glissée, numéro à l’écran ; curseur dans le numéro ${focused}/${opens.length}`,
     },
     {
-      name: 'saisie : tap sur « Enregistrer » → message, CPU ÷4',
+      name: 'saisie : tap sur « Enregistrer » → message',
       value: ms(median(saves)),
       note: '10 000 opérations stockées',
     },

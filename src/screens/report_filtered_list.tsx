@@ -5,7 +5,7 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { Box, Typography } from '@mui/material';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { roundHalfAwayFromZero } from '../models/balances';
 import { type Operation, OPERATION_TYPE_LABELS, OperationType, PROVIDER_LABELS } from '../models/operation';
@@ -98,8 +98,18 @@ const OperationTile = memo(function OperationTile({ operation }: { operation: Op
   );
 });
 
-const TILE_ESTIMATE = 112;
 const TILE_SPACING = 10;
+// Padding and border, then the text lines at the theme's line height, then the space below: the third line
+// (a name or a reference) only when the operation has one. Close estimates keep the scroll bar from jumping.
+const TILE_FRAME = 26 + TILE_SPACING;
+const TILE_LINES = 22.5 + 19.5 + 18;
+const IDENTITY_LINE = 18;
+
+/** The height a row will likely take, before it is drawn and measured. */
+export function estimatedTileSize(operation: Operation | undefined): number {
+  const identity = operation !== undefined && tileIdentity(operation) !== null;
+  return TILE_FRAME + TILE_LINES + (identity ? IDENTITY_LINE : 0);
+}
 
 /**
  * A row just drawn takes the size it had, or the estimate, until the observer
@@ -116,7 +126,7 @@ function sizeOfRow(element: Element, entry: ResizeObserverEntry | undefined, lis
  * Rows of the filtered list, drawn only near the visible part of the tab. The tab
  * itself scrolls, so the list measures where it starts inside the tab's scroller.
  */
-export function FilteredList({ operations }: { operations: readonly Operation[] }) {
+export const FilteredList = memo(function FilteredList({ operations }: { operations: readonly Operation[] }) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -141,13 +151,15 @@ export function FilteredList({ operations }: { operations: readonly Operation[] 
     return () => observer.disconnect();
   }, []);
 
-  // No compiler memoises this component; the virtualiser re-renders it on scroll by itself.
-  // eslint-disable-next-line react-hooks/incompatible-library
+  // No compiler memoises this component, and the virtualiser re-renders it on scroll by itself: a key
+  // function new at each render would make it place every row of the list again, on every render.
+  const getItemKey = useCallback((index: number) => operations[index]?.id ?? `new-${index}`, [operations]);
+  const estimateSize = useCallback((index: number) => estimatedTileSize(operations[index]), [operations]);
   const virtualizer = useVirtualizer({
     count: operations.length,
     getScrollElement: () => scroller,
-    estimateSize: () => TILE_ESTIMATE,
-    getItemKey: (index) => operations[index]?.id ?? `new-${index}`,
+    estimateSize,
+    getItemKey,
     overscan: 6,
     scrollMargin,
     measureElement: sizeOfRow,
@@ -164,4 +176,4 @@ export function FilteredList({ operations }: { operations: readonly Operation[] 
       renderRow={(operation) => <OperationTile operation={operation} />}
     />
   );
-}
+});

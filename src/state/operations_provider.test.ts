@@ -4,7 +4,7 @@ import { DB, LOAD_SLICE_ROWS, OPERATION_COLUMNS, SELECT_SLICE_AS_JSON } from '..
 import { openMemoryDriver } from '../database/memory_driver';
 import type { SqlDriver } from '../database/sql_protocol';
 import { ZERO_BALANCES } from '../models/balances';
-import { DateTime, type Operation, OperationType, ProviderType, SimSourceType } from '../models/operation';
+import { DateTime, Operation, OperationType, ProviderType, SimSourceType } from '../models/operation';
 import type { HeldOperations } from '../services/backup_import';
 import { anOperation } from '../testing/builders';
 import { syntheticOperations } from '../testing/e2e_hooks';
@@ -392,6 +392,41 @@ describe('OperationsNotifier', () => {
       expect(names()).not.toContain('gone');
       const { passes } = readFigures(store);
       if (!change) expect(passes).toBe(0);
+      expectWholePassFigures(store);
+    });
+
+    it('turns a slice into records over several tasks, with the page answering between them', async () => {
+      const { notifier, store, names } = await setUp();
+      const connection = await notifier.db.database;
+      const built = vi.spyOn(Operation, 'fromRow');
+      // Each look at the clock 10 ms later: a task holds a bounded number of rows, whatever the machine.
+      let now = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (now += 10));
+      // What a tap's task would find, from the slice handed over until every row is a record.
+      const seen: number[] = [];
+      const rows = file.map((o) => OPERATION_COLUMNS.map((c) => o.toMap()[c])).reverse();
+      await notifier.replaceFromBackup({
+        length: file.length,
+        async store(onStep) {
+          await connection.replaceAllOperations(file.map((o) => o.toMap()));
+          onStep({ kind: 'stored' });
+          built.mockClear();
+          onStep({ kind: 'rows', rows });
+          await new Promise<void>((resolve) => {
+            const tap = () =>
+              setTimeout(() => {
+                seen.push(built.mock.calls.length);
+                if (built.mock.calls.length < rows.length) tap();
+                else resolve();
+              }, 0);
+            tap();
+          });
+        },
+        drop() {},
+      });
+      vi.restoreAllMocks();
+      expect(seen.some((count) => count > 0 && count < rows.length)).toBe(true);
+      expect(names()).toHaveLength(file.length);
       expectWholePassFigures(store);
     });
   });

@@ -368,13 +368,14 @@ export class OperationsNotifier {
   /**
    * `replaceAll` for the operations of a backup checked beside the database:
    * they are stored there, and their rows arrive newest first in slices while
-   * the engine writes them, each slice turned into records in a task of its
-   * own; once committed, they are published at once with the changes made
-   * meanwhile applied on top, as a load does.
+   * the engine writes them; each slice is turned into records a few rows at a
+   * time, in tasks of the page's own (see `RecordBuilder`). Once committed and
+   * built, they are published at once with the changes made meanwhile applied
+   * on top, as a load does.
    */
   async replaceFromBackup(held: HeldOperations): Promise<void> {
-    const list: Operation[] = [];
-    const fold = new FiguresFold();
+    const builder = new RecordBuilder();
+    const { list, fold } = builder;
     const changes: Change[] = [];
     let generation: number | null = null;
     let settle = () => {};
@@ -382,9 +383,7 @@ export class OperationsNotifier {
     try {
       await held.store((step) => {
         if (step.kind === 'rows') {
-          const start = list.length;
-          for (const row of step.rows) list.push(Operation.fromRow(row));
-          fold.add(list.slice(start));
+          builder.add(step.rows);
           return;
         }
         counted('changed');
@@ -399,6 +398,12 @@ export class OperationsNotifier {
       if (generation === null) throw error;
       failure.error = error;
     }
+    try {
+      // The rows handed over so far, every one a record, whether the rest came or not.
+      await builder.built();
+    } catch (error) {
+      if (!('error' in failure)) failure.error = error;
+    }
     if (generation === this.loadGeneration) {
       if (changes.length === 0) fold.seed(list);
       this.publish(changes.reduce<Operation[]>((merged, change) => change(merged), list));
@@ -408,6 +413,66 @@ export class OperationsNotifier {
     }
     settle();
     if ('error' in failure) throw failure.error;
+  }
+}
+
+/**
+ * Rows turned into records at most about this long in one task of the page, slowed phone or not: well
+ * under a long task, and few enough tasks that the import, measured on a slowed browser, takes no longer.
+ */
+const BUILD_TASK_MS = 30;
+/** Rows turned into records between two looks at the clock. */
+const BUILD_STEP_ROWS = 200;
+
+/** Resolves in a task of its own, after what the page has waiting (a tap, a frame). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * Turns rows into records, in the order given, outside the tasks that hand
+ * them over: a slice of thousands of rows becomes many short tasks, so that a
+ * slowed page still answers a tap between them.
+ */
+class RecordBuilder {
+  readonly list: Operation[] = [];
+  readonly fold = new FiguresFold();
+  private queue: Promise<void> = Promise.resolve();
+  private failure: { error: unknown } | null = null;
+
+  add(rows: readonly (readonly unknown[])[]): void {
+    this.queue = this.queue.then(() => this.build(rows));
+  }
+
+  /** Once every row given so far is a record; fails as the first row that could not be read. */
+  async built(): Promise<void> {
+    await this.queue;
+    if (this.failure) throw this.failure.error;
+  }
+
+  private async build(rows: readonly (readonly unknown[])[]): Promise<void> {
+    let at = 0;
+    while (at < rows.length && this.failure === null) {
+      await nextTask();
+      const began = performance.now();
+      do {
+        const start = this.list.length;
+        try {
+          for (const row of rows.slice(at, at + BUILD_STEP_ROWS)) this.list.push(Operation.fromRow(row));
+        } catch (error) {
+          this.failure = { error };
+        }
+        this.fold.add(this.list.slice(start));
+        at += BUILD_STEP_ROWS;
+      } while (at < rows.length && this.failure === null && performance.now() - began < BUILD_TASK_MS);
+    }
   }
 }
 
