@@ -36,7 +36,7 @@ async function realisticPdfScenario({ context, url }) {
   ];
 }
 
-const PDF_TARGETS = { '1000:core1': '≤ 1,5 s', '10000:core1': '≤ 8 s' };
+const PDF_TARGETS = { '1000:slow': '≤ 1,5 s', '10000:slow': '≤ 8 s' };
 
 /**
  * The PDF of 1 000 and of 10 000 realistic operations shared from the report tab, at each speed of the
@@ -65,7 +65,7 @@ async function pdfAtEverySpeed({ bench }) {
         const warm = [];
         for (let i = 0; i < RUNS; i++) warm.push(await shareReportOnce(page));
         rows.push({
-          name: `PDF de ${count.toLocaleString('fr-FR')} opérations réalistes${speed.suffix}`,
+          name: `PDF de ${count.toLocaleString('fr-FR')} opérations réalistes, 1er export à part`,
           value: ms(median(warm.map((r) => r.elapsed))),
           reference: `1er : ${ms(first.elapsed)}`,
           target: PDF_TARGETS[`${count}:${speed.key}`] ?? '',
