@@ -61,7 +61,7 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
 
   useEffect(() => {
     let cancelled = false;
-    void readCopies()
+    void readCopies(true)
       .catch(() => [])
       .then((list) => {
         if (!cancelled) setCopies(list);

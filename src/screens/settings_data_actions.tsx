@@ -142,6 +142,7 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
   const notify = (text: string, kind: NoticeKind) => showMessage(store, text, { severity: kind });
   /** `restoring` is the automatic copy being restored, which the keeping rule must not take away. */
   const importFrom = (pick: () => Promise<File | null>, restoring?: File) => {
+    let copying: Promise<Awaited<ReturnType<typeof copyBeforeReplacing>> | null> | null = null;
     const progress = taskProgressAtom('Import de la sauvegarde', 'Lecture du fichier…', false);
     return importBackup<HeldOperations>({
       isShown,
@@ -149,8 +150,13 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
       pickFile: pick,
       confirm: async () => (await confirmImport(store, progress)).replace,
       // Read, checked and stored beside the database: the rows never cross the page twice.
-      readBackupFile: async (file, onProgress) =>
-        checkBackupFile(await readOperationsNotifier(store).db.database, file, onProgress),
+      readBackupFile: async (file, onProgress) => {
+        // The copy of the book is made while the file is read and checked, each in its own worker.
+        // A file that cannot be read has no whole book to copy: it is set aside untouched by its own way out.
+        copying = storageHealth.problem ? Promise.resolve(null) : copyBeforeReplacing(store);
+        copying.catch(() => {});
+        return checkBackupFile(await readOperationsNotifier(store).db.database, file, onProgress);
+      },
       showProgress: (change) => store.set(progress, (p) => ({ ...p, ...change })),
       finishProgress: () => store.set(progress, (p) => ({ ...p, finished: true })),
       nextPaint,
@@ -158,8 +164,7 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
         let held = operations;
         try {
           // The book being replaced is copied whole first, so that the import itself can be undone from the list.
-          // A file that cannot be read has no whole book to copy: it is set aside untouched by its own way out.
-          const copied = storageHealth.problem ? null : await copyBeforeReplacing(store);
+          const copied = await (copying ?? copyBeforeReplacing(store));
           if (copied?.kind === 'full') throw new Error(COPY_BEFORE_RESTORE_FULL);
           if (copied?.kind === 'failed') throw new Error(COPY_BEFORE_RESTORE_FAILED + describeFailure(copied.error));
           if (settings) {

@@ -104,7 +104,7 @@ describe('the copies listed', () => {
     'show the %d operations and %d cash-ups each copy holds, whatever its name says',
     async (ops, cashUps, settings) => {
       files.set(copyName(today, 99_999), text(ops, cashUps, settings));
-      const [entry] = await readCopies();
+      const [entry] = await readCopies(true);
       expect([entry?.operations, entry?.cashUps]).toEqual([ops, cashUps]);
     },
   );

@@ -144,10 +144,12 @@ export interface CopyEntry extends StoredCopy {
 const counted = new Map<string, CopyCounts>();
 
 /**
- * The whole copies with their files, newest first, each with the operations
- * and cash-ups counted in it; none where the private file system is out of reach.
+ * The whole copies with their files, newest first; none where the private file
+ * system is out of reach. With `count`, each with the operations and cash-ups
+ * counted in it (which reads every copy whole, once a session); without, as
+ * its name gives them, for what needs only the dates and sizes.
  */
-export async function readCopies(): Promise<CopyEntry[]> {
+export async function readCopies(count = false): Promise<CopyEntry[]> {
   const folder = await openFolder();
   if (folder === null) return [];
   const entries: CopyEntry[] = [];
@@ -156,7 +158,7 @@ export async function readCopies(): Promise<CopyEntry[]> {
     const file = await folder.read(copy.name).catch(() => null);
     if (!file) continue;
     const key = `${copy.name}:${file.size}`;
-    const counts = counted.get(key) ?? (await countCopy(file).catch(() => null));
+    const counts = count ? (counted.get(key) ?? (await countCopy(file).catch(() => null))) : null;
     if (counts) counted.set(key, counts);
     entries.push({ ...copy, size: file.size, file, ...(counts ?? { cashUps: 0 }) });
   }
