@@ -28,7 +28,7 @@ import { showOverlay } from '../state/overlays';
 import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { accountsBelowMinimum } from '../utils/float_watch';
-import { belowMinimumLine } from '../utils/plausibility';
+import { belowMinimumLine } from '../utils/float_watch';
 import { TabHeader } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { FullHeightColumn, useScrolledRows } from '../widgets/full_height_list';

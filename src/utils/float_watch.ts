@@ -67,3 +67,18 @@ export function afterOperationWarning(
     AFTER_OPERATION_PREFIX + low.map(({ account, after }) => `${ACCOUNT_LABELS[account]} ${format(after)}`).join(', ')
   );
 }
+
+/** Money with a true minus sign, as a figure to read aloud: "−3 650 087 Ar". */
+export function signedMoney(amount: number, format: (amount: number) => string = formatAr): string {
+  return format(amount).replace(/^-/, '\u2212');
+}
+
+/** "MVola flotte sous le seuil : 9 875 Ar / 10 000 Ar". */
+export function belowMinimumLine(
+  account: AccountKey,
+  balance: number,
+  minimum: number,
+  format: (amount: number) => string = formatAr,
+): string {
+  return `${ACCOUNT_LABELS[account]} sous le seuil : ${signedMoney(balance, format)} / ${format(minimum)}`;
+}

@@ -1,7 +1,8 @@
 import { balances } from '../models/balances';
 import { DateTime, OperationType, ProviderType } from '../models/operation';
 import { anOperation } from '../testing/builders';
-import { belowMinimumLine, doubtQuestion, largestRecent, newlyBelowMinimum, saveDoubts } from './plausibility';
+import { belowMinimumLine } from './float_watch';
+import { doubtQuestion, largestRecent, newlyBelowMinimum, saveDoubts } from './plausibility';
 
 const { depot, retrait, venteCredit } = OperationType;
 const { mvola, orangeMoney } = ProviderType;

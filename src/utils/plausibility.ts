@@ -7,7 +7,7 @@ import { BALANCE_KEYS, type Balances } from '../models/balances';
 import { ACCOUNT_LABELS, type AccountKey } from '../models/cash_up';
 import { type Operation, OperationType, PROVIDER_LABELS } from '../models/operation';
 import { computeBalances } from './balance_engine';
-import { type FloatMinimums } from './float_watch';
+import { belowMinimumLine, type FloatMinimums, signedMoney } from './float_watch';
 import { formatAr } from './format';
 
 /** How many earlier operations of the same type and operator tell what is usual. */
@@ -25,11 +25,6 @@ const LARGEST_OF_TYPE: Readonly<Record<OperationType, string>> = {
   [OperationType.transfert]: 'le plus grand transfert',
   [OperationType.venteCredit]: 'la plus grande vente de crédit',
 };
-
-/** Money with a true minus sign, as a figure to read aloud: "−3 650 087 Ar". */
-export function signedMoney(amount: number, format: (amount: number) => string = formatAr): string {
-  return format(amount).replace(/^-/, '\u2212');
-}
 
 export type Doubt =
   { kind: 'belowZero'; account: AccountKey; after: number } | { kind: 'unusual'; amount: number; largest: number };
@@ -107,14 +102,4 @@ export function newlyBelowMinimum(
     return [belowMinimumLine(account, after[account], minimum, format)];
   });
   return lines.length === 0 ? null : lines.join(', ');
-}
-
-/** "MVola flotte sous le seuil : 9 875 Ar / 10 000 Ar". */
-export function belowMinimumLine(
-  account: AccountKey,
-  balance: number,
-  minimum: number,
-  format: (amount: number) => string = formatAr,
-): string {
-  return `${ACCOUNT_LABELS[account]} sous le seuil : ${signedMoney(balance, format)} / ${format(minimum)}`;
 }
