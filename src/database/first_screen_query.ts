@@ -9,8 +9,8 @@
  * here, so that the totals are those of the whole list to the last digit.
  */
 import { ExactSum } from '../utils/exact_sum';
+import type { Oo1Database } from './oo1_database';
 import type { FirstScreenRows, FirstScreenStatements, SqlValue } from './sql_protocol';
-import type { Oo1Database } from './sqlite_engine';
 
 /** Columns 0–5 of both group statements: the group's key; then its count or its row's values. */
 const KEY_COLUMNS = 6;

@@ -1,7 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
+import type { Oo1Database } from './oo1_database';
 import { driverFromHandler, type SqlDriver } from './sql_protocol';
-import { handleSqlRequest, type Oo1Database, silence, toStorageError } from './sqlite_engine';
+import { handleSqlRequest, silence, toStorageError } from './sqlite_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let engine: Promise<Sqlite3> | null = null;

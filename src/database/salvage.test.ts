@@ -2,9 +2,10 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { anOperation } from '../testing/builders';
 import { INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
+import type { Oo1Database } from './oo1_database';
 import { openRepairedCopy, readSurvivingRows, writeSurvivors } from './salvage';
 import { CREATE_OPERATIONS } from './schema_upgrades';
-import { type Oo1Database, silence } from './sqlite_engine';
+import { silence } from './sqlite_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlite3: Sqlite3;

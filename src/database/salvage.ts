@@ -8,10 +8,10 @@ import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { Operation } from '../models/operation';
 import { INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION, wholeTableWrite } from './db';
+import type { Oo1Database } from './oo1_database';
 import { bookValueStatements } from './schema_statements';
 import { CREATE_TABLES } from './schema_upgrades';
 import type { BookValue, SqlValue } from './sql_protocol';
-import type { Oo1Database } from './sqlite_engine';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 

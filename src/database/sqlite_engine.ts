@@ -5,18 +5,8 @@
  */
 import { StorageError, storageErrorFrom } from '../models/storage_error';
 import { readFirstScreen } from './first_screen_query';
+import type { Oo1Database } from './oo1_database';
 import type { SqlRequest, SqlResult, SqlRow, SqlValue } from './sql_protocol';
-
-export interface Oo1Database {
-  exec(options: {
-    sql: string;
-    bind?: readonly SqlValue[];
-    rowMode?: 'object' | 'array';
-    returnValue?: 'resultRows';
-  }): unknown;
-  selectValue(sql: string, bind?: readonly SqlValue[]): unknown;
-  transaction(callback: () => void): unknown;
-}
 
 export function handleSqlRequest(db: Oo1Database, request: SqlRequest): SqlResult {
   switch (request.op) {

@@ -17,6 +17,7 @@ import { SET_ASIDE_DIRECTORY } from '../platform/set_aside_files';
 import { type Method, serve } from '../platform/worker_channel';
 import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
 import { pad2 } from '../utils/digits';
+import type { Oo1Database } from './oo1_database';
 import { prepareFile } from './open_sequence';
 import type { Survivors } from './salvage';
 import {
@@ -26,7 +27,7 @@ import {
   type SqlRequest,
   type SqlResult,
 } from './sql_protocol';
-import { handleSqlRequest, type Oo1Database, silence, toStorageError } from './sqlite_engine';
+import { handleSqlRequest, silence, toStorageError } from './sqlite_engine';
 
 export type DatabaseWorker = {
   open: Method<[fileName: string, setAside: boolean], SetAsideReport | null>;

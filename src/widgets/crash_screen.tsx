@@ -2,7 +2,7 @@ import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, Button, Typography } from '@mui/material';
 
 import { colors } from '../models/palette';
-import { CRASH_TEXT, CRASH_TITLE, RELOAD_LABEL } from './error_boundary';
+import { CRASH_TEXT, CRASH_TITLE, RELOAD_LABEL } from './crash_texts';
 
 export function CrashScreen({ reload }: { reload: () => void }) {
   return (

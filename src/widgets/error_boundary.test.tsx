@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-import { CRASH_TEXT, CRASH_TITLE } from './error_boundary';
+import { CRASH_TEXT, CRASH_TITLE } from './crash_texts';
 
 function Broken(): never {
   throw new Error('lecture impossible');

@@ -3,11 +3,7 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'r
 
 import { colors } from '../models/palette';
 import { reloadPage } from '../platform/page_reload';
-
-export const CRASH_TITLE = 'Une erreur inattendue est survenue.';
-export const CRASH_TEXT =
-  'Vos opérations enregistrées sont conservées sur ce téléphone. Rechargez l’application pour reprendre.';
-export const RELOAD_LABEL = 'Recharger';
+import { CRASH_TEXT, CRASH_TITLE, RELOAD_LABEL } from './crash_texts';
 
 type Screen = ComponentType<{ reload: () => void }>;
 let loadedScreen: Screen | null = null;
