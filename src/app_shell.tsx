@@ -7,7 +7,8 @@ import { HomeTab } from './screens/home_tab';
 import { firstScreenProvider, listPendingProvider } from './state/first_screen_provider';
 import { messageBarProvider, messageLaneProvider } from './state/messages';
 import { operationsLoadedProvider } from './state/operations_provider';
-import { BottomNav } from './widgets/bottom_nav';
+import { overlaysProvider } from './state/overlays';
+import { BottomNav, NAV_CLEARANCE } from './widgets/bottom_nav';
 import { loadCrashScreen } from './widgets/error_boundary';
 import { loadVirtualizer } from './widgets/lazy_virtualizer';
 import { MountProbe, PROBES_ENABLED } from './widgets/mount_probe';
@@ -49,6 +50,8 @@ export function AppShell() {
   const [operationsAsked, setOperationsAsked] = useState(false);
   const [reportAsked, setReportAsked] = useState(false);
   const listPending = useAtomValue(listPendingProvider);
+  // Under an open page the tabs and the bar are out of reach of the keyboard and of screen readers.
+  const underPage = useAtomValue(overlaysProvider).some((entry) => entry.kind === 'page' && entry.open);
 
   useEffect(() => {
     if (!loaded || firstScreenShown) return;
@@ -114,7 +117,7 @@ export function AppShell() {
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: colors.pageBackground }}>
-      <TabsArea>
+      <TabsArea inert={underPage}>
         {tabs.map((tab, index) => {
           const visible = index === state.currentIndex;
           return (
@@ -132,6 +135,8 @@ export function AppShell() {
                 display: 'flex',
                 justifyContent: 'center',
                 paddingTop: 'env(safe-area-inset-top)',
+                // What the keyboard reaches is brought into view above the floating bar, not under it.
+                scrollPaddingBottom: `calc(${NAV_CLEARANCE}px + env(safe-area-inset-bottom))`,
               }}
               className="tab-scroll"
             >
@@ -140,7 +145,7 @@ export function AppShell() {
           );
         })}
       </TabsArea>
-      <BottomNav currentIndex={state.currentIndex} onTap={onTabChanged} />
+      <BottomNav currentIndex={state.currentIndex} onTap={onTabChanged} inert={underPage} />
       <OverlayHost />
       <LazyMessageBar load={firstScreenShown} />
     </Box>
@@ -148,9 +153,18 @@ export function AppShell() {
 }
 
 /** A message shown over the tabs takes a band of its own above the bar: the tabs end above it. */
-function TabsArea({ children }: { children: ReactNode }) {
+function TabsArea({ inert, children }: { inert: boolean; children: ReactNode }) {
   const lane = useAtomValue(messageLaneProvider);
-  return <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: `${lane}px` }}>{children}</Box>;
+  return (
+    <Box
+      component="main"
+      inert={inert}
+      aria-hidden={inert || undefined}
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: `${lane}px` }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 /** The bar's code loads after the first screen, or with the first message if one comes before. */

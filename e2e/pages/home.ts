@@ -15,7 +15,8 @@ export class HomePage {
 
   constructor(private readonly page: Page) {
     this.root = page.locator('[data-tab-index="0"]');
-    this.heading = this.root.getByRole('heading', { level: 1 });
+    // By its tag: it is read also while a page covers the tab, out of the accessibility tree.
+    this.heading = this.root.locator('h1');
     this.latest = this.root.getByRole('region', { name: 'Dernières opérations' });
     this.hideButton = this.root.getByRole('button', { name: 'Masquer les montants' });
     this.sheet = page.getByRole('dialog', { name: 'Toutes les opérations' });

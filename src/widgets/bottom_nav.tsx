@@ -24,11 +24,21 @@ export const NAV_ITEMS: readonly NavItem[] = [
 /** Room the floating bar takes at the bottom of the screen, for lists to clear it. */
 export const NAV_CLEARANCE = 120;
 
-export function BottomNav({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+export function BottomNav({
+  currentIndex,
+  onTap,
+  inert = false,
+}: {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  inert?: boolean;
+}) {
   return (
     <Box
       component="nav"
       aria-label="Navigation principale"
+      inert={inert}
+      aria-hidden={inert || undefined}
       sx={{
         position: 'fixed',
         left: 0,

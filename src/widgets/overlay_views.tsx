@@ -1,11 +1,13 @@
-import { Box, Dialog, Slide, SwipeableDrawer } from '@mui/material';
-import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useMemo, useReducer, useState } from 'react';
+import { Box, Dialog, Slide, SwipeableDrawer, Unstable_TrapFocus as FocusTrap } from '@mui/material';
+import { useAtomValue, useStore } from 'jotai';
+import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useMemo, useReducer, useState } from 'react';
 
 import { colors, radii } from '../models/palette';
 import { pushBackHandler } from '../platform/back_stack';
 import { messageLaneProvider } from '../state/messages';
-import type { OverlayEntry } from '../state/overlays';
+import { type OverlayEntry, overlaysProvider } from '../state/overlays';
+import { openerOf } from './overlay_opener';
+import { useReducedMotion } from './reduced_motion';
 
 // The frame each open sheet, dialog and page is drawn in, with its share of the back gesture.
 function useBackClose(entry: OverlayEntry): void {
@@ -89,32 +91,108 @@ export function OverlayView({ entry }: { entry: OverlayEntry }) {
     );
   }
   if (entry.kind === 'page') {
-    return (
-      <Slide direction="left" in={entry.open} appear mountOnEnter unmountOnExit>
-        <Box
-          role="dialog"
-          aria-modal="true"
-          aria-label={label}
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 1250,
-            bgcolor: colors.overlayPageBackground,
-            overflowY: 'auto',
-            display: 'flex',
-            justifyContent: 'center',
-          }}
-        >
-          <PageBody>{content}</PageBody>
-        </Box>
-      </Slide>
-    );
+    return <PageView entry={entry}>{content}</PageView>;
   }
   return (
     <SheetView entry={entry} keyboard={keyboard}>
       {content}
     </SheetView>
   );
+}
+
+/** Whether `entry` is the topmost of the open sheets, dialogs and pages. */
+function isTopmost(overlays: readonly OverlayEntry[], entry: OverlayEntry): boolean {
+  return overlays.filter((e) => e.open).at(-1)?.id === entry.id;
+}
+
+/**
+ * A page behaves as a modal dialog: focus moves into it (its title once drawn), stays there, Escape closes it as
+ * the back gesture does, and focus goes back to what opened it. What lies under it is made inert by the shell
+ * (and by a page above it).
+ */
+function PageView({ entry, children }: { entry: OverlayEntry; children: ReactNode }) {
+  const store = useStore();
+  const overlays = useAtomValue(overlaysProvider);
+  const reducedMotion = useReducedMotion();
+  const opener = openerOf(entry);
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const covered = overlays.some((e) => e.open && e.kind === 'page' && e.id > entry.id);
+  const { open, dismiss } = entry;
+  const topmost = useCallback(() => isTopmost(store.get(overlaysProvider), entry), [store, entry]);
+
+  useEffect(() => {
+    if (!open || !root) return undefined;
+    return focusTitleWhenDrawn(root);
+  }, [open, root]);
+
+  useEffect(() => {
+    if (open) return;
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  }, [open, opener]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || !topmost()) return;
+    event.preventDefault();
+    void dismiss();
+  };
+
+  return (
+    <Slide direction="left" in={open} appear mountOnEnter unmountOnExit timeout={reducedMotion ? 0 : undefined}>
+      <Box
+        sx={{ position: 'fixed', inset: 0, zIndex: 1250 }}
+        inert={covered || undefined}
+        aria-hidden={covered || undefined}
+      >
+        <FocusTrap open={open} isEnabled={topmost} disableRestoreFocus disableAutoFocus>
+          <Box
+            ref={setRoot}
+            role="dialog"
+            aria-modal="true"
+            aria-label={entry.options.label}
+            tabIndex={-1}
+            onKeyDown={onKeyDown}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              bgcolor: colors.overlayPageBackground,
+              overflowY: 'auto',
+              display: 'flex',
+              justifyContent: 'center',
+              '&:focus, &:focus-visible': { outline: 'none', boxShadow: 'none' },
+              scrollPaddingTop: 88,
+              scrollPaddingBottom: 24,
+            }}
+          >
+            <PageBody>{children}</PageBody>
+          </Box>
+        </FocusTrap>
+      </Box>
+    </Slide>
+  );
+}
+
+/** Focuses the page's title, or the page itself until its title is drawn (its code may load on demand). */
+function focusTitleWhenDrawn(root: HTMLElement): () => void {
+  const title = () => root.querySelector<HTMLElement>('h1');
+  const focusTitle = (heading: HTMLElement) => {
+    heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  };
+  const first = title();
+  if (first) {
+    focusTitle(first);
+    return () => undefined;
+  }
+  root.focus({ preventScroll: true });
+  const watch = new MutationObserver(() => {
+    const heading = title();
+    if (!heading) return;
+    watch.disconnect();
+    // Someone may have moved on meanwhile: only the page itself hands the focus to its title.
+    if (document.activeElement === root) focusTitle(heading);
+  });
+  watch.observe(root, { childList: true, subtree: true });
+  return () => watch.disconnect();
 }
 
 /** A page keeps room at its foot for the message bar; only the page follows the bar's band, not the sheets. */

@@ -1,6 +1,7 @@
 import { createTheme } from '@mui/material';
 
 import { colors, gradients, radii, shadows } from '../models/palette';
+import { REDUCED_MOTION_QUERY } from './reduced_motion';
 
 const tokens = { colors, gradients, radii, shadows } as const;
 
@@ -14,9 +15,37 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** The ring around what the keyboard has reached: accent blue on a pale ring, legible on light and dark fills. */
+export const FOCUS_RING = {
+  outline: `2px solid ${colors.primary}`,
+  outlineOffset: '2px',
+  boxShadow: `0 0 0 4px ${colors.surface}`,
+} as const;
+
 /**
  * The app's theme. The toolkit keeps its own Material palette, shape and shadows (its
  * spinners, plain buttons and message bars are drawn in them); the product's colours are
  * the tokens, which the screens set on their own elements.
  */
-export const appTheme = createTheme({ tellora: tokens });
+export const appTheme = createTheme({
+  tellora: tokens,
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        // Buttons draw no outline of their own (the toolkit removes it): the keyboard's place is shown on them all.
+        // Fields show it by their own frame; what only takes the focus from code (a dialog, a page's title) is
+        // read, not operated.
+        ':focus-visible:not([tabindex="-1"]):not(.MuiInputBase-input), .MuiButtonBase-root.Mui-focusVisible':
+          FOCUS_RING,
+        [`@media ${REDUCED_MOTION_QUERY}`]: {
+          '*, *::before, *::after': {
+            transitionDuration: '0.01ms !important',
+            transitionDelay: '0s !important',
+            scrollBehavior: 'auto !important',
+          },
+          '.MuiTouchRipple-child, .MuiTouchRipple-ripple': { animationDuration: '0.01ms !important' },
+        },
+      },
+    },
+  },
+});
