@@ -132,3 +132,49 @@ describe('the settings and copies pages, by keyboard', () => {
     expect(app.problems).toEqual([]);
   });
 });
+
+/** How the focused element is drawn: its ring, and whether the floating bar covers any of it. */
+function focusedLook(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    const box = el.getBoundingClientRect();
+    const nav = document.querySelector('nav[aria-label="Navigation principale"]');
+    const navTop = nav && !el.closest('nav') ? nav.getBoundingClientRect().top : Infinity;
+    return {
+      ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+      clearOfBar: box.bottom <= navTop && box.top >= 0,
+    };
+  });
+}
+
+describe('the keyboard’s place on the tabs', () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+    await app.page.setViewportSize({ width: 360, height: 640 });
+    await app.page.evaluate(async () => {
+      for (let i = 0; i < 3; i++) await window.__tellora!.addOperation({ name: `Client ${i}`, amount: 1000 });
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it.each([
+    ['the logo link', 'Page Facebook de Norvane'],
+    ['"Clôture de caisse"', 'Clôture de caisse'],
+    ['"Voir tout"', 'Voir tout'],
+    ['a bottom-bar button', 'Opérations'],
+  ])('rings %s and keeps it clear of the floating bar when Tab reaches it', async (_what, name) => {
+    const { page } = app;
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('[data-tab-index="0"]')!.scrollTop = 0;
+      (document.activeElement as HTMLElement | null)?.blur();
+    });
+    for (let i = 0; i < 60 && (await focused(page)) !== name; i++) await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe(name);
+    expect(await focusedLook(page)).toEqual({ ring: true, clearOfBar: true });
+    await page.screenshot({ path: `${process.env.E2E_SHOTS ?? '/tmp'}/focus-${name.replace(/\W+/g, '_')}.png` });
+  });
+});
