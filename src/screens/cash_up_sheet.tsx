@@ -200,6 +200,7 @@ export function CashUpSheet({
                 <TextField
                   label="Compté"
                   size="small"
+                  sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
                   value={texts[row.account] ?? ''}
                   onChange={(event) => {
                     const value = event.target.value;

@@ -13,7 +13,7 @@ import { reportColors } from '../models/palette';
 import { stripBidiControls } from '../utils/bidi';
 import { FitText, TEXT_DARK, withOpacity } from '../widgets/app_cards';
 import { VirtualRows } from '../widgets/virtual_rows';
-import { GREY_TEXT, TITLE_GREY } from './report_colors';
+import { GREY_TEXT } from './report_colors';
 import { formatDate, formatHour } from './report_logic';
 
 const TYPE_LOOK: Readonly<Record<OperationType, { icon: SvgIconComponent; color: string }>> = {
@@ -82,7 +82,7 @@ const OperationTile = memo(function OperationTile({ operation }: { operation: Op
             <bdi>{identity}</bdi>
           </Typography>
         )}
-        <Typography sx={{ fontSize: 12, color: TITLE_GREY }}>
+        <Typography sx={{ fontSize: 12, color: reportColors.captionOnFill }}>
           {formatDate(t)} • {formatHour(t)}
         </Typography>
       </Box>

@@ -47,6 +47,36 @@ function useDragZone(root: HTMLElement | null): void {
   }, [root]);
 }
 
+/**
+ * A field brought into view in a sheet stops above its action bar, not under it (a phone on its side has little
+ * height to spare): the sheet's scroll padding follows the bar's height.
+ */
+function useActionBarClearance(root: HTMLElement | null): void {
+  useEffect(() => {
+    const paper = root?.querySelector<HTMLElement>('.MuiDrawer-paper');
+    if (!paper || typeof ResizeObserver === 'undefined') return undefined;
+    let bar: Element | null = null;
+    const sizes = new ResizeObserver(() => {
+      paper.style.scrollPaddingBottom = bar ? `${Math.ceil(bar.getBoundingClientRect().height) + 8}px` : '';
+    });
+    const find = () => {
+      const found = paper.querySelector('[data-sheet-actions]');
+      if (found === bar) return;
+      if (bar) sizes.unobserve(bar);
+      bar = found;
+      if (bar) sizes.observe(bar);
+      else paper.style.scrollPaddingBottom = '';
+    };
+    const mutations = new MutationObserver(find);
+    mutations.observe(paper, { childList: true, subtree: true });
+    find();
+    return () => {
+      mutations.disconnect();
+      sizes.disconnect();
+    };
+  }, [root]);
+}
+
 /** Brings a sheet dragged down, and its backdrop, back to where they were. */
 function settleBack(root: HTMLElement | null): void {
   const paper = root?.querySelector<HTMLElement>('.MuiDrawer-paper');
@@ -204,6 +234,7 @@ function PageBody({ children }: { children: ReactNode }) {
 function SheetView({ entry, keyboard, children }: { entry: OverlayEntry; keyboard: number; children: ReactNode }) {
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   useDragZone(root);
+  useActionBarClearance(root);
   const label = entry.options.label;
   const onClose = () => {
     // A guarded sheet goes back in place while it asks; closing then slides it away from there.

@@ -30,6 +30,13 @@ export const FOCUS_RING = {
 export const appTheme = createTheme({
   tellora: tokens,
   components: {
+    // The icon boxes' zero-width space lines the icon up with the label; it must not start the button's name.
+    MuiButton: {
+      styleOverrides: {
+        startIcon: { '&::before': { content: '"\\200b" / ""' } },
+        endIcon: { '&::before': { content: '"\\200b" / ""' } },
+      },
+    },
     MuiCssBaseline: {
       styleOverrides: {
         // Buttons draw no outline of their own (the toolkit removes it): the keyboard's place is shown on them all.
@@ -37,6 +44,9 @@ export const appTheme = createTheme({
         // read, not operated.
         ':focus-visible:not([tabindex="-1"]):not(.MuiInputBase-input), .MuiButtonBase-root.Mui-focusVisible':
           FOCUS_RING,
+        // The time picker's own buttons (the hour and the minute at its top, its actions) are as easy to hit as ours.
+        '.MuiPickersToolbarButton-root, .MuiDialogActions-root .MuiButton-root, .MuiPickersLayout-actionBar .MuiButton-root':
+          { minWidth: 48, minHeight: 48 },
         [`@media ${REDUCED_MOTION_QUERY}`]: {
           '*, *::before, *::after': {
             transitionDuration: '0.01ms !important',
