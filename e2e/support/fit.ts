@@ -13,6 +13,8 @@ export function misfits(scope: Locator): Promise<string[]> {
       const style = getComputedStyle(el);
       if (style.display === 'inline' || style.display === 'contents' || style.visibility !== 'visible') continue;
       if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]') !== null) continue;
+      // A native list draws its choices itself; a box clipped to nothing is there for screen readers only.
+      if (el.closest('select') !== null || (el.clientWidth <= 1 && style.overflowX === 'hidden')) continue;
       const scrolls = (o: string) => o === 'auto' || o === 'scroll';
       const what = `"${el.innerText.replace(/\s+/g, ' ').slice(0, 60)}"`;
       if (!scrolls(style.overflowX) && el.scrollWidth > el.clientWidth + 1) {

@@ -66,7 +66,7 @@ import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { formatAr } from '../utils/format';
-import { AppCard, Badge, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import { AppCard, Badge, FitText, TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
 import { SheetActionBar } from '../widgets/sheet_action_bar';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import { AfterOperationLine } from './after_operation_line';
@@ -600,6 +600,8 @@ function SheetField({ icon: Icon, htmlInput, readOnly, computed, select, ...prop
   return (
     <TextField
       {...props}
+      // A label longer than the field shrinks rather than being cut when the phone's text is large.
+      label={typeof props.label === 'string' ? <FitText>{props.label}</FitText> : props.label}
       select={select}
       variant={computed ? 'filled' : 'outlined'}
       fullWidth

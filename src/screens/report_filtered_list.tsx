@@ -46,6 +46,8 @@ const OperationTile = memo(function OperationTile({ operation }: { operation: Op
     <Box
       sx={{
         display: 'flex',
+        // With large text the amounts go under the lines rather than squeezing them.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1.5,
         bgcolor: reportColors.fill,
@@ -70,7 +72,7 @@ const OperationTile = memo(function OperationTile({ operation }: { operation: Op
       >
         <Icon sx={{ color: look.color, fontSize: 22 }} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 0', minWidth: 'min-content' }}>
         <Typography sx={{ fontSize: 15, fontWeight: 700, color: TEXT_DARK }}>
           {OPERATION_TYPE_LABELS[operation.type]}
         </Typography>
@@ -86,7 +88,7 @@ const OperationTile = memo(function OperationTile({ operation }: { operation: Op
           {formatDate(t)} • {formatHour(t)}
         </Typography>
       </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0, maxWidth: '42%' }}>
+      <Box sx={{ textAlign: 'right', flexShrink: 0, maxWidth: '42%', ml: 'auto' }}>
         <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK }}>
           {plainAmount(operation.amount)}
         </FitText>

@@ -198,6 +198,12 @@ export function WholeAmounts({ text }: { text: string }) {
   );
 }
 
+/**
+ * The title's place in a header: what is left beside the buttons, but never narrower than its longest word, so
+ * that a title too long for it sends the buttons after it to a line of their own.
+ */
+export const HEADER_TITLE_SX = { flex: '1 1 0', minWidth: 'min-content', textAlign: 'center' } as const;
+
 /** The bar that stays at the top of a tab while it scrolls; `sx` gives each tab its spacing. */
 export function TabHeader({ children, sx }: { children: ReactNode; sx: SxProps<Theme> }) {
   return (
@@ -211,6 +217,8 @@ export function TabHeader({ children, sx }: { children: ReactNode; sx: SxProps<T
           bgcolor: colors.pageBackground,
           display: 'flex',
           alignItems: 'center',
+          // With large text the buttons after the title go to a second line rather than cover it.
+          flexWrap: 'wrap',
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

@@ -115,7 +115,12 @@ export function OverlayView({ entry }: { entry: OverlayEntry }) {
 
   if (entry.kind === 'dialog') {
     return (
-      <Dialog open={entry.open} onClose={() => void entry.dismiss()} aria-label={label}>
+      <Dialog
+        open={entry.open}
+        onClose={() => void entry.dismiss()}
+        // On the dialog itself: the frame around it is no landmark, and a name there would read as stray content.
+        slotProps={{ paper: { 'aria-label': label } }}
+      >
         {content}
       </Dialog>
     );

@@ -44,6 +44,10 @@ export const appTheme = createTheme({
         // read, not operated.
         ':focus-visible:not([tabindex="-1"]):not(.MuiInputBase-input), .MuiButtonBase-root.Mui-focusVisible':
           FOCUS_RING,
+        // Typed text follows the browser's text size as the labels above it do, or they would stand over it.
+        '.MuiInputBase-input': { fontSize: 'max(16px, 1rem) !important' },
+        // With large text a dialog's buttons go one under the other rather than past its edge.
+        '.MuiDialogActions-root': { flexWrap: 'wrap', rowGap: 8 },
         // The time picker's own buttons (the hour and the minute at its top, its actions) are as easy to hit as ours.
         '.MuiPickersToolbarButton-root, .MuiDialogActions-root .MuiButton-root, .MuiPickersLayout-actionBar .MuiButton-root':
           { minWidth: 48, minHeight: 48 },
