@@ -145,6 +145,29 @@ async function openOn360(): Promise<{ app: AppSession; ui: App }> {
   return { app, ui: new App(app.page) };
 }
 
+/** The controls of `scope` on screen whose touch target is under 48 × 48 px. */
+function smallTargets(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const selector =
+      'button, a[href], input:not([type="hidden"]):not([aria-hidden="true"]), select, [role="button"], [role="combobox"], [role="gridcell"] button, [role="option"]';
+    const found: string[] = [];
+    for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('[aria-hidden="true"]') || el.getClientRects().length === 0) continue;
+      // The clock's hours are picked by touching or dragging anywhere on its face; they are options for the keyboard.
+      if (el.closest('.MuiClock-root') && el.getAttribute('role') === 'option') continue;
+      // A field's target is its whole frame, not the text box inside it.
+      const target = el.closest<HTMLElement>('.MuiInputBase-root') ?? el;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        const name = (el.getAttribute('aria-label') ?? el.innerText ?? el.tagName).trim().slice(0, 40);
+        found.push(`"${name}" is ${Math.round(box.width)} × ${Math.round(box.height)} px`);
+      }
+    }
+    return found;
+  });
+}
+
 describe('accessibility of every view at 360 px', () => {
   let app: AppSession;
   let ui: App;
@@ -158,11 +181,14 @@ describe('accessibility of every view at 360 px', () => {
     await app?.close();
   });
 
-  it.each(VIEWS)('axe finds nothing of any impact on %s', async (_name, open) => {
-    await open(ui, app.page);
+  it.each(VIEWS)('axe finds nothing of any impact on %s, every target takes a thumb', async (_name, open) => {
+    const scope = await open(ui, app.page);
     // Transitions over: axe reads colours as they end.
     await app.page.waitForTimeout(400);
     expect(await everyAxeViolation(app.page)).toEqual([]);
+    expect(await smallTargets(scope)).toEqual([]);
+    // No invisible character starts or ends a name read aloud.
+    expect(await scope.ariaSnapshot()).not.toMatch(/[\u200B-\u200F\u2060\uFEFF]/);
   });
 
   it('axe finds nothing on the tabs once the settings page has closed', async () => {

@@ -51,6 +51,10 @@ export const appTheme = createTheme({
         // The time picker's own buttons (the hour and the minute at its top, its actions) are as easy to hit as ours.
         '.MuiPickersToolbarButton-root, .MuiDialogActions-root .MuiButton-root, .MuiPickersLayout-actionBar .MuiButton-root':
           { minWidth: 48, minHeight: 48 },
+        '.MuiPickersArrowSwitcher-button': { width: 48, height: 48 },
+        // A switch is tapped through its hidden box, as wide as three thumbs but only 38 px high: 48 px it is.
+        '.MuiSwitch-root.MuiSwitch-root': { overflow: 'visible' },
+        '.MuiSwitch-root .MuiSwitch-switchBase .MuiSwitch-input': { top: -5, height: 'calc(100% + 10px)' },
         [`@media ${REDUCED_MOTION_QUERY}`]: {
           '*, *::before, *::after': {
             transitionDuration: '0.01ms !important',
