@@ -178,3 +178,60 @@ describe('the keyboard’s place on the tabs', () => {
     await page.screenshot({ path: `${process.env.E2E_SHOTS ?? '/tmp'}/focus-${name.replace(/\W+/g, '_')}.png` });
   });
 });
+
+describe('motion and a phone on its side', () => {
+  let app: AppSession;
+  let ui: App;
+  beforeAll(async () => {
+    app = await openApp();
+    ui = new App(app.page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  /** The longest transition of the element `selector` finds and of what holds it, in ms. */
+  function longestTransition(page: Page, selector: string): Promise<number> {
+    return page.evaluate((sel) => {
+      let longest = 0;
+      for (let el = document.querySelector(sel); el; el = el.parentElement) {
+        for (const part of getComputedStyle(el).transitionDuration.split(',')) {
+          longest = Math.max(longest, parseFloat(part) * (part.trim().endsWith('ms') ? 1 : 1000));
+        }
+      }
+      return longest;
+    }, selector);
+  }
+
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('slides pages in and moves the bar’s pills only when motion is welcome (%s)', async (motion, moves) => {
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion: motion });
+    await ui.settings.open();
+    const pageMoves = await longestTransition(page, '[role="dialog"][aria-label="Paramètres"]');
+    await ui.settings.back();
+    const pillMoves = await longestTransition(page, 'nav[aria-label="Navigation principale"] [aria-current="page"]');
+    expect([pageMoves > 1, pillMoves > 1]).toEqual([moves, moves]);
+  });
+
+  it('keeps the focused phone field above the entry sheet’s action bar in landscape', async () => {
+    const { page } = app;
+    await page.setViewportSize({ width: 740, height: 360 });
+    const sheet = await (await ui.goToOperations()).startOperation('Retrait', 'MVola');
+    // The sheet opens with the cursor in the phone number.
+    await expect.poll(() => sheet.phone.evaluate((el) => el === document.activeElement)).toBe(true);
+    const clearance = async () => {
+      const [field, bar] = await Promise.all([sheet.phone.boundingBox(), sheet.actionBar.boundingBox()]);
+      return field!.y >= 0 && field!.y + field!.height <= bar!.y;
+    };
+    await expect.poll(clearance).toBe(true);
+    // Back to it after another field: still clear of the bar.
+    await sheet.amount.focus();
+    await sheet.phone.focus();
+    await expect.poll(clearance).toBe(true);
+    await sheet.back();
+    await page.setViewportSize({ width: 360, height: 740 });
+  });
+});

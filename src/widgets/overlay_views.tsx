@@ -57,7 +57,13 @@ function useActionBarClearance(root: HTMLElement | null): void {
     if (!paper || typeof ResizeObserver === 'undefined') return undefined;
     let bar: Element | null = null;
     const sizes = new ResizeObserver(() => {
-      paper.style.scrollPaddingBottom = bar ? `${Math.ceil(bar.getBoundingClientRect().height) + 8}px` : '';
+      if (!bar) return;
+      const barBox = bar.getBoundingClientRect();
+      paper.style.scrollPaddingBottom = `${Math.ceil(barBox.height) + 8}px`;
+      // The field given the focus as the sheet opens may start under the bar (a phone on its side).
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLElement) || !paper.contains(focused) || bar.contains(focused)) return;
+      if (focused.getBoundingClientRect().bottom > barBox.top) focused.scrollIntoView({ block: 'nearest' });
     });
     const find = () => {
       const found = paper.querySelector('[data-sheet-actions]');
