@@ -13,8 +13,18 @@ export function misfits(scope: Locator): Promise<string[]> {
       const style = getComputedStyle(el);
       if (style.display === 'inline' || style.display === 'contents' || style.visibility !== 'visible') continue;
       if (el.getClientRects().length === 0 || el.closest('[aria-hidden="true"]') !== null) continue;
-      // A native list draws its choices itself; a box clipped to nothing is there for screen readers only.
-      if (el.closest('select') !== null || (el.clientWidth <= 1 && style.overflowX === 'hidden')) continue;
+      // A box clipped to nothing is there for screen readers only.
+      if (el.clientWidth <= 1 && style.overflowX === 'hidden') continue;
+      if (el instanceof HTMLSelectElement) {
+        // A native list draws its choices itself; the choice shown must fit its box.
+        const shown = el.selectedOptions[0]?.text ?? '';
+        const pen = document.createElement('canvas').getContext('2d')!;
+        pen.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (pen.measureText(shown).width > room + 1) found.push(`"${shown}" is cut in its list`);
+        continue;
+      }
+      if (el.closest('select') !== null) continue;
       const scrolls = (o: string) => o === 'auto' || o === 'scroll';
       const what = `"${el.innerText.replace(/\s+/g, ' ').slice(0, 60)}"`;
       if (!scrolls(style.overflowX) && el.scrollWidth > el.clientWidth + 1) {

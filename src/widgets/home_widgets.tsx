@@ -507,7 +507,7 @@ export function TxnTile({
         >
           <Icon sx={{ color: colors.onAccent, fontSize: 22 }} />
         </Box>
-        <Box sx={{ flex: '1 1 5em', minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 5em', minWidth: 0, fontSize: 15 }}>
           <Typography sx={{ fontSize: 15, fontWeight: 800, color: colors.text, lineHeight: 1.3 }}>{title}</Typography>
           <Typography
             sx={{ fontSize: 12.5, color: colors.textMuted, lineHeight: 1.35, mt: 0.25, overflowWrap: 'anywhere' }}

@@ -160,6 +160,8 @@ function PageView({ entry, children }: { entry: OverlayEntry; children: ReactNod
   const covered = overlays.some((e) => e.open && e.kind === 'page' && e.id > entry.id);
   const { open, dismiss } = entry;
   const topmost = useCallback(() => isTopmost(store.get(overlaysProvider), entry), [store, entry]);
+  // A dialog, sheet or menu over the page holds the focus itself: two traps would throw it back and forth.
+  const trapping = useCallback(() => topmost() && !modalOpen(), [topmost]);
 
   useEffect(() => {
     if (!open || !root) return undefined;
@@ -184,7 +186,7 @@ function PageView({ entry, children }: { entry: OverlayEntry; children: ReactNod
         inert={covered || undefined}
         aria-hidden={covered || undefined}
       >
-        <FocusTrap open={open} isEnabled={topmost} disableRestoreFocus disableAutoFocus>
+        <FocusTrap open={open} isEnabled={trapping} disableRestoreFocus disableAutoFocus>
           <Box
             ref={setRoot}
             role="dialog"
@@ -209,6 +211,13 @@ function PageView({ entry, children }: { entry: OverlayEntry; children: ReactNod
         </FocusTrap>
       </Box>
     </Slide>
+  );
+}
+
+/** Whether one of the toolkit's own modal layers (a dialog, a sheet, a menu) is open. */
+function modalOpen(): boolean {
+  return Array.from(document.querySelectorAll('.MuiModal-root')).some(
+    (modal) => !modal.classList.contains('MuiModal-hidden'),
   );
 }
 

@@ -46,6 +46,12 @@ export const appTheme = createTheme({
           FOCUS_RING,
         // Typed text follows the browser's text size as the labels above it do, or they would stand over it.
         '.MuiInputBase-input': { fontSize: 'max(16px, 1rem) !important' },
+        // A phone's own list shows its choice on one line that cannot wrap: it keeps the size it is written in.
+        'select.MuiInputBase-input': {
+          fontSize: '16px !important',
+          textSizeAdjust: 'none',
+          WebkitTextSizeAdjust: 'none',
+        },
         // With large text a dialog's buttons go one under the other rather than past its edge.
         '.MuiDialogActions-root': { flexWrap: 'wrap', rowGap: 8 },
         // The time picker's own buttons (the hour and the minute at its top, its actions) are as easy to hit as ours.
