@@ -58,9 +58,9 @@ export const appTheme = createTheme({
         '.MuiPickersToolbarButton-root, .MuiDialogActions-root .MuiButton-root, .MuiPickersLayout-actionBar .MuiButton-root':
           { minWidth: 48, minHeight: 48 },
         '.MuiPickersArrowSwitcher-button': { width: 48, height: 48 },
-        // A switch is tapped through its hidden box, as wide as three thumbs but only 38 px high: 48 px it is.
-        '.MuiSwitch-root.MuiSwitch-root': { overflow: 'visible' },
-        '.MuiSwitch-root .MuiSwitch-switchBase .MuiSwitch-input': { top: -5, height: 'calc(100% + 10px)' },
+        // A switch is tapped through its hidden box, 38 px high: it grows to 48 px around the same drawing.
+        '.MuiSwitch-root.MuiSwitch-sizeMedium': { height: 48, paddingTop: 17, paddingBottom: 17 },
+        '.MuiSwitch-root .MuiSwitch-switchBase': { padding: 14, left: -5 },
         [`@media ${REDUCED_MOTION_QUERY}`]: {
           '*, *::before, *::after': {
             transitionDuration: '0.01ms !important',
