@@ -202,6 +202,8 @@ const nameSx = {
   minWidth: 0,
   lineHeight: 1.2,
   overflowWrap: 'anywhere',
+  // Where the phone knows French hyphenation, a name cut by large text breaks where a word may.
+  hyphens: 'auto',
 };
 
 /** The small mark of a card whose account (or one of its two SIMs) is below its minimum; masking keeps it. */
