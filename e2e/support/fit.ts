@@ -6,7 +6,9 @@ import type { Locator } from 'playwright-core';
  * Boxes that scroll by design are left out; their content is checked like the rest.
  */
 export function misfits(scope: Locator): Promise<string[]> {
-  return scope.evaluate((root) => {
+  return scope.evaluate(async (root) => {
+    // What is measured is what the next frame draws: figures that shrink to fit do so as a frame is laid out.
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
     const found: string[] = [];
     for (const el of [root, ...root.querySelectorAll('*')]) {
       if (!(el instanceof HTMLElement) || el.textContent.trim() === '') continue;

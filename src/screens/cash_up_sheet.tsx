@@ -202,8 +202,6 @@ export function CashUpSheet({
               <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 40%)', gap: 1 }}>
                 <TextField
                   label="Compté"
-                  size="small"
-                  sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
                   value={texts[row.account] ?? ''}
                   onChange={(event) => {
                     const value = event.target.value;

@@ -29,7 +29,8 @@ export function SheetActionBar({ children }: { children: ReactNode }) {
         // under a quarter of the screen.
         flexWrap: 'wrap',
         rowGap: 0,
-        '& > :not(.MuiButton-root)': { flexBasis: 'auto' },
+        // A basis that grows with the text and not with the figure: a figure that shrinks to fit moves no line.
+        '& > :not(.MuiButton-root)': { flexBasis: '6em', fontSize: 16 },
         '& > :not(.MuiButton-root) .MuiTypography-root': { lineHeight: 1.2 },
         '& > .MuiButton-root': {
           ml: 'auto',
