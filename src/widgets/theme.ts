@@ -46,6 +46,9 @@ export const appTheme = createTheme({
           FOCUS_RING,
         // Typed text follows the browser's text size as the labels above it do, or they would stand over it.
         '.MuiInputBase-input': { fontSize: 'max(16px, 1rem) !important' },
+        // Its room under the floating label grows with the text too (16.5 px at 16 px).
+        '.MuiOutlinedInput-root .MuiOutlinedInput-input:not(.MuiInputBase-inputSizeSmall):not(.MuiInputBase-inputMultiline)':
+          { paddingTop: '1.03em', paddingBottom: '1.03em' },
         // A phone's own list shows its choice on one line that cannot wrap: it keeps the size it is written in.
         'select.MuiInputBase-input': {
           fontSize: '16px !important',
