@@ -20,6 +20,22 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+// Which build a phone runs, readable in its page: the package version, or the release's own tag when given one.
+// A new tag also changes the page, and so the offline copy's list: the phones are offered the new version.
+function buildStamp(): Plugin {
+  const stamp = process.env.TELLORA_BUILD ?? process.env.npm_package_version ?? 'dev';
+  return {
+    name: 'tellora-build-stamp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta name="tellora-build" content="${stamp}" />`,
+      );
+    },
+  };
+}
+
 // The entry only starts the database worker, then imports the app: the browser
 // fetches the app's code meanwhile instead of after the entry has run.
 function preloadApp(): Plugin {
@@ -85,9 +101,11 @@ export default defineConfig({
     withoutCssVarsTheme(),
     react(),
     contentSecurityPolicy(),
+    buildStamp(),
     preloadApp(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the agent takes it, or until the next start (src/app_update.ts).
+      registerType: 'prompt',
       injectRegister: false,
       manifest: {
         name: 'Tellora Manager',

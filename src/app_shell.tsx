@@ -8,7 +8,8 @@ import { ListStatus } from './screens/list_status';
 import { firstScreenProvider, listPendingProvider, listRefusalProvider } from './state/first_screen_provider';
 import { messageBarProvider, messageLaneProvider } from './state/messages';
 import { operationsLoadedProvider } from './state/operations_provider';
-import { BottomNav } from './widgets/bottom_nav';
+import { overlaysProvider } from './state/overlays';
+import { BottomNav, NAV_CLEARANCE } from './widgets/bottom_nav';
 import { loadCrashScreen } from './widgets/error_boundary';
 import { loadVirtualizer } from './widgets/lazy_virtualizer';
 import { MountProbe, PROBES_ENABLED } from './widgets/mount_probe';
@@ -51,6 +52,8 @@ export function AppShell() {
   const [reportAsked, setReportAsked] = useState(false);
   const listPending = useAtomValue(listPendingProvider);
   const listRefusal = useAtomValue(listRefusalProvider);
+  // Under an open page the tabs and the bar are out of reach of the keyboard and of screen readers.
+  const underPage = useAtomValue(overlaysProvider).some((entry) => entry.kind === 'page' && entry.open);
 
   useEffect(() => {
     if (!loaded || firstScreenShown) return;
@@ -120,7 +123,7 @@ export function AppShell() {
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: colors.pageBackground }}>
-      <TabsArea>
+      <TabsArea inert={underPage}>
         {tabs.map((tab, index) => {
           const visible = index === state.currentIndex;
           return (
@@ -138,6 +141,8 @@ export function AppShell() {
                 display: 'flex',
                 justifyContent: 'center',
                 paddingTop: 'env(safe-area-inset-top)',
+                // What the keyboard reaches is brought into view above the floating bar, not under it.
+                scrollPaddingBottom: `calc(${NAV_CLEARANCE}px + env(safe-area-inset-bottom))`,
               }}
               className="tab-scroll"
             >
@@ -146,7 +151,7 @@ export function AppShell() {
           );
         })}
       </TabsArea>
-      <BottomNav currentIndex={state.currentIndex} onTap={onTabChanged} />
+      <BottomNav currentIndex={state.currentIndex} onTap={onTabChanged} inert={underPage} />
       <OverlayHost />
       <LazyMessageBar load={firstScreenShown} />
     </Box>
@@ -154,9 +159,18 @@ export function AppShell() {
 }
 
 /** A message shown over the tabs takes a band of its own above the bar: the tabs end above it. */
-function TabsArea({ children }: { children: ReactNode }) {
+function TabsArea({ inert, children }: { inert: boolean; children: ReactNode }) {
   const lane = useAtomValue(messageLaneProvider);
-  return <Box sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: `${lane}px` }}>{children}</Box>;
+  return (
+    <Box
+      component="main"
+      inert={inert}
+      aria-hidden={inert || undefined}
+      sx={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: `${lane}px` }}
+    >
+      {children}
+    </Box>
+  );
 }
 
 /** The bar's code loads after the first screen, or with the first message if one comes before. */

@@ -70,7 +70,12 @@ createRoot(document.getElementById('root')!).render(
 );
 
 // The offline copy is kept up to date once the first screen is up: its code is not needed before.
-afterFirstScreen(() => void import('virtual:pwa-register').then((m) => m.registerSW({ immediate: true })));
+afterFirstScreen(() => {
+  if (!('serviceWorker' in navigator)) return;
+  void Promise.all([import('workbox-window'), import('./app_update')]).then(([{ Workbox }, updates]) =>
+    updates.startAppUpdates(appStore, new Workbox('./sw.js', { scope: './' })),
+  );
+});
 
 /**
  * Runs `work` once the first screen is up; should it never come up (a screen failed to draw), a while after the

@@ -15,14 +15,16 @@ export class HomePage {
 
   constructor(private readonly page: Page) {
     this.root = page.locator('[data-tab-index="0"]');
-    this.heading = this.root.getByRole('heading', { level: 1 });
+    // Found also while a page covers the tab and keeps it out of the accessibility tree.
+    this.heading = this.root.getByRole('heading', { level: 1, includeHidden: true });
     this.latest = this.root.getByRole('region', { name: 'Dernières opérations' });
     this.hideButton = this.root.getByRole('button', { name: 'Masquer les montants' });
     this.sheet = page.getByRole('dialog', { name: 'Toutes les opérations' });
   }
 
+  /** Found also while a page covers the tab and keeps it out of the accessibility tree. */
   card(name: string): Locator {
-    return this.root.getByRole('group', { name, exact: true });
+    return this.root.getByRole('group', { name, exact: true, includeHidden: true });
   }
 
   /** The text a card shows, one line per line on screen. */

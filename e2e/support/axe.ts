@@ -29,3 +29,18 @@ export async function axeViolations(page: Page, scope: string | Locator = 'body'
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return typeof scope === 'string' ? page.evaluate(seriousViolations, scope) : scope.evaluate(seriousViolations);
 }
+
+// Runs in the page: it may use nothing from this module.
+const everyViolation = async (context: string | Element): Promise<string[]> => {
+  const axe = (window as unknown as { axe: { run: (c: string | Element) => Promise<AxeResult> } }).axe;
+  const result = await axe.run(context);
+  return result.violations.map((v) =>
+    `${v.impact ?? 'unknown'} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')} ${v.nodes[0]?.failureSummary ?? ''}`.trim(),
+  );
+};
+
+/** Accessibility violations of any impact on the whole page, hidden parts left out as axe leaves them. */
+export async function everyAxeViolation(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(everyViolation, 'html');
+}

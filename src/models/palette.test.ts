@@ -12,6 +12,19 @@ import {
   typeAccents,
 } from './palette';
 
+/** The contrast ratio of two `#RRGGBB` colours, as the accessibility guidelines define it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
 describe('palette', () => {
   it.each([
     ['navigation bar', colors.primaryDark, '#1E3A8A'],
@@ -72,6 +85,16 @@ describe('palette', () => {
     expect(primaryGradient('90deg')).toBe('linear-gradient(90deg, #2F63F6, #5A8BFF)');
     expect(gradients.homeHeader).toBe('linear-gradient(135deg, #2F63F6 0%, #1E3A8A 100%)');
     expect(gradients.settingsHeader).toBe('linear-gradient(135deg, #2F63F6 0%, #5A8BFF 100%)');
+  });
+
+  // Small text needs 4.5:1 against what it is drawn on.
+  it.each([
+    ['the report rows’ date line on their fill', reportColors.captionOnFill, reportColors.fill],
+    ['the report captions on white', reportColors.caption, colors.surface],
+    ['muted labels on white cards', colors.textMuted, colors.surface],
+    ['grey text on the operations tab’s page', colors.textOnPage, colors.pageBackground],
+  ])('%s reads at 4.5:1 or more', (_role, text, background) => {
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 
   // withOpacity appends two alpha digits, which only a six-digit colour takes.

@@ -124,6 +124,8 @@ export const typeAccents = {
 export const reportColors = {
   text: '#616161',
   caption: '#757575',
+  /** Captions on the rows' pale fill, where `caption` falls short of legible contrast (4.41:1). */
+  captionOnFill: '#707070',
   indigo: '#3F51B5',
   blue: '#2196F3',
   green: '#4CAF50',

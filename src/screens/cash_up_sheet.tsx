@@ -181,14 +181,17 @@ export function CashUpSheet({
 
   return (
     <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 900, color: colors.text }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, py: 1 }}>
+        <Typography
+          component="h2"
+          sx={{ flex: '1 1 0', minWidth: 'min-content', fontSize: 20, fontWeight: 900, color: colors.text }}
+        >
           {CASH_UP_TITLE}
         </Typography>
         <Button
           startIcon={<HistoryRounded />}
           onClick={() => void openCashUpHistory(store, currency)}
-          sx={{ minHeight: 48, fontWeight: 800, textTransform: 'none', flexShrink: 0 }}
+          sx={{ minHeight: 48, fontWeight: 800, textTransform: 'none', flexShrink: 0, ml: 'auto' }}
           aria-label={CASH_UP_HISTORY_TITLE}
         >
           Historique
@@ -211,7 +214,6 @@ export function CashUpSheet({
               <Box sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 40%)', gap: 1 }}>
                 <TextField
                   label="Compté"
-                  size="small"
                   value={texts[row.account] ?? ''}
                   onChange={(event) => {
                     const value = event.target.value;

@@ -18,6 +18,7 @@ import { describeFailure, showError } from '../state/messages';
 import { copiesVersionProvider } from '../state/safety_net';
 import { formatByteSize } from '../utils/byte_size';
 import { formatDateFr, formatHourFr } from '../utils/format';
+import { HEADER_TITLE_SX } from '../widgets/app_cards';
 import { dataActions } from './settings_data_actions';
 
 export const COPIES_TITLE = 'Copies automatiques';
@@ -97,6 +98,7 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
           zIndex: 1,
           bgcolor: colors.overlayPageBackground,
           display: 'flex',
+          flexWrap: 'wrap',
           alignItems: 'center',
           gap: 1,
           px: 2,
@@ -120,11 +122,11 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
         </ButtonBase>
         <Typography
           component="h1"
-          sx={{ flex: 1, minWidth: 0, textAlign: 'center', fontSize: 22, fontWeight: 900, color: colors.text }}
+          sx={{ ...HEADER_TITLE_SX, overflowWrap: 'break-word', fontSize: 22, fontWeight: 900, color: colors.text }}
         >
           {COPIES_TITLE}
         </Typography>
-        <Box sx={{ width: 48, flexShrink: 0 }} aria-hidden />
+        <Box sx={{ flex: '0 1 48px' }} aria-hidden />
       </Box>
       <Box
         component="main"

@@ -370,6 +370,8 @@ function HistorySheet({ operations, currency }: { operations: ListView<Operation
       ) : (
         <Box
           ref={scrollRef}
+          // Its rows hold no control: the box itself takes the focus, so that the keyboard can scroll it.
+          tabIndex={0}
           sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: 2, pb: 1 }}
         >
           <VirtualRows

@@ -76,7 +76,7 @@ import {
   SAVE_ANYWAY_LABEL,
   saveDoubts,
 } from '../utils/plausibility';
-import { AppCard, Badge, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from '../widgets/app_cards';
+import { AppCard, Badge, FitText, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from '../widgets/app_cards';
 import { SheetActionBar } from '../widgets/sheet_action_bar';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import { AfterOperationLine } from './after_operation_line';
@@ -656,6 +656,8 @@ function SheetField({ icon: Icon, htmlInput, readOnly, computed, select, ...prop
   return (
     <TextField
       {...props}
+      // A label longer than the field shrinks rather than being cut when the phone's text is large.
+      label={typeof props.label === 'string' ? <FitText>{props.label}</FitText> : props.label}
       select={select}
       variant={computed ? 'filled' : 'outlined'}
       fullWidth

@@ -85,9 +85,10 @@ export function OperationHistoryCard({ operation, sx }: { operation: Operation; 
   const Icon = HISTORY_TYPE_ICONS[operation.type];
   return (
     <AppCard sx={sx}>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1.5, minWidth: 0 }}>
+      {/* With large text the amount goes under the lines rather than squeezing them a letter wide. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 1.5, minWidth: 0 }}>
         <Badge icon={Icon} color={accent} background={withOpacity(accent, 0.14)} radius={22} iconSize={22} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 6em', minWidth: 0, fontSize: 15 }}>
           <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, overflowWrap: 'anywhere' }}>
             {historyCardTitle(operation)}
           </Typography>
@@ -106,6 +107,7 @@ export function OperationHistoryCard({ operation, sx }: { operation: Operation; 
             color: signedAmountColor(operation.type),
             whiteSpace: 'nowrap',
             flexShrink: 0,
+            ml: 'auto',
           }}
         >
           {signedAmountText(operation)}

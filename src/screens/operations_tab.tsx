@@ -21,7 +21,7 @@ import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { ListTotals } from '../utils/list_totals';
-import { ListActionButton, StatCard, TabHeader, WideInfoCard } from '../widgets/app_cards';
+import { HEADER_TITLE_SX, ListActionButton, StatCard, TabHeader, WideInfoCard } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { HeaderIconButton } from '../widgets/header_icon_button';
 import { useDrawnLater } from '../widgets/use_drawn_later';
@@ -203,20 +203,22 @@ const OperationsHeader = memo(function OperationsHeader({
         iconSize={24}
         onTap={() => void openSettings(store)}
       />
-      <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+      <Box sx={HEADER_TITLE_SX}>
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: colors.text, lineHeight: 1.2 }}>
           Opérations
         </Typography>
         <Typography sx={{ fontSize: 12, color: colors.textOnPage }}>Tellora Manager</Typography>
       </Box>
-      <HeaderIconButton
-        label="Historique"
-        icon={HistoryRounded}
-        background={primaryGradient('90deg')}
-        radius="round"
-        iconSize={24}
-        onTap={onHistory}
-      />
+      <Box sx={{ ml: 'auto' }}>
+        <HeaderIconButton
+          label="Historique"
+          icon={HistoryRounded}
+          background={primaryGradient('90deg')}
+          radius="round"
+          iconSize={24}
+          onTap={onHistory}
+        />
+      </Box>
     </TabHeader>
   );
 });

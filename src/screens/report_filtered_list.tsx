@@ -13,7 +13,7 @@ import { reportColors } from '../models/palette';
 import { stripBidiControls } from '../utils/bidi';
 import { FitText, TEXT_DARK, withOpacity } from '../widgets/app_cards';
 import { VirtualRows } from '../widgets/virtual_rows';
-import { GREY_TEXT, TITLE_GREY } from './report_colors';
+import { GREY_TEXT } from './report_colors';
 import { formatDate, formatHour } from './report_logic';
 
 const TYPE_LOOK: Readonly<Record<OperationType, { icon: SvgIconComponent; color: string }>> = {
@@ -46,6 +46,8 @@ const OperationTile = memo(function OperationTile({ operation }: { operation: Op
     <Box
       sx={{
         display: 'flex',
+        // With large text the amounts go under the lines rather than squeezing them.
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1.5,
         bgcolor: reportColors.fill,
@@ -70,7 +72,7 @@ const OperationTile = memo(function OperationTile({ operation }: { operation: Op
       >
         <Icon sx={{ color: look.color, fontSize: 22 }} />
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 0', minWidth: 'min-content' }}>
         <Typography sx={{ fontSize: 15, fontWeight: 700, color: TEXT_DARK }}>
           {OPERATION_TYPE_LABELS[operation.type]}
         </Typography>
@@ -82,11 +84,11 @@ const OperationTile = memo(function OperationTile({ operation }: { operation: Op
             <bdi>{identity}</bdi>
           </Typography>
         )}
-        <Typography sx={{ fontSize: 12, color: TITLE_GREY }}>
+        <Typography sx={{ fontSize: 12, color: reportColors.captionOnFill }}>
           {formatDate(t)} • {formatHour(t)}
         </Typography>
       </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0, maxWidth: '42%' }}>
+      <Box sx={{ textAlign: 'right', flexShrink: 0, maxWidth: '42%', ml: 'auto' }}>
         <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK }}>
           {plainAmount(operation.amount)}
         </FitText>

@@ -5,7 +5,7 @@ import { Box, createSvgIcon, LinearProgress, Typography } from '@mui/material';
 import { memo } from 'react';
 
 import { colors, reportColors } from '../models/palette';
-import { PAGE_BG, TabHeader, TEXT_DARK } from '../widgets/app_cards';
+import { HEADER_TITLE_SX, PAGE_BG, TabHeader, TEXT_DARK } from '../widgets/app_cards';
 import { HeaderIconButton } from '../widgets/header_icon_button';
 import { GREY_TEXT } from './report_colors';
 import type { ExportProgress, ReportTabState } from './report_tab_state';
@@ -97,7 +97,7 @@ export const ReportHeader = memo(function ReportHeader({
         iconSize={22}
         onTap={() => void state.openSettings()}
       />
-      <Box sx={{ flex: 1, textAlign: 'center', minWidth: 0 }}>
+      <Box sx={HEADER_TITLE_SX}>
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
           Rapport
         </Typography>
@@ -105,36 +105,38 @@ export const ReportHeader = memo(function ReportHeader({
           <bdi>{state.businessName}</bdi>
         </Typography>
       </Box>
-      <HeaderIconButton
-        label={PDF_BUTTON_LABEL}
-        icon={PictureAsPdf}
-        background={reportColors.pdf}
-        disabled={exportsOff}
-        radius={12}
-        iconSize={22}
-        busy={state.exporting?.kind === 'preview'}
-        onTap={state.previewPdf}
-      />
-      <HeaderIconButton
-        label={SHARE_BUTTON_LABEL}
-        icon={Share}
-        background={colors.success}
-        disabled={exportsOff}
-        radius={12}
-        iconSize={22}
-        busy={state.exporting?.kind === 'share'}
-        onTap={state.shareReport}
-      />
-      <HeaderIconButton
-        label={SPREADSHEET_BUTTON_LABEL}
-        icon={SpreadsheetGlyph}
-        background={reportColors.blue}
-        disabled={exportsOff}
-        radius={12}
-        iconSize={22}
-        busy={state.exporting?.kind === 'csv' || state.exporting?.kind === 'xlsx'}
-        onTap={state.chooseSpreadsheet}
-      />
+      <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
+        <HeaderIconButton
+          label={PDF_BUTTON_LABEL}
+          icon={PictureAsPdf}
+          background={reportColors.pdf}
+          disabled={exportsOff}
+          radius={12}
+          iconSize={22}
+          busy={state.exporting?.kind === 'preview'}
+          onTap={state.previewPdf}
+        />
+        <HeaderIconButton
+          label={SHARE_BUTTON_LABEL}
+          icon={Share}
+          background={colors.success}
+          disabled={exportsOff}
+          radius={12}
+          iconSize={22}
+          busy={state.exporting?.kind === 'share'}
+          onTap={state.shareReport}
+        />
+        <HeaderIconButton
+          label={SPREADSHEET_BUTTON_LABEL}
+          icon={SpreadsheetGlyph}
+          background={reportColors.blue}
+          disabled={exportsOff}
+          radius={12}
+          iconSize={22}
+          busy={state.exporting?.kind === 'csv' || state.exporting?.kind === 'xlsx'}
+          onTap={state.chooseSpreadsheet}
+        />
+      </Box>
       {state.exporting && <ExportProgressBar progress={state.exporting} />}
     </TabHeader>
   );

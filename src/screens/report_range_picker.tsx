@@ -50,10 +50,10 @@ export function RangePickerDialog({ title, initialRange, first, last, onDone }: 
   return (
     <>
       {/* Seven 48 px day cells need more width than the dialog's default side margins leave on a phone. */}
-      <GlobalStyles styles={{ [`.MuiDialog-paper:has(.${MARKER})`]: { margin: 12, maxWidth: 'calc(100% - 24px)' } }} />
+      <GlobalStyles styles={{ [`.MuiDialog-paper:has(.${MARKER})`]: { margin: 4, maxWidth: 'calc(100% - 8px)' } }} />
       <DialogTitle sx={{ fontSize: 18, fontWeight: 800, pb: 0.5 }}>{title}</DialogTitle>
-      <DialogContent className={MARKER} sx={{ px: 1, pb: 0 }}>
-        <Typography aria-live="polite" sx={{ fontSize: 15, color: colors.pickerText, px: 1.5, pb: 1 }}>
+      <DialogContent className={MARKER} sx={{ px: 0, pb: 0 }}>
+        <Typography aria-live="polite" sx={{ fontSize: 15, color: colors.pickerText, px: 2.5, pb: 1 }}>
           {selectionText(picked)}
         </Typography>
         <Box
@@ -63,7 +63,7 @@ export function RangePickerDialog({ title, initialRange, first, last, onDone }: 
             '& .rdp-root': {
               '--rdp-accent-color': colors.primary,
               '--rdp-accent-background-color': colors.rangeBackground,
-              '--rdp-day-width': 'min(48px, calc((100vw - 48px) / 7))',
+              '--rdp-day-width': 'min(48px, calc((100vw - 24px) / 7))',
               '--rdp-day-height': '48px',
               '--rdp-day_button-width': 'var(--rdp-day-width)',
               '--rdp-day_button-height': '48px',
@@ -73,6 +73,7 @@ export function RangePickerDialog({ title, initialRange, first, last, onDone }: 
               fontSize: 16,
             },
             '& .rdp-dropdown': { fontSize: 16 },
+            '& .rdp-dropdowns': { flexWrap: 'wrap' },
             '& .rdp-caption_label': { fontSize: 16, fontWeight: 700, minHeight: 48 },
             '& .rdp-month_caption': { minHeight: 48 },
           }}

@@ -6,7 +6,7 @@ import { type ReactNode, useState } from 'react';
 
 import { PROVIDER_LOGOS, type ProviderType } from '../models/operation';
 import { colors, gradients } from '../models/palette';
-import { PAGE_BG, TEXT_DARK, WholeAmounts } from '../widgets/app_cards';
+import { HEADER_TITLE_SX, PAGE_BG, TEXT_DARK, WholeAmounts } from '../widgets/app_cards';
 import { HeaderIconButton } from '../widgets/header_icon_button';
 import { TEXT_GREY } from './settings_colors';
 
@@ -22,6 +22,7 @@ export function SettingsHeader({ onBack }: { onBack: () => void }) {
         zIndex: 1,
         bgcolor: PAGE_BG,
         display: 'flex',
+        flexWrap: 'wrap',
         alignItems: 'center',
         gap: 1,
         px: 2,
@@ -38,13 +39,14 @@ export function SettingsHeader({ onBack }: { onBack: () => void }) {
         shadow="0 6px 14px rgba(47, 99, 246, 0.28)"
         onTap={onBack}
       />
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
+      <Box sx={HEADER_TITLE_SX}>
         <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
           Paramètres
         </Typography>
         <Typography sx={{ fontSize: 12, color: TEXT_GREY }}>Tellora Manager</Typography>
       </Box>
-      <Box sx={{ width: 48, flexShrink: 0 }} aria-hidden />
+      {/* Balances the back button, so that the title stays centred; it gives way to a long title. */}
+      <Box sx={{ flex: '0 1 48px' }} aria-hidden />
     </Box>
   );
 }

@@ -156,7 +156,7 @@ export const FitText = memo(
           data-scale={1}
           sx={[{ display: 'inline-block', whiteSpace: 'nowrap' }, ...(Array.isArray(sx) ? sx : [sx])]}
         >
-          {children}
+          <SpokenMask text={children} />
         </Typography>
       </Box>
     );
@@ -164,6 +164,26 @@ export const FitText = memo(
   (before, after) =>
     before.children === after.children && before.component === after.component && sameStyle(before.sx, after.sx),
 );
+
+// The dots that stand for an amount the agent chose to hide.
+const MASK_DOTS = /•{3,}/;
+export const MASKED_AMOUNT_SPOKEN = 'montant masqué';
+
+/** A text in which hidden amounts are shown as dots but read aloud as "montant masqué", not dot by dot. */
+export function SpokenMask({ text }: { text: string }): ReactNode {
+  const match = MASK_DOTS.exec(text);
+  if (!match) return text;
+  const end = match.index + match[0].length;
+  return (
+    <>
+      {text.slice(0, match.index)}
+      <span role="img" aria-label={MASKED_AMOUNT_SPOKEN}>
+        {match[0]}
+      </span>
+      <SpokenMask text={text.slice(end)} />
+    </>
+  );
+}
 
 /** A text whose amounts never break across lines; the rest wraps as usual. */
 export function WholeAmounts({ text }: { text: string }) {
@@ -178,6 +198,12 @@ export function WholeAmounts({ text }: { text: string }) {
   );
 }
 
+/**
+ * The title's place in a header: what is left beside the buttons, but never narrower than its longest word, so
+ * that a title too long for it sends the buttons after it to a line of their own.
+ */
+export const HEADER_TITLE_SX = { flex: '1 1 0', minWidth: 'min-content', textAlign: 'center' } as const;
+
 /** The bar that stays at the top of a tab while it scrolls; `sx` gives each tab its spacing. */
 export function TabHeader({ children, sx }: { children: ReactNode; sx: SxProps<Theme> }) {
   return (
@@ -191,6 +217,8 @@ export function TabHeader({ children, sx }: { children: ReactNode; sx: SxProps<T
           bgcolor: colors.pageBackground,
           display: 'flex',
           alignItems: 'center',
+          // With large text the buttons after the title go to a second line rather than cover it.
+          flexWrap: 'wrap',
         },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}

@@ -5,9 +5,10 @@ import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase } from '@mui/material';
 
 import { colors, radii, shadows } from '../models/palette';
+import { FitText } from './app_cards';
 
 export interface NavItem {
   icon: SvgIconComponent;
@@ -24,11 +25,21 @@ export const NAV_ITEMS: readonly NavItem[] = [
 /** Room the floating bar takes at the bottom of the screen, for lists to clear it. */
 export const NAV_CLEARANCE = 120;
 
-export function BottomNav({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
+export function BottomNav({
+  currentIndex,
+  onTap,
+  inert = false,
+}: {
+  currentIndex: number;
+  onTap: (index: number) => void;
+  inert?: boolean;
+}) {
   return (
     <Box
       component="nav"
       aria-label="Navigation principale"
+      inert={inert}
+      aria-hidden={inert || undefined}
       sx={{
         position: 'fixed',
         left: 0,
@@ -76,19 +87,15 @@ export function BottomNav({ currentIndex, onTap }: { currentIndex: number; onTap
               }}
             />
             {selected && (
-              <Typography
-                noWrap
-                sx={{
-                  fontSize: 10,
-                  fontWeight: 700,
-                  color: colors.primaryDark,
-                  maxWidth: '100%',
-                  px: 1,
-                  lineHeight: 1.4,
-                }}
-              >
-                {item.label}
-              </Typography>
+              // Shrinks rather than being cut when the phone's text is large.
+              <Box sx={{ maxWidth: '100%', minWidth: 0, px: 1 }}>
+                <FitText
+                  component="p"
+                  sx={{ fontSize: 10, fontWeight: 700, color: colors.primaryDark, lineHeight: 1.4 }}
+                >
+                  {item.label}
+                </FitText>
+              </Box>
             )}
           </ButtonBase>
         );

@@ -124,3 +124,19 @@ describe('HeroSummaryCard', () => {
     expect(onLogoTap).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('hidden amounts', () => {
+  it('show dots and are read as "montant masqué", line by line', () => {
+    render(grid({ cashText: '•••••• Ar', mvolaText: 'F : •••••• Ar\nS : •••••• Ar' }));
+    const cash = screen.getByRole('group', { name: 'Cash' });
+    expect(cash).toHaveTextContent('•••••• Ar');
+    expect(within(cash).getAllByRole('img', { name: 'montant masqué' })).toHaveLength(1);
+    expect(
+      within(screen.getByRole('group', { name: 'MVola' })).getAllByRole('img', { name: 'montant masqué' }),
+    ).toHaveLength(2);
+    // Shown amounts are read as they are written.
+    expect(
+      within(screen.getByRole('group', { name: 'Airtel Money' })).queryByRole('img', { name: 'montant masqué' }),
+    ).toBeNull();
+  });
+});

@@ -202,6 +202,8 @@ const nameSx = {
   minWidth: 0,
   lineHeight: 1.2,
   overflowWrap: 'anywhere',
+  // Where the phone knows French hyphenation, a name cut by large text breaks where a word may.
+  hyphens: 'auto',
 };
 
 /** The small mark of a card whose account (or one of its two SIMs) is below its minimum; masking keeps it. */
@@ -505,13 +507,24 @@ export function SectionHeader({
   onAction: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-      <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: colors.text }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1 }}>
+      <Typography
+        component="h2"
+        sx={{ flex: '1 1 0', minWidth: 'min-content', fontSize: 18, fontWeight: 900, color: colors.text }}
+      >
         {title}
       </Typography>
       <ButtonBase
         onClick={onAction}
-        sx={{ minHeight: 48, px: 1, borderRadius: radii.control, color: colors.primary, gap: 0.25, flexShrink: 0 }}
+        sx={{
+          minHeight: 48,
+          px: 1,
+          ml: 'auto',
+          borderRadius: radii.control,
+          color: colors.primary,
+          gap: 0.25,
+          flexShrink: 0,
+        }}
       >
         <Typography component="span" sx={{ fontWeight: 800, fontSize: 14, color: colors.primary }}>
           {actionLabel}
@@ -540,7 +553,8 @@ export function TxnTile({
 }) {
   return (
     <AppCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
+      {/* With large text the amount goes under the title rather than squeezing it. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 0.5, minWidth: 0 }}>
         <Box
           aria-hidden
           sx={{
@@ -556,7 +570,7 @@ export function TxnTile({
         >
           <Icon sx={{ color: colors.onAccent, fontSize: 22 }} />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: '1 1 5em', minWidth: 0, fontSize: 15 }}>
           <Typography sx={{ fontSize: 15, fontWeight: 800, color: colors.text, lineHeight: 1.3 }}>{title}</Typography>
           <Typography
             sx={{ fontSize: 12.5, color: colors.textMuted, lineHeight: 1.35, mt: 0.25, overflowWrap: 'anywhere' }}
@@ -565,7 +579,9 @@ export function TxnTile({
           </Typography>
         </Box>
         {/* Large text (≥ 18.7 px bold): the green of a credit reads at 3.4:1 on white only at this size. */}
-        <Typography sx={{ fontSize: 19, fontWeight: 900, color: amountColor, flexShrink: 0, whiteSpace: 'nowrap' }}>
+        <Typography
+          sx={{ fontSize: 19, fontWeight: 900, color: amountColor, flexShrink: 0, whiteSpace: 'nowrap', ml: 'auto' }}
+        >
           {amountText}
         </Typography>
       </Box>

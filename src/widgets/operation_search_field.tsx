@@ -11,6 +11,7 @@ import {
   prepareOperationSearch,
   searchOperations,
 } from '../utils/operation_search';
+import { FitText } from './app_cards';
 
 export const SEARCH_FIELD_LABEL = 'Rechercher : numéro, nom, référence, montant';
 export const CLEAR_SEARCH_LABEL = 'Effacer la recherche';
@@ -134,7 +135,8 @@ export function OperationSearchField({
   return (
     <TextField
       fullWidth
-      label={SEARCH_FIELD_LABEL}
+      // Shrinks rather than being cut when the phone's text is large.
+      label={<FitText>{SEARCH_FIELD_LABEL}</FitText>}
       value={text}
       onChange={(event) => change(event.target.value)}
       onFocus={onStart}

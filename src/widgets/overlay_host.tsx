@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { type ComponentType, lazy, Suspense, useState } from 'react';
 
 import { type OverlayEntry, overlaysProvider } from '../state/overlays';
+import { rememberOpener } from './overlay_opener';
 
 // The first screen shows no overlay: their frames load apart, after it.
 type View = ComponentType<{ entry: OverlayEntry }>;
@@ -30,6 +31,7 @@ export function OverlayHost() {
 
 /** Draws the frame at once when its code is there; an overlay keeps the kind of view it started with. */
 function OverlaySlot({ entry }: { entry: OverlayEntry }) {
+  rememberOpener(entry);
   const [View] = useState<View>(() => loadedView ?? LazyOverlayView);
   return <View entry={entry} />;
 }

@@ -24,7 +24,23 @@ export function SheetActionBar({ children }: { children: ReactNode }) {
         borderTop: `1px solid ${colors.cardBorder}`,
         display: 'flex',
         alignItems: 'center',
-        gap: 1.5,
+        columnGap: 1.5,
+        // With large text the figure and the button stand one above the other, tightly, so that the bar keeps
+        // under a quarter of the screen.
+        flexWrap: 'wrap',
+        rowGap: 0,
+        // A basis that grows with the text and not with the figure: a figure that shrinks to fit moves no line.
+        '& > :not(.MuiButton-root)': { flexBasis: '6em', fontSize: 16 },
+        '& > :not(.MuiButton-root) .MuiTypography-root': { lineHeight: 1.2 },
+        '& > .MuiButton-root': {
+          ml: 'auto',
+          maxWidth: '100%',
+          height: 'auto',
+          minHeight: 54,
+          whiteSpace: 'normal',
+          lineHeight: 1.2,
+          py: 0.5,
+        },
       }}
     >
       {children}
