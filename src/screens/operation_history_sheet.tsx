@@ -37,6 +37,7 @@ export const EMPTY_HISTORY_TEXT = 'Aucune opération pour le moment.';
 export const CONFIRM_TITLE = "Supprimer l'opération";
 export const DELETE_ERROR_PREFIX = 'Erreur de suppression : ';
 export const UNDO_ERROR_PREFIX = "Erreur d'annulation : ";
+export const CORRECTED_MESSAGE = 'Opération modifiée';
 
 export const deletedMessage = deletedOperationText;
 
@@ -194,6 +195,16 @@ export function OperationHistorySheet({
     return found;
   }, [stored, dismissed]);
 
+  // The sheet keeps the list it opened with; a card corrected here shows the operation as the store now holds it.
+  const [corrected, setCorrected] = useState<ReadonlySet<Operation['id']>>(() => new Set());
+  const correctedNow = useMemo(() => {
+    if (corrected.size === 0) return null;
+    const now = new Map<Operation['id'], Operation>();
+    for (const operation of stored) if (corrected.has(operation.id)) now.set(operation.id, operation);
+    return now;
+  }, [stored, corrected]);
+  const shown = (operation: Operation) => correctedNow?.get(operation.id) ?? operation;
+
   // A deleted entry stays drawn while it slides away, but is no longer in the list.
   const isGone = (operation: Operation, key: string) =>
     dismissed.has(key) && stillStored !== null && !stillStored.has(operation.id);
@@ -264,6 +275,32 @@ export function OperationHistorySheet({
     [store, mounted],
   );
 
+  const requestEdit = useCallback(
+    async (operation: Operation) => {
+      const { openCorrectionForm } = await import('./operation_form_sheet');
+      const replacement = await openCorrectionForm(store, operation);
+      if (replacement === undefined) return;
+      if (mounted.current) setCorrected((s) => new Set(s).add(replacement.id));
+      const notifier = readOperationsNotifier(store);
+      // As the deletion's offer: it stays until used or replaced, and belongs to this list.
+      showMessage(store, CORRECTED_MESSAGE, {
+        persistent: true,
+        floating: true,
+        scope: 'view',
+        action: {
+          label: 'Annuler',
+          run: () => {
+            // The former fields go back as another correction, under the same id.
+            notifier.replace(replacement, operation).catch((error: unknown) => {
+              showError(store, UNDO_ERROR_PREFIX + describeFailure(error), { floating: true });
+            });
+          },
+        },
+      });
+    },
+    [store, mounted],
+  );
+
   const sendReceipt = useCallback(
     (operation: Operation) => {
       // The agency's name heads the receipt; without it, the receipt still goes.
@@ -309,11 +346,12 @@ export function OperationHistorySheet({
             rowHidden={isGone}
             renderRow={(operation, key) => (
               <HistoryEntry
-                operation={operation}
+                operation={shown(operation)}
                 entryId={key}
                 hidden={isGone(operation, key)}
                 onDelete={requestDelete}
                 onReceipt={sendReceipt}
+                onEdit={(o) => void requestEdit(o)}
               />
             )}
           />
