@@ -138,6 +138,8 @@ describe('OperationHistorySheet', () => {
     expect(field('Heure')).toHaveValue('10:00');
     await user.clear(field('Montant (Ar)'));
     await user.type(field('Montant (Ar)'), '750');
+    await user.clear(field('Nom du bénéficiaire'));
+    await user.type(field('Nom du bénéficiaire'), 'Corrigé');
     await user.click(within(sheet).getByRole('button', { name: 'Enregistrer' }));
     // Nothing was written: the sheet stays with what was typed, and says why.
     await findMessage("Erreur lors de l'enregistrement : disque plein");
@@ -155,10 +157,18 @@ describe('OperationHistorySheet', () => {
     ]);
     await waitFor(() => expect(entries()[2]).toHaveTextContent('+ 750 Ar'));
     expect(entries()[2]).toHaveTextContent('10:00');
+    // The open list searches the corrected fields, not those it was opened with.
+    const search = screen.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' });
+    await user.type(search, 'corrige');
+    await waitFor(() => expect(entries()).toHaveLength(1));
+    expect(entries()[0]).toHaveTextContent('Corrigé');
+    await user.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    await waitFor(() => expect(entries()).toHaveLength(3));
 
     await user.click(screen.getByRole('button', { name: 'Annuler' }));
     await waitFor(() => expect(store.get(operationsProvider)[0]?.amount).toBe(1000));
     await waitFor(() => expect(entries()[2]).toHaveTextContent('+ 1 000 Ar'));
+    expect(entries()[2]).toHaveTextContent('Récent');
   });
 
   it('keeps the card and stores nothing when the answer is no', async () => {

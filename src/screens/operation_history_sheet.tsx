@@ -152,7 +152,7 @@ function HistoryFrame({ count, children }: { count: string | null; children: Rea
  * never removed (failure).
  */
 export function OperationHistorySheet({
-  newestFirst,
+  newestFirst: opened,
   status = null,
 }: {
   newestFirst: readonly Operation[];
@@ -166,6 +166,13 @@ export function OperationHistorySheet({
   const mounted = useMounted();
   const scrollRef = useRef<HTMLDivElement>(null);
   // The index is built once the agent turns to the field, not while the sheet opens.
+  // The sheet keeps the list it opened with; an operation corrected here takes its new fields in it, for its
+  // card and the search alike.
+  const [corrections, setCorrections] = useState<ReadonlyMap<Operation['id'], Operation>>(() => new Map());
+  const newestFirst = useMemo(
+    () => (corrections.size === 0 ? opened : opened.map((o) => corrections.get(o.id) ?? o)),
+    [opened, corrections],
+  );
   const { query, searched, setQuery, prepare } = useOperationSearch(newestFirst, { indexAhead: false });
   const total = newestFirst.length;
   const count = searched.length;
@@ -194,16 +201,6 @@ export function OperationHistorySheet({
     for (const operation of stored) if (wanted.has(operation.id)) found.add(operation.id);
     return found;
   }, [stored, dismissed]);
-
-  // The sheet keeps the list it opened with; a card corrected here shows the operation as the store now holds it.
-  const [corrected, setCorrected] = useState<ReadonlySet<Operation['id']>>(() => new Set());
-  const correctedNow = useMemo(() => {
-    if (corrected.size === 0) return null;
-    const now = new Map<Operation['id'], Operation>();
-    for (const operation of stored) if (corrected.has(operation.id)) now.set(operation.id, operation);
-    return now;
-  }, [stored, corrected]);
-  const shown = (operation: Operation) => correctedNow?.get(operation.id) ?? operation;
 
   // A deleted entry stays drawn while it slides away, but is no longer in the list.
   const isGone = (operation: Operation, key: string) =>
@@ -280,7 +277,10 @@ export function OperationHistorySheet({
       const { openCorrectionForm } = await import('./operation_form_sheet');
       const replacement = await openCorrectionForm(store, operation);
       if (replacement === undefined) return;
-      if (mounted.current) setCorrected((s) => new Set(s).add(replacement.id));
+      const corrected = (shown: Operation) => {
+        if (mounted.current) setCorrections((m) => new Map(m).set(shown.id, shown));
+      };
+      corrected(replacement);
       const notifier = readOperationsNotifier(store);
       // As the deletion's offer: it stays until used or replaced, and belongs to this list.
       showMessage(store, CORRECTED_MESSAGE, {
@@ -291,7 +291,7 @@ export function OperationHistorySheet({
           label: 'Annuler',
           run: () => {
             // The former fields go back as another correction, under the same id.
-            notifier.replace(replacement, operation).catch((error: unknown) => {
+            notifier.replace(replacement, operation).then(corrected, (error: unknown) => {
               showError(store, UNDO_ERROR_PREFIX + describeFailure(error), { floating: true });
             });
           },
@@ -346,7 +346,7 @@ export function OperationHistorySheet({
             rowHidden={isGone}
             renderRow={(operation, key) => (
               <HistoryEntry
-                operation={shown(operation)}
+                operation={operation}
                 entryId={key}
                 hidden={isGone(operation, key)}
                 onDelete={requestDelete}
