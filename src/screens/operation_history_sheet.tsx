@@ -274,16 +274,18 @@ export function OperationHistorySheet({
 
   const requestEdit = useCallback(
     async (operation: Operation) => {
-      const { openCorrectionForm } = await import('./operation_form_sheet');
+      const { openCorrectionForm, takeSavedNotice } = await import('./operation_form_sheet');
       const replacement = await openCorrectionForm(store, operation);
       if (replacement === undefined) return;
+      // An account the correction took under its minimum is said in the same message, as after a save.
+      const notice = takeSavedNotice(store);
       const corrected = (shown: Operation) => {
         if (mounted.current) setCorrections((m) => new Map(m).set(shown.id, shown));
       };
       corrected(replacement);
       const notifier = readOperationsNotifier(store);
       // As the deletion's offer: it stays until used or replaced, and belongs to this list.
-      showMessage(store, CORRECTED_MESSAGE, {
+      showMessage(store, notice === null ? CORRECTED_MESSAGE : `${CORRECTED_MESSAGE} ${notice}`, {
         persistent: true,
         floating: true,
         scope: 'view',
