@@ -45,7 +45,7 @@ describe('DB', () => {
       ['note', 'TEXT', 1, null, 0],
       ['sim_source', 'TEXT', 0, null, 0],
     ]);
-    expect(await driver.selectValue('PRAGMA user_version')).toBe(6);
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(7);
     const tables = await driver.select("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')");
     expect(tables.map((t) => t['name']).sort()).toEqual([
       'cash_ups',
@@ -285,6 +285,15 @@ const FILE_AT_VERSION: Record<number, { table: string; row: string }> = {
       fee REAL NOT NULL DEFAULT 0, agent_extra REAL NOT NULL DEFAULT 0, bonus REAL NOT NULL DEFAULT 0,
       created_at TEXT NOT NULL, note TEXT NOT NULL, sim_source TEXT); ${CREATE_CASH_UPS};
       ${upgradeSteps(4, 5)}`,
+    row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
+      VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
+  },
+  6: {
+    table: `CREATE TABLE operations (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL,
+      provider TEXT NOT NULL, name TEXT NOT NULL, phone TEXT NOT NULL, cin TEXT NOT NULL, amount REAL NOT NULL,
+      fee REAL NOT NULL DEFAULT 0, agent_extra REAL NOT NULL DEFAULT 0, bonus REAL NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL, note TEXT NOT NULL, sim_source TEXT); ${CREATE_CASH_UPS};
+      ${upgradeSteps(4, 5, 6)}`,
     row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
       VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
   },
@@ -656,6 +665,23 @@ describe('the change log', () => {
     // The next write is logged again, one row at a time.
     await connection.insertOperation(anOperation({ name: 'Après' }).toMap());
     expect((await log(driver)).at(-1)?.[0]).toBe('add');
+  });
+
+  it('logs a correction under the operation’s own id with its new row, and nothing of one that found no row', async () => {
+    const { driver, connection } = await openFresh();
+    const first = anOperation({ name: 'Hery', amount: 50_000 });
+    const id = await connection.insertOperation(first.toMap());
+    const corrected = { ...first.toMap(), id, name: 'Hery R.', amount: 5_000 };
+    await connection.updateOperation(corrected);
+    await connection.updateOperation({ ...first.toMap(), id });
+    await expect(connection.updateOperation({ ...corrected, id: id + 1 })).rejects.toThrow('introuvable');
+    const entries = await log(driver);
+    expect(entries).toEqual([
+      ['add', id, OPERATION_MAP_KEYS.map((k) => ({ ...first.toMap(), id })[k])],
+      ['replace', id, OPERATION_MAP_KEYS.map((k) => corrected[k])],
+      ['replace', id, OPERATION_MAP_KEYS.map((k) => ({ ...first.toMap(), id })[k])],
+    ]);
+    expect((await rowsOf(connection)).map((o) => o.toMap())).toEqual([{ ...first.toMap(), id }]);
   });
 
   it('starts an upgraded file’s log with the book it holds', async () => {

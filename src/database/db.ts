@@ -39,6 +39,10 @@ const INSERT_CASH_UP = `INSERT INTO cash_ups (${CASH_UP_COLUMNS.join(', ')}) VAL
 const SELECT_CASH_UPS = `SELECT ${CASH_UP_COLUMNS.join(', ')} FROM cash_ups ORDER BY created_at DESC, id DESC`;
 const INSERT_CASH_UPS_FROM_JSON = `INSERT INTO cash_ups (${CASH_UP_COLUMNS.join(', ')}) SELECT ${CASH_UP_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`;
 
+const UPDATE_OPERATION = `UPDATE operations SET ${OPERATION_COLUMNS.filter((c) => c !== 'id')
+  .map((c) => `${c} = ?`)
+  .join(', ')} WHERE id = ? RETURNING id`;
+
 const INSERT_OPERATION = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) VALUES (${OPERATION_COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
 
 // The load reads the table in slices of ids, newest id first, each slice one
@@ -162,6 +166,18 @@ export class Connection {
       newest: rows.newest.map((row) => Operation.fromRow(row)),
       cashUps: rows.cashUps.map((row) => CashUp.fromMap(row)),
     };
+  }
+
+  /**
+   * Writes `row` over the stored row of its id, which it keeps; fails when no
+   * row has that id (it was deleted meanwhile), leaving the table as it was.
+   */
+  async updateOperation(row: OperationMap): Promise<void> {
+    const id = row.id;
+    if (id === null) throw new Error('Opération sans identifiant');
+    const values = OPERATION_COLUMNS.filter((c) => c !== 'id').map((c) => row[c]);
+    const updated = await this.driver.select(UPDATE_OPERATION, [...values, id]);
+    if (updated.length === 0) throw new Error('Opération introuvable : elle a peut-être été supprimée');
   }
 
   deleteOperation(id: number): Promise<void> {

@@ -4,6 +4,7 @@
  * start, or the first start after an update.
  */
 import { CASH_UP_MAP_KEYS } from '../models/cash_up';
+import { OPERATION_MAP_KEYS } from '../models/operation';
 import { earlierPreferences } from '../platform/preferences';
 import {
   bookValueStatements,
@@ -81,7 +82,9 @@ const CREATE_BOOK_VALUES: readonly string[] = [CREATE_SETTINGS, CREATE_SAFETY_ST
  *   write, the same wherever the row is sent, so that a push can be repeated.
  * - `kind`: "add", "delete" or "undo" of one operation (`subject` its id,
  *   `data` for add and undo its row as a JSON array in `OPERATION_COLUMNS`
- *   order); "cash-up" (`subject` the cash-up's id, `data` its row as a JSON
+ *   order); "replace" of one operation corrected in place (`subject` its id,
+ *   which it keeps, `data` its new row as for add; the undo of a correction
+ *   is another "replace" with the former row); "cash-up" (`subject` the cash-up's id, `data` its row as a JSON
  *   object of `CASH_UP_COLUMNS`, null when it was removed); "settings"
  *   (`subject` the key, `data` the value as JSON); "replace-book" (an import,
  *   a restore, a reset or a file's first entry in the log: `data` is
@@ -111,6 +114,9 @@ const CREATE_OTHER_LOG: readonly string[] = [
 ];
 
 const CREATE_CHANGE_LOG_ALL: readonly string[] = [...CREATE_CHANGE_LOG, ...CREATE_OPERATION_LOG, ...CREATE_OTHER_LOG];
+
+// A whole table is written by deleting and inserting only, so this trigger stays in place through it.
+const CREATE_REPLACE_LOG = `CREATE TRIGGER operation_logged_over AFTER UPDATE ON operations BEGIN ${LOG} ('replace', NEW.id, json_array(${OPERATION_MAP_KEYS.map((c) => `NEW.${c}`).join(', ')})); END`;
 
 /**
  * What version 4 kept in the browser's preferences, by key: the upgrade to
@@ -159,6 +165,7 @@ export const SCHEMA_UPGRADES: readonly { version: number; steps: readonly string
   { version: 5, steps: CREATE_BOOK_VALUES },
   // The log starts with the book as the file holds it.
   { version: 6, steps: [...CREATE_CHANGE_LOG_ALL, LOG_REPLACED_BOOK] },
+  { version: 7, steps: [CREATE_REPLACE_LOG] },
 ];
 
 export const CREATE_OPERATIONS = `CREATE TABLE operations (
@@ -184,6 +191,7 @@ export const CREATE_TABLES: readonly string[] = [
   ...CREATE_OPERATION_INDEXES,
   ...CREATE_BOOK_VALUES,
   ...CREATE_CHANGE_LOG_ALL,
+  CREATE_REPLACE_LOG,
 ];
 
 /** The version from which the settings are in the file, not in the browser's preferences. */

@@ -1,4 +1,5 @@
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { Box, Collapse, IconButton, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
@@ -21,6 +22,7 @@ export const SWIPE_BACKGROUNDS: Readonly<Record<ProviderType, string>> = {
 };
 
 export const RECEIPT_LABEL = 'Envoyer un reçu';
+export const EDIT_LABEL = 'Modifier';
 
 /** How a swipe's request to delete ended: the card slides back unless the operation is gone. */
 export type DeleteOutcome = 'kept' | 'deleted' | 'failed';
@@ -37,6 +39,7 @@ export function HistoryEntry({
   hidden,
   onDelete,
   onReceipt,
+  onEdit,
 }: {
   operation: Operation;
   entryId: string;
@@ -44,6 +47,8 @@ export function HistoryEntry({
   onDelete: (operation: Operation, key: string) => Promise<DeleteOutcome>;
   /** "Envoyer un reçu": the operation's text for the customer. */
   onReceipt?: (operation: Operation) => void;
+  /** "Modifier": the entry sheet filled with the operation, to save over it. */
+  onEdit?: (operation: Operation) => void;
 }) {
   const surfaceRef = useRef<HTMLDivElement>(null);
   const backgroundRef = useRef<HTMLDivElement>(null);
@@ -87,7 +92,7 @@ export function HistoryEntry({
     }, SLIDE_MS);
   }, [entryId, onDelete, operation, place]);
 
-  // A swipe that starts on "Envoyer un reçu" moves the card; it must not also open the receipt.
+  // A swipe that starts on "Envoyer un reçu" or "Modifier" moves the card; it must not also open either.
   const dragged = useRef(false);
   const swipe = useSwipeGesture({
     rules: SWIPE_RULES,
@@ -145,6 +150,23 @@ export function HistoryEntry({
             sx={{ position: 'relative', touchAction: 'pan-y', userSelect: 'none', WebkitUserSelect: 'none' }}
           >
             <OperationHistoryCard operation={operation} sx={{ mb: 0 }} />
+            {onEdit && (
+              <IconButton
+                aria-label={`${EDIT_LABEL} : ${historyCardTitle(operation)}, ${formatDateTimeFr(operation.createdAt)}`}
+                tabIndex={hidden ? -1 : 0}
+                onClick={() => onEdit(operation)}
+                sx={{
+                  position: 'absolute',
+                  right: onReceipt ? 60 : 6,
+                  bottom: 6,
+                  width: 48,
+                  height: 48,
+                  color: colors.primary,
+                }}
+              >
+                <EditOutlined />
+              </IconButton>
+            )}
             {onReceipt && (
               <IconButton
                 aria-label={`${RECEIPT_LABEL} : ${historyCardTitle(operation)}, ${formatDateTimeFr(operation.createdAt)}`}
@@ -162,7 +184,7 @@ export function HistoryEntry({
             onClick={dismiss}
             sx={{
               position: 'absolute',
-              right: onReceipt ? 60 : 6,
+              right: 6 + 54 * ((onReceipt ? 1 : 0) + (onEdit ? 1 : 0)),
               bottom: 6,
               width: 48,
               height: 48,

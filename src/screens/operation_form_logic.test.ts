@@ -1,3 +1,4 @@
+import { BALANCE_KEYS, ZERO_BALANCES } from '../models/balances';
 import {
   DateTime,
   OperationType,
@@ -13,9 +14,11 @@ import { operationMovement } from '../utils/balance_engine';
 import { formatAr } from '../utils/format';
 import {
   amountSupportingText,
+  balancesWithout,
   buildNote,
   type ComputedFields,
   computedFieldText,
+  correctionStart,
   creationTime,
   formatPickedTime,
   INVALID_AMOUNT_MESSAGE,
@@ -24,6 +27,7 @@ import {
   type OperationFormInput,
   PHONE_MAX_LENGTH,
   PHONE_REQUIRED_MESSAGE,
+  prepareCorrection,
   prepareOperation,
   readTypedNumber,
   recalculateFee,
@@ -467,6 +471,107 @@ describe('the real split against the summary', () => {
         const handed = type === retrait ? -cashMoves : cashMoves;
         expect(formatAr(handed), `${amountText} + ${extraText}`).toBe(total.valueText);
       }
+    }
+  });
+});
+
+describe('a correction of a stored operation', () => {
+  const savedAt = DateTime.local(2026, 11, 20, 14, 32, 17, 250);
+  const choices = (over: Partial<TransferChoices> = {}): TransferChoices => ({ ...START_CHOICES, ...over });
+  /** What the sheet stores for these inputs, saved on `savedAt`. */
+  function stored(type: OperationType, provider: ProviderType, c: TransferChoices, extraText = '') {
+    const amountText = '48 500';
+    const computed = recalculateFee(type, provider, amountText, c, 'md');
+    const prepared = prepareOperation(
+      { ...input(), type, provider, name: 'Hery', reference: 'R-12', amountText, extraText, choices: c, computed },
+      () => savedAt,
+    );
+    if (!prepared.ok) throw new Error(prepared.message);
+    return prepared.operation.copyWith(7);
+  }
+  function input(): OperationFormInput {
+    return {
+      type: depot,
+      provider: mvola,
+      name: '',
+      phone: '034 11 222 33',
+      reference: '',
+      amountText: '',
+      extraText: '',
+      choices: START_CHOICES,
+      computed: { fee: 0, commission: 0, transferFee: 0, withdrawFee: 0 },
+      pickedTime: null,
+    };
+  }
+  /** The sheet opened on `operation` and saved as it was filled, with `change` applied to its inputs. */
+  function resaved(operation: ReturnType<typeof stored>, change: Partial<OperationFormInput> = {}) {
+    const start = correctionStart(operation);
+    const typed = { ...start, ...change };
+    const c = change.choices ?? start.choices;
+    const amountText = typed.amountText;
+    return prepareCorrection(
+      {
+        type: operation.type,
+        provider: operation.provider,
+        name: typed.name,
+        phone: typed.phone,
+        reference: typed.reference,
+        amountText,
+        extraText: typed.extraText,
+        choices: c,
+        computed: recalculateFee(operation.type, operation.provider, amountText, c, 'md'),
+        pickedTime: change.pickedTime !== undefined ? change.pickedTime : start.pickedTime,
+      },
+      operation,
+      start.pickedTime,
+    );
+  }
+
+  const cases: [string, OperationType, ProviderType, TransferChoices, string][] = [
+    ['a deposit with a supplement', depot, mvola, choices(), '500'],
+    ['a withdrawal', retrait, orangeMoney, choices(), ''],
+    ['a credit sale', venteCredit, airtelMoney, choices(), ''],
+    ...TRANSFER_MODES.flatMap((transferMode) =>
+      TRANSFER_TARGET_TYPES.flatMap((transferTarget) =>
+        [true, false].flatMap((fullAmount) =>
+          SIM_SOURCE_TYPES.map(
+            (simSource) =>
+              [
+                `a transfer ${transferMode} ${transferTarget} ${fullAmount ? 'full' : 'less fees'} ${simSource}`,
+                transfert,
+                orangeMoney,
+                choices({ transferMode, transferTarget, fullAmount, simSource }),
+                '',
+              ] as [string, OperationType, ProviderType, TransferChoices, string],
+          ),
+        ),
+      ),
+    ),
+  ];
+  it.each(cases)('saved untouched, gives back %s exactly, to its moment', (_name, type, provider, c, extra) => {
+    const operation = stored(type, provider, c, extra);
+    const again = resaved(operation);
+    expect(again.ok && again.operation.copyWith(7).toMap()).toEqual(operation.toMap());
+  });
+
+  it('keeps the operation’s day at a new hour, and refuses what a new entry refuses', () => {
+    const operation = stored(depot, mvola, choices());
+    const later = resaved(operation, { pickedTime: { hour: 9, minute: 5 } });
+    expect(later.ok && later.operation.createdAt.toString()).toBe(DateTime.local(2026, 11, 20, 9, 5).toString());
+    const cheaper = resaved(operation, { amountText: '5 000', name: 'Hery R.' });
+    expect(cheaper.ok && cheaper.operation).toMatchObject({ amount: 5_000, name: 'Hery R.', cin: 'R-12' });
+    expect(cheaper.ok && cheaper.operation.fee).toBe(recalculateFee(depot, mvola, '5000', START_CHOICES, 'md').fee);
+    expect(resaved(operation, { amountText: '' })).toMatchObject({ ok: false, field: 'amount' });
+    expect(resaved(operation, { phone: ' ' })).toMatchObject({ ok: false, field: 'phone' });
+  });
+
+  it('judges the new fields from the balances without the operation it replaces', () => {
+    const current = { ...ZERO_BALANCES, cash: 120_000, mvolaFlotte: 10_000 };
+    for (const realSplit of [false, true]) {
+      const operation = stored(transfert, mvola, choices({ simSource: simple }), '300');
+      const without = balancesWithout(current, operation, realSplit);
+      const moved = operationMovement(operation, realSplit);
+      for (const key of BALANCE_KEYS) expect(without[key] + moved[key]).toBeCloseTo(current[key], 6);
     }
   });
 });

@@ -3,6 +3,7 @@
  * the grids, the running summary, the note, validation and the record that is
  * stored. The sheet holds the inputs and calls these on every change.
  */
+import { BALANCE_KEYS, type Balances } from '../models/balances';
 import {
   DateTime,
   MAX_MONEY,
@@ -14,6 +15,7 @@ import {
   TransferMode,
   TransferTargetType,
 } from '../models/operation';
+import { operationMovement } from '../utils/balance_engine';
 import { stripBidiControls } from '../utils/bidi';
 import { BonusCalculator } from '../utils/bonus_calculator';
 import { CreditBonusCalculator } from '../utils/credit_bonus_calculator';
@@ -346,4 +348,61 @@ export function prepareOperation(
       simSource: storedSimSource(type, provider, choices),
     }),
   };
+}
+
+/** What the sheet starts with when it corrects a stored operation. */
+export interface CorrectionStart {
+  name: string;
+  phone: string;
+  reference: string;
+  amountText: string;
+  extraText: string;
+  choices: TransferChoices;
+  pickedTime: PickedTime;
+}
+
+/**
+ * The stored operation as the sheet shows it to be corrected: its texts, its sums as typed digits, its hour, and
+ * the transfer choices its note and SIM source record (the start choices where they say nothing).
+ */
+export function correctionStart(operation: Operation): CorrectionStart {
+  const note = operation.note;
+  const isTransfer = operation.type === OperationType.transfert;
+  return {
+    name: operation.name,
+    phone: operation.phone,
+    reference: operation.cin,
+    amountText: String(operation.amount),
+    extraText: operation.agentExtra === 0 ? '' : String(operation.agentExtra),
+    choices: {
+      transferTarget:
+        isTransfer && note.includes('autre réseau') ? TransferTargetType.otherNetwork : TransferTargetType.sameNetwork,
+      transferMode: isTransfer && note.includes('par dépôt') ? TransferMode.depot : TransferMode.normal,
+      fullAmount: !(isTransfer && note.includes('montant moins frais')),
+      simSource: operation.simSource ?? START_CHOICES.simSource,
+    },
+    pickedTime: { hour: operation.createdAt.hour, minute: operation.createdAt.minute },
+  };
+}
+
+/**
+ * The record that replaces `original`: validated and built as a new one, on the original's day. An hour left as
+ * the sheet showed it keeps the original's moment to the millisecond.
+ */
+export function prepareCorrection(
+  input: OperationFormInput,
+  original: Operation,
+  startTime: PickedTime,
+): PreparedOperation {
+  const picked = input.pickedTime;
+  const unchanged = picked === null || (picked.hour === startTime.hour && picked.minute === startTime.minute);
+  return prepareOperation({ ...input, pickedTime: unchanged ? null : picked }, () => original.createdAt);
+}
+
+/** The balances as they would stand without `operation`: what a correction of it starts from. */
+export function balancesWithout(current: Balances, operation: Operation, realSplit: boolean): Balances {
+  const moved = operationMovement(operation, realSplit);
+  const result: Record<keyof Balances, number> = { ...current };
+  for (const key of BALANCE_KEYS) result[key] = current[key] - moved[key];
+  return result;
 }

@@ -44,6 +44,7 @@ import {
 
 import { DateTime } from '../models/date_time';
 import {
+  type Operation,
   OPERATION_TYPE_COLORS,
   OperationType,
   PROVIDER_LABELS,
@@ -85,12 +86,15 @@ import {
   amountLabel,
   amountSupportingText,
   asksSimSource,
+  balancesWithout,
   computedFieldText,
+  correctionStart,
   formatPickedTime,
   MONEY_MAX_LENGTH,
   NAME_MAX_LENGTH,
   PHONE_MAX_LENGTH,
   type PickedTime,
+  prepareCorrection,
   prepareOperation,
   recalculateFee,
   REFERENCE_MAX_LENGTH,
@@ -115,6 +119,17 @@ const FORM_LOOKS: Readonly<Record<OperationType, { title: string; icon: SvgIconC
   [OperationType.transfert]: { title: 'Nouveau transfert', icon: SwapHorizRounded },
   [OperationType.venteCredit]: { title: 'Vente de crédit', icon: PhoneAndroidRounded },
 };
+
+/** The sheet's title when it corrects a stored operation. */
+export const CORRECTION_TITLES: Readonly<Record<OperationType, string>> = {
+  [OperationType.depot]: 'Modifier le dépôt',
+  [OperationType.retrait]: 'Modifier le retrait',
+  [OperationType.transfert]: 'Modifier le transfert',
+  [OperationType.venteCredit]: 'Modifier la vente de crédit',
+};
+
+/** Said under the title of a correction: changing either is a deletion and a new entry. */
+export const CORRECTION_FIXED_TEXT = 'Le type et le fournisseur restent ceux de l’opération.';
 
 export { ABANDON_TITLE, AbandonEntryDialog };
 
@@ -156,10 +171,37 @@ export interface OperationFormHandle {
 }
 
 /** Opens the entry sheet; resolves true after a successful save, undefined when closed otherwise. */
-export async function openOperationForm(
+export function openOperationForm(
   store: AppStore,
   type: OperationType,
   provider: ProviderType,
+): Promise<boolean | undefined> {
+  return openForm(store, type, provider);
+}
+
+/**
+ * Opens the entry sheet filled with `operation`; "Enregistrer" writes the sheet over it, under its id. Resolves
+ * with the stored replacement once committed, undefined when closed otherwise.
+ */
+export async function openCorrectionForm(store: AppStore, operation: Operation): Promise<Operation | undefined> {
+  const result: { stored?: Operation } = {};
+  const saved = await openForm(store, operation.type, operation.provider, {
+    operation,
+    onReplaced: (stored) => (result.stored = stored),
+  });
+  return saved === true ? result.stored : undefined;
+}
+
+interface Correction {
+  operation: Operation;
+  onReplaced: (stored: Operation) => void;
+}
+
+async function openForm(
+  store: AppStore,
+  type: OperationType,
+  provider: ProviderType,
+  correction?: Correction,
 ): Promise<boolean | undefined> {
   const handle: { current: OperationFormHandle | null } = { current: null };
   // A swipe, a tap outside or the back gesture asks first once something has been typed.
@@ -171,8 +213,14 @@ export async function openOperationForm(
   return showOverlay<boolean>(
     store,
     'sheet',
-    (close) => <OperationForm type={type} provider={provider} onClose={close} handle={handle} />,
-    { fullHeight: true, label: FORM_LOOKS[type].title, confirmClose },
+    (close) => (
+      <OperationForm type={type} provider={provider} onClose={close} handle={handle} correction={correction} />
+    ),
+    {
+      fullHeight: true,
+      label: correction ? CORRECTION_TITLES[type] : FORM_LOOKS[type].title,
+      confirmClose,
+    },
   );
 }
 
@@ -215,20 +263,25 @@ export function OperationForm({
   provider,
   onClose,
   handle,
+  correction,
 }: {
   type: OperationType;
   provider: ProviderType;
   onClose: (saved?: boolean) => void;
   handle?: Ref<OperationFormHandle>;
+  /** The stored operation the sheet corrects: it starts filled with it, and saving writes over it. */
+  correction?: Correction;
 }) {
   const store = useStore();
-  const [amountText, setAmountText] = useState('');
-  const [extraText, setExtraText] = useState('');
-  const [transferTarget, setTransferTarget] = useState<TransferTargetType>(START_CHOICES.transferTarget);
-  const [transferMode, setTransferMode] = useState<TransferMode>(START_CHOICES.transferMode);
-  const [fullAmount, setFullAmount] = useState(START_CHOICES.fullAmount);
-  const [simSource, setSimSource] = useState<SimSourceType>(START_CHOICES.simSource);
-  const [pickedTime, setPickedTime] = useState<PickedTime | null>(null);
+  const [start] = useState(() => (correction ? correctionStart(correction.operation) : null));
+  const startChoices = start?.choices ?? START_CHOICES;
+  const [amountText, setAmountText] = useState(start?.amountText ?? '');
+  const [extraText, setExtraText] = useState(start?.extraText ?? '');
+  const [transferTarget, setTransferTarget] = useState<TransferTargetType>(startChoices.transferTarget);
+  const [transferMode, setTransferMode] = useState<TransferMode>(startChoices.transferMode);
+  const [fullAmount, setFullAmount] = useState(startChoices.fullAmount);
+  const [simSource, setSimSource] = useState<SimSourceType>(startChoices.simSource);
+  const [pickedTime, setPickedTime] = useState<PickedTime | null>(start?.pickedTime ?? null);
   const [orangeType, setOrangeType] = useState(DEFAULT_ORANGE_TYPE);
   const [refusal, setRefusal] = useState<Refusal | null>(null);
   // The ref answers at once; the bar only greys its button.
@@ -255,10 +308,19 @@ export function OperationForm({
   useImperativeHandle(
     handle,
     () => ({
-      hasInput: () =>
-        [nameRef, phoneRef, amountRef, extraRef, referenceRef].some((ref) => (ref.current?.value ?? '').trim() !== ''),
+      hasInput: () => {
+        const typed: [RefObject<HTMLInputElement | null>, string][] = [
+          [nameRef, start?.name ?? ''],
+          [phoneRef, start?.phone ?? ''],
+          [amountRef, start?.amountText ?? ''],
+          [extraRef, start?.extraText ?? ''],
+          [referenceRef, start?.reference ?? ''],
+        ];
+        // A correction throws something away only once a field differs from the stored operation.
+        return typed.some(([ref, from]) => (ref.current?.value ?? '').trim() !== from.trim());
+      },
     }),
-    [],
+    [start],
   );
 
   useEffect(() => {
@@ -269,18 +331,19 @@ export function OperationForm({
       (stored) => live && setOrangeType(stored),
       () => undefined,
     );
-    // The number is the first thing to type; the sheet is still sliding in, so nothing may scroll.
-    const phone = phoneRef.current;
-    if (phone) {
-      phone.dataset.openingFocus = '';
-      phone.focus({ preventScroll: true });
-      delete phone.dataset.openingFocus;
+    // The number is the first thing to type, the amount the usual slip to correct; the sheet is still sliding
+    // in, so nothing may scroll.
+    const first = (start ? amountRef : phoneRef).current;
+    if (first) {
+      first.dataset.openingFocus = '';
+      first.focus({ preventScroll: true });
+      delete first.dataset.openingFocus;
     }
     return () => {
       live = false;
       openRef.current = false;
     };
-  }, []);
+  }, [start]);
 
   // Focus moves once the field shows its message, so that a screen reader reads both.
   useEffect(() => {
@@ -298,10 +361,11 @@ export function OperationForm({
   const isTransfer = type === OperationType.transfert;
   const accent = OPERATION_TYPE_COLORS[type];
   const look = FORM_LOOKS[type];
+  const title = correction ? CORRECTION_TITLES[type] : look.title;
 
   const save = async () => {
     if (savingRef.current) return;
-    const prepared = prepareOperation({
+    const input = {
       type,
       provider,
       name: nameRef.current?.value ?? '',
@@ -312,7 +376,9 @@ export function OperationForm({
       choices,
       computed,
       pickedTime,
-    });
+    };
+    const prepared =
+      correction && start ? prepareCorrection(input, correction.operation, start.pickedTime) : prepareOperation(input);
     if (!prepared.ok) {
       setRefusal({ field: prepared.field, message: prepared.message });
       showError(store, prepared.message);
@@ -322,7 +388,17 @@ export function OperationForm({
     savingRef.current = true;
     barRef.current?.setSaving(true);
     const before = store.get(currentBalancesProvider);
-    const doubts = saveDoubts(before, prepared.operation, store.get(operationsProvider), store.get(realSplitProvider));
+    const realSplit = store.get(realSplitProvider);
+    const list = store.get(operationsProvider);
+    // A correction is judged as if the operation it replaces had never been saved.
+    const doubts = correction
+      ? saveDoubts(
+          balancesWithout(before, correction.operation, realSplit),
+          prepared.operation,
+          list.filter((o) => o.id !== correction.operation.id),
+          realSplit,
+        )
+      : saveDoubts(before, prepared.operation, list, realSplit);
     if (doubts.length > 0) {
       const question = doubtQuestion(doubts, prepared.operation);
       const answer = await showOverlay<boolean>(
@@ -341,7 +417,9 @@ export function OperationForm({
       }
     }
     try {
-      await readOperationsNotifier(store).add(prepared.operation);
+      const notifier = readOperationsNotifier(store);
+      if (correction) correction.onReplaced(await notifier.replace(correction.operation, prepared.operation));
+      else await notifier.add(prepared.operation);
     } catch (error) {
       savingRef.current = false;
       if (openRef.current) {
@@ -426,13 +504,16 @@ export function OperationForm({
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Badge icon={look.icon} color={accent} background={withOpacity(accent, 0.14)} radius={22} iconSize={24} />
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
-            {look.title}
+            {title}
           </Typography>
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: TEXT_GREY, mb: '14px' }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: TEXT_GREY, mb: correction ? '2px' : '14px' }}>
         Fournisseur : {PROVIDER_LABELS[provider]}
       </Typography>
+      {correction && (
+        <Typography sx={{ fontSize: 13, color: TEXT_GREY, mb: '14px' }}>{CORRECTION_FIXED_TEXT}</Typography>
+      )}
 
       <AppCard>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -441,6 +522,7 @@ export function OperationForm({
             label="Nom du bénéficiaire"
             icon={PersonOutlineOutlined}
             placeholder="Facultatif"
+            defaultValue={start?.name}
             inputRef={name.inputRef}
             onKeyDown={name.onKeyDown}
             htmlInput={{
@@ -455,6 +537,7 @@ export function OperationForm({
             icon={PhoneOutlined}
             placeholder="034 xx xxx xx"
             type="tel"
+            defaultValue={start?.phone}
             {...phoneMark}
             inputRef={phone.inputRef}
             onKeyDown={phone.onKeyDown}
@@ -555,6 +638,7 @@ export function OperationForm({
           <SheetField
             label="Référence de transaction"
             icon={BadgeOutlined}
+            defaultValue={start?.reference}
             inputRef={reference.inputRef}
             onKeyDown={reference.onKeyDown}
             htmlInput={{ autoComplete: 'off', maxLength: REFERENCE_MAX_LENGTH, enterKeyHint: reference.enterKeyHint }}

@@ -59,13 +59,16 @@ describe('OperationHistorySheet', () => {
   });
   afterEach(() => restoreLayout());
 
-  async function setUp(failing: { delete?: boolean; insert?: boolean } = {}) {
+  async function setUp(failing: { delete?: boolean; insert?: boolean; update?: boolean } = {}) {
     const memory = await openMemoryDriver();
     const flags = { ...failing };
     const driver: SqlDriver = {
       exec: (sql, params) =>
         flags.delete && sql.startsWith('DELETE') ? Promise.reject(new Error('disque plein')) : memory.exec(sql, params),
-      select: (sql, params) => memory.select(sql, params),
+      select: (sql, params) =>
+        flags.update && sql.startsWith('UPDATE')
+          ? Promise.reject(new Error('disque plein'))
+          : memory.select(sql, params),
       selectValue: (sql, params) => memory.selectValue(sql, params),
       insert: (sql, params) =>
         flags.insert ? Promise.reject(new Error('base verrouillée')) : memory.insert(sql, params),
@@ -122,6 +125,50 @@ describe('OperationHistorySheet', () => {
     await waitFor(() => expect(store.get(operationsProvider).map((o) => o.id)).toEqual([3, 2, 1]));
     expect(notifier.lastDeleted).toBeNull();
     await waitFor(() => expect(entries()).toHaveLength(3));
+  });
+
+  it('corrects from "Modifier": the sheet filled, a failed write kept on screen, then the card and its undo follow', async () => {
+    const { store, user, entries, flags } = await setUp({ update: true });
+    await user.click(within(entries()[2]!).getByRole('button', { name: /^Modifier : Dépôt • MVola/ }));
+    const sheet = await screen.findByRole('dialog', { name: 'Modifier le dépôt' });
+    const field = (label: string) => within(sheet).getByLabelText(label);
+    expect(field('Nom du bénéficiaire')).toHaveValue('Récent');
+    expect(field('Numéro du bénéficiaire')).toHaveValue('0340000000');
+    expect(field('Montant (Ar)')).toHaveValue('1000');
+    expect(field('Heure')).toHaveValue('10:00');
+    await user.clear(field('Montant (Ar)'));
+    await user.type(field('Montant (Ar)'), '750');
+    await user.clear(field('Nom du bénéficiaire'));
+    await user.type(field('Nom du bénéficiaire'), 'Corrigé');
+    await user.click(within(sheet).getByRole('button', { name: 'Enregistrer' }));
+    // Nothing was written: the sheet stays with what was typed, and says why.
+    await findMessage("Erreur lors de l'enregistrement : disque plein");
+    expect(field('Montant (Ar)')).toHaveValue('750');
+    expect(store.get(operationsProvider)[0]?.amount).toBe(1000);
+
+    flags.update = false;
+    await user.click(within(sheet).getByRole('button', { name: 'Enregistrer' }));
+    await findMessage('Opération modifiée');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Modifier le dépôt' })).toBeNull());
+    expect(store.get(operationsProvider).map((o) => [o.id, o.amount])).toEqual([
+      [3, 750],
+      [2, 1000],
+      [1, 1000],
+    ]);
+    await waitFor(() => expect(entries()[2]).toHaveTextContent('+ 750 Ar'));
+    expect(entries()[2]).toHaveTextContent('10:00');
+    // The open list searches the corrected fields, not those it was opened with.
+    const search = screen.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' });
+    await user.type(search, 'corrige');
+    await waitFor(() => expect(entries()).toHaveLength(1));
+    expect(entries()[0]).toHaveTextContent('Corrigé');
+    await user.click(screen.getByRole('button', { name: 'Effacer la recherche' }));
+    await waitFor(() => expect(entries()).toHaveLength(3));
+
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(store.get(operationsProvider)[0]?.amount).toBe(1000));
+    await waitFor(() => expect(entries()[2]).toHaveTextContent('+ 1 000 Ar'));
+    expect(entries()[2]).toHaveTextContent('Récent');
   });
 
   it('keeps the card and stores nothing when the answer is no', async () => {

@@ -37,6 +37,7 @@ export const EMPTY_HISTORY_TEXT = 'Aucune opération pour le moment.';
 export const CONFIRM_TITLE = "Supprimer l'opération";
 export const DELETE_ERROR_PREFIX = 'Erreur de suppression : ';
 export const UNDO_ERROR_PREFIX = "Erreur d'annulation : ";
+export const CORRECTED_MESSAGE = 'Opération modifiée';
 
 export const deletedMessage = deletedOperationText;
 
@@ -151,7 +152,7 @@ function HistoryFrame({ count, children }: { count: string | null; children: Rea
  * never removed (failure).
  */
 export function OperationHistorySheet({
-  newestFirst,
+  newestFirst: opened,
   status = null,
 }: {
   newestFirst: readonly Operation[];
@@ -165,6 +166,13 @@ export function OperationHistorySheet({
   const mounted = useMounted();
   const scrollRef = useRef<HTMLDivElement>(null);
   // The index is built once the agent turns to the field, not while the sheet opens.
+  // The sheet keeps the list it opened with; an operation corrected here takes its new fields in it, for its
+  // card and the search alike.
+  const [corrections, setCorrections] = useState<ReadonlyMap<Operation['id'], Operation>>(() => new Map());
+  const newestFirst = useMemo(
+    () => (corrections.size === 0 ? opened : opened.map((o) => corrections.get(o.id) ?? o)),
+    [opened, corrections],
+  );
   const { query, searched, setQuery, prepare } = useOperationSearch(newestFirst, { indexAhead: false });
   const total = newestFirst.length;
   const count = searched.length;
@@ -264,6 +272,37 @@ export function OperationHistorySheet({
     [store, mounted],
   );
 
+  const requestEdit = useCallback(
+    async (operation: Operation) => {
+      const { openCorrectionForm, takeSavedNotice } = await import('./operation_form_sheet');
+      const replacement = await openCorrectionForm(store, operation);
+      if (replacement === undefined) return;
+      // An account the correction took under its minimum is said in the same message, as after a save.
+      const notice = takeSavedNotice(store);
+      const corrected = (shown: Operation) => {
+        if (mounted.current) setCorrections((m) => new Map(m).set(shown.id, shown));
+      };
+      corrected(replacement);
+      const notifier = readOperationsNotifier(store);
+      // As the deletion's offer: it stays until used or replaced, and belongs to this list.
+      showMessage(store, notice === null ? CORRECTED_MESSAGE : `${CORRECTED_MESSAGE} ${notice}`, {
+        persistent: true,
+        floating: true,
+        scope: 'view',
+        action: {
+          label: 'Annuler',
+          run: () => {
+            // The former fields go back as another correction, under the same id.
+            notifier.replace(replacement, operation).then(corrected, (error: unknown) => {
+              showError(store, UNDO_ERROR_PREFIX + describeFailure(error), { floating: true });
+            });
+          },
+        },
+      });
+    },
+    [store, mounted],
+  );
+
   const sendReceipt = useCallback(
     (operation: Operation) => {
       // The agency's name heads the receipt; without it, the receipt still goes.
@@ -314,6 +353,7 @@ export function OperationHistorySheet({
                 hidden={isGone(operation, key)}
                 onDelete={requestDelete}
                 onReceipt={sendReceipt}
+                onEdit={(o) => void requestEdit(o)}
               />
             )}
           />

@@ -251,6 +251,19 @@ describe('OperationsNotifier', () => {
       expectWholePassFigures(store);
     });
 
+    it.each([
+      ['already read', newest],
+      ['not read yet', oldest],
+    ])('shows a row corrected during the load, %s, with its new fields and its id', async (_, id) => {
+      const { notifier, store, ids, fresh, stored, land } = await midLoad(1);
+      const before = stored(id);
+      await notifier.replace(before, new Operation({ ...before, name: 'corrigée', amount: 777 }));
+      await land();
+      expect(ids()).toEqual(await fresh());
+      expect(store.get(operationsProvider).find((o) => o.id === id)).toMatchObject({ name: 'corrigée', amount: 777 });
+      expectWholePassFigures(store);
+    });
+
     it('gives the complete list only once the load has published it', async () => {
       const { notifier, land } = await midLoad(1);
       await notifier.add(anOperation({ name: 'pendant' }));
@@ -335,6 +348,63 @@ describe('OperationsNotifier', () => {
       await expect(notifier.restoreLastDeleted()).rejects.toThrow();
       expect(notifier.lastDeleted).toBe(b);
       expect(names()).toEqual(['a', 'c', 'd']);
+    });
+  });
+
+  describe('a correction', () => {
+    async function loaded() {
+      const ctx = await setUp([
+        { name: 'c', at: '2025-01-02T00:00:00.000' },
+        { name: 'b', at: '2025-01-03T00:00:00.000' },
+        { name: 'a', at: '2025-01-04T00:00:00.000' },
+      ]);
+      await ctx.notifier.loadOperations();
+      const byName = (n: string) => ctx.store.get(operationsProvider).find((o) => o.name === n)!;
+      return { ...ctx, byName };
+    }
+
+    it('keeps the id and the place, and the figures follow without a pass over the list', async () => {
+      const { notifier, store, names, byName } = await loaded();
+      const b = byName('b');
+      readFigures(store);
+      const after = new Operation({
+        ...b,
+        id: null,
+        name: 'B corrigée',
+        type: OperationType.retrait,
+        provider: ProviderType.airtelMoney,
+        amount: 5_000,
+        fee: 150,
+      });
+      const stored = await notifier.replace(b, after);
+      expect(stored.id).toBe(b.id);
+      expect(names()).toEqual(['a', 'B corrigée', 'c']);
+      expect(readFigures(store).passes).toBe(0);
+      expectWholePassFigures(store);
+      // What a later load reads is what was published.
+      const again = new OperationsNotifier(createStore(), notifier.db);
+      await again.loadOperations();
+      expect(again.state.map((o) => o.toMap())).toEqual(store.get(operationsProvider).map((o) => o.toMap()));
+    });
+
+    it('is undone by the same call with the two swapped, back to the former fields', async () => {
+      const { notifier, store, byName } = await loaded();
+      const b = byName('b');
+      const corrected = await notifier.replace(b, new Operation({ ...b, amount: 5_000, name: 'Hery' }));
+      await notifier.replace(corrected, b);
+      expect(store.get(operationsProvider).map((o) => o.toMap())[1]).toEqual(b.toMap());
+      expectWholePassFigures(store);
+    });
+
+    it('fails for an operation deleted meanwhile, and leaves the list and the table as they were', async () => {
+      const { notifier, store, names, byName, driver } = await loaded();
+      const b = byName('b');
+      await notifier.deleteWithUndo(b);
+      const list = store.get(operationsProvider);
+      await expect(notifier.replace(b, new Operation({ ...b, amount: 1 }))).rejects.toThrow('introuvable');
+      expect(store.get(operationsProvider)).toBe(list);
+      expect(names()).toEqual(['a', 'c']);
+      expect(await driver.selectValue('SELECT count(*) FROM operations')).toBe(2);
     });
   });
 

@@ -335,6 +335,31 @@ export class OperationsNotifier {
     counted('changed');
   }
 
+  /**
+   * Writes `after` over `before`, under the same id, in one statement: the
+   * figures follow as for a removal and an addition. The list keeps the
+   * operation where it was. Undoing a correction is the same call, the two
+   * swapped.
+   */
+  async replace(before: Operation, after: Operation): Promise<Operation> {
+    const id = before.id;
+    if (id === null) throw new Error('Opération sans identifiant');
+    const stored = after.copyWith(id);
+    const connection = await this.db.database;
+    await connection.updateOperation(stored.toMap());
+    const list = this.state;
+    const at = list.findIndex((o) => o.id === id);
+    if (this.settled && at >= 0) {
+      const next = list.slice();
+      const [removed] = next.splice(at, 1, stored);
+      this.publishChange(next, { added: [stored], removed: [removed!] });
+    } else {
+      this.apply((list) => list.map((o) => (o.id === id ? stored : o)));
+    }
+    counted('changed');
+    return stored;
+  }
+
   /** Erases every operation, and every cash-up with them (the cash-ups store is told by its caller). */
   async clear(): Promise<void> {
     const connection = await this.db.database;
