@@ -10,7 +10,7 @@ import { BackupService } from '../src/services/backup_service';
 import { anOperation } from '../src/testing/builders';
 import { App } from './pages/app';
 import { CopiesPage } from './pages/copies';
-import { baseUrl, PHONE, storedCount, waitForApp } from './support/app';
+import { asAnExistingInstall, baseUrl, PHONE, storedCount, waitForApp } from './support/app';
 
 /**
  * A phone whose whole browser can be killed as the system kills an app it
@@ -59,6 +59,7 @@ async function startPhone(profile: string): Promise<Phone> {
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     serviceWorkers: 'allow',
   });
+  await asAnExistingInstall(context);
   const pid = browserPid(profile);
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(baseUrl());

@@ -35,6 +35,19 @@ export function watchProblems(page: Page, problems: string[]): void {
 }
 
 /**
+ * The drawer's rule as an existing install holds it (the written split), so that the first start's question stays
+ * out of a journey. Once per profile, before its file exists: the first start moves it into the file and clears
+ * it, and a seed written again at every load would stand for a preference the app had left behind.
+ */
+export async function asAnExistingInstall(target: Pick<Page, 'addInitScript'>): Promise<void> {
+  await target.addInitScript(() => {
+    if (localStorage.getItem('tellora.test.seeded') !== null) return;
+    localStorage.setItem('tellora.test.seeded', '1');
+    if (localStorage.getItem('tellora.real_split') === null) localStorage.setItem('tellora.real_split', 's:false');
+  });
+}
+
+/**
  * A phone-sized, touch-enabled French browser on the built app, with fresh storage. Its drawer rule is set as an
  * existing install's would be (the written split), unless `firstStart` leaves it to the first start's question.
  */
@@ -62,9 +75,7 @@ export async function openApp(
       });
     });
     if (!options.firstStart) {
-      await page.addInitScript(() => {
-        if (localStorage.getItem('tellora.real_split') === null) localStorage.setItem('tellora.real_split', 's:false');
-      });
+      await asAnExistingInstall(page);
     }
     return page;
   };

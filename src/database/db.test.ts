@@ -535,6 +535,16 @@ describe('the book’s settings, moved out of the browser’s preferences', () =
     expect([...storage.map.keys()]).toEqual(['tellora.test.hold_copy']);
   });
 
+  it.each<[string, number | null]>([
+    ['12, as the preferences held it', 12],
+    ['none, when the preferences held no count', null],
+  ])('counts the moved settings as no change for the copies: %s', async (_name, held) => {
+    const storage = earlierStorage();
+    if (held === null) storage.map.delete('tellora.safety.changes');
+    const { connection } = await openFresh(versionFourFile);
+    expect(await connection.readBookValue('safety.changes')).toBe(held);
+  });
+
   it('leaves the file and the preferences as they were when the upgrade fails', async () => {
     const storage = earlierStorage();
     const before = new Map(storage.map);

@@ -211,6 +211,10 @@ export function upgradeOf(stored: number): { statements: SqlStatement[]; moved()
     statements: [
       ...steps.map((sql) => ({ sql })),
       ...bookValueStatements(values),
+      // Values moved in are no change of the agent's: the count of changes is the one the preferences held.
+      ...(earlier && !values.some((v) => v.key === CHANGES_KEY)
+        ? [{ sql: 'DELETE FROM safety_stamps WHERE key = ?', params: [CHANGES_KEY] }]
+        : []),
       { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
     ],
     moved() {
