@@ -4,7 +4,7 @@ import { memoryStorage, StoragePreferences } from '../platform/preferences';
 import { SettingsService } from '../services/settings_service';
 import { aCashUp, anOperation } from '../testing/builders';
 import { BookPreferences } from './book_preferences';
-import { countChangesAfter, readChangesAfter } from './change_log_reading';
+import { readChangesAfter, waitingAfter } from './change_log_reading';
 import { type Connection, DB } from './db';
 import { openMemoryDriver } from './memory_driver';
 
@@ -141,16 +141,18 @@ describe('reading the change log for a push', () => {
       expect({ size, live: replica.live, cashUps: [...replica.cashUps].sort() }).toEqual({ size, ...phone });
       // Nothing left once the server holds it all.
       expect((await readChangesAfter(connection, end, size)).changes).toEqual([]);
-      expect(await countChangesAfter(connection, end)).toBe(0);
+      expect(await waitingAfter(connection, end)).toEqual({ count: 0, oldestAt: null });
     }
   });
 
   it('counts what waits after a position, and continues from where the server stopped', async () => {
     const connection = await openBook();
     for (const amount of [1, 2, 3]) await connection.insertOperation(anOperation({ amount }).toMap());
-    expect(await countChangesAfter(connection, 0)).toBe(3);
+    expect((await waitingAfter(connection, 0)).count).toBe(3);
     const head = await readChangesAfter(connection, 0, 2);
-    expect(await countChangesAfter(connection, head.through)).toBe(1);
+    const waiting = await waitingAfter(connection, head.through);
+    expect(waiting.count).toBe(1);
+    expect(waiting.oldestAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const rest = await readChangesAfter(connection, head.through, 2);
     expect(rest.changes.map((c) => c.kind === 'operation.add' && c.payload.operation.amount)).toEqual([3]);
   });

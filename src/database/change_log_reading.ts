@@ -214,9 +214,17 @@ export async function readChangesAfter(connection: Connection, after: number, li
   return { changes, through };
 }
 
-/** Entries of the log after position `after`, a replaced book counted once. */
-export async function countChangesAfter(connection: Connection, after: number): Promise<number> {
-  const logSeq = Math.floor(after / SEQ_SPAN);
-  const value = await connection.driver.selectValue('SELECT count(*) FROM change_log WHERE seq > ?', [logSeq]);
-  return Number(value ?? 0);
+/** Entries of the log after position `after`, a replaced book counted once, and when the oldest was written. */
+export async function waitingAfter(
+  connection: Connection,
+  after: number,
+): Promise<{ count: number; oldestAt: string | null }> {
+  const part = after % SEQ_SPAN;
+  // A book sent in part still waits.
+  const logSeq = Math.floor(after / SEQ_SPAN) - (part > 0 && part < SEQ_SPAN - 1 ? 1 : 0);
+  const [row] = await connection.select('SELECT count(*) AS n, min(at) AS oldest FROM change_log WHERE seq > ?', [
+    logSeq,
+  ]);
+  const oldest = row?.['oldest'];
+  return { count: Number(row?.['n'] ?? 0), oldestAt: typeof oldest === 'string' ? oldest : null };
 }
