@@ -172,13 +172,23 @@ export class ServerSync {
    * Once the server's book replaced the phone's: the server holds everything
    * the log has so far, so pushing starts after it.
    */
-  async restored(connection: Connection): Promise<void> {
+  async restored(): Promise<void> {
+    const connection = await this.deps.connection();
     const top = await connection.driver.selectValue('SELECT coalesce(max(seq), 0) FROM change_log');
     const prefs = this.deps.prefs();
     await prefs.setDouble(SERVER_KEYS.cursor, Number(top) * SEQ_SPAN + SEQ_SPAN - 1);
     await prefs.setDouble(SERVER_KEYS.restoreOffered, 0);
     await prefs.setDouble(SERVER_KEYS.syncedAt, this.now);
     await this.tell();
+  }
+
+  /** The log's latest replacement of the whole book (0 for none): a restore that went through adds one. */
+  async lastReplacement(): Promise<number> {
+    const connection = await this.deps.connection();
+    const value = await connection.driver.selectValue(
+      "SELECT coalesce(max(seq), 0) FROM change_log WHERE kind = 'replace-book'",
+    );
+    return Number(value ?? 0);
   }
 
   /** The phone keeps its own book: it goes to the server as any other changes. */

@@ -78,3 +78,18 @@ export function startServerSync(store: AppStore): void {
     .then(() => sync.pushNow())
     .catch(() => {});
 }
+
+/**
+ * Replaces the phone's book with the server's through `runImport` (the
+ * backup import, with its confirmation and its copy of the phone's book
+ * first); once it went through, pushing starts after it.
+ */
+export async function restoreFromServer(store: AppStore, runImport: (file: File) => Promise<void>): Promise<void> {
+  const sync = serverSync(store);
+  const book = (await sync.downloadBook()) as Record<string, unknown>;
+  // What only the server needs stays out of the file.
+  const { server: _server, ...backup } = book;
+  const before = await sync.lastReplacement();
+  await runImport(new File([JSON.stringify(backup)], 'serveur-de-l-agence.json', { type: 'application/json' }));
+  if ((await sync.lastReplacement()) > before) await sync.restored();
+}
