@@ -11,6 +11,9 @@ describe('what the server row and the home say of the sync', () => {
     [{ ...paired, pending: 12, lastSuccessAt: NOW - 60_000 }, '12 changements en attente (Analakely)'],
     [{ ...paired, lastSuccessAt: NOW - 7 * 60_000 - 59_000 }, 'Synchronisé il y a 7 min (Analakely)'],
     [{ ...paired, outletName: null, lastSuccessAt: NOW + 5_000 }, 'Synchronisé il y a 0 min'],
+    [{ ...paired, outletName: null, lastSuccessAt: NOW - 59 * 60_000 - 59_000 }, 'Synchronisé il y a 59 min'],
+    [{ ...paired, outletName: null, lastSuccessAt: NOW - 47 * 3_600_000 - 3_599_000 }, 'Synchronisé il y a 47 h'],
+    [{ ...paired, outletName: null, lastSuccessAt: NOW - 3 * 86_400_000 }, 'Synchronisé il y a 3 jours'],
     [{ ...paired }, 'Appairé (Analakely)'],
   ])('%o reads "%s"', (status, text) => {
     expect(serverRowText(status, NOW)).toBe(text);

@@ -29,7 +29,10 @@ export function serverRowText(status: SyncStatus, nowMs: number): string {
   }
   if (status.lastSuccessAt === null) return `Appairé${outlet}`;
   const minutes = Math.max(0, Math.floor((nowMs - status.lastSuccessAt) / 60_000));
-  return `Synchronisé il y a ${minutes} min${outlet}`;
+  if (minutes < 60) return `Synchronisé il y a ${minutes} min${outlet}`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 48) return `Synchronisé il y a ${hours} h${outlet}`;
+  return `Synchronisé il y a ${Math.floor(hours / 24)} jours${outlet}`;
 }
 
 type Action = 'sync' | 'restore' | 'pair';
