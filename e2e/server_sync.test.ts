@@ -105,6 +105,7 @@ describe('a phone synced to the agency’s server', () => {
     await pair(first.ui, created.pairing.code);
     await first.ui.settings.expectMessage('Téléphone appairé au point de vente « Analakely ».');
 
+    await first.ui.settings.setBusinessName('Kiosque Analakely');
     await first.context.setOffline(true);
     for (const [i, amount] of [15000, 40000, 7500].entries()) {
       await first.page.evaluate(
@@ -122,7 +123,7 @@ describe('a phone synced to the agency’s server', () => {
       );
     }
     const row = first.ui.settings.row(/^Serveur de l’agence/);
-    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/3 changements en attente/);
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/4 changements en attente/);
     await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('injoignable');
 
     await first.context.setOffline(false);
@@ -163,6 +164,12 @@ describe('a phone synced to the agency’s server', () => {
     await confirm.getByRole('button', { name: 'Remplacer' }).tap();
     await confirm.waitFor({ state: 'detached', timeout: 30_000 });
     await expect.poll(() => storedCount(second.page)).toBe(3);
+    // The settings came down with the book.
+    expect(
+      await second.page.evaluate(() =>
+        window.__tellora!.sqlValue("SELECT value FROM settings WHERE key = 'tellora_name'"),
+      ),
+    ).toBe('Kiosque Analakely');
     const secondRow = second.ui.settings.row(/^Serveur de l’agence/);
     await expect.poll(() => secondRow.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
 
