@@ -43,10 +43,10 @@ describe('a phone synced to the agency’s server', () => {
   const pushedChanges = async () =>
     Number((await db.query<{ n: string }>('SELECT count(*)::text AS n FROM changes'))[0]!.n);
 
-  const newPairingCode = async (outletId: number) =>
-    ((await owner('POST', `/api/owner/outlets/${outletId}/pairing`)) as { pairing: { code: string } }).pairing.code;
+  const newPairingLink = async (outletId: number) =>
+    ((await owner('POST', `/api/owner/outlets/${outletId}/pairing`)) as { pairing: { link: string } }).pairing.link;
 
-  async function phone(): Promise<{ context: BrowserContext; page: Page; ui: App }> {
+  async function phone(address = origin + '/'): Promise<{ context: BrowserContext; page: Page; ui: App }> {
     const context = await browser.newContext({
       viewport: PHONE,
       isMobile: true,
@@ -59,7 +59,7 @@ describe('a phone synced to the agency’s server', () => {
     await page.addInitScript(() => {
       if (localStorage.getItem('tellora.real_split') === null) localStorage.setItem('tellora.real_split', 's:false');
     });
-    await page.goto(origin + '/');
+    await page.goto(address);
     await waitForApp(page);
     return { context, page, ui: new App(page) };
   }
@@ -153,11 +153,16 @@ describe('a phone synced to the agency’s server', () => {
     await ownerContext.close();
 
     const pushedBefore = await pushedChanges();
-    // A new phone, empty, paired to the same outlet: the server offers its book, which comes down whole.
-    const second = await phone();
+    // A new phone, empty, opened from the owner's QR code: the code is typed for it, the server offers its book.
+    const second = await phone(await newPairingLink(created.outlet.id));
     expect(await storedCount(second.page)).toBe(0);
     await second.ui.settings.open();
-    await pair(second.ui, await newPairingCode(created.outlet.id));
+    await second.ui.settings.row(/Code d’appairage reçu/).tap();
+    const codeDialog = second.ui.settings.dialog('Code d’appairage');
+    expect(await codeDialog.getByRole('textbox', { name: 'Code d’appairage' }).inputValue()).not.toBe('');
+    await codeDialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await codeDialog.waitFor({ state: 'detached' });
+    expect(second.page.url()).not.toContain('appairage');
     const offer = second.ui.settings.dialog('Restaurer depuis le serveur ?');
     await offer.getByRole('button', { name: 'Restaurer depuis le serveur' }).tap();
     const confirm = second.ui.settings.dialog('Importer et remplacer ?');

@@ -1,4 +1,4 @@
-import { NOT_PAIRED, waitedTooLong } from '../state/server_sync';
+import { NOT_PAIRED, pairingCodeInLink, waitedTooLong } from '../state/server_sync';
 import { NOT_PAIRED_TEXT, serverRowText } from './server_row';
 
 const NOW = Date.parse('2027-01-03T12:00:00.000Z');
@@ -26,5 +26,16 @@ describe('what the server row and the home say of the sync', () => {
     [{ ...NOT_PAIRED, pending: 3, oldestPendingAt: '2026-12-01T00:00:00.000Z' }, false],
   ])('marks the home when changes waited more than a day: %o → %s', (status, marked) => {
     expect(waitedTooLong(status, NOW)).toBe(marked);
+  });
+
+  it.each([
+    ['#appairage=K7QM-2XPA', 'K7QM-2XPA'],
+    ['#x=1&appairage=K7QM2XPA', 'K7QM2XPA'],
+    ['#appairage=', null],
+    ['#appairage=<script>', null],
+    ['', null],
+    ['#autre=K7QM2XPA', null],
+  ])('reads the pairing code of the link %j as %j', (hash, code) => {
+    expect(pairingCodeInLink(hash)).toBe(code);
   });
 });

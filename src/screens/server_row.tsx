@@ -6,7 +6,13 @@ import type { SyncStatus } from '../services/server_sync';
 import { SettingsService } from '../services/settings_service';
 import { showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
-import { refreshServerSync, restoreFromServer, serverSync, serverSyncStatusAtom } from '../state/server_sync';
+import {
+  linkedPairingCodeAtom,
+  refreshServerSync,
+  restoreFromServer,
+  serverSync,
+  serverSyncStatusAtom,
+} from '../state/server_sync';
 import type { AppStore } from '../state/store';
 import { useMounted } from '../widgets/use_mounted';
 import { dataActions } from './settings_data_actions';
@@ -19,6 +25,8 @@ export const RESTORE_LABEL = 'Restaurer depuis le serveur';
 export const NOT_PAIRED_TEXT = 'Non appairé : tapez le code d’appairage du propriétaire';
 export const SYNC_NOW_LABEL = 'Synchroniser maintenant';
 export const NEW_CODE_LABEL = 'Appairer avec un nouveau code';
+export const LINKED_CODE_TEXT = 'Code d’appairage reçu : touchez pour appairer ce téléphone';
+export const RESTORE_OFFERED_TEXT = 'Des données attendent sur le serveur : touchez pour choisir';
 
 /** What the row says of the sync at `nowMs`. */
 export function serverRowText(status: SyncStatus, nowMs: number): string {
@@ -37,14 +45,14 @@ export function serverRowText(status: SyncStatus, nowMs: number): string {
 
 type Action = 'sync' | 'restore' | 'pair';
 
-async function askCode(store: AppStore): Promise<{ hasData: boolean } | undefined> {
+async function askCode(store: AppStore, initialText: string): Promise<{ hasData: boolean } | undefined> {
   return showOverlay<{ hasData: boolean }>(
     store,
     'dialog',
     (close) => (
       <OneFieldDialog
         title={PAIRING_CODE_LABEL}
-        initialText=""
+        initialText={initialText}
         read={(text) => (text.trim() === '' ? null : { value: text.trim() })}
         submit={async (code) => {
           try {
@@ -52,6 +60,7 @@ async function askCode(store: AppStore): Promise<{ hasData: boolean } | undefine
             showMessage(store, `Téléphone appairé au point de vente « ${paired.outletName} ».`, {
               severity: 'success',
             });
+            store.set(linkedPairingCodeAtom, null);
             close({ hasData: paired.hasData });
             return true;
           } catch (error) {
@@ -92,6 +101,7 @@ async function offerRestore(store: AppStore): Promise<boolean> {
 export function ServerRow({ exclusive }: { exclusive: (task: () => Promise<void>) => () => void }) {
   const store = useStore();
   const status = useAtomValue(serverSyncStatusAtom);
+  const linkedCode = useAtomValue(linkedPairingCodeAtom);
   const shown = useMounted();
   const settingsService = useMemo(() => new SettingsService(), []);
   const [nowMs, setNowMs] = useState(() => Date.now());
@@ -113,15 +123,19 @@ export function ServerRow({ exclusive }: { exclusive: (task: () => Promise<void>
     }
   };
 
-  const pairThenOffer = async () => {
-    const paired = await askCode(store);
-    if (!paired?.hasData) return;
+  const answerOffer = async () => {
     if (await offerRestore(store)) await restore();
     else await serverSync(store).keepPhoneBook();
   };
 
+  const pairThenOffer = async () => {
+    const paired = await askCode(store, store.get(linkedPairingCodeAtom) ?? '');
+    if (paired?.hasData) await answerOffer();
+  };
+
   const tap = async () => {
-    if (!status.paired) return pairThenOffer();
+    if (!status.paired || linkedCode !== null) return pairThenOffer();
+    if (status.restoreOffered) return answerOffer();
     const action = await showOverlay<Action>(
       store,
       'dialog',
@@ -156,7 +170,13 @@ export function ServerRow({ exclusive }: { exclusive: (task: () => Promise<void>
     <SettingsItem
       leading={<CloudSyncRounded />}
       label={SERVER_ROW_LABEL}
-      value={serverRowText(status, nowMs)}
+      value={
+        linkedCode !== null
+          ? LINKED_CODE_TEXT
+          : status.restoreOffered
+            ? RESTORE_OFFERED_TEXT
+            : serverRowText(status, nowMs)
+      }
       detail={status.lastError ?? undefined}
       onTap={exclusive(tap)}
     />

@@ -44,6 +44,15 @@ export function waitedTooLong(status: SyncStatus, nowMs: number): boolean {
 // The row's "il y a N min" and the pending count are read again this often.
 const REFRESH_MS = 60_000;
 
+/** A pairing code the app was opened with (the owner's QR code is a link to the app carrying it), until used. */
+export const linkedPairingCodeAtom = atom<string | null>(null);
+
+/** The code in a link's fragment "#appairage=CODE", or null. */
+export function pairingCodeInLink(hash: string): string | null {
+  const match = /(?:^#|&)appairage=([A-Za-z0-9-]{1,40})(?:&|$)/.exec(hash);
+  return match ? match[1]! : null;
+}
+
 let shared: ServerSync | null = null;
 
 export function serverSync(store: AppStore): ServerSync {
@@ -68,6 +77,14 @@ export function startServerSync(store: AppStore): void {
   if (started) return;
   started = true;
   const sync = serverSync(store);
+  if (typeof location !== 'undefined') {
+    const code = pairingCodeInLink(location.hash);
+    if (code !== null) {
+      store.set(linkedPairingCodeAtom, code);
+      // The code serves once: a reload or a shared address must not carry it again.
+      history.replaceState(history.state, '', location.pathname + location.search);
+    }
+  }
   const changed = () => sync.noteChange();
   onOperationsChange(changed);
   store.sub(cashUpsProvider, changed);
