@@ -6,7 +6,7 @@ import type { Change } from '../models/sync_change';
 import { type HttpAnswer, type HttpRequest, NetworkError } from '../platform/http';
 import { memoryStorage, StoragePreferences } from '../platform/preferences';
 import { anOperation } from '../testing/builders';
-import { RETRY_WAITS_MS, ServerSync, type SyncStatus, UNREACHABLE_MESSAGE } from './server_sync';
+import { bookKeepsServerIds, RETRY_WAITS_MS, ServerSync, type SyncStatus, UNREACHABLE_MESSAGE } from './server_sync';
 
 const TOKEN = 'a'.repeat(43);
 const REVOKED = 'Ce téléphone a été retiré du point de vente par le propriétaire.';
@@ -156,5 +156,16 @@ describe('ServerSync', () => {
     await sync.keepPhoneBook();
     await sync.pushNow();
     expect(server.operations).toEqual(['1:1']);
+  });
+
+  it.each([
+    ['the same ids', { operations: [{ id: 4 }, { id: 9 }], server: { op_ids: ['4', '9'], cash_up_ids: [] } }, true],
+    ['cash-ups too', { operations: [], cash_ups: [{ id: 2 }], server: { op_ids: [], cash_up_ids: ['2'] } }, true],
+    ['an operation to number anew', { operations: [{ id: 4 }, { id: null }], server: { op_ids: ['4', '4b'] } }, false],
+    ['another id', { operations: [{ id: 4 }], server: { op_ids: ['a4'] } }, false],
+    ['a cash-up renamed', { operations: [], cash_ups: [{ id: 1 }], server: { op_ids: [], cash_up_ids: ['7'] } }, false],
+    ['no names from the server', { operations: [{ id: 4 }] }, false],
+  ])('tells whether a restored book keeps the server’s ids: %s', (_, book, kept) => {
+    expect(bookKeepsServerIds(book)).toBe(kept);
   });
 });

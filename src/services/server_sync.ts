@@ -36,6 +36,26 @@ export function serverErrorMessage(status: number): string {
   return `Le serveur de l’agence a refusé l’envoi (erreur ${status}) : les changements attendent sur le téléphone.`;
 }
 
+/**
+ * Whether the phone, once it holds `book` (the server's, in the backup form),
+ * names every operation and cash-up as the server does: only then can its
+ * later changes reach the server's rows without sending the book back first.
+ */
+export function bookKeepsServerIds(book: unknown): boolean {
+  if (typeof book !== 'object' || book === null) return false;
+  const { operations, cash_ups: cashUps, server } = book as Record<string, unknown>;
+  const names = (server ?? {}) as Record<string, unknown>;
+  const same = (rows: unknown, ids: unknown) =>
+    Array.isArray(rows) &&
+    Array.isArray(ids) &&
+    rows.length === ids.length &&
+    rows.every((row, i) => {
+      const id = (row as { id?: unknown } | null)?.id;
+      return typeof id === 'number' && String(id) === ids[i];
+    });
+  return same(operations, names['op_ids']) && same(cashUps ?? [], names['cash_up_ids'] ?? []);
+}
+
 export interface SyncStatus {
   paired: boolean;
   outletName: string | null;

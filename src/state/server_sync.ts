@@ -9,7 +9,7 @@ import { DB } from '../database/db';
 import { onNetworkBack, sameOriginRequest } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { onOperationsChange } from '../services/safety_stamps';
-import { ServerSync, type SyncStatus } from '../services/server_sync';
+import { bookKeepsServerIds, ServerSync, type SyncStatus } from '../services/server_sync';
 import { cashUpsProvider } from './cash_ups_provider';
 import { settingsClosedAtom } from './settings_revision';
 import type { AppStore } from './store';
@@ -108,5 +108,8 @@ export async function restoreFromServer(store: AppStore, runImport: (file: File)
   const { server: _server, ...backup } = book;
   const before = await sync.lastReplacement();
   await runImport(new File([JSON.stringify(backup)], 'serveur-de-l-agence.json', { type: 'application/json' }));
-  if ((await sync.lastReplacement()) > before) await sync.restored();
+  if ((await sync.lastReplacement()) <= before) return;
+  // Rows the phone had to number anew go back to the server under their new numbers, the book whole.
+  if (bookKeepsServerIds(book)) await sync.restored();
+  else await sync.keepPhoneBook();
 }
