@@ -186,8 +186,28 @@ describe('a phone synced to the agency’s server', () => {
     await expect.poll(() => secondRow.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
     expect(await pushedChanges()).toBe(pushedBefore);
 
+    // The owner takes the first phone off the outlet: it says so and keeps what it holds.
+    const { devices } = (await owner('GET', `/api/owner/outlets/${created.outlet.id}/devices`)) as {
+      devices: { id: number; paired_ms: number }[];
+    };
+    const firstDevice = devices.reduce((a, b) => (a.paired_ms <= b.paired_ms ? a : b));
+    await owner('POST', `/api/owner/outlets/${created.outlet.id}/devices/${firstDevice.id}/revoke`);
+    await first.page.evaluate(() =>
+      window.__tellora!.addOperation({ type: 'depot', provider: 'mvola', name: 'Après retrait', amount: 1000 }),
+    );
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('retiré du point de vente');
+    expect(await storedCount(first.page)).toBe(4);
+    await first.page.reload();
+    await waitForApp(first.page);
+    await first.ui.settings.open();
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('retiré du point de vente');
+    expect(await storedCount(first.page)).toBe(4);
+
     await first.context.close();
     await second.context.close();
-    expect(problems.filter((p) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::/.test(p))).toEqual([]);
+    // The browser logs the refused push itself; anything else is a fault.
+    expect(
+      problems.filter((p) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::|status of 403 \(Forbidden\)/.test(p)),
+    ).toEqual([]);
   });
 });
