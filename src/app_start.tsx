@@ -11,7 +11,6 @@ import { readCashUpsNotifier } from './state/cash_ups_store';
 import { hideMessage, showError } from './state/messages';
 import { operationsLoadedProvider, readOperationsNotifier } from './state/operations_provider';
 import { startSafetyNet } from './state/safety_net';
-import { startServerSync } from './state/server_sync';
 import { appStore } from './state/store';
 
 const TEST_BUILD = import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'bench';
@@ -71,7 +70,7 @@ createRoot(document.getElementById('root')!).render(
 );
 
 // Pushes to the agency's server, when paired, start once the first screen is up.
-afterFirstScreen(() => startServerSync(appStore));
+afterFirstScreen(() => void import('./state/server_sync').then((m) => m.startServerSync(appStore)));
 
 // The offline copy is kept up to date once the first screen is up: its code is not needed before.
 afterFirstScreen(() => void import('virtual:pwa-register').then((m) => m.registerSW({ immediate: true })));

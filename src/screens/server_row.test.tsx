@@ -1,4 +1,4 @@
-import { NOT_PAIRED, pairingCodeInLink, waitedTooLong } from '../state/server_sync';
+import { NOT_PAIRED, pairingCodeInLink, waitedTooLong } from '../state/server_sync_status';
 import { NOT_PAIRED_TEXT, serverRowText } from './server_row';
 
 const NOW = Date.parse('2027-01-03T12:00:00.000Z');

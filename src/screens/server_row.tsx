@@ -6,13 +6,8 @@ import type { SyncStatus } from '../services/server_sync';
 import { SettingsService } from '../services/settings_service';
 import { showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
-import {
-  linkedPairingCodeAtom,
-  refreshServerSync,
-  restoreFromServer,
-  serverSync,
-  serverSyncStatusAtom,
-} from '../state/server_sync';
+import { refreshServerSync, restoreFromServer, serverSync } from '../state/server_sync';
+import { linkedPairingCodeAtom, serverSyncStatusAtom } from '../state/server_sync_status';
 import type { AppStore } from '../state/store';
 import { useMounted } from '../widgets/use_mounted';
 import { dataActions } from './settings_data_actions';
@@ -56,7 +51,7 @@ async function askCode(store: AppStore, initialText: string): Promise<{ hasData:
         read={(text) => (text.trim() === '' ? null : { value: text.trim() })}
         submit={async (code) => {
           try {
-            const paired = await serverSync(store).pair(code);
+            const paired = await (await serverSync(store)).pair(code);
             showMessage(store, `Téléphone appairé au point de vente « ${paired.outletName} ».`, {
               severity: 'success',
             });
@@ -125,7 +120,7 @@ export function ServerRow({ exclusive }: { exclusive: (task: () => Promise<void>
 
   const answerOffer = async () => {
     if (await offerRestore(store)) await restore();
-    else await serverSync(store).keepPhoneBook();
+    else await (await serverSync(store)).keepPhoneBook();
   };
 
   const pairThenOffer = async () => {
@@ -158,7 +153,7 @@ export function ServerRow({ exclusive }: { exclusive: (task: () => Promise<void>
       { label: SERVER_ROW_LABEL },
     );
     if (action === 'sync') {
-      serverSync(store).networkBack();
+      (await serverSync(store)).networkBack();
     } else if (action === 'restore') {
       await restore();
     } else if (action === 'pair') {

@@ -3,71 +3,39 @@
  * each change and when the network comes back, and what the settings row and
  * the home show of them. Nothing here is awaited by a screen's own work.
  */
-import { atom } from 'jotai';
-
 import { DB } from '../database/db';
 import { onNetworkBack, sameOriginRequest } from '../platform/http';
 import { preferences } from '../platform/preferences';
 import { onOperationsChange } from '../services/safety_stamps';
-import { bookKeepsServerIds, ServerSync, type SyncStatus } from '../services/server_sync';
+import type { ServerSync } from '../services/server_sync';
 import { cashUpsProvider } from './cash_ups_provider';
+import { linkedPairingCodeAtom, pairingCodeInLink, serverSyncStatusAtom } from './server_sync_status';
 import { settingsClosedAtom } from './settings_revision';
 import type { AppStore } from './store';
-
-export const NOT_PAIRED: SyncStatus = {
-  paired: false,
-  outletName: null,
-  pending: 0,
-  oldestPendingAt: null,
-  lastSuccessAt: null,
-  lastError: null,
-  stopped: false,
-  restoreOffered: false,
-};
-
-export const serverSyncStatusAtom = atom<SyncStatus>(NOT_PAIRED);
-export const serverPairedAtom = atom((get) => get(serverSyncStatusAtom).paired);
-export const serverPendingAtom = atom((get) => get(serverSyncStatusAtom).pending);
-export const serverLastSuccessAtom = atom((get) => get(serverSyncStatusAtom).lastSuccessAt);
-export const serverLastErrorAtom = atom((get) => get(serverSyncStatusAtom).lastError);
-
-/** Changes older than this still waiting get a mark on the home. */
-export const LONG_WAIT_MS = 24 * 60 * 60 * 1000;
-
-/** Whether changes have waited for the server longer than a day at `nowMs`. */
-export function waitedTooLong(status: SyncStatus, nowMs: number): boolean {
-  if (!status.paired || status.pending === 0 || status.oldestPendingAt === null) return false;
-  const oldest = Date.parse(status.oldestPendingAt);
-  return Number.isFinite(oldest) && nowMs - oldest > LONG_WAIT_MS;
-}
 
 // The row's "il y a N min" and the pending count are read again this often.
 const REFRESH_MS = 60_000;
 
-/** A pairing code the app was opened with (the owner's QR code is a link to the app carrying it), until used. */
-export const linkedPairingCodeAtom = atom<string | null>(null);
+// The sync's code (the log's reading with it) loads after the first screen, only the atoms before.
+const service = () => import('../services/server_sync');
+let shared: Promise<ServerSync> | null = null;
 
-/** The code in a link's fragment "#appairage=CODE", or null. */
-export function pairingCodeInLink(hash: string): string | null {
-  const match = /(?:^#|&)appairage=([A-Za-z0-9-]{1,40})(?:&|$)/.exec(hash);
-  return match ? match[1]! : null;
-}
-
-let shared: ServerSync | null = null;
-
-export function serverSync(store: AppStore): ServerSync {
-  shared ??= new ServerSync({
-    request: sameOriginRequest,
-    connection: () => DB.instance.database,
-    prefs: preferences,
-    onStatus: (status) => store.set(serverSyncStatusAtom, status),
-  });
+export function serverSync(store: AppStore): Promise<ServerSync> {
+  shared ??= service().then(
+    ({ ServerSync }) =>
+      new ServerSync({
+        request: sameOriginRequest,
+        connection: () => DB.instance.database,
+        prefs: preferences,
+        onStatus: (status) => store.set(serverSyncStatusAtom, status),
+      }),
+  );
   return shared;
 }
 
 /** Reads the status again now (after a write the sync did not see). */
 export async function refreshServerSync(store: AppStore): Promise<void> {
-  store.set(serverSyncStatusAtom, await serverSync(store).status());
+  store.set(serverSyncStatusAtom, await (await serverSync(store)).status());
 }
 
 let started = false;
@@ -76,7 +44,6 @@ let started = false;
 export function startServerSync(store: AppStore): void {
   if (started) return;
   started = true;
-  const sync = serverSync(store);
   if (typeof location !== 'undefined') {
     const code = pairingCodeInLink(location.hash);
     if (code !== null) {
@@ -85,14 +52,18 @@ export function startServerSync(store: AppStore): void {
       history.replaceState(history.state, '', location.pathname + location.search);
     }
   }
-  const changed = () => sync.noteChange();
+  const later = (run: (sync: ServerSync) => unknown) => () =>
+    void serverSync(store)
+      .then(run)
+      .catch(() => {});
+  const changed = later((sync) => sync.noteChange());
   onOperationsChange(changed);
   store.sub(cashUpsProvider, changed);
   store.sub(settingsClosedAtom, changed);
-  onNetworkBack(() => sync.networkBack());
+  onNetworkBack(later((sync) => sync.networkBack()));
   setInterval(() => void refreshServerSync(store).catch(() => {}), REFRESH_MS);
   void refreshServerSync(store)
-    .then(() => sync.pushNow())
+    .then(async () => (await serverSync(store)).pushNow())
     .catch(() => {});
 }
 
@@ -102,7 +73,8 @@ export function startServerSync(store: AppStore): void {
  * first); once it went through, pushing starts after it.
  */
 export async function restoreFromServer(store: AppStore, runImport: (file: File) => Promise<void>): Promise<void> {
-  const sync = serverSync(store);
+  const sync = await serverSync(store);
+  const { bookKeepsServerIds } = await service();
   const book = (await sync.downloadBook()) as Record<string, unknown>;
   // What only the server needs stays out of the file.
   const { server: _server, ...backup } = book;
