@@ -15,6 +15,9 @@ export type HttpRequest = (
   options?: { body?: unknown; token?: string },
 ) => Promise<HttpAnswer>;
 
+// A request that hangs (a network that drops without saying so) ends as a failure, to be tried again.
+const GIVE_UP_MS = 60_000;
+
 /** The network could not be reached: no answer at all. */
 export class NetworkError extends Error {
   constructor(cause: unknown) {
@@ -35,12 +38,18 @@ export const sameOriginRequest: HttpRequest = async (method, path, options = {})
       headers,
       credentials: 'omit',
       cache: 'no-store',
+      signal: AbortSignal.timeout(GIVE_UP_MS),
       ...(options.body !== undefined && { body: JSON.stringify(options.body) }),
     });
   } catch (error) {
     throw new NetworkError(error);
   }
-  const text = await response.text().catch(() => '');
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw new NetworkError(error);
+  }
   return { status: response.status, body: readJson(text) };
 };
 
