@@ -146,6 +146,16 @@ describe('ServerSync', () => {
     expect(await phoneOperations()).toEqual(['1:1', '2:2']);
   });
 
+  it('says why a row cannot be sent, and tries again later', async () => {
+    const { connection, sync, waits } = await setUp();
+    await sync.pair('ABCD2345');
+    await connection.replaceAllOperations([{ ...anOperation({ amount: 1 }).toMap(), id: 2 ** 40 }]);
+    waits.length = 0;
+    await sync.pushNow();
+    expect((await sync.status()).lastError).toMatch(/^Envoi au serveur de l’agence impossible : Opération n° /);
+    expect(waits).toEqual([RETRY_WAITS_MS[0]]);
+  });
+
   it('holds its pushes while a restore is offered, and resumes after the phone keeps its book', async () => {
     const { server, sync, add } = await setUp();
     await add(1);

@@ -30,6 +30,7 @@ export const UNREACHABLE_MESSAGE = 'Serveur de l’agence injoignable : les chan
 export const PAIR_UNREACHABLE_MESSAGE = 'Serveur de l’agence injoignable. Vérifiez la connexion, puis réessayez.';
 export const REVOKED_FALLBACK_MESSAGE =
   'Ce téléphone a été retiré du point de vente par le propriétaire : il ne se synchronise plus. Ses données restent sur le téléphone.';
+export const PUSH_FAILED_PREFIX = 'Envoi au serveur de l’agence impossible : ';
 export const EMPTY_CODE_MESSAGE = 'Tapez le code d’appairage donné par le propriétaire.';
 
 export function serverErrorMessage(status: number): string {
@@ -259,7 +260,12 @@ export class ServerSync {
       try {
         do {
           this.again = false;
-          await this.pushAll();
+          try {
+            await this.pushAll();
+          } catch (error) {
+            // The file could not be read, or a row cannot be sent: said on the row, tried again later.
+            await this.failed(PUSH_FAILED_PREFIX + (error instanceof Error ? error.message : String(error)), true);
+          }
         } while (this.again);
       } finally {
         this.running = null;
@@ -328,7 +334,7 @@ export class ServerSync {
       this.failures++;
       this.pushSoon(wait);
     }
-    await this.tell();
+    await this.tell().catch(() => {});
     return null;
   }
 }
