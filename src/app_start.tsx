@@ -69,6 +69,9 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
+// Pushes to the agency's server, when paired, start once the first screen is up.
+afterFirstScreen(() => void import('./state/server_sync').then((m) => m.startServerSync(appStore)));
+
 // The offline copy is kept up to date once the first screen is up: its code is not needed before.
 afterFirstScreen(() => {
   if (!('serviceWorker' in navigator)) return;

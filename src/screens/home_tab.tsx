@@ -63,6 +63,7 @@ import {
 } from './home_logic';
 import { ListStatus } from './list_status';
 import { openSettings } from './navigation';
+import { ServerWaitMark } from './server_wait_mark';
 
 export const EMPTY_OPERATIONS = 'Aucune opération pour le moment.';
 export const SETTINGS_LOAD_ERROR_PREFIX = 'Erreur de chargement des paramètres : ';
@@ -302,6 +303,7 @@ const HomeHeader = memo(function HomeHeader({
           <bdi>{businessName}</bdi>
         </Typography>
         <Typography sx={{ fontSize: 12, color: colors.headerCaption }}>Tellora Manager</Typography>
+        <ServerWaitMark />
       </Box>
       <HeaderIconButton
         label={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'}

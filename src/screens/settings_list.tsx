@@ -14,6 +14,7 @@ import { colors } from '../models/palette';
 import { type DamagedFileState, SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT } from './damaged_file';
 import { FloatWatchSettings } from './float_watch_settings';
 import { SafetyRows, useLastExportText } from './safety_rows';
+import { ServerRow } from './server_row';
 import { DANGER_RED, TEXT_GREY } from './settings_colors';
 import { orangeTypeShort } from './settings_logic';
 import { ProviderLogo, SectionTitle, SettingsItem } from './settings_rows';
@@ -157,6 +158,7 @@ export function SettingsList({
         onTap={taps.importBackup}
       />
       <SafetyRows />
+      <ServerRow exclusive={exclusive} />
 
       <SectionTitle>Danger</SectionTitle>
       <SettingsItem

@@ -1,0 +1,213 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { buildServer } from '../server/src/app';
+import { type Database, openEmbedded } from '../server/src/db';
+import { migrate } from '../server/src/migrate';
+import { newSetupCode } from '../server/src/owner_setup';
+import { App } from './pages/app';
+import { launchBrowser, PHONE, storedCount, waitForApp, watchProblems } from './support/app';
+
+const OWNER_PASSWORD = 'un mot de passe sûr';
+
+interface OutletLine {
+  name: string;
+  operation_count: number;
+  accounts: { account: string; label: string; balance: number }[];
+}
+
+describe('a phone synced to the agency’s server', () => {
+  let dataDir: string;
+  let db: Database;
+  let server: FastifyInstance;
+  let origin: string;
+  let cookie: string;
+  let browser: Browser;
+  const problems: string[] = [];
+
+  const owner = async (method: string, path: string, body?: unknown) => {
+    const answer = await fetch(origin + path, {
+      method,
+      headers: { cookie, ...(body !== undefined && { 'content-type': 'application/json' }) },
+      ...(body !== undefined && { body: JSON.stringify(body) }),
+    });
+    expect(answer.status, path).toBe(200);
+    return answer.json() as Promise<Record<string, unknown>>;
+  };
+
+  const pushedChanges = async () =>
+    Number((await db.query<{ n: string }>('SELECT count(*)::text AS n FROM changes'))[0]!.n);
+
+  const newPairingLink = async (outletId: number) =>
+    ((await owner('POST', `/api/owner/outlets/${outletId}/pairing`)) as { pairing: { link: string } }).pairing.link;
+
+  async function phone(address = origin + '/'): Promise<{ context: BrowserContext; page: Page; ui: App }> {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fr-FR',
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
+    const page = await context.newPage();
+    watchProblems(page, problems);
+    await page.addInitScript(() => {
+      if (localStorage.getItem('tellora.real_split') === null) localStorage.setItem('tellora.real_split', 's:false');
+    });
+    await page.goto(address);
+    await waitForApp(page);
+    return { context, page, ui: new App(page) };
+  }
+
+  async function pair(ui: App, code: string): Promise<void> {
+    await ui.settings.row(/^Serveur de l’agence/).tap();
+    const dialog = ui.settings.dialog('Code d’appairage');
+    await dialog.getByRole('textbox', { name: 'Code d’appairage' }).fill(code);
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tellora-agency-'));
+    db = await openEmbedded(dataDir);
+    await migrate(db);
+    server = await buildServer({ db, appDir: inject('distDir') });
+    origin = (await server.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1');
+    const setup = await fetch(origin + '/api/owner/setup', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ password: OWNER_PASSWORD, setup_code: await newSetupCode(db) }),
+    });
+    expect(setup.status).toBe(200);
+    cookie = /tellora_owner=[^;]+/.exec(setup.headers.get('set-cookie') ?? '')![0];
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await db?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('pairs, sends what was recorded offline once the network is back, and rebuilds a new phone from the server', async () => {
+    const created = (await owner('POST', '/api/owner/outlets', { name: 'Analakely' })) as {
+      outlet: { id: number };
+      pairing: { code: string };
+    };
+    const first = await phone();
+    await first.ui.settings.open();
+    await expect.poll(() => first.ui.settings.row(/^Serveur de l’agence/).textContent()).toContain('Non appairé');
+    await pair(first.ui, created.pairing.code);
+    await first.ui.settings.expectMessage('Téléphone appairé au point de vente « Analakely ».');
+
+    await first.ui.settings.setBusinessName('Kiosque Analakely');
+    await first.context.setOffline(true);
+    for (const [i, amount] of [15000, 40000, 7500].entries()) {
+      await first.page.evaluate(
+        ([n, value]) =>
+          window.__tellora!.addOperation({
+            type: n === 1 ? 'retrait' : 'depot',
+            provider: 'mvola',
+            name: `Client ${n}`,
+            phone: '0341234567',
+            amount: value,
+            fee: 0,
+            note: '',
+          }),
+        [i, amount],
+      );
+    }
+    const row = first.ui.settings.row(/^Serveur de l’agence/);
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/4 changements en attente/);
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('injoignable');
+
+    await first.context.setOffline(false);
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
+
+    // The owner sees the three operations and the balances they make.
+    const summary = (await owner('GET', '/api/owner/summary')) as { outlets: OutletLine[] };
+    const outlet = summary.outlets.find((o) => o.name === 'Analakely')!;
+    expect(outlet.operation_count).toBe(3);
+    const cash = outlet.accounts.find((a) => a.account === 'cash')!;
+    expect(cash.balance).toBe(15000 - 40000 + 7500);
+    const ownerContext = await browser.newContext();
+    await ownerContext.addCookies([
+      { name: 'tellora_owner', value: cookie.split('=')[1]!, url: origin, httpOnly: true, sameSite: 'Strict' },
+    ]);
+    const ownerPage = await ownerContext.newPage();
+    await ownerPage.goto(origin + '/proprietaire');
+    await ownerPage.getByText('Analakely').first().waitFor();
+    await ownerPage
+      .getByText(/Synchronisé il y a 0 min/)
+      .first()
+      .waitFor();
+    await ownerPage
+      .getByText(/-17 500 Ar/)
+      .first()
+      .waitFor();
+    await ownerContext.close();
+
+    const pushedBefore = await pushedChanges();
+    // A new phone, empty, opened from the owner's QR code: the code is typed for it, the server offers its book.
+    const second = await phone(await newPairingLink(created.outlet.id));
+    expect(await storedCount(second.page)).toBe(0);
+    await second.ui.settings.open();
+    await second.ui.settings.row(/Code d’appairage reçu/).tap();
+    const codeDialog = second.ui.settings.dialog('Code d’appairage');
+    expect(await codeDialog.getByRole('textbox', { name: 'Code d’appairage' }).inputValue()).not.toBe('');
+    await codeDialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await codeDialog.waitFor({ state: 'detached' });
+    expect(second.page.url()).not.toContain('appairage');
+    const offer = second.ui.settings.dialog('Restaurer depuis le serveur ?');
+    await offer.getByRole('button', { name: 'Restaurer depuis le serveur' }).tap();
+    const confirm = second.ui.settings.dialog('Importer et remplacer ?');
+    await confirm.getByRole('button', { name: 'Remplacer' }).tap();
+    await confirm.waitFor({ state: 'detached', timeout: 30_000 });
+    await expect.poll(() => storedCount(second.page)).toBe(3);
+    // The settings came down with the book.
+    expect(
+      await second.page.evaluate(() =>
+        window.__tellora!.sqlValue("SELECT value FROM settings WHERE key = 'tellora_name'"),
+      ),
+    ).toBe('Kiosque Analakely');
+    const secondRow = second.ui.settings.row(/^Serveur de l’agence/);
+    await expect.poll(() => secondRow.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
+
+    // Still there after a reload, and the server was not sent its own book back.
+    await second.page.reload();
+    await waitForApp(second.page);
+    expect(await storedCount(second.page)).toBe(3);
+    await second.ui.settings.open();
+    await expect.poll(() => secondRow.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
+    expect(await pushedChanges()).toBe(pushedBefore);
+
+    // The owner takes the first phone off the outlet: it says so and keeps what it holds.
+    const { devices } = (await owner('GET', `/api/owner/outlets/${created.outlet.id}/devices`)) as {
+      devices: { id: number; paired_ms: number }[];
+    };
+    const firstDevice = devices.reduce((a, b) => (a.paired_ms <= b.paired_ms ? a : b));
+    await owner('POST', `/api/owner/outlets/${created.outlet.id}/devices/${firstDevice.id}/revoke`);
+    await first.page.evaluate(() =>
+      window.__tellora!.addOperation({ type: 'depot', provider: 'mvola', name: 'Après retrait', amount: 1000 }),
+    );
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('retiré du point de vente');
+    expect(await storedCount(first.page)).toBe(4);
+    await first.page.reload();
+    await waitForApp(first.page);
+    await first.ui.settings.open();
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('retiré du point de vente');
+    expect(await storedCount(first.page)).toBe(4);
+
+    await first.context.close();
+    await second.context.close();
+    // The browser logs the refused push itself; anything else is a fault.
+    expect(
+      problems.filter((p) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::|status of 403 \(Forbidden\)/.test(p)),
+    ).toEqual([]);
+  });
+});

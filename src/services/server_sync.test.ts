@@ -1,0 +1,181 @@
+import { checkBatch } from '../../server/src/sync';
+import { BookPreferences } from '../database/book_preferences';
+import { type Connection, DB } from '../database/db';
+import { openMemoryDriver } from '../database/memory_driver';
+import type { Change } from '../models/sync_change';
+import { type HttpAnswer, type HttpRequest, NetworkError } from '../platform/http';
+import { memoryStorage, StoragePreferences } from '../platform/preferences';
+import { anOperation } from '../testing/builders';
+import { bookKeepsServerIds, RETRY_WAITS_MS, ServerSync, type SyncStatus, UNREACHABLE_MESSAGE } from './server_sync';
+
+const TOKEN = 'a'.repeat(43);
+const REVOKED = 'Ce téléphone a été retiré du point de vente par le propriétaire.';
+
+/** A server that keeps each change once by its id, as the real one does, and can be made to fail. */
+class FakeServer {
+  held = new Map<string, Change>();
+  lastSeq = 0;
+  pushes = 0;
+  /** What the next pushes meet, in turn: 'down' (no answer), 'lost' (stored, answer lost), or a status. */
+  trouble: ('down' | 'lost' | number)[] = [];
+  hasData = false;
+
+  request: HttpRequest = async (_method, path, options = {}): Promise<HttpAnswer> => {
+    if (path === '/api/pair') {
+      const { code } = options.body as { code: string };
+      if (code !== 'ABCD2345') return { status: 400, body: { error: 'Code d’appairage inconnu.' } };
+      return { status: 200, body: { token: TOKEN, outlet: { id: 1, name: 'Analakely' }, has_data: this.hasData } };
+    }
+    expect(path).toBe('/api/sync/push');
+    expect(options.token).toBe(TOKEN);
+    this.pushes++;
+    const trouble = this.trouble.shift();
+    if (trouble === 'down') throw new NetworkError(new TypeError('Failed to fetch'));
+    if (typeof trouble === 'number') return { status: trouble, body: { error: REVOKED } };
+    const { changes } = options.body as { changes: Change[] };
+    checkBatch(changes);
+    let stored = 0;
+    for (const change of changes) {
+      if (this.held.has(change.id)) continue;
+      this.held.set(change.id, change);
+      stored++;
+    }
+    this.lastSeq = Math.max(this.lastSeq, changes[changes.length - 1]!.seq);
+    if (trouble === 'lost') throw new NetworkError(new TypeError('Failed to fetch'));
+    return { status: 200, body: { last_seq: this.lastSeq, stored } };
+  };
+
+  /** Amounts of the operations the server holds, as "op_id:amount". */
+  get operations(): string[] {
+    const live = new Map<string, number>();
+    for (const c of this.held.values()) {
+      if (c.kind === 'operation.add') live.set(c.payload.op_id, c.payload.operation.amount);
+      if (c.kind === 'operation.delete') live.delete(c.payload.op_id);
+    }
+    return [...live].map(([id, amount]) => `${id}:${amount}`).sort();
+  }
+}
+
+async function setUp(batchSize = 2) {
+  const driver = await openMemoryDriver();
+  const connection: Connection = await new DB(async () => driver).database;
+  const prefs = new BookPreferences(async () => connection, new StoragePreferences(() => memoryStorage()));
+  const server = new FakeServer();
+  const waits: number[] = [];
+  const timers: (() => void)[] = [];
+  const statuses: SyncStatus[] = [];
+  let clock = 1_000_000;
+  const sync = new ServerSync({
+    request: server.request,
+    connection: async () => connection,
+    prefs: () => prefs,
+    now: () => clock,
+    schedule: (run, ms) => {
+      waits.push(ms);
+      timers.push(run);
+      return () => {};
+    },
+    onStatus: (s) => statuses.push(s),
+    batchSize,
+  });
+  const add = (amount: number) => connection.insertOperation(anOperation({ amount }).toMap());
+  const phoneOperations = async () =>
+    (await connection.select('SELECT id, amount FROM operations')).map((r) => `${r['id']}:${r['amount']}`).sort();
+  return { connection, server, sync, waits, statuses, add, phoneOperations, tick: (ms: number) => (clock += ms) };
+}
+
+describe('ServerSync', () => {
+  it('pairs with a code, pushes the whole log in batches, and has nothing left waiting', async () => {
+    const { server, sync, add, phoneOperations, statuses } = await setUp();
+    for (const amount of [100, 200, 300, 400, 500]) await add(amount);
+    await expect(sync.pair('WRONG123')).rejects.toThrow('Code d’appairage inconnu.');
+    expect((await sync.status()).paired).toBe(false);
+
+    expect(await sync.pair(' ABCD2345 ')).toEqual({ outletName: 'Analakely', hasData: false });
+    await sync.pushNow();
+    expect(server.operations).toEqual(await phoneOperations());
+    expect(server.pushes).toBe(3);
+    expect(statuses.at(-1)).toMatchObject({ paired: true, pending: 0, lastError: null, lastSuccessAt: 1_000_000 });
+  });
+
+  it('forgets nothing while the server is down or its answer is lost, and stores nothing twice', async () => {
+    const { server, sync, add, phoneOperations, tick } = await setUp();
+    await sync.pair('ABCD2345');
+    for (const amount of [1, 2, 3, 4]) await add(amount);
+    server.trouble = ['lost', 'down'];
+    await sync.pushNow();
+    await sync.pushNow();
+    expect(server.pushes).toBe(2);
+    const status = await sync.status();
+    expect(status).toMatchObject({ pending: 4, lastError: UNREACHABLE_MESSAGE, lastSuccessAt: null });
+
+    tick(60_000);
+    await sync.pushNow();
+    expect(server.operations).toEqual(await phoneOperations());
+    // The lost batch was sent again: the server kept each change once.
+    expect(server.held.size).toBe(4);
+    expect(await sync.status()).toMatchObject({ pending: 0, lastError: null, lastSuccessAt: 1_060_000 });
+  });
+
+  it('waits longer after each failure in a row, and starts over when the network comes back', async () => {
+    const { server, sync, add, waits } = await setUp();
+    await sync.pair('ABCD2345');
+    await add(1);
+    waits.length = 0;
+    server.trouble = ['down', 500, 'down', 'down', 'down'];
+    for (let i = 0; i < 5; i++) await sync.pushNow();
+    expect(waits).toEqual([...RETRY_WAITS_MS, RETRY_WAITS_MS.at(-1)]);
+    sync.networkBack();
+    expect(waits.at(-1)).toBe(0);
+    await sync.pushNow();
+    expect((await sync.status()).pending).toBe(0);
+  });
+
+  it('a revoked phone says so, stops pushing and keeps its data', async () => {
+    const { server, sync, add, phoneOperations, waits } = await setUp();
+    await sync.pair('ABCD2345');
+    await add(1);
+    await add(2);
+    waits.length = 0;
+    server.trouble = [403];
+    await sync.pushNow();
+    expect(await sync.status()).toMatchObject({ stopped: true, lastError: REVOKED, pending: 2 });
+    expect(waits).toEqual([]);
+    await sync.pushNow();
+    expect(server.pushes).toBe(1);
+    expect(await phoneOperations()).toEqual(['1:1', '2:2']);
+  });
+
+  it('says why a row cannot be sent, and tries again later', async () => {
+    const { connection, sync, waits } = await setUp();
+    await sync.pair('ABCD2345');
+    await connection.replaceAllOperations([{ ...anOperation({ amount: 1 }).toMap(), id: 2 ** 40 }]);
+    waits.length = 0;
+    await sync.pushNow();
+    expect((await sync.status()).lastError).toMatch(/^Envoi au serveur de l’agence impossible : Opération n° /);
+    expect(waits).toEqual([RETRY_WAITS_MS[0]]);
+  });
+
+  it('holds its pushes while a restore is offered, and resumes after the phone keeps its book', async () => {
+    const { server, sync, add } = await setUp();
+    await add(1);
+    server.hasData = true;
+    expect((await sync.pair('ABCD2345')).hasData).toBe(true);
+    await sync.pushNow();
+    expect(server.pushes).toBe(0);
+    await sync.keepPhoneBook();
+    await sync.pushNow();
+    expect(server.operations).toEqual(['1:1']);
+  });
+
+  it.each([
+    ['the same ids', { operations: [{ id: 4 }, { id: 9 }], server: { op_ids: ['4', '9'], cash_up_ids: [] } }, true],
+    ['cash-ups too', { operations: [], cash_ups: [{ id: 2 }], server: { op_ids: [], cash_up_ids: ['2'] } }, true],
+    ['an operation to number anew', { operations: [{ id: 4 }, { id: null }], server: { op_ids: ['4', '4b'] } }, false],
+    ['another id', { operations: [{ id: 4 }], server: { op_ids: ['a4'] } }, false],
+    ['a cash-up renamed', { operations: [], cash_ups: [{ id: 1 }], server: { op_ids: [], cash_up_ids: ['7'] } }, false],
+    ['no names from the server', { operations: [{ id: 4 }] }, false],
+  ])('tells whether a restored book keeps the server’s ids: %s', (_, book, kept) => {
+    expect(bookKeepsServerIds(book)).toBe(kept);
+  });
+});
