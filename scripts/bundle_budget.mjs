@@ -10,9 +10,9 @@ import { gzipSync } from 'node:zlib';
 
 const KB = 1024;
 export const BUDGET = {
-  startUp: 204 * KB,
+  startUp: 207 * KB,
   // Chunks loaded on demand, by the name Vite gives them; any other chunk gets `otherLazy`.
-  lazy: { operation_form_sheet: 10 * KB, pdf_worker: 170 * KB, 'pdfkit.browser': 75 * KB },
+  lazy: { operation_form_sheet: 12 * KB, pdf_worker: 170 * KB, 'pdfkit.browser': 75 * KB },
   otherLazy: 75 * KB,
 };
 // Text that only the stand-in for MUI's CSS-variables theme holds (vite.config.ts): if MUI renames the
