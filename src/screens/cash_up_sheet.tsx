@@ -24,6 +24,7 @@ import { initialBalancesProvider } from '../state/balances_provider';
 import { adjustingCashUpsProvider, cashUpsProvider, realSplitProvider } from '../state/cash_ups_provider';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
 import { balancesAtCountsProvider, checkpointSums, currentBalancesProvider } from '../state/current_balances_provider';
+import { fundMovesProvider } from '../state/fund_moves_provider';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
@@ -102,13 +103,14 @@ function bothSplitsNow(store: AppStore): ReturnType<typeof computeBothSplits> {
   const initial = store.get(initialBalancesProvider);
   const operations = store.get(operationsProvider);
   const cashUps = store.get(adjustingCashUpsProvider);
-  const inputs = [initial, operations, cashUps];
+  const moves = store.get(fundMovesProvider);
+  const inputs = [initial, operations, cashUps, moves];
   if (lastSplits === null || lastSplits.inputs.some((input, i) => input !== inputs[i])) {
     lastSplits = {
       inputs,
       result: {
-        written: checkpointSums(operations, false, cashUps).balances(initial),
-        real: checkpointSums(operations, true, cashUps).balances(initial),
+        written: checkpointSums(operations, false, cashUps).withFundMoves(moves).balances(initial),
+        real: checkpointSums(operations, true, cashUps).withFundMoves(moves).balances(initial),
       },
     };
   }

@@ -5,6 +5,7 @@ import { openMemoryDriver } from '../database/memory_driver';
 import { CHANGES_KEY } from '../database/schema_upgrades';
 import { DateTime } from '../models/date_time';
 import { FundMove } from '../models/fund_move';
+import { currentBalancesProvider } from './current_balances_provider';
 import { fundMovesProvider } from './fund_moves_provider';
 import { FundMovesNotifier, readFundMovesNotifier } from './fund_moves_store';
 import { operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
@@ -26,7 +27,7 @@ async function setUp() {
 
 describe('FundMovesNotifier', () => {
   it('stores, loads newest first in a new store, deletes and puts a move back under its id', async () => {
-    const { db, notifier, notes, driver } = await setUp();
+    const { db, notifier, notes, driver, store } = await setUp();
     const early = await notifier.add(move(8, 10_000));
     const late = await notifier.add(move(15, 20_000));
     expect(notes()).toEqual(['à 15 h', 'à 8 h']);
@@ -37,8 +38,10 @@ describe('FundMovesNotifier', () => {
     await again.init();
     expect(other.get(fundMovesProvider)).toEqual([late, early]);
 
+    expect(store.get(currentBalancesProvider)).toMatchObject({ cash: -30_000, mvolaFlotte: 30_000 });
     await notifier.delete(early);
     expect(notes()).toEqual(['à 15 h']);
+    expect(store.get(currentBalancesProvider)).toMatchObject({ cash: -20_000, mvolaFlotte: 20_000 });
     const back = await notifier.add(early);
     expect(back.id).toBe(early.id);
     expect(notes()).toEqual(['à 15 h', 'à 8 h']);
