@@ -57,6 +57,7 @@ import {
   signedMoney,
 } from './cash_up_logic';
 import { ForecastCashUpSlot } from './forecast_slot';
+import { FundMoveButton } from './fund_move_entry';
 import { money } from './home_logic';
 import { ConfirmDialog } from './settings_dialogs';
 
@@ -197,6 +198,7 @@ export function CashUpSheet({
         </Button>
       </Box>
       <ForecastCashUpSlot currency={currency} />
+      <FundMoveButton />
       <Typography data-drawer-rule sx={{ fontSize: 14, fontWeight: 600, color: colors.textSecondary, mb: 1 }}>
         <WholeAmounts text={drawerRuleLine(realSplit, otherCash, currency)} />
       </Typography>

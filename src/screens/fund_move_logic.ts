@@ -1,0 +1,115 @@
+import { BALANCE_KEYS, type Balances } from '../models/balances';
+import type { AccountKey } from '../models/cash_up';
+import type { DateTime } from '../models/date_time';
+import {
+  FUND_PLACE_LABELS,
+  FundMove,
+  type FundPlace,
+  INVALID_MOVE_AMOUNT_MESSAGE,
+  INVALID_MOVE_FEE_MESSAGE,
+  isAccount,
+  readMoveAmount,
+} from '../models/fund_move';
+import { CONFIRM_TITLE, type Doubt, signedMoney } from '../utils/plausibility';
+
+export const FUND_MOVE_TITLE = 'Mouvement de fonds';
+export const FUND_MOVE_SAVED_MESSAGE = 'Mouvement enregistré ✅';
+export const FUND_MOVE_SAVE_LABEL = 'Enregistrer le mouvement';
+
+export interface FundMovePreset {
+  readonly id: string;
+  readonly label: string;
+  readonly from: FundPlace;
+  readonly to: FundPlace;
+}
+
+/** The moves of an ordinary week, the most frequent first: buying float with the drawer's cash. */
+export const FUND_MOVE_PRESETS: readonly FundMovePreset[] = [
+  { id: 'buy-mvola', label: 'Acheter de la flotte MVola', from: 'cash', to: 'mvolaFlotte' },
+  { id: 'buy-orange', label: 'Acheter de la flotte Orange', from: 'cash', to: 'orangeFlotte' },
+  { id: 'buy-airtel', label: 'Acheter de la flotte Airtel', from: 'cash', to: 'airtel' },
+  { id: 'to-bank', label: 'Déposer le cash à la banque', from: 'cash', to: 'bank' },
+  { id: 'from-bank', label: 'Retirer du cash à la banque', from: 'bank', to: 'cash' },
+  { id: 'mvola-simple-flotte', label: 'MVola simple → flotte', from: 'mvolaSimple', to: 'mvolaFlotte' },
+  { id: 'mvola-flotte-simple', label: 'MVola flotte → simple', from: 'mvolaFlotte', to: 'mvolaSimple' },
+  { id: 'orange-simple-flotte', label: 'Orange simple → flotte', from: 'orangeSimple', to: 'orangeFlotte' },
+  { id: 'orange-flotte-simple', label: 'Orange flotte → simple', from: 'orangeFlotte', to: 'orangeSimple' },
+  { id: 'owner-cash', label: 'Apport du propriétaire en cash', from: 'owner', to: 'cash' },
+];
+
+const presetById = (id: string) => FUND_MOVE_PRESETS.find((p) => p.id === id)!;
+
+/** The move that fills an account gone under its minimum: float bought with cash, cash from the bank. */
+export function presetFor(account: AccountKey): FundMovePreset {
+  switch (account) {
+    case 'cash':
+      return presetById('from-bank');
+    case 'mvolaFlotte':
+      return presetById('buy-mvola');
+    case 'mvolaSimple':
+      return presetById('mvola-flotte-simple');
+    case 'orangeFlotte':
+      return presetById('buy-orange');
+    case 'orangeSimple':
+      return presetById('orange-flotte-simple');
+    case 'airtel':
+      return presetById('buy-airtel');
+  }
+}
+
+export interface FundMoveInput {
+  from: FundPlace;
+  to: FundPlace;
+  amountText: string;
+  feeText: string;
+  note: string;
+  createdAt: DateTime;
+}
+
+export type FundMoveField = 'from' | 'to' | 'amount' | 'fee';
+export type PreparedFundMove = { ok: true; move: FundMove } | { ok: false; field: FundMoveField; message: string };
+
+export const SAME_PLACE_MESSAGE = 'Choisissez une destination différente de la source.';
+export const OUTSIDE_ONLY_MESSAGE = 'La source ou la destination doit être un compte de l’agence.';
+
+/** Checks the typed fields and builds the move to store, without an id. */
+export function prepareFundMove(input: FundMoveInput): PreparedFundMove {
+  if (input.from === input.to) return { ok: false, field: 'to', message: SAME_PLACE_MESSAGE };
+  if (!isAccount(input.from) && !isAccount(input.to)) return { ok: false, field: 'to', message: OUTSIDE_ONLY_MESSAGE };
+  const amount = readMoveAmount(input.amountText, true);
+  if (amount === null) return { ok: false, field: 'amount', message: INVALID_MOVE_AMOUNT_MESSAGE };
+  const fee = input.feeText.trim() === '' ? 0 : readMoveAmount(input.feeText, false);
+  if (fee === null) return { ok: false, field: 'fee', message: INVALID_MOVE_FEE_MESSAGE };
+  return {
+    ok: true,
+    move: new FundMove({
+      createdAt: input.createdAt,
+      from: input.from,
+      to: input.to,
+      amount,
+      fee,
+      note: input.note.trim(),
+    }),
+  };
+}
+
+/**
+ * The accounts the move would take below zero, asked about as for an
+ * operation: an account at 0 or under is left alone (one never entered).
+ */
+export function moveDoubts(current: Balances, move: FundMove): Doubt[] {
+  const moved = move.movement();
+  return BALANCE_KEYS.flatMap((account): Doubt[] => {
+    const after = current[account] + moved[account];
+    return current[account] > 0 && after < 0 ? [{ kind: 'belowZero', account, after }] : [];
+  });
+}
+
+export function moveDoubtQuestion(doubts: readonly Doubt[], format: (amount: number) => string): string {
+  const sentences = doubts.flatMap((doubt) =>
+    doubt.kind === 'belowZero'
+      ? [`Le solde ${FUND_PLACE_LABELS[doubt.account]} deviendra ${signedMoney(doubt.after, format)}.`]
+      : [],
+  );
+  return [...sentences, CONFIRM_TITLE].join(' ');
+}
