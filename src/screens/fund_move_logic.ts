@@ -11,6 +11,7 @@ import {
   readMoveAmount,
 } from '../models/fund_move';
 import { CONFIRM_TITLE, type Doubt, signedMoney } from '../utils/plausibility';
+import { ALL, matchPeriod, type ReportFilters } from './report_logic';
 
 export const FUND_MOVE_TITLE = 'Mouvement de fonds';
 export const FUND_MOVE_SAVED_MESSAGE = 'Mouvement enregistré ✅';
@@ -112,4 +113,19 @@ export function moveDoubtQuestion(doubts: readonly Doubt[], format: (amount: num
       : [],
   );
   return [...sentences, CONFIRM_TITLE].join(' ');
+}
+
+/**
+ * The fund moves a report's list shows beside its operations: those of its
+ * period, and none once the list is narrowed to a type, an operator or a
+ * search, which no move is.
+ */
+export function fundMovesInReport(
+  moves: readonly FundMove[],
+  filters: ReportFilters,
+  searchText: string,
+  now: DateTime,
+): FundMove[] {
+  if (filters.type !== ALL || filters.provider !== ALL || searchText.trim() !== '') return [];
+  return moves.filter((m) => matchPeriod(m.createdAt, filters.period, filters.customRange, now));
 }
