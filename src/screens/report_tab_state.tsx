@@ -194,7 +194,8 @@ function exportSteps({
         exportedOperations(store, filters, searchText),
         import('../services/report_export_files'),
       ]);
-      return buildReportFile('xlsx', operations, { onProgress });
+      const fundMoves = fundMovesInReport(store.get(fundMovesProvider), filters, searchText, DateTime.now());
+      return buildReportFile('xlsx', operations, { onProgress, fundMoves });
     },
     async render(docDefinition) {
       // pdfkit and its fonts load only for the first export, in their worker.

@@ -47,3 +47,19 @@ describe('fund moves in the CSV', () => {
     expect(lines(new TextDecoder().decode(bytes)).at(-1)).toContain('Mouvement de fonds;Cash → MVola flotte;50000;500');
   });
 });
+
+describe('fund moves in the spreadsheet', () => {
+  it('come after the operations as rows of their own, amounts as numbers', async () => {
+    const { xlsxSheetData } = await import('./xlsx_export');
+    const rows = xlsxSheetData(operations, [move]);
+    expect(rows).toHaveLength(3);
+    const last = rows[2]!;
+    expect(last.slice(2, 6)).toEqual([
+      'Mouvement de fonds',
+      'Cash → MVola flotte',
+      expect.objectContaining({ value: 50_000, type: Number }),
+      expect.objectContaining({ value: 500, type: Number }),
+    ]);
+    expect(xlsxSheetData(operations)).toEqual(rows.slice(0, 2));
+  });
+});

@@ -21,7 +21,7 @@ const HANDOVER_SHARE: Readonly<Record<ReportFileKind, number>> = { csv: 0.5, xls
 export interface ReportFileOptions {
   /** Told the share done, 0 to 1, or null while the worker writes without telling. */
   readonly onProgress?: (fraction: number | null) => void;
-  /** Fund moves of the report's period, written as lines of their own (the CSV only, for now). */
+  /** Fund moves of the report's period, written after the operations as lines of their own. */
   readonly fundMoves?: readonly FundMove[];
 }
 

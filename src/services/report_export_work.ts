@@ -48,9 +48,11 @@ export function reportExportWork(): Handlers<ReportExportWorker> {
     },
     async xlsx(_, __, transfer) {
       const written = operations;
+      const fundMoves = moves;
       operations = [];
+      moves = [];
       const { operationsXlsxBytes } = await import('./xlsx_export');
-      const bytes = await operationsXlsxBytes(written);
+      const bytes = await operationsXlsxBytes(written, fundMoves);
       transfer([bytes.buffer]);
       return bytes;
     },
