@@ -178,6 +178,7 @@ function exportSteps({
         searchText: normaliseSearchQuery(searchText),
         now: DateTime.now(),
         cashUps: cashUpsInPeriod(store.get(cashUpsProvider), filters, DateTime.now()),
+        fundMoves: fundMovesInReport(store.get(fundMovesProvider), filters, searchText, filteredAt),
       });
     },
     async buildCsv() {
