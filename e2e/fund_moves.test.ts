@@ -36,6 +36,8 @@ describe('money moved between the agency’s own accounts, on a slow 360 px phon
       await entry.save();
       await ui.expectMessage('Opération enregistrée ✅');
       const figuresBefore = await operations.figures();
+      const report = await ui.goToReport();
+      const reportBefore = await report.figures();
       const home = await ui.goToHome();
       const cashBefore = amount(await home.figure('Cash'));
       const mvolaBefore = await home.cardText('MVola');
@@ -73,6 +75,14 @@ describe('money moved between the agency’s own accounts, on a slow 360 px phon
 
       await ui.reload();
       await expect.poll(moved, { timeout: 30_000 }).toEqual(expected);
+      await ui.goToReport();
+      // The operations' figures stay; only the drawer's balance moved, and the total did not (no fee).
+      await expect
+        .poll(() => report.figures())
+        .toEqual({ ...reportBefore, 'Solde Cash': ar(amount(reportBefore['Solde Cash']!) - 50_000) });
+      const reportLines = report.tab.getByRole('region', { name: 'Mouvement de fonds' });
+      expect(await reportLines.innerText()).toMatch(/Cash → MVola flotte[\s\S]*50\s000\sAr/);
+      expect(await axeViolations(page, reportLines)).toEqual([]);
       expect(await (await ui.goToOperations()).figures()).toEqual(figuresBefore);
 
       const history = await operations.openHistory();
