@@ -1,6 +1,6 @@
 import { type Balances, balances } from '../models/balances';
 import { DateTime } from '../models/date_time';
-import { FundMove,type FundMoveFields } from '../models/fund_move';
+import { FundMove, type FundMoveFields } from '../models/fund_move';
 import { OperationType, ProviderType } from '../models/operation';
 import { aCashUp, anOperation } from '../testing/builders';
 import { CheckpointSums, computeBalances, computeBothSplits } from './balance_engine';
