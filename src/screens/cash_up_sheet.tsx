@@ -25,6 +25,7 @@ import { adjustingCashUpsProvider, cashUpsProvider, realSplitProvider } from '..
 import { readCashUpsNotifier } from '../state/cash_ups_store';
 import { balancesAtCountsProvider, checkpointSums, currentBalancesProvider } from '../state/current_balances_provider';
 import { fundMovesProvider } from '../state/fund_moves_provider';
+import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
@@ -66,7 +67,11 @@ const captionSx = { fontSize: 12, fontWeight: 700, color: colors.textMuted, line
 
 /** The count of the day: opened once every stored operation is known, so that "Calculé" is the true balance. */
 export async function openCashUpSheet(store: AppStore, currency = 'Ar'): Promise<void> {
-  await Promise.all([readOperationsNotifier(store).completeList(), readCashUpsNotifier(store).settled()]);
+  await Promise.all([
+    readOperationsNotifier(store).completeList(),
+    readCashUpsNotifier(store).settled(),
+    readFundMovesNotifier(store).settled(),
+  ]);
   const typed = { current: false };
   // A swipe, a tap outside or the back gesture asks first once a count or a note has been typed.
   const confirmClose = async () =>
