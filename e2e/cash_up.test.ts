@@ -137,7 +137,15 @@ describe('cash-ups in the backup', () => {
     const path = join(folder, download.suggestedFilename());
     await download.saveAs(path);
     const document = JSON.parse(readFileSync(path, 'utf8')) as Record<string, { cash_counted?: number }[]>;
-    expect(Object.keys(document)).toEqual(['app', 'version', 'created_at', 'operations', 'cash_ups', 'settings']);
+    expect(Object.keys(document)).toEqual([
+      'app',
+      'version',
+      'created_at',
+      'operations',
+      'cash_ups',
+      'settings',
+      'fund_moves',
+    ]);
     expect(document['cash_ups']!.map((c) => c.cash_counted)).toEqual([19000]);
 
     const reset = await settings.openReset();

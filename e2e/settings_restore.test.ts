@@ -73,7 +73,8 @@ describe('a backup that rebuilds a lost phone', () => {
         '    "min_orange_flotte": null,\n' +
         '    "min_orange_simple": null,\n' +
         '    "min_airtel": null\n' +
-        '  }\n' +
+        '  },\n' +
+        '  "fund_moves": []\n' +
         '}',
     );
   });

@@ -8,6 +8,7 @@ import { DB } from './database/db';
 import { openWorkerDriver } from './database/sqlite_worker_driver';
 import { browserPreferences, preferences, setPreferences } from './platform/preferences';
 import { readCashUpsNotifier } from './state/cash_ups_store';
+import { readFundMovesNotifier } from './state/fund_moves_store';
 import { hideMessage, showError } from './state/messages';
 import { operationsLoadedProvider, readOperationsNotifier } from './state/operations_provider';
 import { startSafetyNet } from './state/safety_net';
@@ -48,6 +49,7 @@ const switchesReady = TEST_BUILD
 // built once the first screen, drawn from the summary, is up.
 readOperationsNotifier(appStore).holdRowsUntil(firstScreenUp);
 readCashUpsNotifier(appStore);
+readFundMovesNotifier(appStore);
 
 // Ask the browser to keep the agent's data even when space runs low.
 void navigator.storage?.persist?.().catch(() => false);

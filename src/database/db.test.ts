@@ -45,12 +45,13 @@ describe('DB', () => {
       ['note', 'TEXT', 1, null, 0],
       ['sim_source', 'TEXT', 0, null, 0],
     ]);
-    expect(await driver.selectValue('PRAGMA user_version')).toBe(7);
+    expect(await driver.selectValue('PRAGMA user_version')).toBe(8);
     const tables = await driver.select("SELECT name FROM sqlite_master WHERE type IN ('table', 'index')");
     expect(tables.map((t) => t['name']).sort()).toEqual([
       'cash_ups',
       'change_log',
       'change_log_by_subject',
+      'fund_moves',
       'operations',
       'operations_by_balance_key',
       'operations_by_time',
@@ -297,6 +298,15 @@ const FILE_AT_VERSION: Record<number, { table: string; row: string }> = {
     row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
       VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
   },
+  7: {
+    table: `CREATE TABLE operations (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL,
+      provider TEXT NOT NULL, name TEXT NOT NULL, phone TEXT NOT NULL, cin TEXT NOT NULL, amount REAL NOT NULL,
+      fee REAL NOT NULL DEFAULT 0, agent_extra REAL NOT NULL DEFAULT 0, bonus REAL NOT NULL DEFAULT 0,
+      created_at TEXT NOT NULL, note TEXT NOT NULL, sim_source TEXT); ${CREATE_CASH_UPS};
+      ${upgradeSteps(4, 5, 6, 7)}`,
+    row: `INSERT INTO operations (id, type, provider, name, phone, cin, amount, fee, created_at, note, sim_source)
+      VALUES (7, 'depot', 'orange_money', 'Ancien', '0321234567', 'C1', 25000, 150, '2024-05-06T07:08:09.000', 'n', NULL)`,
+  },
 };
 
 describe('schema upgrades', () => {
@@ -317,7 +327,7 @@ describe('schema upgrades', () => {
         await d.exec(`PRAGMA user_version = ${v}`);
       });
       expect(await driver.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
-      for (const table of ['operations', 'cash_ups', 'settings', 'safety_stamps', 'change_log']) {
+      for (const table of ['operations', 'cash_ups', 'settings', 'safety_stamps', 'change_log', 'fund_moves']) {
         const columns = (d: SqlDriver) => d.select(`PRAGMA table_info(${table})`);
         expect(await columns(driver)).toEqual(await columns(fresh.driver));
       }

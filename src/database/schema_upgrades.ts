@@ -4,6 +4,7 @@
  * start, or the first start after an update.
  */
 import { CASH_UP_MAP_KEYS } from '../models/cash_up';
+import { FUND_MOVE_MAP_KEYS } from '../models/fund_move';
 import { OPERATION_MAP_KEYS } from '../models/operation';
 import { earlierPreferences } from '../platform/preferences';
 import {
@@ -88,7 +89,9 @@ const CREATE_BOOK_VALUES: readonly string[] = [CREATE_SETTINGS, CREATE_SAFETY_ST
  *   object of `CASH_UP_COLUMNS`, null when it was removed); "settings"
  *   (`subject` the key, `data` the value as JSON); "replace-book" (an import,
  *   a restore, a reset or a file's first entry in the log: `data` is
- *   {"operations": count}; the book as it then stood is read whole).
+ *   {"operations": count}; the book as it then stood is read whole);
+ *   "fund-move" (`subject` the move's id, `data` its row as a JSON object of
+ *   `FUND_MOVE_MAP_KEYS`, null when it was removed).
  * - `at`: the write's moment, UTC, ISO text to the millisecond.
  */
 export const CREATE_CHANGE_LOG: readonly string[] = [
@@ -117,6 +120,29 @@ const CREATE_CHANGE_LOG_ALL: readonly string[] = [...CREATE_CHANGE_LOG, ...CREAT
 
 // A whole table is written by deleting and inserting only, so this trigger stays in place through it.
 const CREATE_REPLACE_LOG = `CREATE TRIGGER operation_logged_over AFTER UPDATE ON operations BEGIN ${LOG} ('replace', NEW.id, json_array(${OPERATION_MAP_KEYS.map((c) => `NEW.${c}`).join(', ')})); END`;
+
+/**
+ * The fund moves, one row per move: the agent's own money moved between the
+ * accounts or to and from the outside. Like a cash-up, a move made or removed
+ * is a change the next copy must hold and a line of the log.
+ */
+export const CREATE_FUND_MOVES = `CREATE TABLE fund_moves (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  created_at TEXT NOT NULL,
+  from_place TEXT NOT NULL,
+  to_place TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  fee INTEGER NOT NULL DEFAULT 0,
+  note TEXT NOT NULL
+)`;
+
+const CREATE_FUND_MOVES_ALL: readonly string[] = [
+  CREATE_FUND_MOVES,
+  `CREATE TRIGGER fund_move_added AFTER INSERT ON fund_moves BEGIN ${COUNT_CHANGE}; END`,
+  `CREATE TRIGGER fund_move_removed AFTER DELETE ON fund_moves BEGIN ${COUNT_CHANGE}; END`,
+  `CREATE TRIGGER fund_move_logged_in AFTER INSERT ON fund_moves BEGIN ${LOG} ('fund-move', NEW.id, ${objectOf('NEW', FUND_MOVE_MAP_KEYS)}); END`,
+  `CREATE TRIGGER fund_move_logged_out AFTER DELETE ON fund_moves BEGIN ${LOG} ('fund-move', OLD.id, NULL); END`,
+];
 
 /**
  * What version 4 kept in the browser's preferences, by key: the upgrade to
@@ -166,6 +192,7 @@ export const SCHEMA_UPGRADES: readonly { version: number; steps: readonly string
   // The log starts with the book as the file holds it.
   { version: 6, steps: [...CREATE_CHANGE_LOG_ALL, LOG_REPLACED_BOOK] },
   { version: 7, steps: [CREATE_REPLACE_LOG] },
+  { version: 8, steps: CREATE_FUND_MOVES_ALL },
 ];
 
 export const CREATE_OPERATIONS = `CREATE TABLE operations (
@@ -192,6 +219,7 @@ export const CREATE_TABLES: readonly string[] = [
   ...CREATE_BOOK_VALUES,
   ...CREATE_CHANGE_LOG_ALL,
   CREATE_REPLACE_LOG,
+  ...CREATE_FUND_MOVES_ALL,
 ];
 
 /** The version from which the settings are in the file, not in the browser's preferences. */

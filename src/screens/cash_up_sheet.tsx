@@ -24,6 +24,8 @@ import { initialBalancesProvider } from '../state/balances_provider';
 import { adjustingCashUpsProvider, cashUpsProvider, realSplitProvider } from '../state/cash_ups_provider';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
 import { balancesAtCountsProvider, checkpointSums, currentBalancesProvider } from '../state/current_balances_provider';
+import { fundMovesProvider } from '../state/fund_moves_provider';
+import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
@@ -56,6 +58,7 @@ import {
   signedMoney,
 } from './cash_up_logic';
 import { ForecastCashUpSlot } from './forecast_slot';
+import { FundMoveButton } from './fund_move_entry';
 import { money } from './home_logic';
 import { ConfirmDialog } from './settings_dialogs';
 
@@ -64,7 +67,11 @@ const captionSx = { fontSize: 12, fontWeight: 700, color: colors.textMuted, line
 
 /** The count of the day: opened once every stored operation is known, so that "Calculé" is the true balance. */
 export async function openCashUpSheet(store: AppStore, currency = 'Ar'): Promise<void> {
-  await Promise.all([readOperationsNotifier(store).completeList(), readCashUpsNotifier(store).settled()]);
+  await Promise.all([
+    readOperationsNotifier(store).completeList(),
+    readCashUpsNotifier(store).settled(),
+    readFundMovesNotifier(store).settled(),
+  ]);
   const typed = { current: false };
   // A swipe, a tap outside or the back gesture asks first once a count or a note has been typed.
   const confirmClose = async () =>
@@ -102,13 +109,14 @@ function bothSplitsNow(store: AppStore): ReturnType<typeof computeBothSplits> {
   const initial = store.get(initialBalancesProvider);
   const operations = store.get(operationsProvider);
   const cashUps = store.get(adjustingCashUpsProvider);
-  const inputs = [initial, operations, cashUps];
+  const moves = store.get(fundMovesProvider);
+  const inputs = [initial, operations, cashUps, moves];
   if (lastSplits === null || lastSplits.inputs.some((input, i) => input !== inputs[i])) {
     lastSplits = {
       inputs,
       result: {
-        written: checkpointSums(operations, false, cashUps).balances(initial),
-        real: checkpointSums(operations, true, cashUps).balances(initial),
+        written: checkpointSums(operations, false, cashUps).withFundMoves(moves).balances(initial),
+        real: checkpointSums(operations, true, cashUps).withFundMoves(moves).balances(initial),
       },
     };
   }
@@ -198,6 +206,7 @@ export function CashUpSheet({
         </Button>
       </Box>
       <ForecastCashUpSlot currency={currency} />
+      <FundMoveButton />
       <Typography data-drawer-rule sx={{ fontSize: 14, fontWeight: 600, color: colors.textSecondary, mb: 1 }}>
         <WholeAmounts text={drawerRuleLine(realSplit, otherCash, currency)} />
       </Typography>

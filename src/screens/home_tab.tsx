@@ -13,6 +13,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { balances } from '../models/balances';
+import type { AccountKey } from '../models/cash_up';
 import { type Operation, OperationType } from '../models/operation';
 import { colors, gradients } from '../models/palette';
 import { openExternalUrl } from '../platform/url_launcher';
@@ -47,6 +48,7 @@ import { VirtualRows } from '../widgets/virtual_rows';
 import { BackupReminderSlot } from './backup_reminder_slot';
 import { openCashUp } from './cash_up_navigation';
 import { ForecastHomeSlot } from './forecast_slot';
+import { openFundMoveFor } from './fund_move_entry';
 import {
   displayMoney,
   displaySplitMoney,
@@ -186,6 +188,11 @@ export function HomeTab() {
       );
   });
   const onCashUp = useSteadyCallback(() => void openCashUp(store, currencySymbol));
+  const belowMinimumRef = useRef<readonly AccountKey[]>([]);
+  const onLowLine = useSteadyCallback((index: number) => {
+    const account = belowMinimumRef.current[index];
+    if (account !== undefined) void openFundMoveFor(store, account);
+  });
 
   if (!isLoaded || firstScreen === null) {
     return (
@@ -216,6 +223,7 @@ export function HomeTab() {
   const figures = homeFiguresOf(fromList ? totals.totals() : firstScreen.totals, balancesShown);
   const latest = fromList ? latestOperations(operations, HOME_LATEST) : firstScreen.newest;
   const belowMinimum = fromList ? listBelowMinimum : accountsBelowMinimum(balancesShown, minimums);
+  belowMinimumRef.current = belowMinimum;
   const lowText = belowMinimum
     .map((a) => belowMinimumLine(a, balancesShown[a], minimums[a] ?? 0, (x) => displayMoney(x, view)))
     .join('\n');
@@ -239,6 +247,7 @@ export function HomeTab() {
           airtelText={displayMoney(balancesShown.airtel, view)}
           belowMinimum={belowMinimum}
           lowText={lowText}
+          onLowLine={onLowLine}
         />
         <ForecastHomeSlot currency={currencySymbol} hideAmounts={hideAmounts} />
         <SteadyGridAction label="Clôture de caisse" icon={FactCheckOutlined} onTap={onCashUp} />

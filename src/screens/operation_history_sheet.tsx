@@ -25,6 +25,7 @@ import {
 import { useMounted } from '../widgets/use_mounted';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { DragHandle } from './drag_handle';
+import { FundMovesButton } from './fund_move_history';
 import { type DeleteOutcome, HistoryEntry, RECEIPT_LABEL } from './history_swipe_entry';
 import { ListStatus, LOADING_OPERATIONS_TEXT } from './list_status';
 import { historyCardLineCount } from './operation_history_card';
@@ -139,6 +140,7 @@ function HistoryFrame({ count, children }: { count: string | null; children: Rea
           {HISTORY_TITLE}
         </Typography>
         {count !== null && <Typography sx={{ fontSize: 13, fontWeight: 700, color: ACCENT_BLUE }}>{count}</Typography>}
+        <FundMovesButton />
       </Box>
       {children}
     </Box>

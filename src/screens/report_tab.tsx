@@ -15,6 +15,7 @@ import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { NO_SEARCH_RESULT_MESSAGE, OperationSearchField } from '../widgets/operation_search_field';
 import { useDrawnLater } from '../widgets/use_drawn_later';
 import { useSteadyCallback } from '../widgets/use_steady_callback';
+import { ReportFundMoves } from './fund_move_report_lines';
 import { ReportCashUps } from './report_cash_ups';
 import { GREY_TEXT } from './report_colors';
 import { FilteredList } from './report_filtered_list';
@@ -168,6 +169,7 @@ export function ReportTab({ shown = false }: { shown?: boolean }) {
           )}
         </SectionCard>
         <SteadyReportCashUps filters={filters} />
+        <ReportFundMoves filters={filters} searchText={state.searchText} />
       </Box>
     </Box>
   );

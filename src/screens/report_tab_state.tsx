@@ -19,6 +19,7 @@ import {
 import { SettingsService } from '../services/settings_service';
 import { cashUpsProvider } from '../state/cash_ups_provider';
 import { currentBalancesProvider } from '../state/current_balances_provider';
+import { fundMovesProvider } from '../state/fund_moves_provider';
 import { describeFailure, showError } from '../state/messages';
 import { changesSince } from '../state/operations_lineage';
 import { operationsProvider } from '../state/operations_provider';
@@ -29,6 +30,7 @@ import { normaliseSearchQuery, prepareOperationSearch, searchOperations } from '
 import { isSearching, useOperationSearch } from '../widgets/operation_search_field';
 import { useMounted } from '../widgets/use_mounted';
 import { cashUpsInPeriod } from './cash_up_logic';
+import { fundMovesInReport } from './fund_move_logic';
 import { openSettings } from './navigation';
 import {
   applyPickedRange,
@@ -176,6 +178,7 @@ function exportSteps({
         searchText: normaliseSearchQuery(searchText),
         now: DateTime.now(),
         cashUps: cashUpsInPeriod(store.get(cashUpsProvider), filters, DateTime.now()),
+        fundMoves: fundMovesInReport(store.get(fundMovesProvider), filters, searchText, filteredAt),
       });
     },
     async buildCsv() {
@@ -184,14 +187,16 @@ function exportSteps({
         // The writer and its worker load only for the first export.
         import('../services/report_export_files'),
       ]);
-      return buildReportFile('csv', operations, { onProgress });
+      const fundMoves = fundMovesInReport(store.get(fundMovesProvider), filters, searchText, DateTime.now());
+      return buildReportFile('csv', operations, { onProgress, fundMoves });
     },
     async buildXlsx() {
       const [operations, { buildReportFile }] = await Promise.all([
         exportedOperations(store, filters, searchText),
         import('../services/report_export_files'),
       ]);
-      return buildReportFile('xlsx', operations, { onProgress });
+      const fundMoves = fundMovesInReport(store.get(fundMovesProvider), filters, searchText, DateTime.now());
+      return buildReportFile('xlsx', operations, { onProgress, fundMoves });
     },
     async render(docDefinition) {
       // pdfkit and its fonts load only for the first export, in their worker.

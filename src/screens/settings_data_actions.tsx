@@ -19,6 +19,7 @@ import type { SettingsService } from '../services/settings_service';
 import { InitialBalancesNotifier } from '../state/balances_provider';
 import { readCashUpsNotifier, replaceFromBackup, resetAllData as eraseAllData } from '../state/cash_ups_store';
 import { FloatWatchNotifier } from '../state/float_watch_provider';
+import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { showMessage } from '../state/messages';
 import { readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
@@ -198,7 +199,13 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
         storageProblem: () => storageHealth.problem,
         now: () => DateTime.now(),
         encodeBackup: async (operations, now, settings) =>
-          encodeBackup(operations, now, settings, await readCashUpsNotifier(store).settled()),
+          encodeBackup(
+            operations,
+            now,
+            settings,
+            await readCashUpsNotifier(store).settled(),
+            await readFundMovesNotifier(store).settled(),
+          ),
         readSettings: settingsService ? () => readBackupSettings(settingsService) : undefined,
         writeTempFile,
         shareFile,

@@ -6,6 +6,7 @@
  */
 import type { CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
+import type { FundMove } from '../models/fund_move';
 import type { Operation } from '../models/operation';
 import { now } from '../platform/clock';
 import { type CopyFolder, openCopyFolder } from '../platform/copy_folder';
@@ -55,12 +56,13 @@ export function makeCopyIfDue(
   operations: () => Promise<readonly Operation[]>,
   atStart: boolean,
   cashUps?: () => Promise<readonly CashUp[]>,
+  fundMoves?: () => Promise<readonly FundMove[]>,
 ): Promise<CopyOutcome> {
   return oneAtATime(async () => {
     const list = await operations();
     const stamps = await readCopyStamps(list.length);
     if (!shouldMakeCopy({ ...stamps, atStart, now: now() })) return { kind: 'not-due' };
-    return write(list, stamps.changes, await cashUps?.());
+    return write(list, stamps.changes, await cashUps?.(), false, true, await fundMoves?.());
   });
 }
 
@@ -72,15 +74,17 @@ export function makeCopyIfDue(
 export function makeCopyNow(
   operations: () => Promise<readonly Operation[]>,
   cashUps?: () => Promise<readonly CashUp[]>,
+  fundMoves?: () => Promise<readonly FundMove[]>,
 ): Promise<CopyOutcome> {
   return oneAtATime(async () => {
     const list = await operations();
     const kept = await cashUps?.();
+    const moves = await fundMoves?.();
     if (list.length === 0 && (kept?.length ?? 0) === 0) {
       const empty = await settingsAreDefaults(new SettingsService()).catch(() => false);
       if (empty) return { kind: 'not-due' };
     }
-    return write(list, (await readCopyStamps(list.length)).changes, kept, true, false);
+    return write(list, (await readCopyStamps(list.length)).changes, kept, true, false, moves);
   });
 }
 
@@ -98,6 +102,7 @@ async function write(
   cashUps?: readonly CashUp[],
   beforeRestore = false,
   prune = true,
+  fundMoves?: readonly FundMove[],
 ): Promise<CopyOutcome> {
   const folder = await openFolder();
   if (folder === null) return { kind: 'no-folder' };
@@ -105,7 +110,7 @@ async function write(
   try {
     // The manual backup's layout, settings included; unreadable settings leave the operations to be copied alone.
     const settings = await readBackupSettings(new SettingsService()).catch(() => undefined);
-    const bytes = await encodeBackup(operations, createdAt, settings, cashUps);
+    const bytes = await encodeBackup(operations, createdAt, settings, cashUps, fundMoves);
     if (!(await hasRoomFor(bytes.length))) {
       await recordCopyFailure(STORAGE_FULL).catch(() => {});
       return { kind: 'full' };

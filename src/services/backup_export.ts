@@ -1,4 +1,5 @@
 import type { CashUp } from '../models/cash_up';
+import type { FundMove } from '../models/fund_move';
 import type { DateTime, Operation } from '../models/operation';
 import { errorOfText, openChannel } from '../platform/worker_channel';
 import type { BackupExportWorker } from './backup_export_worker';
@@ -19,9 +20,12 @@ export async function encodeBackup(
   now: DateTime,
   settings?: BackupSettings,
   cashUps?: readonly CashUp[],
+  fundMoves?: readonly FundMove[],
 ): Promise<Uint8Array<ArrayBuffer>> {
   if (typeof Worker === 'undefined') {
-    return new TextEncoder().encode(BackupService.exportOperationsToJson(operations, now, settings, cashUps));
+    return new TextEncoder().encode(
+      BackupService.exportOperationsToJson(operations, now, settings, cashUps, fundMoves),
+    );
   }
   const worker = new Worker(new URL('./backup_export_worker.ts', import.meta.url), {
     type: 'module',
@@ -50,6 +54,13 @@ export async function encodeBackup(
         channel.request(
           'cashUps',
           cashUps.map((c) => c.toMap()),
+        ),
+      );
+    if (fundMoves)
+      sent.push(
+        channel.request(
+          'fundMoves',
+          fundMoves.map((m) => m.toMap()),
         ),
       );
     const [bytes] = await Promise.all([channel.request('end', now.toIsoString()), ...sent]);

@@ -9,9 +9,11 @@
  * once the transaction is committed.
  */
 import { OPERATION_COLUMNS, replacementStatements } from '../database/db';
+import { fundMoveReplacement } from '../database/fund_move_statements';
 import { bookValueStatements } from '../database/schema_statements';
 import type { BookValue, SqlDriver } from '../database/sql_protocol';
 import type { CashUpMap } from '../models/cash_up';
+import type { FundMoveMap } from '../models/fund_move';
 import { DateTime, type OperationMap } from '../models/operation';
 import { parseBackupBytes, readFileBytes, type ReadingFailure, readingFailure } from './backup_reading';
 import { BackupService, type BackupSettings } from './backup_service';
@@ -57,6 +59,7 @@ interface Held {
   numbered: number;
   times: string[];
   cashUps: CashUpMap[] | null;
+  fundMoves: FundMoveMap[];
 }
 
 let held: Held | null = null;
@@ -77,7 +80,7 @@ export async function checkBackup(
     BackupService.checkBackupSize(file.size);
     const bytes = await readFileBytes(file);
     onChecking();
-    const { operations, unreadableDates, cashUps, settings } = parseBackupBytes(bytes, importMoment);
+    const { operations, unreadableDates, cashUps, settings, fundMoves } = parseBackupBytes(bytes, importMoment);
     const maps: OperationMap[] = operations.map((operation) => operation.toMap());
     // The file's ids first, ascending, so that those without one are numbered after them, in file order.
     const order = maps.map((_, i) => i);
@@ -97,7 +100,8 @@ export async function checkBackup(
     });
     const cashUpMaps = cashUps?.map((c) => c.toMap()) ?? null;
     const ticket = ++lastTicket;
-    held = { ticket, rows, numbered, times, cashUps: cashUpMaps };
+    // Like the cash-ups, the book is the file's whole: a file without moves leaves none.
+    held = { ticket, rows, numbered, times, cashUps: cashUpMaps, fundMoves: fundMoves?.map((m) => m.toMap()) ?? [] };
     const checked = { ticket, count: operations.length, unreadableDates, cashUps: cashUpMaps };
     return settings ? { ...checked, settings } : checked;
   } catch (error) {
@@ -141,6 +145,7 @@ export async function storeBackup(
   await sql.batch([
     ...replacementStatements(JSON.stringify(rows), staged.cashUps ?? []),
     ...bookValueStatements(settings),
+    ...fundMoveReplacement(staged.fundMoves),
   ]);
   onStep({ kind: 'stored' });
   // A whole table written at once leaves a large log behind; folding it into

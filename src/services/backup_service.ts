@@ -5,7 +5,8 @@
  * in that order, then "cash_ups" when the export carries the cash-ups (each
  * cash-up its row map in key order), then "settings" when the export carries
  * the settings (its keys in the order of `BACKUP_SETTING_KINDS`, absent ones
- * left out, null for an account without a minimum); each operation as its
+ * left out, null for an account without a minimum), then "fund_moves" when the
+ * export carries the fund moves (each its row map in key order); each operation as its
  * thirteen-key row map in key order; two spaces per level, ": " after names, no
  * final line break; money always with a fraction (5000 → 5000.0, 1e21 →
  * 1.0e+21), so any reader takes it back as a real; strings escaped only where
@@ -28,6 +29,7 @@
  * refused.
  */
 import { CASH_UP_MAP_KEYS, CashUp } from '../models/cash_up';
+import { FUND_MOVE_MAP_KEYS, FundMove } from '../models/fund_move';
 import { DateTime, MAX_MONEY, Operation, type OperationMap, RowFormatError } from '../models/operation';
 import { stripBidiControls } from '../utils/bidi';
 import { groupThousands, pad2 } from '../utils/digits';
@@ -77,6 +79,8 @@ export interface BackupContents {
   unreadableDates: number;
   /** The file's cash-ups, newest first as kept; null for a file without the member (they stay as they are). */
   cashUps: CashUp[] | null;
+  /** The file's fund moves, in file order; null or absent for a file without the member. */
+  fundMoves?: FundMove[] | null;
   /** The file's "settings" member, checked; absent from files that have none. */
   settings?: BackupSettings;
 }
@@ -149,6 +153,7 @@ export class BackupService {
     now: DateTime,
     settings?: BackupSettings,
     cashUps?: readonly CashUp[],
+    fundMoves?: readonly FundMove[],
   ): string {
     const header =
       '{\n' +
@@ -159,6 +164,7 @@ export class BackupService {
     const footer =
       (cashUps === undefined ? '' : ',\n  "cash_ups": ' + encodeCashUps(cashUps)) +
       (settings ? encodeSettings(settings) : '') +
+      (fundMoves === undefined ? '' : ',\n  "fund_moves": ' + encodeFundMoves(fundMoves)) +
       '\n}';
     if (operations.length === 0) return header + '[]' + footer;
     // Joining every few hundred operations flattens their pieces while they are
@@ -248,7 +254,9 @@ export class BackupService {
       operations[i] = asStored(operation);
     }
     const cashUps = readCashUps(document);
-    return settings ? { operations, unreadableDates, cashUps, settings } : { operations, unreadableDates, cashUps };
+    const fundMoves = readFundMoves(document);
+    const contents: BackupContents = { operations, unreadableDates, cashUps, ...(settings && { settings }) };
+    return fundMoves === null ? contents : { ...contents, fundMoves };
   }
 
   /** Lets the caller refuse a picked file from its size, before reading it. */
@@ -287,7 +295,7 @@ export function memberGivenTwiceMessage(name: string): string {
 // Names that no operation or cash-up carries: each found as a member name (a
 // quoted text followed by a colon, which no text value can be) is a member of
 // the file itself.
-const FILE_MEMBERS = /"(app|version|operations|cash_ups|settings)"\s*:/g;
+const FILE_MEMBERS = /"(app|version|operations|cash_ups|settings|fund_moves)"\s*:/g;
 
 function refuseMemberGivenTwice(text: string): void {
   const seen = new Set<string>();
@@ -352,6 +360,55 @@ function readCashUps(document: Record<string, unknown>): CashUp[] | null {
     const note = wellFormed(cashUp.note);
     return note === cashUp.note ? cashUp : new CashUp({ ...cashUp, note });
   });
+}
+
+/** The member "fund_moves", checked whole: null when the file has none. */
+function readFundMoves(document: Record<string, unknown>): FundMove[] | null {
+  if (!('fund_moves' in document)) return null;
+  const elements = document['fund_moves'];
+  if (!Array.isArray(elements)) throw new BackupFormatError('"fund_moves" doit être une liste de mouvements de fonds.');
+  const positionOfId = new Map<number, number>();
+  return elements.map((element: unknown, i) => {
+    const position = i + 1;
+    if (!isObject(element)) throw new BackupFormatError(`Mouvement de fonds n° ${position} : ce n’est pas un objet.`);
+    let move: FundMove;
+    try {
+      move = FundMove.fromMap(element);
+    } catch (error) {
+      if (!(error instanceof TypeError)) throw error;
+      throw new BackupFormatError(`Mouvement de fonds n° ${position} : ${error.message}`);
+    }
+    if (move.id !== null) {
+      const first = positionOfId.get(move.id);
+      if (first !== undefined) {
+        throw new BackupFormatError(
+          `Mouvement de fonds n° ${position} : l’identifiant ${move.id} est déjà celui du mouvement n° ${first}.`,
+        );
+      }
+      positionOfId.set(move.id, position);
+    }
+    const note = wellFormed(move.note);
+    return note === move.note ? move : new FundMove({ ...move, note });
+  });
+}
+
+function encodeFundMoves(moves: readonly FundMove[]): string {
+  if (moves.length === 0) return '[]';
+  const entries = moves.map((move, i) => {
+    const map = move.toMap();
+    const members = FUND_MOVE_MAP_KEYS.map((key) => {
+      const value = map[key];
+      const text =
+        value === null
+          ? 'null'
+          : typeof value === 'string'
+            ? encodeText(value)
+            : encodeInteger(value, key, i + 1, 'Mouvement de fonds');
+      return `      "${key}": ${text}`;
+    });
+    return '    {\n' + members.join(',\n') + '\n    }';
+  });
+  return '[\n' + entries.join(',\n') + '\n  ]';
 }
 
 function encodeCashUps(cashUps: readonly CashUp[]): string {

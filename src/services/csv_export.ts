@@ -10,6 +10,7 @@
  */
 import Papa from 'papaparse';
 
+import { FUND_MOVE_LABEL, type FundMove } from '../models/fund_move';
 import { type Operation, OPERATION_TYPE_LABELS, PROVIDER_LABELS, SIM_SOURCE_LABELS } from '../models/operation';
 import { formatDate, formatHour } from '../utils/report_figures';
 
@@ -67,6 +68,28 @@ export function csvRow(op: Operation): string[] {
   ];
 }
 
+/**
+ * A fund move's row under the same headers: its route where the operator
+ * goes, no commission nor supplement, since it is no customer's operation.
+ */
+export function fundMoveCsvRow(move: FundMove): string[] {
+  return [
+    formatDate(move.createdAt),
+    formatHour(move.createdAt),
+    FUND_MOVE_LABEL,
+    move.route(),
+    csvAmount(move.amount),
+    csvAmount(move.fee),
+    '',
+    '',
+    '',
+    '',
+    '',
+    '',
+    move.note,
+  ];
+}
+
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -78,17 +101,19 @@ const UNPARSE_CONFIG = { delimiter: ';', newline: LINE_END, quotes: false, escap
 const SLICE_ROWS = 1_000;
 
 /** The file's text in pieces: the byte-order mark and the header row, then slices of rows, each ended by CRLF. */
-function* csvPieces(operations: readonly Operation[]): Generator<string> {
+function* csvPieces(operations: readonly Operation[], fundMoves: readonly FundMove[] = []): Generator<string> {
   yield BYTE_ORDER_MARK + Papa.unparse([[...CSV_HEADERS]], UNPARSE_CONFIG) + LINE_END;
   for (let start = 0; start < operations.length; start += SLICE_ROWS) {
     const rows = operations.slice(start, start + SLICE_ROWS).map(csvRow);
     yield Papa.unparse(rows, UNPARSE_CONFIG) + LINE_END;
   }
+  // After the operations, as lines of their own: few, and never added into the operations' columns.
+  if (fundMoves.length > 0) yield Papa.unparse(fundMoves.map(fundMoveCsvRow), UNPARSE_CONFIG) + LINE_END;
 }
 
 /** The whole file's text, byte-order mark first, every row (the header's too) ended by CRLF. */
-export function operationsCsv(operations: readonly Operation[]): string {
-  return [...csvPieces(operations)].join('');
+export function operationsCsv(operations: readonly Operation[], fundMoves: readonly FundMove[] = []): string {
+  return [...csvPieces(operations, fundMoves)].join('');
 }
 
 export interface CsvExportOptions {
@@ -96,18 +121,20 @@ export interface CsvExportOptions {
   readonly onProgress?: (fraction: number) => void;
   /** Lets the page handle input and draw between two slices of rows; a zero-delay timer by default. */
   readonly yieldToPage?: () => Promise<void>;
+  /** Written after the operations, one line each. */
+  readonly fundMoves?: readonly FundMove[];
 }
 
 /** The file's bytes in UTF-8, written a slice of rows at a time so that a long list never holds the page. */
 export async function operationsCsvBytes(
   operations: readonly Operation[],
-  { onProgress, yieldToPage = nextTask }: CsvExportOptions = {},
+  { onProgress, yieldToPage = nextTask, fundMoves = [] }: CsvExportOptions = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
   const encoder = new TextEncoder();
   const parts: Uint8Array[] = [];
   let written = 0;
   let length = 0;
-  for (const piece of csvPieces(operations)) {
+  for (const piece of csvPieces(operations, fundMoves)) {
     const bytes = encoder.encode(piece);
     parts.push(bytes);
     length += bytes.length;

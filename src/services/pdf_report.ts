@@ -10,6 +10,7 @@
 import type { Balances } from '../models/balances';
 import { ACCOUNT_LABELS, type CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
+import { FUND_MOVE_LABEL, type FundMove } from '../models/fund_move';
 import { type Operation, OPERATION_TYPE_LABELS, PROVIDER_LABELS } from '../models/operation';
 import { pdfColors as COLOR } from '../models/palette';
 import type { ReportFigures } from '../utils/report_figures';
@@ -43,6 +44,8 @@ export interface PdfReportInput {
   readonly searchText?: string | null;
   /** The cash-ups made within the period, newest first; none adds nothing to the document. */
   readonly cashUps?: readonly CashUp[];
+  /** The fund moves of the list, drawn after its operations as lines of their own. */
+  readonly fundMoves?: readonly FundMove[];
 }
 
 /** What the writer draws in the margins: the page number, and from the second page on the business name and generation time. */
@@ -696,6 +699,26 @@ export function tableRow(op: Operation): string[] {
   ];
 }
 
+/**
+ * A fund move under the list's headers: its route where the operator goes,
+ * no commission nor supplement, its fee and note where the name goes.
+ */
+export function fundMoveTableRow(move: FundMove): string[] {
+  const details = [move.fee > 0 ? `Frais : ${formatMoney(move.fee)}` : '', move.note].filter((t) => t !== '');
+  return [
+    formatHour(move.createdAt),
+    formatDate(move.createdAt),
+    safePdfText(FUND_MOVE_LABEL),
+    safePdfText(move.route()),
+    formatMoney(move.amount),
+    '-',
+    '-',
+    '',
+    safePdfText(details.join(' - ')),
+    '',
+  ];
+}
+
 // Inter sets a few digit pairs apart ("77" by 40 of 2048 units): an amount can be drawn up to 2.3 %
 // wider than its advance widths add up to.
 const KERNING_ROOM = 1.03;
@@ -893,7 +916,7 @@ export function buildPdf(input: PdfReportInput): PdfReportDocument {
     operations: {
       headers: TABLE_HEADERS,
       widths: tableColumnWidths(),
-      rows: input.operations.map(tableRow),
+      rows: [...input.operations.map(tableRow), ...(input.fundMoves ?? []).map(fundMoveTableRow)],
     },
     cashUps: cashUpsSection(input.cashUps ?? []),
     frame: pageFrame(input),

@@ -3,6 +3,7 @@
  * report shows (filtered and searched): the page only hands the rows over, a
  * chunk per task, so the screen keeps responding while a long list is written.
  */
+import type { FundMove } from '../models/fund_move';
 import type { Operation } from '../models/operation';
 import { errorOfText, openChannel } from '../platform/worker_channel';
 import type { OperationRow, ReportExportWorker } from './report_export_work';
@@ -20,6 +21,8 @@ const HANDOVER_SHARE: Readonly<Record<ReportFileKind, number>> = { csv: 0.5, xls
 export interface ReportFileOptions {
   /** Told the share done, 0 to 1, or null while the worker writes without telling. */
   readonly onProgress?: (fraction: number | null) => void;
+  /** Fund moves of the report's period, written after the operations as lines of their own. */
+  readonly fundMoves?: readonly FundMove[];
 }
 
 /** The operation's values in the order of `OPERATION_MAP_KEYS`, as `Operation.fromRow` reads them. */
@@ -45,9 +48,9 @@ export function operationRow(op: Operation): OperationRow {
 export async function buildReportFile(
   kind: ReportFileKind,
   operations: readonly Operation[],
-  { onProgress }: ReportFileOptions = {},
+  { onProgress, fundMoves = [] }: ReportFileOptions = {},
 ): Promise<Uint8Array<ArrayBuffer>> {
-  if (typeof Worker === 'undefined') return buildHere(kind, operations, onProgress);
+  if (typeof Worker === 'undefined') return buildHere(kind, operations, onProgress, fundMoves);
   const worker = new Worker(new URL('./report_export_worker.ts', import.meta.url), {
     type: 'module',
     name: 'tellora-report-export',
@@ -68,6 +71,14 @@ export async function buildReportFile(
       onProgress?.((share * Math.min(operations.length, start + ROWS_PER_MESSAGE)) / operations.length);
       await nextTask();
     }
+    if (fundMoves.length > 0) {
+      sent.push(
+        channel.request(
+          'fundMoves',
+          fundMoves.map((m) => m.toMap()),
+        ),
+      );
+    }
     let written: Promise<Uint8Array<ArrayBuffer>>;
     if (kind === 'csv') {
       written = channel.request('csv', null, (fraction) => onProgress?.(share + (1 - share) * fraction));
@@ -87,11 +98,18 @@ async function buildHere(
   kind: ReportFileKind,
   operations: readonly Operation[],
   onProgress?: (fraction: number | null) => void,
+  fundMoves: readonly FundMove[] = [],
 ): Promise<Uint8Array<ArrayBuffer>> {
   const { reportExportWork } = await import('./report_export_work');
   const work = reportExportWork();
   const noTransfer = () => {};
   await work.rows(operations.map(operationRow), () => {}, noTransfer);
+  if (fundMoves.length > 0)
+    await work.fundMoves(
+      fundMoves.map((m) => m.toMap()),
+      () => {},
+      noTransfer,
+    );
   return kind === 'csv'
     ? work.csv(null, (fraction) => onProgress?.(fraction), noTransfer)
     : work.xlsx(null, () => {}, noTransfer);

@@ -7,6 +7,7 @@
  */
 import writeXlsxFile, { type Cell, type Row, type SheetData } from 'write-excel-file/universal';
 
+import { FUND_MOVE_LABEL, type FundMove } from '../models/fund_move';
 import type { Operation } from '../models/operation';
 import { OPERATION_TYPE_LABELS, PROVIDER_LABELS, SIM_SOURCE_LABELS } from '../models/operation';
 import { CSV_HEADERS } from './csv_export';
@@ -33,13 +34,13 @@ function textCell(value: string): Cell {
 }
 
 // The writer counts a date's days from its universal time: the agent's wall-clock time is written as such.
-function dayCell(op: Operation): Cell {
+function dayCell(op: Pick<Operation, 'createdAt'>): Cell {
   const t = op.createdAt;
   return { value: new Date(Date.UTC(t.year, t.month - 1, t.day)), type: Date, format: DATE_FORMAT };
 }
 
 /** The time of day alone (day zero of the spreadsheet's calendar), so that it sorts and sums as hours. */
-function hourCell(op: Operation): Cell {
+function hourCell(op: Pick<Operation, 'createdAt'>): Cell {
   const t = op.createdAt;
   return { value: new Date(Date.UTC(1899, 11, 30, t.hour, t.minute, t.second)), type: Date, format: HOUR_FORMAT };
 }
@@ -63,16 +64,39 @@ export function xlsxRow(op: Operation): Row {
   ];
 }
 
-export function xlsxSheetData(operations: readonly Operation[]): SheetData {
+/** A fund move's row, as its CSV line: its route under "Opérateur", no commission nor supplement. */
+export function fundMoveXlsxRow(move: FundMove): Row {
+  return [
+    dayCell(move),
+    hourCell(move),
+    FUND_MOVE_LABEL,
+    move.route(),
+    amountCell(move.amount),
+    amountCell(move.fee),
+    null,
+    null,
+    null,
+    null,
+    null,
+    null,
+    textCell(move.note),
+  ];
+}
+
+export function xlsxSheetData(operations: readonly Operation[], fundMoves: readonly FundMove[] = []): SheetData {
   const header: Row = CSV_HEADERS.map((title) => ({ value: title, type: String, fontWeight: 'bold' }));
   const rows: SheetData = [header];
   for (const op of operations) rows.push(xlsxRow(op));
+  for (const move of fundMoves) rows.push(fundMoveXlsxRow(move));
   return rows;
 }
 
 /** The file's bytes. */
-export async function operationsXlsxBytes(operations: readonly Operation[]): Promise<Uint8Array<ArrayBuffer>> {
-  const blob = await writeXlsxFile(xlsxSheetData(operations), {
+export async function operationsXlsxBytes(
+  operations: readonly Operation[],
+  fundMoves: readonly FundMove[] = [],
+): Promise<Uint8Array<ArrayBuffer>> {
+  const blob = await writeXlsxFile(xlsxSheetData(operations, fundMoves), {
     sheet: XLSX_SHEET_NAME,
     columns: COLUMN_WIDTHS.map((width) => ({ width })),
     stickyRowsCount: 1,

@@ -3,6 +3,7 @@ import type { CashUp } from '../models/cash_up';
 import type { Operation } from '../models/operation';
 import type { HeldOperations } from '../services/backup_import';
 import { cashUpsLoadedProvider, cashUpsProvider } from './cash_ups_provider';
+import { readFundMovesNotifier } from './fund_moves_store';
 import { describeFailure, showError } from './messages';
 import { LOAD_ERROR_PREFIX, operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
 import type { AppStore } from './store';
@@ -146,10 +147,12 @@ export async function replaceFromBackup(
   if ('store' in operations) await notifier.replaceFromBackup(operations);
   else await notifier.replaceAll(operations, cashUps ?? undefined);
   if (cashUps !== null) await readCashUpsNotifier(store).load();
+  await readFundMovesNotifier(store).load();
 }
 
 /** Erases every operation and every cash-up, in one transaction. */
 export async function resetAllData(store: AppStore): Promise<void> {
   await readOperationsNotifier(store).clear();
   readCashUpsNotifier(store).forget();
+  await readFundMovesNotifier(store).replaceAll([]);
 }

@@ -2,11 +2,13 @@ import { atom } from 'jotai';
 
 import type { Balances } from '../models/balances';
 import type { CashUp } from '../models/cash_up';
+import type { FundMove } from '../models/fund_move';
 import type { Operation } from '../models/operation';
 import { CheckpointSums, OperationSums } from '../utils/balance_engine';
 import { initialBalancesProvider } from './balances_provider';
 import { adjustingCashUpsProvider, cashUpsProvider, realSplitProvider } from './cash_ups_provider';
 import { listPendingProvider } from './first_screen_provider';
+import { fundMovesProvider } from './fund_moves_provider';
 import { changesSince, precomputedFigures } from './operations_lineage';
 import { operationsProvider } from './operations_provider';
 
@@ -124,9 +126,9 @@ export function checkpointSums(
  * pass over every operation.
  */
 export const currentBalancesProvider = atom<Balances>((get) =>
-  checkpointSums(get(operationsProvider), get(realSplitProvider), get(adjustingCashUpsProvider)).balances(
-    get(initialBalancesProvider),
-  ),
+  checkpointSums(get(operationsProvider), get(realSplitProvider), get(adjustingCashUpsProvider))
+    .withFundMoves(get(fundMovesProvider))
+    .balances(get(initialBalancesProvider)),
 );
 
 /**
@@ -137,11 +139,13 @@ export function balancesAtCounts(
   initial: Balances,
   operations: readonly Operation[],
   cashUps: readonly CashUp[],
+  fundMoves: readonly FundMove[] = [],
 ): ReadonlyMap<CashUp, Balances> {
   const found = new Map<CashUp, Balances>();
   for (const realSplit of [false, true]) {
     if (!cashUps.some((c) => c.realSplit === realSplit)) continue;
-    for (const [cashUp, atCount] of checkpointSums(operations, realSplit, cashUps).atCounts(initial)) {
+    const sums = checkpointSums(operations, realSplit, cashUps).withFundMoves(fundMoves);
+    for (const [cashUp, atCount] of sums.atCounts(initial)) {
       if (cashUp.realSplit === realSplit) found.set(cashUp, atCount);
     }
   }
@@ -161,5 +165,6 @@ export const balancesAtCountsProvider = atom<ReadonlyMap<CashUp, Balances> | nul
     get(initialBalancesProvider),
     get(operationsProvider),
     adjusting.length === all.length ? adjusting : all,
+    get(fundMovesProvider),
   );
 });

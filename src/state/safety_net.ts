@@ -15,6 +15,7 @@ import {
 } from '../services/safety_stamps';
 import { shouldShowReminder } from '../utils/backup_reminder';
 import { readCashUpsNotifier } from './cash_ups_store';
+import { readFundMovesNotifier } from './fund_moves_store';
 import { showError } from './messages';
 import { operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
 import type { AppStore } from './store';
@@ -70,6 +71,7 @@ function runCopy(store: AppStore, atStart: boolean): Promise<CopyOutcome | null>
           () => notifier.completeList(),
           atStart,
           () => readCashUpsNotifier(store).settled(),
+          () => readFundMovesNotifier(store).settled(),
         )
         .then(
           (outcome) => afterCopy(store, outcome, copies.STORAGE_FULL),
@@ -89,6 +91,7 @@ export async function copyBeforeReplacing(store: AppStore): Promise<CopyOutcome>
     await copies.makeCopyNow(
       () => notifier.completeList(),
       () => readCashUpsNotifier(store).settled(),
+      () => readFundMovesNotifier(store).settled(),
     ),
     copies.STORAGE_FULL,
   );

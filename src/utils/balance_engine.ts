@@ -16,6 +16,7 @@
 import { BALANCE_KEYS, type Balances, balances, roundHalfAwayFromZero, ZERO_BALANCES } from '../models/balances';
 import type { CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
+import type { FundMove } from '../models/fund_move';
 import {
   type Operation,
   OPERATION_TYPES,
@@ -372,6 +373,8 @@ export interface BalanceOptions {
   realSplit?: boolean;
   /** The kept cash-ups: each adjusting one anchors the accounts it counted. */
   cashUps?: readonly CashUp[];
+  /** The agent's own money moved: it moves the balances as operations at the same moments would. */
+  fundMoves?: readonly FundMove[];
 }
 
 function startingSums(initial: Balances): ExactSum[] {
@@ -527,6 +530,29 @@ export class CheckpointSums {
     return new CheckpointSums(realSplit, times, marks, segments);
   }
 
+  /**
+   * These sums with the movements of `moves` added, each in its segment as an
+   * operation at its moment would be: a move not later than a count is
+   * absorbed by it. Moves are the same under either split.
+   */
+  withFundMoves(moves: readonly FundMove[]): CheckpointSums {
+    if (moves.length === 0) return this;
+    const segments = this.segments.slice();
+    const copied = new Set<number>();
+    for (const move of moves) {
+      const segment = segmentOf(this.times, move.createdAt);
+      if (!copied.has(segment)) {
+        copied.add(segment);
+        segments[segment] = segments[segment]!.map((sum) => sum.copy());
+      }
+      const movement = move.movement();
+      BALANCE_KEYS.forEach((key, account) => {
+        if (movement[key] !== 0) segments[segment]![account]!.add(movement[key]);
+      });
+    }
+    return new CheckpointSums(this.realSplit, this.times, this.marks, segments);
+  }
+
   /** New sums with `added` added and `removed` taken away, each in its segment; these are left as they are. */
   changed(added: readonly Operation[], removed: readonly Operation[]): CheckpointSums {
     const segments = this.segments.slice();
@@ -641,7 +667,9 @@ export function computeBalances(
   operations: readonly Operation[],
   options: BalanceOptions = {},
 ): Balances {
-  return CheckpointSums.of(operations, options.realSplit === true, options.cashUps ?? []).balances(initial);
+  return CheckpointSums.of(operations, options.realSplit === true, options.cashUps ?? [])
+    .withFundMoves(options.fundMoves ?? [])
+    .balances(initial);
 }
 
 /**
@@ -712,10 +740,11 @@ export function computeBothSplits(
   initial: Balances,
   operations: readonly Operation[],
   cashUps: readonly CashUp[] = [],
+  fundMoves: readonly FundMove[] = [],
 ): { written: Balances; real: Balances } {
   return {
-    written: CheckpointSums.of(operations, false, cashUps).balances(initial),
-    real: CheckpointSums.of(operations, true, cashUps).balances(initial),
+    written: CheckpointSums.of(operations, false, cashUps).withFundMoves(fundMoves).balances(initial),
+    real: CheckpointSums.of(operations, true, cashUps).withFundMoves(fundMoves).balances(initial),
   };
 }
 

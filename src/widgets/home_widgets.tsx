@@ -370,6 +370,7 @@ export function AccountGridDynamic({
   airtelText,
   belowMinimum = [],
   lowText = '',
+  onLowLine,
 }: {
   cashText: string;
   mvolaText: string;
@@ -379,10 +380,12 @@ export function AccountGridDynamic({
   belowMinimum?: readonly AccountKey[];
   /** "MVola flotte sous le seuil : 9 875 Ar / 10 000 Ar", one line per account below its minimum. */
   lowText?: string;
+  /** A tap on the line of the account at `index` in `belowMinimum`. */
+  onLowLine?: (index: number) => void;
 }) {
   return (
     <>
-      {lowText !== '' && <BelowMinimumLines text={lowText} />}
+      {lowText !== '' && <BelowMinimumLines text={lowText} onLine={onLowLine} />}
       <AccountGrid
         cashText={cashText}
         mvolaText={mvolaText}
@@ -395,7 +398,7 @@ export function AccountGridDynamic({
 }
 
 /** Above the grid, where the agent looks first: which account needs float, and how far it is from its minimum. */
-function BelowMinimumLines({ text }: { text: string }) {
+function BelowMinimumLines({ text, onLine }: { text: string; onLine?: (index: number) => void }) {
   return (
     <Box
       aria-label="Comptes sous le seuil"
@@ -411,8 +414,18 @@ function BelowMinimumLines({ text }: { text: string }) {
         border: `1px solid ${withOpacity(colors.debitText, 0.35)}`,
       }}
     >
-      {text.split('\n').map((line) => (
-        <Box key={line} sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+      {text.split('\n').map((line, index) => (
+        <Box
+          key={line}
+          {...(onLine && { component: ButtonBase, onClick: () => onLine(index) })}
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: 1,
+            minHeight: onLine ? 48 : undefined,
+            textAlign: 'left',
+          }}
+        >
           <WarningAmberRounded aria-hidden sx={{ color: colors.debitText, fontSize: 20, mt: '1px', flexShrink: 0 }} />
           <Typography
             sx={{ fontSize: 15, fontWeight: 800, color: colors.debitText, minWidth: 0, overflowWrap: 'anywhere' }}
