@@ -284,4 +284,17 @@ describe.each([
     const share = await actionBarShare(page);
     if (share !== null) expect(share).toBeLessThan(0.25);
   });
+
+  it('keeps each counted amount clear of its field’s label in the cash-up', async () => {
+    const sheet = await (await ui.goToHome()).openCashUp();
+    await sheet.count('Cash', '150000');
+    const overlaps = await sheet.root.evaluate((root) =>
+      [...root.querySelectorAll('.MuiFormControl-root')].flatMap((field) => {
+        const label = field.querySelector('label')?.getBoundingClientRect();
+        const input = field.querySelector('input')?.getBoundingClientRect();
+        return label && input && label.bottom > input.top + 1 ? [field.textContent] : [];
+      }),
+    );
+    expect(overlaps).toEqual([]);
+  });
 });

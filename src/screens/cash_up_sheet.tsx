@@ -231,6 +231,10 @@ export function CashUpSheet({
                   }}
                   error={refused === row.account || (invalid.has(row.account) && refused !== null)}
                   slotProps={{
+                    // The label stands above the field rather than on its border: with large text, a label on the
+                    // border covers the amount typed.
+                    inputLabel: { shrink: true, sx: { position: 'static', transform: 'none', mb: 0.5 } },
+                    input: { notched: false },
                     htmlInput: {
                       inputMode: 'decimal',
                       'aria-label': `Compté ${ACCOUNT_LABELS[row.account]}`,
