@@ -6,6 +6,7 @@ import { memo, type ReactNode, useMemo } from 'react';
 import { DateTime } from '../models/date_time';
 import { colors, reportColors } from '../models/palette';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
+import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { describeFailure, showError } from '../state/messages';
 import { LOAD_ERROR_PREFIX, readOperationsNotifier } from '../state/operations_provider';
 import { DAY_SUMMARY_TITLE, daySummaryText } from '../utils/day_summary';
@@ -190,15 +191,17 @@ const DaySummaryButton = memo(function DaySummaryButton({ businessName }: { busi
     let text: string;
     try {
       // Today's figures need every operation of today, and the last count.
-      const [operations, cashUps] = await Promise.all([
+      const [operations, cashUps, fundMoves] = await Promise.all([
         readOperationsNotifier(store).completeList(),
         readCashUpsNotifier(store).settled(),
+        readFundMovesNotifier(store).settled(),
       ]);
       text = daySummaryText({
         businessName: displayBusinessName(businessName),
         now: DateTime.now(),
         operations,
         cashUps,
+        fundMoves,
         format: formatMoney,
       });
     } catch (error) {

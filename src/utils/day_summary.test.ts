@@ -1,3 +1,4 @@
+import { FundMove } from '../models/fund_move';
 import { DateTime, OperationType, ProviderType } from '../models/operation';
 import { aCashUp, anOperation } from '../testing/builders';
 import { daySummaryText } from './day_summary';
@@ -53,6 +54,22 @@ describe('daySummaryText', () => {
       'Commission : 0 €',
       'Frais : 0 €',
       'Aucun comptage de la caisse.',
+    ]);
+  });
+
+  it('tells the day’s fund moves, oldest first, and not the other days’', () => {
+    const moves = [
+      new FundMove({ createdAt: at(15), from: 'cash', to: 'bank', amount: 200_000, fee: 0 }),
+      new FundMove({ createdAt: at(8), from: 'cash', to: 'mvolaFlotte', amount: 50_000, fee: 500 }),
+      new FundMove({ createdAt: at(9, 13), from: 'owner', to: 'cash', amount: 1_000_000, fee: 0 }),
+    ];
+    const lines = daySummaryText({ businessName: 'T', now: NOW, operations: [], cashUps: [], fundMoves: moves }).split(
+      '\n',
+    );
+    expect(lines.slice(lines.indexOf('Mouvements de fonds : 2'), -1)).toEqual([
+      'Mouvements de fonds : 2',
+      '• Cash → MVola flotte : 50 000 Ar (frais 500 Ar)',
+      '• Cash → Banque : 200 000 Ar',
     ]);
   });
 

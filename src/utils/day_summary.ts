@@ -1,9 +1,11 @@
 /**
  * "Résumé du jour": the day told in a few lines for the owner, short enough for a chat message. Operations and
- * volume per operator, commission, fees and supplements, then the last count of the drawer and its gap.
+ * volume per operator, commission, fees and supplements, the day's fund moves, then the last count of the drawer
+ * and its gap.
  */
 import { ACCOUNT_LABELS, type CashUp } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
+import { FUND_PLACE_LABELS, type FundMove } from '../models/fund_move';
 import { type Operation, PROVIDER_LABELS, ProviderType } from '../models/operation';
 import { formatAr, formatDateFr, formatDateTimeFr } from './format';
 
@@ -32,10 +34,19 @@ export interface DaySummaryInput {
   operations: readonly Operation[];
   /** The kept cash-ups, in any order: the newest is told. */
   cashUps: readonly CashUp[];
+  /** The kept fund moves, in any order: the day's are told, oldest first. */
+  fundMoves?: readonly FundMove[];
   format?: (amount: number) => string;
 }
 
-export function daySummaryText({ businessName, now, operations, cashUps, format = formatAr }: DaySummaryInput): string {
+export function daySummaryText({
+  businessName,
+  now,
+  operations,
+  cashUps,
+  fundMoves = [],
+  format = formatAr,
+}: DaySummaryInput): string {
   const today = operations.filter((operation) => sameDay(operation.createdAt, now));
   let volume = 0;
   let commission = 0;
@@ -60,6 +71,15 @@ export function daySummaryText({ businessName, now, operations, cashUps, format 
   }
   lines.push(`Commission : ${format(commission)}`, `Frais : ${format(fees)}`);
   if (supplements !== 0) lines.push(`Suppléments agent : ${format(supplements)}`);
+
+  const moves = fundMoves
+    .filter((move) => sameDay(move.createdAt, now))
+    .sort((a, b) => a.createdAt.compareTo(b.createdAt));
+  if (moves.length > 0) lines.push(`Mouvements de fonds : ${moves.length}`);
+  for (const move of moves) {
+    const fee = move.fee === 0 ? '' : ` (frais ${format(move.fee)})`;
+    lines.push(`• ${FUND_PLACE_LABELS[move.from]} → ${FUND_PLACE_LABELS[move.to]} : ${format(move.amount)}${fee}`);
+  }
 
   const last = [...cashUps].sort((a, b) => b.createdAt.compareTo(a.createdAt))[0];
   const total = last?.countedTotal() ?? null;
