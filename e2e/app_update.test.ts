@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 
 import { App } from './pages/app';
 import type { EntrySheet } from './pages/entry_sheet';
-import { launchBrowser, PHONE, waitForApp, watchProblems } from './support/app';
+import { asAnExistingInstall, launchBrowser, PHONE, waitForApp, watchProblems } from './support/app';
 import { serveStatic } from './support/server.mjs';
 
 /** Builds the app with its test hooks, stamped `stamp`, into a new folder. */
@@ -80,6 +80,7 @@ describe('a new version on the same origin', () => {
       locale: 'fr-FR',
       serviceWorkers: 'allow',
     });
+    await asAnExistingInstall(context);
     problems = [];
   });
   afterEach(async () => {

@@ -14,6 +14,7 @@ import { useState } from 'react';
 import { colors } from '../models/palette';
 import type { SettingsService } from '../services/settings_service';
 import { cashUpsLoadedProvider, cashUpsProvider } from '../state/cash_ups_provider';
+import { listRefusalProvider } from '../state/first_screen_provider';
 import { FloatWatchNotifier } from '../state/float_watch_provider';
 import { describeFailure, showError } from '../state/messages';
 import { operationsLoadedProvider, operationsProvider } from '../state/operations_provider';
@@ -106,6 +107,8 @@ export async function askDrawerRuleOnce(store: AppStore, service: SettingsServic
   try {
     if ((await service.getRealSplitChoice()) !== null) return;
     await Promise.all([until(store, operationsLoadedProvider), until(store, cashUpsLoadedProvider)]);
+    // A book that could not be read is no empty book: its refusal stays in view, with nothing over it.
+    if (store.get(listRefusalProvider) !== null) return;
     if (store.get(operationsProvider).length > 0 || store.get(cashUpsProvider).length > 0) return;
   } catch {
     // Unreadable: the settings page says so, and the rule in force stays.
