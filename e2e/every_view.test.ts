@@ -116,6 +116,16 @@ const VIEWS: readonly (readonly [string, Opener])[] = [
       return history.root;
     },
   ],
+  [
+    'the fund move sheet',
+    async (ui, page) => {
+      const operations = await ui.goToOperations();
+      await operations.root.getByRole('button', { name: 'Mouvement de fonds', exact: true }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Mouvement de fonds' });
+      await sheet.getByRole('button', { name: 'Enregistrer le mouvement' }).waitFor();
+      return sheet;
+    },
+  ],
 ];
 
 /** Closes whatever sheet, dialog or page is open, as the phone's back gesture does. */

@@ -13,6 +13,7 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { newlyBelowMinimum } from '../utils/plausibility';
+import { FitText } from '../widgets/app_cards';
 import { SheetActionBar } from '../widgets/sheet_action_bar';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import { SAVE_ERROR_PREFIX } from './cash_up_logic';
@@ -178,7 +179,7 @@ export function FundMoveSheet({
         {placeField('Vers', to, setTo, 'to')}
       </Box>
       <TextField
-        label="Montant"
+        label={<FitText>Montant</FitText>}
         value={amountText}
         inputRef={amountRef}
         error={refused === 'amount'}
@@ -190,7 +191,7 @@ export function FundMoveSheet({
         slotProps={{ htmlInput: { ...inputSx, inputMode: 'decimal', enterKeyHint: 'done' } }}
       />
       <TextField
-        label="Frais payés (facultatif)"
+        label={<FitText>Frais payés (facultatif)</FitText>}
         helperText="Pris sur la source"
         value={feeText}
         error={refused === 'fee'}
@@ -202,7 +203,7 @@ export function FundMoveSheet({
         slotProps={{ htmlInput: { ...inputSx, inputMode: 'decimal' } }}
       />
       <TextField
-        label="Note (facultatif)"
+        label={<FitText>Note (facultatif)</FitText>}
         value={note}
         onChange={(event) => setNote(event.target.value)}
         multiline
