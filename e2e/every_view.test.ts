@@ -117,6 +117,16 @@ const VIEWS: readonly (readonly [string, Opener])[] = [
     },
   ],
   [
+    'the pairing code’s dialog',
+    async (ui, page) => {
+      await (await ui.goToHome()).openSettings();
+      await ui.settings.row(/^Serveur de l’agence/).tap();
+      const dialog = ui.settings.dialog('Code d’appairage');
+      await dialog.getByRole('textbox', { name: 'Code d’appairage' }).waitFor();
+      return page.locator('.MuiDialog-paper');
+    },
+  ],
+  [
     'the fund move sheet',
     async (ui, page) => {
       const operations = await ui.goToOperations();
