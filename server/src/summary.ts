@@ -13,7 +13,7 @@ import {
   type SimSourceType,
 } from '../../src/models/operation';
 import type { SyncSettings } from '../../src/models/sync_change';
-import { computeBalancesOfGroups, type OperationGroup } from '../../src/utils/balance_engine';
+import { firstScreenBalances, type OperationGroup } from '../../src/utils/balance_engine';
 import { ExactSum } from '../../src/utils/exact_sum';
 import { accountsBelowMinimum } from '../../src/utils/float_watch';
 import type { Sql } from './db';
@@ -102,6 +102,36 @@ function nextDay(day: string): string {
   return next.toISOString().slice(0, 10);
 }
 
+/** The date-time text of the earliest among each account's last adjusting count, or null with none. */
+function earliestLastCount(cashUps: readonly CashUp[]): string | null {
+  const last = new Map<number, string>();
+  for (const cashUp of cashUps) {
+    if (!cashUp.adjusted) continue;
+    const at = cashUp.toMap().created_at;
+    cashUp.rows.forEach((row, account) => {
+      const known = last.get(account);
+      if (row.counted !== null && (known === undefined || at > known)) last.set(account, at);
+    });
+  }
+  const times = [...last.values()].sort();
+  return times[0] ?? null;
+}
+
+/** The outlet's operations from `since` on, newest first, and the one just before it, so that they reach back. */
+async function operationsSince(sql: Sql, outletId: number, since: string): Promise<Operation[]> {
+  const rows = await sql.query<Record<string, unknown>>(
+    `(SELECT ${OPERATION_FIELDS} FROM operations WHERE NOT deleted AND outlet_id = $1 AND created_at >= $2)
+     UNION ALL
+     (SELECT ${OPERATION_FIELDS} FROM operations WHERE NOT deleted AND outlet_id = $1 AND created_at < $2
+      ORDER BY created_at DESC LIMIT 1)`,
+    [outletId, since],
+  );
+  return rows.map((row) => Operation.fromMap(row)).sort((a, b) => b.createdAt.compareTo(a.createdAt));
+}
+
+const OPERATION_FIELDS = `local_id::float8 AS id, type, provider, name, phone, cin, amount::float8 AS amount, fee::float8 AS fee,
+  agent_extra::float8 AS agent_extra, bonus::float8 AS bonus, created_at, note, sim_source`;
+
 export async function outletSummaries(sql: Sql, day: string, now: number, onlyId?: number): Promise<OutletSummary[]> {
   const outlets = await sql.query<OutletRow>(
     `SELECT o.id, o.name, o.settings, (extract(epoch FROM o.last_sync_at) * 1000)::float8 AS last_sync_ms,
@@ -135,13 +165,23 @@ export async function outletSummaries(sql: Sql, day: string, now: number, onlyId
     today.set(row.outlet_id, { count: row.count, volume: row.volume, commission: row.commission });
   }
 
+  // A count is a checkpoint: an account it counted starts again from the amount counted, so its balance needs the
+  // operations since that count (the last one of each account), not only the totals per rule.
+  const sinceCounts = new Map<number, Operation[]>();
+  for (const outlet of outlets) {
+    const since = earliestLastCount(cashUps.get(outlet.id) ?? []);
+    if (since !== null) sinceCounts.set(outlet.id, await operationsSince(sql, outlet.id, since));
+  }
+
   return outlets.map((outlet): OutletSummary => {
     const outletGroups = groups.get(outlet.id) ?? [];
     const outletCashUps = cashUps.get(outlet.id) ?? [];
-    const balances = computeBalancesOfGroups(initialBalances(outlet.settings), outletGroups, {
-      realSplit: outlet.settings['real_split'] === true,
-      cashUps: outletCashUps,
-    });
+    const balances = firstScreenBalances(
+      initialBalances(outlet.settings),
+      outletGroups,
+      sinceCounts.get(outlet.id) ?? [],
+      { realSplit: outlet.settings['real_split'] === true, cashUps: outletCashUps },
+    );
     const mins = minimums(outlet.settings);
     const below = new Set(accountsBelowMinimum(balances, mins));
     const accounts = BALANCE_KEYS.map((account) => ({
