@@ -114,7 +114,6 @@ const WORKER_FILES = [
   'src/services/backup_export.ts',
   'src/services/backup_export_worker.ts',
   'src/services/backup_import.ts',
-  'src/services/backup_import_worker.ts',
   'src/services/pdf_renderer.ts',
   'src/services/pdf_worker.ts',
   'src/services/report_export_files.ts',

@@ -1,96 +1,11 @@
 import type { Connection, StoredBackupStep } from '../database/db';
 import type { BookValue } from '../database/sql_protocol';
 import { CashUp } from '../models/cash_up';
-import { Operation } from '../models/operation';
-import { openChannel } from '../platform/worker_channel';
-import type { BackupImportWorker } from './backup_import_worker';
-import {
-  BackupReadError,
-  describeReadingFailure,
-  parseBackupBytes,
-  readFileBytes,
-  type ReadingFailure,
-  rebuildReadingFailure,
-} from './backup_reading';
-import { type BackupContents, BackupFormatError, BackupService, type BackupSettings } from './backup_service';
+import { rebuildReadingFailure } from './backup_reading';
+import { BackupService, type BackupSettings } from './backup_service';
 
 export type BackupReadProgress =
   { phase: 'reading' } | { phase: 'checking' } | { phase: 'receiving'; done: number; total: number };
-
-export const WORKER_STOPPED_MESSAGE = 'La lecture de la sauvegarde s’est interrompue.';
-
-/**
- * The checked operations of a picked backup file, in file order, with the ids
- * the file gives. Throws `BackupFormatError` (with the French text to show)
- * for a file that must not replace the stored operations, and
- * `BackupReadError` (French too) when the reading fails for another reason;
- * nothing is stored or erased here.
- */
-export async function readBackupFile(
-  file: Blob,
-  onProgress: (progress: BackupReadProgress) => void = () => {},
-): Promise<BackupContents> {
-  // Refused before reading: a huge file would exhaust the phone's memory.
-  BackupService.checkBackupSize(file.size);
-  onProgress({ phase: 'reading' });
-  if (typeof Worker !== 'undefined') return readInWorker(file, onProgress);
-  try {
-    const bytes = await readFileBytes(file);
-    onProgress({ phase: 'checking' });
-    return parseBackupBytes(bytes);
-  } catch (error) {
-    throw asReadingFailure(error);
-  }
-}
-
-function asReadingFailure(error: unknown): Error {
-  if (error instanceof BackupFormatError || error instanceof BackupReadError) return error;
-  return new BackupReadError(describeReadingFailure(error));
-}
-
-async function readInWorker(file: Blob, onProgress: (progress: BackupReadProgress) => void): Promise<BackupContents> {
-  const worker = new Worker(new URL('./backup_import_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'tellora-backup-import',
-  });
-  const channel = openChannel<BackupImportWorker, ReadingFailure>(
-    worker,
-    () => new BackupReadError(WORKER_STOPPED_MESSAGE),
-    rebuildReadingFailure,
-  );
-  const operations: Operation[] = [];
-  let total = 0;
-  let unreadableDates = 0;
-  let cashUps: CashUp[] | null = null;
-  let settings: BackupSettings | undefined;
-  try {
-    await channel.request('read', file, (step) => {
-      switch (step.kind) {
-        case 'checking':
-          onProgress({ phase: 'checking' });
-          break;
-        case 'parsed':
-          total = step.count;
-          unreadableDates = step.unreadableDates;
-          settings = step.settings;
-          cashUps = step.cashUps?.map((map) => CashUp.fromMap(map)) ?? null;
-          onProgress({ phase: 'receiving', done: 0, total });
-          break;
-        case 'rows':
-          // Rows were checked in the worker; rebuilding them cannot fail on content.
-          for (const row of step.rows) operations.push(Operation.fromMap(row));
-          onProgress({ phase: 'receiving', done: operations.length, total });
-          break;
-      }
-    });
-    if (operations.length !== total) throw new BackupReadError(WORKER_STOPPED_MESSAGE);
-    return settings ? { operations, unreadableDates, cashUps, settings } : { operations, unreadableDates, cashUps };
-  } catch (error) {
-    throw asReadingFailure(error);
-  } finally {
-    channel.close();
-  }
-}
 
 /** A checked file's operations, held beside the database until stored or let go. */
 export interface HeldOperations {
@@ -106,10 +21,12 @@ export interface HeldOperations {
 }
 
 /**
- * `readBackupFile`, but the reading, the checks and later the insertion happen
- * beside the database (inside its worker in the app): the page receives the
- * count, the cash-ups and the settings, never the rows. Same failures, same
- * French texts; nothing is stored or erased here.
+ * Reads and checks a picked backup file beside the database (inside its worker
+ * in the app), where its rows wait for the insertion: the page receives the
+ * count, the cash-ups and the settings, never the rows. Throws
+ * `BackupFormatError` (with the French text to show) for a file that must not
+ * replace the book, and `BackupReadError` (French too) when the reading fails
+ * for another reason; nothing is stored or erased here.
  */
 export async function checkBackupFile(
   connection: Connection,
