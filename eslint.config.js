@@ -5,7 +5,7 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import { posix, sep } from 'node:path';
 
-// Imports go one way: models/utils ← platform ← database/services ← state ← widgets ← screens ← shell.
+// Imports go one way: models/utils ← platform ← database ← services ← state ← widgets ← screens ← shell.
 // The one table of zones: each zone's folders under src/, the folders it must not import, and whether
 // it must stay free of the user interface packages. Static imports, re-exports and `import()` alike.
 const ZONES = [
@@ -15,7 +15,8 @@ const ZONES = [
     noUi: true,
   },
   { folders: ['platform'], refused: ['database', 'services', 'state', 'widgets', 'screens', 'testing'], noUi: true },
-  { folders: ['database', 'services'], refused: ['state', 'widgets', 'screens'], noUi: true },
+  { folders: ['database'], refused: ['services', 'state', 'widgets', 'screens'], noUi: true },
+  { folders: ['services'], refused: ['state', 'widgets', 'screens'], noUi: true },
   { folders: ['state'], refused: ['widgets', 'screens'] },
   { folders: ['widgets'], refused: ['screens', 'database'] },
   { folders: ['screens'], refused: ['database'] },
@@ -113,7 +114,6 @@ const WORKER_FILES = [
   'src/database/sqlite_worker_driver.ts',
   'src/services/backup_export.ts',
   'src/services/backup_export_worker.ts',
-  'src/services/backup_import.ts',
   'src/services/pdf_renderer.ts',
   'src/services/pdf_worker.ts',
   'src/services/report_export_files.ts',

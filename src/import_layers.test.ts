@@ -6,7 +6,7 @@ const ZONES: readonly Zone[] = [
   ['src/models/probe.ts', 'platform', 'utils', true],
   ['src/utils/probe.ts', 'state', 'models', true],
   ['src/platform/probe.ts', 'services', 'models', true],
-  ['src/database/probe.ts', 'state', 'platform', true],
+  ['src/database/probe.ts', 'services', 'platform', true],
   ['src/services/probe.ts', 'screens', 'database', true],
   ['src/state/probe.ts', 'widgets', 'services', false],
   ['src/widgets/probe.ts', 'database', 'state', false],

@@ -10,12 +10,12 @@ import {
 import { SettingsService } from '../services/settings_service';
 import { aCashUp, anOperation } from '../testing/builders';
 import { BookPreferences } from './book_preferences';
+import type { OpenOptions } from './book_protocol';
 import { type Connection, DB, LOAD_SLICE_ROWS, SCHEMA_VERSION, storageHealth } from './db';
-import { openMemoryDriver } from './memory_driver';
+import { type MemoryDriver, openMemoryDriver } from './memory_driver';
 import { CREATE_CASH_UPS, SCHEMA_UPGRADES } from './schema_upgrades';
-import type { OpenOptions, SqlDriver } from './sql_protocol';
 
-async function openFresh(prepare?: (driver: SqlDriver) => Promise<void>) {
+async function openFresh(prepare?: (driver: MemoryDriver) => Promise<void>) {
   const driver = await openMemoryDriver();
   if (prepare) await prepare(driver);
   const db = new DB(async () => driver);
@@ -96,7 +96,9 @@ describe('DB', () => {
 
   it('gives the engine’s failures as typed errors in French', async () => {
     const { connection } = await openFresh();
-    await expect(connection.select('SELECT * FROM missing')).rejects.toBeInstanceOf(StorageError);
+    await expect(connection.probe({ sql: 'SELECT * FROM missing', answer: 'rows' })).rejects.toBeInstanceOf(
+      StorageError,
+    );
   });
 
   it('notes damage met by a statement, then sets the file aside and serves the fresh one to every caller', async () => {
@@ -108,7 +110,12 @@ describe('DB', () => {
     const db = new DB(async (_, options) => {
       opens.push(options);
       if (options?.setAside) return { ...fresh, setAside: { keptFiles: ['x.db'], recovered: 7, incomplete: true } };
-      return { ...damagedDriver, close, select: () => Promise.reject(damage) };
+      return {
+        ...damagedDriver,
+        close,
+        request: (command, request, onProgress) =>
+          command === 'loadSlice' ? Promise.reject(damage) : damagedDriver.request(command, request, onProgress),
+      };
     });
     const connection = await db.database;
     await expect(connection.selectAllOperations()).rejects.toBe(damage);
@@ -119,7 +126,7 @@ describe('DB', () => {
     expect(await setAside).toEqual({ keptFiles: ['x.db'], recovered: 7, incomplete: true });
     expect(close).toHaveBeenCalled();
     expect(opens).toEqual([undefined, { setAside: true }]);
-    expect((await meanwhile).driver.select).not.toBe(connection.driver.select);
+    expect(await meanwhile).not.toBe(connection);
     expect(await (await db.database).selectAllOperations()).toEqual([]);
     expect([storageHealth.damage, storageHealth.problem]).toEqual([null, null]);
   });
@@ -328,10 +335,10 @@ describe('schema upgrades', () => {
       });
       expect(await driver.selectValue('PRAGMA user_version')).toBe(SCHEMA_VERSION);
       for (const table of ['operations', 'cash_ups', 'settings', 'safety_stamps', 'change_log', 'fund_moves']) {
-        const columns = (d: SqlDriver) => d.select(`PRAGMA table_info(${table})`);
+        const columns = (d: MemoryDriver) => d.select(`PRAGMA table_info(${table})`);
         expect(await columns(driver)).toEqual(await columns(fresh.driver));
       }
-      const indexes = (d: SqlDriver) =>
+      const indexes = (d: MemoryDriver) =>
         d.select("SELECT name, sql FROM sqlite_master WHERE type IN ('index', 'trigger') ORDER BY name");
       expect(await indexes(driver)).toEqual(await indexes(fresh.driver));
       expect(await connection.selectAllCashUps()).toEqual([]);
@@ -355,7 +362,7 @@ describe('a failed upgrade', () => {
     await driver.exec(`${taken}; PRAGMA user_version = ${v}`);
     const schema = await driver.select('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
     // Kept open after the refusal, to be read.
-    await expect(new DB(async () => ({ ...driver, close: undefined })).database).rejects.toThrow();
+    await expect(new DB(async () => ({ ...driver, close: () => {} })).database).rejects.toThrow();
     expect(await driver.selectValue('PRAGMA user_version')).toBe(v);
     expect(await driver.selectValue('SELECT name FROM operations')).toBe('Ancien');
     expect((await driver.select(`PRAGMA table_info(${table})`)).map((c) => c['name'])).toEqual(['x']);
@@ -428,7 +435,7 @@ describe('cash-ups storage', () => {
   });
 
   describe('a whole replacement, which makes the indexes again around its rows', () => {
-    const schemaOf = (driver: SqlDriver) =>
+    const schemaOf = (driver: MemoryDriver) =>
       driver.select('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name');
     const badCashUp = { ...aCashUp({}, {}).toMap(), created_at: null } as unknown as ReturnType<CashUp['toMap']>;
 
@@ -495,7 +502,7 @@ describe('the book’s settings, moved out of the browser’s preferences', () =
   }
   afterEach(() => setEarlierPreferences(earlierPreferencesOver(() => null)));
 
-  async function versionFourFile(driver: SqlDriver) {
+  async function versionFourFile(driver: MemoryDriver) {
     await driver.exec(FILE_AT_VERSION[4]!.table);
     await driver.exec(FILE_AT_VERSION[4]!.row);
     await driver.exec(
@@ -562,7 +569,7 @@ describe('the book’s settings, moved out of the browser’s preferences', () =
     await versionFourFile(driver);
     // A table already under the new one's name makes the upgrade fail.
     await driver.exec('CREATE TABLE settings (x TEXT)');
-    await expect(new DB(async () => ({ ...driver, close: undefined })).database).rejects.toThrow();
+    await expect(new DB(async () => ({ ...driver, close: () => {} })).database).rejects.toThrow();
     expect(await driver.selectValue('PRAGMA user_version')).toBe(4);
     expect(await driver.selectValue('SELECT count(*) FROM safety_stamps').catch(() => 'absent')).toBe('absent');
     expect(await driver.selectValue('SELECT count(*) FROM operations')).toBe(1);
@@ -628,7 +635,7 @@ describe('the book’s settings, moved out of the browser’s preferences', () =
 });
 
 describe('the change log', () => {
-  const log = (driver: SqlDriver) =>
+  const log = (driver: MemoryDriver) =>
     driver
       .select('SELECT kind, subject, data, change_id, at FROM change_log ORDER BY seq')
       .then((rows) =>

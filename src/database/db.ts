@@ -1,89 +1,47 @@
 /**
- * The single access point to "tellora.db". It opens the file once, creates or
- * upgrades its tables according to `PRAGMA user_version`, and hands
- * out one shared connection. Every statement binds its values; table and column
- * names are constants of this module.
+ * The single access point to "tellora.db". It opens the file once, has it
+ * created or upgraded according to its schema version, and hands out one
+ * shared connection, whose methods are the book's named commands: the
+ * statements stay beside the engine (`book_commands.ts`).
  */
-import { CASH_UP_MAP_KEYS, CashUp, type CashUpMap } from '../models/cash_up';
-import { Operation, OPERATION_MAP_KEYS, type OperationMap } from '../models/operation';
+import { CashUp, type CashUpMap } from '../models/cash_up';
+import { FundMove, type FundMoveMap } from '../models/fund_move';
+import { Operation, type OperationMap } from '../models/operation';
 import { isStorageError, StorageError } from '../models/storage_error';
-import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
+import { earlierPreferences } from '../platform/preferences';
 import type { OperationGroup } from '../utils/balance_engine';
 import { ExactSum } from '../utils/exact_sum';
 import type { FirstScreen } from '../utils/operation_totals';
+import type {
+  BackupCheck,
+  BackupStoreStep,
+  BookCommand,
+  BookCommands,
+  BookDriver,
+  BookRow,
+  BookValue,
+  LogRow,
+  OpenOptions,
+  Probe,
+  SetAsideReport,
+  SqlRow,
+  SqlValue,
+} from './book_protocol';
+import { CASH_UP_COLUMNS, OPERATION_COLUMNS } from './book_statements';
 import { DATABASE_FILE } from './database_file';
-import {
-  bookTable,
-  bookValueStatements,
-  CREATE_OPERATION_INDEXES,
-  CREATE_OPERATION_LOG,
-  DROP_OPERATION_INDEXES,
-  DROP_OPERATION_LOG,
-  LOG_REPLACED_BOOK,
-  LOOSE_ROW,
-  MONEY_COLUMNS,
-} from './schema_statements';
 import { SCHEMA_VERSION } from './schema_version';
-import type { BookValue, OpenOptions, SetAsideReport, SqlDriver, SqlStatement, SqlValue } from './sql_protocol';
 
-export { DATABASE_FILE };
+export { CASH_UP_COLUMNS, DATABASE_FILE, OPERATION_COLUMNS, SCHEMA_VERSION };
 
-export { SCHEMA_VERSION };
-
-/** The table's columns, in order: the keys of an operation's row form. */
-export const OPERATION_COLUMNS = OPERATION_MAP_KEYS;
-
-export const CASH_UP_COLUMNS = CASH_UP_MAP_KEYS;
-
-const INSERT_CASH_UP = `INSERT INTO cash_ups (${CASH_UP_COLUMNS.join(', ')}) VALUES (${CASH_UP_COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
-const SELECT_CASH_UPS = `SELECT ${CASH_UP_COLUMNS.join(', ')} FROM cash_ups ORDER BY created_at DESC, id DESC`;
-const INSERT_CASH_UPS_FROM_JSON = `INSERT INTO cash_ups (${CASH_UP_COLUMNS.join(', ')}) SELECT ${CASH_UP_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?) ORDER BY key`;
-
-const UPDATE_OPERATION = `UPDATE operations SET ${OPERATION_COLUMNS.filter((c) => c !== 'id')
-  .map((c) => `${c} = ?`)
-  .join(', ')} WHERE id = ? RETURNING id`;
-
-const INSERT_OPERATION = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) VALUES (${OPERATION_COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
-
-// The load reads the table in slices of ids, newest id first, each slice one
-// JSON text built inside SQLite with every row an array of the columns in
-// order: parsing one text is far cheaper than sending row objects across the
-// worker boundary, and arrays keep the text small. The next slice is
-// asked for before the current one is read, so that the worker builds it while
-// this thread turns the previous one into records. That is one task a slice:
-// 4,000 rows keep it under about 130 ms on a phone four times slower than a laptop,
-// where 10,000 took 250–330 ms and held back every tap meanwhile.
-export const SELECT_SLICE_AS_JSON = `SELECT COALESCE(json_group_array(json_array(${OPERATION_COLUMNS.join(', ')})), '[]') AS rows, count(*) AS n, min(id) AS last FROM (SELECT * FROM operations WHERE id < ? ORDER BY id DESC LIMIT ?)`;
+// The load reads the table in slices of ids, newest id first. The next slice
+// is asked for before the current one is read, so that the worker builds it
+// while this thread turns the previous one into records. That is one task a
+// slice: 4,000 rows keep it under about 130 ms on a phone four times slower
+// than a laptop, where 10,000 took 250–330 ms and held back every tap meanwhile.
 export const LOAD_SLICE_ROWS = 4_000;
 // Above every id a row can have (ids are safe integers).
-const FIRST_SLICE_BOUND = Number.MAX_SAFE_INTEGER + 1;
+export const FIRST_SLICE_BOUND = Number.MAX_SAFE_INTEGER + 1;
 const CREATED_AT = OPERATION_COLUMNS.indexOf('created_at');
-
-// Rows arrive as one JSON array of column arrays; `->>` reads each column
-// without the per-key lookups of objects. `jsonb_each` hands each row over in
-// the engine's binary form, which `->>` reads without parsing a text again.
-export const INSERT_FROM_JSON = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) SELECT ${OPERATION_COLUMNS.map((_, i) => `value ->> ${i}`).join(', ')} FROM jsonb_each(?) ORDER BY key`;
-
-// The first screen's statements. A transfer's note says how it moved, and a
-// transfer by deposit is told apart by its amount and fee: those are part of
-// the key only where the balance engine reads them. The groups are read in
-// three parts, each grouped in the order of the balance-key index so that no
-// sort is needed; the loose rows' query reads the same key one row at a time.
-const GROUP_KEY = `type, provider, sim_source, CASE WHEN type = 'transfert' THEN note END, CASE WHEN type = 'transfert' AND note IN (SELECT value FROM json_each(?1)) THEN amount END, CASE WHEN type = 'transfert' AND note IN (SELECT value FROM json_each(?1)) THEN fee END`;
-const GROUP_SUMS = `count(*), ${MONEY_COLUMNS.map((c) => `sum(${c})`).join(', ')}`;
-function selectGroups(where: string): string {
-  const and = where === '' ? '' : ` AND ${where}`;
-  return [
-    `SELECT type, provider, sim_source, NULL, NULL, NULL, ${GROUP_SUMS} FROM operations WHERE type <> 'transfert'${and} GROUP BY type, provider, sim_source`,
-    `SELECT 'transfert', provider, sim_source, note, NULL, NULL, ${GROUP_SUMS} FROM operations WHERE type = 'transfert' AND note NOT IN (SELECT value FROM json_each(?1))${and} GROUP BY provider, sim_source, note`,
-    `SELECT 'transfert', provider, sim_source, note, amount, fee, ${GROUP_SUMS} FROM operations WHERE type = 'transfert' AND note IN (SELECT value FROM json_each(?1))${and} GROUP BY provider, sim_source, note, amount, fee`,
-  ].join(' UNION ALL ');
-}
-const SELECT_GROUPS = selectGroups('');
-const SELECT_SUMMED_GROUPS = selectGroups(`id NOT IN (SELECT id FROM operations WHERE ${LOOSE_ROW})`);
-const SELECT_LOOSE_ROWS = `SELECT ${GROUP_KEY}, ${MONEY_COLUMNS.join(', ')} FROM operations WHERE ${LOOSE_ROW}`;
-/** The order of the whole list (see `newestFirst`): the date-time text, then the id, greatest first. */
-const SELECT_NEWEST = `SELECT ${OPERATION_COLUMNS.join(', ')} FROM operations ORDER BY created_at DESC, id DESC LIMIT ?`;
 
 // Work on 100,000 rows is cut in slices so the screen keeps answering.
 const CHUNK_ROWS = 10_000;
@@ -92,16 +50,21 @@ function yieldToScreen(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The open connection, with the statements the operations store issues. */
+/** The open connection: the book's commands, with their answers turned into records. */
 export class Connection {
-  constructor(readonly driver: SqlDriver) {}
+  constructor(private readonly driver: BookDriver) {}
+
+  private ask<K extends BookCommand>(
+    command: K,
+    request: BookCommands[K]['request'],
+    onProgress?: (progress: BookCommands[K]['progress']) => void,
+  ): Promise<BookCommands[K]['reply']> {
+    return this.driver.request(command, request, onProgress);
+  }
 
   /** Inserts one row; a null id lets SQLite assign the next one. Returns the row id. */
   insertOperation(row: OperationMap): Promise<number> {
-    return this.driver.insert(
-      INSERT_OPERATION,
-      OPERATION_COLUMNS.map((c) => row[c]),
-    );
+    return this.ask('addOperation', row);
   }
 
   /**
@@ -115,24 +78,23 @@ export class Connection {
   ): Promise<Operation[]> {
     const list: Operation[] = [];
     const times: string[] = [];
-    let next = this.driver.select(SELECT_SLICE_AS_JSON, [FIRST_SLICE_BOUND, LOAD_SLICE_ROWS]);
+    let next = this.ask('loadSlice', [FIRST_SLICE_BOUND, LOAD_SLICE_ROWS]);
     for (;;) {
-      const slice = (await next)[0];
-      const count = Number(slice?.['n'] ?? 0);
-      if (count === LOAD_SLICE_ROWS) {
-        next = this.driver.select(SELECT_SLICE_AS_JSON, [slice!['last'] as number, LOAD_SLICE_ROWS]);
+      const slice = await next;
+      if (slice.count === LOAD_SLICE_ROWS && slice.last !== null) {
+        next = this.ask('loadSlice', [slice.last, LOAD_SLICE_ROWS]);
       }
-      if (count > 0) {
+      if (slice.count > 0) {
         if (list.length > 0) await yieldToScreen();
         else if (beforeRows) await beforeRows;
         const start = list.length;
-        for (const row of JSON.parse(slice!['rows'] as string) as unknown[][]) {
+        for (const row of JSON.parse(slice.rows) as unknown[][]) {
           list.push(Operation.fromRow(row));
           times.push(row[CREATED_AT] as string);
         }
         onSlice?.(list.slice(start));
       }
-      if (count < LOAD_SLICE_ROWS) break;
+      if (slice.count < LOAD_SLICE_ROWS) break;
     }
     return newestFirst(list, times);
   }
@@ -140,19 +102,10 @@ export class Connection {
   /**
    * What the first screen shows, answered by the engine at once: the
    * operations grouped as the balance engine branches with their exact totals,
-   * the `newest` latest ones and the kept cash-ups. Null when the driver
-   * cannot run it (the screen then waits for the whole list).
+   * the `newest` latest ones and the kept cash-ups.
    */
-  async selectFirstScreen(newest: number, depositNotes: readonly string[]): Promise<FirstScreen | null> {
-    if (this.driver.firstScreen === undefined) return null;
-    const notes = JSON.stringify(depositNotes);
-    const rows = await this.driver.firstScreen({
-      groups: { sql: SELECT_GROUPS, params: [notes] },
-      summedGroups: { sql: SELECT_SUMMED_GROUPS, params: [notes] },
-      looseRows: { sql: SELECT_LOOSE_ROWS, params: [notes] },
-      newest: { sql: SELECT_NEWEST, params: [newest] },
-      cashUps: { sql: SELECT_CASH_UPS },
-    });
+  async selectFirstScreen(newest: number, depositNotes: readonly string[]): Promise<FirstScreen> {
+    const rows = await this.ask('firstScreen', [newest, depositNotes]);
     const groups = rows.groups.map((group): OperationGroup => {
       const [type, provider, simSource, note, amount, fee] = group.key;
       return {
@@ -173,53 +126,44 @@ export class Connection {
    * row has that id (it was deleted meanwhile), leaving the table as it was.
    */
   async updateOperation(row: OperationMap): Promise<void> {
-    const id = row.id;
-    if (id === null) throw new Error('Opération sans identifiant');
-    const values = OPERATION_COLUMNS.filter((c) => c !== 'id').map((c) => row[c]);
-    const updated = await this.driver.select(UPDATE_OPERATION, [...values, id]);
-    if (updated.length === 0) throw new Error('Opération introuvable : elle a peut-être été supprimée');
+    await this.ask('updateOperation', row);
   }
 
-  deleteOperation(id: number): Promise<void> {
-    return this.driver.exec('DELETE FROM operations WHERE id = ?', [id]);
+  async deleteOperation(id: number): Promise<void> {
+    await this.ask('deleteOperation', id);
   }
 
-  deleteAllOperations(): Promise<void> {
-    return this.driver.batch(wholeTableWrite(['DELETE FROM operations']).map((sql) => ({ sql })));
+  /** Erases every operation (logged as one replacement of the book); the cash-ups stay. */
+  async deleteAllOperations(): Promise<void> {
+    await this.ask('replaceOperations', ['[]', null]);
   }
 
   /** Erases every operation and every cash-up, in one transaction. */
-  deleteAllData(): Promise<void> {
-    return this.driver.batch(
-      [...wholeTableWrite(['DELETE FROM operations']), 'DELETE FROM cash_ups'].map((sql) => ({ sql })),
-    );
+  async deleteAllData(): Promise<void> {
+    await this.ask('clearBook', null);
   }
 
   /** Stores one cash-up; a null id lets SQLite assign the next one. Returns the row id. */
   insertCashUp(row: CashUpMap): Promise<number> {
-    return this.driver.insert(
-      INSERT_CASH_UP,
-      CASH_UP_COLUMNS.map((c) => (row as unknown as Record<string, number | string | null>)[c] ?? null),
-    );
+    return this.ask('addCashUp', row);
   }
 
   /** Every kept cash-up, newest first by its date-time text (equal texts newest id first). */
   async selectAllCashUps(): Promise<CashUp[]> {
-    const rows = await this.driver.select(SELECT_CASH_UPS);
-    return rows.map((row) => CashUp.fromMap(row));
+    return (await this.ask('cashUps', null)).map((row) => CashUp.fromMap(row));
   }
 
-  deleteCashUp(id: number): Promise<void> {
-    return this.driver.exec('DELETE FROM cash_ups WHERE id = ?', [id]);
+  async deleteCashUp(id: number): Promise<void> {
+    await this.ask('deleteCashUp', id);
   }
 
-  deleteAllCashUps(): Promise<void> {
-    return this.driver.exec('DELETE FROM cash_ups');
+  async deleteAllCashUps(): Promise<void> {
+    await this.ask('replaceCashUps', []);
   }
 
   /** Erases every cash-up and inserts `rows` in their order, in one transaction. */
-  replaceAllCashUps(rows: readonly CashUpMap[]): Promise<void> {
-    return this.driver.batch(cashUpReplacement(rows));
+  async replaceAllCashUps(rows: readonly CashUpMap[]): Promise<void> {
+    await this.ask('replaceCashUps', rows);
   }
 
   /**
@@ -235,57 +179,59 @@ export class Connection {
       parts.push(JSON.stringify(chunk).slice(1, -1));
     }
     const text = '[' + parts.filter((p) => p.length > 0).join(',') + ']';
-    await this.driver.batch(replacementStatements(text, cashUps));
-    // A whole table written at once leaves a large log behind; folding it into
-    // the file now keeps the next start from replaying it.
-    await this.driver.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    await this.ask('replaceOperations', [text, cashUps ?? null]);
   }
 
-  select(sql: string, params?: readonly SqlValue[]) {
-    return this.driver.select(sql, params);
+  /** Every fund move, newest first by its date-time text (equal texts newest id first). */
+  async selectAllFundMoves(): Promise<FundMove[]> {
+    return (await this.ask('fundMoves', null)).map((row) => FundMove.fromMap(row));
+  }
+
+  /** Stores one fund move (a null id lets SQLite assign the next one); returns its id. */
+  insertFundMove(row: FundMoveMap): Promise<number> {
+    return this.ask('addFundMove', row);
+  }
+
+  async deleteFundMove(id: number): Promise<void> {
+    await this.ask('deleteFundMove', id);
+  }
+
+  /** Erases every fund move and inserts `rows` in their order, in one transaction. */
+  async replaceAllFundMoves(rows: readonly FundMoveMap[]): Promise<void> {
+    await this.ask('replaceFundMoves', rows);
   }
 
   /** The setting or copy stamp stored under `key`; null when none is. */
   async readBookValue(key: string): Promise<number | string | null> {
-    const value = await this.driver.selectValue(`SELECT value FROM ${bookTable(key)} WHERE key = ?`, [key]);
-    return value;
+    return (await this.readBookValues()).get(key) ?? null;
   }
 
   /** Adds one to each value under `keys` (none or a text counts as 0), in one transaction. */
-  incrementBookValues(keys: readonly string[]): Promise<void> {
-    return this.driver.batch(
-      keys.map((key) => ({
-        sql: `INSERT INTO ${bookTable(key)} (key, value) VALUES (?, 1) ON CONFLICT (key) DO UPDATE SET value = CASE WHEN typeof(value) IN ('integer', 'real') THEN value + 1 ELSE 1 END`,
-        params: [key],
-      })),
-    );
+  async incrementBookValues(keys: readonly string[]): Promise<void> {
+    await this.ask('incrementBookValues', keys);
   }
 
   /** Every setting and copy stamp, by key. */
   async readBookValues(): Promise<Map<string, number | string>> {
-    const rows = await this.driver.select(
-      'SELECT key, value FROM settings UNION ALL SELECT key, value FROM safety_stamps',
-    );
-    const values = new Map<string, number | string>();
-    for (const { key, value } of rows) {
-      if (typeof key === 'string' && (typeof value === 'number' || typeof value === 'string')) values.set(key, value);
-    }
-    return values;
+    return new Map((await this.ask('bookValues', null)).map(({ key, value }) => [key, value]));
+  }
+
+  /** The settings alone, by key. */
+  async readSettingValues(): Promise<Map<string, number | string>> {
+    return new Map((await this.ask('settings', null)).map(({ key, value }) => [key, value]));
   }
 
   /** Stores `value` under `key`; committed when this resolves. */
-  writeBookValue(key: string, value: number | string): Promise<void> {
-    const [statement] = bookValueStatements([{ key, value }]);
-    return this.driver.exec(statement!.sql, statement!.params);
+  async writeBookValue(key: string, value: number | string): Promise<void> {
+    await this.ask('writeBookValues', [{ key, value }]);
   }
 
   /**
    * Reads and checks a backup file beside the engine (inside its worker), where
    * its rows wait for `storeBackup`; nothing stored changes here.
    */
-  async checkBackup(file: Blob, onChecking: () => void): Promise<BackupCheck> {
-    if (this.driver.checkBackup) return this.driver.checkBackup(file, onChecking);
-    return (await import('../services/backup_import_staging')).checkBackup(file, onChecking);
+  checkBackup(file: Blob, onChecking: () => void): Promise<BackupCheck> {
+    return this.ask('checkBackup', file, onChecking);
   }
 
   /**
@@ -302,47 +248,60 @@ export class Connection {
   ): Promise<void> {
     const relay = (step: BackupStoreStep) =>
       onStep(step.kind === 'rows' ? { kind: 'rows', rows: JSON.parse(step.rows) as unknown[][] } : step);
-    if (this.driver.storeBackup) return this.driver.storeBackup(ticket, relay, settings);
-    return (await import('../services/backup_import_staging')).storeBackup(ticket, this.driver, relay, settings);
+    await this.ask('storeBackup', [ticket, settings], relay);
   }
 
   /** Lets go of the rows checked under `ticket`. */
   dropBackup(ticket: number): void {
-    if (this.driver.dropBackup) this.driver.dropBackup(ticket);
-    else void import('../services/backup_import_staging').then((m) => m.dropBackup(ticket));
+    this.ask('dropBackup', ticket).catch(() => {});
+  }
+
+  /** The change log's entries after `seq`, at most `limit`, in order. */
+  logAfter(seq: number, limit: number): Promise<LogRow[]> {
+    return this.ask('logAfter', [seq, limit]);
+  }
+
+  logEntry(seq: number): Promise<LogRow | null> {
+    return this.ask('logEntry', seq);
+  }
+
+  /** How many entries of the log follow `seq`, and when the oldest of them was written. */
+  logWaiting(seq: number): Promise<{ count: number; oldestAt: string | null }> {
+    return this.ask('logWaiting', seq);
+  }
+
+  /** The log's last entry (0 for none). */
+  lastLogSeq(): Promise<number> {
+    return this.ask('logTop', 'any');
+  }
+
+  /** The log's latest replacement of the whole book (0 for none). */
+  lastReplacementSeq(): Promise<number> {
+    return this.ask('logTop', 'replace-book');
+  }
+
+  /** Operations above id `after`, at most `limit`, each its row as JSON. */
+  operationRowsAfter(after: number, limit: number): Promise<BookRow[]> {
+    return this.ask('operationRowsAfter', [after, limit]);
+  }
+
+  /** Cash-ups above id `after`, at most `limit`, each its row as JSON. */
+  cashUpRowsAfter(after: number, limit: number): Promise<BookRow[]> {
+    return this.ask('cashUpRowsAfter', [after, limit]);
+  }
+
+  /** Test builds only: one statement on the open file (refused by the app's own build). */
+  probe(probe: Probe): Promise<SqlValue | SqlRow[]> {
+    return this.ask('probe', probe);
+  }
+
+  /** Lets go of the file, so that another open can take it. */
+  close(): void {
+    this.driver.close();
   }
 }
 
 export type StoredBackupStep = { kind: 'stored' } | { kind: 'rows'; rows: unknown[][] };
-
-/**
- * Erases every operation and inserts the rows of `rowsText` (a JSON array of
- * column arrays) in their order; given `cashUps`, they replace the kept ones.
- * One transaction when run as one batch: the indexes are dropped and made
- * again inside it, so that a failure leaves them as they were too.
- */
-export function replacementStatements(rowsText: string, cashUps?: readonly CashUpMap[]): SqlStatement[] {
-  return [
-    ...DROP_OPERATION_INDEXES.map((sql) => ({ sql })),
-    ...DROP_OPERATION_LOG.map((sql) => ({ sql })),
-    { sql: 'DELETE FROM operations' },
-    { sql: INSERT_FROM_JSON, params: [rowsText] },
-    ...CREATE_OPERATION_LOG.map((sql) => ({ sql })),
-    { sql: LOG_REPLACED_BOOK },
-    ...CREATE_OPERATION_INDEXES.map((sql) => ({ sql })),
-    ...(cashUps === undefined ? [] : cashUpReplacement(cashUps)),
-  ];
-}
-
-/** `statements`, which write the operations' table whole, logged as one replacement of the book. */
-export function wholeTableWrite(statements: readonly string[]): string[] {
-  return [...DROP_OPERATION_LOG, ...statements, ...CREATE_OPERATION_LOG, LOG_REPLACED_BOOK];
-}
-
-function cashUpReplacement(rows: readonly CashUpMap[]): SqlStatement[] {
-  const values = rows.map((row) => CASH_UP_COLUMNS.map((c) => (row as unknown as Record<string, unknown>)[c] ?? null));
-  return [{ sql: 'DELETE FROM cash_ups' }, { sql: INSERT_CASH_UPS_FROM_JSON, params: [JSON.stringify(values)] }];
-}
 
 /**
  * `list` ordered by `times` (each record's stored date-time text), greatest
@@ -358,20 +317,26 @@ function newestFirst(list: Operation[], times: readonly string[]): Operation[] {
   return order.map((i) => list[i]!);
 }
 
-async function openSchema(driver: SqlDriver): Promise<Connection> {
-  const stored = Number(await driver.selectValue('PRAGMA user_version'));
+async function openSchema(driver: BookDriver): Promise<Connection> {
+  const stored = await driver.request('version', null);
   if (stored > SCHEMA_VERSION) throw StorageError.newerVersion(stored);
   if (stored < SCHEMA_VERSION) {
-    const upgrade = (await import('./schema_upgrades')).upgradeOf(stored);
+    const { BOOK_VALUES_VERSION, EARLIER_PREFERENCE_KEYS } = await import('./schema_upgrades');
+    const earlier = stored < BOOK_VALUES_VERSION ? earlierPreferences() : null;
+    const moved = earlier?.read(EARLIER_PREFERENCE_KEYS) ?? null;
     // One transaction: the file reaches the present version whole, with the
     // preferences' values, or stays as it was and the preferences keep them.
-    await driver.batch(upgrade.statements);
-    upgrade.moved();
+    await driver.request('upgrade', [stored, moved]);
+    try {
+      earlier?.remove((moved ?? []).map((v) => v.key));
+    } catch {
+      // Left behind, they are never read again: the file's own values come first.
+    }
   }
   return new Connection(driver);
 }
 
-export type DriverOpener = (fileName: string, options?: OpenOptions) => Promise<SqlDriver>;
+export type DriverOpener = (fileName: string, options?: OpenOptions) => Promise<BookDriver>;
 
 type HealthListener = () => void;
 
@@ -426,22 +391,15 @@ export class StorageHealth {
 export const storageHealth = new StorageHealth();
 
 /** The same driver, telling `storageHealth` of every failure it meets. */
-function watched(db: DB, driver: SqlDriver): SqlDriver {
-  const watch =
-    <A extends unknown[], R>(run: (...args: A) => Promise<R>) =>
-    (...args: A): Promise<R> =>
-      run(...args).catch((error: unknown) => {
+function watched(db: DB, driver: BookDriver): BookDriver {
+  return {
+    request: (command, request, onProgress) =>
+      driver.request(command, request, onProgress).catch((error: unknown) => {
         storageHealth.noteFailure(db, error);
         throw error;
-      });
-  return {
-    ...driver,
-    exec: watch((sql, params) => driver.exec(sql, params)),
-    select: watch((sql, params) => driver.select(sql, params)),
-    selectValue: watch((sql, params) => driver.selectValue(sql, params)),
-    insert: watch((sql, params) => driver.insert(sql, params)),
-    batch: watch((statements) => driver.batch(statements)),
-    ...(driver.storeBackup && { storeBackup: watch(driver.storeBackup.bind(driver)) }),
+      }),
+    close: () => driver.close(),
+    setAside: driver.setAside,
   };
 }
 
@@ -486,16 +444,16 @@ export class DB {
     const current = this.cached ?? (this.opening ? await this.opening.catch(() => null) : null);
     this.cached = null;
     // The file's handles must be free before the set-aside's worker takes them.
-    current?.driver.close?.();
+    current?.close();
     let report: SetAsideReport | undefined;
-    const opening = this.open({ setAside: true }, (driver) => (report = driver.setAside));
+    const opening = this.open({ setAside: true }, (driver) => (report = driver.setAside ?? undefined));
     this.opening = opening;
     await opening;
     storageHealth.noteSetAside();
     return report ?? { keptFiles: [], recovered: 0, incomplete: false };
   }
 
-  private open(options?: OpenOptions, opened?: (driver: SqlDriver) => void): Promise<Connection> {
+  private open(options?: OpenOptions, opened?: (driver: BookDriver) => void): Promise<Connection> {
     const opening: Promise<Connection> = this.openDriver(DATABASE_FILE, options)
       .then(async (driver) => {
         opened?.(driver);
@@ -503,7 +461,7 @@ export class DB {
           return await openSchema(watched(this, driver));
         } catch (error) {
           // A refused file must not stay held by a worker: the next open would find it taken.
-          driver.close?.();
+          driver.close();
           throw error;
         }
       })

@@ -16,9 +16,9 @@ import { homeFigures, homeFiguresOf, latestOperations } from '../screens/home_lo
 import { computeBalances, TRANSFER_BY_DEPOSIT_NOTES } from '../utils/balance_engine';
 import { FeeCalculator } from '../utils/fee_calculator';
 import { firstScreenFigures } from '../utils/operation_totals';
+import { SELECT_GROUPS, SELECT_LOOSE_ROWS, SELECT_NEWEST, SELECT_SUMMED_GROUPS } from './book_statements';
 import { type Connection, DB } from './db';
 import { openMemoryDriver } from './memory_driver';
-import type { FirstScreenStatements } from './sql_protocol';
 
 const NOTES = [
   '',
@@ -164,16 +164,14 @@ describe('the first screen’s statements', () => {
     '%s: read through the indexes, with no sort and no pass over the table',
     async (name) => {
       const driver = await openMemoryDriver();
-      const asked: FirstScreenStatements[] = [];
-      const connection = await new DB(async () => ({
-        ...driver,
-        firstScreen: (statements: FirstScreenStatements) => {
-          asked.push(statements);
-          return driver.firstScreen!(statements);
-        },
-      })).database;
-      await connection.selectFirstScreen(3, TRANSFER_BY_DEPOSIT_NOTES);
-      const { sql, params } = asked[0]![name];
+      await new DB(async () => driver).database;
+      const notes = JSON.stringify(TRANSFER_BY_DEPOSIT_NOTES);
+      const [sql, params] = {
+        groups: [SELECT_GROUPS, [notes]],
+        summedGroups: [SELECT_SUMMED_GROUPS, [notes]],
+        looseRows: [SELECT_LOOSE_ROWS, [notes]],
+        newest: [SELECT_NEWEST, [3]],
+      }[name] as [string, (string | number)[]];
       const plan = (await driver.select(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row['detail']));
       expect(plan.filter((step) => /TEMP B-TREE|^SCAN operations$/.test(step))).toEqual([]);
       expect(plan.some((step) => / USING (COVERING )?INDEX operations_/.test(step))).toBe(true);

@@ -9,8 +9,24 @@
  * here, so that the totals are those of the whole list to the last digit.
  */
 import { ExactSum } from '../utils/exact_sum';
+import type { FirstScreenRows, SqlValue } from './book_protocol';
 import type { Oo1Database } from './oo1_database';
-import type { FirstScreenRows, FirstScreenStatements, SqlValue } from './sql_protocol';
+import type { Statement } from './schema_statements';
+
+/**
+ * The first screen's statements, run in one snapshot. The group statements
+ * give six key columns first; `groups` and `summedGroups` then the count and
+ * the sums of amount, fee, bonus and agent_extra (`groups` over every row,
+ * `summedGroups` over those that can be summed exactly), `looseRows` those
+ * four values of each row that cannot.
+ */
+export interface FirstScreenStatements {
+  groups: Statement;
+  summedGroups: Statement;
+  looseRows: Statement;
+  newest: Statement;
+  cashUps: Statement;
+}
 
 /** Columns 0–5 of both group statements: the group's key; then its count or its row's values. */
 const KEY_COLUMNS = 6;
@@ -27,7 +43,7 @@ function money(value: unknown): number {
   return value;
 }
 
-function selectArrays(db: Oo1Database, statement: { sql: string; params?: readonly SqlValue[] }): unknown[][] {
+function selectArrays(db: Oo1Database, statement: Statement): unknown[][] {
   return db.exec({
     sql: statement.sql,
     bind: statement.params && statement.params.length > 0 ? statement.params : undefined,

@@ -1,6 +1,7 @@
-/** The statements of the fund moves' table, issued by their store alone. */
+/** The statements of the fund moves' table. */
 import { FUND_MOVE_MAP_KEYS, type FundMoveMap } from '../models/fund_move';
-import type { SqlStatement, SqlValue } from './sql_protocol';
+import type { SqlValue } from './book_protocol';
+import type { Statement } from './schema_statements';
 
 const COLUMNS = FUND_MOVE_MAP_KEYS.join(', ');
 
@@ -14,7 +15,7 @@ export function fundMoveParams(row: FundMoveMap): SqlValue[] {
 }
 
 /** Erases every move and inserts `rows` in their order: a step of a larger transaction. */
-export function fundMoveReplacement(rows: readonly FundMoveMap[]): SqlStatement[] {
+export function fundMoveReplacement(rows: readonly FundMoveMap[]): Statement[] {
   return [
     { sql: 'DELETE FROM fund_moves' },
     { sql: INSERT_FUND_MOVES_FROM_JSON, params: [JSON.stringify(rows.map(fundMoveParams))] },

@@ -1,7 +1,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { anOperation } from '../testing/builders';
-import { INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
+import { INSERT_FROM_JSON } from './book_statements';
+import { OPERATION_COLUMNS, SCHEMA_VERSION } from './db';
 import type { Oo1Database } from './oo1_database';
 import { openRepairedCopy, readSurvivingRows, writeSurvivors } from './salvage';
 import { CREATE_OPERATIONS } from './schema_upgrades';

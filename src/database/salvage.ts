@@ -7,11 +7,12 @@
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
 import { Operation } from '../models/operation';
-import { INSERT_FROM_JSON, OPERATION_COLUMNS, SCHEMA_VERSION, wholeTableWrite } from './db';
+import type { BookValue, SqlValue } from './book_protocol';
+import { INSERT_FROM_JSON, OPERATION_COLUMNS, wholeTableWrite } from './book_statements';
 import type { Oo1Database } from './oo1_database';
 import { bookValueStatements } from './schema_statements';
 import { CREATE_TABLES } from './schema_upgrades';
-import type { BookValue, SqlValue } from './sql_protocol';
+import { SCHEMA_VERSION } from './schema_version';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 

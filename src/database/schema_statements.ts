@@ -4,7 +4,13 @@
  * and puts back, and the writes of the settings and copy stamps.
  */
 import { OPERATION_MAP_KEYS } from '../models/operation';
-import type { BookValue, SqlStatement } from './sql_protocol';
+import type { BookValue, SqlValue } from './book_protocol';
+
+/** One statement with its bound values. */
+export interface Statement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
 
 export const MONEY_COLUMNS = ['amount', 'fee', 'bonus', 'agent_extra'] as const;
 // Whole and below 2^31: the sums of up to 2^21 such rows are exact in any order.
@@ -56,7 +62,7 @@ export function bookTable(key: string): 'settings' | 'safety_stamps' {
 }
 
 /** The statements that write `values`, each in place of what its key held. */
-export function bookValueStatements(values: readonly BookValue[]): SqlStatement[] {
+export function bookValueStatements(values: readonly BookValue[]): Statement[] {
   return values.map(({ key, value }) => ({
     sql: `INSERT INTO ${bookTable(key)} (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
     params: [key, value],

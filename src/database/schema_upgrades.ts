@@ -6,16 +6,16 @@
 import { CASH_UP_MAP_KEYS } from '../models/cash_up';
 import { FUND_MOVE_MAP_KEYS } from '../models/fund_move';
 import { OPERATION_MAP_KEYS } from '../models/operation';
-import { earlierPreferences } from '../platform/preferences';
+import type { BookValue } from './book_protocol';
 import {
   bookValueStatements,
   CREATE_OPERATION_INDEXES,
   CREATE_OPERATION_LOG,
   LOG,
   LOG_REPLACED_BOOK,
+  type Statement,
 } from './schema_statements';
 import { SCHEMA_VERSION } from './schema_version';
-import type { SqlStatement } from './sql_protocol';
 
 /**
  * The kept cash-ups, one row per count, its columns the keys of a cash-up's
@@ -223,34 +223,23 @@ export const CREATE_TABLES: readonly string[] = [
 ];
 
 /** The version from which the settings are in the file, not in the browser's preferences. */
-const BOOK_VALUES_VERSION = 5;
+export const BOOK_VALUES_VERSION = 5;
 
 /**
  * What takes a file at version `stored` to the present one, as one
- * transaction, with the values found in the browser's preferences moved in;
- * `moved` then takes them out of the preferences, once that is committed.
+ * transaction, with `moved` (the values found in the browser's preferences,
+ * for a file from before `BOOK_VALUES_VERSION`) written in.
  */
-export function upgradeOf(stored: number): { statements: SqlStatement[]; moved(): void } {
+export function upgradeStatements(stored: number, moved: readonly BookValue[] | null): Statement[] {
   const steps =
     stored === 0 ? CREATE_TABLES : SCHEMA_UPGRADES.filter((u) => u.version > stored).flatMap((u) => u.steps);
-  const earlier = stored < BOOK_VALUES_VERSION ? earlierPreferences() : null;
-  const values = earlier?.read(EARLIER_PREFERENCE_KEYS) ?? [];
-  return {
-    statements: [
-      ...steps.map((sql) => ({ sql })),
-      ...bookValueStatements(values),
-      // Values moved in are no change of the agent's: the count of changes is the one the preferences held.
-      ...(earlier && !values.some((v) => v.key === CHANGES_KEY)
-        ? [{ sql: 'DELETE FROM safety_stamps WHERE key = ?', params: [CHANGES_KEY] }]
-        : []),
-      { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-    ],
-    moved() {
-      try {
-        earlier?.remove(values.map((v) => v.key));
-      } catch {
-        // Left behind, they are never read again: the file's own values come first.
-      }
-    },
-  };
+  return [
+    ...steps.map((sql) => ({ sql })),
+    ...bookValueStatements(moved ?? []),
+    // Values moved in are no change of the agent's: the count of changes is the one the preferences held.
+    ...(moved !== null && !moved.some((v) => v.key === CHANGES_KEY)
+      ? [{ sql: 'DELETE FROM safety_stamps WHERE key = ?', params: [CHANGES_KEY] }]
+      : []),
+    { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
+  ];
 }

@@ -1,52 +1,8 @@
 /**
- * Executes protocol requests on an open SQLite database (the oo1 API of
- * @sqlite.org/sqlite-wasm). The same code runs in the app's worker and, in
- * memory, in the Node tests, so the SQL under test is the SQL that ships.
+ * What the app's worker and the Node tests' in-memory engine share around the
+ * engine itself: its failures as typed storage errors, and its silence.
  */
 import { StorageError, storageErrorFrom } from '../models/storage_error';
-import { readFirstScreen } from './first_screen_query';
-import type { Oo1Database } from './oo1_database';
-import type { SqlRequest, SqlResult, SqlRow, SqlValue } from './sql_protocol';
-
-export function handleSqlRequest(db: Oo1Database, request: SqlRequest): SqlResult {
-  switch (request.op) {
-    case 'exec':
-      db.exec({ sql: request.sql, bind: bindOf(request.params) });
-      return null;
-    case 'select':
-      return db.exec({
-        sql: request.sql,
-        bind: bindOf(request.params),
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as SqlRow[];
-    case 'selectValue':
-      return toSqlValue(db.selectValue(request.sql, bindOf(request.params)));
-    case 'insert': {
-      const id = db.selectValue(request.sql, bindOf(request.params));
-      if (id === undefined || id === null) throw new Error('Aucun identifiant renvoyé par l’insertion');
-      return Number(id);
-    }
-    case 'batch':
-      db.transaction(() => {
-        for (const statement of request.statements) db.exec({ sql: statement.sql, bind: bindOf(statement.params) });
-      });
-      return null;
-    case 'firstScreen':
-      return readFirstScreen(db, request.statements);
-  }
-}
-
-function bindOf(params: readonly SqlValue[] | undefined): readonly SqlValue[] | undefined {
-  return params && params.length > 0 ? params : undefined;
-}
-
-function toSqlValue(value: unknown): SqlValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'number' || typeof value === 'string') return value;
-  throw new Error('Valeur SQL inattendue');
-}
 
 /**
  * The typed form of whatever a request threw: the engine's result code (its

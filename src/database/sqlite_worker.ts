@@ -15,31 +15,17 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { StorageErrorData } from '../models/storage_error';
 import { SET_ASIDE_DIRECTORY } from '../platform/set_aside_files';
 import { type Method, serve } from '../platform/worker_channel';
-import type { BackupCheck, BackupStoreStep } from '../services/backup_import_staging';
 import { pad2 } from '../utils/digits';
+import { bookHandlers } from './book_commands';
+import type { BookCommands, SetAsideReport } from './book_protocol';
 import type { Oo1Database } from './oo1_database';
 import { prepareFile } from './open_sequence';
 import type { Survivors } from './salvage';
-import {
-  type BookValue,
-  driverFromHandler,
-  type SetAsideReport,
-  type SqlRequest,
-  type SqlResult,
-} from './sql_protocol';
-import { handleSqlRequest, silence, toStorageError } from './sqlite_engine';
+import { silence, toStorageError } from './sqlite_engine';
 
-export type DatabaseWorker = {
+export type DatabaseWorker = BookCommands & {
   open: Method<[fileName: string, setAside: boolean], SetAsideReport | null>;
-  sql: Method<SqlRequest, SqlResult>;
-  /** Reads and checks a backup file here, where its rows wait to be stored; tells when the reading is done. */
-  read: Method<Blob, BackupCheck, 'checking'>;
-  storeBackup: Method<[ticket: number, settings: readonly BookValue[]], null, BackupStoreStep>;
-  dropBackup: Method<number, null>;
 };
-
-// Loaded on the first import only: the worker's start stays small.
-const backupImport = () => import('../services/backup_import_staging');
 // Needed only for a damaged file.
 type Salvage = typeof import('./salvage');
 const salvage = () => import('./salvage');
@@ -212,32 +198,11 @@ serve<DatabaseWorker, StorageErrorData>(
       quotaExceeded = false;
       return db ? null : open(fileName, setAside);
     },
-    sql(request) {
+    ...bookHandlers(() => {
       quotaExceeded = false;
       if (!db) throw new Error('Base de données non ouverte');
-      return handleSqlRequest(db, request);
-    },
-    async read(file, step) {
-      return (await backupImport()).checkBackup(file, () => step('checking'));
-    },
-    async storeBackup([ticket, settings], step) {
-      const { storeBackup } = await backupImport();
-      quotaExceeded = false;
-      const open = db;
-      if (!open) throw new Error('Base de données non ouverte');
-      // Every statement runs at once: no other request comes between them.
-      await storeBackup(
-        ticket,
-        driverFromHandler(async (request) => handleSqlRequest(open, request)),
-        step,
-        settings,
-      );
-      return null;
-    },
-    async dropBackup(ticket) {
-      (await backupImport()).dropBackup(ticket);
-      return null;
-    },
+      return db;
+    }),
   },
   (error) => toStorageError(error, quotaExceeded).toData(),
 );

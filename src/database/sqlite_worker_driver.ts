@@ -1,12 +1,6 @@
 import { STORAGE_UNAVAILABLE_TEXT, StorageError, type StorageErrorData } from '../models/storage_error';
 import { openChannel } from '../platform/worker_channel';
-import {
-  driverFromHandler,
-  type OpenOptions,
-  type SetAsideReport,
-  type SqlDriver,
-  type SqlRequest,
-} from './sql_protocol';
+import type { BookDriver, OpenOptions, SetAsideReport } from './book_protocol';
 import type { DatabaseWorker } from './sqlite_worker';
 
 const LOCK_NAME = 'tellora-database';
@@ -88,7 +82,7 @@ const HANDLE_RETRY_DELAYS_MS = [100, 200, 400, 800, 1000, 1500, 2000, 2000, 3000
 interface EarlyStart {
   fileName: string;
   worker: Worker;
-  opened: Promise<SqlDriver>;
+  opened: Promise<BookDriver>;
 }
 
 let early: EarlyStart | null = null;
@@ -133,7 +127,7 @@ function takeEarlyStart(fileName: string, setAside: boolean): EarlyStart | null 
  * failed start discards that worker so a retry starts clean. Failures are
  * `StorageError`s.
  */
-export async function openWorkerDriver(fileName: string, options: WorkerDriverOptions = {}): Promise<SqlDriver> {
+export async function openWorkerDriver(fileName: string, options: WorkerDriverOptions = {}): Promise<BookDriver> {
   if (!storageAvailable()) {
     throw new StorageUnavailableError('pas de système de fichiers privé');
   }
@@ -170,7 +164,7 @@ function createWorker(): Worker {
 
 const WORKER_STOPPED_DETAIL = 'Le moteur de base de données s’est arrêté';
 
-async function startWorker(fileName: string, worker: Worker, setAside: boolean): Promise<SqlDriver> {
+async function startWorker(fileName: string, worker: Worker, setAside: boolean): Promise<BookDriver> {
   const channel = openChannel<DatabaseWorker, StorageErrorData>(
     worker,
     (_, detail) => new StorageError('unavailable', STORAGE_UNAVAILABLE_TEXT, null, detail || WORKER_STOPPED_DETAIL),
@@ -185,17 +179,13 @@ async function startWorker(fileName: string, worker: Worker, setAside: boolean):
     throw error;
   }
   let closed = false;
-  const refused = () => Promise.reject(new Error('Base de données fermée'));
   return {
-    ...driverFromHandler((request: SqlRequest) => (closed ? refused() : channel.request('sql', request))),
-    checkBackup: (file, onChecking) => (closed ? refused() : channel.request('read', file, onChecking)),
-    storeBackup: (ticket, onStep, settings) =>
-      closed ? refused() : channel.request('storeBackup', [ticket, settings ?? []], onStep).then(() => undefined),
-    dropBackup: (ticket) => void (closed || channel.request('dropBackup', ticket).catch(() => {})),
+    request: (command, request, onProgress) =>
+      closed ? Promise.reject(new Error('Base de données fermée')) : channel.request(command, request, onProgress),
     close() {
       closed = true;
       channel.close();
     },
-    ...(report ? { setAside: report } : {}),
+    setAside: report,
   };
 }

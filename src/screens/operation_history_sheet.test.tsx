@@ -3,9 +3,9 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createStore, Provider } from 'jotai';
 
+import type { BookDriver } from '../database/book_protocol';
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
-import type { SqlDriver } from '../database/sql_protocol';
 import { DateTime } from '../models/operation';
 import { firstScreenProvider, listRefusalProvider } from '../state/first_screen_provider';
 import { messageBarProvider } from '../state/messages';
@@ -62,17 +62,15 @@ describe('OperationHistorySheet', () => {
   async function setUp(failing: { delete?: boolean; insert?: boolean; update?: boolean } = {}) {
     const memory = await openMemoryDriver();
     const flags = { ...failing };
-    const driver: SqlDriver = {
-      exec: (sql, params) =>
-        flags.delete && sql.startsWith('DELETE') ? Promise.reject(new Error('disque plein')) : memory.exec(sql, params),
-      select: (sql, params) =>
-        flags.update && sql.startsWith('UPDATE')
-          ? Promise.reject(new Error('disque plein'))
-          : memory.select(sql, params),
-      selectValue: (sql, params) => memory.selectValue(sql, params),
-      insert: (sql, params) =>
-        flags.insert ? Promise.reject(new Error('base verrouillée')) : memory.insert(sql, params),
-      batch: (statements) => memory.batch(statements),
+    const driver: BookDriver = {
+      ...memory,
+      request(command, request, onProgress) {
+        if ((flags.delete && command === 'deleteOperation') || (flags.update && command === 'updateOperation')) {
+          return Promise.reject(new Error('disque plein'));
+        }
+        if (flags.insert && command === 'addOperation') return Promise.reject(new Error('base verrouillée'));
+        return memory.request(command, request, onProgress);
+      },
     };
     const store: AppStore = createStore();
     const notifier = readOperationsNotifier(store, new DB(async () => driver));

@@ -5,9 +5,9 @@ import { createStore, Provider } from 'jotai';
 import { Profiler } from 'react';
 
 import { BookPreferences } from '../database/book_preferences';
+import type { BookCommand, SqlRow } from '../database/book_protocol';
 import { DB } from '../database/db';
-import { openMemoryDriver } from '../database/memory_driver';
-import type { SqlDriver } from '../database/sql_protocol';
+import { type MemoryDriver, openMemoryDriver } from '../database/memory_driver';
 import { DateTime } from '../models/operation';
 import { memoryStorage, setPreferences, StoragePreferences } from '../platform/preferences';
 import { BackupService } from '../services/backup_service';
@@ -52,9 +52,19 @@ interface Setup {
   store: AppStore;
   notifier: OperationsNotifier;
   storage: ReturnType<typeof memoryStorage>;
-  driver: SqlDriver & { failBatch: boolean };
+  driver: MemoryDriver & { failBatch: boolean };
   user: ReturnType<typeof userEvent.setup>;
 }
+
+/** The writes that go as one transaction of many statements. */
+const TRANSACTIONS = new Set<BookCommand>([
+  'clearBook',
+  'replaceOperations',
+  'replaceCashUps',
+  'replaceFundMoves',
+  'incrementBookValues',
+  'storeBackup',
+]);
 
 async function setup(
   storedValues: Record<string, string> = {},
@@ -62,17 +72,18 @@ async function setup(
     beforeLoad,
     onCommit = () => {},
     inBook = false,
-  }: { beforeLoad?: (driver: SqlDriver) => Promise<void>; onCommit?: () => void; inBook?: boolean } = {},
+  }: { beforeLoad?: (driver: MemoryDriver) => Promise<void>; onCommit?: () => void; inBook?: boolean } = {},
 ): Promise<Setup> {
   const storage = memoryStorage();
   for (const [key, value] of Object.entries(storedValues)) storage.map.set(`tellora.${key}`, value);
   setPreferences(new StoragePreferences(() => storage));
   const memory = await openMemoryDriver();
-  const driver = {
+  const driver: MemoryDriver & { failBatch: boolean } = {
     ...memory,
     failBatch: false,
-    batch(statements: Parameters<SqlDriver['batch']>[0]) {
-      return driver.failBatch ? Promise.reject(new Error('disque plein')) : memory.batch(statements);
+    request(command, request, onProgress) {
+      if (driver.failBatch && TRANSACTIONS.has(command)) return Promise.reject(new Error('disque plein'));
+      return memory.request(command, request, onProgress);
     },
   };
   const store = createStore();
@@ -105,7 +116,12 @@ function row(name: RegExp) {
 }
 
 async function storedRows(notifier: OperationsNotifier) {
-  return (await notifier['db'].database).select('SELECT id, name FROM operations ORDER BY id');
+  return (await (
+    await notifier['db'].database
+  ).probe({
+    sql: 'SELECT id, name FROM operations ORDER BY id',
+    answer: 'rows',
+  })) as SqlRow[];
 }
 
 beforeEach(() => {

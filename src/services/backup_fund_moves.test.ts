@@ -5,7 +5,6 @@ import { openMemoryDriver } from '../database/memory_driver';
 import { DateTime } from '../models/date_time';
 import { FUND_MOVE_MAP_KEYS, FundMove } from '../models/fund_move';
 import { anOperation } from '../testing/builders';
-import { checkBackup, storeBackup } from './backup_import_staging';
 import { BackupFormatError, BackupService } from './backup_service';
 
 const EXPECTED_TEXT = readFileSync(new URL('../testing/fixtures/backup_expected.json', import.meta.url), 'utf8');
@@ -89,15 +88,17 @@ describe('the backup’s "fund_moves" member', () => {
 describe('a restore with fund moves', () => {
   async function bookWithMove() {
     const driver = await openMemoryDriver();
-    await new DB(async () => driver).database;
+    const connection = await new DB(async () => driver).database;
     await driver.exec(
       "INSERT INTO fund_moves (created_at, from_place, to_place, amount, fee, note) VALUES ('2025-01-01T08:00:00.000', 'owner', 'cash', 7, 0, 'ancien')",
     );
     const store = (text: string) =>
-      checkBackup(new Blob([text])).then((check) => {
-        if ('failure' in check) throw new Error(check.failure.message);
-        return storeBackup(check.ticket, driver, () => {});
-      });
+      connection
+        .checkBackup(new Blob([text]), () => {})
+        .then((check) => {
+          if ('failure' in check) throw new Error(check.failure.message);
+          return connection.storeBackup(check.ticket, () => {});
+        });
     const notes = async () => (await driver.select('SELECT note FROM fund_moves ORDER BY id')).map((r) => r['note']);
     return { driver, store, notes };
   }

@@ -1,14 +1,23 @@
+import {
+  BackupReadError,
+  NOT_UTF8_MESSAGE,
+  OUT_OF_MEMORY_MESSAGE,
+  UNREADABLE_FILE_MESSAGE,
+} from '../database/backup_reading';
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import { checkBackupFile } from './backup_import';
-import { BackupReadError, NOT_UTF8_MESSAGE, OUT_OF_MEMORY_MESSAGE, UNREADABLE_FILE_MESSAGE } from './backup_reading';
 import { BackupFormatError } from './backup_service';
 
 const backup = (...elements: unknown[]) => new Blob([JSON.stringify({ operations: elements })]);
 
 /** A picked file whose contents the browser fails to give. */
 function failingFile(error: unknown): Blob {
-  return { size: 100, arrayBuffer: () => Promise.reject(error) } as unknown as Blob;
+  return new (class extends Blob {
+    override arrayBuffer(): Promise<ArrayBuffer> {
+      return Promise.reject(error);
+    }
+  })(['{}']);
 }
 
 async function check(file: Blob) {

@@ -1,7 +1,7 @@
+import { rebuildReadingFailure } from '../database/backup_reading';
+import type { BookValue } from '../database/book_protocol';
 import type { Connection, StoredBackupStep } from '../database/db';
-import type { BookValue } from '../database/sql_protocol';
 import { CashUp } from '../models/cash_up';
-import { rebuildReadingFailure } from './backup_reading';
 import { BackupService, type BackupSettings } from './backup_service';
 
 export type BackupReadProgress =

@@ -1,4 +1,4 @@
-import type { BookValue } from '../database/sql_protocol';
+import type { BookValue } from '../database/book_protocol';
 import type { Balances } from '../models/balances';
 import type { Preferences } from '../platform/preferences';
 import type { BackupSettingKey, BackupSettings } from './backup_service';

@@ -1,5 +1,6 @@
 import { checkBatch } from '../../server/src/sync';
 import { BookPreferences } from '../database/book_preferences';
+import type { SqlRow } from '../database/book_protocol';
 import { type Connection, DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import type { Change } from '../models/sync_change';
@@ -80,7 +81,9 @@ async function setUp(batchSize = 2) {
   });
   const add = (amount: number) => connection.insertOperation(anOperation({ amount }).toMap());
   const phoneOperations = async () =>
-    (await connection.select('SELECT id, amount FROM operations')).map((r) => `${r['id']}:${r['amount']}`).sort();
+    (await (connection.probe({ sql: 'SELECT id, amount FROM operations', answer: 'rows' }) as Promise<SqlRow[]>))
+      .map((r) => `${r['id']}:${r['amount']}`)
+      .sort();
   return { connection, server, sync, waits, statuses, add, phoneOperations, tick: (ms: number) => (clock += ms) };
 }
 

@@ -5,11 +5,11 @@
  * holds it. Where the phone stands (its token, the position the server
  * acknowledged) is kept in the database with the copies' bookkeeping.
  */
-import { readChangesAfter, SEQ_SPAN, waitingAfter } from '../database/change_log_reading';
 import type { Connection } from '../database/db';
 import type { Change, PushAnswer } from '../models/sync_change';
 import { type HttpAnswer, type HttpRequest, NetworkError } from '../platform/http';
 import type { Preferences } from '../platform/preferences';
+import { readChangesAfter, SEQ_SPAN, waitingAfter } from './change_log_reading';
 
 export const SERVER_KEYS = {
   token: 'safety.server_token',
@@ -195,7 +195,7 @@ export class ServerSync {
    */
   async restored(): Promise<void> {
     const connection = await this.deps.connection();
-    const top = await connection.driver.selectValue('SELECT coalesce(max(seq), 0) FROM change_log');
+    const top = await connection.lastLogSeq();
     const prefs = this.deps.prefs();
     await prefs.setDouble(SERVER_KEYS.cursor, Number(top) * SEQ_SPAN + SEQ_SPAN - 1);
     await prefs.setDouble(SERVER_KEYS.restoreOffered, 0);
@@ -206,10 +206,7 @@ export class ServerSync {
   /** The log's latest replacement of the whole book (0 for none): a restore that went through adds one. */
   async lastReplacement(): Promise<number> {
     const connection = await this.deps.connection();
-    const value = await connection.driver.selectValue(
-      "SELECT coalesce(max(seq), 0) FROM change_log WHERE kind = 'replace-book'",
-    );
-    return Number(value ?? 0);
+    return connection.lastReplacementSeq();
   }
 
   /** The phone keeps its own book: it goes to the server as any other changes. */

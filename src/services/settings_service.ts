@@ -1,13 +1,8 @@
 import { BALANCE_KEYS, type Balances } from '../models/balances';
+import { COUNTRIES } from '../models/countries';
 import { type Preferences, preferences } from '../platform/preferences';
 
-export const COUNTRIES = [
-  { country: 'Madagascar', currency: 'Ar' },
-  { country: 'France', currency: '€' },
-  { country: 'États-Unis', currency: '$' },
-  { country: 'Côte d’Ivoire', currency: 'FCFA' },
-  { country: 'Sénégal', currency: 'FCFA' },
-] as const;
+export { COUNTRIES };
 
 export const DEFAULT_COUNTRY = 'Madagascar';
 export const DEFAULT_TELLORA_NAME = 'Mon Tellora';

@@ -1,12 +1,5 @@
 import type { DB } from '../database/db';
-import {
-  DELETE_FUND_MOVE,
-  fundMoveParams,
-  fundMoveReplacement,
-  INSERT_FUND_MOVE,
-  SELECT_FUND_MOVES,
-} from '../database/fund_move_statements';
-import { FundMove } from '../models/fund_move';
+import { type FundMove } from '../models/fund_move';
 import { fundMovesLoadedProvider, fundMovesProvider } from './fund_moves_provider';
 import { describeFailure, showError } from './messages';
 import { LOAD_ERROR_PREFIX, operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
@@ -47,8 +40,7 @@ export class FundMovesNotifier {
     const generation = ++this.generation;
     const load = (async () => {
       const connection = await this.db.database;
-      const rows = await connection.driver.select(SELECT_FUND_MOVES);
-      const list = rows.map((row) => FundMove.fromMap(row));
+      const list = await connection.selectAllFundMoves();
       if (generation === this.generation) this.publish(list);
     })();
     this.loading = load.then(
@@ -91,7 +83,7 @@ export class FundMovesNotifier {
   async add(move: FundMove): Promise<FundMove> {
     await this.settled();
     const connection = await this.db.database;
-    const id = await connection.driver.insert(INSERT_FUND_MOVE, fundMoveParams(move.toMap()));
+    const id = await connection.insertFundMove(move.toMap());
     const stored = move.withId(id);
     this.publish([stored, ...this.state.filter((m) => m.id !== id)]);
     return stored;
@@ -102,7 +94,7 @@ export class FundMovesNotifier {
     if (id === null) return;
     await this.settled();
     const connection = await this.db.database;
-    await connection.driver.exec(DELETE_FUND_MOVE, [id]);
+    await connection.deleteFundMove(id);
     this.publish(this.state.filter((m) => m.id !== id));
   }
 
@@ -110,7 +102,7 @@ export class FundMovesNotifier {
   async replaceAll(moves: readonly FundMove[]): Promise<void> {
     await this.settled();
     const connection = await this.db.database;
-    await connection.driver.batch(fundMoveReplacement(moves.map((m) => m.toMap())));
+    await connection.replaceAllFundMoves(moves.map((m) => m.toMap()));
     await this.load();
   }
 }

@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 
-import { DB, LOAD_SLICE_ROWS, OPERATION_COLUMNS, SELECT_SLICE_AS_JSON } from '../database/db';
+import type { BookDriver } from '../database/book_protocol';
+import { DB, LOAD_SLICE_ROWS, OPERATION_COLUMNS } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
-import type { SqlDriver } from '../database/sql_protocol';
 import { ZERO_BALANCES } from '../models/balances';
 import { DateTime, Operation, OperationType, ProviderType, SimSourceType } from '../models/operation';
 import type { HeldOperations } from '../services/backup_import';
@@ -107,15 +107,14 @@ describe('OperationsNotifier', () => {
       const held = new Promise<void>((resolve) => (stopped = resolve));
       const writes = { fail: false };
       const refuse = () => Promise.reject(new Error('disque plein'));
-      const driver: SqlDriver = {
+      const reads = new Set(['version', 'loadSlice', 'firstScreen', 'cashUps', 'fundMoves', 'bookValues']);
+      const driver: BookDriver = {
         ...memory,
-        exec: (sql, params) => (writes.fail ? refuse() : memory.exec(sql, params)),
-        insert: (sql, params) => (writes.fail ? refuse() : memory.insert(sql, params)),
-        batch: (statements) => (writes.fail ? refuse() : memory.batch(statements)),
-        select(sql, params) {
-          if (sql !== SELECT_SLICE_AS_JSON || slices++ < heldSlice) return memory.select(sql, params);
+        request(command, request, onProgress) {
+          if (!reads.has(command)) return writes.fail ? refuse() : memory.request(command, request, onProgress);
+          if (command !== 'loadSlice' || slices++ < heldSlice) return memory.request(command, request, onProgress);
           stopped();
-          return gate.then(() => memory.select(sql, params));
+          return gate.then(() => memory.request(command, request, onProgress));
         },
       };
       const db = new DB(async () => driver);
@@ -520,7 +519,7 @@ describe('OperationsNotifier', () => {
   });
 
   describe('at the start, rows held until the first screen is up', () => {
-    async function starting(driverChange: (driver: SqlDriver) => SqlDriver = (d) => d) {
+    async function starting(driverChange: (driver: BookDriver) => BookDriver = (d) => d) {
       const { driver } = await setUp([
         { name: 'ancienne', at: '2025-01-01T10:00:00.000' },
         { name: 'récente', at: '2025-03-01T10:00:00.000' },
@@ -543,11 +542,16 @@ describe('OperationsNotifier', () => {
       expect(store.get(firstScreenProvider).kind).toBe('whole');
     });
 
-    it.each<[string, (driver: SqlDriver) => SqlDriver]>([
-      ['the engine cannot answer a summary', (driver) => ({ ...driver, firstScreen: undefined })],
+    it.each<[string, (driver: BookDriver) => BookDriver]>([
       [
         'the summary fails',
-        (driver) => ({ ...driver, firstScreen: () => Promise.reject(new Error('lecture impossible')) }),
+        (driver) => ({
+          ...driver,
+          request: (command, request, onProgress) =>
+            command === 'firstScreen'
+              ? Promise.reject(new Error('lecture impossible'))
+              : driver.request(command, request, onProgress),
+        }),
       ],
     ])('builds them at once when %s: the screens wait for the list', async (_, driverChange) => {
       const { names } = await starting(driverChange);

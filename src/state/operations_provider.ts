@@ -236,8 +236,7 @@ export class OperationsNotifier {
           again = false;
           const connection = await this.db.database;
           const firstScreen = await connection.selectFirstScreen(FIRST_SCREEN_NEWEST, TRANSFER_BY_DEPOSIT_NOTES);
-          if (firstScreen === null) this.letRowsGo();
-          else if (!this.whole) FirstScreenNotifier.show(store, firstScreen);
+          if (!this.whole) FirstScreenNotifier.show(store, firstScreen);
         } while (again && !this.whole);
       } catch {
         // The screens wait for the list instead; its load tells what is wrong.

@@ -1,5 +1,6 @@
-import { DB, LOAD_SLICE_ROWS, OPERATION_COLUMNS, replacementStatements, SELECT_SLICE_AS_JSON } from '../database/db';
-import type { SqlDriver, SqlRow } from '../database/sql_protocol';
+import type { SqlRow } from '../database/book_protocol';
+import { SELECT_SLICE_AS_JSON } from '../database/book_statements';
+import { type Connection, DB, LOAD_SLICE_ROWS, OPERATION_COLUMNS } from '../database/db';
 import { BALANCE_KEYS, ZERO_BALANCES } from '../models/balances';
 import { CashUp, cashUpRow } from '../models/cash_up';
 import { DateTime, Operation, OperationType, ProviderType } from '../models/operation';
@@ -45,11 +46,11 @@ async function timeRuns(
 }
 
 /** Runs a query over the load's slices (with its `n` and `last` columns) one after another; returns every slice's row. */
-async function readSlices(driver: SqlDriver, sql: string): Promise<SqlRow[]> {
+async function readSlices(connection: Connection, sql: string): Promise<SqlRow[]> {
   const slices: SqlRow[] = [];
   let bound = Number.MAX_SAFE_INTEGER + 1;
   for (;;) {
-    const slice = (await driver.select(sql, [bound, LOAD_SLICE_ROWS]))[0];
+    const slice = ((await connection.probe({ sql, params: [bound, LOAD_SLICE_ROWS], answer: 'rows' })) as SqlRow[])[0];
     if (slice) slices.push(slice);
     if (!slice || Number(slice['n']) < LOAD_SLICE_ROWS) return slices;
     bound = slice['last'] as number;
@@ -70,10 +71,15 @@ function makeBenchHooks(store: AppStore) {
     /** The same rows as the load, stepped by the engine in the worker: no JSON, no column read, nothing sent back. */
     async steppedSelect(runs: number) {
       const connection = await DB.instance.database;
-      const step = await timeRuns(runs, () => connection.driver.exec('SELECT * FROM operations ORDER BY id DESC'));
+      const step = await timeRuns(runs, () =>
+        connection.probe({ sql: 'SELECT * FROM operations ORDER BY id DESC', answer: 'none' }),
+      );
       const columns = OPERATION_COLUMNS.map((c) => `length(${c})`).join(' + ');
       const read = await timeRuns(runs, () =>
-        connection.driver.selectValue(`SELECT sum(${columns}) FROM (SELECT * FROM operations ORDER BY id DESC)`),
+        connection.probe({
+          sql: `SELECT sum(${columns}) FROM (SELECT * FROM operations ORDER BY id DESC)`,
+          answer: 'value',
+        }),
       );
       return { step, read };
     },
@@ -86,12 +92,13 @@ function makeBenchHooks(store: AppStore) {
       const times: number[] = [];
       for (let i = 0; i < runs; i++) {
         const start = performance.now();
-        const id = await connection.driver.insert(
+        const id = await connection.probe({
           sql,
-          columns.map((c) => (row[c] ?? null) as string | number | null),
-        );
+          params: columns.map((c) => (row[c] ?? null) as string | number | null),
+          answer: 'value',
+        });
         times.push(performance.now() - start);
-        await connection.driver.exec('DELETE FROM operations WHERE id = ?', [id]);
+        await connection.probe({ sql: 'DELETE FROM operations WHERE id = ?', params: [id as number], answer: 'none' });
       }
       return median(times);
     },
@@ -108,7 +115,7 @@ function makeBenchHooks(store: AppStore) {
     async bareSelect(runs: number) {
       const connection = await DB.instance.database;
       const sql = `SELECT length(rows) AS size, n, last FROM (${SELECT_SLICE_AS_JSON})`;
-      return timeRuns(runs, () => readSlices(connection.driver, sql));
+      return timeRuns(runs, () => readSlices(connection, sql));
     },
     /** One add until the new list is published and the balances recomputed from it. */
     add: (runs: number) =>
@@ -159,7 +166,7 @@ function makeBenchHooks(store: AppStore) {
       const maps = syntheticOperations(count).map((o) => o.toMap());
       const text = JSON.stringify(maps.map((row) => OPERATION_COLUMNS.map((c) => row[c])));
       const start = performance.now();
-      await connection.driver.batch(replacementStatements(text));
+      await connection.probe({ replaceWith: text });
       return performance.now() - start;
     },
     /** The store's replacement of every row, publish included. */
@@ -173,7 +180,7 @@ function makeBenchHooks(store: AppStore) {
     async loadPhases() {
       const connection = await DB.instance.database;
       let t = performance.now();
-      const texts = (await readSlices(connection.driver, SELECT_SLICE_AS_JSON)).map((slice) => slice['rows'] as string);
+      const texts = (await readSlices(connection, SELECT_SLICE_AS_JSON)).map((slice) => slice['rows'] as string);
       const fetched = performance.now() - t;
       t = performance.now();
       const rows = texts.flatMap((text) => JSON.parse(text) as unknown[][]);
@@ -199,12 +206,13 @@ function makeBenchHooks(store: AppStore) {
       );
       const added = performance.now() - t;
       t = performance.now();
-      await connection.driver.insert(
-        "INSERT INTO operations (type, provider, name, phone, cin, amount, created_at, note) VALUES ('depot','mvola','x','1','',1,'2020-01-01T00:00:00.000','') RETURNING id",
-      );
+      await connection.probe({
+        sql: "INSERT INTO operations (type, provider, name, phone, cin, amount, created_at, note) VALUES ('depot','mvola','x','1','',1,'2020-01-01T00:00:00.000','') RETURNING id",
+        answer: 'value',
+      });
       const bareInsert = performance.now() - t;
-      const journal = await connection.driver.selectValue('PRAGMA journal_mode');
-      const sync = await connection.driver.selectValue('PRAGMA synchronous');
+      const journal = await connection.probe({ sql: 'PRAGMA journal_mode', answer: 'value' });
+      const sync = await connection.probe({ sql: 'PRAGMA synchronous', answer: 'value' });
       const bytes = texts.reduce((sum, text) => sum + text.length, 0);
       return { fetched, parsed, converted, added, bareInsert, bytes, journal, sync };
     },

@@ -63,15 +63,14 @@ function makeHooks(store: AppStore) {
     },
     async count(): Promise<number> {
       const connection = await DB.instance.database;
-      const rows = await connection.select('SELECT COUNT(*) AS n FROM operations');
-      return Number(rows[0]?.['n'] ?? 0);
+      return Number(await connection.probe({ sql: 'SELECT COUNT(*) FROM operations', answer: 'value' }));
     },
     /** Raw SQL on the open file, for tests that shape the file itself. */
     async execSql(sql: string): Promise<void> {
-      await (await DB.instance.database).driver.exec(sql);
+      await (await DB.instance.database).probe({ sql, answer: 'none' });
     },
     async sqlValue(sql: string): Promise<unknown> {
-      return (await DB.instance.database).driver.selectValue(sql);
+      return (await DB.instance.database).probe({ sql, answer: 'value' });
     },
   };
 }

@@ -1,5 +1,4 @@
-import { SELECT_SLICE_AS_JSON } from '../database/db';
-import type { SqlDriver, SqlValue } from '../database/sql_protocol';
+import type { BookCommand, BookDriver } from '../database/book_protocol';
 import type { CopyFolder } from '../platform/copy_folder';
 import type { Preferences } from '../platform/preferences';
 
@@ -28,8 +27,38 @@ function diskFull(): Error {
 }
 
 // Every slice but the first is read below a bound taken from the previous one.
-const isLaterSlice = (sql: string, params?: readonly SqlValue[]) =>
-  sql === SELECT_SLICE_AS_JSON && Number(params?.[0]) <= Number.MAX_SAFE_INTEGER;
+const isLaterSlice = (command: BookCommand, request: unknown) =>
+  command === 'loadSlice' && Number((request as [number, number])[0]) <= Number.MAX_SAFE_INTEGER;
+
+const READS: ReadonlySet<BookCommand> = new Set<BookCommand>([
+  'version',
+  'loadSlice',
+  'firstScreen',
+  'cashUps',
+  'fundMoves',
+  'bookValues',
+  'settings',
+  'checkBackup',
+  'dropBackup',
+  'logAfter',
+  'logEntry',
+  'logWaiting',
+  'logTop',
+  'operationRowsAfter',
+  'cashUpRowsAfter',
+  'probe',
+]);
+
+/** The writes that go as one transaction of many statements. */
+const TRANSACTIONS: ReadonlySet<BookCommand> = new Set<BookCommand>([
+  'upgrade',
+  'clearBook',
+  'replaceOperations',
+  'replaceCashUps',
+  'replaceFundMoves',
+  'incrementBookValues',
+  'storeBackup',
+]);
 
 function loadReleased(): Promise<void> {
   window.__telloraFail!.loadHeld = true;
@@ -43,31 +72,21 @@ function loadReleased(): Promise<void> {
   });
 }
 
-export function withFailureSwitch(driver: SqlDriver): SqlDriver {
+export function withFailureSwitch(driver: BookDriver): BookDriver {
   window.__telloraFail ??= { storage: false };
   return {
-    ...driver,
-    exec: (sql, params) => (failing() ? Promise.reject(diskFull()) : driver.exec(sql, params)),
-    // Lets a test act while a load is reading: the statements it issues meanwhile go first.
-    select: (sql, params) =>
-      window.__telloraFail?.holdLoad && isLaterSlice(sql, params)
-        ? loadReleased().then(() => driver.select(sql, params))
-        : driver.select(sql, params),
-    selectValue: (sql, params) => driver.selectValue(sql, params),
-    insert: (sql, params) => (failing() ? Promise.reject(diskFull()) : driver.insert(sql, params)),
-    batch: (statements) => {
-      if (failing()) return Promise.reject(diskFull());
+    request(command, request, onProgress) {
+      if (!READS.has(command) && failing()) return Promise.reject(diskFull());
       // Lets a test act while a transaction is on its way to the engine.
-      window.__telloraFail!.batchesSent = (window.__telloraFail!.batchesSent ?? 0) + 1;
-      return driver.batch(statements);
+      if (TRANSACTIONS.has(command)) window.__telloraFail!.batchesSent = (window.__telloraFail!.batchesSent ?? 0) + 1;
+      // Lets a test act while a load is reading: the commands it sends meanwhile go first.
+      if (window.__telloraFail?.holdLoad && isLaterSlice(command, request)) {
+        return loadReleased().then(() => driver.request(command, request, onProgress));
+      }
+      return driver.request(command, request, onProgress);
     },
-    ...(driver.storeBackup && {
-      storeBackup: (...args: Parameters<NonNullable<SqlDriver['storeBackup']>>) => {
-        if (failing()) return Promise.reject(diskFull());
-        window.__telloraFail!.batchesSent = (window.__telloraFail!.batchesSent ?? 0) + 1;
-        return driver.storeBackup!(...args);
-      },
-    }),
+    close: () => driver.close(),
+    setAside: driver.setAside,
   };
 }
 

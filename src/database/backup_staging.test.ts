@@ -1,21 +1,14 @@
-import { DB } from '../database/db';
-import { openMemoryDriver } from '../database/memory_driver';
-import type { SqlDriver } from '../database/sql_protocol';
 import { DateTime, Operation } from '../models/operation';
 import { aCashUp, anOperation } from '../testing/builders';
-import {
-  type BackupCheck,
-  type BackupStoreStep,
-  checkBackup,
-  STALE_BACKUP_MESSAGE,
-  storeBackup,
-} from './backup_import_staging';
-import { NOT_UTF8_MESSAGE, OUT_OF_MEMORY_MESSAGE } from './backup_reading';
-import { BackupService, INVALID_BACKUP_MESSAGE } from './backup_service';
+import { INVALID_BACKUP_MESSAGE, NOT_UTF8_MESSAGE, OUT_OF_MEMORY_MESSAGE, readBackupText } from './backup_reading';
+import { checkBackup, STALE_BACKUP_MESSAGE } from './backup_staging';
+import type { BackupCheck } from './book_protocol';
+import { type Connection, DB, type StoredBackupStep } from './db';
+import { type MemoryDriver, openMemoryDriver } from './memory_driver';
 
 const MOMENT = DateTime.local(2025, 4, 1, 12, 0);
 
-async function storedTable(seed: (driver: SqlDriver) => Promise<void>) {
+async function storedTable(seed: (driver: MemoryDriver) => Promise<void>) {
   const driver = await openMemoryDriver();
   const connection = await new DB(async () => driver).database;
   await seed(driver);
@@ -23,7 +16,7 @@ async function storedTable(seed: (driver: SqlDriver) => Promise<void>) {
 }
 
 /** Fifty rows stored then erased, one left: the table has given ids up to 51. */
-async function usedTable(driver: SqlDriver) {
+async function usedTable(driver: MemoryDriver) {
   const connection = await new DB(async () => driver).database;
   await connection.replaceAllOperations(
     Array.from({ length: 51 }, (_, i) => anOperation({ name: `vieille ${i}` }).toMap()),
@@ -31,8 +24,20 @@ async function usedTable(driver: SqlDriver) {
   await driver.exec('DELETE FROM operations WHERE id < 51');
 }
 
-const rows = (driver: SqlDriver) => driver.select('SELECT * FROM operations ORDER BY id');
-const sequence = (driver: SqlDriver) => driver.selectValue("SELECT seq FROM sqlite_sequence WHERE name = 'operations'");
+const rows = (driver: MemoryDriver) => driver.select('SELECT * FROM operations ORDER BY id');
+const sequence = (driver: MemoryDriver) =>
+  driver.selectValue("SELECT seq FROM sqlite_sequence WHERE name = 'operations'");
+
+/** The stored rows as the page is sent them, in order, until the commit. */
+function store(connection: Connection, ticket: number, settings?: { key: string; value: string | number }[]) {
+  const steps: StoredBackupStep[] = [];
+  const done = connection.storeBackup(ticket, (step) => steps.push(step), settings);
+  return { steps, done };
+}
+
+// A write the engine refuses halfway through the replacement, after the rows went in.
+const FAIL_AT_REPLACEMENT =
+  "CREATE TRIGGER refuse BEFORE INSERT ON change_log WHEN NEW.kind = 'replace-book' BEGIN SELECT RAISE(ABORT, 'disque plein'); END";
 
 function checked(check: BackupCheck) {
   if ('failure' in check) throw new Error(check.failure.message);
@@ -55,19 +60,19 @@ describe('a backup checked and stored beside the database', () => {
   it('stores the same table as the page’s replacement, and sends the rows a load then gives', async () => {
     const before = await storedTable(usedTable);
     const viaPage = await storedTable(usedTable);
-    const contents = BackupService.readBackup(FILE, MOMENT);
+    const contents = readBackupText(FILE, MOMENT);
     const ordered = [...contents.operations].sort((a, b) => (a.id ?? Infinity) - (b.id ?? Infinity));
     await viaPage.connection.replaceAllOperations(ordered.map((o) => o.toMap()));
 
     const check = checked(await checkBackup(new Blob([FILE]), () => {}, MOMENT));
     expect(check).toMatchObject({ count: 5, unreadableDates: 1, cashUps: [] });
-    const steps: BackupStoreStep[] = [];
-    await storeBackup(check.ticket, before.driver, (step) => steps.push(step));
+    const { steps, done } = store(before.connection, check.ticket);
+    await done;
 
     expect(await rows(before.driver)).toEqual(await rows(viaPage.driver));
     expect(await sequence(before.driver)).toEqual(await sequence(viaPage.driver));
     expect(steps.at(-1)).toEqual({ kind: 'stored' });
-    const sent = steps.flatMap((s) => (s.kind === 'rows' ? (JSON.parse(s.rows) as unknown[][]) : []));
+    const sent = steps.flatMap((s) => (s.kind === 'rows' ? s.rows : []));
     const loaded = await before.connection.selectAllOperations();
     expect(sent.map((row) => Operation.fromRow(row))).toEqual(loaded);
     expect(loaded.map((o) => [o.id, o.name])).toEqual([
@@ -87,10 +92,10 @@ describe('a backup checked and stored beside the database', () => {
       operations: [{ id: 1 }],
       cash_ups: [aCashUp({ cash: 5 }, {}, { note: 'du fichier' }).toMap()],
     });
-    await storeBackup(checked(await checkBackup(new Blob([withMember]))).ticket, driver, () => {});
+    await store(connection, checked(await checkBackup(new Blob([withMember]))).ticket).done;
     expect(await cashUps()).toEqual([{ note: 'du fichier' }]);
     const without = checked(await checkBackup(new Blob([JSON.stringify({ operations: [{ id: 1 }] })])));
-    await storeBackup(without.ticket, driver, () => {});
+    await store(connection, without.ticket).done;
     expect(await cashUps()).toEqual([]);
   });
 
@@ -101,12 +106,13 @@ describe('a backup checked and stored beside the database', () => {
       { key: 'tellora_name', value: 'Chez Koto' },
       { key: 'initial_cash', value: 150000 },
     ];
-    const failing = { ...driver, batch: () => Promise.reject(new Error('disque plein')) };
+    await driver.exec(FAIL_AT_REPLACEMENT);
     const first = checked(await checkBackup(new Blob([FILE])));
-    await expect(storeBackup(first.ticket, failing, () => {}, settings)).rejects.toThrow('disque plein');
+    await expect(store(connection, first.ticket, settings).done).rejects.toThrow('disque plein');
     expect(await connection.readBookValue('tellora_name')).toBe('Avant');
+    await driver.exec('DROP TRIGGER refuse');
     const second = checked(await checkBackup(new Blob([FILE])));
-    await storeBackup(second.ticket, driver, () => {}, settings);
+    await store(connection, second.ticket, settings).done;
     expect([await connection.readBookValue('tellora_name'), await connection.readBookValue('initial_cash')]).toEqual([
       'Chez Koto',
       150000,
@@ -135,24 +141,25 @@ describe('a backup checked and stored beside the database', () => {
   });
 
   it('stores nothing when the transaction fails, and tells of no row stored', async () => {
-    const { driver } = await storedTable(usedTable);
+    const { driver, connection } = await storedTable(usedTable);
     const before = await rows(driver);
     const check = checked(await checkBackup(new Blob([FILE])));
-    const failing: SqlDriver = { ...driver, batch: () => Promise.reject(new Error('disque plein')) };
-    const steps: BackupStoreStep[] = [];
-    await expect(storeBackup(check.ticket, failing, (step) => steps.push(step))).rejects.toThrow('disque plein');
+    await driver.exec(FAIL_AT_REPLACEMENT);
+    const { steps, done } = store(connection, check.ticket);
+    await expect(done).rejects.toThrow('disque plein');
     expect(steps.some((s) => s.kind === 'stored')).toBe(false);
     expect(await rows(driver)).toEqual(before);
+    await driver.exec('DROP TRIGGER refuse');
     // The rows are let go: the same ticket cannot store them later.
-    await expect(storeBackup(check.ticket, driver, () => {})).rejects.toThrow(STALE_BACKUP_MESSAGE);
+    await expect(store(connection, check.ticket).done).rejects.toThrow(STALE_BACKUP_MESSAGE);
   });
 
   it('keeps only the latest file checked', async () => {
-    const { driver } = await storedTable(async () => {});
+    const { driver, connection } = await storedTable(async () => {});
     const first = checked(await checkBackup(new Blob([FILE])));
     const second = checked(await checkBackup(new Blob([JSON.stringify({ operations: [{ id: 2 }] })])));
-    await expect(storeBackup(first.ticket, driver, () => {})).rejects.toThrow(STALE_BACKUP_MESSAGE);
-    await storeBackup(second.ticket, driver, () => {});
+    await expect(store(connection, first.ticket).done).rejects.toThrow(STALE_BACKUP_MESSAGE);
+    await store(connection, second.ticket).done;
     expect((await rows(driver)).map((r) => r['id'])).toEqual([2]);
   });
 });

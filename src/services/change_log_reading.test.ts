@@ -1,12 +1,13 @@
 import { checkBatch } from '../../server/src/sync';
+import { BookPreferences } from '../database/book_preferences';
+import type { SqlRow } from '../database/book_protocol';
+import { type Connection, DB } from '../database/db';
+import { openMemoryDriver } from '../database/memory_driver';
 import type { Change, SyncSettings } from '../models/sync_change';
 import { memoryStorage, StoragePreferences } from '../platform/preferences';
-import { SettingsService } from '../services/settings_service';
 import { aCashUp, anOperation } from '../testing/builders';
-import { BookPreferences } from './book_preferences';
 import { readChangesAfter, waitingAfter } from './change_log_reading';
-import { type Connection, DB } from './db';
-import { openMemoryDriver } from './memory_driver';
+import { SettingsService } from './settings_service';
 
 async function openBook(): Promise<Connection> {
   const driver = await openMemoryDriver();
@@ -60,8 +61,10 @@ class Replica {
 }
 
 async function phoneBook(connection: Connection): Promise<{ live: string[]; cashUps: string[] }> {
-  const ops = await connection.select('SELECT id, amount FROM operations');
-  const cashUps = await connection.select('SELECT id FROM cash_ups');
+  const ops = await (connection.probe({ sql: 'SELECT id, amount FROM operations', answer: 'rows' }) as Promise<
+    SqlRow[]
+  >);
+  const cashUps = await (connection.probe({ sql: 'SELECT id FROM cash_ups', answer: 'rows' }) as Promise<SqlRow[]>);
   return {
     live: ops.map((r) => `${r['id']}:${r['amount']}`).sort(),
     cashUps: cashUps.map((r) => String(r['id'])).sort(),

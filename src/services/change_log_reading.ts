@@ -10,15 +10,15 @@
  * of a large book resumes after the last row the server holds; the entry's
  * last number, `SEQ_SPAN - 1` above, marks the book sent whole.
  */
+import type { LogRow } from '../database/book_protocol';
+import { type Connection, OPERATION_COLUMNS } from '../database/db';
 import type { CashUpMap } from '../models/cash_up';
 import type { OperationMap } from '../models/operation';
 import type { Change, SyncSettings } from '../models/sync_change';
 import type { Preferences } from '../platform/preferences';
-import { BACKUP_SETTING_KEYS } from '../services/backup_service';
-import { readBackupSettings } from '../services/backup_settings';
-import { SettingsService } from '../services/settings_service';
-import { CASH_UP_COLUMNS, type Connection, OPERATION_COLUMNS } from './db';
-import type { SqlRow } from './sql_protocol';
+import { BACKUP_SETTING_KEYS } from './backup_service';
+import { readBackupSettings } from './backup_settings';
+import { SettingsService } from './settings_service';
 
 export const SEQ_SPAN = 2 ** 30;
 const CASH_UP_BASE = SEQ_SPAN / 2;
@@ -38,20 +38,9 @@ interface LogEntry {
   at: string;
 }
 
-function entryOf(row: SqlRow): LogEntry {
-  return {
-    seq: Number(row['seq']),
-    changeId: String(row['change_id']),
-    kind: String(row['kind']),
-    subject: row['subject'] ?? null,
-    data: typeof row['data'] === 'string' ? row['data'] : null,
-    at: String(row['at']),
-  };
+function entryOf(row: LogRow): LogEntry {
+  return { seq: row.seq, changeId: row.change_id, kind: row.kind, subject: row.subject, data: row.data, at: row.at };
 }
-
-const LOG_COLUMNS = 'seq, change_id, kind, subject, data, at';
-const SELECT_OPERATIONS_AFTER = `SELECT id, json_array(${OPERATION_COLUMNS.join(', ')}) AS row FROM operations WHERE id > ? ORDER BY id LIMIT ?`;
-const SELECT_CASH_UPS_AFTER = `SELECT id, json_object(${CASH_UP_COLUMNS.map((c) => `'${c}', ${c}`).join(', ')}) AS row FROM cash_ups WHERE id > ? ORDER BY id LIMIT ?`;
 
 function operationOf(rowText: string): OperationMap {
   const values = JSON.parse(rowText) as unknown[];
@@ -85,15 +74,6 @@ async function settingsOf(values: ReadonlyMap<string, number | string>, only?: s
     if ((only === undefined || key === only) && value !== undefined) kept[key] = value;
   }
   return kept;
-}
-
-async function storedSettings(connection: Connection): Promise<Map<string, number | string>> {
-  const rows = await connection.select('SELECT key, value FROM settings');
-  const values = new Map<string, number | string>();
-  for (const { key, value } of rows) {
-    if (typeof key === 'string' && (typeof value === 'number' || typeof value === 'string')) values.set(key, value);
-  }
-  return values;
 }
 
 /** The change one log entry stands for; null for an entry the server has no use for. */
@@ -135,35 +115,33 @@ async function bookRows(connection: Connection, entry: LogEntry, part: number, r
   const changes: Change[] = [];
   const base = entry.seq * SEQ_SPAN;
   if (part === 0) {
-    const settings = await settingsOf(await storedSettings(connection));
+    const settings = await settingsOf(await connection.readSettingValues());
     changes.push({ id: entry.changeId, seq: base + 1, kind: 'book.replace', at: entry.at, payload: { settings } });
   }
   if (part < CASH_UP_BASE && changes.length < room) {
-    const rows = await connection.select(SELECT_OPERATIONS_AFTER, [Math.max(0, part - 1), room - changes.length]);
-    for (const row of rows) {
-      const id = Number(row['id']);
+    const rows = await connection.operationRowsAfter(Math.max(0, part - 1), room - changes.length);
+    for (const { id, row } of rows) {
       if (id < 1 || id >= CASH_UP_BASE - 1) throw new RangeError(`Opération n° ${id} hors des numéros envoyables.`);
       changes.push({
         id: `${entry.changeId}.o${id}`,
         seq: base + 1 + id,
         kind: 'operation.add',
         at: entry.at,
-        payload: { op_id: String(id), operation: operationOf(String(row['row'])) },
+        payload: { op_id: String(id), operation: operationOf(row) },
       });
     }
   }
   if (changes.length < room) {
     const after = Math.max(0, part - CASH_UP_BASE);
-    const rows = await connection.select(SELECT_CASH_UPS_AFTER, [after, room - changes.length]);
-    for (const row of rows) {
-      const id = Number(row['id']);
+    const rows = await connection.cashUpRowsAfter(after, room - changes.length);
+    for (const { id, row } of rows) {
       if (id < 1 || id >= CASH_UP_BASE) throw new RangeError(`Clôture n° ${id} hors des numéros envoyables.`);
       changes.push({
         id: `${entry.changeId}.c${id}`,
         seq: base + CASH_UP_BASE + id,
         kind: 'cashup.add',
         at: entry.at,
-        payload: { cash_up_id: String(id), cash_up: JSON.parse(String(row['row'])) as CashUpMap },
+        payload: { cash_up_id: String(id), cash_up: JSON.parse(row) as CashUpMap },
       });
     }
   }
@@ -180,8 +158,8 @@ export async function readChangesAfter(connection: Connection, after: number, li
   let logSeq = Math.floor(after / SEQ_SPAN);
   const part = after % SEQ_SPAN;
   if (part > 0) {
-    const [row] = await connection.select(`SELECT ${LOG_COLUMNS} FROM change_log WHERE seq = ?`, [logSeq]);
-    if (row !== undefined) {
+    const row = await connection.logEntry(logSeq);
+    if (row !== null) {
       const rows = await bookRows(connection, entryOf(row), part, limit);
       changes.push(...rows);
       if (rows.length === limit) return { changes, through: rows[rows.length - 1]!.seq };
@@ -189,10 +167,7 @@ export async function readChangesAfter(connection: Connection, after: number, li
     through = logSeq * SEQ_SPAN + SEQ_SPAN - 1;
   }
   while (changes.length < limit) {
-    const rows = await connection.select(`SELECT ${LOG_COLUMNS} FROM change_log WHERE seq > ? ORDER BY seq LIMIT ?`, [
-      logSeq,
-      limit - changes.length,
-    ]);
+    const rows = await connection.logAfter(logSeq, limit - changes.length);
     if (rows.length === 0) break;
     for (const row of rows) {
       const entry = entryOf(row);
@@ -222,9 +197,5 @@ export async function waitingAfter(
   const part = after % SEQ_SPAN;
   // A book sent in part still waits.
   const logSeq = Math.floor(after / SEQ_SPAN) - (part > 0 && part < SEQ_SPAN - 1 ? 1 : 0);
-  const [row] = await connection.select('SELECT count(*) AS n, min(at) AS oldest FROM change_log WHERE seq > ?', [
-    logSeq,
-  ]);
-  const oldest = row?.['oldest'];
-  return { count: Number(row?.['n'] ?? 0), oldestAt: typeof oldest === 'string' ? oldest : null };
+  return connection.logWaiting(logSeq);
 }

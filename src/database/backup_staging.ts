@@ -1,6 +1,6 @@
 /**
- * The backup import where the rows are stored: inside the database's worker in
- * the app (over any driver elsewhere). A file is read, decoded, parsed and
+ * The backup import where the rows are stored: beside the engine, inside the
+ * database's worker in the app. A file is read, decoded, parsed and
  * checked by the very rules of `BackupService.readBackup`, and its rows wait
  * here, ready to insert, until the page stores them; the store replaces every
  * operation (and the file's cash-ups) in one transaction. The rows go to the
@@ -8,40 +8,15 @@
  * records per task, while the engine writes them; the page publishes them only
  * once the transaction is committed.
  */
-import { OPERATION_COLUMNS, replacementStatements } from '../database/db';
-import { fundMoveReplacement } from '../database/fund_move_statements';
-import { bookValueStatements } from '../database/schema_statements';
-import type { BookValue, SqlDriver } from '../database/sql_protocol';
 import type { CashUpMap } from '../models/cash_up';
 import type { FundMoveMap } from '../models/fund_move';
 import { DateTime, type OperationMap } from '../models/operation';
-import { parseBackupBytes, readFileBytes, type ReadingFailure, readingFailure } from './backup_reading';
-import { BackupService, type BackupSettings } from './backup_service';
-
-/** What the page learns of a checked file; its operations stay here under `ticket`. */
-export interface CheckedBackup {
-  ticket: number;
-  count: number;
-  unreadableDates: number;
-  /** The file's cash-ups as row maps, newest first; null for a file without the member. */
-  cashUps: CashUpMap[] | null;
-  settings?: BackupSettings;
-}
-
-/** A file that must not be imported, or could not be read, is answered, not thrown: the engine is not at fault. */
-export type BackupCheck = CheckedBackup | { failure: ReadingFailure };
-
-export type BackupStoreStep =
-  /**
-   * The next rows to be stored, newest first, with the ids they are stored
-   * under, as one JSON array of column arrays in `OPERATION_MAP_KEYS` order.
-   */
-  | { kind: 'rows'; rows: string }
-  /** The transaction is committed: the table holds every row sent, and nothing else. */
-  | { kind: 'stored' };
-
-/** The statements the store issues. */
-export type BackupSql = Pick<SqlDriver, 'batch' | 'selectValue' | 'exec'>;
+import { checkBackupSize, parseBackupBytes, readFileBytes, readingFailure } from './backup_reading';
+import type { BackupCheck, BackupStoreStep, BookValue } from './book_protocol';
+import { OPERATION_COLUMNS, replacementStatements } from './book_statements';
+import { fundMoveReplacement } from './fund_move_statements';
+import { type Oo1Database, runAll } from './oo1_database';
+import { bookValueStatements } from './schema_statements';
 
 /** Rows per slice sent: one slice is parsed and turned into records in one task of the page. */
 export const STORED_ROWS_PER_SLICE = 4000;
@@ -77,7 +52,7 @@ export async function checkBackup(
   // The rows of an earlier file are let go before a new one takes memory.
   held = null;
   try {
-    BackupService.checkBackupSize(file.size);
+    checkBackupSize(file.size);
     const bytes = await readFileBytes(file);
     onChecking();
     const { operations, unreadableDates, cashUps, settings, fundMoves } = parseBackupBytes(bytes, importMoment);
@@ -123,12 +98,12 @@ export function dropBackup(ticket: number): void {
  * by their date-time text (equal texts newest id first) as a load gives them,
  * then told that they are stored; a failure before that stores nothing.
  */
-export async function storeBackup(
+export function storeBackup(
+  db: Oo1Database,
   ticket: number,
-  sql: BackupSql,
   onStep: (step: BackupStoreStep) => void,
   settings: readonly BookValue[] = [],
-): Promise<void> {
+): void {
   const staged = held;
   if (staged?.ticket !== ticket) throw new Error(STALE_BACKUP_MESSAGE);
   held = null;
@@ -138,11 +113,11 @@ export async function storeBackup(
     // order. Given here, they are known before the insertion; nothing else
     // writes to the table between this read and the transaction.
     const last = numbered > 0 ? (rows[numbered - 1]![ID] as number) : 0;
-    let next = Math.max(Number(await sql.selectValue(NEXT_ID_BASE)), last, 0);
+    let next = Math.max(Number(db.selectValue(NEXT_ID_BASE)), last, 0);
     for (let i = numbered; i < rows.length; i++) rows[i]![ID] = ++next;
   }
   for (const slice of newestFirst(rows, staged.times)) onStep({ kind: 'rows', rows: JSON.stringify(slice) });
-  await sql.batch([
+  runAll(db, [
     ...replacementStatements(JSON.stringify(rows), staged.cashUps ?? []),
     ...bookValueStatements(settings),
     ...fundMoveReplacement(staged.fundMoves),
@@ -150,7 +125,7 @@ export async function storeBackup(
   onStep({ kind: 'stored' });
   // A whole table written at once leaves a large log behind; folding it into
   // the file now keeps the next start from replaying it.
-  await sql.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  db.exec({ sql: 'PRAGMA wal_checkpoint(TRUNCATE)' });
 }
 
 /** The rows in slices, greatest time first, equal times greatest id first (ids ascend with the index). */
