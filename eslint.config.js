@@ -18,8 +18,9 @@ const ZONES = [
   { folders: ['database'], refused: ['services', 'state', 'widgets', 'screens'], noUi: true },
   { folders: ['services'], refused: ['state', 'widgets', 'screens'], noUi: true },
   { folders: ['state'], refused: ['widgets', 'screens'] },
-  { folders: ['widgets'], refused: ['screens', 'database'] },
-  { folders: ['screens'], refused: ['database'] },
+  // The stores share the book's database among themselves; screens and widgets reach it only through them.
+  { folders: ['widgets'], refused: ['screens', 'database'], refusedFiles: ['src/state/book_database'] },
+  { folders: ['screens'], refused: ['database'], refusedFiles: ['src/state/book_database'] },
   // The agency's server, outside src/, reads only the app's pure modules (records, computations, the CSV writer).
   { outside: 'server', refused: ['state', 'widgets', 'screens', 'platform', 'database'], noUi: true },
 ];
@@ -63,6 +64,7 @@ const layersPlugin = {
         schema: [],
         messages: {
           folder: 'This layer must not import from {{folder}}/.',
+          file: 'This layer must not import {{file}}.',
           ui: 'This layer stays free of the user interface and its state.',
         },
       },
@@ -92,6 +94,9 @@ const layersPlugin = {
           if (folder !== null && zone.refused.includes(folder)) {
             context.report({ node: source, messageId: 'folder', data: { folder } });
           }
+          const path = posix.relative(ROOT, target).replace(/\.[jt]sx?$/, '');
+          if (zone.refusedFiles?.includes(path))
+            context.report({ node: source, messageId: 'file', data: { file: path } });
         };
         return {
           ImportDeclaration: (node) => check(node.source),

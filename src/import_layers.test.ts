@@ -44,6 +44,20 @@ describe('the lint’s layers', () => {
     expect(await layerMessages(file, `export const load = () => import('${toSrc(file, allowed)}');\n`)).toEqual([]);
   });
 
+  it.each(['src/screens/probe.tsx', 'src/widgets/probe.tsx'])(
+    '%s reaches the book’s database only through a store, not the file the stores share it by',
+    async (file) => {
+      const refusal = ['This layer must not import src/state/book_database.'];
+      expect(await layerMessages(file, `import { a } from '../state/book_database';\nexport { a };\n`)).toEqual(
+        refusal,
+      );
+      expect(await layerMessages(file, `export const load = () => import('../state/book_database.ts');\n`)).toEqual(
+        refusal,
+      );
+      expect(await layerMessages(file, `import { a } from '../state/cash_ups_store';\nexport { a };\n`)).toEqual([]);
+    },
+  );
+
   it.each(ZONES.map(([file, , , ui]) => [file, ui] as const))(
     '%s, on the interface packages (refused: %s)',
     async (file, ui) => {

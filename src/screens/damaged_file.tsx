@@ -90,7 +90,7 @@ export function useDamagedFile(importBackup: () => void): DamagedFileState {
       label: SET_ASIDE_ACTION_LABEL,
     });
     try {
-      const report = await current.db.setAsideAndStartFresh();
+      const report = await storageHealth.setAsideAndStartFresh();
       await readOperationsNotifier(store).init();
       // The fresh file keeps no cash-up: none may go on adjusting the balances.
       await readCashUpsNotifier(store).load();

@@ -12,7 +12,7 @@ import {
   RESET_CONFIRM_TITLE,
   resetAllData,
 } from '../services/backup_flow';
-import { checkBackupFile, type HeldOperations, offersSettings } from '../services/backup_import';
+import { type HeldOperations, offersSettings } from '../services/backup_import';
 import { IMPORT_CONFIRM_TITLE } from '../services/backup_service';
 import { readBackupSettings, settingsAreDefaults, storedSettingValues } from '../services/backup_settings';
 import type { SettingsService } from '../services/settings_service';
@@ -156,7 +156,7 @@ export function dataActions(store: AppStore, isShown: () => boolean, settingsSer
         // A file that cannot be read has no whole book to copy: it is set aside untouched by its own way out.
         copying = storageHealth.problem ? Promise.resolve(null) : copyBeforeReplacing(store);
         copying.catch(() => {});
-        return checkBackupFile(await readOperationsNotifier(store).db.database, file, onProgress);
+        return readOperationsNotifier(store).checkBackupFile(file, onProgress);
       },
       showProgress: (change) => store.set(progress, (p) => ({ ...p, ...change })),
       finishProgress: () => store.set(progress, (p) => ({ ...p, finished: true })),

@@ -2,6 +2,7 @@ import type { DB } from '../database/db';
 import type { CashUp } from '../models/cash_up';
 import type { Operation } from '../models/operation';
 import type { HeldOperations } from '../services/backup_import';
+import { bookDatabase } from './book_database';
 import { cashUpsLoadedProvider, cashUpsProvider } from './cash_ups_provider';
 import { readFundMovesNotifier } from './fund_moves_store';
 import { describeFailure, showError } from './messages';
@@ -125,7 +126,8 @@ export function readCashUpsNotifier(store: AppStore, db?: DB): CashUpsNotifier {
   let notifier = notifiers.get(store);
   if (!notifier) {
     // The operations' own file, whichever it is.
-    notifier = new CashUpsNotifier(store, db ?? readOperationsNotifier(store).db);
+    if (db === undefined) readOperationsNotifier(store);
+    notifier = new CashUpsNotifier(store, bookDatabase(store, db));
     notifiers.set(store, notifier);
     void notifier.init();
   }

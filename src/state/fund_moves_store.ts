@@ -1,5 +1,6 @@
 import type { DB } from '../database/db';
 import { type FundMove } from '../models/fund_move';
+import { bookDatabase } from './book_database';
 import { fundMovesLoadedProvider, fundMovesProvider } from './fund_moves_provider';
 import { describeFailure, showError } from './messages';
 import { LOAD_ERROR_PREFIX, operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
@@ -25,7 +26,7 @@ export class FundMovesNotifier {
 
   constructor(
     private readonly store: AppStore,
-    readonly db: DB,
+    private readonly db: DB,
   ) {}
 
   get state(): readonly FundMove[] {
@@ -113,7 +114,8 @@ const notifiers = new WeakMap<AppStore, FundMovesNotifier>();
 export function readFundMovesNotifier(store: AppStore, db?: DB): FundMovesNotifier {
   let notifier = notifiers.get(store);
   if (!notifier) {
-    notifier = new FundMovesNotifier(store, db ?? readOperationsNotifier(store).db);
+    if (db === undefined) readOperationsNotifier(store);
+    notifier = new FundMovesNotifier(store, bookDatabase(store, db));
     notifiers.set(store, notifier);
     void notifier.init();
   }

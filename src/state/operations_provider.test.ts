@@ -381,7 +381,7 @@ describe('OperationsNotifier', () => {
       expect(readFigures(store).passes).toBe(0);
       expectWholePassFigures(store);
       // What a later load reads is what was published.
-      const again = new OperationsNotifier(createStore(), notifier.db);
+      const again = new OperationsNotifier(createStore(), notifier['db']);
       await again.loadOperations();
       expect(again.state.map((o) => o.toMap())).toEqual(store.get(operationsProvider).map((o) => o.toMap()));
     });
@@ -456,7 +456,7 @@ describe('OperationsNotifier', () => {
       await notifier.loadOperations();
       const meanwhile = () =>
         change ? notifier.add(anOperation({ name: 'pendant', amount: 77.7 })) : Promise.resolve();
-      await notifier.replaceFromBackup(held(await notifier.db.database, meanwhile));
+      await notifier.replaceFromBackup(held(await notifier['db'].database, meanwhile));
       expect(names()).toHaveLength(file.length + (change ? 1 : 0));
       expect(names()).not.toContain('gone');
       const { passes } = readFigures(store);
@@ -466,7 +466,7 @@ describe('OperationsNotifier', () => {
 
     it('turns a slice into records over several tasks, with the page answering between them', async () => {
       const { notifier, store, names } = await setUp();
-      const connection = await notifier.db.database;
+      const connection = await notifier['db'].database;
       const built = vi.spyOn(Operation, 'fromRow');
       // Each look at the clock 10 ms later: a task holds a bounded number of rows, whatever the machine.
       let now = 0;

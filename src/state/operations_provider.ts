@@ -1,11 +1,12 @@
 import { atom } from 'jotai';
 
-import { DB } from '../database/db';
+import type { DB } from '../database/db';
 import type { CashUp } from '../models/cash_up';
 import { Operation } from '../models/operation';
-import type { HeldOperations } from '../services/backup_import';
+import { type BackupReadProgress, checkBackupFile, type HeldOperations } from '../services/backup_import';
 import { type OperationsChange, recordOperationsChange } from '../services/safety_stamps';
 import { TRANSFER_BY_DEPOSIT_NOTES } from '../utils/balance_engine';
+import { bookDatabase } from './book_database';
 import { cashUpsLoadedProvider } from './cash_ups_provider';
 import {
   FIRST_SCREEN_NEWEST,
@@ -66,7 +67,7 @@ export class OperationsNotifier {
 
   constructor(
     private readonly store: AppStore,
-    readonly db: DB,
+    private readonly db: DB,
   ) {}
 
   get state(): readonly Operation[] {
@@ -390,6 +391,14 @@ export class OperationsNotifier {
   }
 
   /**
+   * Reads and checks a picked backup file beside the database, where its rows
+   * wait for `replaceFromBackup`; nothing stored changes here.
+   */
+  async checkBackupFile(file: Blob, onProgress?: (progress: BackupReadProgress) => void) {
+    return checkBackupFile(await this.db.database, file, onProgress);
+  }
+
+  /**
    * `replaceAll` for the operations of a backup checked beside the database:
    * they are stored there, and their rows arrive newest first in slices while
    * the engine writes them; each slice is turned into records a few rows at a
@@ -514,7 +523,7 @@ const notifiers = new WeakMap<AppStore, OperationsNotifier>();
 export function readOperationsNotifier(store: AppStore, db?: DB): OperationsNotifier {
   let notifier = notifiers.get(store);
   if (!notifier) {
-    notifier = new OperationsNotifier(store, db ?? DB.instance);
+    notifier = new OperationsNotifier(store, bookDatabase(store, db));
     notifiers.set(store, notifier);
     void notifier.init();
   }
