@@ -2,9 +2,9 @@
  * The statements of the book's commands, run where the engine is. Every
  * statement binds its values; table and column names are constants here.
  */
-import { CASH_UP_MAP_KEYS, type CashUpMap } from '../models/cash_up';
-import { OPERATION_MAP_KEYS } from '../models/operation';
+import type { CashUpMap } from '../models/cash_up';
 import type { SqlValue } from './book_protocol';
+import { CASH_UP_COLUMNS, OPERATION_COLUMNS } from './columns';
 import {
   CREATE_OPERATION_INDEXES,
   CREATE_OPERATION_LOG,
@@ -16,10 +16,7 @@ import {
   type Statement,
 } from './schema_statements';
 
-/** The table's columns, in order: the keys of an operation's row form. */
-export const OPERATION_COLUMNS = OPERATION_MAP_KEYS;
-
-export const CASH_UP_COLUMNS = CASH_UP_MAP_KEYS;
+export { CASH_UP_COLUMNS, OPERATION_COLUMNS };
 
 export const INSERT_OPERATION = `INSERT INTO operations (${OPERATION_COLUMNS.join(', ')}) VALUES (${OPERATION_COLUMNS.map(() => '?').join(', ')}) RETURNING id`;
 

@@ -27,7 +27,7 @@ import type {
   SqlRow,
   SqlValue,
 } from './book_protocol';
-import { CASH_UP_COLUMNS, OPERATION_COLUMNS } from './book_statements';
+import { CASH_UP_COLUMNS, OPERATION_COLUMNS } from './columns';
 import { DATABASE_FILE } from './database_file';
 import { SCHEMA_VERSION } from './schema_version';
 

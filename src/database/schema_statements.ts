@@ -3,8 +3,8 @@
  * operations' indexes and log triggers, which a whole-table write takes down
  * and puts back, and the writes of the settings and copy stamps.
  */
-import { OPERATION_MAP_KEYS } from '../models/operation';
 import type { BookValue, SqlValue } from './book_protocol';
+import { OPERATION_COLUMNS } from './columns';
 
 /** One statement with its bound values. */
 export interface Statement {
@@ -45,7 +45,7 @@ const rowOf = (alias: 'NEW' | 'OLD', columns: readonly string[]) =>
 /** The operations' log triggers, left out while a whole table is written at once (logged as one replacement). */
 export const CREATE_OPERATION_LOG: readonly string[] = [
   // An operation put back under the id of one deleted is the undo of that deletion.
-  `CREATE TRIGGER operation_logged_in AFTER INSERT ON operations BEGIN ${LOG} (CASE WHEN EXISTS (SELECT 1 FROM change_log WHERE kind = 'delete' AND subject = NEW.id) THEN 'undo' ELSE 'add' END, NEW.id, ${rowOf('NEW', OPERATION_MAP_KEYS)}); END`,
+  `CREATE TRIGGER operation_logged_in AFTER INSERT ON operations BEGIN ${LOG} (CASE WHEN EXISTS (SELECT 1 FROM change_log WHERE kind = 'delete' AND subject = NEW.id) THEN 'undo' ELSE 'add' END, NEW.id, ${rowOf('NEW', OPERATION_COLUMNS)}); END`,
   `CREATE TRIGGER operation_logged_out AFTER DELETE ON operations BEGIN ${LOG} ('delete', OLD.id, NULL); END`,
 ];
 export const DROP_OPERATION_LOG: readonly string[] = [

@@ -3,7 +3,7 @@ import { atom } from 'jotai';
 import type { DB } from '../database/db';
 import type { CashUp } from '../models/cash_up';
 import { Operation } from '../models/operation';
-import { type BackupReadProgress, checkBackupFile, type HeldOperations } from '../services/backup_import';
+import type { BackupReadProgress, HeldOperations } from '../services/backup_import';
 import { type OperationsChange, recordOperationsChange } from '../services/safety_stamps';
 import { TRANSFER_BY_DEPOSIT_NOTES } from '../utils/balance_engine';
 import { bookDatabase } from './book_database';
@@ -395,6 +395,8 @@ export class OperationsNotifier {
    * wait for `replaceFromBackup`; nothing stored changes here.
    */
   async checkBackupFile(file: Blob, onProgress?: (progress: BackupReadProgress) => void) {
+    // Loaded with the first import: the start-up script stays without the backup's reading.
+    const { checkBackupFile } = await import('../services/backup_import');
     return checkBackupFile(await this.db.database, file, onProgress);
   }
 
