@@ -5,12 +5,17 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import { posix, sep } from 'node:path';
 
-// Imports go one way: models/utils ← platform ← database ← services ← state ← widgets ← screens ← shell.
+// Imports go one way: models ← utils ← platform ← database ← services ← state ← widgets ← screens ← shell.
 // The one table of zones: each zone's folders under src/, the folders it must not import, and whether
 // it must stay free of the user interface packages. Static imports, re-exports and `import()` alike.
 const ZONES = [
   {
-    folders: ['models', 'utils'],
+    folders: ['models'],
+    refused: ['utils', 'database', 'services', 'platform', 'state', 'widgets', 'screens', 'testing'],
+    noUi: true,
+  },
+  {
+    folders: ['utils'],
     refused: ['database', 'services', 'platform', 'state', 'widgets', 'screens', 'testing'],
     noUi: true,
   },

@@ -3,7 +3,8 @@ import { ESLint } from 'eslint';
 // Each zone of the lint's table, a file in it, a folder it must not import and one it may.
 type Zone = readonly [file: string, refused: string, allowed: string, ui: boolean];
 const ZONES: readonly Zone[] = [
-  ['src/models/probe.ts', 'platform', 'utils', true],
+  ['src/models/probe.ts', 'platform', 'models', true],
+  ['src/models/probe.ts', 'utils', 'models', true],
   ['src/utils/probe.ts', 'state', 'models', true],
   ['src/platform/probe.ts', 'services', 'models', true],
   ['src/database/probe.ts', 'services', 'platform', true],

@@ -15,10 +15,10 @@
  */
 import { CashUp } from '../models/cash_up';
 import { COUNTRIES } from '../models/countries';
+import { groupThousands } from '../models/digits';
 import { FundMove } from '../models/fund_move';
 import { DateTime, MAX_MONEY, Operation, type OperationMap, RowFormatError } from '../models/operation';
 import { stripBidiControls } from '../utils/bidi';
-import { groupThousands } from '../utils/digits';
 
 export const BACKUP_APP_NAME = 'NORVANE Tellora';
 export const BACKUP_VERSION = 1;

@@ -12,10 +12,10 @@
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
+import { pad2 } from '../models/digits';
 import type { StorageErrorData } from '../models/storage_error';
 import { SET_ASIDE_DIRECTORY } from '../platform/set_aside_files';
 import { type Method, serve } from '../platform/worker_channel';
-import { pad2 } from '../utils/digits';
 import { bookHandlers } from './book_commands';
 import type { BookCommands, SetAsideReport } from './book_protocol';
 import type { Oo1Database } from './oo1_database';

@@ -12,9 +12,9 @@
  * The computed balances are kept under both splits of the accounts (the
  * written one and the real one): the gap at the count under either split.
  */
-import { readTypedDecimal } from '../utils/typed_number';
 import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero, ZERO_BALANCES } from './balances';
 import { DateTime } from './date_time';
+import { readTypedDecimal } from './typed_number';
 
 export type AccountKey = keyof Balances;
 

@@ -1,4 +1,4 @@
-import { pad2, zeroPad } from '../utils/digits';
+import { pad2, zeroPad } from './digits';
 
 /**
  * An immutable date-time with microsecond precision that remembers whether it

@@ -8,10 +8,10 @@
  * move out of an account takes amount + fee from it and puts the amount on
  * the target. A fee paid outside (a move from the bank) moves no account.
  */
-import { readTypedDecimal } from '../utils/typed_number';
 import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero, ZERO_BALANCES } from './balances';
 import { ACCOUNT_LABELS, type AccountKey } from './cash_up';
 import { DateTime } from './date_time';
+import { readTypedDecimal } from './typed_number';
 
 export const OUTSIDE_PLACES = ['bank', 'superAgent', 'owner'] as const;
 export type OutsidePlace = (typeof OUTSIDE_PLACES)[number];

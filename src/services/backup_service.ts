@@ -28,9 +28,9 @@ import {
   readBackupText,
 } from '../database/backup_reading';
 import { CASH_UP_MAP_KEYS, type CashUp } from '../models/cash_up';
+import { pad2 } from '../models/digits';
 import { FUND_MOVE_MAP_KEYS, type FundMove } from '../models/fund_move';
 import { DateTime, type Operation } from '../models/operation';
-import { pad2 } from '../utils/digits';
 
 export {
   BACKUP_APP_NAME,
