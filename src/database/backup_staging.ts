@@ -123,9 +123,6 @@ export function storeBackup(
     ...fundMoveReplacement(staged.fundMoves),
   ]);
   onStep({ kind: 'stored' });
-  // A whole table written at once leaves a large log behind; folding it into
-  // the file now keeps the next start from replaying it.
-  db.exec({ sql: 'PRAGMA wal_checkpoint(TRUNCATE)' });
 }
 
 /** The rows in slices, greatest time first, equal times greatest id first (ids ascend with the index). */

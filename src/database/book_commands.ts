@@ -76,9 +76,22 @@ function insert(db: Oo1Database, sql: string, params: readonly SqlValue[]): numb
 }
 
 function checkpoint(db: Oo1Database): void {
-  // A whole table written at once leaves a large log behind; folding it into
-  // the file now keeps the next start from replaying it.
   run(db, 'PRAGMA wal_checkpoint(TRUNCATE)');
+}
+
+/**
+ * A whole table written at once leaves a large log behind; folding it into
+ * the file keeps the next start from replaying it. It runs once the answer is
+ * sent: the commit is durable already, and the agent need not wait for it.
+ */
+function checkpointAfterAnswer(db: Oo1Database): void {
+  setTimeout(() => {
+    try {
+      checkpoint(db);
+    } catch {
+      // The log stays, and is folded in at the next checkpoint or start.
+    }
+  }, 0);
 }
 
 function operationParams(row: OperationMap): SqlValue[] {
@@ -160,7 +173,7 @@ export function bookHandlers(open: () => Oo1Database): Handlers<BookCommands> {
     replaceOperations([rowsText, cashUps]) {
       const db = open();
       runAll(db, replacementStatements(rowsText, cashUps));
-      checkpoint(db);
+      checkpointAfterAnswer(db);
       return null;
     },
     cashUps: () => rows(open(), SELECT_CASH_UPS),
@@ -205,7 +218,9 @@ export function bookHandlers(open: () => Oo1Database): Handlers<BookCommands> {
     },
     async storeBackup([ticket, settings], step) {
       const { storeBackup } = await backupStaging();
-      storeBackup(open(), ticket, step, settings);
+      const db = open();
+      storeBackup(db, ticket, step, settings);
+      checkpointAfterAnswer(db);
       return null;
     },
     async dropBackup(ticket) {
@@ -225,10 +240,6 @@ export function bookHandlers(open: () => Oo1Database): Handlers<BookCommands> {
     logTop: (which) => Number(value(open(), which === 'any' ? SELECT_LOG_TOP : SELECT_LAST_REPLACEMENT) ?? 0),
     operationRowsAfter: ([after, limit]) => bookRows(rows(open(), SELECT_OPERATIONS_AFTER, [after, limit])),
     cashUpRowsAfter: ([after, limit]) => bookRows(rows(open(), SELECT_CASH_UPS_AFTER, [after, limit])),
-    checkpoint() {
-      checkpoint(open());
-      return null;
-    },
     probe(probe) {
       if (import.meta.env.MODE === 'production') throw new Error('Commande réservée aux essais');
       const db = open();

@@ -146,8 +146,6 @@ export type BookCommands = {
   operationRowsAfter: Method<[after: number, limit: number], BookRow[]>;
   /** Cash-ups above id `after`, at most `limit`, each its row as a JSON object. */
   cashUpRowsAfter: Method<[after: number, limit: number], BookRow[]>;
-  /** Folds the write-ahead log into the file. */
-  checkpoint: Method<null, null>;
   /** Test builds only: one statement on the open file, for tests and benches that shape or read it. */
   probe: Method<Probe, SqlValue | SqlRow[]>;
 };

@@ -226,6 +226,11 @@ export class Connection {
     await this.ask('writeBookValues', [{ key, value }]);
   }
 
+  /** Stores each value under its key, in one transaction; committed when this resolves. */
+  async writeBookValues(values: readonly BookValue[]): Promise<void> {
+    await this.ask('writeBookValues', values);
+  }
+
   /**
    * Reads and checks a backup file beside the engine (inside its worker), where
    * its rows wait for `storeBackup`; nothing stored changes here.

@@ -1,0 +1,74 @@
+import { aCashUp, anOperation } from '../testing/builders';
+import { DB } from './db';
+import { type MemoryDriver, openMemoryDriver } from './memory_driver';
+
+async function openBook() {
+  const driver = await openMemoryDriver();
+  const connection = await new DB(async () => driver).database;
+  await connection.replaceAllOperations([anOperation({ name: 'gardée' }).toMap()]);
+  await connection.insertCashUp(aCashUp({ cash: 1000 }, { cash: 900 }, { note: 'gardée' }).toMap());
+  await connection.writeBookValue('tellora_name', 'Avant');
+  return { driver, connection };
+}
+
+type Book = Awaited<ReturnType<typeof openBook>>;
+
+const book = async (driver: MemoryDriver) => ({
+  operations: await driver.select('SELECT name FROM operations'),
+  cashUps: await driver.select('SELECT note FROM cash_ups'),
+  settings: await driver.select('SELECT key, value FROM settings ORDER BY key'),
+  stamps: await driver.select("SELECT key, value FROM safety_stamps WHERE key LIKE 'safety.essai%' ORDER BY key"),
+});
+
+const refuse = (table: string, event: 'INSERT' | 'DELETE', when = '1') =>
+  `CREATE TRIGGER refuse BEFORE ${event} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'disque plein'); END`;
+
+describe('a command that writes several statements', () => {
+  it.each<[string, string, (b: Book) => Promise<unknown>]>([
+    ['the reset, refused at the cash-ups', refuse('cash_ups', 'DELETE'), (b) => b.connection.deleteAllData()],
+    [
+      'the replacement of the book, refused at its cash-ups',
+      refuse('cash_ups', 'INSERT'),
+      (b) =>
+        b.connection.replaceAllOperations(
+          [anOperation({ name: 'du fichier' }).toMap()],
+          [aCashUp({ cash: 5 }, {}, { note: 'du fichier' }).toMap()],
+        ),
+    ],
+    [
+      'the settings, refused at the second',
+      refuse('settings', 'INSERT', "NEW.key = 'country'"),
+      (b) =>
+        b.connection['ask']('writeBookValues', [
+          { key: 'tellora_name', value: 'Après' },
+          { key: 'country', value: 'France' },
+        ]),
+    ],
+    [
+      'the counts, refused at the second',
+      refuse('safety_stamps', 'INSERT', "NEW.key = 'safety.essai_b'"),
+      (b) => b.connection.incrementBookValues(['safety.essai_a', 'safety.essai_b']),
+    ],
+  ])('%s, leaves the whole book as it was', async (_, trigger, write) => {
+    const opened = await openBook();
+    const before = await book(opened.driver);
+    await opened.driver.exec(trigger);
+    await expect(write(opened)).rejects.toThrow('disque plein');
+    expect(await book(opened.driver)).toEqual(before);
+  });
+});
+
+describe('the statements of the test builds', () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it('are answered in a test build, refused by the app’s own', async () => {
+    const { connection } = await openBook();
+    expect(await connection.probe({ sql: 'SELECT count(*) FROM operations', answer: 'value' })).toBe(1);
+    vi.stubEnv('MODE', 'production');
+    await expect(connection.probe({ sql: 'DELETE FROM operations', answer: 'none' })).rejects.toThrow(
+      'Commande réservée aux essais',
+    );
+    vi.unstubAllEnvs();
+    expect(await connection.probe({ sql: 'SELECT count(*) FROM operations', answer: 'value' })).toBe(1);
+  });
+});
