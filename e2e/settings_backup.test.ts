@@ -138,12 +138,13 @@ describe('settings, backup and reset in the browser', () => {
   it('tells a reading that failed from a bad file, and keeps every operation', async () => {
     const { page } = app;
     const before = await operationsOnPage(page);
-    // The import worker receives its request without the file: a fault of the code, not of the file.
+    // The database's worker receives the check without the file: a fault of the code, not of the file.
     await page.evaluate(() => {
       const post = Worker.prototype.postMessage;
       Object.assign(window, { __realPostMessage: post });
       Worker.prototype.postMessage = function (this: Worker, message: unknown, options?: StructuredSerializeOptions) {
-        const request = Array.isArray(message) && message[1] === 'read' ? [message[0], 'read', null] : message;
+        const request =
+          Array.isArray(message) && message[1] === 'checkBackup' ? [message[0], 'checkBackup', null] : message;
         return post.call(this, request, options);
       } as Worker['postMessage'];
     });
