@@ -326,7 +326,7 @@ async function openSchema(driver: BookDriver): Promise<Connection> {
   const stored = await driver.request('version', null);
   if (stored > SCHEMA_VERSION) throw StorageError.newerVersion(stored);
   if (stored < SCHEMA_VERSION) {
-    const { BOOK_VALUES_VERSION, EARLIER_PREFERENCE_KEYS } = await import('./schema_upgrades');
+    const { BOOK_VALUES_VERSION, EARLIER_PREFERENCE_KEYS } = await import('./moved_preferences');
     const earlier = stored < BOOK_VALUES_VERSION ? earlierPreferences() : null;
     const moved = earlier?.read(EARLIER_PREFERENCE_KEYS) ?? null;
     // One transaction: the file reaches the present version whole, with the
