@@ -1,3 +1,5 @@
+import { FundMove } from '../models/fund_move';
+import { DateTime } from '../models/operation';
 import { aCashUp, anOperation } from '../testing/builders';
 import { DB } from './db';
 import { type MemoryDriver, openMemoryDriver } from './memory_driver';
@@ -8,7 +10,9 @@ async function openBook() {
   await connection.replaceAllOperations([anOperation({ name: 'gardée' }).toMap()]);
   await connection.insertCashUp(aCashUp({ cash: 1000 }, { cash: 900 }, { note: 'gardée' }).toMap());
   await connection.writeBookValue('tellora_name', 'Avant');
-  return { driver, connection };
+  const move = new FundMove({ createdAt: DateTime.local(2025, 1, 1, 9), from: 'cash', to: 'bank', amount: 20_000 });
+  const moveId = await connection.insertFundMove(move.toMap());
+  return { driver, connection, move: move.withId(moveId) };
 }
 
 type Book = Awaited<ReturnType<typeof openBook>>;
@@ -17,6 +21,7 @@ const book = async (driver: MemoryDriver) => ({
   operations: await driver.select('SELECT name FROM operations'),
   cashUps: await driver.select('SELECT note FROM cash_ups'),
   settings: await driver.select('SELECT key, value FROM settings ORDER BY key'),
+  moves: await driver.select('SELECT id, amount FROM fund_moves'),
   stamps: await driver.select("SELECT key, value FROM safety_stamps WHERE key LIKE 'safety.essai%' ORDER BY key"),
 });
 
@@ -49,6 +54,11 @@ describe('a command that writes several statements', () => {
       refuse('safety_stamps', 'INSERT', "NEW.key = 'safety.essai_b'"),
       (b) => b.connection.incrementBookValues(['safety.essai_a', 'safety.essai_b']),
     ],
+    [
+      'the correction of a fund move, refused once the former is removed',
+      refuse('fund_moves', 'INSERT'),
+      (b) => b.connection.replaceFundMove(new FundMove({ ...b.move, amount: 25_000 }).toMap()),
+    ],
   ])('%s, leaves the whole book as it was', async (_, trigger, write) => {
     const opened = await openBook();
     const before = await book(opened.driver);
@@ -56,6 +66,12 @@ describe('a command that writes several statements', () => {
     await expect(write(opened)).rejects.toThrow('disque plein');
     expect(await book(opened.driver)).toEqual(before);
   });
+});
+
+it('writes a fund move’s correction under the id it had', async () => {
+  const { connection, move } = await openBook();
+  await connection.replaceFundMove(new FundMove({ ...move, amount: 25_000 }).toMap());
+  expect((await connection.selectAllFundMoves()).map((m) => [m.id, m.amount])).toEqual([[move.id, 25_000]]);
 });
 
 describe('the statements of the test builds', () => {

@@ -192,6 +192,14 @@ export function bookHandlers(open: () => Oo1Database): Handlers<BookCommands> {
       run(open(), DELETE_FUND_MOVE, [id]);
       return null;
     },
+    replaceFundMove(row) {
+      if (row.id === null) throw new Error('Mouvement de fonds sans identifiant');
+      runAll(open(), [
+        { sql: DELETE_FUND_MOVE, params: [row.id] },
+        { sql: INSERT_FUND_MOVE, params: fundMoveParams(row) },
+      ]);
+      return null;
+    },
     replaceFundMoves(list) {
       runAll(open(), fundMoveReplacement(list));
       return null;

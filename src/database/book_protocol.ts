@@ -121,6 +121,8 @@ export type BookCommands = {
   fundMoves: Method<null, SqlRow[]>;
   addFundMove: Method<FundMoveMap, number>;
   deleteFundMove: Method<number, null>;
+  /** Writes a move over the stored one of its id (removed, then put back under that id), in one transaction. */
+  replaceFundMove: Method<FundMoveMap, null>;
   replaceFundMoves: Method<readonly FundMoveMap[], null>;
   /** Every setting and copy stamp. */
   bookValues: Method<null, BookValue[]>;

@@ -196,6 +196,11 @@ export class Connection {
     await this.ask('deleteFundMove', id);
   }
 
+  /** Writes `row` over the stored move of its id, which it keeps, in one transaction. */
+  async replaceFundMove(row: FundMoveMap): Promise<void> {
+    await this.ask('replaceFundMove', row);
+  }
+
   /** Erases every fund move and inserts `rows` in their order, in one transaction. */
   async replaceAllFundMoves(rows: readonly FundMoveMap[]): Promise<void> {
     await this.ask('replaceFundMoves', rows);

@@ -55,6 +55,7 @@ const TRANSACTIONS: ReadonlySet<BookCommand> = new Set<BookCommand>([
   'clearBook',
   'replaceOperations',
   'replaceCashUps',
+  'replaceFundMove',
   'replaceFundMoves',
   'incrementBookValues',
   'storeBackup',
