@@ -88,3 +88,32 @@ describe('the statements of the test builds', () => {
     expect(await connection.probe({ sql: 'SELECT count(*) FROM operations', answer: 'value' })).toBe(1);
   });
 });
+
+describe('the change log’s reads', () => {
+  it('finds the first replacement after a position that left the book empty, but the one set aside', async () => {
+    const { connection } = await openBook();
+    const filled = await connection.lastReplacementSeq();
+    await connection.deleteAllData();
+    const emptied = await connection.lastReplacementSeq();
+    await connection.replaceAllOperations([]);
+    const emptiedAgain = await connection.lastReplacementSeq();
+    expect(await connection.firstEmptyingAfter(0, 0)).toBe(emptied);
+    expect(await connection.firstEmptyingAfter(filled, emptied)).toBe(emptiedAgain);
+    expect(await connection.firstEmptyingAfter(emptiedAgain, 0)).toBeNull();
+  });
+
+  it('gives the fund moves after an id, each its row', async () => {
+    const { connection, move } = await openBook();
+    const [row] = await connection.fundMoveRowsAfter(0, 10);
+    expect(row?.id).toBe(move.id);
+    expect(JSON.parse(row!.row)).toMatchObject({ id: move.id, from_place: 'cash', to_place: 'bank', amount: 20_000 });
+    expect(await connection.fundMoveRowsAfter(move.id!, 10)).toEqual([]);
+  });
+
+  it('draws ids of 32 hexadecimal digits, each new', async () => {
+    const { connection } = await openBook();
+    const [a, b] = [await connection.drawId(), await connection.drawId()];
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).not.toBe(a);
+  });
+});

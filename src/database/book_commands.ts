@@ -17,9 +17,12 @@ import {
   replacementStatements,
   SELECT_CASH_UPS,
   SELECT_CASH_UPS_AFTER,
+  SELECT_DRAWN_ID,
+  SELECT_FUND_MOVES_AFTER,
   SELECT_GROUPS,
   SELECT_LAST_REPLACEMENT,
   SELECT_LOG_AFTER,
+  SELECT_LOG_EMPTIED_AFTER,
   SELECT_LOG_ENTRY,
   SELECT_LOG_TOP,
   SELECT_LOG_WAITING,
@@ -248,6 +251,12 @@ export function bookHandlers(open: () => Oo1Database): Handlers<BookCommands> {
     logTop: (which) => Number(value(open(), which === 'any' ? SELECT_LOG_TOP : SELECT_LAST_REPLACEMENT) ?? 0),
     operationRowsAfter: ([after, limit]) => bookRows(rows(open(), SELECT_OPERATIONS_AFTER, [after, limit])),
     cashUpRowsAfter: ([after, limit]) => bookRows(rows(open(), SELECT_CASH_UPS_AFTER, [after, limit])),
+    fundMoveRowsAfter: ([after, limit]) => bookRows(rows(open(), SELECT_FUND_MOVES_AFTER, [after, limit])),
+    logEmptiedAfter([seq, except]) {
+      const found = value(open(), SELECT_LOG_EMPTIED_AFTER, [seq, except]);
+      return found === null ? null : Number(found);
+    },
+    drawId: () => String(value(open(), SELECT_DRAWN_ID)),
     probe(probe) {
       if (import.meta.env.MODE === 'production') throw new Error('Commande réservée aux essais');
       const db = open();

@@ -148,6 +148,12 @@ export type BookCommands = {
   operationRowsAfter: Method<[after: number, limit: number], BookRow[]>;
   /** Cash-ups above id `after`, at most `limit`, each its row as a JSON object. */
   cashUpRowsAfter: Method<[after: number, limit: number], BookRow[]>;
+  /** Fund moves above id `after`, at most `limit`, each its row as a JSON object. */
+  fundMoveRowsAfter: Method<[after: number, limit: number], BookRow[]>;
+  /** The first replacement of the book after `seq` that left it without operations, `except` one; null for none. */
+  logEmptiedAfter: Method<[seq: number, except: number], number | null>;
+  /** 32 hexadecimal digits drawn by the engine, as the log's change ids are. */
+  drawId: Method<null, string>;
   /** Test builds only: one statement on the open file, for tests and benches that shape or read it. */
   probe: Method<Probe, SqlValue | SqlRow[]>;
 };

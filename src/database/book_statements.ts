@@ -4,7 +4,7 @@
  */
 import type { CashUpMap } from '../models/cash_up';
 import type { SqlValue } from './book_protocol';
-import { CASH_UP_COLUMNS, OPERATION_COLUMNS } from './columns';
+import { CASH_UP_COLUMNS, FUND_MOVE_COLUMNS, OPERATION_COLUMNS } from './columns';
 import {
   CREATE_OPERATION_INDEXES,
   CREATE_OPERATION_LOG,
@@ -102,4 +102,8 @@ export const SELECT_LOG_WAITING = 'SELECT count(*) AS n, min(at) AS oldest FROM 
 export const SELECT_LOG_TOP = 'SELECT coalesce(max(seq), 0) FROM change_log';
 export const SELECT_LAST_REPLACEMENT = "SELECT coalesce(max(seq), 0) FROM change_log WHERE kind = 'replace-book'";
 export const SELECT_OPERATIONS_AFTER = `SELECT id, json_array(${OPERATION_COLUMNS.join(', ')}) AS row FROM operations WHERE id > ? ORDER BY id LIMIT ?`;
+export const SELECT_FUND_MOVES_AFTER = `SELECT id, json_object(${FUND_MOVE_COLUMNS.map((c) => `'${c}', ${c}`).join(', ')}) AS row FROM fund_moves WHERE id > ? ORDER BY id LIMIT ?`;
+export const SELECT_LOG_EMPTIED_AFTER =
+  "SELECT min(seq) FROM change_log WHERE kind = 'replace-book' AND seq > ? AND seq <> ? AND coalesce(json_extract(data, '$.operations'), 0) = 0";
+export const SELECT_DRAWN_ID = 'SELECT lower(hex(randomblob(16)))';
 export const SELECT_CASH_UPS_AFTER = `SELECT id, json_object(${CASH_UP_COLUMNS.map((c) => `'${c}', ${c}`).join(', ')}) AS row FROM cash_ups WHERE id > ? ORDER BY id LIMIT ?`;

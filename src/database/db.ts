@@ -300,6 +300,21 @@ export class Connection {
     return this.ask('cashUpRowsAfter', [after, limit]);
   }
 
+  /** Fund moves above id `after`, at most `limit`, each its row as JSON. */
+  fundMoveRowsAfter(after: number, limit: number): Promise<BookRow[]> {
+    return this.ask('fundMoveRowsAfter', [after, limit]);
+  }
+
+  /** The first replacement of the book after `seq` that left it without operations, `except` one; null for none. */
+  firstEmptyingAfter(seq: number, except: number): Promise<number | null> {
+    return this.ask('logEmptiedAfter', [seq, except]);
+  }
+
+  /** 32 hexadecimal digits drawn by the engine. */
+  drawId(): Promise<string> {
+    return this.ask('drawId', null);
+  }
+
   /** Test builds only: one statement on the open file (refused by the app's own build). */
   probe(probe: Probe): Promise<SqlValue | SqlRow[]> {
     return this.ask('probe', probe);

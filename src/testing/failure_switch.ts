@@ -46,6 +46,9 @@ const READS: ReadonlySet<BookCommand> = new Set<BookCommand>([
   'logTop',
   'operationRowsAfter',
   'cashUpRowsAfter',
+  'fundMoveRowsAfter',
+  'logEmptiedAfter',
+  'drawId',
   'probe',
 ]);
 
