@@ -296,6 +296,10 @@ describe('OperationHistorySheet', () => {
       [expect.any(Number), 100_000],
     ]);
     await waitFor(() => expect(entries()[3]).toHaveTextContent(/25\s000\sAr/));
+    // "Annuler" puts the former move back under the same id, and the line follows.
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(entries()[3]).toHaveTextContent(/20\s000\sAr/));
+    expect(store.get(fundMovesProvider).find((m) => m.id === toBank.id)?.amount).toBe(20_000);
 
     await user.click(within(entries()[0]!).getByRole('button', { name: /^Supprimer : Propriétaire → Cash/ }));
     const confirm = await screen.findByRole('dialog', { name: 'Supprimer le mouvement ?' });
