@@ -457,6 +457,8 @@ const DAY: readonly Entry[] = [
   { kind: 'Retrait', operator: 'Airtel Money', phone: '0330000015', amount: 3_000, commission: 58, typed: false },
 ];
 const CORRECTED = { phone: '0340000007', amount: 8_000, commission: 142 };
+// The supplement the customer paid, forgotten at the counter: added afterwards, the grids' figures untouched.
+const FORGOTTEN_SUPPLEMENT = { phone: '0340000002', extra: 200 };
 const DELETED_PHONE = '0320000009';
 const OPENING = { Cash: 500_000, 'MVola flotte': 300_000, 'Orange flotte': 200_000, Airtel: 150_000 };
 const FLOAT_BOUGHT = 200_000;
@@ -472,7 +474,7 @@ function countedByHand(): Record<'Cash' | Sim, number> {
   for (const entry of DAY) {
     if (entry.phone === DELETED_PHONE) continue;
     const { amount, commission } = entry.phone === CORRECTED.phone ? CORRECTED : entry;
-    const extra = entry.extra ?? 0;
+    const extra = entry.phone === FORGOTTEN_SUPPLEMENT.phone ? FORGOTTEN_SUPPLEMENT.extra : (entry.extra ?? 0);
     const sim = SIM_OF[entry.operator];
     if (entry.kind === 'Dépôt') {
       counted.Cash += amount + extra;
@@ -575,7 +577,22 @@ describe('a whole day on a new install, counted to the Ariary at closing', () =>
       await correction.root.waitFor({ state: 'detached' });
       await ui.messageBar('Opération modifiée').waitFor();
 
+      const forgotten = history.entry(FORGOTTEN_SUPPLEMENT.phone);
+      // The morning's entries are up the list: the thumb scrolls back to them.
+      await history.scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+      await forgotten.waitFor();
+      await thumbTap(page, forgotten.getByRole('button', { name: /^Modifier : Retrait • MVola/ }));
+      const supplement = new EntrySheet(page, 'Modifier le retrait');
+      await supplement.root.waitFor();
+      await thumbTap(page, supplement.field('Supplément agent (Ar)'));
+      await typeLikeAPerson(page, String(FORGOTTEN_SUPPLEMENT.extra), 30);
+      await supplement.saveButton.tap();
+      await supplement.root.waitFor({ state: 'detached' });
+      await expect.poll(() => forgotten.innerText()).toMatch(/Supplément agent : 200\sAr/);
+
       const mistaken = history.entry(DELETED_PHONE);
+      await history.scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await mistaken.waitFor();
       await mistaken.scrollIntoViewIfNeeded();
       await history.swipe(mistaken, 0.9, 0.1);
       await history.confirmButton('Supprimer').tap();
