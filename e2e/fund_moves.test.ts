@@ -164,6 +164,7 @@ describe('a fund move written down after the fact, in the operations history', (
       await picker.waitFor({ state: 'detached' });
       expect(await sheet.getByLabel('Heure').inputValue()).toBe('00:01');
       expect(await axeViolations(page, sheet)).toEqual([]);
+      await page.screenshot({ path: '/tmp/fund_move_sheet_hour.png' });
       await thumbTap(page, sheet.getByRole('button', { name: 'Enregistrer le mouvement' }));
       await ui.expectMessage('Mouvement enregistré ✅');
       await sheet.waitFor({ state: 'detached' });
