@@ -30,10 +30,14 @@ import { formatAr } from './operation_ui_parts';
 const inputSx = { style: { fontSize: 16 } } as const;
 
 /**
- * Opens "Mouvement de fonds", on the given preset when there is one; resolves
- * true once a move is stored (its message already shown).
+ * Opens "Mouvement de fonds", on the given preset when there is one (and its
+ * amount when given); resolves true once a move is stored (its message already shown).
  */
-export function openFundMoveSheet(store: AppStore, preset?: FundMovePreset): Promise<boolean | undefined> {
+export function openFundMoveSheet(
+  store: AppStore,
+  preset?: FundMovePreset,
+  amount?: number,
+): Promise<boolean | undefined> {
   const typed = { current: false };
   const confirmClose = async () =>
     !typed.current ||
@@ -43,17 +47,20 @@ export function openFundMoveSheet(store: AppStore, preset?: FundMovePreset): Pro
   return showOverlay<boolean>(
     store,
     'sheet',
-    (close) => <FundMoveSheet preset={preset} onClose={close} typedRef={typed} />,
+    (close) => <FundMoveSheet preset={preset} amount={amount} onClose={close} typedRef={typed} />,
     { fullHeight: true, label: FUND_MOVE_TITLE, confirmClose },
   );
 }
 
 export function FundMoveSheet({
   preset,
+  amount,
   onClose,
   typedRef,
 }: {
   preset?: FundMovePreset;
+  /** Filled in the amount field; left as it is, it counts as nothing typed. */
+  amount?: number;
   onClose: (saved?: boolean) => void;
   typedRef?: { current: boolean };
 }) {
@@ -61,13 +68,16 @@ export function FundMoveSheet({
   const [from, setFrom] = useState<FundPlace>(preset?.from ?? 'cash');
   const [to, setTo] = useState<FundPlace>(preset?.to ?? 'mvolaFlotte');
   const [chosen, setChosen] = useState<string | null>(preset?.id ?? null);
-  const [amountText, setAmountText] = useState('');
+  const givenAmount = amount === undefined ? '' : String(amount);
+  const [amountText, setAmountText] = useState(givenAmount);
   const [feeText, setFeeText] = useState('');
   const [note, setNote] = useState('');
   const [refused, setRefused] = useState<FundMoveField | null>(null);
   const [saving, setSaving] = useState(false);
   const amountRef = useRef<HTMLInputElement>(null);
-  if (typedRef) typedRef.current = [amountText, feeText, note].some((t) => t.trim() !== '');
+  if (typedRef) {
+    typedRef.current = amountText.trim() !== givenAmount || [feeText, note].some((t) => t.trim() !== '');
+  }
 
   const choose = (p: FundMovePreset) => {
     setFrom(p.from);
