@@ -187,4 +187,57 @@ describe('the day’s forecast', () => {
     expect(await warning.count()).toBe(0);
     expect(app.problems).toEqual([]);
   });
+
+  it('looks no further than the closing time the agent sets, and keeps it after a reload', async () => {
+    const { page } = app;
+    const sheet = await (await ui.goToOperations()).startOperation('Retrait', 'MVola');
+    await sheet.fill({ phone: '0341234567', amount: '300000' });
+    await sheet.save();
+    const home = await ui.goToHome();
+    const warning = home.root.getByRole('button', {
+      name: 'Cash : au rythme habituel du lundi, épuisé vers 13 h estimation',
+    });
+    await warning.waitFor();
+
+    const settings = await home.openSettings();
+    const row = settings.row(/^Heure de fermeture/);
+    expect(await row.innerText()).toContain('19 h');
+    await row.tap();
+    const dialog = settings.dialog('Heure de fermeture');
+    const field = dialog.getByRole('textbox', { name: 'Heure de fermeture' });
+    expect(await field.getAttribute('inputmode')).toBe('numeric');
+    await field.fill('25');
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await dialog.getByText('Heure invalide : un nombre entier de 1 à 24.').waitFor();
+    expect(await field.inputValue()).toBe('25');
+    expect(await axeViolations(page, dialog)).toEqual([]);
+    await field.fill('12');
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await settings.expectMessage('Heure de fermeture : 12 h');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await row.innerText()).toContain('12 h');
+    await settings.close();
+
+    // Out at half past twelve on a usual Monday: after a noon closing, nothing to warn of, and cash to spare.
+    await warning.waitFor({ state: 'detached' });
+    const cashUpAdvice = async () => {
+      const cashUp = await home.openCashUp();
+      const advice = cashUp.root.getByRole('region', { name: 'Pour aujourd’hui' });
+      await advice.getByRole('button', { name: /^MVola flotte retirer / }).waitFor();
+      const line = await advice.getByRole('button', { name: /^Cash / }).innerText();
+      await backGesture(page, cashUp.root);
+      return line.replace(/\s+/g, ' ');
+    };
+    expect(await cashUpAdvice()).toBe('Cash retirer 50 000 Ar estimation');
+
+    await ui.reload();
+    expect(await cashUpAdvice()).toBe('Cash retirer 50 000 Ar estimation');
+    expect(await home.root.getByRole('region', { name: 'Risques de rupture' }).count()).toBe(0);
+    const again = await home.openSettings();
+    expect(await again.row(/^Heure de fermeture/).innerText()).toContain('12 h');
+    await again.setAmount(/^Heure de fermeture/, 'Heure de fermeture', '19');
+    await again.close();
+    await warning.waitFor();
+    expect(app.problems).toEqual([]);
+  });
 });

@@ -3,13 +3,15 @@ import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
 import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { ACCOUNT_LABELS, type AccountKey } from '../models/cash_up';
 import { FUND_PLACE_LABELS } from '../models/fund_move';
 import { colors, radii } from '../models/palette';
 import { now } from '../platform/clock';
+import { SettingsService } from '../services/settings_service';
 import {
+  ClosingHourNotifier,
   closingHourProvider,
   dayAdviceProvider,
   forecastProvider,
@@ -19,6 +21,7 @@ import {
 import { describeFailure, showError } from '../state/messages';
 import { LOAD_ERROR_PREFIX, operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { pad2 } from '../utils/digits';
 import {
@@ -37,13 +40,22 @@ export const ESTIMATE = 'estimation';
 export const DAY_ADVICE_TITLE = 'Pour aujourd’hui';
 export const LIKE_DAYS_TITLE = 'Jours de référence';
 
-/** Keeps the forecast's present time: at each change of the list (a save) and when shown. */
+/**
+ * Keeps the forecast's present time: at each change of the list (a save) and when shown; and its closing
+ * time: when shown and after a restore.
+ */
 function useForecastTime(): void {
   const store = useStore();
   const operations = useAtomValue(operationsProvider);
+  const revision = useAtomValue(settingsRevisionAtom);
+  const service = useMemo(() => new SettingsService(), []);
   useEffect(() => {
     store.set(forecastTimeProvider, now());
   }, [store, operations]);
+  useEffect(() => {
+    // An unreadable hour keeps the one in force: the settings row says so where it can be mended.
+    ClosingHourNotifier.load(store, service).catch(() => undefined);
+  }, [store, service, revision]);
 }
 
 function signed(amount: number, currency: string): string {
