@@ -91,6 +91,8 @@ function settingProperty(kind: (typeof SETTING_KINDS)[keyof typeof SETTING_KINDS
       return money;
     case 'minimum':
       return { type: ['number', 'null'], minimum: -MAX_MONEY, maximum: MAX_MONEY };
+    case 'hour':
+      return { type: 'integer', minimum: 1, maximum: 24 };
   }
 }
 

@@ -22,6 +22,7 @@ export const SETTING_KINDS = {
   min_orange_flotte: 'minimum',
   min_orange_simple: 'minimum',
   min_airtel: 'minimum',
+  closing_hour: 'hour',
 } as const;
 
 export const SETTING_KEYS = Object.keys(SETTING_KINDS) as (keyof typeof SETTING_KINDS)[];

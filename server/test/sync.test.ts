@@ -81,6 +81,13 @@ describe('a push', () => {
     expect((await stored(db, outletId)).changes).toBe(12);
   });
 
+  it('keeps the closing time the phone sends, for the book it gives back', async () => {
+    const { token } = await pairedOutlet(app, cookie);
+    const change: Change = { id: 'h', seq: 1, kind: 'settings', at, payload: { settings: { closing_hour: 21 } } };
+    expect((await push(app, token, [change])).json()).toEqual({ last_seq: 1, stored: 1 });
+    expect((await bookOf(app, token)).settings).toEqual({ closing_hour: 21 });
+  });
+
   it('a replaced book keeps only what follows the replacement', async () => {
     const { token } = await pairedOutlet(app, cookie);
     await push(app, token, addChanges(5));
@@ -110,6 +117,11 @@ describe('a refused push stores nothing', () => {
     ],
     ['an hour 25', op({ created_at: '2026-01-10T25:00:00.000' }), /n’existe pas/],
     ['a date in another form', op({ created_at: '10/01/2026' }), /created_at.*forme refusée/],
+    [
+      'a closing time past midnight',
+      [{ id: 's', seq: 1, kind: 'settings', at, payload: { settings: { closing_hour: 25 } } }],
+      /closing_hour/,
+    ],
     ['an unknown kind of change', [{ ...addChanges(1)[0]!, kind: 'operation.move' }], /kind/],
     ['a change without its seq', [{ ...addChanges(1)[0]!, seq: undefined }], /seq/],
     [

@@ -55,9 +55,13 @@ function startOf(move: FundMove | undefined) {
  * Opens "Mouvement de fonds", on the given preset when there is one; resolves
  * true once a move is stored (its message already shown).
  */
-export function openFundMoveSheet(store: AppStore, preset?: FundMovePreset): Promise<boolean | undefined> {
+export function openFundMoveSheet(
+  store: AppStore,
+  preset?: FundMovePreset,
+  amount?: number,
+): Promise<boolean | undefined> {
   return openSheet<boolean>(store, FUND_MOVE_TITLE, (close, typed) => (
-    <FundMoveSheet preset={preset} onClose={(saved) => close(saved)} typedRef={typed} />
+    <FundMoveSheet preset={preset} amount={amount} onClose={(saved) => close(saved)} typedRef={typed} />
   ));
 }
 
@@ -88,6 +92,7 @@ function openSheet<T>(
 export function FundMoveSheet({
   preset,
   correction,
+  amount,
   onClose,
   onCorrected,
   typedRef,
@@ -95,12 +100,16 @@ export function FundMoveSheet({
   preset?: FundMovePreset;
   /** The stored move the sheet corrects: it starts filled with it, and saving writes over it. */
   correction?: FundMove;
+  /** Filled in the amount field; left as it is, it counts as nothing typed. */
+  amount?: number;
   onClose: (saved?: boolean) => void;
   onCorrected?: (stored: FundMove) => void;
   typedRef?: { current: boolean };
 }) {
   const store = useStore();
-  const [start] = useState(() => startOf(correction));
+  const [start] = useState(() =>
+    correction || amount === undefined ? startOf(correction) : { ...startOf(undefined), amountText: String(amount) },
+  );
   const [from, setFrom] = useState<FundPlace>(start.from ?? preset?.from ?? 'cash');
   const [to, setTo] = useState<FundPlace>(start.to ?? preset?.to ?? 'mvolaFlotte');
   const [chosen, setChosen] = useState<string | null>(preset?.id ?? null);
@@ -120,7 +129,7 @@ export function FundMoveSheet({
         note !== start.note ||
         picked?.hour !== start.picked?.hour ||
         picked?.minute !== start.picked?.minute
-      : [amountText, feeText, note].some((t) => t.trim() !== '') || picked !== null;
+      : amountText.trim() !== start.amountText || [feeText, note].some((t) => t.trim() !== '') || picked !== null;
   }
 
   const choose = (p: FundMovePreset) => {
