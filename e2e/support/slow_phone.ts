@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import { type AppSession, openApp } from './app';
 
@@ -36,9 +36,12 @@ export async function typeLikeAPerson(page: Page, text: string, delay = 90): Pro
  * is touched again, as the agent would; one covered by something else fails the test at once, saying what.
  */
 export async function thumbTap(page: Page, target: Locator): Promise<void> {
+  // A read-only field (the hour, which opens its picker) takes no cursor of its own.
   const typable = await target.evaluate(
-    (element) => element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement,
+    (element) => (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) && !element.readOnly,
   );
+  // Held by the element itself: what the touch opens may hide the field from the locator's roles.
+  const field = typable ? await target.elementHandle() : null;
   let missed = '';
   for (let touch = 0; touch < (typable ? 3 : 1); touch++) {
     await target.evaluate((element) => element.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
@@ -55,7 +58,7 @@ export async function thumbTap(page: Page, target: Locator): Promise<void> {
       [x, y],
     );
     await page.touchscreen.tap(x, y);
-    if (!typable || (await hasCursor(target))) return;
+    if (!typable || (await hasCursor(field!))) return;
     const focused = await page.evaluate(() => {
       const found = document.activeElement;
       return found ? `${found.tagName.toLowerCase()} ${found.getAttribute('aria-label') ?? found.id}` : 'nothing';
@@ -68,7 +71,7 @@ export async function thumbTap(page: Page, target: Locator): Promise<void> {
 }
 
 /** Whether the text field holds the focus, given a moment to take it. */
-async function hasCursor(target: Locator): Promise<boolean> {
+async function hasCursor(target: ElementHandle): Promise<boolean> {
   return target.evaluate(
     (element) =>
       new Promise<boolean>((resolve) => {
