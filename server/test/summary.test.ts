@@ -1,37 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-
 import { roundHalfAwayFromZero } from '../../src/models/balances';
 import { CashUp } from '../../src/models/cash_up';
 import { Operation, type OperationMap } from '../../src/models/operation';
 import type { Change, SyncSettings } from '../../src/models/sync_change';
 import { BackupService } from '../../src/services/backup_service';
 import { computeBalances, TRANSFER_BY_DEPOSIT_NOTES } from '../../src/utils/balance_engine';
-import type { Database } from '../src/db';
 import type { OutletSummary } from '../src/summary';
-import {
-  aCashUp,
-  anOperation,
-  bookOf,
-  freshDatabase,
-  ownerCookie,
-  pairedOutlet,
-  push,
-  serverInProcess,
-} from './support/harness';
+import { aCashUp, anOperation, bookOf, pairedOutlet, push, suiteServer } from './support/harness';
 
-let db: Database;
-let app: FastifyInstance;
-let cookie: string;
-
-beforeAll(async () => {
-  ({ db } = await freshDatabase());
-  app = await serverInProcess(db);
-  cookie = await ownerCookie(app);
-});
-afterAll(async () => {
-  await app.close();
-  await db.close();
-});
+const suite = suiteServer();
 
 const at = '2027-01-02T08:00:00.000';
 const DAY = '2027-01-02';
@@ -126,7 +102,11 @@ function changesOf(settings: SyncSettings): Change[] {
 }
 
 async function summary() {
-  const answer = await app.inject({ method: 'GET', url: `/api/owner/summary?day=${DAY}`, headers: { cookie } });
+  const answer = await suite.app.inject({
+    method: 'GET',
+    url: `/api/owner/summary?day=${DAY}`,
+    headers: { cookie: suite.cookie },
+  });
   expect(answer.statusCode).toBe(200);
   return answer.json<{
     outlets: OutletSummary[];
@@ -137,8 +117,8 @@ async function summary() {
 it.each([false, true])(
   'the six balances are the app’s own (real split %s), short accounts first',
   async (realSplit) => {
-    const { outletId, token } = await pairedOutlet(app, cookie, `Split ${realSplit}`);
-    expect((await push(app, token, changesOf({ ...SETTINGS, real_split: realSplit }))).statusCode).toBe(200);
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie, `Split ${realSplit}`);
+    expect((await push(suite.app, token, changesOf({ ...SETTINGS, real_split: realSplit }))).statusCode).toBe(200);
     const expected = computeBalances(
       { cash: 100000, mvolaFlotte: 40001, mvolaSimple: 0, orangeFlotte: 0, orangeSimple: 0, airtel: 1000 },
       OPERATIONS.map((map) => Operation.fromMap(map)),
@@ -155,8 +135,8 @@ it.each([false, true])(
     expect(outlet.operation_count).toBe(OPERATIONS.length);
     expect(outlet.sync_old).toBe(false);
 
-    // A new phone restored from the book, through the app's own import, shows the same six balances.
-    const restored = BackupService.readBackup(JSON.stringify(await bookOf(app, token)));
+    // A new phone restored from the book, through the suite.app's own import, shows the same six balances.
+    const restored = BackupService.readBackup(JSON.stringify(await bookOf(suite.app, token)));
     const settings = restored.settings!;
     const initial = (value: number | undefined) => roundHalfAwayFromZero(value ?? 0);
     const onPhone = computeBalances(
@@ -177,10 +157,10 @@ it.each([false, true])(
 
 it('the total adds every outlet, and an outlet never synchronised is marked', async () => {
   const { outlets, total } = await summary();
-  const silent = await app.inject({
+  const silent = await suite.app.inject({
     method: 'POST',
     url: '/api/owner/outlets',
-    headers: { cookie },
+    headers: { cookie: suite.cookie },
     payload: { name: 'Muette' },
   });
   expect(silent.statusCode).toBe(200);
@@ -199,8 +179,8 @@ it('the total adds every outlet, and an outlet never synchronised is marked', as
 });
 
 it('an outlet’s operations are searched, and exported as the app’s CSV', async () => {
-  const { outletId, token } = await pairedOutlet(app, cookie, 'Épicerie Rakoto');
-  await push(app, token, [
+  const { outletId, token } = await pairedOutlet(suite.app, suite.cookie, 'Épicerie Rakoto');
+  await push(suite.app, token, [
     {
       id: 'a',
       seq: 1,
@@ -217,10 +197,10 @@ it('an outlet’s operations are searched, and exported as the app’s CSV', asy
     },
   ]);
   const search = async (q: string) => {
-    const answer = await app.inject({
+    const answer = await suite.app.inject({
       method: 'GET',
       url: `/api/owner/outlets/${outletId}/operations?q=${encodeURIComponent(q)}`,
-      headers: { cookie },
+      headers: { cookie: suite.cookie },
     });
     return answer.json<{ operations: { op_id: string }[] }>().operations.map((op) => op.op_id);
   };
@@ -231,10 +211,10 @@ it('an outlet’s operations are searched, and exported as the app’s CSV', asy
   expect(await search('_')).toEqual([]);
   expect(await search('0329')).toEqual(['b']);
   expect(await search('7000')).toEqual(['a']);
-  const csv = await app.inject({
+  const csv = await suite.app.inject({
     method: 'GET',
     url: `/api/owner/outlets/${outletId}/operations.csv?q=rabe`,
-    headers: { cookie },
+    headers: { cookie: suite.cookie },
   });
   expect(csv.headers['content-type']).toMatch(/text\/csv/);
   expect(csv.headers['content-disposition']).toBe(
@@ -250,7 +230,7 @@ it('an outlet’s operations are searched, and exported as the app’s CSV', asy
 
 describe('the totals the database keeps per rule', () => {
   it('follow deletes, undos, replacements and a replaced book', async () => {
-    const { outletId, token } = await pairedOutlet(app, cookie, 'Mouvements');
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie, 'Mouvements');
     const base = changesOf({ real_split: true });
     const later: Change[] = [
       { id: 'd0', seq: 30, kind: 'operation.delete', at, payload: { op_id: 'op0' } },
@@ -273,7 +253,7 @@ describe('the totals the database keeps per rule', () => {
         payload: { op_id: 'op2', operation: { ...OPERATIONS[2]!, sim_source: null } },
       },
     ];
-    expect((await push(app, token, [...base, ...later])).statusCode).toBe(200);
+    expect((await push(suite.app, token, [...base, ...later])).statusCode).toBe(200);
     const remaining = [
       { ...OPERATIONS[1]!, amount: 1234.25, provider: 'mvola' },
       { ...OPERATIONS[2]!, sim_source: null },
@@ -294,7 +274,7 @@ describe('the totals the database keeps per rule', () => {
       );
     expect(await balancesOf()).toEqual({ count: remaining.length, balances: expected(remaining) });
     // What the totals hold is what a pass over the stored rows gives.
-    const [check] = await db.query<{ differs: number }>(
+    const [check] = await suite.db.query<{ differs: number }>(
       `SELECT count(*)::int AS differs FROM (
          SELECT type, provider, sim_source, sum(amount) AS amount, count(*) AS n FROM operations
          WHERE outlet_id = $1 AND NOT deleted GROUP BY 1, 2, 3
@@ -304,7 +284,7 @@ describe('the totals the database keeps per rule', () => {
     );
     expect(check!.differs).toBe(0);
 
-    await push(app, token, [
+    await push(suite.app, token, [
       { id: 'b', seq: 40, kind: 'book.replace', at, payload: {} },
       { id: 'n', seq: 41, kind: 'operation.add', at, payload: { op_id: 'new', operation: OPERATIONS[0]! } },
     ]);
@@ -317,9 +297,10 @@ describe('the totals the database keeps per rule', () => {
   });
 
   it('know the same notes of a transfer by deposit as the engine', async () => {
-    const rows = await db.query<{ yes: boolean }>('SELECT is_deposit_note(n) AS yes FROM unnest($1::text[]) AS n', [
-      [...TRANSFER_BY_DEPOSIT_NOTES, 'Transfert même réseau • montant complet', ''],
-    ]);
+    const rows = await suite.db.query<{ yes: boolean }>(
+      'SELECT is_deposit_note(n) AS yes FROM unnest($1::text[]) AS n',
+      [[...TRANSFER_BY_DEPOSIT_NOTES, 'Transfert même réseau • montant complet', '']],
+    );
     expect(rows.map((r) => r.yes)).toEqual([...TRANSFER_BY_DEPOSIT_NOTES.map(() => true), false, false]);
   });
 });

@@ -1,50 +1,24 @@
-import type { FastifyInstance } from 'fastify';
-
 import { CashUp } from '../../src/models/cash_up';
 import { MAX_MONEY } from '../../src/models/operation';
 import type { Change } from '../../src/models/sync_change';
 import { BackupService } from '../../src/services/backup_service';
-import type { Database } from '../src/db';
-import {
-  aCashUp,
-  addChanges,
-  anOperation,
-  bookOf,
-  freshDatabase,
-  ownerCookie,
-  pairedOutlet,
-  push,
-  serverInProcess,
-  stored,
-} from './support/harness';
+import { aCashUp, addChanges, anOperation, bookOf, pairedOutlet, push, stored, suiteServer } from './support/harness';
 
-let db: Database;
-let app: FastifyInstance;
-let cookie: string;
-
-beforeAll(async () => {
-  ({ db } = await freshDatabase());
-  app = await serverInProcess(db);
-  cookie = await ownerCookie(app);
-});
-afterAll(async () => {
-  await app.close();
-  await db.close();
-});
+const suite = suiteServer();
 
 const at = '2026-12-30T10:00:00.000';
 
 describe('a push', () => {
   it('sent again stores nothing twice and answers the last change held', async () => {
-    const { outletId, token } = await pairedOutlet(app, cookie);
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie);
     const batch = addChanges(50);
-    expect((await push(app, token, batch)).json()).toEqual({ last_seq: 50, stored: 50 });
-    const once = await stored(db, outletId);
+    expect((await push(suite.app, token, batch)).json()).toEqual({ last_seq: 50, stored: 50 });
+    const once = await stored(suite.db, outletId);
     // The answer was lost: the phone sends the same batch, then one overlapping the next changes.
-    expect((await push(app, token, batch)).json()).toEqual({ last_seq: 50, stored: 0 });
-    expect((await push(app, token, addChanges(20, { seq: 41 }))).json()).toEqual({ last_seq: 60, stored: 10 });
+    expect((await push(suite.app, token, batch)).json()).toEqual({ last_seq: 50, stored: 0 });
+    expect((await push(suite.app, token, addChanges(20, { seq: 41 }))).json()).toEqual({ last_seq: 60, stored: 10 });
     expect(once.operations).toBe(50);
-    expect(await stored(db, outletId)).toEqual({
+    expect(await stored(suite.db, outletId)).toEqual({
       ...once,
       operations: 60,
       changes: 60,
@@ -53,7 +27,7 @@ describe('a push', () => {
   });
 
   it('applies deletes, undos, replacements, cash-ups and settings in the phone’s order', async () => {
-    const { outletId, token } = await pairedOutlet(app, cookie);
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie);
     const changes: Change[] = [
       ...addChanges(3),
       { id: 'd1', seq: 4, kind: 'operation.delete', at, payload: { op_id: 'p-op1' } },
@@ -72,21 +46,21 @@ describe('a push', () => {
       { id: 's1', seq: 11, kind: 'settings', at, payload: { settings: { initial_cash: 5000, country: 'France' } } },
       { id: 's2', seq: 12, kind: 'settings', at, payload: { settings: { country: 'Sénégal', min_airtel: null } } },
     ];
-    expect((await push(app, token, changes)).json()).toEqual({ last_seq: 12, stored: 12 });
-    const book = await bookOf(app, token);
+    expect((await push(suite.app, token, changes)).json()).toEqual({ last_seq: 12, stored: 12 });
+    const book = await bookOf(suite.app, token);
     expect(book.server.op_ids.sort()).toEqual(['p-op2', 'p-op3']);
     expect(book.operations.map((op) => op.amount).sort((a, b) => a - b)).toEqual([777, 1002]);
     expect(book.cash_ups.map((c) => c.id)).toEqual([2]);
     expect(book.settings).toEqual({ initial_cash: 5000, country: 'Sénégal', min_airtel: null });
-    expect((await stored(db, outletId)).changes).toBe(12);
+    expect((await stored(suite.db, outletId)).changes).toBe(12);
   });
 
   it('a replaced book keeps only what follows the replacement', async () => {
-    const { token } = await pairedOutlet(app, cookie);
-    await push(app, token, addChanges(5));
+    const { token } = await pairedOutlet(suite.app, suite.cookie);
+    await push(suite.app, token, addChanges(5));
     const replace: Change = { id: 'b1', seq: 6, kind: 'book.replace', at, payload: {} };
-    await push(app, token, [replace, ...addChanges(2, { seq: 7, prefix: 'imported' })]);
-    expect((await bookOf(app, token)).server.op_ids.sort()).toEqual(['imported-op7', 'imported-op8']);
+    await push(suite.app, token, [replace, ...addChanges(2, { seq: 7, prefix: 'imported' })]);
+    expect((await bookOf(suite.app, token)).server.op_ids.sort()).toEqual(['imported-op7', 'imported-op8']);
   });
 });
 
@@ -141,28 +115,28 @@ describe('a refused push stores nothing', () => {
   ];
 
   it.each(cases)('%s', async (_, changes, message) => {
-    const { outletId, token } = await pairedOutlet(app, cookie);
-    const answer = await push(app, token, changes);
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie);
+    const answer = await push(suite.app, token, changes);
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toMatch(message);
-    expect(await stored(db, outletId)).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0 });
+    expect(await stored(suite.db, outletId)).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0 });
   });
 
   it('a body too large, too many changes, or not JSON', async () => {
-    const { outletId, token } = await pairedOutlet(app, cookie);
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie);
     // A thousand changes with the longest notes: within the count, beyond the size.
     const long = addChanges(1000).map((c) =>
       c.kind === 'operation.add'
         ? { ...c, payload: { ...c.payload, operation: { ...c.payload.operation, note: 'n'.repeat(2000) } } }
         : c,
     );
-    const tooLarge = await push(app, token, long);
+    const tooLarge = await push(suite.app, token, long);
     expect(tooLarge.statusCode).toBe(413);
     expect(tooLarge.json().error).toMatch(/trop volumineux/);
-    const tooMany = await push(app, token, addChanges(1001));
+    const tooMany = await push(suite.app, token, addChanges(1001));
     expect(tooMany.statusCode).toBe(400);
     expect(tooMany.json().error).toMatch(/plusieurs fois/);
-    const notJson = await app.inject({
+    const notJson = await suite.app.inject({
       method: 'POST',
       url: '/api/sync/push',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
@@ -170,7 +144,7 @@ describe('a refused push stores nothing', () => {
     });
     expect(notJson.statusCode).toBe(400);
     expect(notJson.json().error).toMatch(/JSON valide/);
-    const asText = await app.inject({
+    const asText = await suite.app.inject({
       method: 'POST',
       url: '/api/sync/push',
       headers: { authorization: `Bearer ${token}`, 'content-type': 'text/plain' },
@@ -178,13 +152,13 @@ describe('a refused push stores nothing', () => {
     });
     expect(asText.statusCode).toBe(415);
     expect(asText.json().error).toMatch(/en JSON/);
-    expect(await stored(db, outletId)).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0 });
+    expect(await stored(suite.db, outletId)).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0 });
   });
 });
 
 describe('the book', () => {
   it('is what was pushed, and the app’s own import reads it back whole', async () => {
-    const { token } = await pairedOutlet(app, cookie);
+    const { token } = await pairedOutlet(suite.app, suite.cookie);
     const ops = [
       anOperation({ id: 11, amount: 25000.5, created_at: '2026-12-29T08:00:00.000', note: 'Réf « spéciale » • ok' }),
       anOperation({
@@ -210,7 +184,7 @@ describe('the book', () => {
       cash_computed_other_split: 100,
     });
     const settings = { tellora_name: 'Chez Rivo', initial_mvola_flotte: 1500000, real_split: true, min_cash: 20000 };
-    await push(app, token, [
+    await push(suite.app, token, [
       ...ops.map((operation, i) => ({
         id: `o${i}`,
         seq: i + 1,
@@ -221,8 +195,8 @@ describe('the book', () => {
       { id: 'k', seq: 4, kind: 'cashup.add', at, payload: { cash_up_id: 'k1', cash_up: cashUp } },
       { id: 's', seq: 5, kind: 'settings', at, payload: { settings } },
     ]);
-    const book = await bookOf(app, token);
-    // Newest first, as the app lists and exports them.
+    const book = await bookOf(suite.app, token);
+    // Newest first, as the suite.app lists and exports them.
     expect(book.operations).toEqual([ops[1], ops[2], ops[0]]);
     expect(book.cash_ups).toEqual([cashUp]);
     expect(book.server.last_seq).toBe(5);
@@ -234,8 +208,8 @@ describe('the book', () => {
   });
 
   it('gives rows that two phones numbered alike one id only once', async () => {
-    const { token } = await pairedOutlet(app, cookie);
-    await push(app, token, [
+    const { token } = await pairedOutlet(suite.app, suite.cookie);
+    await push(suite.app, token, [
       { id: 'a', seq: 1, kind: 'operation.add', at, payload: { op_id: 'x', operation: anOperation({ id: 5 }) } },
       {
         id: 'b',
@@ -245,7 +219,7 @@ describe('the book', () => {
         payload: { op_id: 'y', operation: anOperation({ id: 5, created_at: '2026-12-31T09:00:00.000' }) },
       },
     ]);
-    const book = await bookOf(app, token);
+    const book = await bookOf(suite.app, token);
     expect(book.operations.map((op) => op.id)).toEqual([5, null]);
     expect(BackupService.readBackup(JSON.stringify(book)).operations).toHaveLength(2);
   });

@@ -42,6 +42,45 @@ export async function serverInProcess(db: Database): Promise<FastifyInstance> {
   return app;
 }
 
+export interface SuiteServer {
+  readonly db: Database;
+  readonly app: FastifyInstance;
+  /** The owner's session. */
+  readonly cookie: string;
+}
+
+/**
+ * A database and a server in this process for the tests of one file, the
+ * owner signed in: made before the first test, closed after the last.
+ */
+export function suiteServer(): SuiteServer {
+  let current: SuiteServer | null = null;
+  beforeAll(async () => {
+    const { db } = await freshDatabase();
+    const app = await serverInProcess(db);
+    current = { db, app, cookie: await ownerCookie(app) };
+  });
+  afterAll(async () => {
+    await current?.app.close();
+    await current?.db.close();
+  });
+  const made = () => {
+    if (current === null) throw new Error('The suite’s server is made before the first test.');
+    return current;
+  };
+  return {
+    get db() {
+      return made().db;
+    },
+    get app() {
+      return made().app;
+    },
+    get cookie() {
+      return made().cookie;
+    },
+  };
+}
+
 export const OWNER_PASSWORD = 'un mot de passe sûr';
 
 /** Creates the owner account, or signs in when it exists; answers the session cookie. */
