@@ -135,7 +135,7 @@ it.each([false, true])(
     expect(outlet.operation_count).toBe(OPERATIONS.length);
     expect(outlet.sync_old).toBe(false);
 
-    // A new phone restored from the book, through the suite.app's own import, shows the same six balances.
+    // A new phone restored from the book, through the app's own import, shows the same six balances.
     const restored = BackupService.readBackup(JSON.stringify(await bookOf(suite.app, token)));
     const settings = restored.settings!;
     const initial = (value: number | undefined) => roundHalfAwayFromZero(value ?? 0);

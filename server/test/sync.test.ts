@@ -196,7 +196,7 @@ describe('the book', () => {
       { id: 's', seq: 5, kind: 'settings', at, payload: { settings } },
     ]);
     const book = await bookOf(suite.app, token);
-    // Newest first, as the suite.app lists and exports them.
+    // Newest first, as the app lists and exports them.
     expect(book.operations).toEqual([ops[1], ops[2], ops[0]]);
     expect(book.cash_ups).toEqual([cashUp]);
     expect(book.server.last_seq).toBe(5);
