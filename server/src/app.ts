@@ -555,7 +555,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         ]);
         const [outlet] = await sql.query<{ name: string; has_data: boolean }>(
           `SELECT name, EXISTS (SELECT 1 FROM operations WHERE outlet_id = $1 AND NOT deleted)
-             OR EXISTS (SELECT 1 FROM cash_ups WHERE outlet_id = $1) AS has_data
+             OR EXISTS (SELECT 1 FROM cash_ups WHERE outlet_id = $1)
+             OR EXISTS (SELECT 1 FROM fund_moves WHERE outlet_id = $1) AS has_data
            FROM outlets WHERE id = $1`,
           [pairing.outlet_id],
         );
@@ -613,6 +614,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               operations: { type: 'array', items: schemas.operationMap },
               cash_ups: { type: 'array', items: schemas.cashUpMap },
               settings: schemas.settingsMap,
+              fund_moves: { type: 'array', items: schemas.fundMoveMap },
               server: {
                 type: 'object',
                 properties: {
@@ -621,6 +623,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                   last_seq: { type: 'integer' },
                   op_ids: { type: 'array', items: { type: 'string' } },
                   cash_up_ids: { type: 'array', items: { type: 'string' } },
+                  fund_move_ids: { type: 'array', items: { type: 'string' } },
                 },
               },
             },

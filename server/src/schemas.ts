@@ -5,6 +5,7 @@
  * 400 with nothing stored.
  */
 import { CASH_UP_MAP_KEYS } from '../../src/models/cash_up';
+import { FUND_MOVE_MAP_KEYS, FUND_PLACES } from '../../src/models/fund_move';
 import { MAX_MONEY, OPERATION_TYPES, PROVIDER_TYPES, SIM_SOURCE_TYPES } from '../../src/models/operation';
 import { CHANGE_KINDS, MAX_CHANGES_PER_PUSH, MAX_ID_LENGTH } from '../../src/models/sync_change';
 import { SETTING_KINDS } from './settings';
@@ -77,6 +78,23 @@ export const cashUpMap = {
   properties: Object.fromEntries(CASH_UP_MAP_KEYS.map((key) => [key, cashUpProperty(key)])),
 } as const;
 
+const place = { type: 'string', enum: [...FUND_PLACES] } as const;
+
+export const fundMoveMap = {
+  type: 'object',
+  additionalProperties: false,
+  required: [...FUND_MOVE_MAP_KEYS],
+  properties: {
+    id: localId,
+    created_at: dateTime,
+    from_place: place,
+    to_place: place,
+    amount: { type: 'integer', minimum: 1, maximum: MAX_MONEY },
+    fee: { type: 'integer', minimum: 0, maximum: MAX_MONEY },
+    note: text,
+  },
+} as const;
+
 function settingProperty(kind: (typeof SETTING_KINDS)[keyof typeof SETTING_KINDS]): object {
   switch (kind) {
     case 'name':
@@ -109,6 +127,8 @@ const PAYLOADS: Record<(typeof CHANGE_KINDS)[number], object> = {
   'operation.undo': payload(opRef),
   'cashup.add': payload({ cash_up_id: idText, cash_up: cashUpMap }),
   'cashup.delete': payload({ cash_up_id: idText }),
+  'fundmove.add': payload({ fund_move_id: idText, fund_move: fundMoveMap }),
+  'fundmove.delete': payload({ fund_move_id: idText }),
   settings: payload({ settings: settingsMap }),
   'book.replace': payload({ settings: settingsMap }, []),
 };

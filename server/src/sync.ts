@@ -6,6 +6,7 @@
  */
 import { CASH_UP_MAP_KEYS, CashUp } from '../../src/models/cash_up';
 import { DateTime } from '../../src/models/date_time';
+import { FUND_MOVE_MAP_KEYS, FundMove, type FundMoveMap } from '../../src/models/fund_move';
 import type { OperationMap } from '../../src/models/operation';
 import type { Change, PushAnswer, SyncSettings } from '../../src/models/sync_change';
 import type { Database, Sql } from './db';
@@ -61,6 +62,17 @@ function payloadProblem(change: Change): string | null {
         CashUp.fromMap(change.payload.cash_up);
       } catch (error) {
         if (error instanceof TypeError) return `clôture illisible : ${error.message}.`;
+        throw error;
+      }
+      return null;
+    }
+    case 'fundmove.add': {
+      const date = change.payload.fund_move.created_at;
+      if (!isRealDateTime(date)) return `la date du mouvement de fonds « ${date} » n’existe pas.`;
+      try {
+        FundMove.fromMap(change.payload.fund_move);
+      } catch (error) {
+        if (error instanceof TypeError) return `mouvement de fonds illisible : ${error.message}`;
         throw error;
       }
       return null;
@@ -156,11 +168,40 @@ async function applyOne(sql: Sql, outletId: number, change: Change): Promise<voi
         change.payload.cash_up_id,
       ]);
       return;
+    case 'fundmove.add': {
+      const move = change.payload.fund_move;
+      await sql.query(
+        `INSERT INTO fund_moves (outlet_id, fund_move_id, local_id, created_at, from_place, to_place, amount, fee, note)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+         ON CONFLICT (outlet_id, fund_move_id) DO UPDATE SET local_id = excluded.local_id,
+           created_at = excluded.created_at, from_place = excluded.from_place, to_place = excluded.to_place,
+           amount = excluded.amount, fee = excluded.fee, note = excluded.note`,
+        [
+          outletId,
+          change.payload.fund_move_id,
+          move.id,
+          move.created_at,
+          move.from_place,
+          move.to_place,
+          move.amount,
+          move.fee,
+          move.note,
+        ],
+      );
+      return;
+    }
+    case 'fundmove.delete':
+      await sql.query('DELETE FROM fund_moves WHERE outlet_id = $1 AND fund_move_id = $2', [
+        outletId,
+        change.payload.fund_move_id,
+      ]);
+      return;
     case 'settings':
       return mergeSettings(sql, outletId, change.payload.settings);
     case 'book.replace':
       await sql.query('DELETE FROM operations WHERE outlet_id = $1', [outletId]);
       await sql.query('DELETE FROM cash_ups WHERE outlet_id = $1', [outletId]);
+      await sql.query('DELETE FROM fund_moves WHERE outlet_id = $1', [outletId]);
       if (change.payload.settings !== undefined) await mergeSettings(sql, outletId, change.payload.settings);
       return;
   }
@@ -276,6 +317,20 @@ export async function readOperations(
   );
 }
 
+export const FUND_MOVE_SELECT = `local_id::float8 AS id, created_at, from_place, to_place, amount::float8 AS amount,
+  fee::float8 AS fee, note`;
+
+interface FundMoveRow extends Omit<FundMoveMap, 'id'> {
+  fund_move_id: string;
+  id: number | null;
+}
+
+/** A stored move as the backup file writes it, its members in their fixed order. */
+function fundMoveMapOf(row: FundMoveRow, id: number | null): FundMoveMap {
+  const map = { ...row, id } as FundMoveMap;
+  return Object.fromEntries(FUND_MOVE_MAP_KEYS.map((key) => [key, map[key]])) as unknown as FundMoveMap;
+}
+
 /**
  * The outlet's book as the app's backup file holds it, newest operation first,
  * so that a phone restores it through its import. Where two phones of an
@@ -307,6 +362,17 @@ export async function readBook(db: Database, device: Device) {
       seenCashUps.add(ordered['id']);
       return ordered;
     });
+    const moveRows = await sql.query<FundMoveRow>(
+      `SELECT fund_move_id, ${FUND_MOVE_SELECT} FROM fund_moves WHERE outlet_id = $1
+       ORDER BY created_at DESC, fund_move_id DESC`,
+      [device.outletId],
+    );
+    const seenMoves = new Set<number>();
+    const fundMoves = moveRows.map((row) => {
+      const id = row.id !== null && !seenMoves.has(row.id) ? row.id : null;
+      if (id !== null) seenMoves.add(id);
+      return fundMoveMapOf(row, id);
+    });
     const [held] = await sql.query<{ last_seq: string }>(
       'SELECT last_seq::text AS last_seq FROM devices WHERE id = $1',
       [device.id],
@@ -320,12 +386,14 @@ export async function readBook(db: Database, device: Device) {
       settings: Object.fromEntries(
         SETTING_KEYS.filter((key) => key in outlet.settings).map((key) => [key, outlet.settings[key]]),
       ),
+      fund_moves: fundMoves,
       server: {
         outlet_id: device.outletId,
         outlet_name: outlet.name,
         last_seq: Number(held?.last_seq ?? 0),
         op_ids: rows.map((row) => row.op_id),
         cash_up_ids: cashUpRows.map((row) => row.cash_up_id),
+        fund_move_ids: moveRows.map((row) => row.fund_move_id),
       },
     };
   });

@@ -250,6 +250,12 @@ describe('outlets apart', () => {
     });
     expect(removed.statusCode).toBe(200);
     expect((await push(suite.app, token, addChanges(1, { seq: 3 }))).statusCode).toBe(401);
-    expect(await stored(suite.db, outletId)).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0 });
+    expect(await stored(suite.db, outletId)).toEqual({
+      operations: 0,
+      amounts: 0,
+      changes: 0,
+      cashUps: 0,
+      fundMoves: 0,
+    });
   });
 });

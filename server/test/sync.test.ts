@@ -2,7 +2,17 @@ import { CashUp } from '../../src/models/cash_up';
 import { MAX_MONEY } from '../../src/models/operation';
 import type { Change } from '../../src/models/sync_change';
 import { BackupService } from '../../src/services/backup_service';
-import { aCashUp, addChanges, anOperation, bookOf, pairedOutlet, push, stored, suiteServer } from './support/harness';
+import {
+  aCashUp,
+  addChanges,
+  aFundMove,
+  anOperation,
+  bookOf,
+  pairedOutlet,
+  push,
+  stored,
+  suiteServer,
+} from './support/harness';
 
 const suite = suiteServer();
 
@@ -65,6 +75,16 @@ describe('a push', () => {
 });
 
 describe('a refused push stores nothing', () => {
+  const move = (fields: Record<string, unknown>) => [
+    ...addChanges(2),
+    {
+      id: 'f',
+      seq: 3,
+      kind: 'fundmove.add',
+      at,
+      payload: { fund_move_id: 'f1', fund_move: { ...aFundMove({ from_place: 'bank' }), ...fields } },
+    },
+  ];
   const op = (fields: Record<string, unknown>) => [
     ...addChanges(2),
     { ...addChanges(1, { seq: 3 })[0]!, payload: { op_id: 'x', operation: { ...anOperation(), ...fields } } },
@@ -112,6 +132,13 @@ describe('a refused push stores nothing', () => {
       /Atlantide/,
     ],
     ['an empty batch', [], /changes/],
+    ['a fund move to where it comes from', move({ to_place: 'bank' }), /source et la destination/],
+    ['a fund move outside the accounts', move({ from_place: 'owner', to_place: 'bank' }), /passe par un compte/],
+    ['a fund move of nothing', move({ amount: 0 }), /amount/],
+    ['a fund move of a fraction', move({ amount: 10.5 }), /amount.*type integer/],
+    ['a fund move with a negative fee', move({ fee: -1 }), /fee/],
+    ['a fund move to an unknown place', move({ to_place: 'coffre' }), /to_place.*valeur inconnue/],
+    ['a fund move on a 31 April', move({ created_at: '2026-04-31T10:00:00.000' }), /mouvement de fonds « 2026-04-31/],
   ];
 
   it.each(cases)('%s', async (_, changes, message) => {
@@ -119,7 +146,13 @@ describe('a refused push stores nothing', () => {
     const answer = await push(suite.app, token, changes);
     expect(answer.statusCode).toBe(400);
     expect(answer.json().error).toMatch(message);
-    expect(await stored(suite.db, outletId)).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0 });
+    expect(await stored(suite.db, outletId)).toEqual({
+      operations: 0,
+      amounts: 0,
+      changes: 0,
+      cashUps: 0,
+      fundMoves: 0,
+    });
   });
 
   it('a body too large, too many changes, or not JSON', async () => {
@@ -152,7 +185,63 @@ describe('a refused push stores nothing', () => {
     });
     expect(asText.statusCode).toBe(415);
     expect(asText.json().error).toMatch(/en JSON/);
-    expect(await stored(suite.db, outletId)).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0 });
+    expect(await stored(suite.db, outletId)).toEqual({
+      operations: 0,
+      amounts: 0,
+      changes: 0,
+      cashUps: 0,
+      fundMoves: 0,
+    });
+  });
+});
+
+describe('fund moves', () => {
+  it('are stored once, removed, erased with a replaced book, and come back in the book in the app’s layout', async () => {
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie, 'Fonds');
+    const addMove = (seq: number, id: number, fields: Parameters<typeof aFundMove>[0] = {}): Change => ({
+      id: `f${seq}`,
+      seq,
+      kind: 'fundmove.add',
+      at,
+      payload: { fund_move_id: String(id), fund_move: aFundMove({ id, ...fields }) },
+    });
+    const batch: Change[] = [
+      ...addChanges(2),
+      addMove(3, 1, { from_place: 'bank', to_place: 'cash', amount: 400000, created_at: '2026-12-30T07:00:00.000' }),
+      addMove(4, 2, { from_place: 'cash', to_place: 'mvolaFlotte', amount: 150000, fee: 500, note: 'Flotte' }),
+      addMove(5, 3, { from_place: 'airtel', to_place: 'superAgent', amount: 9000 }),
+      { id: 'f6', seq: 6, kind: 'fundmove.delete', at, payload: { fund_move_id: '3' } },
+    ];
+    expect((await push(suite.app, token, batch)).json()).toEqual({ last_seq: 6, stored: 6 });
+    expect((await push(suite.app, token, batch)).json()).toEqual({ last_seq: 6, stored: 0 });
+    expect(await stored(suite.db, outletId)).toMatchObject({ operations: 2, fundMoves: 2, changes: 6 });
+
+    const book = await bookOf(suite.app, token);
+    expect(book.fund_moves).toEqual([
+      aFundMove({ id: 2, from_place: 'cash', to_place: 'mvolaFlotte', amount: 150000, fee: 500, note: 'Flotte' }),
+      aFundMove({ id: 1, from_place: 'bank', to_place: 'cash', amount: 400000, created_at: '2026-12-30T07:00:00.000' }),
+    ]);
+    expect(Object.keys(book.fund_moves[0]!)).toEqual([
+      'id',
+      'created_at',
+      'from_place',
+      'to_place',
+      'amount',
+      'fee',
+      'note',
+    ]);
+    expect(book.server.fund_move_ids).toEqual(['2', '1']);
+    const restored = BackupService.readBackup(JSON.stringify(book));
+    expect(restored.fundMoves!.map((m) => [m.id, m.route(), m.amount, m.fee])).toEqual([
+      [2, 'Cash → MVola flotte', 150000, 500],
+      [1, 'Banque → Cash', 400000, 0],
+    ]);
+
+    await push(suite.app, token, [
+      { id: 'b7', seq: 7, kind: 'book.replace', at, payload: {} },
+      addMove(8, 1, { amount: 1000 }),
+    ]);
+    expect((await bookOf(suite.app, token)).fund_moves.map((m) => m.amount)).toEqual([1000]);
   });
 });
 

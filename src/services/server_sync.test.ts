@@ -1,7 +1,10 @@
 import { checkBatch } from '../../server/src/sync';
 import { BookPreferences } from '../database/book_preferences';
 import { type Connection, DB } from '../database/db';
+import { DELETE_FUND_MOVE, fundMoveParams, INSERT_FUND_MOVE } from '../database/fund_move_statements';
 import { openMemoryDriver } from '../database/memory_driver';
+import { DateTime } from '../models/date_time';
+import { FundMove, type FundPlace } from '../models/fund_move';
 import type { Change } from '../models/sync_change';
 import { type HttpAnswer, type HttpRequest, NetworkError } from '../platform/http';
 import { memoryStorage, StoragePreferences } from '../platform/preferences';
@@ -54,7 +57,24 @@ class FakeServer {
     }
     return [...live].map(([id, amount]) => `${id}:${amount}`).sort();
   }
+
+  /** The fund moves the server holds, in the order it received them: the last of a replaced book wins. */
+  get fundMoves(): string[] {
+    const live = new Map<string, string>();
+    for (const c of this.held.values()) {
+      if (c.kind === 'book.replace') live.clear();
+      if (c.kind === 'fundmove.add') {
+        const move = c.payload.fund_move;
+        live.set(c.payload.fund_move_id, `${move.from_place}>${move.to_place}:${move.amount}+${move.fee}`);
+      }
+      if (c.kind === 'fundmove.delete') live.delete(c.payload.fund_move_id);
+    }
+    return [...live].map(([id, text]) => `${id}=${text}`).sort();
+  }
 }
+
+const aMove = (from: FundPlace, to: FundPlace, amount: number, fee = 0) =>
+  new FundMove({ createdAt: DateTime.tryParse('2027-01-02T09:00:00.000')!, from, to, amount, fee }).toMap();
 
 async function setUp(batchSize = 2) {
   const driver = await openMemoryDriver();
@@ -166,6 +186,30 @@ describe('ServerSync', () => {
     await sync.keepPhoneBook();
     await sync.pushNow();
     expect(server.operations).toEqual(['1:1']);
+  });
+
+  it('pushes the fund moves made and removed, and those of a replaced book', async () => {
+    const { connection, server, sync } = await setUp(3);
+    await sync.pair('ABCD2345');
+    const insert = (move: ReturnType<typeof aMove>) => connection.driver.insert(INSERT_FUND_MOVE, fundMoveParams(move));
+    const bank = await insert(aMove('bank', 'cash', 500000));
+    const toFloat = await insert(aMove('cash', 'mvolaFlotte', 200000, 1000));
+    await connection.driver.exec(DELETE_FUND_MOVE, [bank]);
+    await sync.pushNow();
+    expect(server.fundMoves).toEqual([`${toFloat}=cash>mvolaFlotte:200000+1000`]);
+
+    // An import replaces the book: its moves go out with its rows, past any batch boundary.
+    await connection.driver.exec('DELETE FROM fund_moves');
+    await insert(aMove('owner', 'airtel', 30000));
+    await insert(aMove('orangeFlotte', 'bank', 70000, 500));
+    await connection.replaceAllOperations([anOperation({ amount: 5 }).toMap()]);
+    await sync.pushNow();
+    const phone = await connection.select('SELECT id, from_place, to_place, amount, fee FROM fund_moves');
+    expect(server.fundMoves).toEqual(
+      phone.map((r) => `${r['id']}=${r['from_place']}>${r['to_place']}:${r['amount']}+${r['fee']}`).sort(),
+    );
+    expect(server.fundMoves).toHaveLength(2);
+    expect((await sync.status()).pending).toBe(0);
   });
 
   it.each([
