@@ -1,11 +1,13 @@
 import { roundHalfAwayFromZero } from '../../src/models/balances';
 import { CashUp } from '../../src/models/cash_up';
+import { FundMove, type FundMoveMap } from '../../src/models/fund_move';
 import { Operation, type OperationMap } from '../../src/models/operation';
 import type { Change, SyncSettings } from '../../src/models/sync_change';
 import { BackupService } from '../../src/services/backup_service';
 import { computeBalances, TRANSFER_BY_DEPOSIT_NOTES } from '../../src/utils/balance_engine';
-import type { OutletSummary } from '../src/summary';
-import { aCashUp, anOperation, bookOf, pairedOutlet, push, suiteServer } from './support/harness';
+import type { Sql } from '../src/db';
+import { outletSummaries,type OutletSummary } from '../src/summary';
+import { aCashUp, aFundMove, anOperation, bookOf, pairedOutlet, push, suiteServer } from './support/harness';
 
 const suite = suiteServer();
 
@@ -154,6 +156,108 @@ it.each([false, true])(
     expect(onPhone).toEqual(expected);
   },
 );
+
+// Before the count, at its very moment, and after it; one leaves to the bank with a fee, one comes from the owner.
+const FUND_MOVES: FundMoveMap[] = [
+  aFundMove({
+    id: 1,
+    from_place: 'cash',
+    to_place: 'mvolaFlotte',
+    amount: 30000,
+    fee: 100,
+    created_at: '2027-01-01T09:00:00.000',
+  }),
+  aFundMove({ id: 2, from_place: 'bank', to_place: 'cash', amount: 50000, created_at: '2027-01-01T20:00:00.000' }),
+  aFundMove({ id: 3, from_place: 'airtel', to_place: 'bank', amount: 700, fee: 25, created_at: `${DAY}T10:00:00.000` }),
+  aFundMove({ id: 4, from_place: 'owner', to_place: 'cash', amount: 12345, created_at: `${DAY}T11:00:00.000` }),
+  aFundMove({
+    id: 5,
+    from_place: 'orangeFlotte',
+    to_place: 'orangeSimple',
+    amount: 800,
+    created_at: '2026-12-01T11:00:00.000',
+  }),
+];
+
+describe('fund moves', () => {
+  it.each([
+    ['a count between them', [CASH_UP], false],
+    ['a count between them, real split', [CASH_UP], true],
+    ['a count that adjusted nothing', [{ ...CASH_UP, adjusted: 0 }], false],
+    ['no count', [], false],
+  ])('move the balances as on the phone, never the day’s figures: %s', async (name, cashUps, realSplit) => {
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie, `Fonds ${name}`);
+    const changes: Change[] = [
+      ...changesOf({ ...SETTINGS, real_split: realSplit }).filter((c) => c.kind !== 'cashup.add'),
+      ...cashUps.map((cashUp, i) => ({
+        id: `k${i}`,
+        seq: 20 + i,
+        kind: 'cashup.add' as const,
+        at,
+        payload: { cash_up_id: `k${i}`, cash_up: cashUp },
+      })),
+      ...FUND_MOVES.map((move, i) => ({
+        id: `f${i}`,
+        seq: 30 + i,
+        kind: 'fundmove.add' as const,
+        at,
+        payload: { fund_move_id: String(move.id), fund_move: move },
+      })),
+    ];
+    expect((await push(suite.app, token, changes)).statusCode).toBe(200);
+    const expected = computeBalances(
+      { cash: 100000, mvolaFlotte: 40001, mvolaSimple: 0, orangeFlotte: 0, orangeSimple: 0, airtel: 1000 },
+      OPERATIONS.map((map) => Operation.fromMap(map)),
+      {
+        realSplit,
+        cashUps: cashUps.map((map) => CashUp.fromMap(map)).filter((c) => c.adjusted),
+        fundMoves: FUND_MOVES.map((map) => FundMove.fromMap(map)),
+      },
+    );
+    const outlet = (await summary()).outlets.find((o) => o.id === outletId)!;
+    expect(Object.fromEntries(outlet.accounts.map((a) => [a.account, a.balance]))).toEqual(expected);
+    expect(outlet.today).toEqual({ count: 3, volume: 35000, commission: 600 });
+    expect(outlet.operation_count).toBe(OPERATIONS.length);
+
+    // The same balances on a phone restored from the book.
+    const restored = BackupService.readBackup(JSON.stringify(await bookOf(suite.app, token)));
+    const onPhone = computeBalances(
+      { cash: 100000, mvolaFlotte: 40001, mvolaSimple: 0, orangeFlotte: 0, orangeSimple: 0, airtel: 1000 },
+      restored.operations,
+      {
+        realSplit: restored.settings!.real_split === true,
+        cashUps: restored.cashUps!.filter((c) => c.adjusted),
+        fundMoves: restored.fundMoves!,
+      },
+    );
+    expect(onPhone).toEqual(expected);
+  });
+});
+
+it('asks the database the same few questions however many outlets count their cash', async () => {
+  const counted = async () => {
+    let statements = 0;
+    const sql: Sql = {
+      query: (text, params) => {
+        statements++;
+        return suite.db.query(text, params);
+      },
+      script: (text) => suite.db.script(text),
+    };
+    const summaries = await outletSummaries(sql, DAY, Date.now());
+    return { statements, outlets: summaries.length };
+  };
+  const addCountedOutlet = async (name: string) => {
+    const { token } = await pairedOutlet(suite.app, suite.cookie, name);
+    expect((await push(suite.app, token, changesOf(SETTINGS))).statusCode).toBe(200);
+  };
+  await addCountedOutlet('Compté 1');
+  const before = await counted();
+  for (const name of ['Compté 2', 'Compté 3', 'Compté 4']) await addCountedOutlet(name);
+  const after = await counted();
+  expect(after.outlets).toBe(before.outlets + 3);
+  expect(after.statements).toBe(before.statements);
+});
 
 it('the total adds every outlet, and an outlet never synchronised is marked', async () => {
   const { outlets, total } = await summary();
