@@ -8,6 +8,7 @@ import { CASH_UP_MAP_KEYS } from '../../src/models/cash_up';
 import { FUND_MOVE_MAP_KEYS, FUND_PLACES } from '../../src/models/fund_move';
 import { MAX_MONEY, OPERATION_TYPES, PROVIDER_TYPES, SIM_SOURCE_TYPES } from '../../src/models/operation';
 import { CHANGE_KINDS, MAX_CHANGES_PER_PUSH, MAX_ID_LENGTH } from '../../src/models/sync_change';
+import { ORANGE_TYPES } from '../../src/services/backup_service';
 import { SETTING_KINDS } from './settings';
 
 export const idText = {
@@ -102,7 +103,7 @@ function settingProperty(kind: (typeof SETTING_KINDS)[keyof typeof SETTING_KINDS
     case 'country':
       return { type: 'string', maxLength: 100 };
     case 'orange_type':
-      return { type: 'string', enum: ['md', 'mcm'] };
+      return { type: 'string', enum: [...ORANGE_TYPES] };
     case 'switch':
       return { type: 'boolean' };
     case 'money':
