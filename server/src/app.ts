@@ -40,6 +40,7 @@ import {
   readOperations,
   Refusal,
   REVOKED_MESSAGE,
+  takeRestoredRows,
   UNKNOWN_DEVICE_MESSAGE,
 } from './sync';
 
@@ -588,6 +589,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       // The time to store the batch, waiting for a connection included: the bench reads it.
       reply.header('Server-Timing', `store;dur=${(performance.now() - started).toFixed(1)}`);
       return answer;
+    },
+  );
+
+  app.post(
+    '/api/sync/restored',
+    {
+      schema: {
+        body: { type: 'object', additionalProperties: false, properties: {} },
+        response: { 200: schemas.okAnswer, ...errors },
+      },
+    },
+    async (request) => {
+      await takeRestoredRows(db, await requireDevice(request));
+      return { ok: true };
     },
   );
 

@@ -131,7 +131,7 @@ const PAYLOADS: Record<(typeof CHANGE_KINDS)[number], object> = {
   'fundmove.add': payload({ fund_move_id: idText, fund_move: fundMoveMap }),
   'fundmove.delete': payload({ fund_move_id: idText }),
   settings: payload({ settings: settingsMap }),
-  'book.replace': payload({ settings: settingsMap }, []),
+  'book.replace': payload({ settings: settingsMap, restored: { type: 'boolean' } }, []),
 };
 
 function payload(properties: Record<string, object>, required = Object.keys(properties)): object {

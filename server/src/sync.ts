@@ -91,23 +91,31 @@ function payloadProblem(change: Change): string | null {
 const OPERATION_COLUMNS =
   'op_id, local_id, type, provider, name, phone, cin, amount, fee, agent_extra, bonus, created_at, note, sim_source';
 
+/** A row as the server keys it: the phone that numbered it, and its id there. */
+export interface RowKey {
+  source: number;
+  id: string;
+}
+
 /** Adds or replaces operations, the last of a repeated id winning, as one statement. */
-async function upsertOperations(sql: Sql, outletId: number, items: readonly { opId: string; op: OperationMap }[]) {
-  const last = new Map<string, OperationMap>();
-  for (const { opId, op } of items) last.set(opId, op);
-  const column = <T>(pick: (op: OperationMap, opId: string) => T) => [...last].map(([id, op]) => pick(op, id));
+async function upsertOperations(sql: Sql, outletId: number, items: readonly { key: RowKey; op: OperationMap }[]) {
+  const last = new Map<string, { key: RowKey; op: OperationMap }>();
+  for (const item of items) last.set(`${item.key.source}/${item.key.id}`, item);
+  const rows = [...last.values()];
+  const column = <T>(pick: (op: OperationMap, key: RowKey) => T) => rows.map(({ key, op }) => pick(op, key));
   await sql.query(
-    `INSERT INTO operations (outlet_id, ${OPERATION_COLUMNS})
-     SELECT $1, * FROM unnest($2::text[], $3::bigint[], $4::text[], $5::text[], $6::text[], $7::text[], $8::text[],
-       $9::numeric[], $10::numeric[], $11::numeric[], $12::numeric[], $13::text[], $14::text[], $15::text[])
-     ON CONFLICT (outlet_id, op_id) DO UPDATE SET
+    `INSERT INTO operations (outlet_id, source, ${OPERATION_COLUMNS})
+     SELECT $1, * FROM unnest($2::int[], $3::text[], $4::bigint[], $5::text[], $6::text[], $7::text[], $8::text[],
+       $9::text[], $10::numeric[], $11::numeric[], $12::numeric[], $13::numeric[], $14::text[], $15::text[], $16::text[])
+     ON CONFLICT (outlet_id, source, op_id) DO UPDATE SET
        local_id = excluded.local_id, type = excluded.type, provider = excluded.provider, name = excluded.name,
        phone = excluded.phone, cin = excluded.cin, amount = excluded.amount, fee = excluded.fee,
        agent_extra = excluded.agent_extra, bonus = excluded.bonus, created_at = excluded.created_at,
        note = excluded.note, sim_source = excluded.sim_source, deleted = false`,
     [
       outletId,
-      column((_, id) => id),
+      column((_, key) => key.source),
+      column((_, key) => key.id),
       column((op) => op.id),
       column((op) => op.type),
       column((op) => op.provider),
@@ -137,48 +145,118 @@ async function mergeSettings(sql: Sql, outletId: number, settings: SyncSettings)
   ]);
 }
 
-async function applyOne(sql: Sql, outletId: number, change: Change): Promise<void> {
+type RowKind = 'operation' | 'cash_up' | 'fund_move';
+
+/** What a change names: the kind of row and the phone's id of it; null for a change naming no row. */
+function namedRow(change: Change): { kind: RowKind; local: string } | null {
   switch (change.kind) {
     case 'operation.add':
     case 'operation.replace':
-      return upsertOperations(sql, outletId, [{ opId: change.payload.op_id, op: change.payload.operation }]);
     case 'operation.delete':
     case 'operation.undo':
-      await sql.query('UPDATE operations SET deleted = $3 WHERE outlet_id = $1 AND op_id = $2', [
+      return { kind: 'operation', local: change.payload.op_id };
+    case 'cashup.add':
+    case 'cashup.delete':
+      return { kind: 'cash_up', local: change.payload.cash_up_id };
+    case 'fundmove.add':
+    case 'fundmove.delete':
+      return { kind: 'fund_move', local: change.payload.fund_move_id };
+    default:
+      return null;
+  }
+}
+
+/** Finds the server's key of the rows a phone's changes name. */
+type Keys = (kind: RowKind, local: string) => RowKey;
+
+/**
+ * The rows a phone names are its own, except those it restored from the book
+ * with the ids the book gave them: those stay where they were.
+ */
+async function keysFor(sql: Sql, device: Device, changes: readonly Change[], restored: boolean): Promise<Keys> {
+  const own: Keys = (_kind, local) => ({ source: device.id, id: local });
+  if (!restored) return own;
+  const named = changes.map(namedRow).filter((n) => n !== null);
+  if (named.length === 0) return own;
+  const found = new Map<string, RowKey>();
+  for (const row of await sql.query<{ kind: string; local_key: string; source: number; row_id: string }>(
+    `SELECT r.kind, r.local_key, r.source, r.row_id FROM restored_rows r
+     JOIN unnest($2::text[], $3::text[]) AS n(kind, local_key) ON r.kind = n.kind AND r.local_key = n.local_key
+     WHERE r.device_id = $1 AND r.active`,
+    [device.id, named.map((n) => n.kind), named.map((n) => n.local)],
+  )) {
+    found.set(`${row.kind}/${row.local_key}`, { source: row.source, id: row.row_id });
+  }
+  return (kind, local) => found.get(`${kind}/${local}`) ?? own(kind, local);
+}
+
+const ROW_TABLES: readonly { kind: RowKind; table: string; id: string }[] = [
+  { kind: 'operation', table: 'operations', id: 'op_id' },
+  { kind: 'cash_up', table: 'cash_ups', id: 'cash_up_id' },
+  { kind: 'fund_move', table: 'fund_moves', id: 'fund_move_id' },
+];
+
+/**
+ * A phone's book replaced: erases the rows it numbered and those it restored
+ * and still held; after the import of a book just downloaded (`restored`),
+ * the rows of that book too, which the phone now sends under ids of its own.
+ */
+async function eraseBookOf(sql: Sql, outletId: number, device: Device, restored: boolean): Promise<void> {
+  for (const { kind, table, id } of ROW_TABLES) {
+    await sql.query(`DELETE FROM ${table} WHERE outlet_id = $1 AND source = $2`, [outletId, device.id]);
+    await sql.query(
+      `DELETE FROM ${table} t USING restored_rows r
+       WHERE r.device_id = $2 AND r.kind = $3 AND (r.active OR $4) AND t.outlet_id = $1 AND t.source = r.source
+         AND t.${id} = r.row_id`,
+      [outletId, device.id, kind, restored],
+    );
+  }
+  await sql.query('DELETE FROM restored_rows WHERE device_id = $1 AND (active OR $2)', [device.id, restored]);
+}
+
+async function applyOne(sql: Sql, device: Device, change: Change, keys: Keys): Promise<void> {
+  const outletId = device.outletId;
+  const row = namedRow(change);
+  const key = row === null ? { source: device.id, id: '' } : keys(row.kind, row.local);
+  switch (change.kind) {
+    case 'operation.add':
+    case 'operation.replace':
+      return upsertOperations(sql, outletId, [{ key, op: change.payload.operation }]);
+    case 'operation.delete':
+    case 'operation.undo':
+      await sql.query('UPDATE operations SET deleted = $4 WHERE outlet_id = $1 AND source = $2 AND op_id = $3', [
         outletId,
-        change.payload.op_id,
+        key.source,
+        key.id,
         change.kind === 'operation.delete',
       ]);
       return;
     case 'cashup.add':
       await sql.query(
-        `INSERT INTO cash_ups (outlet_id, cash_up_id, created_at, data) VALUES ($1, $2, $3, $4::jsonb)
-         ON CONFLICT (outlet_id, cash_up_id) DO UPDATE SET created_at = excluded.created_at, data = excluded.data`,
-        [
-          outletId,
-          change.payload.cash_up_id,
-          change.payload.cash_up.created_at,
-          JSON.stringify(change.payload.cash_up),
-        ],
+        `INSERT INTO cash_ups (outlet_id, source, cash_up_id, created_at, data) VALUES ($1, $2, $3, $4, $5::jsonb)
+         ON CONFLICT (outlet_id, source, cash_up_id) DO UPDATE SET created_at = excluded.created_at, data = excluded.data`,
+        [outletId, key.source, key.id, change.payload.cash_up.created_at, JSON.stringify(change.payload.cash_up)],
       );
       return;
     case 'cashup.delete':
-      await sql.query('DELETE FROM cash_ups WHERE outlet_id = $1 AND cash_up_id = $2', [
+      await sql.query('DELETE FROM cash_ups WHERE outlet_id = $1 AND source = $2 AND cash_up_id = $3', [
         outletId,
-        change.payload.cash_up_id,
+        key.source,
+        key.id,
       ]);
       return;
     case 'fundmove.add': {
       const move = change.payload.fund_move;
       await sql.query(
-        `INSERT INTO fund_moves (outlet_id, fund_move_id, local_id, created_at, from_place, to_place, amount, fee, note)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)
-         ON CONFLICT (outlet_id, fund_move_id) DO UPDATE SET local_id = excluded.local_id,
+        `INSERT INTO fund_moves (outlet_id, source, fund_move_id, local_id, created_at, from_place, to_place, amount, fee, note)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10)
+         ON CONFLICT (outlet_id, source, fund_move_id) DO UPDATE SET local_id = excluded.local_id,
            created_at = excluded.created_at, from_place = excluded.from_place, to_place = excluded.to_place,
            amount = excluded.amount, fee = excluded.fee, note = excluded.note`,
         [
           outletId,
-          change.payload.fund_move_id,
+          key.source,
+          key.id,
           move.id,
           move.created_at,
           move.from_place,
@@ -191,17 +269,16 @@ async function applyOne(sql: Sql, outletId: number, change: Change): Promise<voi
       return;
     }
     case 'fundmove.delete':
-      await sql.query('DELETE FROM fund_moves WHERE outlet_id = $1 AND fund_move_id = $2', [
+      await sql.query('DELETE FROM fund_moves WHERE outlet_id = $1 AND source = $2 AND fund_move_id = $3', [
         outletId,
-        change.payload.fund_move_id,
+        key.source,
+        key.id,
       ]);
       return;
     case 'settings':
       return mergeSettings(sql, outletId, change.payload.settings);
     case 'book.replace':
-      await sql.query('DELETE FROM operations WHERE outlet_id = $1', [outletId]);
-      await sql.query('DELETE FROM cash_ups WHERE outlet_id = $1', [outletId]);
-      await sql.query('DELETE FROM fund_moves WHERE outlet_id = $1', [outletId]);
+      await eraseBookOf(sql, outletId, device, change.payload.restored === true);
       if (change.payload.settings !== undefined) await mergeSettings(sql, outletId, change.payload.settings);
       return;
   }
@@ -215,8 +292,10 @@ export async function pushChanges(db: Database, device: Device, changes: readonl
   return db.transaction(async (sql) => {
     // One batch of an outlet at a time, whichever process serves it; a phone's changes land in its order.
     const outlet = await sql.query('SELECT id FROM outlets WHERE id = $1 FOR NO KEY UPDATE', [device.outletId]);
-    const [state] = await sql.query<{ revoked: boolean }>(
-      'SELECT revoked_at IS NOT NULL AS revoked FROM devices WHERE id = $1',
+    const [state] = await sql.query<{ revoked: boolean; restored: boolean }>(
+      `SELECT revoked_at IS NOT NULL AS revoked,
+         EXISTS (SELECT 1 FROM restored_rows r WHERE r.device_id = d.id AND r.active) AS restored
+       FROM devices d WHERE id = $1`,
       [device.id],
     );
     if (outlet.length === 0 || state === undefined) throw new Refusal(401, UNKNOWN_DEVICE_MESSAGE);
@@ -237,17 +316,24 @@ export async function pushChanges(db: Database, device: Device, changes: readonl
     );
     const isFresh = new Set(fresh.map((row) => row.change_id));
     const toApply = changes.filter((c) => isFresh.has(c.id));
+    let keys = await keysFor(sql, device, toApply, state.restored);
     // Runs of added or replaced operations go in one statement: the usual batch is nothing else.
     for (let i = 0; i < toApply.length;) {
-      const run: { opId: string; op: OperationMap }[] = [];
+      const run: { key: RowKey; op: OperationMap }[] = [];
       while (i < toApply.length) {
         const c = toApply[i]!;
         if (c.kind !== 'operation.add' && c.kind !== 'operation.replace') break;
-        run.push({ opId: c.payload.op_id, op: c.payload.operation });
+        run.push({ key: keys('operation', c.payload.op_id), op: c.payload.operation });
         i++;
       }
-      if (run.length > 0) await upsertOperations(sql, device.outletId, run);
-      else await applyOne(sql, device.outletId, toApply[i++]!);
+      if (run.length > 0) {
+        await upsertOperations(sql, device.outletId, run);
+        continue;
+      }
+      const change = toApply[i++]!;
+      await applyOne(sql, device, change, keys);
+      // After a replaced book, every id the phone names is its own.
+      if (change.kind === 'book.replace') keys = await keysFor(sql, device, [], false);
     }
 
     const lastSeq = changes[changes.length - 1]!.seq;
@@ -331,6 +417,40 @@ function fundMoveMapOf(row: FundMoveRow, id: number | null): FundMoveMap {
   return Object.fromEntries(FUND_MOVE_MAP_KEYS.map((key) => [key, map[key]])) as unknown as FundMoveMap;
 }
 
+/** Notes the rows of the book a phone downloads, in place of those of an earlier download it never took. */
+async function noteRestoredRows(sql: Sql, device: Device): Promise<void> {
+  await sql.query('DELETE FROM restored_rows WHERE device_id = $1 AND NOT active', [device.id]);
+  await sql.query(
+    `INSERT INTO restored_rows (device_id, kind, local_key, source, row_id)
+     SELECT $1::int, 'operation', coalesce(local_id::text, ''), source, op_id FROM operations WHERE outlet_id = $2 AND NOT deleted
+     UNION ALL
+     SELECT $1::int, 'cash_up', coalesce(data ->> 'id', ''), source, cash_up_id FROM cash_ups WHERE outlet_id = $2
+     UNION ALL
+     SELECT $1::int, 'fund_move', coalesce(local_id::text, ''), source, fund_move_id FROM fund_moves WHERE outlet_id = $2`,
+    [device.id, device.outletId],
+  );
+}
+
+export const NOT_KEPT_MESSAGE =
+  'Le livre restauré n’a pas gardé les numéros du serveur : le téléphone doit le renvoyer entier.';
+
+/**
+ * The phone imported the book it downloaded last and kept every id the book
+ * gave: its later changes of those rows reach them where they are.
+ */
+export async function takeRestoredRows(db: Database, device: Device): Promise<void> {
+  await db.transaction(async (sql) => {
+    const [clash] = await sql.query(
+      `SELECT 1 FROM restored_rows WHERE device_id = $1 AND NOT active
+       GROUP BY kind, local_key HAVING count(*) > 1 OR local_key = '' LIMIT 1`,
+      [device.id],
+    );
+    if (clash !== undefined) throw new Refusal(409, NOT_KEPT_MESSAGE);
+    await sql.query('DELETE FROM restored_rows WHERE device_id = $1 AND active', [device.id]);
+    await sql.query('UPDATE restored_rows SET active = true WHERE device_id = $1', [device.id]);
+  });
+}
+
 /**
  * The outlet's book as the app's backup file holds it, newest operation first,
  * so that a phone restores it through its import. Where two phones of an
@@ -339,6 +459,9 @@ function fundMoveMapOf(row: FundMoveRow, id: number | null): FundMoveMap {
  */
 export async function readBook(db: Database, device: Device) {
   return db.transaction(async (sql) => {
+    // The rows noted for the phone are those of the book it is given, whatever arrives meanwhile.
+    await sql.query('SET TRANSACTION ISOLATION LEVEL REPEATABLE READ');
+    await noteRestoredRows(sql, device);
     const [outlet] = await sql.query<{ name: string; settings: SyncSettings }>(
       'SELECT name, settings FROM outlets WHERE id = $1',
       [device.outletId],

@@ -8,6 +8,7 @@ import {
   aFundMove,
   anOperation,
   bookOf,
+  pair,
   pairedOutlet,
   push,
   stored,
@@ -311,6 +312,128 @@ describe('the book', () => {
     const book = await bookOf(suite.app, token);
     expect(book.operations.map((op) => op.id)).toEqual([5, null]);
     expect(BackupService.readBackup(JSON.stringify(book)).operations).toHaveLength(2);
+  });
+});
+
+describe('two phones of one outlet', () => {
+  /** A second phone paired to the outlet, as the owner's "pairing" button gives its code. */
+  async function anotherPhone(outletId: number): Promise<string> {
+    const answer = await suite.app.inject({
+      method: 'POST',
+      url: `/api/owner/outlets/${outletId}/pairing`,
+      headers: { cookie: suite.cookie },
+    });
+    return pair(suite.app, answer.json<{ pairing: { code: string } }>().pairing.code);
+  }
+  /** Changes as a phone writes them: its own row ids from 1, and change ids of its own. */
+  const phone = (name: string) => {
+    let seq = 0;
+    const next = () => ++seq;
+    return {
+      add: (id: number, amount: number): Change => ({
+        id: `${name}${next()}`,
+        seq,
+        kind: 'operation.add',
+        at,
+        payload: { op_id: String(id), operation: anOperation({ id, amount }) },
+      }),
+      remove: (id: number): Change => ({
+        id: `${name}${next()}`,
+        seq,
+        kind: 'operation.delete',
+        at,
+        payload: { op_id: String(id) },
+      }),
+      replaceBook: (restored?: boolean): Change => ({
+        id: `${name}${next()}`,
+        seq,
+        kind: 'book.replace',
+        at,
+        payload: restored === undefined ? {} : { restored },
+      }),
+      cashUp: (id: number): Change => ({
+        id: `${name}${next()}`,
+        seq,
+        kind: 'cashup.add',
+        at,
+        payload: { cash_up_id: String(id), cash_up: aCashUp({ id }) },
+      }),
+    };
+  };
+  const amounts = async (token: string) =>
+    (await bookOf(suite.app, token)).operations.map((op) => op.amount).sort((a, b) => a - b);
+  const restored = (token: string) =>
+    suite.app.inject({
+      method: 'POST',
+      url: '/api/sync/restored',
+      headers: { authorization: `Bearer ${token}` },
+      payload: {},
+    });
+
+  it('never write over each other’s rows, though both number from 1', async () => {
+    const { outletId, token: first } = await pairedOutlet(suite.app, suite.cookie, 'Deux téléphones');
+    const second = await anotherPhone(outletId);
+    const a = phone('a');
+    const b = phone('b');
+    expect(
+      (await push(suite.app, first, [a.replaceBook(), a.add(1, 100), a.add(2, 200), a.cashUp(1)])).statusCode,
+    ).toBe(200);
+    // The second phone starts with its own empty book: it erases nothing of the first one's.
+    await push(suite.app, second, [b.replaceBook(), b.add(1, 1000), b.add(2, 2000), b.cashUp(1), b.remove(1)]);
+    await push(suite.app, first, [a.add(3, 300), a.remove(2)]);
+    expect(await amounts(first)).toEqual([100, 300, 2000]);
+    expect(await stored(suite.db, outletId)).toMatchObject({ operations: 3, cashUps: 2 });
+    // A reset of one phone empties its own rows only.
+    await push(suite.app, second, [b.replaceBook()]);
+    expect(await amounts(first)).toEqual([100, 300]);
+    expect(await stored(suite.db, outletId)).toMatchObject({ operations: 2, cashUps: 1 });
+  });
+
+  it('a phone restored with the book’s ids changes the rows it restored, and its replaced book erases them', async () => {
+    const { outletId, token: lost } = await pairedOutlet(suite.app, suite.cookie, 'Téléphone perdu');
+    const a = phone('a');
+    await push(suite.app, lost, [a.add(1, 100), a.add(2, 200), a.add(3, 300)]);
+    const next = await anotherPhone(outletId);
+    const book = await bookOf(suite.app, next);
+    expect(book.operations.map((op) => op.id)).toEqual([3, 2, 1]);
+    // Something the first phone still sends after the download stays its own.
+    await push(suite.app, lost, [a.add(4, 400)]);
+    expect((await restored(next)).statusCode).toBe(200);
+
+    const c = phone('c');
+    await push(suite.app, next, [c.remove(2), c.add(3, 333), c.add(5, 500)]);
+    expect(await amounts(next)).toEqual([100, 333, 400, 500]);
+    expect(await stored(suite.db, outletId)).toMatchObject({ operations: 4 });
+    await push(suite.app, next, [c.replaceBook(), c.add(1, 7)]);
+    expect(await amounts(next)).toEqual([7, 400]);
+  });
+
+  it('a phone that numbered the book anew sends it back whole, and nothing is stored twice', async () => {
+    const { outletId, token: first } = await pairedOutlet(suite.app, suite.cookie, 'Livre renuméroté');
+    const second = await anotherPhone(outletId);
+    await push(
+      suite.app,
+      first,
+      [phone('a').add(1, 100), phone('a').add(2, 200)].map((c, i) => ({ ...c, seq: i + 1, id: `a${i}` })),
+    );
+    await push(suite.app, second, [phone('b').add(1, 1000)]);
+    const third = await anotherPhone(outletId);
+    const book = await bookOf(suite.app, third);
+    expect(book.operations.map((op) => op.id).filter((id) => id === null)).toHaveLength(1);
+    // The ids were not all kept: the phone may not take the rows as they are.
+    const refused = await restored(third);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().error).toMatch(/renvoyer entier/);
+
+    // Its import numbered the rows 1 to 3; they go back with the replaced book.
+    const c = phone('c');
+    const before = await amounts(third);
+    await push(suite.app, third, [c.replaceBook(true), ...before.map((amount, i) => c.add(i + 1, amount))]);
+    expect(await amounts(third)).toEqual(before);
+    expect(await stored(suite.db, outletId)).toMatchObject({ operations: 3 });
+    // The first phone's later delete of its row finds it no more, and stores nothing wrong.
+    await push(suite.app, first, [{ ...phone('a').remove(1), id: 'a-late', seq: 10 }]);
+    expect(await stored(suite.db, outletId)).toMatchObject({ operations: 3 });
   });
 });
 

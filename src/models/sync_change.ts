@@ -52,7 +52,11 @@ export interface ChangePayloads {
    * and fund moves the phone had sent are erased, the changes after this one fill the book again;
    * settings, when given, are set as for a `settings` change.
    */
-  'book.replace': { settings?: SyncSettings };
+  'book.replace': {
+    settings?: SyncSettings;
+    /** The phone imported the book it last downloaded from the server: that book's rows are erased too. */
+    restored?: boolean;
+  };
 }
 
 export type Change = {

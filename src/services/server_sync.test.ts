@@ -22,12 +22,18 @@ class FakeServer {
   /** What the next pushes meet, in turn: 'down' (no answer), 'lost' (stored, answer lost), or a status. */
   trouble: ('down' | 'lost' | number)[] = [];
   hasData = false;
+  takesRestoredIds = true;
+  restoredAsked = 0;
 
   request: HttpRequest = async (_method, path, options = {}): Promise<HttpAnswer> => {
     if (path === '/api/pair') {
       const { code } = options.body as { code: string };
       if (code !== 'ABCD2345') return { status: 400, body: { error: 'Code d’appairage inconnu.' } };
       return { status: 200, body: { token: TOKEN, outlet: { id: 1, name: 'Analakely' }, has_data: this.hasData } };
+    }
+    if (path === '/api/sync/restored') {
+      this.restoredAsked++;
+      return this.takesRestoredIds ? { status: 200, body: { ok: true } } : { status: 409, body: { error: 'non' } };
     }
     expect(path).toBe('/api/sync/push');
     expect(options.token).toBe(TOKEN);
@@ -213,12 +219,57 @@ describe('ServerSync', () => {
   });
 
   it.each([
+    ['takes the phone’s restored book as its own', true, 0],
+    ['refuses it: the book goes back whole, marked as the server’s', false, 3],
+  ])('after a restore that kept the ids, a server that %s', async (_, takes, sentBack) => {
+    const { connection, server, sync, add } = await setUp(10);
+    await add(1);
+    server.hasData = true;
+    await sync.pair('ABCD2345');
+    // The import of the server's book: three rows under the server's ids.
+    await connection.replaceAllOperations([3, 2, 1].map((id) => ({ ...anOperation({ amount: id * 10 }).toMap(), id })));
+    const entry = await sync.lastReplacement();
+    server.takesRestoredIds = takes;
+    await sync.restored(entry, true);
+    await sync.pushNow();
+    expect(server.restoredAsked).toBe(1);
+    const sent = [...server.held.values()];
+    expect(sent.filter((c) => c.kind === 'operation.add')).toHaveLength(sentBack);
+    // Nothing of the book the phone had before the import goes out.
+    expect(server.operations).not.toContain('1:1');
+    if (!takes) expect(sent[0]).toMatchObject({ kind: 'book.replace', payload: { restored: true } });
+    await add(4);
+    await sync.pushNow();
+    expect(server.operations).toContain('4:4');
+    expect((await sync.status()).pending).toBe(0);
+  });
+
+  it('after a restore whose rows were numbered anew, sends the book back whole without asking', async () => {
+    const { connection, server, sync } = await setUp(10);
+    server.hasData = true;
+    await sync.pair('ABCD2345');
+    await connection.replaceAllOperations([anOperation({ amount: 5 }).toMap(), anOperation({ amount: 6 }).toMap()]);
+    await sync.restored(await sync.lastReplacement(), false);
+    await sync.pushNow();
+    expect(server.restoredAsked).toBe(0);
+    const sent = [...server.held.values()];
+    expect(sent.map((c) => c.kind)).toEqual(['book.replace', 'operation.add', 'operation.add']);
+    expect(sent[0]!.payload).toMatchObject({ restored: true });
+  });
+
+  it.each([
     ['the same ids', { operations: [{ id: 4 }, { id: 9 }], server: { op_ids: ['4', '9'], cash_up_ids: [] } }, true],
     ['cash-ups too', { operations: [], cash_ups: [{ id: 2 }], server: { op_ids: [], cash_up_ids: ['2'] } }, true],
     ['an operation to number anew', { operations: [{ id: 4 }, { id: null }], server: { op_ids: ['4', '4b'] } }, false],
     ['another id', { operations: [{ id: 4 }], server: { op_ids: ['a4'] } }, false],
     ['a cash-up renamed', { operations: [], cash_ups: [{ id: 1 }], server: { op_ids: [], cash_up_ids: ['7'] } }, false],
     ['no names from the server', { operations: [{ id: 4 }] }, false],
+    ['fund moves too', { operations: [], fund_moves: [{ id: 3 }], server: { op_ids: [], fund_move_ids: ['3'] } }, true],
+    [
+      'a fund move numbered anew',
+      { operations: [], fund_moves: [{ id: null }], server: { op_ids: [], fund_move_ids: ['3'] } },
+      false,
+    ],
   ])('tells whether a restored book keeps the server’s ids: %s', (_, book, kept) => {
     expect(bookKeepsServerIds(book)).toBe(kept);
   });

@@ -18,6 +18,7 @@ export const SERVER_KEYS = {
   syncedAt: 'safety.server_synced_at',
   stopReason: 'safety.server_stop_reason',
   restoreOffered: 'safety.server_restore_offered',
+  restoreEntry: 'safety.server_restore_entry',
 } as const;
 
 /** After each failure in a row, the wait before the next try; the last repeats. */
@@ -44,7 +45,7 @@ export function serverErrorMessage(status: number): string {
  */
 export function bookKeepsServerIds(book: unknown): boolean {
   if (typeof book !== 'object' || book === null) return false;
-  const { operations, cash_ups: cashUps, server } = book as Record<string, unknown>;
+  const { operations, cash_ups: cashUps, fund_moves: fundMoves, server } = book as Record<string, unknown>;
   const names = (server ?? {}) as Record<string, unknown>;
   const same = (rows: unknown, ids: unknown) =>
     Array.isArray(rows) &&
@@ -54,7 +55,21 @@ export function bookKeepsServerIds(book: unknown): boolean {
       const id = (row as { id?: unknown } | null)?.id;
       return typeof id === 'number' && String(id) === ids[i];
     });
-  return same(operations, names['op_ids']) && same(cashUps ?? [], names['cash_up_ids'] ?? []);
+  return (
+    same(operations, names['op_ids']) &&
+    same(cashUps ?? [], names['cash_up_ids'] ?? []) &&
+    same(fundMoves ?? [], names['fund_move_ids'] ?? [])
+  );
+}
+
+/** The replaced book of log entry `entry` (0 for none) is the server's book, imported. */
+function markRestoredBook(changes: Change[], entry: number): Change[] {
+  if (entry <= 0) return changes;
+  return changes.map((change) =>
+    change.kind === 'book.replace' && change.seq === entry * SEQ_SPAN + 1
+      ? { ...change, payload: { ...change.payload, restored: true } }
+      : change,
+  );
 }
 
 export interface SyncStatus {
@@ -190,17 +205,38 @@ export class ServerSync {
   }
 
   /**
-   * Once the server's book replaced the phone's: the server holds everything
-   * the log has so far, so pushing starts after it.
+   * Once the server's book replaced the phone's (the log's replacement
+   * `entry`). When the phone kept every id the book gave and the server takes
+   * it so, the server holds everything the log has so far and pushing starts
+   * after it; otherwise the book goes back whole from that replacement on,
+   * marked as the server's own book, which the server then holds once.
    */
-  async restored(): Promise<void> {
+  async restored(entry: number, keptIds: boolean): Promise<void> {
     const connection = await this.deps.connection();
-    const top = await connection.driver.selectValue('SELECT coalesce(max(seq), 0) FROM change_log');
     const prefs = this.deps.prefs();
-    await prefs.setDouble(SERVER_KEYS.cursor, Number(top) * SEQ_SPAN + SEQ_SPAN - 1);
+    if (keptIds && (await this.serverTakesRestoredIds())) {
+      const top = await connection.driver.selectValue('SELECT coalesce(max(seq), 0) FROM change_log');
+      await prefs.setDouble(SERVER_KEYS.cursor, Number(top) * SEQ_SPAN + SEQ_SPAN - 1);
+      await prefs.setDouble(SERVER_KEYS.syncedAt, this.now);
+    } else {
+      // What the log held before the import was replaced with it: it is not sent.
+      await prefs.setDouble(SERVER_KEYS.restoreEntry, entry);
+      await prefs.setDouble(SERVER_KEYS.cursor, (entry - 1) * SEQ_SPAN);
+    }
     await prefs.setDouble(SERVER_KEYS.restoreOffered, 0);
-    await prefs.setDouble(SERVER_KEYS.syncedAt, this.now);
     await this.tell();
+    this.pushSoon(0);
+  }
+
+  private async serverTakesRestoredIds(): Promise<boolean> {
+    const token = await this.token();
+    if (token === null) return false;
+    try {
+      return (await this.deps.request('POST', '/api/sync/restored', { body: {}, token })).status === 200;
+    } catch (error) {
+      if (error instanceof NetworkError) return false;
+      throw error;
+    }
   }
 
   /** The log's latest replacement of the whole book (0 for none): a restore that went through adds one. */
@@ -284,7 +320,9 @@ export class ServerSync {
     const connection = await this.deps.connection();
     for (;;) {
       const cursor = (await prefs.getDouble(SERVER_KEYS.cursor)) ?? 0;
-      const { changes, through } = await readChangesAfter(connection, cursor, this.batchSize);
+      const read = await readChangesAfter(connection, cursor, this.batchSize);
+      const through = read.through;
+      const changes = markRestoredBook(read.changes, (await prefs.getDouble(SERVER_KEYS.restoreEntry)) ?? 0);
       if (changes.length === 0) {
         if (through > cursor) await prefs.setDouble(SERVER_KEYS.cursor, through);
         break;

@@ -82,8 +82,8 @@ export async function restoreFromServer(store: AppStore, runImport: (file: File)
   const { server: _server, ...backup } = book;
   const before = await sync.lastReplacement();
   await runImport(new File([JSON.stringify(backup)], 'serveur-de-l-agence.json', { type: 'application/json' }));
-  if ((await sync.lastReplacement()) <= before) return;
+  const entry = await sync.lastReplacement();
+  if (entry <= before) return;
   // Rows the phone had to number anew go back to the server under their new numbers, the book whole.
-  if (bookKeepsServerIds(book)) await sync.restored();
-  else await sync.keepPhoneBook();
+  await sync.restored(entry, bookKeepsServerIds(book));
 }
