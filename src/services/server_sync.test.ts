@@ -1,5 +1,6 @@
 import { checkBatch } from '../../server/src/sync';
 import { BookPreferences } from '../database/book_preferences';
+import { SEQ_SPAN } from '../database/change_log_reading';
 import { type Connection, DB } from '../database/db';
 import { DELETE_FUND_MOVE, fundMoveParams, INSERT_FUND_MOVE } from '../database/fund_move_statements';
 import { openMemoryDriver } from '../database/memory_driver';
@@ -216,6 +217,67 @@ describe('ServerSync', () => {
     );
     expect(server.fundMoves).toHaveLength(2);
     expect((await sync.status()).pending).toBe(0);
+  });
+
+  describe('a reset of a paired phone', () => {
+    it('waits for the agent: what came before goes, the emptied book only once confirmed', async () => {
+      const { connection, server, sync, add } = await setUp(10);
+      await sync.pair('ABCD2345');
+      await add(1);
+      await add(2);
+      await sync.pushNow();
+      await add(3);
+      await connection.replaceAllOperations([]);
+      const reset = await sync.lastReplacement();
+      await add(4);
+      await sync.pushNow();
+      expect(server.operations).toEqual(['1:1', '2:2', '3:3']);
+      expect(await sync.status()).toMatchObject({ resetHeld: true, pending: 2 });
+      // Held across a new start of the app too.
+      await sync.pushNow();
+      expect([...server.held.values()].some((c) => c.kind === 'book.replace')).toBe(false);
+
+      await sync.sendReset();
+      await sync.pushNow();
+      const afterReset = [...server.held.values()].filter((c) => c.seq > reset * SEQ_SPAN);
+      expect(afterReset.map((c) => c.kind)).toEqual(['book.replace', 'operation.add', 'operation.add']);
+      expect(await sync.status()).toMatchObject({ resetHeld: false, pending: 0 });
+      // A later reset asks again.
+      await connection.replaceAllOperations([]);
+      await sync.pushNow();
+      expect((await sync.status()).resetHeld).toBe(true);
+    });
+
+    it('a phone detached instead keeps its data and sends nothing more', async () => {
+      const { connection, server, sync, add, phoneOperations } = await setUp(10);
+      await sync.pair('ABCD2345');
+      await add(1);
+      await sync.pushNow();
+      await connection.replaceAllOperations([]);
+      await add(2);
+      await sync.pushNow();
+      const pushes = server.pushes;
+      await sync.unpair();
+      await sync.pushNow();
+      expect(server.pushes).toBe(pushes);
+      expect(server.operations).toEqual(['1:1']);
+      expect(await phoneOperations()).toEqual(['2:2']);
+      expect(await sync.status()).toMatchObject({ paired: false, resetHeld: false });
+    });
+
+    it.each([
+      ['a book emptied before the pairing', true],
+      ['the import of a file with operations', false],
+    ])('is not asked about for %s', async (_, beforePairing) => {
+      const { connection, server, sync, add, phoneOperations } = await setUp(10);
+      if (beforePairing) await connection.replaceAllOperations([]);
+      await add(1);
+      await sync.pair('ABCD2345');
+      if (!beforePairing) await connection.replaceAllOperations([anOperation({ amount: 9 }).toMap()]);
+      await sync.pushNow();
+      expect(await sync.status()).toMatchObject({ resetHeld: false, pending: 0 });
+      expect(server.operations).toEqual(expect.arrayContaining(await phoneOperations()));
+    });
   });
 
   it.each([

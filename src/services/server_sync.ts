@@ -19,6 +19,8 @@ export const SERVER_KEYS = {
   stopReason: 'safety.server_stop_reason',
   restoreOffered: 'safety.server_restore_offered',
   restoreEntry: 'safety.server_restore_entry',
+  pairedEntry: 'safety.server_paired_entry',
+  resetSent: 'safety.server_reset_sent',
 } as const;
 
 /** After each failure in a row, the wait before the next try; the last repeats. */
@@ -86,6 +88,8 @@ export interface SyncStatus {
   stopped: boolean;
   /** The outlet had data when paired: pushing waits until the phone restores it or keeps its own book. */
   restoreOffered: boolean;
+  /** The phone was emptied since it was paired: pushing waits until the agent says whether the server is emptied too. */
+  resetHeld: boolean;
 }
 
 export interface PairResult {
@@ -121,6 +125,7 @@ export class ServerSync {
   private again = false;
   private cancelTimer: (() => void) | null = null;
   private batchSize: number;
+  private resetHeld = false;
 
   constructor(private readonly deps: ServerSyncDeps) {
     this.batchSize = deps.batchSize ?? BATCH_SIZE;
@@ -151,6 +156,7 @@ export class ServerSync {
       lastError: this.lastError ?? (stopReason === '' ? null : stopReason),
       stopped: stopReason !== '',
       restoreOffered: ((await prefs.getDouble(SERVER_KEYS.restoreOffered)) ?? 0) > 0,
+      resetHeld: token !== null && this.resetHeld,
     };
   }
 
@@ -176,8 +182,12 @@ export class ServerSync {
     const outletName = typeof body.outlet?.name === 'string' ? body.outlet.name : '';
     const hasData = body.has_data === true;
     const prefs = this.deps.prefs();
+    const top = await (await this.deps.connection()).driver.selectValue('SELECT coalesce(max(seq), 0) FROM change_log');
     // The position first: a token with an old position would skip changes.
     await prefs.setDouble(SERVER_KEYS.cursor, 0);
+    await prefs.setDouble(SERVER_KEYS.pairedEntry, Number(top));
+    await prefs.setDouble(SERVER_KEYS.restoreEntry, 0);
+    this.resetHeld = false;
     await prefs.setString(SERVER_KEYS.stopReason, '');
     await prefs.setDouble(SERVER_KEYS.restoreOffered, hasData ? 1 : 0);
     await prefs.setString(SERVER_KEYS.outlet, outletName);
@@ -255,13 +265,46 @@ export class ServerSync {
     this.pushSoon(0);
   }
 
-  /** Forgets the pairing; the phone's data stays. */
+  /** Forgets the pairing; the phone's data stays, and so does what the server holds. */
   async unpair(): Promise<void> {
     this.cancelTimer?.();
     this.cancelTimer = null;
     await this.deps.prefs().setString(SERVER_KEYS.token, '');
     this.lastError = null;
+    this.resetHeld = false;
     await this.tell();
+  }
+
+  /** The agent confirmed that the phone's emptied book empties its rows on the server too. */
+  async sendReset(): Promise<void> {
+    const held = await this.heldResetEntry();
+    if (held !== null) await this.deps.prefs().setDouble(SERVER_KEYS.resetSent, held);
+    this.resetHeld = false;
+    await this.tell();
+    this.pushSoon(0);
+  }
+
+  /**
+   * The first entry after the position the server acknowledged that empties
+   * the book (a reset, or the import of a file without operations) and was
+   * written since the pairing; null when none waits for the agent's word.
+   */
+  private async heldResetEntry(): Promise<number | null> {
+    const prefs = this.deps.prefs();
+    const cursor = (await prefs.getDouble(SERVER_KEYS.cursor)) ?? 0;
+    const after = Math.max(
+      Math.floor(cursor / SEQ_SPAN) - (cursor % SEQ_SPAN > 0 && cursor % SEQ_SPAN < SEQ_SPAN - 1 ? 1 : 0),
+      (await prefs.getDouble(SERVER_KEYS.pairedEntry)) ?? 0,
+      (await prefs.getDouble(SERVER_KEYS.resetSent)) ?? 0,
+    );
+    const restoreEntry = (await prefs.getDouble(SERVER_KEYS.restoreEntry)) ?? 0;
+    const connection = await this.deps.connection();
+    const value = await connection.driver.selectValue(
+      `SELECT min(seq) FROM change_log WHERE kind = 'replace-book' AND seq > ? AND seq <> ?
+       AND coalesce(json_extract(data, '$.operations'), 0) = 0`,
+      [after, restoreEntry],
+    );
+    return value === null ? null : Number(value);
   }
 
   /** A push in `ms` (the next one waiting is put back to it). */
@@ -318,11 +361,21 @@ export class ServerSync {
     if (((await prefs.getString(SERVER_KEYS.stopReason)) ?? '') !== '') return;
     if (((await prefs.getDouble(SERVER_KEYS.restoreOffered)) ?? 0) > 0) return;
     const connection = await this.deps.connection();
+    this.resetHeld = false;
     for (;;) {
       const cursor = (await prefs.getDouble(SERVER_KEYS.cursor)) ?? 0;
       const read = await readChangesAfter(connection, cursor, this.batchSize);
-      const through = read.through;
-      const changes = markRestoredBook(read.changes, (await prefs.getDouble(SERVER_KEYS.restoreEntry)) ?? 0);
+      let through = read.through;
+      let changes = markRestoredBook(read.changes, (await prefs.getDouble(SERVER_KEYS.restoreEntry)) ?? 0);
+      // An emptied book goes to the server only once the agent said so: what came before it goes now.
+      const held = await this.heldResetEntry();
+      const stop = held === null ? -1 : changes.findIndex((c) => c.seq >= held * SEQ_SPAN);
+      if (stop >= 0) {
+        this.resetHeld = true;
+        changes = changes.slice(0, stop);
+        if (changes.length === 0) break;
+        through = changes[changes.length - 1]!.seq;
+      }
       if (changes.length === 0) {
         if (through > cursor) await prefs.setDouble(SERVER_KEYS.cursor, through);
         break;
