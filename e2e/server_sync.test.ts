@@ -210,4 +210,71 @@ describe('a phone synced to the agency’s server', () => {
       problems.filter((p) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::|status of 403 \(Forbidden\)/.test(p)),
     ).toEqual([]);
   });
+
+  it('a reset of a paired phone empties the server only once the agent says so, and a detached phone leaves it whole', async () => {
+    const created = (await owner('POST', '/api/owner/outlets', { name: 'Toamasina' })) as {
+      outlet: { id: number };
+      pairing: { code: string };
+    };
+    const count = async () =>
+      ((await owner('GET', '/api/owner/summary')) as { outlets: OutletLine[] }).outlets.find(
+        (o) => o.name === 'Toamasina',
+      )!.operation_count;
+    const record = (name: string, amount: number) =>
+      agent.page.evaluate(
+        ([n, value]) =>
+          window.__tellora!.addOperation({
+            type: 'depot',
+            provider: 'mvola',
+            name: n,
+            phone: '0341234567',
+            amount: value,
+          }),
+        [name, amount] as const,
+      );
+    const agent = await phone();
+    await agent.ui.settings.open();
+    await pair(agent.ui, created.pairing.code);
+    await record('Rabe', 5000);
+    await record('Rasoa', 8000);
+    const row = agent.ui.settings.row(/^Serveur de l’agence/);
+    await expect.poll(count, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
+
+    const reset = await agent.ui.settings.openReset();
+    await reset.getByRole('button', { name: 'Supprimer' }).tap();
+    await expect.poll(() => storedCount(agent.page)).toBe(0);
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('Remise à zéro non envoyée au serveur');
+    expect(await count()).toBe(2);
+    // Still held after the app starts again.
+    await agent.page.reload();
+    await waitForApp(agent.page);
+    await agent.ui.settings.open();
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('Remise à zéro non envoyée au serveur');
+    expect(await count()).toBe(2);
+
+    await row.tap();
+    const question = agent.ui.settings.dialog('Remise à zéro et serveur de l’agence');
+    await expect.poll(() => question.textContent()).toContain('point de vente « Toamasina »');
+    await question.getByRole('button', { name: /^Vider aussi sur le serveur/ }).tap();
+    await question.waitFor({ state: 'detached' });
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
+    expect(await count()).toBe(0);
+
+    // Once more, and this time the phone is detached: the server keeps what it had.
+    await record('Rakoto', 12000);
+    await expect.poll(count, { timeout: 20_000 }).toBe(1);
+    await (await agent.ui.settings.openReset()).getByRole('button', { name: 'Supprimer' }).tap();
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('Remise à zéro non envoyée au serveur');
+    await row.tap();
+    await question.getByRole('button', { name: /^Détacher ce téléphone du serveur/ }).tap();
+    await agent.ui.settings.expectMessage('Téléphone détaché du serveur de l’agence : ses données y restent.');
+    await expect.poll(() => row.textContent()).toContain('Non appairé');
+    await agent.page.reload();
+    await waitForApp(agent.page);
+    await agent.ui.settings.open();
+    await expect.poll(() => row.textContent()).toContain('Non appairé');
+    expect(await count()).toBe(1);
+    await agent.context.close();
+  });
 });
