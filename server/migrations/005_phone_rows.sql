@@ -20,10 +20,16 @@ ALTER TABLE operations DROP CONSTRAINT operations_pkey, ADD PRIMARY KEY (outlet_
 ALTER TABLE cash_ups DROP CONSTRAINT cash_ups_pkey, ADD PRIMARY KEY (outlet_id, source, cash_up_id);
 ALTER TABLE fund_moves DROP CONSTRAINT fund_moves_pkey, ADD PRIMARY KEY (outlet_id, source, fund_move_id);
 
+-- A phone paired again names its rows as before: it tells who it is at pairing ("phone_key", drawn by the phone
+-- once), and the device keeps the source of its first pairing with the outlet.
+ALTER TABLE devices ADD COLUMN phone_key text, ADD COLUMN source integer;
+CREATE INDEX devices_phone ON devices (outlet_id, phone_key);
+
 -- A phone restored from the server's book takes its rows under the ids the book gave them. A download is
 -- noted here (pending); once the phone says its book kept those ids, its later changes reach those rows
 -- (active). A replaced book of that phone erases them as its own.
 CREATE TABLE restored_rows (
+  -- The phone's source.
   device_id integer NOT NULL REFERENCES devices (id) ON DELETE CASCADE,
   kind text NOT NULL,
   -- The id the book gave the row, as the phone names it in its changes.

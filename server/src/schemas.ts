@@ -194,7 +194,11 @@ export const pairBody = {
   type: 'object',
   additionalProperties: false,
   required: ['code'],
-  properties: { code: { type: 'string', maxLength: 40 }, device_name: { type: 'string', maxLength: 100 } },
+  properties: {
+    code: { type: 'string', maxLength: 40 },
+    device_name: { type: 'string', maxLength: 100 },
+    phone_id: idText,
+  },
 } as const;
 
 export const okAnswer = { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } } as const;

@@ -25,6 +25,11 @@ export class Refusal extends Error {
 export interface Device {
   id: number;
   outletId: number;
+  /**
+   * The phone whose numbering its rows follow: the first pairing of that
+   * phone with the outlet, so that a phone paired again still names its rows.
+   */
+  source: number;
 }
 
 /** A date the calendar has, written in the operations' own form. */
@@ -130,6 +135,7 @@ async function upsertOperations(sql: Sql, outletId: number, items: readonly { ke
       column((op) => op.note),
       column((op) => op.sim_source),
     ],
+    'push_operations',
   );
 }
 
@@ -174,7 +180,7 @@ type Keys = (kind: RowKind, local: string) => RowKey;
  * with the ids the book gave them: those stay where they were.
  */
 async function keysFor(sql: Sql, device: Device, changes: readonly Change[], restored: boolean): Promise<Keys> {
-  const own: Keys = (_kind, local) => ({ source: device.id, id: local });
+  const own: Keys = (_kind, local) => ({ source: device.source, id: local });
   if (!restored) return own;
   const named = changes.map(namedRow).filter((n) => n !== null);
   if (named.length === 0) return own;
@@ -183,7 +189,7 @@ async function keysFor(sql: Sql, device: Device, changes: readonly Change[], res
     `SELECT r.kind, r.local_key, r.source, r.row_id FROM restored_rows r
      JOIN unnest($2::text[], $3::text[]) AS n(kind, local_key) ON r.kind = n.kind AND r.local_key = n.local_key
      WHERE r.device_id = $1 AND r.active`,
-    [device.id, named.map((n) => n.kind), named.map((n) => n.local)],
+    [device.source, named.map((n) => n.kind), named.map((n) => n.local)],
   )) {
     found.set(`${row.kind}/${row.local_key}`, { source: row.source, id: row.row_id });
   }
@@ -203,21 +209,21 @@ const ROW_TABLES: readonly { kind: RowKind; table: string; id: string }[] = [
  */
 async function eraseBookOf(sql: Sql, outletId: number, device: Device, restored: boolean): Promise<void> {
   for (const { kind, table, id } of ROW_TABLES) {
-    await sql.query(`DELETE FROM ${table} WHERE outlet_id = $1 AND source = $2`, [outletId, device.id]);
+    await sql.query(`DELETE FROM ${table} WHERE outlet_id = $1 AND source = $2`, [outletId, device.source]);
     await sql.query(
       `DELETE FROM ${table} t USING restored_rows r
        WHERE r.device_id = $2 AND r.kind = $3 AND (r.active OR $4) AND t.outlet_id = $1 AND t.source = r.source
          AND t.${id} = r.row_id`,
-      [outletId, device.id, kind, restored],
+      [outletId, device.source, kind, restored],
     );
   }
-  await sql.query('DELETE FROM restored_rows WHERE device_id = $1 AND (active OR $2)', [device.id, restored]);
+  await sql.query('DELETE FROM restored_rows WHERE device_id = $1 AND (active OR $2)', [device.source, restored]);
 }
 
 async function applyOne(sql: Sql, device: Device, change: Change, keys: Keys): Promise<void> {
   const outletId = device.outletId;
   const row = namedRow(change);
-  const key = row === null ? { source: device.id, id: '' } : keys(row.kind, row.local);
+  const key = row === null ? { source: device.source, id: '' } : keys(row.kind, row.local);
   switch (change.kind) {
     case 'operation.add':
     case 'operation.replace':
@@ -291,14 +297,14 @@ export async function pushChanges(db: Database, device: Device, changes: readonl
   checkBatch(changes);
   return db.transaction(async (sql) => {
     // One batch of an outlet at a time, whichever process serves it; a phone's changes land in its order.
-    const outlet = await sql.query('SELECT id FROM outlets WHERE id = $1 FOR NO KEY UPDATE', [device.outletId]);
     const [state] = await sql.query<{ revoked: boolean; restored: boolean }>(
-      `SELECT revoked_at IS NOT NULL AS revoked,
-         EXISTS (SELECT 1 FROM restored_rows r WHERE r.device_id = d.id AND r.active) AS restored
-       FROM devices d WHERE id = $1`,
-      [device.id],
+      `SELECT d.revoked_at IS NOT NULL AS revoked,
+         EXISTS (SELECT 1 FROM restored_rows r WHERE r.device_id = $3 AND r.active) AS restored
+       FROM outlets o JOIN devices d ON d.id = $2 AND d.outlet_id = o.id WHERE o.id = $1 FOR NO KEY UPDATE OF o`,
+      [device.outletId, device.id, device.source],
+      'push_lock',
     );
-    if (outlet.length === 0 || state === undefined) throw new Refusal(401, UNKNOWN_DEVICE_MESSAGE);
+    if (state === undefined) throw new Refusal(401, UNKNOWN_DEVICE_MESSAGE);
     if (state.revoked) throw new Refusal(403, REVOKED_MESSAGE);
 
     const fresh = await sql.query<{ change_id: string }>(
@@ -313,6 +319,7 @@ export async function pushChanges(db: Database, device: Device, changes: readonl
         changes.map((c) => c.kind),
         changes.map((c) => c.at),
       ],
+      'push_changes',
     );
     const isFresh = new Set(fresh.map((row) => row.change_id));
     const toApply = changes.filter((c) => isFresh.has(c.id));
@@ -338,11 +345,12 @@ export async function pushChanges(db: Database, device: Device, changes: readonl
 
     const lastSeq = changes[changes.length - 1]!.seq;
     const [held] = await sql.query<{ last_seq: string }>(
-      `UPDATE devices SET last_seq = greatest(last_seq, $2), last_seen_at = now() WHERE id = $1
+      `WITH synced AS (UPDATE outlets SET last_sync_at = now() WHERE id = $3)
+       UPDATE devices SET last_seq = greatest(last_seq, $2), last_seen_at = now() WHERE id = $1
        RETURNING last_seq::text AS last_seq`,
-      [device.id, lastSeq],
+      [device.id, lastSeq, device.outletId],
+      'push_done',
     );
-    await sql.query('UPDATE outlets SET last_sync_at = now() WHERE id = $1', [device.outletId]);
     return { last_seq: Number(held!.last_seq), stored: toApply.length };
   });
 }
@@ -419,7 +427,7 @@ function fundMoveMapOf(row: FundMoveRow, id: number | null): FundMoveMap {
 
 /** Notes the rows of the book a phone downloads, in place of those of an earlier download it never took. */
 async function noteRestoredRows(sql: Sql, device: Device): Promise<void> {
-  await sql.query('DELETE FROM restored_rows WHERE device_id = $1 AND NOT active', [device.id]);
+  await sql.query('DELETE FROM restored_rows WHERE device_id = $1 AND NOT active', [device.source]);
   await sql.query(
     `INSERT INTO restored_rows (device_id, kind, local_key, source, row_id)
      SELECT $1::int, 'operation', coalesce(local_id::text, ''), source, op_id FROM operations WHERE outlet_id = $2 AND NOT deleted
@@ -427,7 +435,7 @@ async function noteRestoredRows(sql: Sql, device: Device): Promise<void> {
      SELECT $1::int, 'cash_up', coalesce(data ->> 'id', ''), source, cash_up_id FROM cash_ups WHERE outlet_id = $2
      UNION ALL
      SELECT $1::int, 'fund_move', coalesce(local_id::text, ''), source, fund_move_id FROM fund_moves WHERE outlet_id = $2`,
-    [device.id, device.outletId],
+    [device.source, device.outletId],
   );
 }
 
@@ -443,11 +451,11 @@ export async function takeRestoredRows(db: Database, device: Device): Promise<vo
     const [clash] = await sql.query(
       `SELECT 1 FROM restored_rows WHERE device_id = $1 AND NOT active
        GROUP BY kind, local_key HAVING count(*) > 1 OR local_key = '' LIMIT 1`,
-      [device.id],
+      [device.source],
     );
     if (clash !== undefined) throw new Refusal(409, NOT_KEPT_MESSAGE);
-    await sql.query('DELETE FROM restored_rows WHERE device_id = $1 AND active', [device.id]);
-    await sql.query('UPDATE restored_rows SET active = true WHERE device_id = $1', [device.id]);
+    await sql.query('DELETE FROM restored_rows WHERE device_id = $1 AND active', [device.source]);
+    await sql.query('UPDATE restored_rows SET active = true WHERE device_id = $1', [device.source]);
   });
 }
 

@@ -72,7 +72,7 @@ describe('migrations', () => {
       expect(await migrate(db)).toEqual(['005_phone_rows.sql']);
       const [row] = await db.query<{ source: number }>('SELECT source FROM operations');
       expect(row!.source).toBe(devices[0]);
-      const device = { id: devices[0]!, outletId: outlet!.id };
+      const device = { id: devices[0]!, outletId: outlet!.id, source: devices[0]! };
       await pushChanges(db, device, [
         {
           id: 'r',

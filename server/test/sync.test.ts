@@ -389,6 +389,36 @@ describe('two phones of one outlet', () => {
     expect(await stored(suite.db, outletId)).toMatchObject({ operations: 2, cashUps: 1 });
   });
 
+  it('a phone paired again names its rows as before; another phone does not', async () => {
+    const { outletId } = await pairedOutlet(suite.app, suite.cookie, 'Appairé deux fois');
+    let phones = 0;
+    const pairAs = async (phoneId: string) => {
+      const code = await suite.app.inject({
+        method: 'POST',
+        url: `/api/owner/outlets/${outletId}/pairing`,
+        headers: { cookie: suite.cookie },
+      });
+      const answer = await suite.app.inject({
+        method: 'POST',
+        url: '/api/pair',
+        payload: { code: code.json<{ pairing: { code: string } }>().pairing.code, phone_id: phoneId },
+        remoteAddress: `10.9.0.${++phones}`,
+      });
+      expect(answer.statusCode, answer.body).toBe(200);
+      return answer.json<{ token: string }>().token;
+    };
+    const a = phone('a');
+    await push(suite.app, await pairAs('phone-a'), [a.add(1, 100), a.add(2, 200)]);
+    const again = await pairAs('phone-a');
+    const other = await pairAs('phone-b');
+    expect((await push(suite.app, again, [a.remove(1), a.add(3, 300)])).statusCode).toBe(200);
+    const b = phone('b');
+    expect((await push(suite.app, other, [b.remove(2), b.replaceBook()])).statusCode).toBe(200);
+    expect(await amounts(again)).toEqual([200, 300]);
+    await push(suite.app, again, [a.replaceBook()]);
+    expect(await amounts(again)).toEqual([]);
+  });
+
   it('a phone restored with the book’s ids changes the rows it restored, and its replaced book erases them', async () => {
     const { outletId, token: lost } = await pairedOutlet(suite.app, suite.cookie, 'Téléphone perdu');
     const a = phone('a');

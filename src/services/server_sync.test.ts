@@ -24,11 +24,13 @@ class FakeServer {
   trouble: ('down' | 'lost' | number)[] = [];
   hasData = false;
   takesRestoredIds = true;
+  phoneIds: string[] = [];
   restoredAsked = 0;
 
   request: HttpRequest = async (_method, path, options = {}): Promise<HttpAnswer> => {
     if (path === '/api/pair') {
-      const { code } = options.body as { code: string };
+      const { code, phone_id: phoneId } = options.body as { code: string; phone_id: string };
+      this.phoneIds.push(phoneId);
       if (code !== 'ABCD2345') return { status: 400, body: { error: 'Code d’appairage inconnu.' } };
       return { status: 200, body: { token: TOKEN, outlet: { id: 1, name: 'Analakely' }, has_data: this.hasData } };
     }
@@ -123,6 +125,19 @@ describe('ServerSync', () => {
     expect(server.operations).toEqual(await phoneOperations());
     expect(server.pushes).toBe(3);
     expect(statuses.at(-1)).toMatchObject({ paired: true, pending: 0, lastError: null, lastSuccessAt: 1_000_000 });
+  });
+
+  it('tells the server the same phone at every pairing, and another phone another one', async () => {
+    const one = await setUp();
+    await one.sync.pair('ABCD2345');
+    await one.sync.unpair();
+    await one.sync.pair('ABCD2345');
+    const other = await setUp();
+    await other.sync.pair('ABCD2345');
+    const [first, second] = one.server.phoneIds;
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    expect(other.server.phoneIds[0]).not.toBe(first);
   });
 
   it('forgets nothing while the server is down or its answer is lost, and stores nothing twice', async () => {

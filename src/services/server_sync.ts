@@ -21,6 +21,7 @@ export const SERVER_KEYS = {
   restoreEntry: 'safety.server_restore_entry',
   pairedEntry: 'safety.server_paired_entry',
   resetSent: 'safety.server_reset_sent',
+  phoneId: 'safety.server_phone_id',
 } as const;
 
 /** After each failure in a row, the wait before the next try; the last repeats. */
@@ -168,9 +169,10 @@ export class ServerSync {
   async pair(code: string): Promise<PairResult> {
     const typed = code.trim();
     if (typed === '') throw new Error(EMPTY_CODE_MESSAGE);
+    const phoneId = await this.phoneId();
     let answer: HttpAnswer;
     try {
-      answer = await this.deps.request('POST', '/api/pair', { body: { code: typed } });
+      answer = await this.deps.request('POST', '/api/pair', { body: { code: typed, phone_id: phoneId } });
     } catch (error) {
       if (error instanceof NetworkError) throw new Error(PAIR_UNREACHABLE_MESSAGE, { cause: error });
       throw error;
@@ -197,6 +199,16 @@ export class ServerSync {
     await this.tell();
     if (!hasData) this.pushSoon(0);
     return { outletName, hasData };
+  }
+
+  /** Who this phone is to the server, drawn once: paired again, it still names its rows as before. */
+  private async phoneId(): Promise<string> {
+    const prefs = this.deps.prefs();
+    const known = await prefs.getString(SERVER_KEYS.phoneId);
+    if (known !== null && known !== '') return known;
+    const drawn = await (await this.deps.connection()).driver.selectValue('SELECT lower(hex(randomblob(16)))');
+    await prefs.setString(SERVER_KEYS.phoneId, String(drawn));
+    return String(drawn);
   }
 
   /** The outlet's book as the server holds it, in the backup file's form. */
