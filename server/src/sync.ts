@@ -135,7 +135,7 @@ async function upsertOperations(sql: Sql, outletId: number, items: readonly { ke
       column((op) => op.note),
       column((op) => op.sim_source),
     ],
-    'push_operations',
+    'upsert_operations',
   );
 }
 
@@ -293,8 +293,72 @@ async function applyOne(sql: Sql, device: Device, change: Change, keys: Keys): P
 export const REVOKED_MESSAGE =
   'Ce téléphone a été retiré du point de vente par le propriétaire : il ne se synchronise plus. Ses données restent sur le téléphone.';
 
+const PUSH_OPERATIONS_SQL = `SELECT outcome, stored, last_seq::text AS last_seq FROM push_operations(
+  $1::int, $2::int, $3::int, $4::bigint, $5::text[], $6::bigint[], $7::text[], $8::text[], $9::text[], $10::bigint[],
+  $11::text[], $12::text[], $13::text[], $14::text[], $15::text[], $16::numeric[], $17::numeric[], $18::numeric[],
+  $19::numeric[], $20::text[], $21::text[], $22::text[])`;
+
+/**
+ * A batch of added or corrected operations only, the usual one, stored in
+ * one statement; null when the phone restored rows from the book, whose ids
+ * are looked up on the long way.
+ */
+async function pushOperations(
+  db: Database,
+  device: Device,
+  changes: readonly Extract<Change, { kind: 'operation.add' | 'operation.replace' }>[],
+): Promise<PushAnswer | null> {
+  const ops = changes.map((c) => c.payload.operation);
+  // In a transaction of its own all the same: a process killed before its commit stores nothing.
+  const [row] = await db.transaction((sql) =>
+    sql.query<{ outcome: string; stored: number; last_seq: string }>(
+      PUSH_OPERATIONS_SQL,
+      [
+        device.outletId,
+        device.id,
+        device.source,
+        changes[changes.length - 1]!.seq,
+        changes.map((c) => c.id),
+        changes.map((c) => c.seq),
+        changes.map((c) => c.kind),
+        changes.map((c) => c.at),
+        changes.map((c) => c.payload.op_id),
+        ops.map((op) => op.id),
+        ops.map((op) => op.type),
+        ops.map((op) => op.provider),
+        ops.map((op) => op.name),
+        ops.map((op) => op.phone),
+        ops.map((op) => op.cin),
+        ops.map((op) => numeric(op.amount)),
+        ops.map((op) => numeric(op.fee)),
+        ops.map((op) => numeric(op.agent_extra)),
+        ops.map((op) => numeric(op.bonus)),
+        ops.map((op) => op.created_at),
+        ops.map((op) => op.note),
+        ops.map((op) => op.sim_source),
+      ],
+      'push_operations',
+    ),
+  );
+  switch (row?.outcome) {
+    case 'ok':
+      return { last_seq: Number(row.last_seq), stored: row.stored };
+    case 'revoked':
+      throw new Refusal(403, REVOKED_MESSAGE);
+    case 'restored':
+      return null;
+    default:
+      throw new Refusal(401, UNKNOWN_DEVICE_MESSAGE);
+  }
+}
+
 export async function pushChanges(db: Database, device: Device, changes: readonly Change[]): Promise<PushAnswer> {
   checkBatch(changes);
+  const operationsOnly = changes.filter((c) => c.kind === 'operation.add' || c.kind === 'operation.replace');
+  if (operationsOnly.length === changes.length) {
+    const answer = await pushOperations(db, device, operationsOnly);
+    if (answer !== null) return answer;
+  }
   return db.transaction(async (sql) => {
     // One batch of an outlet at a time, whichever process serves it; a phone's changes land in its order.
     const [state] = await sql.query<{ revoked: boolean; restored: boolean }>(

@@ -58,7 +58,8 @@ async function holdMidway(outletId: number, change: Change): Promise<pg.Client> 
 async function pushWaitingOnLock(): Promise<void> {
   for (let i = 0; i < 200; i++) {
     const rows = await db.query(
-      "SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE 'INSERT INTO changes%'",
+      `SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock'
+       AND (query LIKE 'INSERT INTO changes%' OR query LIKE '%FROM push_operations(%')`,
     );
     if (rows.length > 0) return;
     await new Promise((resolve) => setTimeout(resolve, 50));

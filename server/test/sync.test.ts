@@ -37,6 +37,20 @@ describe('a push', () => {
     });
   });
 
+  it('of an operation added then corrected keeps the correction, once', async () => {
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie);
+    const [added] = addChanges(1);
+    const corrected: Change = {
+      id: 'fix',
+      seq: 2,
+      kind: 'operation.replace',
+      at,
+      payload: { op_id: 'p-op1', operation: anOperation({ id: 1, amount: 4321 }) },
+    };
+    expect((await push(suite.app, token, [added!, corrected])).json()).toEqual({ last_seq: 2, stored: 2 });
+    expect(await stored(suite.db, outletId)).toMatchObject({ operations: 1, amounts: 4321, changes: 2 });
+  });
+
   it('applies deletes, undos, replacements, cash-ups and settings in the phone’s order', async () => {
     const { outletId, token } = await pairedOutlet(suite.app, suite.cookie);
     const changes: Change[] = [
@@ -431,7 +445,9 @@ describe('two phones of one outlet', () => {
     expect((await restored(next)).statusCode).toBe(200);
 
     const c = phone('c');
-    await push(suite.app, next, [c.remove(2), c.add(3, 333), c.add(5, 500)]);
+    // Operations alone, then a delete: both reach the rows the book gave.
+    await push(suite.app, next, [c.add(3, 333), c.add(5, 500)]);
+    await push(suite.app, next, [c.remove(2)]);
     expect(await amounts(next)).toEqual([100, 333, 400, 500]);
     expect(await stored(suite.db, outletId)).toMatchObject({ operations: 4 });
     await push(suite.app, next, [c.replaceBook(), c.add(1, 7)]);
