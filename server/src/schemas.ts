@@ -261,6 +261,10 @@ export const summaryAnswer = {
               gap: { type: ['number', 'null'] },
             },
           },
+          last_replaced: {
+            type: ['object', 'null'],
+            properties: { at: { type: 'string' }, rows: { type: 'integer' } },
+          },
         },
       },
     },

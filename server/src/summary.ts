@@ -86,6 +86,8 @@ export interface OutletSummary {
   below_count: number;
   today: { count: number; volume: number; commission: number };
   last_cash_up: { created_at: string; counted: number | null; gap: number | null } | null;
+  /** When a phone's replaced book last erased rows of the outlet, and how many. */
+  last_replaced: { at: string; rows: number } | null;
 }
 
 interface OutletRow {
@@ -94,6 +96,8 @@ interface OutletRow {
   settings: SyncSettings;
   last_sync_ms: number | null;
   devices: number;
+  last_replaced_ms: number | null;
+  replaced_rows: number | null;
 }
 
 /** The next calendar day of "YYYY-MM-DD". */
@@ -188,6 +192,7 @@ function outletBalances(
 export async function outletSummaries(sql: Sql, day: string, now: number, onlyId?: number): Promise<OutletSummary[]> {
   const outlets = await sql.query<OutletRow>(
     `SELECT o.id, o.name, o.settings, (extract(epoch FROM o.last_sync_at) * 1000)::float8 AS last_sync_ms,
+       (extract(epoch FROM o.last_replaced_at) * 1000)::float8 AS last_replaced_ms, o.replaced_rows,
        (SELECT count(*)::int FROM devices d WHERE d.outlet_id = o.id AND d.revoked_at IS NULL) AS devices
      FROM outlets o WHERE $1::int IS NULL OR o.id = $1 ORDER BY o.name, o.id`,
     [onlyId ?? null],
@@ -287,6 +292,10 @@ export async function outletSummaries(sql: Sql, day: string, now: number, onlyId
         last === undefined
           ? null
           : { created_at: last.createdAt.toIsoString(), counted: total?.counted ?? null, gap: total?.gap ?? null },
+      last_replaced:
+        outlet.last_replaced_ms === null
+          ? null
+          : { at: new Date(outlet.last_replaced_ms).toISOString(), rows: outlet.replaced_rows ?? 0 },
     };
   });
 }

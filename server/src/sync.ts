@@ -208,16 +208,32 @@ const ROW_TABLES: readonly { kind: RowKind; table: string; id: string }[] = [
  * the rows of that book too, which the phone now sends under ids of its own.
  */
 async function eraseBookOf(sql: Sql, outletId: number, device: Device, restored: boolean): Promise<void> {
+  let erased = 0;
   for (const { kind, table, id } of ROW_TABLES) {
-    await sql.query(`DELETE FROM ${table} WHERE outlet_id = $1 AND source = $2`, [outletId, device.source]);
-    await sql.query(
-      `DELETE FROM ${table} t USING restored_rows r
-       WHERE r.device_id = $2 AND r.kind = $3 AND (r.active OR $4) AND t.outlet_id = $1 AND t.source = r.source
-         AND t.${id} = r.row_id`,
+    // A deleted operation is not one the owner would miss.
+    const live = (alias: string) => (table === 'operations' ? `NOT ${alias}deleted` : 'true');
+    const [own] = await sql.query<{ n: number }>(
+      `WITH gone AS (DELETE FROM ${table} WHERE outlet_id = $1 AND source = $2 RETURNING ${live('')} AS live)
+       SELECT count(*) FILTER (WHERE live)::int AS n FROM gone`,
+      [outletId, device.source],
+    );
+    const [taken] = await sql.query<{ n: number }>(
+      `WITH gone AS (DELETE FROM ${table} t USING restored_rows r
+         WHERE r.device_id = $2 AND r.kind = $3 AND (r.active OR $4) AND t.outlet_id = $1 AND t.source = r.source
+           AND t.${id} = r.row_id RETURNING ${live('t.')} AS live)
+       SELECT count(*) FILTER (WHERE live)::int AS n FROM gone`,
       [outletId, device.source, kind, restored],
     );
+    erased += own!.n + taken!.n;
   }
   await sql.query('DELETE FROM restored_rows WHERE device_id = $1 AND (active OR $2)', [device.source, restored]);
+  // The server's own book coming back under new ids erases nothing the owner would miss.
+  if (erased > 0 && !restored) {
+    await sql.query('UPDATE outlets SET last_replaced_at = now(), replaced_rows = $2 WHERE id = $1', [
+      outletId,
+      erased,
+    ]);
+  }
 }
 
 async function applyOne(sql: Sql, device: Device, change: Change, keys: Keys): Promise<void> {

@@ -374,6 +374,16 @@ describe('two phones of one outlet', () => {
       }),
     };
   };
+  const outletLine = async (outletId: number) => {
+    const answer = await suite.app.inject({
+      method: 'GET',
+      url: '/api/owner/summary',
+      headers: { cookie: suite.cookie },
+    });
+    return answer
+      .json<{ outlets: { id: number; last_replaced: { rows: number } | null }[] }>()
+      .outlets.find((o) => o.id === outletId)!;
+  };
   const amounts = async (token: string) =>
     (await bookOf(suite.app, token)).operations.map((op) => op.amount).sort((a, b) => a - b);
   const restored = (token: string) =>
@@ -397,10 +407,12 @@ describe('two phones of one outlet', () => {
     await push(suite.app, first, [a.add(3, 300), a.remove(2)]);
     expect(await amounts(first)).toEqual([100, 300, 2000]);
     expect(await stored(suite.db, outletId)).toMatchObject({ operations: 3, cashUps: 2 });
-    // A reset of one phone empties its own rows only.
+    expect((await outletLine(outletId)).last_replaced).toBeNull();
+    // A reset of one phone empties its own rows only, and the owner is told how many went.
     await push(suite.app, second, [b.replaceBook()]);
     expect(await amounts(first)).toEqual([100, 300]);
     expect(await stored(suite.db, outletId)).toMatchObject({ operations: 2, cashUps: 1 });
+    expect((await outletLine(outletId)).last_replaced).toMatchObject({ rows: 2 });
   });
 
   it('a phone paired again names its rows as before; another phone does not', async () => {
@@ -477,6 +489,8 @@ describe('two phones of one outlet', () => {
     await push(suite.app, third, [c.replaceBook(true), ...before.map((amount, i) => c.add(i + 1, amount))]);
     expect(await amounts(third)).toEqual(before);
     expect(await stored(suite.db, outletId)).toMatchObject({ operations: 3 });
+    // The server's own book come back is nothing the owner lost.
+    expect((await outletLine(outletId)).last_replaced).toBeNull();
     // The first phone's later delete of its row finds it no more, and stores nothing wrong.
     await push(suite.app, first, [{ ...phone('a').remove(1), id: 'a-late', seq: 10 }]);
     expect(await stored(suite.db, outletId)).toMatchObject({ operations: 3 });
