@@ -70,6 +70,8 @@ async function load(url: string, outlets: number, operations: number) {
     );
   }
   await db.query('VACUUM ANALYZE');
+  // The load's own writes flushed now, so that the pushes measured do not pay for them.
+  await db.query('CHECKPOINT');
   return { db, tokens, loadMs: performance.now() - started };
 }
 
