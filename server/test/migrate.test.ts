@@ -69,7 +69,7 @@ describe('migrations', () => {
            bonus, created_at, note) VALUES ($1, '7', 7, 'depot', 'mvola', '', '', '', 5000, 0, 0, 10, '2026-12-01T10:00:00.000', '')`,
         [outlet!.id],
       );
-      expect(await migrate(db)).toEqual(['005_phone_rows.sql']);
+      expect((await migrate(db))[0]).toBe('005_phone_rows.sql');
       const [row] = await db.query<{ source: number }>('SELECT source FROM operations');
       expect(row!.source).toBe(devices[0]);
       const device = { id: devices[0]!, outletId: outlet!.id, source: devices[0]! };

@@ -6,7 +6,7 @@ import type { Change, SyncSettings } from '../../src/models/sync_change';
 import { BackupService } from '../../src/services/backup_service';
 import { computeBalances, TRANSFER_BY_DEPOSIT_NOTES } from '../../src/utils/balance_engine';
 import type { Sql } from '../src/db';
-import { outletSummaries,type OutletSummary } from '../src/summary';
+import { outletSummaries, type OutletSummary } from '../src/summary';
 import { aCashUp, aFundMove, anOperation, bookOf, pairedOutlet, push, suiteServer } from './support/harness';
 
 const suite = suiteServer();
