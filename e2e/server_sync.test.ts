@@ -212,6 +212,7 @@ describe('a phone synced to the agency’s server', () => {
   });
 
   it('a reset of a paired phone empties the server only once the agent says so, and a detached phone leaves it whole', async () => {
+    problems.splice(0);
     const created = (await owner('POST', '/api/owner/outlets', { name: 'Toamasina' })) as {
       outlet: { id: number };
       pairing: { code: string };
@@ -276,5 +277,62 @@ describe('a phone synced to the agency’s server', () => {
     await expect.poll(() => row.textContent()).toContain('Non appairé');
     expect(await count()).toBe(1);
     await agent.context.close();
+    expect(problems.filter((p) => !/Failed to fetch|net::/.test(p))).toEqual([]);
+  });
+
+  it('a fund move made on a phone moves the owner’s balances, not the counts, and comes back to a restored phone', async () => {
+    problems.splice(0);
+    const created = (await owner('POST', '/api/owner/outlets', { name: 'Mahajanga' })) as {
+      outlet: { id: number };
+      pairing: { code: string };
+    };
+    const line = async () =>
+      ((await owner('GET', '/api/owner/summary')) as { outlets: OutletLine[] }).outlets.find(
+        (o) => o.name === 'Mahajanga',
+      )!;
+    const cashOf = (outlet: OutletLine) => outlet.accounts.find((a) => a.account === 'cash')!.balance;
+    const agent = await phone();
+    await agent.ui.settings.open();
+    await pair(agent.ui, created.pairing.code);
+    await agent.page.evaluate(() =>
+      window.__tellora!.addOperation({ type: 'depot', provider: 'mvola', name: 'Rabe', amount: 10000 }),
+    );
+    await expect.poll(async () => (await line()).operation_count, { timeout: 20_000 }).toBe(1);
+    const cashBefore = cashOf(await line());
+    await agent.ui.settings.close();
+
+    const operations = await agent.ui.goToOperations();
+    await operations.root.getByRole('button', { name: 'Mouvement de fonds', exact: true }).tap();
+    const sheet = agent.page.getByRole('dialog', { name: 'Mouvement de fonds' });
+    await sheet.getByRole('button', { name: 'Acheter de la flotte MVola' }).tap();
+    // The amount field has the focus once the route is chosen.
+    await agent.page.keyboard.type('5000');
+    expect(await sheet.getByRole('textbox', { name: 'Montant' }).inputValue()).toMatch(/^5\s?000$/);
+    await sheet.getByRole('button', { name: 'Enregistrer le mouvement' }).tap();
+    await agent.ui.expectMessage('Mouvement enregistré ✅');
+    await expect.poll(async () => cashOf(await line()), { timeout: 20_000 }).toBe(cashBefore - 5_000);
+    expect((await line()).operation_count).toBe(1);
+
+    // A new phone restored from the server has the move, after a reload too.
+    const next = await phone(await newPairingLink(created.outlet.id));
+    await next.ui.settings.open();
+    await next.ui.settings.row(/Code d’appairage reçu/).tap();
+    await next.ui.settings.dialog('Code d’appairage').getByRole('button', { name: 'Sauvegarder' }).tap();
+    await next.ui.settings
+      .dialog('Restaurer depuis le serveur ?')
+      .getByRole('button', { name: 'Restaurer depuis le serveur' })
+      .tap();
+    const confirm = next.ui.settings.dialog('Importer et remplacer ?');
+    await confirm.getByRole('button', { name: 'Remplacer' }).tap();
+    await confirm.waitFor({ state: 'detached', timeout: 30_000 });
+    const moves = () => next.page.evaluate(() => window.__tellora!.sqlValue('SELECT count(*) FROM fund_moves'));
+    await expect.poll(moves).toBe(1);
+    await next.page.reload();
+    await waitForApp(next.page);
+    expect(await moves()).toBe(1);
+    expect(await storedCount(next.page)).toBe(1);
+    await agent.context.close();
+    await next.context.close();
+    expect(problems.filter((p) => !/Failed to fetch|net::/.test(p))).toEqual([]);
   });
 });
