@@ -40,6 +40,7 @@ import {
   readOperations,
   Refusal,
   REVOKED_MESSAGE,
+  takeRestoredRows,
   UNKNOWN_DEVICE_MESSAGE,
 } from './sync';
 
@@ -506,16 +507,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const header = request.headers.authorization ?? '';
     const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(header);
     if (!match) throw new Refusal(401, UNKNOWN_DEVICE_MESSAGE);
-    const [device] = await db.query<{ id: number; outlet_id: number; revoked: boolean }>(
-      'SELECT id, outlet_id, revoked_at IS NOT NULL AS revoked FROM devices WHERE token_hash = $1',
+    const [device] = await db.query<{ id: number; outlet_id: number; source: number; revoked: boolean }>(
+      `SELECT id, outlet_id, coalesce(source, id) AS source, revoked_at IS NOT NULL AS revoked
+       FROM devices WHERE token_hash = $1`,
       [tokenHash(match[1]!)],
+      'device_of_token',
     );
     if (device === undefined) throw new Refusal(401, UNKNOWN_DEVICE_MESSAGE);
     if (device.revoked) throw new Refusal(403, REVOKED_MESSAGE);
-    return { id: device.id, outletId: device.outlet_id };
+    return { id: device.id, outletId: device.outlet_id, source: device.source };
   }
 
-  app.post<{ Body: { code: string; device_name?: string } }>(
+  app.post<{ Body: { code: string; device_name?: string; phone_id?: string } }>(
     '/api/pair',
     {
       schema: {
@@ -548,14 +551,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (pairing.used) throw new Refusal(400, MESSAGES.usedCode);
         if (pairing.expired) throw new Refusal(400, MESSAGES.expiredCode);
         await sql.query('UPDATE pairing_codes SET used_at = now() WHERE code_hash = $1', [tokenHash(code)]);
-        await sql.query('INSERT INTO devices (outlet_id, token_hash, name) VALUES ($1, $2, $3)', [
-          pairing.outlet_id,
-          tokenHash(token),
-          (request.body.device_name ?? '').trim(),
-        ]);
+        // The same phone paired again keeps the numbering of its first pairing with this outlet.
+        await sql.query(
+          `INSERT INTO devices (outlet_id, token_hash, name, phone_key, source)
+           VALUES ($1, $2, $3, $4, (SELECT coalesce(source, id) FROM devices
+             WHERE outlet_id = $1 AND phone_key = $4 ORDER BY id LIMIT 1))`,
+          [pairing.outlet_id, tokenHash(token), (request.body.device_name ?? '').trim(), request.body.phone_id ?? null],
+        );
         const [outlet] = await sql.query<{ name: string; has_data: boolean }>(
           `SELECT name, EXISTS (SELECT 1 FROM operations WHERE outlet_id = $1 AND NOT deleted)
-             OR EXISTS (SELECT 1 FROM cash_ups WHERE outlet_id = $1) AS has_data
+             OR EXISTS (SELECT 1 FROM cash_ups WHERE outlet_id = $1)
+             OR EXISTS (SELECT 1 FROM fund_moves WHERE outlet_id = $1) AS has_data
            FROM outlets WHERE id = $1`,
           [pairing.outlet_id],
         );
@@ -590,6 +596,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
+  app.post(
+    '/api/sync/restored',
+    {
+      schema: {
+        body: { type: 'object', additionalProperties: false, properties: {} },
+        response: { 200: schemas.okAnswer, ...errors },
+      },
+    },
+    async (request) => {
+      await takeRestoredRows(db, await requireDevice(request));
+      return { ok: true };
+    },
+  );
+
   app.get('/api/sync/state', { schema: { response: { 200: schemas.syncStateAnswer, ...errors } } }, async (request) => {
     const device = await requireDevice(request);
     const [row] = await db.query<{ last_seq: string; name: string }>(
@@ -613,6 +633,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               operations: { type: 'array', items: schemas.operationMap },
               cash_ups: { type: 'array', items: schemas.cashUpMap },
               settings: schemas.settingsMap,
+              fund_moves: { type: 'array', items: schemas.fundMoveMap },
               server: {
                 type: 'object',
                 properties: {
@@ -621,6 +642,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                   last_seq: { type: 'integer' },
                   op_ids: { type: 'array', items: { type: 'string' } },
                   cash_up_ids: { type: 'array', items: { type: 'string' } },
+                  fund_move_ids: { type: 'array', items: { type: 'string' } },
                 },
               },
             },
