@@ -4,7 +4,7 @@
  * PostgreSQL holds, so any number of processes may serve one database.
  */
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +13,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
+import { chooseEncoding, COMPRESSIBLE, compressors } from '../../scripts/content_encoding.mjs';
 import { CONTENT_SECURITY_POLICY } from '../../scripts/content_security_policy.mjs';
 import { Operation } from '../../src/models/operation';
 import { colors } from '../../src/models/palette';
@@ -96,6 +97,7 @@ const MESSAGES = {
   notFound: 'Adresse inconnue du serveur.',
   internal: 'Erreur du serveur : rien n’a été enregistré. Réessayez plus tard.',
   noApp: 'L’application n’est pas construite sur ce serveur : lancez « npm run build ».',
+  noFile: 'Fichier introuvable.',
 } as const;
 
 const stripLeading = (text: string) => text.replace(/^\//, '');
@@ -690,15 +692,51 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(400).send({ error: MESSAGES.notFound });
     }
     let file = normalize(join(appRoot, path));
-    if (!file.startsWith(appRoot)) return reply.code(403).send({ error: MESSAGES.notFound });
-    const info = await stat(file).catch(() => null);
-    if (!info || info.isDirectory()) file = join(info ? file : appRoot, 'index.html');
-    const body = await readFile(file).catch(() => null);
-    if (body === null) return reply.code(503).type('text/plain; charset=utf-8').send(MESSAGES.noApp);
-    return reply
-      .type(TYPES[extname(file)] ?? 'application/octet-stream')
-      .header('Cache-Control', 'no-cache')
-      .send(body);
+    // Inside the folder itself, not a sibling whose name only starts the same ("dist-old").
+    if (file !== appRoot && !file.startsWith(appRoot + sep)) return reply.code(403).send({ error: MESSAGES.notFound });
+    let info = await stat(file).catch(() => null);
+    if (info?.isDirectory()) {
+      file = join(file, 'index.html');
+      info = await stat(file).catch(() => null);
+    } else if (!info && extname(path) === '') {
+      // A page address of the app ("/reglages"); a missing script or image stays missing, so that the
+      // service worker never keeps the page as code.
+      file = join(appRoot, 'index.html');
+      info = await stat(file).catch(() => null);
+    }
+    if (!info?.isFile()) {
+      if (extname(path) !== '') return reply.code(404).type('text/plain; charset=utf-8').send(MESSAGES.noFile);
+      return reply.code(503).type('text/plain; charset=utf-8').send(MESSAGES.noApp);
+    }
+    const extension = extname(file);
+    // Files under assets/ carry their content's hash in their name: a new version is a new name.
+    const hashed = file.startsWith(join(appRoot, 'assets') + sep);
+    reply
+      .type(TYPES[extension] ?? 'application/octet-stream')
+      .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    let body: Buffer = await readFile(file);
+    if (COMPRESSIBLE.has(extension)) {
+      reply.header('Vary', 'Accept-Encoding');
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (encoding !== null) {
+        body = await compressedFile(file, info.mtimeMs, body, encoding);
+        reply.header('Content-Encoding', encoding);
+      }
+    }
+    return reply.send(body);
+  }
+
+  // Each file is compressed once per version of it.
+  const compressed = new Map<string, Promise<Buffer>>();
+  function compressedFile(file: string, mtimeMs: number, body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+    const key = `${encoding} ${mtimeMs} ${file}`;
+    let bytes = compressed.get(key);
+    if (bytes === undefined) {
+      bytes = compressors[encoding](body);
+      compressed.set(key, bytes);
+      bytes.catch(() => compressed.delete(key));
+    }
+    return bytes;
   }
 
   return app;
