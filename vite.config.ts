@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { CONTENT_SECURITY_POLICY } from './scripts/content_security_policy.mjs';
+import { LEFT_OUT_API, SQLITE_GLUE, withoutUnusedParts } from './scripts/sqlite_unused_parts.mjs';
 
 // The policy as a meta tag, for hosts that cannot send it as a header.
 function contentSecurityPolicy(): Plugin {
@@ -95,6 +96,21 @@ function withoutCssVarsTheme(): Plugin {
   };
 }
 
+// The database worker's SQLite without the parts it never uses (scripts/sqlite_unused_parts.mjs); the
+// worker's own code may not start using one of them unnoticed.
+function sqliteWithoutUnusedParts(): Plugin {
+  return {
+    name: 'tellora-sqlite-without-unused-parts',
+    transform(code, id) {
+      if (SQLITE_GLUE.test(id)) return { code: withoutUnusedParts(code), map: null };
+      if (/[\\/]src[\\/]/.test(id) && code.includes('sqlite3') && LEFT_OUT_API.test(code)) {
+        this.error(`${id} uses a part of SQLite that the build leaves out (scripts/sqlite_unused_parts.mjs)`);
+      }
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -138,7 +154,7 @@ export default defineConfig({
     alias: [{ find: /^fflate$/, replacement: fileURLToPath(new URL('./src/services/xlsx_zip.ts', import.meta.url)) }],
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteWithoutUnusedParts()] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4000,
