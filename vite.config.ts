@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
@@ -62,6 +63,28 @@ function preloadApp(): Plugin {
   };
 }
 
+// The home's summary card is the first screen's largest picture: its fetch starts with the page's, not once the
+// code has drawn the card. The file is the one the card names (src/widgets/home_widgets.tsx).
+const HERO_PICTURE = 'assets/images/dashboard_bg.png';
+function preloadHeroPicture(): Plugin {
+  return {
+    name: 'tellora-preload-hero-picture',
+    apply: 'build',
+    transformIndexHtml() {
+      if (!existsSync(fileURLToPath(new URL(`./public/${HERO_PICTURE}`, import.meta.url)))) {
+        throw new Error(`${HERO_PICTURE} is not in public/: the preload would fetch nothing`);
+      }
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', href: `./${HERO_PICTURE}`, fetchpriority: 'high' },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
 // Our theme has neither CSS variables nor colour schemes, so MUI's `createTheme`
 // and `ThemeProvider` always take their plain branch; the other one (the CSS
 // variables' theme builder and provider, a tenth of the start-up code) is left
@@ -119,6 +142,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     buildStamp(),
     preloadApp(),
+    preloadHeroPicture(),
     VitePWA({
       // A new version waits until the agent takes it, or until the next start (src/app_update.ts).
       registerType: 'prompt',
