@@ -57,7 +57,7 @@ import {
   signedMoney,
 } from './cash_up_logic';
 import { ForecastCashUpSlot } from './forecast_slot';
-import { FundMoveButton } from './fund_move_entry';
+import { FundMoveButton } from './fund_move_button';
 import { money } from './home_logic';
 import { ConfirmDialog } from './settings_dialogs';
 
