@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import react from '@vitejs/plugin-react';
@@ -5,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 import { CONTENT_SECURITY_POLICY } from './scripts/content_security_policy.mjs';
+import { LEFT_OUT_API, SQLITE_GLUE, withoutUnusedParts } from './scripts/sqlite_unused_parts.mjs';
 
 // The policy as a meta tag, for hosts that cannot send it as a header.
 function contentSecurityPolicy(): Plugin {
@@ -61,6 +63,28 @@ function preloadApp(): Plugin {
   };
 }
 
+// The home's summary card is the first screen's largest picture: its fetch starts with the page's, not once the
+// code has drawn the card. The file is the one the card names (src/widgets/home_widgets.tsx).
+const HERO_PICTURE = 'assets/images/dashboard_bg.png';
+function preloadHeroPicture(): Plugin {
+  return {
+    name: 'tellora-preload-hero-picture',
+    apply: 'build',
+    transformIndexHtml() {
+      if (!existsSync(fileURLToPath(new URL(`./public/${HERO_PICTURE}`, import.meta.url)))) {
+        throw new Error(`${HERO_PICTURE} is not in public/: the preload would fetch nothing`);
+      }
+      return [
+        {
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'image', href: `./${HERO_PICTURE}`, fetchpriority: 'high' },
+          injectTo: 'head',
+        },
+      ];
+    },
+  };
+}
+
 // Our theme has neither CSS variables nor colour schemes, so MUI's `createTheme`
 // and `ThemeProvider` always take their plain branch; the other one (the CSS
 // variables' theme builder and provider, a tenth of the start-up code) is left
@@ -95,6 +119,21 @@ function withoutCssVarsTheme(): Plugin {
   };
 }
 
+// The database worker's SQLite without the parts it never uses (scripts/sqlite_unused_parts.mjs); the
+// worker's own code may not start using one of them unnoticed.
+function sqliteWithoutUnusedParts(): Plugin {
+  return {
+    name: 'tellora-sqlite-without-unused-parts',
+    transform(code, id) {
+      if (SQLITE_GLUE.test(id)) return { code: withoutUnusedParts(code), map: null };
+      if (/[\\/]src[\\/]/.test(id) && code.includes('sqlite3') && LEFT_OUT_API.test(code)) {
+        this.error(`${id} uses a part of SQLite that the build leaves out (scripts/sqlite_unused_parts.mjs)`);
+      }
+      return null;
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -103,6 +142,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     buildStamp(),
     preloadApp(),
+    preloadHeroPicture(),
     VitePWA({
       // A new version waits until the agent takes it, or until the next start (src/app_update.ts).
       registerType: 'prompt',
@@ -138,7 +178,7 @@ export default defineConfig({
     alias: [{ find: /^fflate$/, replacement: fileURLToPath(new URL('./src/services/xlsx_zip.ts', import.meta.url)) }],
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sqliteWithoutUnusedParts()] },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 4000,

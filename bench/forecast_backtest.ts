@@ -9,11 +9,16 @@
  * warning is an account warned on a day it held until closing.
  * The chosen rule is set beside the one it replaced and a naive method (yesterday repeated) under
  * the same rule; the stock-outs of the last three days of a month are counted apart, to see whether
- * month ends need a rule of their own. With `--plafond`, a warning that knows how each synthetic
- * agency is made (its rates, the day's volume; not the draws) shows how far any method could go.
+ * month ends need a rule of their own, and so are those within the hour after opening, which no
+ * warning asked from opening can announce an hour ahead. Every agency is drawn twice: the rule was
+ * chosen on the "réglage" draws, and the "contrôle" draws, never looked at while choosing, say
+ * whether it holds. With `--plafond`, a warning that knows how each synthetic agency is made (its
+ * rates, the day's volume; not the draws) shows how far any method could go; `--bruit` prints how
+ * large one hour's spread is against its mean.
  * The speed rows time the forecast over 300 000 operations against the balance pass the app makes
  * on the same list.
- * Run: npm run bench:forecast (-- --seuils sets other variants beside, -- --plafond the ceiling)
+ * Run: npm run bench:forecast (-- --seuils sets other shares and horizons beside, -- --essais the
+ * other methods tried, -- --plafond the ceiling)
  */
 import { BALANCE_KEYS } from '../src/models/balances';
 import type { AccountKey } from '../src/models/cash_up';
@@ -216,6 +221,23 @@ const likeDaysAtPace: Method = (history, day, hour) => {
   const ratio = Math.min(2, Math.max(0.5, paceUntil(today, hour) / middle));
   return { ...forecast, paths: forecast.paths.map((path) => path.map((v) => v * ratio)) };
 };
+const isMonthEnd = (day: number) => {
+  const date = dateOfDay(day);
+  return date.day > new Date(date.year, date.month, 0).getDate() - 3;
+};
+// On the last three days of a month, the like days are the month ends before it, whatever their weekday.
+const likeMonthEnds: Method = (history, day) => {
+  if (!isMonthEnd(day)) return forecastDay(history, day);
+  const days: number[] = [];
+  for (let back = 1; back <= 8 * 7 && days.length < 8; back++) {
+    if (isMonthEnd(day - back) && history.countOn(day - back) > 0) days.push(day - back);
+  }
+  return forecastFromDays(
+    day,
+    days,
+    days.map((d) => history.flowsOn(d)!),
+  );
+};
 const yesterday: Method = (history, day) => {
   for (let back = 1; back <= 7; back++) {
     const flows = history.flowsOn(day - back);
@@ -249,6 +271,52 @@ function warning(name: string, method: Method, likely?: number, within?: number,
           likely,
           within,
         }).some((w) => w.account === account);
+      };
+    },
+  };
+}
+
+function pathLevel(path: Float64Array, a: number, t: number): number {
+  const h = Math.min(HOURS, Math.max(0, Math.floor(t)));
+  const start = path[h * BALANCE_KEYS.length + a]!;
+  if (h >= HOURS) return start;
+  return start + (path[(h + 1) * BALANCE_KEYS.length + a]! - start) * (t - h);
+}
+
+/** The standard normal distribution function (Abramowitz and Stegun 7.1.26, to 1.5e-7). */
+function normalBelow(z: number): number {
+  const x = Math.abs(z) / Math.SQRT2;
+  const k = 1 / (1 + 0.3275911 * x);
+  const erf =
+    1 -
+    ((((1.061405429 * k - 1.453152027) * k + 1.421413741) * k - 0.284496736) * k + 0.254829592) * k * Math.exp(-x * x);
+  return z >= 0 ? (1 + erf) / 2 : (1 - erf) / 2;
+}
+
+/**
+ * Warns when a normal law fitted to the like days' lowest points over the next hours gives at least
+ * `likely` odds of going under: the same like days, without the count's steps of one day in eight.
+ */
+function fitted(name: string, likely: number, within: number): Variant {
+  return {
+    name,
+    warns: (_agency, history) => {
+      const forecasts = new Map<number, Forecast>();
+      return (day, t, a, balance) => {
+        let forecast = forecasts.get(day);
+        if (forecast === undefined) forecasts.set(day, (forecast = forecastDay(history, day)));
+        if (!forecast.ready || t >= CLOSING) return false;
+        const until = Math.min(CLOSING, t + within);
+        const lows = forecast.paths.map((path) => {
+          const base = pathLevel(path, a, t);
+          let low = 0;
+          for (let h = Math.floor(t) + 1; h < until; h++) low = Math.min(low, pathLevel(path, a, h) - base);
+          return Math.min(low, pathLevel(path, a, until) - base);
+        });
+        const mean = lows.reduce((x, y) => x + y, 0) / lows.length;
+        const spread = Math.sqrt(lows.reduce((x, y) => x + (y - mean) ** 2, 0) / (lows.length - 1));
+        if (spread === 0) return balance + mean < 0;
+        return normalBelow((-balance - mean) / spread) >= likely;
       };
     },
   };
@@ -309,6 +377,8 @@ function ceiling(likely: number): Variant {
 interface Score {
   stockOuts: number;
   warned: number;
+  /** Stock-outs within the hour after opening: no warning asked from opening can come an hour before them. */
+  firstHour: number;
   /** Of those, on the last three days of a month. */
   monthEndStockOuts: number;
   monthEndWarned: number;
@@ -333,7 +403,15 @@ function backtest(agency: Agency, variant: Variant): Score {
   });
   const random = seeded(97);
   const weeks = (evaluated[evaluated.length - 1]! - first + 1) / 7;
-  const score: Score = { stockOuts: 0, warned: 0, monthEndStockOuts: 0, monthEndWarned: 0, falseWarnings: 0, weeks };
+  const score: Score = {
+    stockOuts: 0,
+    warned: 0,
+    firstHour: 0,
+    monthEndStockOuts: 0,
+    monthEndWarned: 0,
+    falseWarnings: 0,
+    weeks,
+  };
   for (const day of evaluated) {
     const date = dateOfDay(day);
     const monthEnd = date.day > new Date(date.year, date.month, 0).getDate() - 3;
@@ -357,6 +435,7 @@ function backtest(agency: Agency, variant: Variant): Score {
       if (Number.isFinite(stockOut)) {
         score.stockOuts++;
         if (firstWarning <= stockOut - 1) score.warned++;
+        if (stockOut < opening + 1) score.firstHour++;
         if (monthEnd) {
           score.monthEndStockOuts++;
           if (firstWarning <= stockOut - 1) score.monthEndWarned++;
@@ -381,20 +460,32 @@ const PATTERNS: Pattern[] = [
 
 interface Agency {
   readonly name: string;
+  /** "réglage", the agencies the rule was chosen on, or "contrôle", drawn apart to check it. */
+  readonly set: string;
   readonly ops: Operation[];
   readonly short?: boolean;
   readonly truths?: Map<number, DayTruth>;
 }
 
-const agencies: Agency[] = PATTERNS.map((pattern, i) => ({
-  name: pattern.name,
-  ...syntheticAgency(pattern, 11 + i, START),
-  short: pattern.short,
-}));
-agencies.push({
-  name: 'générateur réaliste',
-  ops: realisticOperations(60_000, DateTime.local(2026, 2, 28, 19), WEEKS * 7, 5),
-});
+// The rule was chosen on the first set of draws; the second, never looked at while choosing, says
+// whether it holds on agencies made the same way.
+const SETS = [
+  { set: 'réglage', seed: 11, realisticSeed: 5 },
+  { set: 'contrôle', seed: 311, realisticSeed: 9 },
+];
+const agencies: Agency[] = SETS.flatMap(({ set, seed, realisticSeed }) => [
+  ...PATTERNS.map((pattern, i) => ({
+    name: pattern.name,
+    set,
+    ...syntheticAgency(pattern, seed + i, START),
+    short: pattern.short,
+  })),
+  {
+    name: 'générateur réaliste',
+    set,
+    ops: realisticOperations(60_000, DateTime.local(2026, 2, 28, 19), WEEKS * 7, realisticSeed),
+  },
+]);
 
 const CHOSEN = warning('8 mêmes jours', likeDays);
 const NAIVE = warning('hier répété', yesterday);
@@ -416,6 +507,13 @@ const others: Variant[] = process.argv.includes('--seuils')
       warning('8 mêmes jours au rythme du jour', likeDaysAtPace, undefined, undefined, true),
     ]
   : [];
+// `--essais`: methods tried and left aside, each no better than the chosen one on the checking draws.
+if (process.argv.includes('--essais')) {
+  others.push(warning('8 mêmes jours, fins de mois entre elles', likeMonthEnds));
+  for (const likely of [0.7, 0.8, 0.9]) {
+    for (const within of [4, 6]) others.push(fitted(`loi normale des creux (${likely}, ${within} h)`, likely, within));
+  }
+}
 const ceilings = process.argv.includes('--plafond') ? [ceiling(0.8), ceiling(0.5)] : [];
 const rows: string[][] = [];
 const percent = (part: number, whole: number) => (whole === 0 ? '—' : `${Math.round((100 * part) / whole)} %`);
@@ -424,13 +522,53 @@ for (const agency of agencies) {
   for (const variant of variants) {
     const score = backtest(agency, variant);
     rows.push([
+      agency.set,
       agency.name,
       variant.name,
       String(score.stockOuts),
       `${score.warned} (${percent(score.warned, score.stockOuts)})`,
+      `${score.firstHour} (${percent(score.firstHour, score.stockOuts)})`,
+      percent(score.warned, score.stockOuts - score.firstHour),
       `${score.monthEndWarned} / ${score.monthEndStockOuts} (${percent(score.monthEndWarned, score.monthEndStockOuts)})`,
       (score.falseWarnings / score.weeks).toFixed(2),
     ]);
+  }
+}
+
+/**
+ * How far apart like days are: for each weekday, hour span and account, the spread (standard
+ * deviation) of the net movement over the span across the agency's days of that weekday, against
+ * its mean; the middle of these ratios, for spans of one and of four hours starting at 9 h … 14 h.
+ */
+function spreadAgainstMean(agency: Agency, span: number): string {
+  const history = ForecastHistory.of(agency.ops);
+  const days = [...movesByDay(agency.ops).keys()];
+  const ratios: number[] = [];
+  for (let weekday = 0; weekday < 7; weekday++) {
+    const like = days.filter((d) => (d + 3) % 7 === weekday).map((d) => history.flowsOn(d)!);
+    if (like.length < 8) continue;
+    for (let from = 9; from + span <= 18; from++) {
+      BALANCE_KEYS.forEach((_, a) => {
+        const sums = like.map((flows) => {
+          let sum = 0;
+          for (let h = from; h < from + span; h++) sum += flows[h * BALANCE_KEYS.length + a]!;
+          return sum;
+        });
+        const mean = sums.reduce((x, y) => x + y, 0) / sums.length;
+        const spread = Math.sqrt(sums.reduce((x, y) => x + (y - mean) ** 2, 0) / (sums.length - 1));
+        if (mean !== 0) ratios.push(spread / Math.abs(mean));
+      });
+    }
+  }
+  ratios.sort((x, y) => x - y);
+  return ratios.length === 0 ? '—' : ratios[Math.floor(ratios.length / 2)]!.toFixed(1);
+}
+
+if (process.argv.includes('--bruit')) {
+  console.log('| agence | écart / moyenne, 1 h | écart / moyenne, 4 h |');
+  console.log('|---|---|---|');
+  for (const agency of agencies.filter((a) => a.set === 'réglage')) {
+    console.log(`| ${agency.name} | ${spreadAgainstMean(agency, 1)} | ${spreadAgainstMean(agency, 4)} |`);
   }
 }
 
@@ -479,10 +617,13 @@ console.log(
 );
 
 const headers = [
+  'jeu',
   'agence',
   'méthode',
   'ruptures',
   'averties ≥ 1 h avant',
+  'dans l’heure d’ouverture',
+  'averties, hors heure d’ouverture',
   'dont 3 derniers jours du mois',
   'fausses alertes / semaine',
 ];

@@ -2,8 +2,10 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
-import type { EntrySheet } from './pages/entry_sheet';
+import { CashUpHistory } from './pages/cash_up';
+import { EntrySheet } from './pages/entry_sheet';
 import { HistorySheet } from './pages/history';
+import type { Operator } from './pages/operations';
 import { type AppSession, storedCount } from './support/app';
 import { axeViolations } from './support/axe';
 import { openSlowPhone, SLOW_PHONE, thumbTap, typeLikeAPerson } from './support/slow_phone';
@@ -365,4 +367,267 @@ describe('an agent’s day on a slow 360 px phone', () => {
   it('logs no error and no CSP violation', () => {
     expect(app.problems).toEqual([]);
   });
+});
+
+type Kind = 'Dépôt' | 'Retrait';
+type Sim = 'MVola flotte' | 'Orange flotte' | 'Airtel';
+const SIM_OF: Record<Operator, Sim> = {
+  MVola: 'MVola flotte',
+  'Orange Money': 'Orange flotte',
+  'Airtel Money': 'Airtel',
+};
+
+/** One customer at the counter; `commission` as the operator's printed grid gives it for the amount. */
+interface Entry {
+  kind: Kind;
+  operator: Operator;
+  phone: string;
+  amount: number;
+  extra?: number;
+  commission: number;
+  /** Typed key by key, or put in as a hurried agent pastes. */
+  typed: boolean;
+}
+
+const DAY: readonly Entry[] = [
+  { kind: 'Dépôt', operator: 'MVola', phone: '0340000001', amount: 50_000, extra: 500, commission: 292, typed: true },
+  { kind: 'Retrait', operator: 'MVola', phone: '0340000002', amount: 20_000, commission: 250, typed: true },
+  {
+    kind: 'Dépôt',
+    operator: 'Orange Money',
+    phone: '0320000003',
+    amount: 30_000,
+    extra: 300,
+    commission: 263,
+    typed: true,
+  },
+  {
+    kind: 'Retrait',
+    operator: 'Orange Money',
+    phone: '0320000004',
+    amount: 100_000,
+    extra: 1000,
+    commission: 900,
+    typed: true,
+  },
+  {
+    kind: 'Dépôt',
+    operator: 'Airtel Money',
+    phone: '0330000005',
+    amount: 15_000,
+    extra: 200,
+    commission: 208,
+    typed: true,
+  },
+  { kind: 'Retrait', operator: 'Airtel Money', phone: '0330000006', amount: 40_000, commission: 500, typed: true },
+  // Typed 5 000 for 8 000: corrected from the history.
+  { kind: 'Dépôt', operator: 'MVola', phone: '0340000007', amount: 5_000, commission: 67, typed: true },
+  {
+    kind: 'Retrait',
+    operator: 'MVola',
+    phone: '0340000008',
+    amount: 75_000,
+    extra: 500,
+    commission: 1000,
+    typed: true,
+  },
+  // The customer changed her mind: deleted.
+  { kind: 'Dépôt', operator: 'Orange Money', phone: '0320000009', amount: 12_000, commission: 167, typed: true },
+  {
+    kind: 'Dépôt',
+    operator: 'Airtel Money',
+    phone: '0330000010',
+    amount: 100_000,
+    extra: 1000,
+    commission: 333,
+    typed: true,
+  },
+  { kind: 'Retrait', operator: 'Orange Money', phone: '0320000011', amount: 8_000, commission: 100, typed: true },
+  { kind: 'Dépôt', operator: 'MVola', phone: '0340000012', amount: 250_000, commission: 667, typed: true },
+  { kind: 'Retrait', operator: 'MVola', phone: '0340000013', amount: 10_000, commission: 83, typed: false },
+  {
+    kind: 'Dépôt',
+    operator: 'Orange Money',
+    phone: '0320000014',
+    amount: 60_000,
+    extra: 500,
+    commission: 300,
+    typed: false,
+  },
+  { kind: 'Retrait', operator: 'Airtel Money', phone: '0330000015', amount: 3_000, commission: 58, typed: false },
+];
+const CORRECTED = { phone: '0340000007', amount: 8_000, commission: 142 };
+// The supplement the customer paid, forgotten at the counter: added afterwards, the grids' figures untouched.
+const FORGOTTEN_SUPPLEMENT = { phone: '0340000002', extra: 200 };
+const DELETED_PHONE = '0320000009';
+const OPENING = { Cash: 500_000, 'MVola flotte': 300_000, 'Orange flotte': 200_000, Airtel: 150_000 };
+const FLOAT_BOUGHT = 200_000;
+const TO_BANK = 300_000;
+
+/**
+ * The drawer and the SIMs at closing, as the agent works them out on paper: a deposit takes the amount and the
+ * supplement in cash and sends the amount from the SIM, which earns the commission; a withdrawal pays the amount
+ * out and the SIM receives it with the supplement and the commission.
+ */
+function countedByHand(): Record<'Cash' | Sim, number> {
+  const counted = { ...OPENING };
+  for (const entry of DAY) {
+    if (entry.phone === DELETED_PHONE) continue;
+    const { amount, commission } = entry.phone === CORRECTED.phone ? CORRECTED : entry;
+    const extra = entry.phone === FORGOTTEN_SUPPLEMENT.phone ? FORGOTTEN_SUPPLEMENT.extra : (entry.extra ?? 0);
+    const sim = SIM_OF[entry.operator];
+    if (entry.kind === 'Dépôt') {
+      counted.Cash += amount + extra;
+      counted[sim] += commission - amount;
+    } else {
+      counted.Cash -= amount;
+      counted[sim] += amount + extra + commission;
+    }
+  }
+  counted.Cash -= FLOAT_BOUGHT + TO_BANK;
+  counted['MVola flotte'] += FLOAT_BOUGHT;
+  return counted;
+}
+
+/** "259 500 Ar", as the app writes it with plain spaces. */
+const arText = (n: number) => `${n.toLocaleString('fr-FR').replace(/[\u00a0\u202f]/g, ' ')} Ar`;
+const plainText = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
+
+describe('a whole day on a new install, counted to the Ariary at closing', () => {
+  let app: AppSession;
+  let ui: App;
+  let page: Page;
+  beforeAll(async () => {
+    app = await openSlowPhone({ firstStart: true });
+    ui = new App(app.page);
+    page = app.page;
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function enter(entry: Entry): Promise<void> {
+    const sheet = await ui.operations.startOperation(entry.kind, entry.operator);
+    const extra = entry.extra === undefined ? '' : String(entry.extra);
+    const amount = arText(entry.amount).replace(' Ar', '');
+    if (entry.typed) {
+      await thumbTap(page, sheet.phone);
+      await typeLikeAPerson(page, entry.phone, 30);
+      await thumbTap(page, sheet.amount);
+      await typeLikeAPerson(page, amount, 30);
+      if (extra !== '') {
+        await thumbTap(page, sheet.field('Supplément agent (Ar)'));
+        await typeLikeAPerson(page, extra, 30);
+      }
+    } else {
+      await sheet.fill({ phone: entry.phone, amount });
+      if (extra !== '') await sheet.field('Supplément agent (Ar)').fill(extra);
+    }
+    await sheet.save();
+  }
+
+  async function moveFunds(preset: string, amount: number): Promise<void> {
+    await thumbTap(page, ui.operations.root.getByRole('button', { name: 'Mouvement de fonds', exact: true }));
+    const sheet = page.getByRole('dialog', { name: 'Mouvement de fonds' });
+    await sheet.waitFor();
+    await thumbTap(page, sheet.getByRole('button', { name: preset }));
+    await typeLikeAPerson(page, arText(amount).replace(' Ar', ''), 30);
+    await thumbTap(page, sheet.getByRole('button', { name: 'Enregistrer le mouvement' }));
+    await sheet.waitFor({ state: 'detached' });
+    await ui.expectMessage('Mouvement enregistré ✅');
+  }
+
+  it(
+    'keeps the first start’s choice, takes the day’s entries, its corrections and its moves, and closes exact',
+    async () => {
+      const question = page.getByRole('dialog', { name: 'Comment comptez-vous la caisse ?' });
+      await question.getByRole('button', { name: 'Valider' }).tap();
+      await question.waitFor({ state: 'detached' });
+
+      const settings = await ui.home.openSettings();
+      await settings.setAmount(/^Solde initial Cash/, 'Solde initial Cash', String(OPENING.Cash));
+      for (const [row, sim] of [
+        ['Soldes initiaux MVola', 'MVola flotte'],
+        ['Soldes initiaux Orange Money', 'Orange flotte'],
+      ] as const) {
+        await settings.row(new RegExp(`^${row}`)).tap();
+        await settings
+          .dialog(row)
+          .getByRole('button', { name: new RegExp(`^${sim}`) })
+          .tap();
+        const dialog = settings.dialog(`Solde initial ${sim}`);
+        await dialog.getByRole('textbox').fill(String(OPENING[sim]));
+        await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+        await dialog.waitFor({ state: 'detached' });
+      }
+      await settings.setAmount(/^Solde initial Airtel Money/, 'Solde initial Airtel Money', String(OPENING.Airtel));
+      await settings.close();
+
+      await ui.goToOperations();
+      for (const entry of DAY.slice(0, 8)) await enter(entry);
+      await moveFunds('Acheter de la flotte MVola', FLOAT_BOUGHT);
+      for (const entry of DAY.slice(8)) await enter(entry);
+
+      const history = await ui.operations.openHistory();
+      await thumbTap(page, history.entry(CORRECTED.phone).getByRole('button', { name: /^Modifier : Dépôt • MVola/ }));
+      const correction = new EntrySheet(page, 'Modifier le dépôt');
+      await correction.root.waitFor();
+      await retype(page, correction.amount, String(CORRECTED.amount));
+      await correction.saveButton.tap();
+      await correction.root.waitFor({ state: 'detached' });
+      await ui.messageBar('Opération modifiée').waitFor();
+
+      const forgotten = history.entry(FORGOTTEN_SUPPLEMENT.phone);
+      // The morning's entries are up the list: the thumb scrolls back to them.
+      await history.scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+      await forgotten.waitFor();
+      await thumbTap(page, forgotten.getByRole('button', { name: /^Modifier : Retrait • MVola/ }));
+      const supplement = new EntrySheet(page, 'Modifier le retrait');
+      await supplement.root.waitFor();
+      await thumbTap(page, supplement.field('Supplément agent (Ar)'));
+      await typeLikeAPerson(page, String(FORGOTTEN_SUPPLEMENT.extra), 30);
+      await supplement.saveButton.tap();
+      await supplement.root.waitFor({ state: 'detached' });
+      await expect.poll(() => forgotten.innerText()).toMatch(/Supplément agent : 200\sAr/);
+
+      const mistaken = history.entry(DELETED_PHONE);
+      await history.scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await mistaken.waitFor();
+      await mistaken.scrollIntoViewIfNeeded();
+      await history.swipe(mistaken, 0.9, 0.1);
+      await history.confirmButton('Supprimer').tap();
+      await history.confirm.waitFor({ state: 'detached' });
+      await expect.poll(() => history.entry(DELETED_PHONE).count()).toBe(0);
+      await history.close();
+      await moveFunds('Déposer le cash à la banque', TO_BANK);
+
+      const counted = countedByHand();
+      const cashUp = await (await ui.goToHome()).openCashUp();
+      for (const [account, amount] of Object.entries(counted)) {
+        expect([account, plainText(await cashUp.figure(cashUp.account(account), 'Calculé'))]).toEqual([
+          account,
+          arText(amount),
+        ]);
+      }
+      await thumbTap(page, cashUp.root.getByRole('textbox', { name: 'Compté Cash' }));
+      await typeLikeAPerson(page, arText(counted.Cash).replace(' Ar', ''), 30);
+      for (const [account, amount] of Object.entries(counted)) {
+        if (account !== 'Cash') await cashUp.count(account, String(amount));
+        expect([account, plainText(await cashUp.figure(cashUp.account(account), 'Écart'))]).toEqual([account, '0 Ar']);
+      }
+      await cashUp.save();
+      await ui.expectMessage('Clôture enregistrée.');
+
+      await ui.reload();
+      await expect.poll(async () => plainText(await ui.home.figure('Cash'))).toBe(arText(counted.Cash));
+      await (await ui.home.openCashUp()).historyButton.tap();
+      const closings = new CashUpHistory(page);
+      expect(await closings.rows.count()).toBe(1);
+      const closing = await closings.open();
+      const text = plainText(await closing.innerText());
+      for (const amount of Object.values(counted)) expect(text).toContain(arText(amount));
+      expect(app.problems).toEqual([]);
+    },
+    SLOW,
+  );
 });

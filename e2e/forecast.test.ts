@@ -95,6 +95,16 @@ describe('the day’s forecast', () => {
     await advice.getByRole('button', { name: 'Cash ajouter •••••• Ar estimation' }).waitFor();
     await home.root.getByRole('button', { name: 'Afficher les montants' }).tap();
 
+    // The advice's move opens filled in; left untouched, the back gesture closes it without a question.
+    await advice.getByRole('button', { name: 'Mouvement de fonds : Banque → Cash, 330 000 Ar' }).tap();
+    const move = page.getByRole('dialog', { name: 'Mouvement de fonds' });
+    await move.waitFor();
+    expect(await move.getByRole('combobox', { name: 'De' }).inputValue()).toBe('bank');
+    expect(await move.getByRole('combobox', { name: 'Vers' }).inputValue()).toBe('cash');
+    expect(await move.getByRole('textbox', { name: 'Montant' }).inputValue()).toBe('330000');
+    await backGesture(page, move);
+    await expect.poll(() => home.figure('Cash')).toBe('170 000 Ar');
+
     await warning.tap();
     const likeDays = page.getByRole('dialog', { name: 'Jours de référence' });
     await likeDays.waitFor();
@@ -141,6 +151,93 @@ describe('the day’s forecast', () => {
     await home.root
       .getByRole('button', { name: 'Cash : au rythme habituel du lundi, épuisé vers 13 h estimation' })
       .waitFor();
+    expect(app.problems).toEqual([]);
+  });
+
+  it('moves the advised cash in from the cash-up in one tap and a save: the warning clears and stays cleared', async () => {
+    const { page } = app;
+    const home = await ui.goToHome();
+    const warning = home.root.getByRole('region', { name: 'Risques de rupture' });
+    await warning.waitFor();
+    const cashUp = await home.openCashUp();
+    const advice = cashUp.root.getByRole('region', { name: 'Pour aujourd’hui' });
+    // 200 000 in the drawer against the 500 000 a Monday takes from 8 h.
+    await advice.getByRole('button', { name: 'Cash ajouter 300 000 Ar estimation' }).waitFor();
+    await advice.getByRole('button', { name: 'Mouvement de fonds : Banque → Cash, 300 000 Ar' }).tap();
+    const move = page.getByRole('dialog', { name: 'Mouvement de fonds' });
+    await move.waitFor();
+    expect(await axeViolations(page, move)).toEqual([]);
+    await move.getByRole('button', { name: 'Enregistrer le mouvement' }).tap();
+    await ui.expectMessage('Mouvement enregistré ✅');
+    await move.waitFor({ state: 'detached' });
+    // Held on every like day now: nothing more to advise for the drawer.
+    await advice.getByRole('button', { name: /^Cash / }).waitFor({ state: 'detached' });
+    await backGesture(page, cashUp.root);
+    await expect.poll(() => home.figure('Cash')).toBe('500 000 Ar');
+    expect(await warning.count()).toBe(0);
+
+    await ui.reload();
+    await expect.poll(() => home.figure('Cash')).toBe('500 000 Ar');
+    // The forecast is back once the cash-up advises again, on the float the withdrawals brought in.
+    const again = await home.openCashUp();
+    const adviceAgain = again.root.getByRole('region', { name: 'Pour aujourd’hui' });
+    await adviceAgain.getByRole('button', { name: /^MVola flotte retirer / }).waitFor();
+    expect(await adviceAgain.getByRole('button', { name: /^Cash / }).count()).toBe(0);
+    await backGesture(page, again.root);
+    expect(await warning.count()).toBe(0);
+    expect(app.problems).toEqual([]);
+  });
+
+  it('looks no further than the closing time the agent sets, and keeps it after a reload', async () => {
+    const { page } = app;
+    const sheet = await (await ui.goToOperations()).startOperation('Retrait', 'MVola');
+    await sheet.fill({ phone: '0341234567', amount: '300000' });
+    await sheet.save();
+    const home = await ui.goToHome();
+    const warning = home.root.getByRole('button', {
+      name: 'Cash : au rythme habituel du lundi, épuisé vers 13 h estimation',
+    });
+    await warning.waitFor();
+
+    const settings = await home.openSettings();
+    const row = settings.row(/^Heure de fermeture/);
+    expect(await row.innerText()).toContain('19 h');
+    await row.tap();
+    const dialog = settings.dialog('Heure de fermeture');
+    const field = dialog.getByRole('textbox', { name: 'Heure de fermeture' });
+    expect(await field.getAttribute('inputmode')).toBe('numeric');
+    await field.fill('25');
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await dialog.getByText('Heure invalide : un nombre entier de 1 à 24.').waitFor();
+    expect(await field.inputValue()).toBe('25');
+    expect(await axeViolations(page, dialog)).toEqual([]);
+    await field.fill('12');
+    await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await settings.expectMessage('Heure de fermeture : 12 h');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await row.innerText()).toContain('12 h');
+    await settings.close();
+
+    // Out at half past twelve on a usual Monday: after a noon closing, nothing to warn of, and cash to spare.
+    await warning.waitFor({ state: 'detached' });
+    const cashUpAdvice = async () => {
+      const cashUp = await home.openCashUp();
+      const advice = cashUp.root.getByRole('region', { name: 'Pour aujourd’hui' });
+      await advice.getByRole('button', { name: /^MVola flotte retirer / }).waitFor();
+      const line = await advice.getByRole('button', { name: /^Cash / }).innerText();
+      await backGesture(page, cashUp.root);
+      return line.replace(/\s+/g, ' ');
+    };
+    expect(await cashUpAdvice()).toBe('Cash retirer 50 000 Ar estimation');
+
+    await ui.reload();
+    expect(await cashUpAdvice()).toBe('Cash retirer 50 000 Ar estimation');
+    expect(await home.root.getByRole('region', { name: 'Risques de rupture' }).count()).toBe(0);
+    const again = await home.openSettings();
+    expect(await again.row(/^Heure de fermeture/).innerText()).toContain('12 h');
+    await again.setAmount(/^Heure de fermeture/, 'Heure de fermeture', '19');
+    await again.close();
+    await warning.waitFor();
     expect(app.problems).toEqual([]);
   });
 });

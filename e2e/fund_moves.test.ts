@@ -122,3 +122,96 @@ describe('money moved between the agency’s own accounts, on a slow 360 px phon
     SLOW,
   );
 });
+
+describe('a fund move written down after the fact, in the operations history', () => {
+  let app: AppSession;
+  let ui: App;
+  beforeAll(async () => {
+    app = await openSlowPhone();
+    ui = new App(app.page);
+    await app.page.evaluate(() => localStorage.setItem('tellora.initial_cash', 'd:200000'));
+    await ui.reload();
+  }, SLOW);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it(
+    'takes the hour it happened, stands at that hour among the operations, and is corrected and deleted there',
+    async () => {
+      const { page } = app;
+      const operations = await ui.goToOperations();
+      const entry = await operations.startOperation('Dépôt', 'MVola');
+      await entry.fill({ phone: '0341234567', amount: '5000' });
+      await entry.save();
+      const cash = async () => amount(await (await ui.goToHome()).figure('Cash'));
+      expect(await cash()).toBe(205_000);
+
+      await ui.goToOperations();
+      await thumbTap(page, operations.root.getByRole('button', { name: 'Mouvement de fonds', exact: true }));
+      const sheet = page.getByRole('dialog', { name: 'Mouvement de fonds' });
+      await thumbTap(page, sheet.getByRole('button', { name: 'Déposer le cash à la banque' }));
+      await typeLikeAPerson(page, '30 000');
+      // Taken to the bank this morning, written down now: the first minute of the day is before any operation.
+      await thumbTap(page, sheet.getByLabel('Heure'));
+      const picker = page.getByRole('dialog', { name: 'Choisir l’heure' });
+      await picker.getByRole('listbox', { name: 'Heures' }).getByRole('option', { name: '0 heure', exact: true }).tap();
+      await picker
+        .getByRole('listbox', { name: 'Minutes' })
+        .getByRole('option', { name: '1 minute', exact: true })
+        .tap();
+      await picker.getByRole('button', { name: 'OK' }).tap();
+      await picker.waitFor({ state: 'detached' });
+      expect(await sheet.getByLabel('Heure').inputValue()).toBe('00:01');
+      expect(await axeViolations(page, sheet)).toEqual([]);
+      await page.screenshot({ path: '/tmp/fund_move_sheet_hour.png' });
+      await thumbTap(page, sheet.getByRole('button', { name: 'Enregistrer le mouvement' }));
+      await ui.expectMessage('Mouvement enregistré ✅');
+      await sheet.waitFor({ state: 'detached' });
+      expect(await cash()).toBe(175_000);
+
+      await ui.reload();
+      const history = await (await ui.goToOperations()).openHistory();
+      const line = history.entry('Cash → Banque');
+      await line.waitFor();
+      // Oldest first: the move of 00:01, then the deposit; the count stays the operations'.
+      expect(await history.lineTitles()).toEqual(['Mouvement de fonds', 'Dépôt • MVola']);
+      expect(await line.innerText()).toMatch(/00:01[\s\S]*30\s000\sAr/);
+      expect(await history.total(1).isVisible()).toBe(true);
+      expect(await axeViolations(page, history.root)).toEqual([]);
+      await page.screenshot({ path: '/tmp/fund_move_history_line.png' });
+
+      await thumbTap(page, line.getByRole('button', { name: /^Modifier : Cash → Banque 30 000 Ar, / }));
+      const correction = page.getByRole('dialog', { name: 'Modifier le mouvement' });
+      await correction.waitFor();
+      const field = correction.getByRole('textbox', { name: 'Montant' });
+      expect(await field.inputValue()).toBe('30000');
+      expect(await correction.getByLabel('Heure').inputValue()).toBe('00:01');
+      await thumbTap(page, field);
+      await field.press('End');
+      for (let i = 0; i < 5; i++) await field.press('Backspace');
+      await typeLikeAPerson(page, '35 000');
+      await thumbTap(page, correction.getByRole('button', { name: 'Enregistrer le mouvement' }));
+      await correction.waitFor({ state: 'detached' });
+      await ui.messageBar('Mouvement modifié : Cash → Banque 35 000 Ar').waitFor();
+      await expect.poll(() => line.innerText()).toMatch(/35\s000\sAr/);
+      expect(await history.lineTitles()).toEqual(['Mouvement de fonds', 'Dépôt • MVola']);
+      await ui.back(history.root);
+      expect(await cash()).toBe(170_000);
+
+      await ui.reload();
+      await (await ui.goToOperations()).openHistory();
+      await thumbTap(page, line.getByRole('button', { name: /^Supprimer : Cash → Banque 35 000 Ar, / }));
+      const confirm = page.getByRole('dialog', { name: 'Supprimer le mouvement ?' });
+      await thumbTap(page, confirm.getByRole('button', { name: 'Supprimer' }));
+      await line.waitFor({ state: 'detached' });
+      await ui.messageBar('Mouvement supprimé : Cash → Banque 35 000 Ar').waitFor();
+      await page.screenshot({ path: '/tmp/fund_move_after_delete.png' });
+      await expect.poll(() => history.lineTitles()).toEqual(['Dépôt • MVola']);
+      await ui.back(history.root);
+      expect(await cash()).toBe(205_000);
+      expect(app.problems).toEqual([]);
+    },
+    SLOW,
+  );
+});

@@ -210,4 +210,129 @@ describe('a phone synced to the agency’s server', () => {
       problems.filter((p) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::|status of 403 \(Forbidden\)/.test(p)),
     ).toEqual([]);
   });
+
+  it('a reset of a paired phone empties the server only once the agent says so, and a detached phone leaves it whole', async () => {
+    problems.splice(0);
+    const created = (await owner('POST', '/api/owner/outlets', { name: 'Toamasina' })) as {
+      outlet: { id: number };
+      pairing: { code: string };
+    };
+    const count = async () =>
+      ((await owner('GET', '/api/owner/summary')) as { outlets: OutletLine[] }).outlets.find(
+        (o) => o.name === 'Toamasina',
+      )!.operation_count;
+    const record = (name: string, amount: number) =>
+      agent.page.evaluate(
+        ([n, value]) =>
+          window.__tellora!.addOperation({
+            type: 'depot',
+            provider: 'mvola',
+            name: n,
+            phone: '0341234567',
+            amount: value,
+          }),
+        [name, amount] as const,
+      );
+    const agent = await phone();
+    await agent.ui.settings.open();
+    await pair(agent.ui, created.pairing.code);
+    await record('Rabe', 5000);
+    await record('Rasoa', 8000);
+    const row = agent.ui.settings.row(/^Serveur de l’agence/);
+    await expect.poll(count, { timeout: 20_000 }).toBe(2);
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
+
+    const reset = await agent.ui.settings.openReset();
+    await reset.getByRole('button', { name: 'Supprimer' }).tap();
+    await expect.poll(() => storedCount(agent.page)).toBe(0);
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('Remise à zéro non envoyée au serveur');
+    expect(await count()).toBe(2);
+    // Still held after the app starts again.
+    await agent.page.reload();
+    await waitForApp(agent.page);
+    await agent.ui.settings.open();
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('Remise à zéro non envoyée au serveur');
+    expect(await count()).toBe(2);
+
+    await row.tap();
+    const question = agent.ui.settings.dialog('Remise à zéro et serveur de l’agence');
+    await expect.poll(() => question.textContent()).toContain('point de vente « Toamasina »');
+    await question.getByRole('button', { name: /^Vider aussi sur le serveur/ }).tap();
+    await question.waitFor({ state: 'detached' });
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
+    expect(await count()).toBe(0);
+
+    // Once more, and this time the phone is detached: the server keeps what it had.
+    await record('Rakoto', 12000);
+    await expect.poll(count, { timeout: 20_000 }).toBe(1);
+    await (await agent.ui.settings.openReset()).getByRole('button', { name: 'Supprimer' }).tap();
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('Remise à zéro non envoyée au serveur');
+    await row.tap();
+    await question.getByRole('button', { name: /^Détacher ce téléphone du serveur/ }).tap();
+    await agent.ui.settings.expectMessage('Téléphone détaché du serveur de l’agence : ses données y restent.');
+    await expect.poll(() => row.textContent()).toContain('Non appairé');
+    await agent.page.reload();
+    await waitForApp(agent.page);
+    await agent.ui.settings.open();
+    await expect.poll(() => row.textContent()).toContain('Non appairé');
+    expect(await count()).toBe(1);
+    await agent.context.close();
+    expect(problems.filter((p) => !/Failed to fetch|net::/.test(p))).toEqual([]);
+  });
+
+  it('a fund move made on a phone moves the owner’s balances, not the counts, and comes back to a restored phone', async () => {
+    problems.splice(0);
+    const created = (await owner('POST', '/api/owner/outlets', { name: 'Mahajanga' })) as {
+      outlet: { id: number };
+      pairing: { code: string };
+    };
+    const line = async () =>
+      ((await owner('GET', '/api/owner/summary')) as { outlets: OutletLine[] }).outlets.find(
+        (o) => o.name === 'Mahajanga',
+      )!;
+    const cashOf = (outlet: OutletLine) => outlet.accounts.find((a) => a.account === 'cash')!.balance;
+    const agent = await phone();
+    await agent.ui.settings.open();
+    await pair(agent.ui, created.pairing.code);
+    await agent.page.evaluate(() =>
+      window.__tellora!.addOperation({ type: 'depot', provider: 'mvola', name: 'Rabe', amount: 10000 }),
+    );
+    await expect.poll(async () => (await line()).operation_count, { timeout: 20_000 }).toBe(1);
+    const cashBefore = cashOf(await line());
+    await agent.ui.settings.close();
+
+    const operations = await agent.ui.goToOperations();
+    await operations.root.getByRole('button', { name: 'Mouvement de fonds', exact: true }).tap();
+    const sheet = agent.page.getByRole('dialog', { name: 'Mouvement de fonds' });
+    await sheet.getByRole('button', { name: 'Acheter de la flotte MVola' }).tap();
+    // The amount field has the focus once the route is chosen.
+    await agent.page.keyboard.type('5000');
+    expect(await sheet.getByRole('textbox', { name: 'Montant' }).inputValue()).toMatch(/^5\s?000$/);
+    await sheet.getByRole('button', { name: 'Enregistrer le mouvement' }).tap();
+    await agent.ui.expectMessage('Mouvement enregistré ✅');
+    await expect.poll(async () => cashOf(await line()), { timeout: 20_000 }).toBe(cashBefore - 5_000);
+    expect((await line()).operation_count).toBe(1);
+
+    // A new phone restored from the server has the move, after a reload too.
+    const next = await phone(await newPairingLink(created.outlet.id));
+    await next.ui.settings.open();
+    await next.ui.settings.row(/Code d’appairage reçu/).tap();
+    await next.ui.settings.dialog('Code d’appairage').getByRole('button', { name: 'Sauvegarder' }).tap();
+    await next.ui.settings
+      .dialog('Restaurer depuis le serveur ?')
+      .getByRole('button', { name: 'Restaurer depuis le serveur' })
+      .tap();
+    const confirm = next.ui.settings.dialog('Importer et remplacer ?');
+    await confirm.getByRole('button', { name: 'Remplacer' }).tap();
+    await confirm.waitFor({ state: 'detached', timeout: 30_000 });
+    const moves = () => next.page.evaluate(() => window.__tellora!.sqlValue('SELECT count(*) FROM fund_moves'));
+    await expect.poll(moves).toBe(1);
+    await next.page.reload();
+    await waitForApp(next.page);
+    expect(await moves()).toBe(1);
+    expect(await storedCount(next.page)).toBe(1);
+    await agent.context.close();
+    await next.context.close();
+    expect(problems.filter((p) => !/Failed to fetch|net::/.test(p))).toEqual([]);
+  });
 });

@@ -72,7 +72,8 @@ describe('a backup that rebuilds a lost phone', () => {
         '    "min_mvola_simple": null,\n' +
         '    "min_orange_flotte": null,\n' +
         '    "min_orange_simple": null,\n' +
-        '    "min_airtel": null\n' +
+        '    "min_airtel": null,\n' +
+        '    "closing_hour": 19.0\n' +
         '  },\n' +
         '  "fund_moves": []\n' +
         '}',

@@ -1,6 +1,15 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useAtomValue } from 'jotai';
-import { type ComponentType, Fragment, lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import {
+  type ComponentType,
+  Fragment,
+  lazy,
+  type ReactNode,
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+} from 'react';
 
 import { colors } from './models/palette';
 import { HomeTab } from './screens/home_tab';
@@ -61,7 +70,8 @@ export function AppShell() {
     // frame paint them first. A page in the background gets no frame; the longer timer stands in.
     const show = () => {
       markFirstScreen();
-      setFirstScreenShown(true);
+      // The hidden tabs are then built in slices that yield to taps and frames, not in one long task.
+      startTransition(() => setFirstScreenShown(true));
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => (timer = setTimeout(show, 0)));

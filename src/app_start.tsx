@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { MyApp } from './app';
@@ -65,10 +65,14 @@ if (import.meta.env.MODE === 'bench') {
 const clockReady = TEST_BUILD ? import('./testing/test_clock').then((m) => m.installTestClock()) : Promise.resolve();
 void Promise.all([switchesReady, clockReady]).then(() => startSafetyNet(appStore));
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp store={appStore} />
-  </StrictMode>,
+// Drawn in slices that let the engine's messages and the first frames through, rather than in one long task.
+const root = createRoot(document.getElementById('root')!);
+startTransition(() =>
+  root.render(
+    <StrictMode>
+      <MyApp store={appStore} />
+    </StrictMode>,
+  ),
 );
 
 // Pushes to the agency's server, when paired, start once the first screen is up.

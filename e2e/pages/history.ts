@@ -40,6 +40,11 @@ export class HistorySheet {
       .evaluateAll((els) => els.map((e) => e.textContent?.split(/\d/)[0]));
   }
 
+  /** Each line's first text, in the order drawn: an operation's title ("Dépôt • MVola") or "Mouvement de fonds". */
+  lineTitles(): Promise<string[]> {
+    return this.entries.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim().split('\n')[0]!));
+  }
+
   /**
    * A finger drag across a card, through the browser's own touch input, that stops before lifting: the
    * confirmation comes next, and a tap while the browser still flings would only stop the fling.

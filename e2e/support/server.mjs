@@ -7,10 +7,10 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
-
+import { chooseEncoding, COMPRESSIBLE, compressors } from '../../scripts/content_encoding.mjs';
 import { CONTENT_SECURITY_POLICY } from '../../scripts/content_security_policy.mjs';
+
+export { chooseEncoding };
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -26,48 +26,6 @@ const TYPES = {
   '.ico': 'image/x-icon',
   '.txt': 'text/plain; charset=utf-8',
 };
-
-// PNG is compressed already; the SQLite engine and the font shrink by half or more.
-const COMPRESSIBLE = new Set([
-  '.html',
-  '.js',
-  '.mjs',
-  '.css',
-  '.json',
-  '.webmanifest',
-  '.svg',
-  '.txt',
-  '.wasm',
-  '.ttf',
-  '.ico',
-]);
-
-const compressors = {
-  br: (body) =>
-    promisify(brotliCompress)(body, {
-      params: {
-        // Quality 11 takes seconds on the engine's wasm; 9 keeps nearly all of the gain.
-        [constants.BROTLI_PARAM_QUALITY]: 9,
-        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-      },
-    }),
-  gzip: (body) => promisify(gzip)(body, { level: 9 }),
-};
-
-/** The encoding to answer with, from the request's Accept-Encoding: brotli first, then gzip, else none. */
-export function chooseEncoding(acceptEncoding = '') {
-  const offered = new Map();
-  for (const part of acceptEncoding.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    offered.set(name, q ? Number(q[1]) : 1);
-  }
-  const accepts = (name) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
-  if (accepts('br')) return 'br';
-  if (accepts('gzip')) return 'gzip';
-  return null;
-}
 
 /** Whether the request is a page load, the only kind that may be answered with index.html in place of a path. */
 function isNavigation(req) {

@@ -58,9 +58,9 @@ async function load(url: string, outlets: number, operations: number) {
   // Dates run back from now, half an hour apart, so the last day holds some of each outlet's rows.
   for (let first = 1; first <= outlets; first += chunk) {
     await db.query(
-      `INSERT INTO operations (outlet_id, op_id, local_id, type, provider, name, phone, cin, amount, fee, agent_extra,
-         bonus, created_at, note, sim_source)
-       SELECT o, 'op' || i, i, (ARRAY['depot','retrait','transfert','venteCredit'])[1 + i % 4],
+      `INSERT INTO operations (outlet_id, source, op_id, local_id, type, provider, name, phone, cin, amount, fee,
+         agent_extra, bonus, created_at, note, sim_source)
+       SELECT o, o, 'op' || i, i, (ARRAY['depot','retrait','transfert','venteCredit'])[1 + i % 4],
          (ARRAY['mvola','orangeMoney','airtelMoney'])[1 + (i / 4) % 3], 'Client ' || i,
          '034' || lpad(i::text, 7, '0'), '', 1000 + (i % 500) * 100, 0, (i % 3) * 100, (i % 50) * 10,
          to_char(now() - (i * interval '30 minutes'), 'YYYY-MM-DD"T"HH24:MI:SS.MS'), '',
@@ -70,6 +70,8 @@ async function load(url: string, outlets: number, operations: number) {
     );
   }
   await db.query('VACUUM ANALYZE');
+  // The load's own writes flushed now, so that the pushes measured do not pay for them.
+  await db.query('CHECKPOINT');
   return { db, tokens, loadMs: performance.now() - started };
 }
 
@@ -158,6 +160,10 @@ async function benchSize(outlets: number, operations: number): Promise<void> {
 
     const pair = await Promise.all([0, 1].map(() => serverProcess({ DATABASE_URL: url, DATABASE_POOL_SIZE: POOL })));
     try {
+      // Each new process warmed up as the single one was, so that its first connections are not what is measured.
+      for (let i = 0; i < 6; i++) {
+        await Promise.all(pair.map((p, k) => pushAll([p.url], [tokens[20 + 2 * i + k]!], `warm${i}-${k}`)));
+      }
       const before = await db.query<{ n: string }>('SELECT count(*)::text AS n FROM operations');
       const together = await pushAll(
         pair.map((p) => p.url),

@@ -70,6 +70,13 @@ function shownDate(text) {
   return m ? `${m[3]}/${m[2]}/${m[1]} ${m[4]}:${m[5]}` : text;
 }
 
+/** A moment the server gave in UTC, as the owner's clock reads it. */
+function shownMoment(iso) {
+  const d = new Date(iso);
+  const two = (n) => String(n).padStart(2, '0');
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 function sinceText(iso) {
   if (iso === null) return 'Jamais synchronisé';
   const minutes = Math.max(0, Math.round((Date.now() - Date.parse(iso)) / 60000));
@@ -280,6 +287,15 @@ function outletCard(outlet, refresh) {
         : `Dernière clôture : ${shownDate(cashUp.created_at)}` +
             (cashUp.gap === null ? ' (aucun compte compté)' : ` · écart ${money(cashUp.gap, outlet.currency)}`),
     ),
+    outlet.last_replaced === null
+      ? null
+      : h(
+          'p',
+          { class: 'muted' },
+          h('span', { class: 'badge' }, 'livre remplacé'),
+          ` Un téléphone a remplacé son livre le ${shownMoment(outlet.last_replaced.at)} : ` +
+            `${outlet.last_replaced.rows} ligne(s) effacée(s) du serveur`,
+        ),
     h(
       'div',
       { class: 'actions' },

@@ -4,7 +4,7 @@
  * PostgreSQL holds, so any number of processes may serve one database.
  */
 import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
@@ -13,6 +13,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
+import { chooseEncoding, COMPRESSIBLE, compressors } from '../../scripts/content_encoding.mjs';
 import { CONTENT_SECURITY_POLICY } from '../../scripts/content_security_policy.mjs';
 import { Operation } from '../../src/models/operation';
 import { colors } from '../../src/models/palette';
@@ -40,6 +41,7 @@ import {
   readOperations,
   Refusal,
   REVOKED_MESSAGE,
+  takeRestoredRows,
   UNKNOWN_DEVICE_MESSAGE,
 } from './sync';
 
@@ -95,6 +97,7 @@ const MESSAGES = {
   notFound: 'Adresse inconnue du serveur.',
   internal: 'Erreur du serveur : rien n’a été enregistré. Réessayez plus tard.',
   noApp: 'L’application n’est pas construite sur ce serveur : lancez « npm run build ».',
+  noFile: 'Fichier introuvable.',
 } as const;
 
 const stripLeading = (text: string) => text.replace(/^\//, '');
@@ -506,16 +509,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const header = request.headers.authorization ?? '';
     const match = /^Bearer ([A-Za-z0-9_-]{43})$/.exec(header);
     if (!match) throw new Refusal(401, UNKNOWN_DEVICE_MESSAGE);
-    const [device] = await db.query<{ id: number; outlet_id: number; revoked: boolean }>(
-      'SELECT id, outlet_id, revoked_at IS NOT NULL AS revoked FROM devices WHERE token_hash = $1',
+    const [device] = await db.query<{ id: number; outlet_id: number; source: number; revoked: boolean }>(
+      `SELECT id, outlet_id, coalesce(source, id) AS source, revoked_at IS NOT NULL AS revoked
+       FROM devices WHERE token_hash = $1`,
       [tokenHash(match[1]!)],
+      'device_of_token',
     );
     if (device === undefined) throw new Refusal(401, UNKNOWN_DEVICE_MESSAGE);
     if (device.revoked) throw new Refusal(403, REVOKED_MESSAGE);
-    return { id: device.id, outletId: device.outlet_id };
+    return { id: device.id, outletId: device.outlet_id, source: device.source };
   }
 
-  app.post<{ Body: { code: string; device_name?: string } }>(
+  app.post<{ Body: { code: string; device_name?: string; phone_id?: string } }>(
     '/api/pair',
     {
       schema: {
@@ -548,14 +553,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         if (pairing.used) throw new Refusal(400, MESSAGES.usedCode);
         if (pairing.expired) throw new Refusal(400, MESSAGES.expiredCode);
         await sql.query('UPDATE pairing_codes SET used_at = now() WHERE code_hash = $1', [tokenHash(code)]);
-        await sql.query('INSERT INTO devices (outlet_id, token_hash, name) VALUES ($1, $2, $3)', [
-          pairing.outlet_id,
-          tokenHash(token),
-          (request.body.device_name ?? '').trim(),
-        ]);
+        // The same phone paired again keeps the numbering of its first pairing with this outlet.
+        await sql.query(
+          `INSERT INTO devices (outlet_id, token_hash, name, phone_key, source)
+           VALUES ($1, $2, $3, $4, (SELECT coalesce(source, id) FROM devices
+             WHERE outlet_id = $1 AND phone_key = $4 ORDER BY id LIMIT 1))`,
+          [pairing.outlet_id, tokenHash(token), (request.body.device_name ?? '').trim(), request.body.phone_id ?? null],
+        );
         const [outlet] = await sql.query<{ name: string; has_data: boolean }>(
           `SELECT name, EXISTS (SELECT 1 FROM operations WHERE outlet_id = $1 AND NOT deleted)
-             OR EXISTS (SELECT 1 FROM cash_ups WHERE outlet_id = $1) AS has_data
+             OR EXISTS (SELECT 1 FROM cash_ups WHERE outlet_id = $1)
+             OR EXISTS (SELECT 1 FROM fund_moves WHERE outlet_id = $1) AS has_data
            FROM outlets WHERE id = $1`,
           [pairing.outlet_id],
         );
@@ -590,6 +598,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
+  app.post(
+    '/api/sync/restored',
+    {
+      schema: {
+        body: { type: 'object', additionalProperties: false, properties: {} },
+        response: { 200: schemas.okAnswer, ...errors },
+      },
+    },
+    async (request) => {
+      await takeRestoredRows(db, await requireDevice(request));
+      return { ok: true };
+    },
+  );
+
   app.get('/api/sync/state', { schema: { response: { 200: schemas.syncStateAnswer, ...errors } } }, async (request) => {
     const device = await requireDevice(request);
     const [row] = await db.query<{ last_seq: string; name: string }>(
@@ -613,6 +635,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               operations: { type: 'array', items: schemas.operationMap },
               cash_ups: { type: 'array', items: schemas.cashUpMap },
               settings: schemas.settingsMap,
+              fund_moves: { type: 'array', items: schemas.fundMoveMap },
               server: {
                 type: 'object',
                 properties: {
@@ -621,6 +644,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
                   last_seq: { type: 'integer' },
                   op_ids: { type: 'array', items: { type: 'string' } },
                   cash_up_ids: { type: 'array', items: { type: 'string' } },
+                  fund_move_ids: { type: 'array', items: { type: 'string' } },
                 },
               },
             },
@@ -668,15 +692,51 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(400).send({ error: MESSAGES.notFound });
     }
     let file = normalize(join(appRoot, path));
-    if (!file.startsWith(appRoot)) return reply.code(403).send({ error: MESSAGES.notFound });
-    const info = await stat(file).catch(() => null);
-    if (!info || info.isDirectory()) file = join(info ? file : appRoot, 'index.html');
-    const body = await readFile(file).catch(() => null);
-    if (body === null) return reply.code(503).type('text/plain; charset=utf-8').send(MESSAGES.noApp);
-    return reply
-      .type(TYPES[extname(file)] ?? 'application/octet-stream')
-      .header('Cache-Control', 'no-cache')
-      .send(body);
+    // Inside the folder itself, not a sibling whose name only starts the same ("dist-old").
+    if (file !== appRoot && !file.startsWith(appRoot + sep)) return reply.code(403).send({ error: MESSAGES.notFound });
+    let info = await stat(file).catch(() => null);
+    if (info?.isDirectory()) {
+      file = join(file, 'index.html');
+      info = await stat(file).catch(() => null);
+    } else if (!info && extname(path) === '') {
+      // A page address of the app ("/reglages"); a missing script or image stays missing, so that the
+      // service worker never keeps the page as code.
+      file = join(appRoot, 'index.html');
+      info = await stat(file).catch(() => null);
+    }
+    if (!info?.isFile()) {
+      if (extname(path) !== '') return reply.code(404).type('text/plain; charset=utf-8').send(MESSAGES.noFile);
+      return reply.code(503).type('text/plain; charset=utf-8').send(MESSAGES.noApp);
+    }
+    const extension = extname(file);
+    // Files under assets/ carry their content's hash in their name: a new version is a new name.
+    const hashed = file.startsWith(join(appRoot, 'assets') + sep);
+    reply
+      .type(TYPES[extension] ?? 'application/octet-stream')
+      .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    let body: Buffer = await readFile(file);
+    if (COMPRESSIBLE.has(extension)) {
+      reply.header('Vary', 'Accept-Encoding');
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (encoding !== null) {
+        body = await compressedFile(file, info.mtimeMs, body, encoding);
+        reply.header('Content-Encoding', encoding);
+      }
+    }
+    return reply.send(body);
+  }
+
+  // Each file is compressed once per version of it.
+  const compressed = new Map<string, Promise<Buffer>>();
+  function compressedFile(file: string, mtimeMs: number, body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+    const key = `${encoding} ${mtimeMs} ${file}`;
+    let bytes = compressed.get(key);
+    if (bytes === undefined) {
+      bytes = compressors[encoding](body);
+      compressed.set(key, bytes);
+      bytes.catch(() => compressed.delete(key));
+    }
+    return bytes;
   }
 
   return app;

@@ -9,7 +9,11 @@ import pg from 'pg';
 export type SqlValue = string | number | boolean | null | Buffer | readonly (string | number | null)[];
 
 export interface Sql {
-  query<Row extends object>(text: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * Given a `name`, the statement is prepared once per connection and its
+   * plan kept: for the few fixed statements every push runs.
+   */
+  query<Row extends object>(text: string, params?: readonly SqlValue[], name?: string): Promise<Row[]>;
   /** Several statements without parameters (a migration file). */
   script(text: string): Promise<void>;
 }
@@ -24,8 +28,9 @@ export function openPostgres(connectionString: string): Database {
   // A connection the database dropped (a restart) reports here; the pool replaces it at the next query.
   pool.on('error', () => {});
   const over = (client: pg.Pool | pg.PoolClient): Sql => ({
-    async query<Row extends object>(text: string, params: readonly SqlValue[] = []) {
-      const result = await client.query<Row>(text, params as unknown[]);
+    async query<Row extends object>(text: string, params: readonly SqlValue[] = [], name?: string) {
+      const values = params as unknown[];
+      const result = await client.query<Row>(name === undefined ? { text, values } : { name, text, values });
       return result.rows;
     },
     async script(text: string) {

@@ -5,8 +5,10 @@
  * 400 with nothing stored.
  */
 import { CASH_UP_MAP_KEYS } from '../../src/models/cash_up';
+import { FUND_MOVE_MAP_KEYS, FUND_PLACES } from '../../src/models/fund_move';
 import { MAX_MONEY, OPERATION_TYPES, PROVIDER_TYPES, SIM_SOURCE_TYPES } from '../../src/models/operation';
 import { CHANGE_KINDS, MAX_CHANGES_PER_PUSH, MAX_ID_LENGTH } from '../../src/models/sync_change';
+import { ORANGE_TYPES } from '../../src/services/backup_service';
 import { SETTING_KINDS } from './settings';
 
 export const idText = {
@@ -77,6 +79,23 @@ export const cashUpMap = {
   properties: Object.fromEntries(CASH_UP_MAP_KEYS.map((key) => [key, cashUpProperty(key)])),
 } as const;
 
+const place = { type: 'string', enum: [...FUND_PLACES] } as const;
+
+export const fundMoveMap = {
+  type: 'object',
+  additionalProperties: false,
+  required: [...FUND_MOVE_MAP_KEYS],
+  properties: {
+    id: localId,
+    created_at: dateTime,
+    from_place: place,
+    to_place: place,
+    amount: { type: 'integer', minimum: 1, maximum: MAX_MONEY },
+    fee: { type: 'integer', minimum: 0, maximum: MAX_MONEY },
+    note: text,
+  },
+} as const;
+
 function settingProperty(kind: (typeof SETTING_KINDS)[keyof typeof SETTING_KINDS]): object {
   switch (kind) {
     case 'name':
@@ -84,13 +103,15 @@ function settingProperty(kind: (typeof SETTING_KINDS)[keyof typeof SETTING_KINDS
     case 'country':
       return { type: 'string', maxLength: 100 };
     case 'orange_type':
-      return { type: 'string', enum: ['md', 'mcm'] };
+      return { type: 'string', enum: [...ORANGE_TYPES] };
     case 'switch':
       return { type: 'boolean' };
     case 'money':
       return money;
     case 'minimum':
       return { type: ['number', 'null'], minimum: -MAX_MONEY, maximum: MAX_MONEY };
+    case 'hour':
+      return { type: 'integer', minimum: 1, maximum: 24 };
   }
 }
 
@@ -109,8 +130,10 @@ const PAYLOADS: Record<(typeof CHANGE_KINDS)[number], object> = {
   'operation.undo': payload(opRef),
   'cashup.add': payload({ cash_up_id: idText, cash_up: cashUpMap }),
   'cashup.delete': payload({ cash_up_id: idText }),
+  'fundmove.add': payload({ fund_move_id: idText, fund_move: fundMoveMap }),
+  'fundmove.delete': payload({ fund_move_id: idText }),
   settings: payload({ settings: settingsMap }),
-  'book.replace': payload({ settings: settingsMap }, []),
+  'book.replace': payload({ settings: settingsMap, restored: { type: 'boolean' } }, []),
 };
 
 function payload(properties: Record<string, object>, required = Object.keys(properties)): object {
@@ -173,7 +196,11 @@ export const pairBody = {
   type: 'object',
   additionalProperties: false,
   required: ['code'],
-  properties: { code: { type: 'string', maxLength: 40 }, device_name: { type: 'string', maxLength: 100 } },
+  properties: {
+    code: { type: 'string', maxLength: 40 },
+    device_name: { type: 'string', maxLength: 100 },
+    phone_id: idText,
+  },
 } as const;
 
 export const okAnswer = { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } } as const;
@@ -235,6 +262,10 @@ export const summaryAnswer = {
               counted: { type: ['number', 'null'] },
               gap: { type: ['number', 'null'] },
             },
+          },
+          last_replaced: {
+            type: ['object', 'null'],
+            properties: { at: { type: 'string' }, rows: { type: 'integer' } },
           },
         },
       },

@@ -4,35 +4,16 @@
  */
 import { BALANCE_KEYS, type Balances, roundHalfAwayFromZero } from '../../src/models/balances';
 import type { SyncSettings } from '../../src/models/sync_change';
+import { BACKUP_SETTING_KEYS, BACKUP_SETTING_KINDS } from '../../src/services/backup_service';
+import { COUNTRIES } from '../../src/services/settings_service';
 
-export const SETTING_KINDS = {
-  tellora_name: 'name',
-  country: 'country',
-  initial_cash: 'money',
-  initial_mvola_flotte: 'money',
-  initial_mvola_simple: 'money',
-  initial_orange_flotte: 'money',
-  initial_orange_simple: 'money',
-  initial_airtel: 'money',
-  orange_type: 'orange_type',
-  real_split: 'switch',
-  min_cash: 'minimum',
-  min_mvola_flotte: 'minimum',
-  min_mvola_simple: 'minimum',
-  min_orange_flotte: 'minimum',
-  min_orange_simple: 'minimum',
-  min_airtel: 'minimum',
-} as const;
+/** The phone's own: the server keeps what a backup carries, by the same keys and kinds. */
+export const SETTING_KINDS = BACKUP_SETTING_KINDS;
+export const SETTING_KEYS = BACKUP_SETTING_KEYS;
 
-export const SETTING_KEYS = Object.keys(SETTING_KINDS) as (keyof typeof SETTING_KINDS)[];
-
-export const COUNTRY_CURRENCIES: Readonly<Record<string, string>> = {
-  Madagascar: 'Ar',
-  France: '€',
-  'États-Unis': '$',
-  'Côte d’Ivoire': 'FCFA',
-  Sénégal: 'FCFA',
-};
+export const COUNTRY_CURRENCIES: Readonly<Record<string, string>> = Object.fromEntries(
+  COUNTRIES.map(({ country, currency }) => [country, currency]),
+);
 
 const SUFFIXES: Readonly<Record<keyof Balances, string>> = {
   cash: 'cash',

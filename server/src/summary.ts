@@ -3,8 +3,9 @@
  * them out (the same engine, fed the database's totals per movement rule), the
  * day's figures, the last cash-up and when each outlet last synchronised.
  */
-import { BALANCE_KEYS, type Balances } from '../../src/models/balances';
+import { BALANCE_KEYS, type Balances, ZERO_BALANCES } from '../../src/models/balances';
 import { ACCOUNT_LABELS, CashUp } from '../../src/models/cash_up';
+import { FundMove } from '../../src/models/fund_move';
 import {
   DateTime,
   Operation,
@@ -13,7 +14,7 @@ import {
   type SimSourceType,
 } from '../../src/models/operation';
 import type { SyncSettings } from '../../src/models/sync_change';
-import { firstScreenBalances, type OperationGroup } from '../../src/utils/balance_engine';
+import { CheckpointSums, firstScreenBalances, type OperationGroup } from '../../src/utils/balance_engine';
 import { ExactSum } from '../../src/utils/exact_sum';
 import { accountsBelowMinimum } from '../../src/utils/float_watch';
 import type { Sql } from './db';
@@ -85,6 +86,8 @@ export interface OutletSummary {
   below_count: number;
   today: { count: number; volume: number; commission: number };
   last_cash_up: { created_at: string; counted: number | null; gap: number | null } | null;
+  /** When a phone's replaced book last erased rows of the outlet, and how many. */
+  last_replaced: { at: string; rows: number } | null;
 }
 
 interface OutletRow {
@@ -93,6 +96,8 @@ interface OutletRow {
   settings: SyncSettings;
   last_sync_ms: number | null;
   devices: number;
+  last_replaced_ms: number | null;
+  replaced_rows: number | null;
 }
 
 /** The next calendar day of "YYYY-MM-DD". */
@@ -117,24 +122,77 @@ function earliestLastCount(cashUps: readonly CashUp[]): string | null {
   return times[0] ?? null;
 }
 
-/** The outlet's operations from `since` on, newest first, and the one just before it, so that they reach back. */
-async function operationsSince(sql: Sql, outletId: number, since: string): Promise<Operation[]> {
-  const rows = await sql.query<Record<string, unknown>>(
-    `(SELECT ${OPERATION_FIELDS} FROM operations WHERE NOT deleted AND outlet_id = $1 AND created_at >= $2)
-     UNION ALL
-     (SELECT ${OPERATION_FIELDS} FROM operations WHERE NOT deleted AND outlet_id = $1 AND created_at < $2
-      ORDER BY created_at DESC LIMIT 1)`,
-    [outletId, since],
-  );
-  return rows.map((row) => Operation.fromMap(row)).sort((a, b) => b.createdAt.compareTo(a.createdAt));
-}
-
 const OPERATION_FIELDS = `local_id::float8 AS id, type, provider, name, phone, cin, amount::float8 AS amount, fee::float8 AS fee,
   agent_extra::float8 AS agent_extra, bonus::float8 AS bonus, created_at, note, sim_source`;
+
+/**
+ * For each outlet named, its operations from its moment on, and the one just
+ * before it so that they reach back: one statement for every outlet.
+ */
+const OPERATIONS_SINCE_SQL = `
+  SELECT s.outlet_id, o.* FROM unnest($1::int[], $2::text[]) AS s(outlet_id, since)
+  CROSS JOIN LATERAL (
+    (SELECT ${OPERATION_FIELDS} FROM operations WHERE NOT deleted AND outlet_id = s.outlet_id AND created_at >= s.since)
+    UNION ALL
+    (SELECT ${OPERATION_FIELDS} FROM operations WHERE NOT deleted AND outlet_id = s.outlet_id AND created_at < s.since
+     ORDER BY created_at DESC LIMIT 1)
+  ) AS o`;
+
+const MOVE_FIELDS = `created_at, from_place, to_place, amount::float8 AS amount, fee::float8 AS fee, note`;
+
+/** The fund moves from each outlet's moment on: one before every count moves no counted account. */
+const MOVES_SINCE_SQL = `
+  SELECT m.outlet_id, ${MOVE_FIELDS} FROM unnest($1::int[], $2::text[]) AS s(outlet_id, since)
+  JOIN fund_moves m ON m.outlet_id = s.outlet_id AND m.created_at >= s.since`;
+
+/** What every fund move of each outlet adds to each account: whole numbers, so their sum is exact. */
+const MOVE_TOTALS_SQL = `
+  SELECT outlet_id, place, sum(moved)::text AS moved FROM (
+    SELECT outlet_id, from_place AS place, -(amount + fee) AS moved FROM fund_moves WHERE outlet_id = ANY($1::int[])
+    UNION ALL
+    SELECT outlet_id, to_place, amount FROM fund_moves WHERE outlet_id = ANY($1::int[])
+  ) AS t GROUP BY outlet_id, place`;
+
+function pushTo<T>(map: Map<number, T[]>, key: number, item: T): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [item]);
+  else list.push(item);
+}
+
+/**
+ * The six balances as the phone works them out, fund moves included: those
+ * of an account no count anchors start from its initial balance, so their
+ * totals join it; an anchored account takes the moves after its last count,
+ * cut as the operations are.
+ */
+function outletBalances(
+  settings: SyncSettings,
+  groups: readonly OperationGroup[],
+  newest: readonly Operation[],
+  cashUps: readonly CashUp[],
+  moveTotals: ReadonlyMap<string, number>,
+  recentMoves: readonly FundMove[],
+): Balances {
+  const realSplit = settings['real_split'] === true;
+  const initial = initialBalances(settings);
+  const withMoves = Object.fromEntries(
+    BALANCE_KEYS.map((key) => [key, initial[key] + (moveTotals.get(key) ?? 0)]),
+  ) as unknown as Balances;
+  const balances = firstScreenBalances(withMoves, groups, newest, { realSplit, cashUps });
+  const adjusting = cashUps.filter((c) => c.adjusted);
+  if (recentMoves.length === 0 || adjusting.length === 0) return balances;
+  const anchored = CheckpointSums.of(newest, realSplit, adjusting).withFundMoves(recentMoves).balances(ZERO_BALANCES);
+  const counted = new Set<number>();
+  for (const cashUp of adjusting) cashUp.rows.forEach((row, account) => row.counted !== null && counted.add(account));
+  return Object.freeze(
+    Object.fromEntries(BALANCE_KEYS.map((key, i) => [key, counted.has(i) ? anchored[key] : balances[key]])),
+  ) as unknown as Balances;
+}
 
 export async function outletSummaries(sql: Sql, day: string, now: number, onlyId?: number): Promise<OutletSummary[]> {
   const outlets = await sql.query<OutletRow>(
     `SELECT o.id, o.name, o.settings, (extract(epoch FROM o.last_sync_at) * 1000)::float8 AS last_sync_ms,
+       (extract(epoch FROM o.last_replaced_at) * 1000)::float8 AS last_replaced_ms, o.replaced_rows,
        (SELECT count(*)::int FROM devices d WHERE d.outlet_id = o.id AND d.revoked_at IS NULL) AS devices
      FROM outlets o WHERE $1::int IS NULL OR o.id = $1 ORDER BY o.name, o.id`,
     [onlyId ?? null],
@@ -167,20 +225,42 @@ export async function outletSummaries(sql: Sql, day: string, now: number, onlyId
 
   // A count is a checkpoint: an account it counted starts again from the amount counted, so its balance needs the
   // operations since that count (the last one of each account), not only the totals per rule.
-  const sinceCounts = new Map<number, Operation[]>();
+  const sinceIds: number[] = [];
+  const sinceTimes: string[] = [];
   for (const outlet of outlets) {
     const since = earliestLastCount(cashUps.get(outlet.id) ?? []);
-    if (since !== null) sinceCounts.set(outlet.id, await operationsSince(sql, outlet.id, since));
+    if (since === null) continue;
+    sinceIds.push(outlet.id);
+    sinceTimes.push(since);
+  }
+  const sinceCounts = new Map<number, Operation[]>();
+  const recentMoves = new Map<number, FundMove[]>();
+  if (sinceIds.length > 0) {
+    for (const row of await sql.query<{ outlet_id: number }>(OPERATIONS_SINCE_SQL, [sinceIds, sinceTimes])) {
+      pushTo(sinceCounts, row.outlet_id, Operation.fromMap(row));
+    }
+    for (const list of sinceCounts.values()) list.sort((a, b) => b.createdAt.compareTo(a.createdAt));
+    for (const row of await sql.query<{ outlet_id: number }>(MOVES_SINCE_SQL, [sinceIds, sinceTimes])) {
+      pushTo(recentMoves, row.outlet_id, FundMove.fromMap(row));
+    }
+  }
+  const moveTotals = new Map<number, Map<string, number>>();
+  for (const row of await sql.query<{ outlet_id: number; place: string; moved: string }>(MOVE_TOTALS_SQL, [ids])) {
+    const totals = moveTotals.get(row.outlet_id) ?? new Map<string, number>();
+    totals.set(row.place, Number(row.moved));
+    moveTotals.set(row.outlet_id, totals);
   }
 
   return outlets.map((outlet): OutletSummary => {
     const outletGroups = groups.get(outlet.id) ?? [];
     const outletCashUps = cashUps.get(outlet.id) ?? [];
-    const balances = firstScreenBalances(
-      initialBalances(outlet.settings),
+    const balances = outletBalances(
+      outlet.settings,
       outletGroups,
       sinceCounts.get(outlet.id) ?? [],
-      { realSplit: outlet.settings['real_split'] === true, cashUps: outletCashUps },
+      outletCashUps,
+      moveTotals.get(outlet.id) ?? new Map(),
+      recentMoves.get(outlet.id) ?? [],
     );
     const mins = minimums(outlet.settings);
     const below = new Set(accountsBelowMinimum(balances, mins));
@@ -212,6 +292,10 @@ export async function outletSummaries(sql: Sql, day: string, now: number, onlyId
         last === undefined
           ? null
           : { created_at: last.createdAt.toIsoString(), counted: total?.counted ?? null, gap: total?.gap ?? null },
+      last_replaced:
+        outlet.last_replaced_ms === null
+          ? null
+          : { at: new Date(outlet.last_replaced_ms).toISOString(), rows: outlet.replaced_rows ?? 0 },
     };
   });
 }

@@ -58,7 +58,8 @@ async function holdMidway(outletId: number, change: Change): Promise<pg.Client> 
 async function pushWaitingOnLock(): Promise<void> {
   for (let i = 0; i < 200; i++) {
     const rows = await db.query(
-      "SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE 'INSERT INTO changes%'",
+      `SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock'
+       AND (query LIKE 'INSERT INTO changes%' OR query LIKE '%FROM push_operations(%')`,
     );
     if (rows.length > 0) return;
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -93,7 +94,7 @@ it('a server process killed in the middle of a push: the retry stores the batch 
   expect(await cut).toBe('no answer');
   await blocker.query('ROLLBACK');
   await blocker.end();
-  expect(await stored(db, outletId)).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0 });
+  expect(await stored(db, outletId)).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0, fundMoves: 0 });
 
   const second = await serverProcess({ DATABASE_URL: url });
   try {
@@ -125,7 +126,7 @@ it('the database restarted in the middle of a push: the same process stores the 
 
     const fresh = openPostgres(url);
     const before = await stored(fresh, outletId);
-    expect(before).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0 });
+    expect(before).toEqual({ operations: 0, amounts: 0, changes: 0, cashUps: 0, fundMoves: 0 });
     // The server's pool lost every connection with the restart; the retry gets new ones.
     expect(await (await send(server.url, token, batch)).json()).toEqual({ last_seq: 500, stored: 500 });
     expect(await (await send(server.url, token, batch)).json()).toEqual({ last_seq: 500, stored: 0 });

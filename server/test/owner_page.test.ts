@@ -162,6 +162,13 @@ it('an owner creates the account, adds an outlet, sees a paired phone’s operat
   expect(csv).toContain(';Soa;');
 
   await page.getByRole('button', { name: '← Retour' }).click();
+  // The phone is reset and its agent lets the server be emptied too: the owner is told.
+  const reset = { id: 'r6', seq: 6, kind: 'book.replace', at: today('11:10'), payload: {} };
+  expect((await phoneCall('/api/sync/push', token, { changes: [reset] })).json).toEqual({ last_seq: 6, stored: 1 });
+  await page.getByRole('button', { name: 'Actualiser' }).click();
+  await expect.poll(() => card.textContent()).toContain('4 ligne(s) effacée(s) du serveur');
+  expect(await card.textContent()).toContain('livre remplacé');
+  expect(await axeViolations(page)).toEqual([]);
   await page
     .getByRole('article', { name: /Kiosque Analakely/ })
     .getByRole('button', { name: 'Téléphones' })

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -12,11 +13,17 @@ import { freshDatabase } from './support/harness';
 let db: Database;
 let app: FastifyInstance;
 let dist: string;
+let parent: string;
 
 beforeAll(async () => {
   ({ db } = await freshDatabase());
-  dist = mkdtempSync(join(tmpdir(), 'tellora-dist-'));
-  mkdirSync(join(dist, 'assets'));
+  parent = mkdtempSync(join(tmpdir(), 'tellora-host-'));
+  dist = join(parent, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  // A folder beside the app's whose name starts the same: never reachable through the app's addresses.
+  mkdirSync(join(parent, 'dist-old'));
+  writeFileSync(join(parent, 'dist-old', 'secret.txt'), 'SECRET');
+  writeFileSync(join(dist, 'assets', 'app_start-abc123.js'), `export const text = "${'tellora '.repeat(500)}";`);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'db_worker.js'), 'export {};');
   writeFileSync(join(dist, 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
@@ -25,7 +32,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   await db.close();
-  rmSync(dist, { recursive: true });
+  rmSync(parent, { recursive: true });
 });
 
 describe('one origin', () => {
@@ -54,5 +61,53 @@ describe('one origin', () => {
     expect(api.statusCode).toBe(404);
     expect(api.json()).toEqual({ error: 'Adresse inconnue du serveur.' });
     expect(api.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+});
+
+describe('the app’s files', () => {
+  it.each([
+    ['a sibling folder named alike', '/..%2Fdist-old%2Fsecret.txt'],
+    ['a sibling folder, plainly', '/../dist-old/secret.txt'],
+  ])('never answers with %s', async (_label, url) => {
+    const answer = await app.inject({ method: 'GET', url });
+    expect(answer.statusCode).not.toBe(200);
+    expect(answer.body).not.toContain('SECRET');
+  });
+
+  it.each([
+    ['/assets/missing-abc.js', 404],
+    ['/missing.png', 404],
+    ['/reglages', 200],
+  ])('answers %s with %i, the page only for a page address', async (url, status) => {
+    const answer = await app.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(status);
+    if (status === 404) {
+      expect(answer.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(answer.body).toBe('Fichier introuvable.');
+    } else expect(answer.body).toContain('<title>app</title>');
+  });
+
+  it.each([
+    ['br', (bytes: Buffer) => brotliDecompressSync(bytes)],
+    ['gzip', (bytes: Buffer) => gunzipSync(bytes)],
+  ])('sends text compressed with %s when asked, the same text once read', async (encoding, inflate) => {
+    const plain = await app.inject({ method: 'GET', url: '/assets/app_start-abc123.js' });
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/assets/app_start-abc123.js',
+      headers: { 'accept-encoding': `${encoding}, identity` },
+    });
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(inflate(answer.rawPayload).toString()).toBe(plain.body);
+  });
+
+  it.each([
+    ['/assets/app_start-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/sqlite3.wasm', 'no-cache'],
+  ])('keeps %s in caches as its name allows: %s', async (url, cacheControl) => {
+    const answer = await app.inject({ method: 'GET', url });
+    expect(answer.headers['cache-control']).toBe(cacheControl);
   });
 });

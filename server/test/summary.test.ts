@@ -1,37 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-
 import { roundHalfAwayFromZero } from '../../src/models/balances';
 import { CashUp } from '../../src/models/cash_up';
+import { FundMove, type FundMoveMap } from '../../src/models/fund_move';
 import { Operation, type OperationMap } from '../../src/models/operation';
 import type { Change, SyncSettings } from '../../src/models/sync_change';
 import { BackupService } from '../../src/services/backup_service';
 import { computeBalances, TRANSFER_BY_DEPOSIT_NOTES } from '../../src/utils/balance_engine';
-import type { Database } from '../src/db';
-import type { OutletSummary } from '../src/summary';
-import {
-  aCashUp,
-  anOperation,
-  bookOf,
-  freshDatabase,
-  ownerCookie,
-  pairedOutlet,
-  push,
-  serverInProcess,
-} from './support/harness';
+import type { Sql } from '../src/db';
+import { outletSummaries, type OutletSummary } from '../src/summary';
+import { aCashUp, aFundMove, anOperation, bookOf, pairedOutlet, push, suiteServer } from './support/harness';
 
-let db: Database;
-let app: FastifyInstance;
-let cookie: string;
-
-beforeAll(async () => {
-  ({ db } = await freshDatabase());
-  app = await serverInProcess(db);
-  cookie = await ownerCookie(app);
-});
-afterAll(async () => {
-  await app.close();
-  await db.close();
-});
+const suite = suiteServer();
 
 const at = '2027-01-02T08:00:00.000';
 const DAY = '2027-01-02';
@@ -126,7 +104,11 @@ function changesOf(settings: SyncSettings): Change[] {
 }
 
 async function summary() {
-  const answer = await app.inject({ method: 'GET', url: `/api/owner/summary?day=${DAY}`, headers: { cookie } });
+  const answer = await suite.app.inject({
+    method: 'GET',
+    url: `/api/owner/summary?day=${DAY}`,
+    headers: { cookie: suite.cookie },
+  });
   expect(answer.statusCode).toBe(200);
   return answer.json<{
     outlets: OutletSummary[];
@@ -137,8 +119,8 @@ async function summary() {
 it.each([false, true])(
   'the six balances are the app’s own (real split %s), short accounts first',
   async (realSplit) => {
-    const { outletId, token } = await pairedOutlet(app, cookie, `Split ${realSplit}`);
-    expect((await push(app, token, changesOf({ ...SETTINGS, real_split: realSplit }))).statusCode).toBe(200);
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie, `Split ${realSplit}`);
+    expect((await push(suite.app, token, changesOf({ ...SETTINGS, real_split: realSplit }))).statusCode).toBe(200);
     const expected = computeBalances(
       { cash: 100000, mvolaFlotte: 40001, mvolaSimple: 0, orangeFlotte: 0, orangeSimple: 0, airtel: 1000 },
       OPERATIONS.map((map) => Operation.fromMap(map)),
@@ -156,7 +138,7 @@ it.each([false, true])(
     expect(outlet.sync_old).toBe(false);
 
     // A new phone restored from the book, through the app's own import, shows the same six balances.
-    const restored = BackupService.readBackup(JSON.stringify(await bookOf(app, token)));
+    const restored = BackupService.readBackup(JSON.stringify(await bookOf(suite.app, token)));
     const settings = restored.settings!;
     const initial = (value: number | undefined) => roundHalfAwayFromZero(value ?? 0);
     const onPhone = computeBalances(
@@ -175,12 +157,114 @@ it.each([false, true])(
   },
 );
 
+// Before the count, at its very moment, and after it; one leaves to the bank with a fee, one comes from the owner.
+const FUND_MOVES: FundMoveMap[] = [
+  aFundMove({
+    id: 1,
+    from_place: 'cash',
+    to_place: 'mvolaFlotte',
+    amount: 30000,
+    fee: 100,
+    created_at: '2027-01-01T09:00:00.000',
+  }),
+  aFundMove({ id: 2, from_place: 'bank', to_place: 'cash', amount: 50000, created_at: '2027-01-01T20:00:00.000' }),
+  aFundMove({ id: 3, from_place: 'airtel', to_place: 'bank', amount: 700, fee: 25, created_at: `${DAY}T10:00:00.000` }),
+  aFundMove({ id: 4, from_place: 'owner', to_place: 'cash', amount: 12345, created_at: `${DAY}T11:00:00.000` }),
+  aFundMove({
+    id: 5,
+    from_place: 'orangeFlotte',
+    to_place: 'orangeSimple',
+    amount: 800,
+    created_at: '2026-12-01T11:00:00.000',
+  }),
+];
+
+describe('fund moves', () => {
+  it.each([
+    ['a count between them', [CASH_UP], false],
+    ['a count between them, real split', [CASH_UP], true],
+    ['a count that adjusted nothing', [{ ...CASH_UP, adjusted: 0 }], false],
+    ['no count', [], false],
+  ])('move the balances as on the phone, never the day’s figures: %s', async (name, cashUps, realSplit) => {
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie, `Fonds ${name}`);
+    const changes: Change[] = [
+      ...changesOf({ ...SETTINGS, real_split: realSplit }).filter((c) => c.kind !== 'cashup.add'),
+      ...cashUps.map((cashUp, i) => ({
+        id: `k${i}`,
+        seq: 20 + i,
+        kind: 'cashup.add' as const,
+        at,
+        payload: { cash_up_id: `k${i}`, cash_up: cashUp },
+      })),
+      ...FUND_MOVES.map((move, i) => ({
+        id: `f${i}`,
+        seq: 30 + i,
+        kind: 'fundmove.add' as const,
+        at,
+        payload: { fund_move_id: String(move.id), fund_move: move },
+      })),
+    ];
+    expect((await push(suite.app, token, changes)).statusCode).toBe(200);
+    const expected = computeBalances(
+      { cash: 100000, mvolaFlotte: 40001, mvolaSimple: 0, orangeFlotte: 0, orangeSimple: 0, airtel: 1000 },
+      OPERATIONS.map((map) => Operation.fromMap(map)),
+      {
+        realSplit,
+        cashUps: cashUps.map((map) => CashUp.fromMap(map)).filter((c) => c.adjusted),
+        fundMoves: FUND_MOVES.map((map) => FundMove.fromMap(map)),
+      },
+    );
+    const outlet = (await summary()).outlets.find((o) => o.id === outletId)!;
+    expect(Object.fromEntries(outlet.accounts.map((a) => [a.account, a.balance]))).toEqual(expected);
+    expect(outlet.today).toEqual({ count: 3, volume: 35000, commission: 600 });
+    expect(outlet.operation_count).toBe(OPERATIONS.length);
+
+    // The same balances on a phone restored from the book.
+    const restored = BackupService.readBackup(JSON.stringify(await bookOf(suite.app, token)));
+    const onPhone = computeBalances(
+      { cash: 100000, mvolaFlotte: 40001, mvolaSimple: 0, orangeFlotte: 0, orangeSimple: 0, airtel: 1000 },
+      restored.operations,
+      {
+        realSplit: restored.settings!.real_split === true,
+        cashUps: restored.cashUps!.filter((c) => c.adjusted),
+        fundMoves: restored.fundMoves!,
+      },
+    );
+    expect(onPhone).toEqual(expected);
+  });
+});
+
+it('asks the database the same few questions however many outlets count their cash', async () => {
+  const counted = async () => {
+    let statements = 0;
+    const sql: Sql = {
+      query: (text, params) => {
+        statements++;
+        return suite.db.query(text, params);
+      },
+      script: (text) => suite.db.script(text),
+    };
+    const summaries = await outletSummaries(sql, DAY, Date.now());
+    return { statements, outlets: summaries.length };
+  };
+  const addCountedOutlet = async (name: string) => {
+    const { token } = await pairedOutlet(suite.app, suite.cookie, name);
+    expect((await push(suite.app, token, changesOf(SETTINGS))).statusCode).toBe(200);
+  };
+  await addCountedOutlet('Compté 1');
+  const before = await counted();
+  for (const name of ['Compté 2', 'Compté 3', 'Compté 4']) await addCountedOutlet(name);
+  const after = await counted();
+  expect(after.outlets).toBe(before.outlets + 3);
+  expect(after.statements).toBe(before.statements);
+});
+
 it('the total adds every outlet, and an outlet never synchronised is marked', async () => {
   const { outlets, total } = await summary();
-  const silent = await app.inject({
+  const silent = await suite.app.inject({
     method: 'POST',
     url: '/api/owner/outlets',
-    headers: { cookie },
+    headers: { cookie: suite.cookie },
     payload: { name: 'Muette' },
   });
   expect(silent.statusCode).toBe(200);
@@ -199,8 +283,8 @@ it('the total adds every outlet, and an outlet never synchronised is marked', as
 });
 
 it('an outlet’s operations are searched, and exported as the app’s CSV', async () => {
-  const { outletId, token } = await pairedOutlet(app, cookie, 'Épicerie Rakoto');
-  await push(app, token, [
+  const { outletId, token } = await pairedOutlet(suite.app, suite.cookie, 'Épicerie Rakoto');
+  await push(suite.app, token, [
     {
       id: 'a',
       seq: 1,
@@ -217,10 +301,10 @@ it('an outlet’s operations are searched, and exported as the app’s CSV', asy
     },
   ]);
   const search = async (q: string) => {
-    const answer = await app.inject({
+    const answer = await suite.app.inject({
       method: 'GET',
       url: `/api/owner/outlets/${outletId}/operations?q=${encodeURIComponent(q)}`,
-      headers: { cookie },
+      headers: { cookie: suite.cookie },
     });
     return answer.json<{ operations: { op_id: string }[] }>().operations.map((op) => op.op_id);
   };
@@ -231,10 +315,10 @@ it('an outlet’s operations are searched, and exported as the app’s CSV', asy
   expect(await search('_')).toEqual([]);
   expect(await search('0329')).toEqual(['b']);
   expect(await search('7000')).toEqual(['a']);
-  const csv = await app.inject({
+  const csv = await suite.app.inject({
     method: 'GET',
     url: `/api/owner/outlets/${outletId}/operations.csv?q=rabe`,
-    headers: { cookie },
+    headers: { cookie: suite.cookie },
   });
   expect(csv.headers['content-type']).toMatch(/text\/csv/);
   expect(csv.headers['content-disposition']).toBe(
@@ -250,7 +334,7 @@ it('an outlet’s operations are searched, and exported as the app’s CSV', asy
 
 describe('the totals the database keeps per rule', () => {
   it('follow deletes, undos, replacements and a replaced book', async () => {
-    const { outletId, token } = await pairedOutlet(app, cookie, 'Mouvements');
+    const { outletId, token } = await pairedOutlet(suite.app, suite.cookie, 'Mouvements');
     const base = changesOf({ real_split: true });
     const later: Change[] = [
       { id: 'd0', seq: 30, kind: 'operation.delete', at, payload: { op_id: 'op0' } },
@@ -273,7 +357,7 @@ describe('the totals the database keeps per rule', () => {
         payload: { op_id: 'op2', operation: { ...OPERATIONS[2]!, sim_source: null } },
       },
     ];
-    expect((await push(app, token, [...base, ...later])).statusCode).toBe(200);
+    expect((await push(suite.app, token, [...base, ...later])).statusCode).toBe(200);
     const remaining = [
       { ...OPERATIONS[1]!, amount: 1234.25, provider: 'mvola' },
       { ...OPERATIONS[2]!, sim_source: null },
@@ -294,7 +378,7 @@ describe('the totals the database keeps per rule', () => {
       );
     expect(await balancesOf()).toEqual({ count: remaining.length, balances: expected(remaining) });
     // What the totals hold is what a pass over the stored rows gives.
-    const [check] = await db.query<{ differs: number }>(
+    const [check] = await suite.db.query<{ differs: number }>(
       `SELECT count(*)::int AS differs FROM (
          SELECT type, provider, sim_source, sum(amount) AS amount, count(*) AS n FROM operations
          WHERE outlet_id = $1 AND NOT deleted GROUP BY 1, 2, 3
@@ -304,7 +388,7 @@ describe('the totals the database keeps per rule', () => {
     );
     expect(check!.differs).toBe(0);
 
-    await push(app, token, [
+    await push(suite.app, token, [
       { id: 'b', seq: 40, kind: 'book.replace', at, payload: {} },
       { id: 'n', seq: 41, kind: 'operation.add', at, payload: { op_id: 'new', operation: OPERATIONS[0]! } },
     ]);
@@ -317,9 +401,10 @@ describe('the totals the database keeps per rule', () => {
   });
 
   it('know the same notes of a transfer by deposit as the engine', async () => {
-    const rows = await db.query<{ yes: boolean }>('SELECT is_deposit_note(n) AS yes FROM unnest($1::text[]) AS n', [
-      [...TRANSFER_BY_DEPOSIT_NOTES, 'Transfert même réseau • montant complet', ''],
-    ]);
+    const rows = await suite.db.query<{ yes: boolean }>(
+      'SELECT is_deposit_note(n) AS yes FROM unnest($1::text[]) AS n',
+      [[...TRANSFER_BY_DEPOSIT_NOTES, 'Transfert même réseau • montant complet', '']],
+    );
     expect(rows.map((r) => r.yes)).toEqual([...TRANSFER_BY_DEPOSIT_NOTES.map(() => true), false, false]);
   });
 });

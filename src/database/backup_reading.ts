@@ -19,6 +19,7 @@ import { groupThousands } from '../models/digits';
 import { FundMove } from '../models/fund_move';
 import { DateTime, MAX_MONEY, Operation, type OperationMap, RowFormatError } from '../models/operation';
 import { stripBidiControls } from '../utils/bidi';
+import { isClosingHour } from '../utils/forecast_closing';
 
 export const BACKUP_APP_NAME = 'NORVANE Tellora';
 export const BACKUP_VERSION = 1;
@@ -73,10 +74,12 @@ export const BACKUP_SETTING_KINDS = {
   min_orange_flotte: 'minimum',
   min_orange_simple: 'minimum',
   min_airtel: 'minimum',
-} as const satisfies Record<string, 'name' | 'country' | 'money' | 'orange_type' | 'switch' | 'minimum'>;
+  closing_hour: 'hour',
+} as const satisfies Record<string, 'name' | 'country' | 'money' | 'orange_type' | 'switch' | 'minimum' | 'hour'>;
 
 type SettingValueOfKind = {
   money: number;
+  hour: number;
   minimum: number | null;
   switch: boolean;
   name: string;
@@ -339,6 +342,13 @@ function readSettings(member: unknown): BackupSettings {
     if (kind === 'switch') {
       if (typeof value !== 'boolean') throw new BackupFormatError(`Paramètres : "${key}" doit valoir true ou false.`);
       (settings as Record<string, boolean>)[key] = value;
+      continue;
+    }
+    if (kind === 'hour') {
+      if (!isClosingHour(value)) {
+        throw new BackupFormatError(`Paramètres : "${key}" doit être une heure entière de 1 à 24.`);
+      }
+      (settings as Record<string, number>)[key] = value;
       continue;
     }
     if (kind === 'minimum' && value === null) {

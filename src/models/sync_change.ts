@@ -3,11 +3,13 @@
  * order it wrote it. Each change carries an id of its own, unique within the
  * outlet, so a batch sent again stores nothing twice; the server answers with
  * the last `seq` it holds from that phone, and the phone forgets what lies at
- * or below it. An operation or a cash-up is named by an id that stays the same
- * on every phone and on the server (`op_id`, `cash_up_id`); the maps are the
- * backup file's own.
+ * or below it. An operation, a cash-up or a fund move is named by the phone's
+ * own row id (`op_id`, `cash_up_id`, `fund_move_id`): the server keeps each
+ * phone's ids apart, so two phones of one outlet never name the same row. The
+ * maps are the backup file's own.
  */
 import type { CashUpMap } from './cash_up';
+import type { FundMoveMap } from './fund_move';
 import type { OperationMap } from './operation';
 
 /** The settings as the backup file's "settings" member writes them (a minimum is null when there is none). */
@@ -20,6 +22,8 @@ export const CHANGE_KINDS = [
   'operation.replace',
   'cashup.add',
   'cashup.delete',
+  'fundmove.add',
+  'fundmove.delete',
   'settings',
   'book.replace',
 ] as const;
@@ -38,14 +42,21 @@ export interface ChangePayloads {
   'operation.replace': { op_id: string; operation: OperationMap };
   'cashup.add': { cash_up_id: string; cash_up: CashUpMap };
   'cashup.delete': { cash_up_id: string };
+  /** A fund move made; it moves the balances and nothing else. */
+  'fundmove.add': { fund_move_id: string; fund_move: FundMoveMap };
+  'fundmove.delete': { fund_move_id: string };
   /** The settings that changed; the others stay as the server holds them. */
   settings: { settings: SyncSettings };
   /**
-   * The whole book was replaced (an import, a reset): the outlet's operations
-   * and cash-ups are erased, the changes after this one fill the book again;
+   * The whole book was replaced (an import, a reset): the operations, cash-ups
+   * and fund moves the phone had sent are erased, the changes after this one fill the book again;
    * settings, when given, are set as for a `settings` change.
    */
-  'book.replace': { settings?: SyncSettings };
+  'book.replace': {
+    settings?: SyncSettings;
+    /** The phone imported the book it last downloaded from the server: that book's rows are erased too. */
+    restored?: boolean;
+  };
 }
 
 export type Change = {

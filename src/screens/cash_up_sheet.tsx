@@ -1,4 +1,3 @@
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import {
@@ -33,7 +32,7 @@ import type { AppStore } from '../state/store';
 import type { computeBothSplits } from '../utils/balance_engine';
 import { AppCard, FitText, WholeAmounts } from '../widgets/app_cards';
 import { FullHeightColumn, useScrolledRows } from '../widgets/full_height_list';
-import { SheetActionBar } from '../widgets/sheet_action_bar';
+import { SheetActionBar, SheetSaveButton } from '../widgets/sheet_action_bar';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import {
@@ -58,7 +57,7 @@ import {
   signedMoney,
 } from './cash_up_logic';
 import { ForecastCashUpSlot } from './forecast_slot';
-import { FundMoveButton } from './fund_move_entry';
+import { FundMoveButton } from './fund_move_button';
 import { money } from './home_logic';
 import { ConfirmDialog } from './settings_dialogs';
 
@@ -292,23 +291,7 @@ export function CashUpSheet({
             {total === null ? '—' : signedMoney(total.gap, currency)}
           </FitText>
         </Box>
-        <Button
-          variant="contained"
-          startIcon={<CheckRounded />}
-          disabled={saving}
-          onClick={() => void save()}
-          sx={{
-            flexShrink: 0,
-            height: 54,
-            px: 2,
-            borderRadius: '18px',
-            fontSize: 15,
-            fontWeight: 900,
-            textTransform: 'none',
-          }}
-        >
-          {CASH_UP_SAVE_LABEL}
-        </Button>
+        <SheetSaveButton label={CASH_UP_SAVE_LABEL} saving={saving} onSave={() => void save()} />
       </SheetActionBar>
     </Box>
   );

@@ -51,6 +51,7 @@ describe('readMinimumText', () => {
     ['10 00', { ok: false, message: 'Montant invalide.' }],
     ['abc', { ok: false, message: 'Montant invalide.' }],
     ['-5', { ok: false, message: 'Le seuil ne peut pas être négatif.' }],
+    ['99 999 999 999 999 999', { ok: false, message: 'Montant trop grand : au plus 9 007 199 254 740 991.' }],
   ])('%j', (text, expected) => {
     expect(readMinimumText(text)).toEqual(expected);
   });

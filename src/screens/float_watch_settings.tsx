@@ -14,7 +14,13 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
 import { TEXT_GREY } from './settings_colors';
 import { OneFieldDialog } from './settings_dialogs';
-import { amountFieldText, formatSettingsAmount, readAmountText } from './settings_logic';
+import {
+  amountFieldText,
+  formatSettingsAmount,
+  isBeyondAmounts,
+  readAmountText,
+  TOO_LARGE_AMOUNT_TEXT,
+} from './settings_logic';
 import { SectionTitle, SettingsItem } from './settings_rows';
 
 export const REAL_SPLIT_LABEL = 'Répartition réelle caisse / puces';
@@ -43,6 +49,7 @@ export function readMinimumText(text: string): { ok: true; value: number | null 
   const value = readAmountText(text);
   if (value === null) return { ok: false, message: INVALID_MINIMUM_MESSAGE };
   if (value < 0) return { ok: false, message: NEGATIVE_MINIMUM_MESSAGE };
+  if (isBeyondAmounts(value)) return { ok: false, message: TOO_LARGE_AMOUNT_TEXT };
   return { ok: true, value };
 }
 

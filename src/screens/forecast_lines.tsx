@@ -1,21 +1,27 @@
+import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import InsightsRounded from '@mui/icons-material/InsightsRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, IconButton, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 
 import { ACCOUNT_LABELS, type AccountKey } from '../models/cash_up';
+import { FUND_PLACE_LABELS } from '../models/fund_move';
 import { colors, radii } from '../models/palette';
 import { now } from '../platform/clock';
+import { SettingsService } from '../services/settings_service';
 import {
+  ClosingHourNotifier,
   closingHourProvider,
   dayAdviceProvider,
   forecastProvider,
   forecastTimeProvider,
   stockOutWarningsProvider,
 } from '../state/forecast_provider';
-import { operationsProvider } from '../state/operations_provider';
+import { describeFailure, showError } from '../state/messages';
+import { LOAD_ERROR_PREFIX, operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
+import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { pad2 } from '../utils/digits';
 import {
@@ -27,19 +33,29 @@ import {
   stockOutText,
   weekdayName,
 } from '../utils/forecast';
+import { FUND_MOVE_PRESETS, FUND_MOVE_TITLE, type FundMovePreset, presetFor } from './fund_move_presets';
 import { displayMoney, money } from './home_logic';
 
 export const ESTIMATE = 'estimation';
 export const DAY_ADVICE_TITLE = 'Pour aujourd’hui';
 export const LIKE_DAYS_TITLE = 'Jours de référence';
 
-/** Keeps the forecast's present time: at each change of the list (a save) and when shown. */
+/**
+ * Keeps the forecast's present time: at each change of the list (a save) and when shown; and its closing
+ * time: when shown and after a restore.
+ */
 function useForecastTime(): void {
   const store = useStore();
   const operations = useAtomValue(operationsProvider);
+  const revision = useAtomValue(settingsRevisionAtom);
+  const service = useMemo(() => new SettingsService(), []);
   useEffect(() => {
     store.set(forecastTimeProvider, now());
   }, [store, operations]);
+  useEffect(() => {
+    // An unreadable hour keeps the one in force: the settings row says so where it can be mended.
+    ClosingHourNotifier.load(store, service).catch(() => undefined);
+  }, [store, service, revision]);
 }
 
 function signed(amount: number, currency: string): string {
@@ -144,6 +160,7 @@ export function DayAdvice({ currency, hideAmounts = false }: { currency: string;
               item={item}
               amountText={displayMoney(Math.abs(item.amount), { currencySymbol: currency, hideAmounts })}
               onTap={() => showLikeDays(store, forecast, [item.account], hour, currency)}
+              onMove={() => openAdviceMove(store, item)}
             />
           </Box>
         ))}
@@ -152,12 +169,64 @@ export function DayAdvice({ currency, hideAmounts = false }: { currency: string;
   );
 }
 
-function AdviceRow({ item, amountText, onTap }: { item: Advice; amountText: string; onTap: () => void }) {
+/**
+ * The move that follows an advice: the one that fills the account, or that
+ * same move the other way round for money it may do without.
+ */
+export function adviceMove(item: Advice): FundMovePreset {
+  const fill = presetFor(item.account);
+  if (item.amount > 0) return fill;
+  const [from, to] = [fill.to, fill.from];
+  return (
+    FUND_MOVE_PRESETS.find((p) => p.from === from && p.to === to) ?? {
+      id: `${from}-${to}`,
+      label: `${FUND_PLACE_LABELS[from]} → ${FUND_PLACE_LABELS[to]}`,
+      from,
+      to,
+    }
+  );
+}
+
+function openAdviceMove(store: AppStore, item: Advice): void {
+  // The sheet is loaded on the tap, as everywhere else.
+  import('./fund_move_sheet')
+    .then((m) => m.openFundMoveSheet(store, adviceMove(item), Math.abs(item.amount)))
+    .catch((error: unknown) => showError(store, LOAD_ERROR_PREFIX + describeFailure(error)));
+}
+
+function AdviceRow({
+  item,
+  amountText,
+  onTap,
+  onMove,
+}: {
+  item: Advice;
+  amountText: string;
+  onTap: () => void;
+  onMove: () => void;
+}) {
+  const move = adviceMove(item);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+      <AdviceFigure item={item} amountText={amountText} onTap={onTap} />
+      <IconButton
+        aria-label={`${FUND_MOVE_TITLE} : ${FUND_PLACE_LABELS[move.from]} → ${FUND_PLACE_LABELS[move.to]}, ${amountText}`}
+        onClick={onMove}
+        sx={{ width: 48, height: 48, flexShrink: 0, mr: -1, color: colors.violet }}
+      >
+        <CompareArrowsRounded />
+      </IconButton>
+    </Box>
+  );
+}
+
+function AdviceFigure({ item, amountText, onTap }: { item: Advice; amountText: string; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
       sx={{
-        width: '100%',
+        flex: 1,
+        minWidth: 0,
         minHeight: 48,
         display: 'grid',
         gridTemplateColumns: 'minmax(0, 1fr) auto auto',

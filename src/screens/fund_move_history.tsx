@@ -1,5 +1,6 @@
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import {
   Box,
   Button,
@@ -17,11 +18,12 @@ import { colors } from '../models/palette';
 import { fundMovesProvider } from '../state/fund_moves_provider';
 import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { describeFailure, showError, showMessage } from '../state/messages';
+import { LOAD_ERROR_PREFIX } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { formatAr, formatDateTimeFr } from '../utils/format';
-import { AppCard, WholeAmounts } from '../widgets/app_cards';
-import { FUND_MOVE_TITLE } from './fund_move_presets';
+import { AppCard, Badge, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from '../widgets/app_cards';
+import { FUND_MOVE_CORRECTED_MESSAGE, FUND_MOVE_TITLE } from './fund_move_presets';
 
 export const FUND_MOVE_DELETED_MESSAGE = 'Mouvement supprimé';
 const DELETE_TITLE = 'Supprimer le mouvement ?';
@@ -56,57 +58,91 @@ export function openFundMoveHistory(store: AppStore): Promise<void> {
   }).then(() => undefined);
 }
 
+/** Asks, naming the move, then deletes it, with an offer to put it back that stays with the list it came from. */
+export async function deleteFundMove(store: AppStore, move: FundMove): Promise<void> {
+  const yes = await showOverlay<boolean>(
+    store,
+    'dialog',
+    (close) => (
+      <>
+        <DialogTitle>{DELETE_TITLE}</DialogTitle>
+        <DialogContent>
+          <DialogContentText sx={{ fontWeight: 800, color: colors.text, overflowWrap: 'anywhere' }}>
+            <WholeAmounts text={`${moveIdentity(move)}, ${formatDateTimeFr(move.createdAt)}`} />
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)} sx={BUTTON_SX}>
+            Annuler
+          </Button>
+          <Button variant="contained" color="error" onClick={() => close(true)} sx={BUTTON_SX}>
+            Supprimer
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { label: DELETE_TITLE },
+  );
+  if (yes !== true) return;
+  const notifier = readFundMovesNotifier(store);
+  try {
+    await notifier.delete(move);
+  } catch (error) {
+    showError(store, 'Suppression impossible : ' + describeFailure(error), { floating: true });
+    return;
+  }
+  showMessage(store, `${FUND_MOVE_DELETED_MESSAGE} : ${moveIdentity(move)}`, {
+    persistent: true,
+    floating: true,
+    scope: 'view',
+    action: {
+      label: 'Annuler',
+      run: () => {
+        // Put back under its own id: the log tells the same move came back.
+        notifier.add(move).catch((error: unknown) => {
+          showError(store, 'Annulation impossible : ' + describeFailure(error), { floating: true });
+        });
+      },
+    },
+  });
+}
+
+/**
+ * Opens the move's sheet filled with it; once written over, says so with an
+ * offer to put the former move back, which belongs to the list it came from.
+ */
+export async function correctFundMove(store: AppStore, move: FundMove): Promise<void> {
+  let corrected: FundMove | undefined;
+  try {
+    const { openFundMoveCorrection } = await import('./fund_move_sheet');
+    corrected = await openFundMoveCorrection(store, move);
+  } catch (error) {
+    showError(store, LOAD_ERROR_PREFIX + describeFailure(error));
+    return;
+  }
+  if (corrected === undefined) return;
+  const replacement = corrected;
+  showMessage(store, `${FUND_MOVE_CORRECTED_MESSAGE} : ${moveIdentity(replacement)}`, {
+    persistent: true,
+    floating: true,
+    scope: 'view',
+    action: {
+      label: 'Annuler',
+      run: () => {
+        readFundMovesNotifier(store)
+          .replace(replacement, move)
+          .catch((error: unknown) => {
+            showError(store, 'Annulation impossible : ' + describeFailure(error), { floating: true });
+          });
+      },
+    },
+  });
+}
+
 function FundMoveHistory() {
   const store = useStore();
   const moves = useAtomValue(fundMovesProvider);
-  const remove = async (move: FundMove) => {
-    const yes = await showOverlay<boolean>(
-      store,
-      'dialog',
-      (close) => (
-        <>
-          <DialogTitle>{DELETE_TITLE}</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ fontWeight: 800, color: colors.text, overflowWrap: 'anywhere' }}>
-              <WholeAmounts text={`${moveIdentity(move)}, ${formatDateTimeFr(move.createdAt)}`} />
-            </DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)} sx={BUTTON_SX}>
-              Annuler
-            </Button>
-            <Button variant="contained" color="error" onClick={() => close(true)} sx={BUTTON_SX}>
-              Supprimer
-            </Button>
-          </DialogActions>
-        </>
-      ),
-      { label: DELETE_TITLE },
-    );
-    if (yes !== true) return;
-    const notifier = readFundMovesNotifier(store);
-    try {
-      await notifier.delete(move);
-    } catch (error) {
-      showError(store, 'Suppression impossible : ' + describeFailure(error), { floating: true });
-      return;
-    }
-    showMessage(store, `${FUND_MOVE_DELETED_MESSAGE} : ${moveIdentity(move)}`, {
-      persistent: true,
-      floating: true,
-      scope: 'view',
-      action: {
-        label: 'Annuler',
-        run: () => {
-          // Put back under its own id: the log tells the same move came back.
-          notifier.add(move).catch((error: unknown) => {
-            showError(store, 'Annulation impossible : ' + describeFailure(error), { floating: true });
-          });
-        },
-      },
-    });
-  };
-
+  const remove = (move: FundMove) => deleteFundMove(store, move);
   return (
     <Box sx={{ px: 2, pt: 1.75, pb: 3, minHeight: '50dvh' }}>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: colors.text, mb: 1.5 }}>
@@ -152,5 +188,71 @@ function FundMoveCard({ move, onDelete }: { move: FundMove; onDelete: () => void
         <DeleteOutlineRounded />
       </IconButton>
     </AppCard>
+  );
+}
+
+/** The detail lines under a move's title in the history: its route, its moment, then what it holds. */
+export function fundMoveLineCount(move: FundMove): number {
+  return 2 + (move.fee > 0 ? 1 : 0) + (move.note !== '' ? 1 : 0);
+}
+
+/**
+ * A move's line in the operations history: its own look, no swipe (the swipe deletes an operation), and its own
+ * buttons to correct and delete it.
+ */
+export function FundMoveHistoryEntry({ move }: { move: FundMove }) {
+  const store = useStore();
+  const identity = `${moveIdentity(move)}, ${formatDateTimeFr(move.createdAt)}`;
+  const lineSx = { fontSize: 12, color: TEXT_GREY, overflowWrap: 'anywhere' } as const;
+  return (
+    <Box sx={{ pb: '10px' }} data-fund-move={move.id}>
+      <AppCard sx={{ mb: 0, position: 'relative' }}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', gap: 1.5, minWidth: 0 }}>
+          <Badge
+            icon={CompareArrowsRounded}
+            color={colors.violet}
+            background={withOpacity(colors.violet, 0.14)}
+            radius={22}
+            iconSize={22}
+          />
+          <Box sx={{ flex: '1 1 6em', minWidth: 0 }}>
+            <Typography sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK, overflowWrap: 'anywhere' }}>
+              {FUND_MOVE_TITLE}
+            </Typography>
+            <Typography sx={lineSx}>{move.route()}</Typography>
+            <Typography sx={lineSx}>{formatDateTimeFr(move.createdAt)}</Typography>
+            {move.fee > 0 && (
+              <Typography sx={lineSx}>
+                <WholeAmounts text={`Frais : ${formatAr(move.fee)}`} />
+              </Typography>
+            )}
+            {move.note !== '' && (
+              <Typography sx={lineSx}>
+                <bdi>{move.note}</bdi>
+              </Typography>
+            )}
+          </Box>
+          <Typography sx={{ fontSize: 15, fontWeight: 900, color: colors.violet, whiteSpace: 'nowrap', ml: 'auto' }}>
+            {formatAr(move.amount)}
+          </Typography>
+        </Box>
+        <Box sx={{ position: 'absolute', right: 6, bottom: 6, display: 'flex', gap: '6px' }}>
+          <IconButton
+            aria-label={`Modifier : ${identity}`}
+            onClick={() => void correctFundMove(store, move)}
+            sx={{ width: 48, height: 48, color: colors.primary }}
+          >
+            <EditOutlined />
+          </IconButton>
+          <IconButton
+            aria-label={`Supprimer : ${identity}`}
+            onClick={() => void deleteFundMove(store, move)}
+            sx={{ width: 48, height: 48, color: colors.debit }}
+          >
+            <DeleteOutlineRounded />
+          </IconButton>
+        </Box>
+      </AppCard>
+    </Box>
   );
 }

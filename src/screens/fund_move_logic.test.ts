@@ -1,7 +1,7 @@
 import { BALANCE_KEYS, balances } from '../models/balances';
 import { DateTime } from '../models/date_time';
 import { FundMove } from '../models/fund_move';
-import { fundMovesInReport, moveDoubts, prepareFundMove } from './fund_move_logic';
+import { balancesWithoutMove, fundMovesInReport, moveDoubts, moveMoment, prepareFundMove } from './fund_move_logic';
 import { presetFor } from './fund_move_presets';
 import { INITIAL_REPORT_FILTERS } from './report_logic';
 
@@ -36,7 +36,38 @@ describe('prepareFundMove', () => {
   });
 });
 
+describe('moveMoment', () => {
+  const recorded = new FundMove({
+    createdAt: DateTime.local(2025, 3, 12, 9, 41, 7, 250),
+    from: 'cash',
+    to: 'bank',
+    amount: 1000,
+  });
+  it.each([
+    ['a new move, no hour picked', null, undefined, now],
+    ['a new move at a picked hour, today', { hour: 7, minute: 5 }, undefined, DateTime.local(2025, 3, 14, 7, 5)],
+    ['a correction, its hour left as shown', { hour: 9, minute: 41 }, recorded, recorded.createdAt],
+    ['a correction, no hour given', null, recorded, recorded.createdAt],
+    [
+      'a correction to another hour, on its own day',
+      { hour: 16, minute: 0 },
+      recorded,
+      DateTime.local(2025, 3, 12, 16, 0),
+    ],
+  ] as const)('%s', (_, picked, original, expected) => {
+    expect(moveMoment(now, picked, original).toIsoString()).toBe(expected.toIsoString());
+  });
+});
+
 describe('the question before a move', () => {
+  it('judges a correction from the balances without the move it replaces', () => {
+    const stored = new FundMove({ createdAt: now, from: 'cash', to: 'mvolaFlotte', amount: 30_000, fee: 500 });
+    const before = balancesWithoutMove(balances({ cash: 10_000, mvolaFlotte: 40_000 }), stored);
+    expect(before).toMatchObject({ cash: 40_500, mvolaFlotte: 10_000 });
+    const larger = new FundMove({ ...stored, amount: 45_000 });
+    expect(moveDoubts(before, larger).map((d) => d.kind === 'belowZero' && d.account)).toEqual(['cash']);
+  });
+
   it.each([
     ['an account with money going below zero', 40_000, ['cash']],
     ['an account already at 0 (never entered)', 0, []],

@@ -11,6 +11,7 @@ import {
 } from '../models/fund_move';
 import { signedMoney } from '../utils/float_watch';
 import { CONFIRM_TITLE, type Doubt } from '../utils/plausibility';
+import { creationTime, type PickedTime } from './operation_form_logic';
 import { ALL, matchPeriod, type ReportFilters } from './report_logic';
 
 export interface FundMoveInput {
@@ -47,6 +48,25 @@ export function prepareFundMove(input: FundMoveInput): PreparedFundMove {
       note: input.note.trim(),
     }),
   };
+}
+
+/**
+ * When the move took place: now, or the hour picked on today's date, for a move written down after the fact. A
+ * correction stays on its own day, and keeps its moment to the millisecond while its hour is left as shown.
+ */
+export function moveMoment(now: DateTime, picked: PickedTime | null, original?: FundMove): DateTime {
+  if (original === undefined) return creationTime(now, picked);
+  const at = original.createdAt;
+  if (picked === null || (picked.hour === at.hour && picked.minute === at.minute)) return at;
+  return creationTime(at, picked);
+}
+
+/** The balances as they would stand without `move`: what its correction is judged from. */
+export function balancesWithoutMove(current: Balances, move: FundMove): Balances {
+  const moved = move.movement();
+  const result: Record<keyof Balances, number> = { ...current };
+  for (const key of BALANCE_KEYS) result[key] = current[key] - moved[key];
+  return result;
 }
 
 /**

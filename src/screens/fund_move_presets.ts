@@ -4,6 +4,8 @@ import type { FundPlace } from '../models/fund_move';
 
 export const FUND_MOVE_TITLE = 'Mouvement de fonds';
 export const FUND_MOVE_SAVED_MESSAGE = 'Mouvement enregistré ✅';
+export const FUND_MOVE_CORRECTION_TITLE = 'Modifier le mouvement';
+export const FUND_MOVE_CORRECTED_MESSAGE = 'Mouvement modifié';
 export const FUND_MOVE_SAVE_LABEL = 'Enregistrer le mouvement';
 
 export interface FundMovePreset {

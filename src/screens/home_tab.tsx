@@ -38,6 +38,7 @@ import {
   AccountGridDynamic,
   AppEmptyInfo,
   GridAction,
+  HeroPlaceholder,
   HeroSummaryCard,
   KpiRowDynamic,
   SectionHeader,
@@ -68,6 +69,8 @@ import { openSettings } from './navigation';
 import { ServerWaitMark } from './server_wait_mark';
 
 export const EMPTY_OPERATIONS = 'Aucune opération pour le moment.';
+// Where the header leaves the summary card: its padding, its 48 px buttons, the card's own top space.
+const HEADER_HEIGHT = 12 + 48 + 12 + 4;
 export const SETTINGS_LOAD_ERROR_PREFIX = 'Erreur de chargement des paramètres : ';
 
 const TYPE_ICONS: Readonly<Record<OperationType, SvgIconComponent>> = {
@@ -196,8 +199,10 @@ export function HomeTab() {
 
   if (!isLoaded || firstScreen === null) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60dvh' }}>
-        <CircularProgress aria-label="Chargement" />
+      <Box sx={{ px: 2, pt: `${HEADER_HEIGHT}px` }}>
+        <HeroPlaceholder>
+          <CircularProgress aria-label="Chargement" sx={{ color: colors.onAccent }} />
+        </HeroPlaceholder>
       </Box>
     );
   }

@@ -12,11 +12,20 @@ export const RESTORE_SETTINGS_LABEL = 'Restaurer aussi les paramètres (nom, pay
 export interface ReplacedBook {
   operations: number;
   cashUps: number;
+  /** Replaced too: a file written before they travelled leaves none. */
+  fundMoves?: number;
 }
 
-/** Says what goes: every operation and cash-up of the phone, and its settings when they are restored too. */
-export function importConfirmText({ operations, cashUps }: ReplacedBook, withSettings: boolean): string {
-  const counts = `${groupThousands(String(operations))} opérations et ${groupThousands(String(cashUps))} clôtures`;
+/**
+ * Says what goes: every operation, cash-up and fund move of the phone, and its settings when they are restored
+ * too. The moves are named only when there are some.
+ */
+export function importConfirmText({ operations, cashUps, fundMoves = 0 }: ReplacedBook, withSettings: boolean): string {
+  const n = (count: number) => groupThousands(String(count));
+  const counts =
+    fundMoves === 0
+      ? `${n(operations)} opérations et ${n(cashUps)} clôtures`
+      : `${n(operations)} opérations, ${n(cashUps)} clôtures et ${n(fundMoves)} mouvements de fonds`;
   return (
     `Remplacer les ${counts} de ce téléphone${withSettings ? ', ainsi que ses paramètres,' : ''} ` +
     'par le contenu de la sauvegarde sélectionnée ? Une copie des données actuelles est faite avant, dans les copies automatiques.'

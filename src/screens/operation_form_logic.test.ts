@@ -504,7 +504,7 @@ describe('a correction of a stored operation', () => {
     };
   }
   /** The sheet opened on `operation` and saved as it was filled, with `change` applied to its inputs. */
-  function resaved(operation: ReturnType<typeof stored>, change: Partial<OperationFormInput> = {}) {
+  function resaved(operation: ReturnType<typeof stored>, change: Partial<OperationFormInput> = {}, orangeType = 'md') {
     const start = correctionStart(operation);
     const typed = { ...start, ...change };
     const c = change.choices ?? start.choices;
@@ -519,7 +519,7 @@ describe('a correction of a stored operation', () => {
         amountText,
         extraText: typed.extraText,
         choices: c,
-        computed: recalculateFee(operation.type, operation.provider, amountText, c, 'md'),
+        computed: recalculateFee(operation.type, operation.provider, amountText, c, orangeType),
         pickedTime: change.pickedTime !== undefined ? change.pickedTime : start.pickedTime,
       },
       operation,
@@ -563,6 +563,51 @@ describe('a correction of a stored operation', () => {
     expect(cheaper.ok && cheaper.operation.fee).toBe(recalculateFee(depot, mvola, '5000', START_CHOICES, 'md').fee);
     expect(resaved(operation, { amountText: '' })).toMatchObject({ ok: false, field: 'amount' });
     expect(resaved(operation, { phone: ' ' })).toMatchObject({ ok: false, field: 'phone' });
+  });
+
+  describe('its fee and commission', () => {
+    // Stored under the MD grid; the agent has since set the SIM type to MCM, whose grid pays other commissions.
+    const withdrawal = stored(retrait, orangeMoney, choices());
+    const transfer = stored(transfert, orangeMoney, choices({ fullAmount: false }));
+    const grids = (operation: typeof withdrawal, amountText: string, c: TransferChoices) => {
+      const priced = recalculateFee(operation.type, operation.provider, amountText, c, 'mcm');
+      return { fee: priced.fee, bonus: priced.commission };
+    };
+    it.each<[string, typeof withdrawal, Partial<OperationFormInput>, 'kept' | 'grids']>([
+      ['a name corrected', withdrawal, { name: 'Hery Rabe' }, 'kept'],
+      ['a supplement added', withdrawal, { extraText: '1 000' }, 'kept'],
+      ['another hour', withdrawal, { pickedTime: { hour: 8, minute: 0 } }, 'kept'],
+      ['the same amount written otherwise', withdrawal, { amountText: '48500' }, 'kept'],
+      ['another amount', withdrawal, { amountText: '60 000' }, 'grids'],
+      [
+        'another SIM paying the transfer',
+        transfer,
+        { choices: choices({ fullAmount: false, simSource: simple }) },
+        'kept',
+      ],
+      ['the beneficiary now receiving the full amount', transfer, { choices: choices() }, 'grids'],
+      [
+        'another network',
+        transfer,
+        { choices: choices({ fullAmount: false, transferTarget: TRANSFER_TARGET_TYPES[1] }) },
+        'grids',
+      ],
+    ])('after %s: %s', (_name, operation, change, expected) => {
+      const again = resaved(operation, change, 'mcm');
+      if (!again.ok) throw new Error(again.message);
+      const start = correctionStart(operation);
+      const want =
+        expected === 'kept'
+          ? { fee: operation.fee, bonus: operation.bonus }
+          : grids(operation, change.amountText ?? start.amountText, change.choices ?? start.choices);
+      expect({ fee: again.operation.fee, bonus: again.operation.bonus }).toEqual(want);
+    });
+
+    it('tells the kept figures apart from the grids’ in this fixture', () => {
+      expect(grids(withdrawal, '48 500', choices()).bonus).not.toBe(withdrawal.bonus);
+      const full = grids(transfer, '48 500', choices());
+      expect(full.fee).not.toBe(transfer.fee);
+    });
   });
 
   it('judges the new fields from the balances without the operation it replaces', () => {

@@ -396,7 +396,28 @@ export function prepareCorrection(
 ): PreparedOperation {
   const picked = input.pickedTime;
   const unchanged = picked === null || (picked.hour === startTime.hour && picked.minute === startTime.minute);
-  return prepareOperation({ ...input, pickedTime: unchanged ? null : picked }, () => original.createdAt);
+  const computed = correctionPricing(original, input.amountText, input.choices, input.computed);
+  return prepareOperation({ ...input, computed, pickedTime: unchanged ? null : picked }, () => original.createdAt);
+}
+
+/**
+ * The fee and commission of a correction: the grids' for the typed amount once the amount or a choice it is
+ * priced from changed; otherwise the stored ones, as the operator charged and paid them that day, whatever the
+ * grids or the Orange SIM type say now. A supplement, a name or an hour changes no price.
+ */
+export function correctionPricing(
+  original: Operation,
+  amountText: string,
+  choices: PricingChoices,
+  computed: ComputedFields,
+): ComputedFields {
+  const stored = correctionStart(original).choices;
+  const priced =
+    readMoney(amountText) !== original.amount ||
+    choices.transferTarget !== stored.transferTarget ||
+    choices.transferMode !== stored.transferMode ||
+    choices.fullAmount !== stored.fullAmount;
+  return priced ? computed : { ...computed, fee: original.fee, commission: original.bonus };
 }
 
 /** The balances as they would stand without `operation`: what a correction of it starts from. */

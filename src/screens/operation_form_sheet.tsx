@@ -88,6 +88,7 @@ import {
   asksSimSource,
   balancesWithout,
   computedFieldText,
+  correctionPricing,
   correctionStart,
   formatPickedTime,
   MONEY_MAX_LENGTH,
@@ -351,10 +352,13 @@ export function OperationForm({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the refs never change
   }, [refusal]);
 
-  const computed = useMemo(
-    () => recalculateFee(type, provider, amountText, { transferTarget, transferMode, fullAmount }, orangeType),
-    [type, provider, amountText, transferTarget, transferMode, fullAmount, orangeType],
-  );
+  const original = correction?.operation;
+  const computed = useMemo(() => {
+    const pricing = { transferTarget, transferMode, fullAmount };
+    const fresh = recalculateFee(type, provider, amountText, pricing, orangeType);
+    // A correction shows what it will store: the operation's own figures until something priced changes.
+    return original ? correctionPricing(original, amountText, pricing, fresh) : fresh;
+  }, [type, provider, amountText, transferTarget, transferMode, fullAmount, orangeType, original]);
   const choices: TransferChoices = { transferTarget, transferMode, fullAmount, simSource };
   const summary = summaryLines(type, provider, amountText, extraText, choices, computed);
   const total = summary?.find((line) => line.emphasized)?.valueText ?? formatAr(0);

@@ -6,8 +6,11 @@ import { createStore, Provider } from 'jotai';
 import type { BookDriver } from '../database/book_protocol';
 import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
+import { FundMove } from '../models/fund_move';
 import { DateTime } from '../models/operation';
 import { firstScreenProvider, listRefusalProvider } from '../state/first_screen_provider';
+import { fundMovesProvider } from '../state/fund_moves_provider';
+import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { messageBarProvider } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import type { AppStore } from '../state/store';
@@ -253,6 +256,54 @@ describe('OperationHistorySheet', () => {
     await user.clear(field);
     await waitFor(() => expect(screen.getByText('3 total')).toBeInTheDocument());
     expect(entries().map((e) => e.textContent?.match(/\d\d:\d\d/)?.[0])).toEqual(['09:00', '10:00']);
+  });
+
+  it('shows the fund moves at their moment among the operations, out of a search, each corrected and deleted as a move', async () => {
+    const { store, user, entries } = await setUp();
+    const moves = readFundMovesNotifier(store);
+    await moves.settled();
+    const at = (hour: number, minute: number) => DateTime.local(2025, 1, 1, hour, minute);
+    const toBank = await act(() =>
+      moves.add(new FundMove({ createdAt: at(9, 30), from: 'cash', to: 'bank', amount: 20_000 })),
+    );
+    await act(() =>
+      moves.add(new FundMove({ createdAt: at(7, 0), from: 'owner', to: 'cash', amount: 100_000, note: 'Apport' })),
+    );
+    const shown = () => entries().map((e) => e.textContent?.match(/\d\d:\d\d/)?.[0]);
+    await waitFor(() => expect(shown()).toEqual(['07:00', '08:00', '09:00', '09:30', '10:00']));
+    expect(entries()[0]).toHaveTextContent(/^Mouvement de fonds.*Propriétaire → Cash/);
+    // The operations' count is theirs alone.
+    expect(screen.getByText('3 total')).toBeInTheDocument();
+
+    const field = screen.getByRole('textbox', { name: 'Rechercher : numéro, nom, référence, montant' });
+    await user.type(field, 'en');
+    await waitFor(() => expect(screen.getByText(/^\d+ \/ 3$/)).toBeInTheDocument());
+    expect(entries().some((e) => e.textContent?.includes('Mouvement de fonds'))).toBe(false);
+    await user.clear(field);
+    await waitFor(() => expect(entries()).toHaveLength(5));
+
+    await user.click(within(entries()[3]!).getByRole('button', { name: /^Modifier : Cash → Banque 20 000 Ar, / }));
+    const sheet = await screen.findByRole('dialog', { name: 'Modifier le mouvement' });
+    const amount = within(sheet).getByRole('textbox', { name: 'Montant' });
+    await user.clear(amount);
+    await user.type(amount, '25000');
+    await user.click(within(sheet).getByRole('button', { name: 'Enregistrer le mouvement' }));
+    await findMessage('Mouvement modifié : Cash → Banque 25 000 Ar');
+    expect(store.get(fundMovesProvider).map((m) => [m.id, m.amount])).toEqual([
+      [toBank.id, 25_000],
+      [expect.any(Number), 100_000],
+    ]);
+    await waitFor(() => expect(entries()[3]).toHaveTextContent(/25\s000\sAr/));
+    // "Annuler" puts the former move back under the same id, and the line follows.
+    await user.click(screen.getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(entries()[3]).toHaveTextContent(/20\s000\sAr/));
+    expect(store.get(fundMovesProvider).find((m) => m.id === toBank.id)?.amount).toBe(20_000);
+
+    await user.click(within(entries()[0]!).getByRole('button', { name: /^Supprimer : Propriétaire → Cash/ }));
+    const confirm = await screen.findByRole('dialog', { name: 'Supprimer le mouvement ?' });
+    await user.click(within(confirm).getByRole('button', { name: 'Supprimer' }));
+    await waitFor(() => expect(shown()).toEqual(['08:00', '09:00', '09:30', '10:00']));
+    expect(store.get(operationsProvider)).toHaveLength(3);
   });
 
   it('shows a search oldest first, out of the whole count', async () => {

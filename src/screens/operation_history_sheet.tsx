@@ -5,15 +5,18 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { FundMove } from '../models/fund_move';
 import { DateTime, type Operation } from '../models/operation';
 import { colors } from '../models/palette';
 import { vibrate } from '../platform/haptics';
 import { SettingsService } from '../services/settings_service';
 import { listPendingProvider, listRefusalProvider } from '../state/first_screen_provider';
+import { fundMovesProvider } from '../state/fund_moves_provider';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { MovesAmongOperations } from '../utils/fund_move_rows';
 import { deletedOperationText, operationIdentity, receiptText } from '../utils/operation_texts';
 import { AppCard, TEXT_DARK, TEXT_GREY } from '../widgets/app_cards';
 import {
@@ -25,7 +28,7 @@ import {
 import { useMounted } from '../widgets/use_mounted';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { DragHandle } from './drag_handle';
-import { FundMovesButton } from './fund_move_history';
+import { FundMoveHistoryEntry, fundMoveLineCount, FundMovesButton } from './fund_move_history';
 import { type DeleteOutcome, HistoryEntry, RECEIPT_LABEL } from './history_swipe_entry';
 import { ListStatus, LOADING_OPERATIONS_TEXT } from './list_status';
 import { historyCardLineCount } from './operation_history_card';
@@ -105,9 +108,14 @@ const ENTRY_LINE_HEIGHT = 18;
 /** More cards than the tallest phone shows at once, their margin for scrolling included. */
 const FIRST_FRAME_ROWS = 24;
 
+const NO_MOVES: readonly FundMove[] = [];
+
+type HistoryRow = Operation | FundMove;
+
 /** An entry's height before it is drawn, from its count of lines: exact unless a text wraps. */
-function estimatedEntryHeight(operation: Operation | undefined): number {
-  return ENTRY_HEIGHT_BASE + ENTRY_LINE_HEIGHT * (operation === undefined ? 4 : historyCardLineCount(operation));
+function estimatedEntryHeight(row: HistoryRow | undefined): number {
+  const lines = row === undefined ? 4 : row instanceof FundMove ? fundMoveLineCount(row) : historyCardLineCount(row);
+  return ENTRY_HEIGHT_BASE + ENTRY_LINE_HEIGHT * lines;
 }
 
 /**
@@ -178,6 +186,10 @@ export function OperationHistorySheet({
   const { query, searched, setQuery, prepare } = useOperationSearch(newestFirst, { indexAhead: false });
   const total = newestFirst.length;
   const count = searched.length;
+  // The fund moves stand among the operations at their moment; a search is over operations, which no move is.
+  const storedMoves = useAtomValue(fundMovesProvider);
+  const moves = isSearching(query) ? NO_MOVES : storedMoves;
+  const placed = useMemo(() => new MovesAmongOperations(searched, moves), [searched, moves]);
 
   // Rows are drawn oldest first: row i is the list's operation count - 1 - i. A card keeps the key of
   // its place in the whole history, whatever the search leaves around it.
@@ -186,12 +198,21 @@ export function OperationHistorySheet({
     [newestFirst, searched],
   );
   const rows = useMemo(
-    () => ({ length: count, at: (index: number) => searched[count - 1 - index] }),
-    [searched, count],
+    () => ({
+      length: placed.length,
+      at: (index: number): HistoryRow | undefined =>
+        placed.moveAt(index) ?? searched[count - 1 - placed.operationAt(index)],
+    }),
+    [placed, searched, count],
   );
   const keyOf = useCallback(
-    (index: number) => (positions === null ? index : total - 1 - (positions[count - 1 - index] as number)),
-    [positions, total, count],
+    (index: number) => {
+      const move = placed.moveAt(index);
+      if (move !== undefined) return `move-${move.id}`;
+      const at = placed.operationAt(index);
+      return positions === null ? at : total - 1 - (positions[count - 1 - at] as number);
+    },
+    [placed, positions, total, count],
   );
   const estimateSize = useCallback((index: number) => estimatedEntryHeight(rows.at(index)), [rows]);
 
@@ -205,8 +226,8 @@ export function OperationHistorySheet({
   }, [stored, dismissed]);
 
   // A deleted entry stays drawn while it slides away, but is no longer in the list.
-  const isGone = (operation: Operation, key: string) =>
-    dismissed.has(key) && stillStored !== null && !stillStored.has(operation.id);
+  const isGone = (row: HistoryRow, key: string) =>
+    !(row instanceof FundMove) && dismissed.has(key) && stillStored !== null && !stillStored.has(row.id);
 
   // The first frame places only the rows a screen can show; every row's place is worked out in the
   // next task, once the first cards are painted, so that the tap's own task does not grow with the list.
@@ -226,7 +247,7 @@ export function OperationHistorySheet({
   // callbacks above keep their identity, or it would work out every row's place again on each render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count: placedAll ? count : Math.min(count, FIRST_FRAME_ROWS),
+    count: placedAll ? rows.length : Math.min(rows.length, FIRST_FRAME_ROWS),
     getScrollElement: () => scrollRef.current,
     estimateSize,
     overscan: 4,
@@ -328,7 +349,7 @@ export function OperationHistorySheet({
           <OperationSearchField onSearch={setQuery} onStart={prepare} />
         </Box>
       )}
-      {total === 0 && status !== null ? null : count === 0 ? (
+      {total === 0 && status !== null ? null : rows.length === 0 ? (
         <AppCard>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
             <InfoOutlined aria-hidden sx={{ color: TEXT_GREY }} />
@@ -348,16 +369,20 @@ export function OperationHistorySheet({
             items={rows}
             label={HISTORY_TITLE}
             rowHidden={isGone}
-            renderRow={(operation, key) => (
-              <HistoryEntry
-                operation={operation}
-                entryId={key}
-                hidden={isGone(operation, key)}
-                onDelete={requestDelete}
-                onReceipt={sendReceipt}
-                onEdit={(o) => void requestEdit(o)}
-              />
-            )}
+            renderRow={(row, key) =>
+              row instanceof FundMove ? (
+                <FundMoveHistoryEntry move={row} />
+              ) : (
+                <HistoryEntry
+                  operation={row}
+                  entryId={key}
+                  hidden={isGone(row, key)}
+                  onDelete={requestDelete}
+                  onReceipt={sendReceipt}
+                  onEdit={(o) => void requestEdit(o)}
+                />
+              )
+            }
           />
         </Box>
       )}

@@ -27,7 +27,7 @@ import { HeaderIconButton } from '../widgets/header_icon_button';
 import { useDrawnLater } from '../widgets/use_drawn_later';
 import { useMounted } from '../widgets/use_mounted';
 import { useSteadyCallback } from '../widgets/use_steady_callback';
-import { FundMoveAction } from './fund_move_entry';
+import { FundMoveAction } from './fund_move_button';
 import { LOADING_OPERATIONS_TEXT } from './list_status';
 import { openSettings } from './navigation';
 import { OperationHistory } from './operation_history_sheet';

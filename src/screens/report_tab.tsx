@@ -6,6 +6,7 @@ import { memo, type ReactNode, useMemo } from 'react';
 import { DateTime } from '../models/date_time';
 import { colors, reportColors } from '../models/palette';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
+import { balancesAtCountsProvider } from '../state/current_balances_provider';
 import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { describeFailure, showError } from '../state/messages';
 import { LOAD_ERROR_PREFIX, readOperationsNotifier } from '../state/operations_provider';
@@ -202,6 +203,7 @@ const DaySummaryButton = memo(function DaySummaryButton({ businessName }: { busi
         operations,
         cashUps,
         fundMoves,
+        balancesAtCounts: store.get(balancesAtCountsProvider),
         format: formatMoney,
       });
     } catch (error) {

@@ -22,6 +22,10 @@ export const SYNC_NOW_LABEL = 'Synchroniser maintenant';
 export const NEW_CODE_LABEL = 'Appairer avec un nouveau code';
 export const LINKED_CODE_TEXT = 'Code d’appairage reçu : touchez pour appairer ce téléphone';
 export const RESTORE_OFFERED_TEXT = 'Des données attendent sur le serveur : touchez pour choisir';
+export const RESET_HELD_TEXT = 'Remise à zéro non envoyée au serveur : touchez pour choisir';
+export const RESET_QUESTION_TITLE = 'Remise à zéro et serveur de l’agence';
+export const SEND_RESET_LABEL = 'Vider aussi sur le serveur';
+export const DETACH_LABEL = 'Détacher ce téléphone du serveur';
 
 /** What the row says of the sync at `nowMs`. */
 export function serverRowText(status: SyncStatus, nowMs: number): string {
@@ -92,6 +96,45 @@ async function offerRestore(store: AppStore): Promise<boolean> {
   );
 }
 
+type ResetAnswer = 'send' | 'detach';
+
+/** After a reset of a paired phone: whether the server loses this phone's data too, or keeps it. */
+async function askAboutReset(store: AppStore, outletName: string | null): Promise<void> {
+  const outlet = outletName ? ` « ${outletName} »` : '';
+  const answer = await showOverlay<ResetAnswer>(
+    store,
+    'dialog',
+    (close) => (
+      <ChoiceDialog<ResetAnswer>
+        title={RESET_QUESTION_TITLE}
+        choices={[
+          {
+            value: 'send',
+            title: SEND_RESET_LABEL,
+            subtitle: `Efface du serveur de l’agence les opérations, clôtures et mouvements de fonds envoyés par ce téléphone au point de vente${outlet}`,
+            selected: false,
+          },
+          {
+            value: 'detach',
+            title: DETACH_LABEL,
+            subtitle: 'Le serveur garde tout ce que ce téléphone lui a envoyé ; ce téléphone ne s’y synchronise plus',
+            selected: false,
+          },
+        ]}
+        choose={close}
+      />
+    ),
+    { label: RESET_QUESTION_TITLE },
+  );
+  const sync = await serverSync(store);
+  if (answer === 'send') {
+    await sync.sendReset();
+  } else if (answer === 'detach') {
+    await sync.unpair();
+    showMessage(store, 'Téléphone détaché du serveur de l’agence : ses données y restent.', { severity: 'success' });
+  }
+}
+
 /** The settings row of the agency's server: pairing, what waits, the last error, the restore. */
 export function ServerRow({ exclusive }: { exclusive: (task: () => Promise<void>) => () => void }) {
   const store = useStore();
@@ -131,6 +174,7 @@ export function ServerRow({ exclusive }: { exclusive: (task: () => Promise<void>
   const tap = async () => {
     if (!status.paired || linkedCode !== null) return pairThenOffer();
     if (status.restoreOffered) return answerOffer();
+    if (status.resetHeld) return askAboutReset(store, status.outletName);
     const action = await showOverlay<Action>(
       store,
       'dialog',
@@ -170,7 +214,9 @@ export function ServerRow({ exclusive }: { exclusive: (task: () => Promise<void>
           ? LINKED_CODE_TEXT
           : status.restoreOffered
             ? RESTORE_OFFERED_TEXT
-            : serverRowText(status, nowMs)
+            : status.resetHeld
+              ? RESET_HELD_TEXT
+              : serverRowText(status, nowMs)
       }
       detail={status.lastError ?? undefined}
       onTap={exclusive(tap)}

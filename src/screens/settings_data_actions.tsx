@@ -88,6 +88,7 @@ async function confirmImport(
   const replaced: ReplacedBook = {
     operations: storageHealth.problem ? notifier.state.length : (await notifier.completeList()).length,
     cashUps: (await readCashUpsNotifier(store).settled()).length,
+    fundMoves: (await readFundMovesNotifier(store).settled()).length,
   };
   return new Promise<ImportAnswer>((resolve) => {
     void showOverlay<void>(

@@ -19,7 +19,7 @@ import { atom, type PrimitiveAtom, useAtomValue } from 'jotai';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 
 import { colors, radii } from '../models/palette';
-import { readAmountText } from './settings_logic';
+import { isBeyondAmounts, readAmountText, TOO_LARGE_AMOUNT_TEXT } from './settings_logic';
 
 /** Said under an amount that does not read, which is never taken as 0. */
 export const INVALID_AMOUNT_TEXT = 'Montant invalide.';
@@ -143,7 +143,8 @@ export function AmountDialog({
       initialText={initialText}
       read={(text) => {
         const value = readAmountText(text);
-        return value === null ? { refusal: INVALID_AMOUNT_TEXT } : { value };
+        if (value === null) return { refusal: INVALID_AMOUNT_TEXT };
+        return isBeyondAmounts(value) ? { refusal: TOO_LARGE_AMOUNT_TEXT } : { value };
       }}
       submit={submit}
       cancel={cancel}

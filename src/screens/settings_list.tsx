@@ -11,6 +11,7 @@ import { Box, Typography } from '@mui/material';
 
 import { ProviderType } from '../models/operation';
 import { colors } from '../models/palette';
+import { ClosingHourSettings } from './closing_hour_settings';
 import { type DamagedFileState, SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT } from './damaged_file';
 import { FloatWatchSettings } from './float_watch_settings';
 import { SafetyRows, useLastExportText } from './safety_rows';
@@ -121,6 +122,7 @@ export function SettingsList({
         onTap={taps.editAirtel}
       />
       <FloatWatchSettings currency={currency} exclusive={exclusive} />
+      <ClosingHourSettings exclusive={exclusive} />
       <SettingsItem
         leading={<FactCheckRounded />}
         label="Clôture de caisse"

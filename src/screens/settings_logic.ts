@@ -1,4 +1,4 @@
-import type { Operation } from '../models/operation';
+import { MAX_MONEY, type Operation } from '../models/operation';
 import { groupThousands } from '../utils/digits';
 import { readTypedDecimal } from '../utils/typed_number';
 
@@ -27,6 +27,16 @@ export function readAmountText(text: string): number | null {
   if (text.trim() === '') return 0;
   const value = readTypedDecimal(text, { exponent: false });
   return value !== null && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * Refusal of an amount beyond what the book stores: an initial balance or a minimum taken so would make every
+ * backup of this phone refused on import, and the server refuse its settings.
+ */
+export const TOO_LARGE_AMOUNT_TEXT = `Montant trop grand : au plus ${groupThousands(String(MAX_MONEY))}.`;
+
+export function isBeyondAmounts(value: number): boolean {
+  return Math.abs(value) > MAX_MONEY;
 }
 
 export function orangeTypeShort(orangeType: string): string {

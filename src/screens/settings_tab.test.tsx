@@ -153,22 +153,23 @@ describe('amount dialogs', () => {
     expect(message(store)).toBe('Solde initial Cash mis à jour avec succès');
   });
 
-  it.each(['1 00', 'abc', '1e5', 'Infinity', '12,5,3', '-'])(
-    '"%s" keeps the dialog open and changes nothing',
-    async (typed) => {
-      const { user, store, storage } = await setup({ initial_airtel: 'd:300' });
-      await user.click(row(/Solde initial Airtel Money/));
-      const field = await screen.findByRole('textbox', { name: 'Solde initial Airtel Money' });
-      await user.clear(field);
-      await user.type(field, typed);
-      await user.click(screen.getByRole('button', { name: 'Sauvegarder' }));
-      await act(() => new Promise((r) => setTimeout(r, 50)));
-      expect(screen.getByRole('textbox', { name: 'Solde initial Airtel Money' })).toHaveValue(typed);
-      expect(screen.getByText('Montant invalide.')).toBeVisible();
-      expect(storage.map.get('tellora.initial_airtel')).toBe('d:300');
-      expect(message(store)).toBeUndefined();
-    },
-  );
+  it.each([
+    ...['1 00', 'abc', '1e5', 'Infinity', '12,5,3', '-'].map((typed) => [typed, 'Montant invalide.']),
+    // Beyond what the book stores: taken, it would make every backup of the phone refused on import.
+    ['99 999 999 999 999 999', 'Montant trop grand : au plus 9 007 199 254 740 991.'],
+  ])('"%s" keeps the dialog open and changes nothing', async (typed, refusal) => {
+    const { user, store, storage } = await setup({ initial_airtel: 'd:300' });
+    await user.click(row(/Solde initial Airtel Money/));
+    const field = await screen.findByRole('textbox', { name: 'Solde initial Airtel Money' });
+    await user.clear(field);
+    await user.type(field, typed);
+    await user.click(screen.getByRole('button', { name: 'Sauvegarder' }));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByRole('textbox', { name: 'Solde initial Airtel Money' })).toHaveValue(typed);
+    expect(screen.getByText(refusal)).toBeVisible();
+    expect(storage.map.get('tellora.initial_airtel')).toBe('d:300');
+    expect(message(store)).toBeUndefined();
+  });
 
   it.each([
     [12.5, '13'],

@@ -101,6 +101,10 @@ describe('the "settings" member of a backup', () => {
     ['{"min_cash": "5000"}', 'Paramètres : "min_cash" doit être un nombre ou null.'],
     ['{"min_airtel": -1e999}', 'Paramètres : "min_airtel" doit être un nombre fini.'],
     ['{"initial_cash": null}', 'Paramètres : "initial_cash" doit être un nombre.'],
+    ...['"19"', '18.5', '0', '25', 'null'].map((hour) => [
+      `{"closing_hour": ${hour}}`,
+      'Paramètres : "closing_hour" doit être une heure entière de 1 à 24.',
+    ]),
     [
       '{"initial_cash": 1e21}',
       'Paramètres : "initial_cash" vaut 1e+21, au-delà du plus grand montant accepté (9 007 199 254 740 991).',
@@ -171,6 +175,7 @@ describe('the settings of this phone', () => {
       min_orange_flotte: null,
       min_orange_simple: null,
       min_airtel: null,
+      closing_hour: 19,
     });
     await restoreBackupSettings(old.service, SETTINGS);
     expect(await settingsAreDefaults(old.service)).toBe(false);
@@ -187,6 +192,7 @@ describe('the settings of this phone', () => {
     ['the country', { country: 'France' }],
     ['the real split', { real_split: true }],
     ['a minimum', { min_orange_simple: 0 }],
+    ['the closing time', { closing_hour: 21 }],
   ])('are no longer defaults after %s', async (_, changed) => {
     const { service: s } = service();
     await restoreBackupSettings(s, changed);
@@ -198,5 +204,14 @@ describe('the settings of this phone', () => {
     await s.saveInitialCash(900);
     await restoreBackupSettings(s, { tellora_name: 'Koto' });
     expect([await s.getTelloraName(), await s.getInitialCash()]).toEqual(['Koto', 900]);
+  });
+
+  it('take the closing time a file carries, and 19 h from one written before it was a setting', async () => {
+    const { service: s } = service();
+    await restoreBackupSettings(s, { closing_hour: 21 });
+    expect(await s.getClosingHour()).toBe(21);
+    const older = BackupService.readBackup('{"operations": [], "settings": {"tellora_name": "Koto"}}');
+    await restoreBackupSettings(s, older.settings!);
+    expect([await s.getTelloraName(), await s.getClosingHour()]).toEqual(['Koto', 19]);
   });
 });

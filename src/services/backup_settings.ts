@@ -1,6 +1,7 @@
 import type { BookValue } from '../database/book_protocol';
 import type { Balances } from '../models/balances';
 import type { Preferences } from '../platform/preferences';
+import { DEFAULT_CLOSING_HOUR } from '../utils/forecast_closing';
 import type { BackupSettingKey, BackupSettings } from './backup_service';
 import { DEFAULT_COUNTRY, DEFAULT_ORANGE_TYPE, DEFAULT_TELLORA_NAME, SettingsService } from './settings_service';
 
@@ -10,14 +11,17 @@ interface SettingAccess {
   read(service: SettingsService): Promise<SettingValue>;
   save(service: SettingsService, value: never): Promise<void>;
   fallback: SettingValue;
+  /** Saved from a file whose settings lack it: one written before the setting existed, when it had this value. */
+  before?: SettingValue;
 }
 
 function access<T extends SettingValue>(
   read: (s: SettingsService) => Promise<T>,
   save: (s: SettingsService, value: T) => Promise<void>,
   fallback: T,
+  before?: T,
 ): SettingAccess {
-  return { read, save, fallback };
+  return before === undefined ? { read, save, fallback } : { read, save, fallback, before };
 }
 
 const minimum = (account: keyof Balances) =>
@@ -85,6 +89,12 @@ const ACCESS: Record<BackupSettingKey, SettingAccess> = {
   min_orange_flotte: minimum('orangeFlotte'),
   min_orange_simple: minimum('orangeSimple'),
   min_airtel: minimum('airtel'),
+  closing_hour: access(
+    (s) => s.getClosingHour(),
+    (s, v) => s.saveClosingHour(v),
+    DEFAULT_CLOSING_HOUR,
+    DEFAULT_CLOSING_HOUR,
+  ),
 };
 
 const KEYS = Object.keys(ACCESS) as BackupSettingKey[];
@@ -104,10 +114,13 @@ export async function settingsAreDefaults(service: SettingsService): Promise<boo
   return true;
 }
 
-/** Saves each setting the backup carries; those it lacks stay as they are. */
+/**
+ * Saves each setting the backup carries; those it lacks stay as they are, but
+ * for a setting younger than the file, which takes the value it had then.
+ */
 export async function restoreBackupSettings(service: SettingsService, settings: BackupSettings): Promise<void> {
   for (const key of KEYS) {
-    const value = settings[key];
+    const value = settings[key] === undefined ? ACCESS[key].before : settings[key];
     if (value !== undefined) await ACCESS[key].save(service, value as never);
   }
 }

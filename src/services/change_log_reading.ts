@@ -6,13 +6,15 @@
  *
  * Position: each log entry `seq` is sent as `seq * SEQ_SPAN`; a replaced book
  * takes the numbers just above it (`book.replace` 1, an operation 1 plus its
- * id, a cash-up `CASH_UP_BASE` plus its id), so that a push cut in the middle
+ * id, a cash-up `CASH_UP_BASE` plus its id, a fund move `FUND_MOVE_BASE` plus
+ * its id), so that a push cut in the middle
  * of a large book resumes after the last row the server holds; the entry's
  * last number, `SEQ_SPAN - 1` above, marks the book sent whole.
  */
 import type { LogRow } from '../database/book_protocol';
 import { type Connection, OPERATION_COLUMNS } from '../database/db';
 import type { CashUpMap } from '../models/cash_up';
+import type { FundMoveMap } from '../models/fund_move';
 import type { OperationMap } from '../models/operation';
 import type { Change, SyncSettings } from '../models/sync_change';
 import type { Preferences } from '../platform/preferences';
@@ -22,6 +24,7 @@ import { SettingsService } from './settings_service';
 
 export const SEQ_SPAN = 2 ** 30;
 const CASH_UP_BASE = SEQ_SPAN / 2;
+const FUND_MOVE_BASE = CASH_UP_BASE + SEQ_SPAN / 4;
 
 export interface ChangesToPush {
   changes: Change[];
@@ -99,6 +102,14 @@ async function changeOf(entry: LogEntry): Promise<Change | null> {
             kind: 'cashup.add',
             payload: { cash_up_id: subject, cash_up: JSON.parse(entry.data) as CashUpMap },
           };
+    case 'fund-move':
+      return entry.data === null
+        ? { ...base, kind: 'fundmove.delete', payload: { fund_move_id: subject } }
+        : {
+            ...base,
+            kind: 'fundmove.add',
+            payload: { fund_move_id: subject, fund_move: JSON.parse(entry.data) as FundMoveMap },
+          };
     case 'settings': {
       if (!(BACKUP_SETTING_KEYS as readonly string[]).includes(subject) || entry.data === null) return null;
       const value = JSON.parse(entry.data) as number | string;
@@ -131,17 +142,35 @@ async function bookRows(connection: Connection, entry: LogEntry, part: number, r
       });
     }
   }
-  if (changes.length < room) {
+  if (part < FUND_MOVE_BASE && changes.length < room) {
     const after = Math.max(0, part - CASH_UP_BASE);
     const rows = await connection.cashUpRowsAfter(after, room - changes.length);
     for (const { id, row } of rows) {
-      if (id < 1 || id >= CASH_UP_BASE) throw new RangeError(`Clôture n° ${id} hors des numéros envoyables.`);
+      if (id < 1 || id >= FUND_MOVE_BASE - CASH_UP_BASE) {
+        throw new RangeError(`Clôture n° ${id} hors des numéros envoyables.`);
+      }
       changes.push({
         id: `${entry.changeId}.c${id}`,
         seq: base + CASH_UP_BASE + id,
         kind: 'cashup.add',
         at: entry.at,
         payload: { cash_up_id: String(id), cash_up: JSON.parse(row) as CashUpMap },
+      });
+    }
+  }
+  if (changes.length < room) {
+    const after = Math.max(0, part - FUND_MOVE_BASE);
+    const rows = await connection.fundMoveRowsAfter(after, room - changes.length);
+    for (const { id, row } of rows) {
+      if (id < 1 || id >= SEQ_SPAN - 1 - FUND_MOVE_BASE) {
+        throw new RangeError(`Mouvement de fonds n° ${id} hors des numéros envoyables.`);
+      }
+      changes.push({
+        id: `${entry.changeId}.f${id}`,
+        seq: base + FUND_MOVE_BASE + id,
+        kind: 'fundmove.add',
+        at: entry.at,
+        payload: { fund_move_id: String(id), fund_move: JSON.parse(row) as FundMoveMap },
       });
     }
   }

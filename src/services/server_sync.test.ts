@@ -3,10 +3,13 @@ import { BookPreferences } from '../database/book_preferences';
 import type { SqlRow } from '../database/book_protocol';
 import { type Connection, DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
+import { DateTime } from '../models/date_time';
+import { FundMove, type FundPlace } from '../models/fund_move';
 import type { Change } from '../models/sync_change';
 import { type HttpAnswer, type HttpRequest, NetworkError } from '../platform/http';
 import { memoryStorage, StoragePreferences } from '../platform/preferences';
 import { anOperation } from '../testing/builders';
+import { SEQ_SPAN } from './change_log_reading';
 import { bookKeepsServerIds, RETRY_WAITS_MS, ServerSync, type SyncStatus, UNREACHABLE_MESSAGE } from './server_sync';
 
 const TOKEN = 'a'.repeat(43);
@@ -20,12 +23,20 @@ class FakeServer {
   /** What the next pushes meet, in turn: 'down' (no answer), 'lost' (stored, answer lost), or a status. */
   trouble: ('down' | 'lost' | number)[] = [];
   hasData = false;
+  takesRestoredIds = true;
+  phoneIds: string[] = [];
+  restoredAsked = 0;
 
   request: HttpRequest = async (_method, path, options = {}): Promise<HttpAnswer> => {
     if (path === '/api/pair') {
-      const { code } = options.body as { code: string };
+      const { code, phone_id: phoneId } = options.body as { code: string; phone_id: string };
+      this.phoneIds.push(phoneId);
       if (code !== 'ABCD2345') return { status: 400, body: { error: 'Code d’appairage inconnu.' } };
       return { status: 200, body: { token: TOKEN, outlet: { id: 1, name: 'Analakely' }, has_data: this.hasData } };
+    }
+    if (path === '/api/sync/restored') {
+      this.restoredAsked++;
+      return this.takesRestoredIds ? { status: 200, body: { ok: true } } : { status: 409, body: { error: 'non' } };
     }
     expect(path).toBe('/api/sync/push');
     expect(options.token).toBe(TOKEN);
@@ -55,7 +66,24 @@ class FakeServer {
     }
     return [...live].map(([id, amount]) => `${id}:${amount}`).sort();
   }
+
+  /** The fund moves the server holds, in the order it received them: the last of a replaced book wins. */
+  get fundMoves(): string[] {
+    const live = new Map<string, string>();
+    for (const c of this.held.values()) {
+      if (c.kind === 'book.replace') live.clear();
+      if (c.kind === 'fundmove.add') {
+        const move = c.payload.fund_move;
+        live.set(c.payload.fund_move_id, `${move.from_place}>${move.to_place}:${move.amount}+${move.fee}`);
+      }
+      if (c.kind === 'fundmove.delete') live.delete(c.payload.fund_move_id);
+    }
+    return [...live].map(([id, text]) => `${id}=${text}`).sort();
+  }
 }
+
+const aMove = (from: FundPlace, to: FundPlace, amount: number, fee = 0) =>
+  new FundMove({ createdAt: DateTime.tryParse('2027-01-02T09:00:00.000')!, from, to, amount, fee }).toMap();
 
 async function setUp(batchSize = 2) {
   const driver = await openMemoryDriver();
@@ -99,6 +127,19 @@ describe('ServerSync', () => {
     expect(server.operations).toEqual(await phoneOperations());
     expect(server.pushes).toBe(3);
     expect(statuses.at(-1)).toMatchObject({ paired: true, pending: 0, lastError: null, lastSuccessAt: 1_000_000 });
+  });
+
+  it('tells the server the same phone at every pairing, and another phone another one', async () => {
+    const one = await setUp();
+    await one.sync.pair('ABCD2345');
+    await one.sync.unpair();
+    await one.sync.pair('ABCD2345');
+    const other = await setUp();
+    await other.sync.pair('ABCD2345');
+    const [first, second] = one.server.phoneIds;
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+    expect(other.server.phoneIds[0]).not.toBe(first);
   });
 
   it('forgets nothing while the server is down or its answer is lost, and stores nothing twice', async () => {
@@ -171,6 +212,133 @@ describe('ServerSync', () => {
     expect(server.operations).toEqual(['1:1']);
   });
 
+  it('pushes the fund moves made and removed, and those of a replaced book', async () => {
+    const { connection, server, sync } = await setUp(3);
+    await sync.pair('ABCD2345');
+    const insert = (move: ReturnType<typeof aMove>) => connection.insertFundMove(move);
+    const bank = await insert(aMove('bank', 'cash', 500000));
+    const toFloat = await insert(aMove('cash', 'mvolaFlotte', 200000, 1000));
+    await connection.deleteFundMove(bank);
+    await sync.pushNow();
+    expect(server.fundMoves).toEqual([`${toFloat}=cash>mvolaFlotte:200000+1000`]);
+
+    // An import replaces the book: its moves go out with its rows, past any batch boundary.
+    await connection.replaceAllFundMoves([]);
+    await insert(aMove('owner', 'airtel', 30000));
+    await insert(aMove('orangeFlotte', 'bank', 70000, 500));
+    await connection.replaceAllOperations([anOperation({ amount: 5 }).toMap()]);
+    await sync.pushNow();
+    const phone = (await connection.probe({
+      sql: 'SELECT id, from_place, to_place, amount, fee FROM fund_moves',
+      answer: 'rows',
+    })) as SqlRow[];
+    expect(server.fundMoves).toEqual(
+      phone.map((r) => `${r['id']}=${r['from_place']}>${r['to_place']}:${r['amount']}+${r['fee']}`).sort(),
+    );
+    expect(server.fundMoves).toHaveLength(2);
+    expect((await sync.status()).pending).toBe(0);
+  });
+
+  describe('a reset of a paired phone', () => {
+    it('waits for the agent: what came before goes, the emptied book only once confirmed', async () => {
+      const { connection, server, sync, add } = await setUp(10);
+      await sync.pair('ABCD2345');
+      await add(1);
+      await add(2);
+      await sync.pushNow();
+      await add(3);
+      await connection.replaceAllOperations([]);
+      const reset = await sync.lastReplacement();
+      await add(4);
+      await sync.pushNow();
+      expect(server.operations).toEqual(['1:1', '2:2', '3:3']);
+      expect(await sync.status()).toMatchObject({ resetHeld: true, pending: 2 });
+      // Held across a new start of the app too.
+      await sync.pushNow();
+      expect([...server.held.values()].some((c) => c.kind === 'book.replace')).toBe(false);
+
+      await sync.sendReset();
+      await sync.pushNow();
+      const afterReset = [...server.held.values()].filter((c) => c.seq > reset * SEQ_SPAN);
+      expect(afterReset.map((c) => c.kind)).toEqual(['book.replace', 'operation.add', 'operation.add']);
+      expect(await sync.status()).toMatchObject({ resetHeld: false, pending: 0 });
+      // A later reset asks again.
+      await connection.replaceAllOperations([]);
+      await sync.pushNow();
+      expect((await sync.status()).resetHeld).toBe(true);
+    });
+
+    it('a phone detached instead keeps its data and sends nothing more', async () => {
+      const { connection, server, sync, add, phoneOperations } = await setUp(10);
+      await sync.pair('ABCD2345');
+      await add(1);
+      await sync.pushNow();
+      await connection.replaceAllOperations([]);
+      await add(2);
+      await sync.pushNow();
+      const pushes = server.pushes;
+      await sync.unpair();
+      await sync.pushNow();
+      expect(server.pushes).toBe(pushes);
+      expect(server.operations).toEqual(['1:1']);
+      expect(await phoneOperations()).toEqual(['2:2']);
+      expect(await sync.status()).toMatchObject({ paired: false, resetHeld: false });
+    });
+
+    it.each([
+      ['a book emptied before the pairing', true],
+      ['the import of a file with operations', false],
+    ])('is not asked about for %s', async (_, beforePairing) => {
+      const { connection, server, sync, add, phoneOperations } = await setUp(10);
+      if (beforePairing) await connection.replaceAllOperations([]);
+      await add(1);
+      await sync.pair('ABCD2345');
+      if (!beforePairing) await connection.replaceAllOperations([anOperation({ amount: 9 }).toMap()]);
+      await sync.pushNow();
+      expect(await sync.status()).toMatchObject({ resetHeld: false, pending: 0 });
+      expect(server.operations).toEqual(expect.arrayContaining(await phoneOperations()));
+    });
+  });
+
+  it.each([
+    ['takes the phone’s restored book as its own', true, 0],
+    ['refuses it: the book goes back whole, marked as the server’s', false, 3],
+  ])('after a restore that kept the ids, a server that %s', async (_, takes, sentBack) => {
+    const { connection, server, sync, add } = await setUp(10);
+    await add(1);
+    server.hasData = true;
+    await sync.pair('ABCD2345');
+    // The import of the server's book: three rows under the server's ids.
+    await connection.replaceAllOperations([3, 2, 1].map((id) => ({ ...anOperation({ amount: id * 10 }).toMap(), id })));
+    const entry = await sync.lastReplacement();
+    server.takesRestoredIds = takes;
+    await sync.restored(entry, true);
+    await sync.pushNow();
+    expect(server.restoredAsked).toBe(1);
+    const sent = [...server.held.values()];
+    expect(sent.filter((c) => c.kind === 'operation.add')).toHaveLength(sentBack);
+    // Nothing of the book the phone had before the import goes out.
+    expect(server.operations).not.toContain('1:1');
+    if (!takes) expect(sent[0]).toMatchObject({ kind: 'book.replace', payload: { restored: true } });
+    await add(4);
+    await sync.pushNow();
+    expect(server.operations).toContain('4:4');
+    expect((await sync.status()).pending).toBe(0);
+  });
+
+  it('after a restore whose rows were numbered anew, sends the book back whole without asking', async () => {
+    const { connection, server, sync } = await setUp(10);
+    server.hasData = true;
+    await sync.pair('ABCD2345');
+    await connection.replaceAllOperations([anOperation({ amount: 5 }).toMap(), anOperation({ amount: 6 }).toMap()]);
+    await sync.restored(await sync.lastReplacement(), false);
+    await sync.pushNow();
+    expect(server.restoredAsked).toBe(0);
+    const sent = [...server.held.values()];
+    expect(sent.map((c) => c.kind)).toEqual(['book.replace', 'operation.add', 'operation.add']);
+    expect(sent[0]!.payload).toMatchObject({ restored: true });
+  });
+
   it.each([
     ['the same ids', { operations: [{ id: 4 }, { id: 9 }], server: { op_ids: ['4', '9'], cash_up_ids: [] } }, true],
     ['cash-ups too', { operations: [], cash_ups: [{ id: 2 }], server: { op_ids: [], cash_up_ids: ['2'] } }, true],
@@ -178,6 +346,12 @@ describe('ServerSync', () => {
     ['another id', { operations: [{ id: 4 }], server: { op_ids: ['a4'] } }, false],
     ['a cash-up renamed', { operations: [], cash_ups: [{ id: 1 }], server: { op_ids: [], cash_up_ids: ['7'] } }, false],
     ['no names from the server', { operations: [{ id: 4 }] }, false],
+    ['fund moves too', { operations: [], fund_moves: [{ id: 3 }], server: { op_ids: [], fund_move_ids: ['3'] } }, true],
+    [
+      'a fund move numbered anew',
+      { operations: [], fund_moves: [{ id: null }], server: { op_ids: [], fund_move_ids: ['3'] } },
+      false,
+    ],
   ])('tells whether a restored book keeps the server’s ids: %s', (_, book, kept) => {
     expect(bookKeepsServerIds(book)).toBe(kept);
   });

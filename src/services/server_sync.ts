@@ -18,6 +18,10 @@ export const SERVER_KEYS = {
   syncedAt: 'safety.server_synced_at',
   stopReason: 'safety.server_stop_reason',
   restoreOffered: 'safety.server_restore_offered',
+  restoreEntry: 'safety.server_restore_entry',
+  pairedEntry: 'safety.server_paired_entry',
+  resetSent: 'safety.server_reset_sent',
+  phoneId: 'safety.server_phone_id',
 } as const;
 
 /** After each failure in a row, the wait before the next try; the last repeats. */
@@ -44,7 +48,7 @@ export function serverErrorMessage(status: number): string {
  */
 export function bookKeepsServerIds(book: unknown): boolean {
   if (typeof book !== 'object' || book === null) return false;
-  const { operations, cash_ups: cashUps, server } = book as Record<string, unknown>;
+  const { operations, cash_ups: cashUps, fund_moves: fundMoves, server } = book as Record<string, unknown>;
   const names = (server ?? {}) as Record<string, unknown>;
   const same = (rows: unknown, ids: unknown) =>
     Array.isArray(rows) &&
@@ -54,7 +58,21 @@ export function bookKeepsServerIds(book: unknown): boolean {
       const id = (row as { id?: unknown } | null)?.id;
       return typeof id === 'number' && String(id) === ids[i];
     });
-  return same(operations, names['op_ids']) && same(cashUps ?? [], names['cash_up_ids'] ?? []);
+  return (
+    same(operations, names['op_ids']) &&
+    same(cashUps ?? [], names['cash_up_ids'] ?? []) &&
+    same(fundMoves ?? [], names['fund_move_ids'] ?? [])
+  );
+}
+
+/** The replaced book of log entry `entry` (0 for none) is the server's book, imported. */
+function markRestoredBook(changes: Change[], entry: number): Change[] {
+  if (entry <= 0) return changes;
+  return changes.map((change) =>
+    change.kind === 'book.replace' && change.seq === entry * SEQ_SPAN + 1
+      ? { ...change, payload: { ...change.payload, restored: true } }
+      : change,
+  );
 }
 
 export interface SyncStatus {
@@ -71,6 +89,8 @@ export interface SyncStatus {
   stopped: boolean;
   /** The outlet had data when paired: pushing waits until the phone restores it or keeps its own book. */
   restoreOffered: boolean;
+  /** The phone was emptied since it was paired: pushing waits until the agent says whether the server is emptied too. */
+  resetHeld: boolean;
 }
 
 export interface PairResult {
@@ -106,6 +126,7 @@ export class ServerSync {
   private again = false;
   private cancelTimer: (() => void) | null = null;
   private batchSize: number;
+  private resetHeld = false;
 
   constructor(private readonly deps: ServerSyncDeps) {
     this.batchSize = deps.batchSize ?? BATCH_SIZE;
@@ -136,6 +157,7 @@ export class ServerSync {
       lastError: this.lastError ?? (stopReason === '' ? null : stopReason),
       stopped: stopReason !== '',
       restoreOffered: ((await prefs.getDouble(SERVER_KEYS.restoreOffered)) ?? 0) > 0,
+      resetHeld: token !== null && this.resetHeld,
     };
   }
 
@@ -147,9 +169,10 @@ export class ServerSync {
   async pair(code: string): Promise<PairResult> {
     const typed = code.trim();
     if (typed === '') throw new Error(EMPTY_CODE_MESSAGE);
+    const phoneId = await this.phoneId();
     let answer: HttpAnswer;
     try {
-      answer = await this.deps.request('POST', '/api/pair', { body: { code: typed } });
+      answer = await this.deps.request('POST', '/api/pair', { body: { code: typed, phone_id: phoneId } });
     } catch (error) {
       if (error instanceof NetworkError) throw new Error(PAIR_UNREACHABLE_MESSAGE, { cause: error });
       throw error;
@@ -161,8 +184,12 @@ export class ServerSync {
     const outletName = typeof body.outlet?.name === 'string' ? body.outlet.name : '';
     const hasData = body.has_data === true;
     const prefs = this.deps.prefs();
+    const top = await (await this.deps.connection()).lastLogSeq();
     // The position first: a token with an old position would skip changes.
     await prefs.setDouble(SERVER_KEYS.cursor, 0);
+    await prefs.setDouble(SERVER_KEYS.pairedEntry, top);
+    await prefs.setDouble(SERVER_KEYS.restoreEntry, 0);
+    this.resetHeld = false;
     await prefs.setString(SERVER_KEYS.stopReason, '');
     await prefs.setDouble(SERVER_KEYS.restoreOffered, hasData ? 1 : 0);
     await prefs.setString(SERVER_KEYS.outlet, outletName);
@@ -172,6 +199,16 @@ export class ServerSync {
     await this.tell();
     if (!hasData) this.pushSoon(0);
     return { outletName, hasData };
+  }
+
+  /** Who this phone is to the server, drawn once: paired again, it still names its rows as before. */
+  private async phoneId(): Promise<string> {
+    const prefs = this.deps.prefs();
+    const known = await prefs.getString(SERVER_KEYS.phoneId);
+    if (known !== null && known !== '') return known;
+    const drawn = await (await this.deps.connection()).drawId();
+    await prefs.setString(SERVER_KEYS.phoneId, drawn);
+    return drawn;
   }
 
   /** The outlet's book as the server holds it, in the backup file's form. */
@@ -190,17 +227,38 @@ export class ServerSync {
   }
 
   /**
-   * Once the server's book replaced the phone's: the server holds everything
-   * the log has so far, so pushing starts after it.
+   * Once the server's book replaced the phone's (the log's replacement
+   * `entry`). When the phone kept every id the book gave and the server takes
+   * it so, the server holds everything the log has so far and pushing starts
+   * after it; otherwise the book goes back whole from that replacement on,
+   * marked as the server's own book, which the server then holds once.
    */
-  async restored(): Promise<void> {
+  async restored(entry: number, keptIds: boolean): Promise<void> {
     const connection = await this.deps.connection();
-    const top = await connection.lastLogSeq();
     const prefs = this.deps.prefs();
-    await prefs.setDouble(SERVER_KEYS.cursor, Number(top) * SEQ_SPAN + SEQ_SPAN - 1);
+    if (keptIds && (await this.serverTakesRestoredIds())) {
+      const top = await connection.lastLogSeq();
+      await prefs.setDouble(SERVER_KEYS.cursor, top * SEQ_SPAN + SEQ_SPAN - 1);
+      await prefs.setDouble(SERVER_KEYS.syncedAt, this.now);
+    } else {
+      // What the log held before the import was replaced with it: it is not sent.
+      await prefs.setDouble(SERVER_KEYS.restoreEntry, entry);
+      await prefs.setDouble(SERVER_KEYS.cursor, (entry - 1) * SEQ_SPAN);
+    }
     await prefs.setDouble(SERVER_KEYS.restoreOffered, 0);
-    await prefs.setDouble(SERVER_KEYS.syncedAt, this.now);
     await this.tell();
+    this.pushSoon(0);
+  }
+
+  private async serverTakesRestoredIds(): Promise<boolean> {
+    const token = await this.token();
+    if (token === null) return false;
+    try {
+      return (await this.deps.request('POST', '/api/sync/restored', { body: {}, token })).status === 200;
+    } catch (error) {
+      if (error instanceof NetworkError) return false;
+      throw error;
+    }
   }
 
   /** The log's latest replacement of the whole book (0 for none): a restore that went through adds one. */
@@ -216,13 +274,41 @@ export class ServerSync {
     this.pushSoon(0);
   }
 
-  /** Forgets the pairing; the phone's data stays. */
+  /** Forgets the pairing; the phone's data stays, and so does what the server holds. */
   async unpair(): Promise<void> {
     this.cancelTimer?.();
     this.cancelTimer = null;
     await this.deps.prefs().setString(SERVER_KEYS.token, '');
     this.lastError = null;
+    this.resetHeld = false;
     await this.tell();
+  }
+
+  /** The agent confirmed that the phone's emptied book empties its rows on the server too. */
+  async sendReset(): Promise<void> {
+    const held = await this.heldResetEntry();
+    if (held !== null) await this.deps.prefs().setDouble(SERVER_KEYS.resetSent, held);
+    this.resetHeld = false;
+    await this.tell();
+    this.pushSoon(0);
+  }
+
+  /**
+   * The first entry after the position the server acknowledged that empties
+   * the book (a reset, or the import of a file without operations) and was
+   * written since the pairing; null when none waits for the agent's word.
+   */
+  private async heldResetEntry(): Promise<number | null> {
+    const prefs = this.deps.prefs();
+    const cursor = (await prefs.getDouble(SERVER_KEYS.cursor)) ?? 0;
+    const after = Math.max(
+      Math.floor(cursor / SEQ_SPAN) - (cursor % SEQ_SPAN > 0 && cursor % SEQ_SPAN < SEQ_SPAN - 1 ? 1 : 0),
+      (await prefs.getDouble(SERVER_KEYS.pairedEntry)) ?? 0,
+      (await prefs.getDouble(SERVER_KEYS.resetSent)) ?? 0,
+    );
+    const restoreEntry = (await prefs.getDouble(SERVER_KEYS.restoreEntry)) ?? 0;
+    const connection = await this.deps.connection();
+    return connection.firstEmptyingAfter(after, restoreEntry);
   }
 
   /** A push in `ms` (the next one waiting is put back to it). */
@@ -279,9 +365,21 @@ export class ServerSync {
     if (((await prefs.getString(SERVER_KEYS.stopReason)) ?? '') !== '') return;
     if (((await prefs.getDouble(SERVER_KEYS.restoreOffered)) ?? 0) > 0) return;
     const connection = await this.deps.connection();
+    this.resetHeld = false;
     for (;;) {
       const cursor = (await prefs.getDouble(SERVER_KEYS.cursor)) ?? 0;
-      const { changes, through } = await readChangesAfter(connection, cursor, this.batchSize);
+      const read = await readChangesAfter(connection, cursor, this.batchSize);
+      let through = read.through;
+      let changes = markRestoredBook(read.changes, (await prefs.getDouble(SERVER_KEYS.restoreEntry)) ?? 0);
+      // An emptied book goes to the server only once the agent said so: what came before it goes now.
+      const held = await this.heldResetEntry();
+      const stop = held === null ? -1 : changes.findIndex((c) => c.seq >= held * SEQ_SPAN);
+      if (stop >= 0) {
+        this.resetHeld = true;
+        changes = changes.slice(0, stop);
+        if (changes.length === 0) break;
+        through = changes[changes.length - 1]!.seq;
+      }
       if (changes.length === 0) {
         if (through > cursor) await prefs.setDouble(SERVER_KEYS.cursor, through);
         break;

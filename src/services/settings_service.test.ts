@@ -128,3 +128,27 @@ describe('split and minimums', () => {
     expect(storage.map.size).toBe(0);
   });
 });
+
+describe('the closing time', () => {
+  it('is 19 h until one is saved, then the saved whole hour', async () => {
+    const { service, storage } = fresh();
+    expect(await service.getClosingHour()).toBe(19);
+    expect(storage.map.size).toBe(0);
+    await service.saveClosingHour(21);
+    expect(storage.map.get('tellora.closing_hour')).toBe('d:21');
+    expect(await service.getClosingHour()).toBe(21);
+  });
+
+  it.each([0, 25, 18.5, Number.NaN])('refuses to save %s and keeps the hour it had', async (hour) => {
+    const { service } = fresh();
+    await service.saveClosingHour(20);
+    await expect(service.saveClosingHour(hour)).rejects.toThrow(RangeError);
+    expect(await service.getClosingHour()).toBe(20);
+  });
+
+  it.each(['d:30', 'd:7.5', 's:19'])('fails on a stored %s rather than guessing', async (raw) => {
+    const { service, storage } = fresh();
+    storage.setItem('tellora.closing_hour', raw);
+    await expect(service.getClosingHour()).rejects.toThrow(/closing_hour/);
+  });
+});

@@ -1,6 +1,7 @@
 import { BALANCE_KEYS, type Balances } from '../models/balances';
 import { COUNTRIES } from '../models/countries';
 import { type Preferences, preferences } from '../platform/preferences';
+import { DEFAULT_CLOSING_HOUR, isClosingHour } from '../utils/forecast_closing';
 
 export { COUNTRIES };
 
@@ -24,6 +25,7 @@ const KEYS = {
   telloraName: 'tellora_name',
   orangeType: 'orange_type',
   realSplit: 'real_split',
+  closingHour: 'closing_hour',
 } as const;
 
 /** The preference of each account's minimum ("Seuils d'alerte"): a number as text, empty text for none. */
@@ -88,6 +90,18 @@ export class SettingsService {
     return (await this.prefs().getString(KEYS.realSplit)) === null ? null : this.getRealSplit();
   }
   saveRealSplit = (on: boolean) => this.prefs().setString(KEYS.realSplit, on ? 'true' : 'false');
+
+  /** The hour the agency closes, which the stock-out warnings look no further than; 19 h unless saved. */
+  async getClosingHour(): Promise<number> {
+    const hour = await this.prefs().getDouble(KEYS.closingHour);
+    if (hour === null) return DEFAULT_CLOSING_HOUR;
+    if (!isClosingHour(hour)) throw unreadable(KEYS.closingHour);
+    return hour;
+  }
+  saveClosingHour = (hour: number) =>
+    isClosingHour(hour)
+      ? this.prefs().setDouble(KEYS.closingHour, hour)
+      : Promise.reject(new RangeError('Heure de fermeture hors de 1 à 24'));
 
   /** The six minimums, one read after the other; none is set on a fresh install. */
   async getMinimums(): Promise<Minimums> {

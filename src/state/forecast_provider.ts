@@ -6,7 +6,6 @@ import {
   type Advice,
   dayAdvice,
   type DayMove,
-  DEFAULT_CLOSING_HOUR,
   type Forecast,
   forecastDay,
   ForecastHistory,
@@ -19,11 +18,11 @@ import {
 import { realSplitProvider } from './cash_ups_provider';
 import { currentBalancesProvider } from './current_balances_provider';
 import { floatMinimumsProvider } from './float_watch_provider';
+import { ClosingHourNotifier, closingHourProvider } from './forecast_provider_closing';
 import { changesSince } from './operations_lineage';
 import { operationsLoadedProvider, operationsProvider } from './operations_provider';
 
-/** The hour the agency closes; warnings look no further. */
-export const closingHourProvider = atom(DEFAULT_CLOSING_HOUR);
+export { ClosingHourNotifier, closingHourProvider };
 
 /** The present time as the forecast sees it; set by what shows it, and moved on as the minutes pass. */
 export const forecastTimeProvider = atom<DateTime | null>(null);

@@ -68,4 +68,28 @@ describe('FundMovesNotifier', () => {
     await expect(notifier.replaceAll([move(11, 5), move(12, 666)])).rejects.toThrow();
     expect(await driver.selectValue('SELECT count(*) FROM fund_moves')).toBe(2);
   });
+
+  it('writes a correction over the move under its id, logged as it, and keeps the move when the write fails', async () => {
+    const { notifier, store, driver } = await setUp();
+    const first = await notifier.add(move(8, 10_000));
+    const other = await notifier.add(move(9, 1000));
+    const corrected = await notifier.replace(first, move(16, 25_000));
+    expect(corrected.id).toBe(first.id);
+    expect(store.get(fundMovesProvider)).toEqual([corrected, other]);
+    expect(store.get(currentBalancesProvider)).toMatchObject({ cash: -26_000, mvolaFlotte: 26_000 });
+    const log = await driver.select("SELECT subject, data FROM change_log WHERE kind = 'fund-move' ORDER BY seq");
+    expect(
+      log.slice(2).map((row) => [row['subject'], row['data'] === null ? null : JSON.parse(String(row['data']))]),
+    ).toEqual([
+      [first.id, null],
+      [first.id, corrected.toMap()],
+    ]);
+
+    await driver.exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON fund_moves WHEN NEW.amount = 666 BEGIN SELECT RAISE(ABORT, 'non'); END",
+    );
+    await expect(notifier.replace(corrected, move(10, 666))).rejects.toThrow();
+    expect(store.get(fundMovesProvider)).toEqual([corrected, other]);
+    expect(await driver.selectValue('SELECT amount FROM fund_moves WHERE id = ?', [first.id])).toBe(25_000);
+  });
 });

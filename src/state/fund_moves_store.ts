@@ -90,6 +90,18 @@ export class FundMovesNotifier {
     return stored;
   }
 
+  /** Writes `next` over the stored `previous`, under its id, in one transaction; returns the stored record. */
+  async replace(previous: FundMove, next: FundMove): Promise<FundMove> {
+    const id = previous.id;
+    if (id === null) throw new TypeError('Ce mouvement n’est pas enregistré.');
+    await this.settled();
+    const stored = next.withId(id);
+    const connection = await this.db.database;
+    await connection.replaceFundMove(stored.toMap());
+    this.publish([stored, ...this.state.filter((m) => m.id !== id)]);
+    return stored;
+  }
+
   async delete(move: FundMove): Promise<void> {
     const id = move.id;
     if (id === null) return;

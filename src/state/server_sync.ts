@@ -9,6 +9,7 @@ import { preferences } from '../platform/preferences';
 import { onOperationsChange } from '../services/safety_stamps';
 import type { ServerSync } from '../services/server_sync';
 import { cashUpsProvider } from './cash_ups_provider';
+import { fundMovesProvider } from './fund_moves_provider';
 import { linkedPairingCodeAtom, pairingCodeInLink, serverSyncStatusAtom } from './server_sync_status';
 import { settingsClosedAtom } from './settings_revision';
 import type { AppStore } from './store';
@@ -59,6 +60,7 @@ export function startServerSync(store: AppStore): void {
   const changed = later((sync) => sync.noteChange());
   onOperationsChange(changed);
   store.sub(cashUpsProvider, changed);
+  store.sub(fundMovesProvider, changed);
   store.sub(settingsClosedAtom, changed);
   onNetworkBack(later((sync) => sync.networkBack()));
   setInterval(() => void refreshServerSync(store).catch(() => {}), REFRESH_MS);
@@ -80,8 +82,8 @@ export async function restoreFromServer(store: AppStore, runImport: (file: File)
   const { server: _server, ...backup } = book;
   const before = await sync.lastReplacement();
   await runImport(new File([JSON.stringify(backup)], 'serveur-de-l-agence.json', { type: 'application/json' }));
-  if ((await sync.lastReplacement()) <= before) return;
+  const entry = await sync.lastReplacement();
+  if (entry <= before) return;
   // Rows the phone had to number anew go back to the server under their new numbers, the book whole.
-  if (bookKeepsServerIds(book)) await sync.restored();
-  else await sync.keepPhoneBook();
+  await sync.restored(entry, bookKeepsServerIds(book));
 }

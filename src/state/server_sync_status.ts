@@ -15,6 +15,7 @@ export const NOT_PAIRED: SyncStatus = {
   lastError: null,
   stopped: false,
   restoreOffered: false,
+  resetHeld: false,
 };
 
 export const serverSyncStatusAtom = atom<SyncStatus>(NOT_PAIRED);

@@ -1,3 +1,4 @@
+import { ZERO_BALANCES } from '../models/balances';
 import { FundMove } from '../models/fund_move';
 import { DateTime, OperationType, ProviderType } from '../models/operation';
 import { aCashUp, anOperation } from '../testing/builders';
@@ -82,5 +83,19 @@ describe('daySummaryText', () => {
     });
     expect(text).toContain('• Cash : 600 Ar (écart +500 Ar)');
     expect(text).toContain('Écart total : +500 Ar');
+  });
+
+  it('tells the gap as the data now stands when something before the count was corrected', () => {
+    const count = aCashUp({ cash: 14_000 }, { cash: 13_500 });
+    // The first deposit, before the count, was deleted since: the drawer was 4 000 at the count's moment.
+    const text = daySummaryText({
+      businessName: 'T',
+      now: NOW,
+      operations: [],
+      cashUps: [count],
+      balancesAtCounts: new Map([[count, { ...ZERO_BALANCES, cash: 4000 }]]),
+    });
+    expect(text).toContain('• Cash : 13 500 Ar (écart +9 500 Ar)');
+    expect(text).toContain('Écart total : +9 500 Ar');
   });
 });

@@ -3,7 +3,8 @@
  * volume per operator, commission, fees and supplements, the day's fund moves, then the last count of the drawer
  * and its gap.
  */
-import { ACCOUNT_LABELS, type CashUp } from '../models/cash_up';
+import type { Balances } from '../models/balances';
+import { ACCOUNT_LABELS, type CashUp, countedTotal } from '../models/cash_up';
 import type { DateTime } from '../models/date_time';
 import { FUND_PLACE_LABELS, type FundMove } from '../models/fund_move';
 import { type Operation, PROVIDER_LABELS, ProviderType } from '../models/operation';
@@ -36,6 +37,11 @@ export interface DaySummaryInput {
   cashUps: readonly CashUp[];
   /** The kept fund moves, in any order: the day's are told, oldest first. */
   fundMoves?: readonly FundMove[];
+  /**
+   * The balances at each count's moment from the data as it now stands: a correction of something before the
+   * count moves its gap, and the owner is told today's gap, as the history shows it.
+   */
+  balancesAtCounts?: ReadonlyMap<CashUp, Balances> | null;
   format?: (amount: number) => string;
 }
 
@@ -45,6 +51,7 @@ export function daySummaryText({
   operations,
   cashUps,
   fundMoves = [],
+  balancesAtCounts = null,
   format = formatAr,
 }: DaySummaryInput): string {
   const today = operations.filter((operation) => sameDay(operation.createdAt, now));
@@ -82,12 +89,14 @@ export function daySummaryText({
   }
 
   const last = [...cashUps].sort((a, b) => b.createdAt.compareTo(a.createdAt))[0];
-  const total = last?.countedTotal() ?? null;
+  const computedNow = last === undefined ? undefined : balancesAtCounts?.get(last);
+  const rows = last === undefined ? [] : computedNow ? last.rowsNow(computedNow) : last.rows;
+  const total = countedTotal(rows);
   if (last === undefined || total === null) {
     lines.push('Aucun comptage de la caisse.');
   } else {
     lines.push(`Dernier comptage (${formatDateTimeFr(last.createdAt)}) :`);
-    for (const row of last.rows) {
+    for (const row of rows) {
       if (row.counted === null || row.gap === null) continue;
       const gap = row.gap === 0 ? '' : ` (écart ${gapText(row.gap, format)})`;
       lines.push(`• ${ACCOUNT_LABELS[row.account]} : ${format(row.counted)}${gap}`);

@@ -17,12 +17,13 @@ function referenceSum(values: readonly number[]): number {
     }
     total += BigInt(mantissa) << (SHIFT + BigInt(exponent));
   }
-  // Read back through the decimal text, which the engine rounds correctly.
+  // Read back through the decimal text, which the engine rounds correctly. A fraction over 2^1100 ends within
+  // 1100 decimals: all of them are written, so that a sum halfway between two doubles is not cut below the half.
   const negative = total < 0n;
   const magnitude = negative ? -total : total;
   const whole = magnitude >> SHIFT;
   const fraction = magnitude - (whole << SHIFT);
-  const digits = ((fraction * 10n ** 340n) >> SHIFT).toString().padStart(340, '0');
+  const digits = ((fraction * 10n ** SHIFT) >> SHIFT).toString().padStart(Number(SHIFT), '0');
   return Number(`${negative ? '-' : ''}${whole}.${digits}`) + 0;
 }
 
@@ -45,6 +46,11 @@ describe('ExactSum', () => {
     ['0.1 + 0.2 is the double nearest to their exact sum', [0.1, 0.2], 0.30000000000000004],
     ['terms far apart in size are not lost', [1e16, 1, -1e16], 1],
     ['a term and its negation leave what was there', [0.1, 1234.5, -0.1], 1234.5],
+    [
+      'a tiny sum halfway between two doubles goes to the even one',
+      [-2.4857805308106805e-287, 7.052617688187855e-288],
+      -1.780518761991895e-287,
+    ],
   ])('%s', (_label, values, expected) => {
     expect(sumOf(values)).toBe(expected);
   });

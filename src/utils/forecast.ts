@@ -22,6 +22,9 @@ import {
 } from '../models/operation';
 import { operationMovement, TRANSFER_BY_DEPOSIT_NOTES } from './balance_engine';
 import type { FloatMinimums } from './float_watch';
+import { DEFAULT_CLOSING_HOUR } from './forecast_closing';
+
+export { DEFAULT_CLOSING_HOUR };
 
 export const HOURS = 24;
 const ACCOUNTS = BALANCE_KEYS.length;
@@ -30,7 +33,6 @@ const SLOT = HOURS * ACCOUNTS;
 export const LIKE_WEEKS = 8;
 /** Below this many like days the forecast says so and gives nothing. */
 export const MIN_LIKE_DAYS = 4;
-export const DEFAULT_CLOSING_HOUR = 19;
 /**
  * A warning needs four like days in five to run out, within the next six
  * hours: further ahead or on fewer days, most warnings would turn out false

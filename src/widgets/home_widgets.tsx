@@ -21,19 +21,7 @@ export const NORVANE_LOGO = 'assets/images/norvane_logo.png';
 export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; onLogoTap: () => void }) {
   const titleId = useId();
   return (
-    <Box
-      role="group"
-      aria-labelledby={titleId}
-      sx={{
-        position: 'relative',
-        height: 150,
-        borderRadius: radii.card,
-        overflow: 'hidden',
-        boxShadow: shadows.summaryCard,
-        bgcolor: colors.primaryDark,
-        mb: 2,
-      }}
-    >
+    <Box role="group" aria-labelledby={titleId} sx={HERO_FRAME}>
       {HERO_BACKGROUND}
       <Box
         sx={{
@@ -52,6 +40,30 @@ export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; o
     </Box>
   );
 }
+
+/** The card's frame and picture while its figures are read: the screen takes its shape at once, nothing false in it. */
+export function HeroPlaceholder({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={HERO_FRAME}>
+      {HERO_BACKGROUND}
+      <Box
+        sx={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+const HERO_FRAME = {
+  position: 'relative',
+  height: 150,
+  borderRadius: radii.card,
+  overflow: 'hidden',
+  boxShadow: shadows.summaryCard,
+  bgcolor: colors.primaryDark,
+  mb: 2,
+} as const;
 
 const HERO_BACKGROUND = (
   <Box

@@ -1,4 +1,5 @@
-import { Box } from '@mui/material';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import { Box, Button } from '@mui/material';
 import type { ReactNode } from 'react';
 
 import { colors } from '../models/palette';
@@ -45,5 +46,28 @@ export function SheetActionBar({ children }: { children: ReactNode }) {
     >
       {children}
     </Box>
+  );
+}
+
+/** The bar's main button, a check before its label; disabled while the save it started runs. */
+export function SheetSaveButton({ label, saving, onSave }: { label: string; saving: boolean; onSave: () => void }) {
+  return (
+    <Button
+      variant="contained"
+      startIcon={<CheckRounded />}
+      disabled={saving}
+      onClick={onSave}
+      sx={{
+        flexShrink: 0,
+        height: 54,
+        px: 2,
+        borderRadius: '18px',
+        fontSize: 15,
+        fontWeight: 900,
+        textTransform: 'none',
+      }}
+    >
+      {label}
+    </Button>
   );
 }

@@ -1,5 +1,6 @@
 /** Records as a phone sends them, for the tests and the bench. */
 import type { CashUpMap } from '../../../src/models/cash_up';
+import type { FundMoveMap } from '../../../src/models/fund_move';
 import type { OperationMap } from '../../../src/models/operation';
 import type { Change } from '../../../src/models/sync_change';
 
@@ -51,4 +52,17 @@ export function addChanges(count: number, { seq = 1, prefix = 'p' } = {}): Chang
       operation: anOperation({ id: seq + i, amount: 1000 + seq + i, bonus: (seq + i) % 7 }),
     },
   }));
+}
+
+export function aFundMove(fields: Partial<FundMoveMap> = {}): FundMoveMap {
+  return {
+    id: 1,
+    created_at: '2026-12-30T08:00:00.000',
+    from_place: 'bank',
+    to_place: 'cash',
+    amount: 500000,
+    fee: 0,
+    note: '',
+    ...fields,
+  };
 }

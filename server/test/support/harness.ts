@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
 
 import type { CashUpMap } from '../../../src/models/cash_up';
+import type { FundMoveMap } from '../../../src/models/fund_move';
 import type { OperationMap } from '../../../src/models/operation';
 import { buildServer } from '../../src/app';
 import { type Database, openPostgres } from '../../src/db';
@@ -12,7 +13,7 @@ import { migrate } from '../../src/migrate';
 import { newSetupCode } from '../../src/owner_setup';
 import { databaseUrl } from './postgres';
 
-export { aCashUp, addChanges, anOperation } from './fixtures';
+export { aCashUp, addChanges, aFundMove, anOperation } from './fixtures';
 export { type ServerProcess, serverProcess } from './server_process';
 
 export const cluster = () => inject('cluster');
@@ -40,6 +41,45 @@ export async function serverInProcess(db: Database): Promise<FastifyInstance> {
   const app = await buildServer({ db, appDir: null });
   databaseOf.set(app, db);
   return app;
+}
+
+export interface SuiteServer {
+  readonly db: Database;
+  readonly app: FastifyInstance;
+  /** The owner's session. */
+  readonly cookie: string;
+}
+
+/**
+ * A database and a server in this process for the tests of one file, the
+ * owner signed in: made before the first test, closed after the last.
+ */
+export function suiteServer(): SuiteServer {
+  let current: SuiteServer | null = null;
+  beforeAll(async () => {
+    const { db } = await freshDatabase();
+    const app = await serverInProcess(db);
+    current = { db, app, cookie: await ownerCookie(app) };
+  });
+  afterAll(async () => {
+    await current?.app.close();
+    await current?.db.close();
+  });
+  const made = () => {
+    if (current === null) throw new Error('The suite’s server is made before the first test.');
+    return current;
+  };
+  return {
+    get db() {
+      return made().db;
+    },
+    get app() {
+      return made().app;
+    },
+    get cookie() {
+      return made().cookie;
+    },
+  };
 }
 
 export const OWNER_PASSWORD = 'un mot de passe sûr';
@@ -107,17 +147,25 @@ export async function bookOf(app: FastifyInstance, token: string) {
     operations: OperationMap[];
     cash_ups: CashUpMap[];
     settings: Record<string, unknown>;
-    server: { op_ids: string[]; last_seq: number };
+    fund_moves: FundMoveMap[];
+    server: { op_ids: string[]; cash_up_ids: string[]; fund_move_ids: string[]; last_seq: number };
   }>();
 }
 
 /** What the database holds of an outlet: rows kept, their amounts' sum, changes recorded. */
 export async function stored(db: Database, outletId?: number) {
-  const [row] = await db.query<{ operations: number; amounts: string | null; changes: number; cash_ups: number }>(
+  const [row] = await db.query<{
+    operations: number;
+    amounts: string | null;
+    changes: number;
+    cash_ups: number;
+    fund_moves: number;
+  }>(
     `SELECT (SELECT count(*)::int FROM operations WHERE NOT deleted AND ($1::int IS NULL OR outlet_id = $1)) AS operations,
        (SELECT sum(amount)::text FROM operations WHERE NOT deleted AND ($1::int IS NULL OR outlet_id = $1)) AS amounts,
        (SELECT count(*)::int FROM changes WHERE $1::int IS NULL OR outlet_id = $1) AS changes,
-       (SELECT count(*)::int FROM cash_ups WHERE $1::int IS NULL OR outlet_id = $1) AS cash_ups`,
+       (SELECT count(*)::int FROM cash_ups WHERE $1::int IS NULL OR outlet_id = $1) AS cash_ups,
+       (SELECT count(*)::int FROM fund_moves WHERE $1::int IS NULL OR outlet_id = $1) AS fund_moves`,
     [outletId ?? null],
   );
   return {
@@ -125,5 +173,6 @@ export async function stored(db: Database, outletId?: number) {
     amounts: Number(row!.amounts ?? 0),
     changes: row!.changes,
     cashUps: row!.cash_ups,
+    fundMoves: row!.fund_moves,
   };
 }
