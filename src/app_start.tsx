@@ -10,7 +10,8 @@ import { browserPreferences, preferences, setPreferences } from './platform/pref
 import { readCashUpsNotifier } from './state/cash_ups_store';
 import { readFundMovesNotifier } from './state/fund_moves_store';
 import { hideMessage, showError } from './state/messages';
-import { operationsLoadedProvider, readOperationsNotifier } from './state/operations_provider';
+import { operationsLoadedProvider } from './state/operations_provider';
+import { readOperationsNotifier } from './state/operations_store';
 import { startSafetyNet } from './state/safety_net';
 import { appStore } from './state/store';
 

@@ -11,7 +11,7 @@ import { memoryStorage, setPreferences as swapPreferences, StoragePreferences } 
 import { InitialBalancesNotifier } from '../state/balances_provider';
 import { realSplitProvider } from '../state/cash_ups_provider';
 import { floatMinimumsProvider } from '../state/float_watch_provider';
-import { readOperationsNotifier } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import type { FloatMinimums } from '../utils/float_watch';
 import { OverlayHost } from '../widgets/overlay_host';
 import { openOperationForm } from './operation_form_sheet';

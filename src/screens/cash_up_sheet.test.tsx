@@ -12,7 +12,7 @@ import { cashUpsProvider } from '../state/cash_ups_provider';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { messageBarProvider } from '../state/messages';
-import { readOperationsNotifier } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import { OverlayHost } from '../widgets/overlay_host';
 import { CashUpSheet, openCashUpSheet } from './cash_up_sheet';
 

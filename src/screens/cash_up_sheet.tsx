@@ -26,7 +26,8 @@ import { balancesAtCountsProvider, checkpointSums, currentBalancesProvider } fro
 import { fundMovesProvider } from '../state/fund_moves_provider';
 import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { describeFailure, showError, showMessage } from '../state/messages';
-import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
+import { operationsProvider } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import type { computeBothSplits } from '../utils/balance_engine';

@@ -10,7 +10,7 @@ import { listSetAsideFiles } from '../platform/set_aside_files';
 import { downloadFile } from '../platform/share';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
 import { describeFailure, persistentMessageShownProvider, showError, showMessage } from '../state/messages';
-import { readOperationsNotifier } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import { showOverlay } from '../state/overlays';
 import type { SetAsideReport } from '../state/storage_health';
 import { storageHealth } from '../state/storage_health';

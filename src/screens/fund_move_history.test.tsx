@@ -10,7 +10,7 @@ import { FundMove } from '../models/fund_move';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { messageBarProvider } from '../state/messages';
-import { readOperationsNotifier } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import { OverlayHost } from '../widgets/overlay_host';
 import { FundMovesButton } from './fund_move_history';
 

@@ -13,7 +13,7 @@ import { currentBalancesProvider } from '../state/current_balances_provider';
 import { fundMovesProvider } from '../state/fund_moves_provider';
 import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { messageBarProvider } from '../state/messages';
-import { readOperationsNotifier } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import { OverlayHost } from '../widgets/overlay_host';
 import { FundMoveSheet } from './fund_move_sheet';
 

@@ -24,7 +24,8 @@ import { firstScreenFiguresProvider, listRefusalProvider } from '../state/first_
 import { accountsBelowMinimumProvider, floatMinimumsProvider, FloatWatchNotifier } from '../state/float_watch_provider';
 import { listTotalsProvider } from '../state/list_totals_provider';
 import { describeFailure, showError } from '../state/messages';
-import { HOME_LATEST, operationsProvider, readOperationsNotifier } from '../state/operations_provider';
+import { HOME_LATEST, operationsProvider } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import { showOverlay } from '../state/overlays';
 import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';

@@ -9,7 +9,7 @@ import { OperationType, ProviderType } from '../models/operation';
 // Not a React hook, despite its name: it swaps the app's preferences store.
 import { memoryStorage, setPreferences as swapPreferences, StoragePreferences } from '../platform/preferences';
 import { messageBarProvider } from '../state/messages';
-import { readOperationsNotifier } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import { MessageBar } from '../widgets/message_bar';
 import { OverlayHost } from '../widgets/overlay_host';
 import { openOperationForm } from './operation_form_sheet';

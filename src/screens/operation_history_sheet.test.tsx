@@ -12,7 +12,8 @@ import { firstScreenProvider, listRefusalProvider } from '../state/first_screen_
 import { fundMovesProvider } from '../state/fund_moves_provider';
 import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { messageBarProvider } from '../state/messages';
-import { operationsProvider, readOperationsNotifier } from '../state/operations_provider';
+import { operationsProvider } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import type { AppStore } from '../state/store';
 import { anOperation } from '../testing/builders';
 import { prepareOperationSearch } from '../utils/operation_search';

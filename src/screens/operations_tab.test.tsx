@@ -7,7 +7,7 @@ import { DB } from '../database/db';
 import { openMemoryDriver } from '../database/memory_driver';
 import { DateTime, OperationType, ProviderType } from '../models/operation';
 import { messageBarProvider } from '../state/messages';
-import { readOperationsNotifier } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import { anOperation } from '../testing/builders';
 import { MessageBar } from '../widgets/message_bar';
 import { OverlayHost } from '../widgets/overlay_host';

@@ -21,7 +21,7 @@ import { readCashUpsNotifier, replaceFromBackup, resetAllData as eraseAllData } 
 import { FloatWatchNotifier } from '../state/float_watch_provider';
 import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { showMessage } from '../state/messages';
-import { readOperationsNotifier } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import { showOverlay } from '../state/overlays';
 import { copyBeforeReplacing, noteExportMade, pruneCopiesAfterReplacing } from '../state/safety_net';
 import { settingsReplaced } from '../state/settings_revision';

@@ -13,11 +13,8 @@ import { memoryStorage, setPreferences, StoragePreferences } from '../platform/p
 import { BackupService } from '../services/backup_service';
 import { initialBalancesProvider } from '../state/balances_provider';
 import { messageBarProvider, showMessage } from '../state/messages';
-import {
-  operationsLoadedProvider,
-  type OperationsNotifier,
-  readOperationsNotifier,
-} from '../state/operations_provider';
+import { operationsLoadedProvider } from '../state/operations_provider';
+import { type OperationsNotifier, readOperationsNotifier } from '../state/operations_store';
 import { settingsReplaced } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { anOperation } from '../testing/builders';

@@ -12,7 +12,8 @@ import { computeBothSplits } from '../utils/balance_engine';
 import { cashUpsProvider } from './cash_ups_provider';
 import { CashUpsNotifier, readCashUpsNotifier, replaceFromBackup, resetAllData } from './cash_ups_store';
 import { balancesAtCountsProvider, currentBalancesProvider } from './current_balances_provider';
-import { operationsLoadedProvider, operationsProvider, readOperationsNotifier } from './operations_provider';
+import { operationsLoadedProvider, operationsProvider } from './operations_provider';
+import { readOperationsNotifier } from './operations_store';
 
 const at = (hour: number) => DateTime.local(2025, 3, 14, hour, 0, 0, 0);
 

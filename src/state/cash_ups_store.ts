@@ -6,7 +6,8 @@ import { bookDatabase } from './book_database';
 import { cashUpsLoadedProvider, cashUpsProvider } from './cash_ups_provider';
 import { readFundMovesNotifier } from './fund_moves_store';
 import { describeFailure, showError } from './messages';
-import { LOAD_ERROR_PREFIX, operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
+import { LOAD_ERROR_PREFIX, operationsLoadedProvider } from './operations_provider';
+import { readOperationsNotifier } from './operations_store';
 import type { AppStore } from './store';
 
 /** Newest first by the stored date-time text, equal texts newest id first: the order the table gives. */

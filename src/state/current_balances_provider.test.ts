@@ -12,7 +12,8 @@ import { InitialBalancesNotifier, initialBalancesProvider } from './balances_pro
 import { cashUpsProvider, realSplitProvider } from './cash_ups_provider';
 import { currentBalancesProvider } from './current_balances_provider';
 import { listChangeFrom, recordListChange } from './operations_lineage';
-import { OperationsNotifier, operationsProvider } from './operations_provider';
+import { operationsProvider } from './operations_provider';
+import { OperationsNotifier } from './operations_store';
 
 const deposit = anOperation({ type: OperationType.depot, provider: ProviderType.mvola, amount: 10_000, bonus: 150 });
 const withdrawal = anOperation({ type: OperationType.retrait, provider: ProviderType.airtelMoney, amount: 3000 });

@@ -8,7 +8,8 @@ import { FundMove } from '../models/fund_move';
 import { currentBalancesProvider } from './current_balances_provider';
 import { fundMovesProvider } from './fund_moves_provider';
 import { FundMovesNotifier, readFundMovesNotifier } from './fund_moves_store';
-import { operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
+import { operationsLoadedProvider } from './operations_provider';
+import { readOperationsNotifier } from './operations_store';
 
 const at = (hour: number) => DateTime.local(2025, 3, 14, hour, 0, 0, 0);
 const move = (hour: number, amount: number) =>

@@ -3,7 +3,8 @@ import { type FundMove } from '../models/fund_move';
 import { bookDatabase } from './book_database';
 import { fundMovesLoadedProvider, fundMovesProvider } from './fund_moves_provider';
 import { describeFailure, showError } from './messages';
-import { LOAD_ERROR_PREFIX, operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
+import { LOAD_ERROR_PREFIX, operationsLoadedProvider } from './operations_provider';
+import { readOperationsNotifier } from './operations_store';
 import type { AppStore } from './store';
 
 /** Newest first by the stored date-time text, equal texts newest id first: the order the table gives. */

@@ -17,7 +17,8 @@ import { shouldShowReminder } from '../utils/backup_reminder';
 import { readCashUpsNotifier } from './cash_ups_store';
 import { readFundMovesNotifier } from './fund_moves_store';
 import { showError } from './messages';
-import { operationsLoadedProvider, readOperationsNotifier } from './operations_provider';
+import { operationsLoadedProvider } from './operations_provider';
+import { readOperationsNotifier } from './operations_store';
 import type { AppStore } from './store';
 
 export const COPY_FAILED_PREFIX = 'Copie automatique non faite : ';

@@ -1,6 +1,6 @@
 import { DB } from '../database/db';
 import { DateTime, Operation, OperationType, ProviderType, SimSourceType } from '../models/operation';
-import { readOperationsNotifier } from '../state/operations_provider';
+import { readOperationsNotifier } from '../state/operations_store';
 import { latestCopyRun } from '../state/safety_net';
 import type { AppStore } from '../state/store';
 

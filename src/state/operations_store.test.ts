@@ -14,7 +14,8 @@ import { currentBalancesProvider, operationSums } from './current_balances_provi
 import { firstScreenProvider, listRefusalProvider } from './first_screen_provider';
 import { listTotals, listTotalsProvider } from './list_totals_provider';
 import { messageBarProvider } from './messages';
-import { OperationsNotifier, operationsProvider, readOperationsNotifier } from './operations_provider';
+import { operationsProvider } from './operations_provider';
+import { OperationsNotifier, readOperationsNotifier } from './operations_store';
 import type { AppStore } from './store';
 
 /** The published list's balances under both splits and its totals, as one pass over it gives them. */
