@@ -1,9 +1,8 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { Box, Button, ButtonBase, Card, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { colors, gradients } from '../models/palette';
+import { colors } from '../models/palette';
 import { shareFile } from '../platform/share';
 import { type CopyEntry, readCopies } from '../services/auto_copies';
 import {
@@ -18,7 +17,7 @@ import { describeFailure, showError } from '../state/messages';
 import { copiesVersionProvider } from '../state/safety_net';
 import { formatByteSize } from '../utils/byte_size';
 import { formatDateFr, formatHourFr } from '../utils/format';
-import { HEADER_TITLE_SX } from '../widgets/app_cards';
+import { HEADER_TITLE_SX, PageHeader } from '../widgets/page_header';
 import { dataActions } from './settings_data_actions';
 
 export const COPIES_TITLE = 'Copies automatiques';
@@ -90,44 +89,14 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: colors.overlayPageBackground, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          bgcolor: colors.overlayPageBackground,
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          pb: 1,
-          pt: 'calc(12px + env(safe-area-inset-top))',
-        }}
-      >
-        <ButtonBase
-          aria-label="Retour"
-          onClick={onClose}
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: '16px',
-            background: gradients.settingsHeader,
-            color: colors.onAccent,
-            flexShrink: 0,
-          }}
-        >
-          <ArrowBackRounded />
-        </ButtonBase>
+      <PageHeader onBack={onClose} background={colors.overlayPageBackground}>
         <Typography
           component="h1"
           sx={{ ...HEADER_TITLE_SX, overflowWrap: 'break-word', fontSize: 22, fontWeight: 900, color: colors.text }}
         >
           {COPIES_TITLE}
         </Typography>
-        <Box sx={{ flex: '0 1 48px' }} aria-hidden />
-      </Box>
+      </PageHeader>
       <Box
         component="main"
         aria-label={COPIES_TITLE}

@@ -21,9 +21,10 @@ import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { ListTotals } from '../utils/list_totals';
-import { HEADER_TITLE_SX, ListActionButton, StatCard, TabHeader, WideInfoCard } from '../widgets/app_cards';
+import { ListActionButton, StatCard, WideInfoCard } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { HeaderIconButton } from '../widgets/header_icon_button';
+import { PageHeader, PageTitle } from '../widgets/page_header';
 import { useDrawnLater } from '../widgets/use_drawn_later';
 import { useMounted } from '../widgets/use_mounted';
 import { useSteadyCallback } from '../widgets/use_steady_callback';
@@ -197,7 +198,7 @@ const OperationsHeader = memo(function OperationsHeader({
   onHistory: () => void;
 }) {
   return (
-    <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
+    <PageHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
       <HeaderIconButton
         label="Paramètres"
         icon={MenuRounded}
@@ -205,12 +206,7 @@ const OperationsHeader = memo(function OperationsHeader({
         iconSize={24}
         onTap={() => void openSettings(store)}
       />
-      <Box sx={HEADER_TITLE_SX}>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: colors.text, lineHeight: 1.2 }}>
-          Opérations
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.textOnPage }}>Tellora Manager</Typography>
-      </Box>
+      <PageTitle title="Opérations" caption="Tellora Manager" captionColor={colors.textOnPage} />
       <Box sx={{ ml: 'auto' }}>
         <HeaderIconButton
           label="Historique"
@@ -221,7 +217,7 @@ const OperationsHeader = memo(function OperationsHeader({
           onTap={onHistory}
         />
       </Box>
-    </TabHeader>
+    </PageHeader>
   );
 });
 

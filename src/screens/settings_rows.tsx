@@ -1,53 +1,19 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 
 import { PROVIDER_LOGOS, type ProviderType } from '../models/operation';
-import { colors, gradients } from '../models/palette';
-import { HEADER_TITLE_SX, PAGE_BG, TEXT_DARK, WholeAmounts } from '../widgets/app_cards';
-import { HeaderIconButton } from '../widgets/header_icon_button';
+import { colors } from '../models/palette';
+import { TEXT_DARK, WholeAmounts } from '../widgets/app_cards';
+import { PageHeader, PageTitle } from '../widgets/page_header';
 import { TEXT_GREY } from './settings_colors';
-
-const HEADER_GRADIENT = gradients.settingsHeader;
 
 export function SettingsHeader({ onBack }: { onBack: () => void }) {
   return (
-    <Box
-      component="header"
-      sx={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 1,
-        bgcolor: PAGE_BG,
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        pb: 1,
-        pt: 'calc(12px + env(safe-area-inset-top))',
-      }}
-    >
-      <HeaderIconButton
-        label="Retour"
-        icon={ArrowBackRounded}
-        background={HEADER_GRADIENT}
-        size={48}
-        radius={16}
-        shadow="0 6px 14px rgba(47, 99, 246, 0.28)"
-        onTap={onBack}
-      />
-      <Box sx={HEADER_TITLE_SX}>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
-          Paramètres
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: TEXT_GREY }}>Tellora Manager</Typography>
-      </Box>
-      {/* Balances the back button, so that the title stays centred; it gives way to a long title. */}
-      <Box sx={{ flex: '0 1 48px' }} aria-hidden />
-    </Box>
+    <PageHeader onBack={onBack} backShadow="0 6px 14px rgba(47, 99, 246, 0.28)">
+      <PageTitle title="Paramètres" caption="Tellora Manager" captionColor={TEXT_GREY} />
+    </PageHeader>
   );
 }
 

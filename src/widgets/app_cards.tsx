@@ -198,36 +198,6 @@ export function WholeAmounts({ text }: { text: string }) {
   );
 }
 
-/**
- * The title's place in a header: what is left beside the buttons, but never narrower than its longest word, so
- * that a title too long for it sends the buttons after it to a line of their own.
- */
-export const HEADER_TITLE_SX = { flex: '1 1 0', minWidth: 'min-content', textAlign: 'center' } as const;
-
-/** The bar that stays at the top of a tab while it scrolls; `sx` gives each tab its spacing. */
-export function TabHeader({ children, sx }: { children: ReactNode; sx: SxProps<Theme> }) {
-  return (
-    <Box
-      component="header"
-      sx={[
-        {
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          bgcolor: colors.pageBackground,
-          display: 'flex',
-          alignItems: 'center',
-          // With large text the buttons after the title go to a second line rather than cover it.
-          flexWrap: 'wrap',
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {children}
-    </Box>
-  );
-}
-
 /** `sx` adjusts the frame where a list spaces its cards itself. */
 export function AppCard({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   return (
@@ -291,36 +261,37 @@ export interface InfoCardProps {
   background: string;
 }
 
-export const StatCard = memo(function StatCard({ title, value, icon, iconColor, background }: InfoCardProps) {
+// A stat card sits two to a row; a wide one has the row to itself and a larger figure.
+const INFO_CARD_SIZES = {
+  stat: { gap: 1.25, radius: 20, titleSize: 12, valueSize: 15, valueWeight: 800 },
+  wide: { gap: 1.5, radius: 22, titleSize: 13, valueSize: 20, valueWeight: 900 },
+} as const;
+
+function InfoCard({ title, value, icon, iconColor, background, size }: InfoCardProps & { size: 'stat' | 'wide' }) {
+  const { gap, radius, titleSize, valueSize, valueWeight } = INFO_CARD_SIZES[size];
   return (
     <AppCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
-        <Badge icon={icon} color={iconColor} background={background} radius={20} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap, minWidth: 0 }}>
+        <Badge icon={icon} color={iconColor} background={background} radius={radius} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color: colors.textMuted, overflowWrap: 'anywhere' }}>{title}</Typography>
-          <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: colors.text }}>
+          <Typography sx={{ fontSize: titleSize, color: colors.textMuted, overflowWrap: 'anywhere' }}>
+            {title}
+          </Typography>
+          <FitText component="p" sx={{ fontSize: valueSize, fontWeight: valueWeight, color: colors.text }}>
             {value}
           </FitText>
         </Box>
       </Box>
     </AppCard>
   );
+}
+
+export const StatCard = memo(function StatCard(props: InfoCardProps) {
+  return <InfoCard {...props} size="stat" />;
 });
 
-export const WideInfoCard = memo(function WideInfoCard({ title, value, icon, iconColor, background }: InfoCardProps) {
-  return (
-    <AppCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-        <Badge icon={icon} color={iconColor} background={background} radius={22} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, color: colors.textMuted, overflowWrap: 'anywhere' }}>{title}</Typography>
-          <FitText component="p" sx={{ fontSize: 20, fontWeight: 900, color: colors.text }}>
-            {value}
-          </FitText>
-        </Box>
-      </Box>
-    </AppCard>
-  );
+export const WideInfoCard = memo(function WideInfoCard(props: InfoCardProps) {
+  return <InfoCard {...props} size="wide" />;
 });
 
 export function ListActionButton({
