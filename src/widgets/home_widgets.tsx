@@ -149,34 +149,16 @@ export function KpiRowDynamic({
 }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.25, mb: 2.5 }}>
-      <KpiCard
-        label="Vente crédit"
-        value={creditSalesText}
-        icon={PhoneAndroid}
-        background={colors.amberTint}
-        color={colors.amber}
-      />
-      <KpiCard
-        label="Commission"
-        value={commissionText}
-        icon={Star}
-        background={colors.amberTint}
-        color={colors.amber}
-      />
-      <KpiCard
-        label="Supplément agent"
-        value={agentExtraText}
-        icon={PersonAddAlt1}
-        background={colors.violetTint}
-        color={colors.violet}
-      />
-      <KpiCard
-        label="Transactions"
-        value={transactionsText}
-        icon={ReceiptLong}
-        background={colors.primaryTint}
-        color={colors.primary}
-      />
+      {(
+        [
+          ['Vente crédit', creditSalesText, PhoneAndroid, colors.amberTint, colors.amber],
+          ['Commission', commissionText, Star, colors.amberTint, colors.amber],
+          ['Supplément agent', agentExtraText, PersonAddAlt1, colors.violetTint, colors.violet],
+          ['Transactions', transactionsText, ReceiptLong, colors.primaryTint, colors.primary],
+        ] as const
+      ).map(([label, value, icon, background, color]) => (
+        <KpiCard key={label} label={label} value={value} icon={icon} background={background} color={color} />
+      ))}
     </Box>
   );
 }
@@ -364,13 +346,10 @@ const ORANGE_ACCOUNTS: readonly AccountKey[] = ['orangeFlotte', 'orangeSimple'];
 const AIRTEL_ACCOUNTS: readonly AccountKey[] = ['airtel'];
 
 export function AccountGridDynamic({
-  cashText,
-  mvolaText,
-  orangeText,
-  airtelText,
   belowMinimum = [],
   lowText = '',
   onLowLine,
+  ...texts
 }: {
   cashText: string;
   mvolaText: string;
@@ -386,13 +365,7 @@ export function AccountGridDynamic({
   return (
     <>
       {lowText !== '' && <BelowMinimumLines text={lowText} onLine={onLowLine} />}
-      <AccountGrid
-        cashText={cashText}
-        mvolaText={mvolaText}
-        orangeText={orangeText}
-        airtelText={airtelText}
-        belowMinimum={belowMinimum}
-      />
+      <AccountGrid {...texts} belowMinimum={belowMinimum} />
     </>
   );
 }
@@ -454,30 +427,23 @@ function AccountGrid({
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, mb: 2 }}>
       <CashCard valueText={cashText} low={belowMinimum.includes('cash')} />
-      <OperatorCard
-        color={operatorColors.mvola}
-        logoAsset="assets/logos/mvola.png"
-        name="MVola"
-        valueText={mvolaText}
-        accounts={MVOLA_ACCOUNTS}
-        below={belowMinimum}
-      />
-      <OperatorCard
-        color={operatorColors.orangeMoney}
-        logoAsset="assets/logos/orange_money.png"
-        name="Orange Money"
-        valueText={orangeText}
-        accounts={ORANGE_ACCOUNTS}
-        below={belowMinimum}
-      />
-      <OperatorCard
-        color={operatorColors.airtelMoney}
-        logoAsset="assets/logos/airtel_money.png"
-        name="Airtel Money"
-        valueText={airtelText}
-        accounts={AIRTEL_ACCOUNTS}
-        below={belowMinimum}
-      />
+      {(
+        [
+          [operatorColors.mvola, 'assets/logos/mvola.png', 'MVola', mvolaText, MVOLA_ACCOUNTS],
+          [operatorColors.orangeMoney, 'assets/logos/orange_money.png', 'Orange Money', orangeText, ORANGE_ACCOUNTS],
+          [operatorColors.airtelMoney, 'assets/logos/airtel_money.png', 'Airtel Money', airtelText, AIRTEL_ACCOUNTS],
+        ] as const
+      ).map(([color, logoAsset, name, valueText, accounts]) => (
+        <OperatorCard
+          key={name}
+          color={color}
+          logoAsset={logoAsset}
+          name={name}
+          valueText={valueText}
+          accounts={accounts}
+          below={belowMinimum}
+        />
+      ))}
     </Box>
   );
 }
