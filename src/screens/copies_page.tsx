@@ -18,6 +18,7 @@ import { copiesVersionProvider } from '../state/safety_net';
 import { formatByteSize } from '../utils/byte_size';
 import { formatDateFr, formatHourFr } from '../utils/format';
 import { HEADER_TITLE_SX, PageHeader } from '../widgets/page_header';
+import { useOneAtATime } from '../widgets/use_one_at_a_time';
 import { dataActions } from './settings_data_actions';
 
 export const COPIES_TITLE = 'Copies automatiques';
@@ -50,7 +51,7 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
   const version = useAtomValue(copiesVersionProvider);
   const [copies, setCopies] = useState<CopyEntry[] | null>(null);
   const shown = useRef(true);
-  const busy = useRef(false);
+  const exclusive = useOneAtATime();
 
   useEffect(() => {
     shown.current = true;
@@ -70,14 +71,6 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
       cancelled = true;
     };
   }, [version]);
-
-  const exclusive = (task: () => Promise<void>) => () => {
-    if (busy.current) return;
-    busy.current = true;
-    void task().finally(() => {
-      busy.current = false;
-    });
-  };
 
   const share = async (copy: CopyEntry) => {
     try {

@@ -197,15 +197,10 @@ const OperationsHeader = memo(function OperationsHeader({
   store: AppStore;
   onHistory: () => void;
 }) {
+  const onSettings = () => void openSettings(store);
   return (
     <PageHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
-      <HeaderIconButton
-        label="Paramètres"
-        icon={MenuRounded}
-        radius={22}
-        iconSize={24}
-        onTap={() => void openSettings(store)}
-      />
+      <HeaderIconButton label="Paramètres" icon={MenuRounded} radius={22} iconSize={24} onTap={onSettings} />
       <PageTitle title="Opérations" caption="Tellora Manager" captionColor={colors.textOnPage} />
       <Box sx={{ ml: 'auto' }}>
         <HeaderIconButton

@@ -115,15 +115,10 @@ export const ReportHeader = memo(function ReportHeader({
   >;
   exportsOff: boolean;
 }) {
+  const onSettings = () => void state.openSettings();
   return (
     <PageHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
-      <HeaderIconButton
-        label="Paramètres"
-        icon={Menu}
-        radius={12}
-        iconSize={22}
-        onTap={() => void state.openSettings()}
-      />
+      <HeaderIconButton label="Paramètres" icon={Menu} radius={12} iconSize={22} onTap={onSettings} />
       <PageTitle title="Rapport" caption={<bdi>{state.businessName}</bdi>} captionColor={GREY_TEXT} />
       <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
         {EXPORT_BUTTONS.map((button) => (

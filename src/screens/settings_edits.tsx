@@ -25,15 +25,8 @@ export interface SettingsEditContext {
 }
 
 /** The dialogs and sheets of the settings rows: each saves first, then shows the new value and says so. */
-export function settingsEdits({
-  store,
-  settingsService,
-  values,
-  setValues,
-  shown,
-  currency,
-  formatAmount,
-}: SettingsEditContext) {
+export function settingsEdits(context: SettingsEditContext) {
+  const { store, settingsService, values, setValues, shown, currency, formatAmount } = context;
   /** Runs a save; on failure tells why and returns false, so that the dialog keeps what was typed. */
   const trySave = async (save: () => Promise<void>): Promise<boolean> => {
     try {

@@ -1,5 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { Box, ButtonBase, type SxProps, type Theme, Typography } from '@mui/material';
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 
@@ -195,6 +196,20 @@ export function WholeAmounts({ text }: { text: string }) {
     ) : (
       run.text
     ),
+  );
+}
+
+const WARNING_SIZES = { small: { fontSize: 14, fontWeight: 700 }, large: { fontSize: 15, fontWeight: 800 } } as const;
+
+/** A warning's sign and its text, whose amounts never break; its line is the caller's. */
+export function WarningText({ text, size }: { text: string; size: keyof typeof WARNING_SIZES }) {
+  return (
+    <>
+      <WarningAmberRounded aria-hidden sx={{ color: colors.debitText, fontSize: 20, mt: '1px', flexShrink: 0 }} />
+      <Typography sx={{ ...WARNING_SIZES[size], color: colors.debitText, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <WholeAmounts text={text} />
+      </Typography>
+    </>
   );
 }
 

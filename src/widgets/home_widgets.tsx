@@ -13,7 +13,7 @@ import { memo, type ReactNode, useId } from 'react';
 import type { AccountKey } from '../models/cash_up';
 import { colors, operatorColors, radii, shadows } from '../models/palette';
 import { belowMinimumText } from '../utils/float_watch';
-import { AppCard, Badge, FitText, WholeAmounts, withOpacity } from './app_cards';
+import { AppCard, Badge, FitText, WarningText, withOpacity } from './app_cards';
 
 export const DASHBOARD_BG = 'assets/images/dashboard_bg.png';
 export const NORVANE_LOGO = 'assets/images/norvane_logo.png';
@@ -399,12 +399,7 @@ function BelowMinimumLines({ text, onLine }: { text: string; onLine?: (index: nu
             textAlign: 'left',
           }}
         >
-          <WarningAmberRounded aria-hidden sx={{ color: colors.debitText, fontSize: 20, mt: '1px', flexShrink: 0 }} />
-          <Typography
-            sx={{ fontSize: 15, fontWeight: 800, color: colors.debitText, minWidth: 0, overflowWrap: 'anywhere' }}
-          >
-            <WholeAmounts text={line} />
-          </Typography>
+          <WarningText text={line} size="large" />
         </Box>
       ))}
     </Box>
