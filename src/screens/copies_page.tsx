@@ -17,7 +17,10 @@ import { describeFailure, showError } from '../state/messages';
 import { copiesVersionProvider } from '../state/safety_net';
 import { formatByteSize } from '../utils/byte_size';
 import { formatDateFr, formatHourFr } from '../utils/format';
-import { HEADER_TITLE_SX, PageHeader } from '../widgets/page_header';
+import { PageBackButton } from '../widgets/page_back_button';
+import { PageHeader } from '../widgets/page_header';
+import { HEADER_TITLE_SX } from '../widgets/page_title';
+import * as fontSizes from '../widgets/type_scale';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
 import { dataActions } from './settings_data_actions';
 
@@ -82,10 +85,16 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: colors.overlayPageBackground, display: 'flex', flexDirection: 'column' }}>
-      <PageHeader onBack={onClose} background={colors.overlayPageBackground}>
+      <PageHeader back={<PageBackButton onBack={onClose} />} background={colors.overlayPageBackground}>
         <Typography
           component="h1"
-          sx={{ ...HEADER_TITLE_SX, overflowWrap: 'break-word', fontSize: 22, fontWeight: 900, color: colors.text }}
+          sx={{
+            ...HEADER_TITLE_SX,
+            overflowWrap: 'break-word',
+            fontSize: fontSizes.titleLarge,
+            fontWeight: 900,
+            color: colors.text,
+          }}
         >
           {COPIES_TITLE}
         </Typography>
@@ -95,13 +104,15 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
         aria-label={COPIES_TITLE}
         sx={{ px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom))' }}
       >
-        <Typography sx={{ color: colors.textSecondary, fontSize: 15, mb: 1.5 }}>{COPIES_EXPLANATION}</Typography>
+        <Typography sx={{ color: colors.textSecondary, fontSize: fontSizes.body, mb: 1.5 }}>
+          {COPIES_EXPLANATION}
+        </Typography>
         {copies === null ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
             <CircularProgress aria-label="Chargement des copies" />
           </Box>
         ) : copies.length === 0 ? (
-          <Typography sx={{ color: colors.textSecondary, fontSize: 16 }}>{NO_COPY_TEXT}</Typography>
+          <Typography sx={{ color: colors.textSecondary, fontSize: fontSizes.bodyLarge }}>{NO_COPY_TEXT}</Typography>
         ) : (
           <Box
             component="ul"
@@ -110,8 +121,12 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
           >
             {copies.map((copy) => (
               <Card component="li" key={copy.name} elevation={1} sx={{ borderRadius: '16px', mb: 1.25, p: 1.5 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 16, color: colors.text }}>{copyTitle(copy)}</Typography>
-                <Typography sx={{ fontSize: 14, color: colors.textSecondary }}>{copyDetail(copy)}</Typography>
+                <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.text }}>
+                  {copyTitle(copy)}
+                </Typography>
+                <Typography sx={{ fontSize: fontSizes.detail, color: colors.textSecondary }}>
+                  {copyDetail(copy)}
+                </Typography>
                 <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
                   <Button
                     variant="contained"
@@ -119,7 +134,13 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
                     onClick={exclusive(() =>
                       dataActions(store, () => shown.current, settingsService).restoreCopy(copy.file),
                     )}
-                    sx={{ minHeight: 48, flex: '1 1 120px', textTransform: 'none', fontWeight: 700, fontSize: 15 }}
+                    sx={{
+                      minHeight: 48,
+                      flex: '1 1 120px',
+                      textTransform: 'none',
+                      fontWeight: 700,
+                      fontSize: fontSizes.body,
+                    }}
                   >
                     Restaurer
                   </Button>
@@ -127,7 +148,13 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
                     variant="outlined"
                     aria-label={`Partager la copie du ${copyTitle(copy)}`}
                     onClick={exclusive(() => share(copy))}
-                    sx={{ minHeight: 48, flex: '1 1 120px', textTransform: 'none', fontWeight: 700, fontSize: 15 }}
+                    sx={{
+                      minHeight: 48,
+                      flex: '1 1 120px',
+                      textTransform: 'none',
+                      fontWeight: 700,
+                      fontSize: fontSizes.body,
+                    }}
                   >
                     Partager
                   </Button>

@@ -43,6 +43,8 @@ import {
   TxnTile,
 } from '../widgets/home_widgets';
 import { PageHeader } from '../widgets/page_header';
+import { sameOperation } from '../widgets/same_operation';
+import * as fontSizes from '../widgets/type_scale';
 import { useSteadyCallback } from '../widgets/use_steady_callback';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { BackupReminderSlot } from './backup_reminder_slot';
@@ -296,11 +298,17 @@ const HomeHeader = memo(function HomeHeader({
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
         <Typography
           component="h1"
-          sx={{ fontSize: 20, fontWeight: 900, color: colors.text, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+          sx={{
+            fontSize: fontSizes.title,
+            fontWeight: 900,
+            color: colors.text,
+            lineHeight: 1.2,
+            overflowWrap: 'anywhere',
+          }}
         >
           <bdi>{businessName}</bdi>
         </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.headerCaption }}>Tellora Manager</Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, color: colors.headerCaption }}>Tellora Manager</Typography>
         <ServerWaitMark />
       </Box>
       <HeaderIconButton
@@ -315,25 +323,22 @@ const HomeHeader = memo(function HomeHeader({
   );
 });
 
-const OperationTile = memo(function OperationTile({
-  op,
-  currency,
-  withHour = false,
-}: {
-  op: Operation;
-  currency: string;
-  withHour?: boolean;
-}) {
-  const content = tileContent(op, currency, withHour);
-  const { lead, phone } = tileSubtitleParts(op, withHour);
-  const subtitle = (
-    <>
-      {lead}
-      <bdi>{phone}</bdi>
-    </>
-  );
-  return <TxnTile icon={TYPE_ICONS[op.type]} {...content} subtitle={subtitle} />;
-});
+// Drawn again only when what it shows changes, not for a list read again from the book.
+const OperationTile = memo(
+  function OperationTile({ op, currency, withHour = false }: { op: Operation; currency: string; withHour?: boolean }) {
+    const content = tileContent(op, currency, withHour);
+    const { lead, phone } = tileSubtitleParts(op, withHour);
+    const subtitle = (
+      <>
+        {lead}
+        <bdi>{phone}</bdi>
+      </>
+    );
+    return <TxnTile icon={TYPE_ICONS[op.type]} {...content} subtitle={subtitle} />;
+  },
+  (before, after) =>
+    sameOperation(before.op, after.op) && before.currency === after.currency && before.withHour === after.withHour,
+);
 
 /** The read-only list of every operation, oldest first, frozen as it was when opened. */
 export function showHistorySheet(store: AppStore, operations: readonly Operation[], currency: string): void {
@@ -356,10 +361,13 @@ function HistorySheet({ operations, currency }: { operations: ListView<Operation
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
         <History aria-hidden sx={{ color: colors.text }} />
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: colors.text }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontSize: fontSizes.heading, fontWeight: 900, color: colors.text }}
+        >
           Toutes les opérations
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.textMuted, flexShrink: 0 }}>
+        <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700, color: colors.textMuted, flexShrink: 0 }}>
           {operations.length} total
         </Typography>
       </Box>

@@ -2,6 +2,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import { type KeyboardEvent, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 
 import { colors } from '../models/palette';
+import * as fontSizes from '../widgets/type_scale';
 import { formatPickedTime, type PickedTime } from './operation_form_logic';
 
 export const HOUR_PICKER_TITLE = 'Choisir l’heure';
@@ -66,7 +67,7 @@ function TimeColumn({ label, count, page, value, spoken, onChange, onAccept, onS
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Typography id={labelId} sx={{ fontSize: 14, fontWeight: 700, color: colors.pickerText, mb: 0.5 }}>
+      <Typography id={labelId} sx={{ fontSize: fontSizes.detail, fontWeight: 700, color: colors.pickerText, mb: 0.5 }}>
         {label}
       </Typography>
       <Box
@@ -100,7 +101,7 @@ function TimeColumn({ label, count, page, value, spoken, onChange, onAccept, onS
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontSize: 20,
+                fontSize: fontSizes.title,
                 fontWeight: selected ? 800 : 500,
                 fontVariantNumeric: 'tabular-nums',
                 cursor: 'pointer',
@@ -137,14 +138,26 @@ export function HourPickerDialog({ initial, onDone }: { initial: PickedTime; onD
     selectedOption(hours.current)?.focus({ preventScroll: true });
   }, []);
 
-  const buttonSx = { minHeight: 48, minWidth: 88, fontSize: 15, fontWeight: 700, textTransform: 'none' } as const;
+  const buttonSx = {
+    minHeight: 48,
+    minWidth: 88,
+    fontSize: fontSizes.body,
+    fontWeight: 700,
+    textTransform: 'none',
+  } as const;
   return (
     <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 800, pb: 0.5 }}>{HOUR_PICKER_TITLE}</DialogTitle>
+      <DialogTitle sx={{ fontSize: fontSizes.heading, fontWeight: 800, pb: 0.5 }}>{HOUR_PICKER_TITLE}</DialogTitle>
       <DialogContent sx={{ pb: 0 }}>
         <Typography
           aria-hidden
-          sx={{ fontSize: 32, fontWeight: 800, textAlign: 'center', fontVariantNumeric: 'tabular-nums', mb: 1 }}
+          sx={{
+            fontSize: fontSizes.figureLarge,
+            fontWeight: 800,
+            textAlign: 'center',
+            fontVariantNumeric: 'tabular-nums',
+            mb: 1,
+          }}
         >
           {formatPickedTime({ hour, minute })}
         </Typography>

@@ -21,10 +21,13 @@ import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { ListTotals } from '../utils/list_totals';
-import { ListActionButton, StatCard, WideInfoCard } from '../widgets/app_cards';
+import { ListActionButton } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { HeaderIconButton } from '../widgets/header_icon_button';
-import { PageHeader, PageTitle } from '../widgets/page_header';
+import { PageHeader } from '../widgets/page_header';
+import { PageTitle } from '../widgets/page_title';
+import { StatCard, WideInfoCard } from '../widgets/stat_cards';
+import * as fontSizes from '../widgets/type_scale';
 import { useDrawnLater } from '../widgets/use_drawn_later';
 import { useMounted } from '../widgets/use_mounted';
 import { useSteadyCallback } from '../widgets/use_steady_callback';
@@ -167,7 +170,7 @@ export function OperationsTab() {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontSize: 15,
+                fontSize: fontSizes.body,
                 fontWeight: 700,
                 color: colors.textMuted,
                 textAlign: 'center',
@@ -185,7 +188,7 @@ export function OperationsTab() {
 }
 
 const INTRO = (
-  <Typography sx={{ fontSize: 14, color: colors.textOnPage, mb: 2 }}>
+  <Typography sx={{ fontSize: fontSizes.detail, color: colors.textOnPage, mb: 2 }}>
     Gérez vos dépôts, retraits, transferts et ventes de crédit
   </Typography>
 );

@@ -4,6 +4,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type OperationType, ProviderType } from '../models/operation';
 import { colors, operatorColors, operatorPickerColors } from '../models/palette';
 import { TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import * as fontSizes from '../widgets/type_scale';
 import { DragHandle } from './drag_handle';
 
 export interface ProviderItem {
@@ -42,7 +43,7 @@ export function ProviderPickerSheet({
   return (
     <Box data-operation-type={type} sx={{ px: 2, pt: 1.75, pb: 3, display: 'flex', flexDirection: 'column' }}>
       <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK, mb: 1.75 }}>
+      <Typography component="h2" sx={{ fontSize: fontSizes.title, fontWeight: 900, color: TEXT_DARK, mb: 1.75 }}>
         {PICKER_TITLE}
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -85,7 +86,9 @@ export function ProviderPickerSheet({
                 sx={{ objectFit: 'contain', display: 'block' }}
               />
             </Box>
-            <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 800, color: TEXT_DARK }}>{item.label}</Typography>
+            <Typography sx={{ flex: 1, fontSize: fontSizes.bodyLarge, fontWeight: 800, color: TEXT_DARK }}>
+              {item.label}
+            </Typography>
             <ChevronRightRounded aria-hidden sx={{ color: TEXT_GREY }} />
           </ButtonBase>
         ))}

@@ -8,7 +8,9 @@ import { memo } from 'react';
 import { colors, reportColors } from '../models/palette';
 import { PAGE_BG } from '../widgets/app_cards';
 import { HeaderIconButton } from '../widgets/header_icon_button';
-import { PageHeader, PageTitle } from '../widgets/page_header';
+import { PageHeader } from '../widgets/page_header';
+import { PageTitle } from '../widgets/page_title';
+import * as fontSizes from '../widgets/type_scale';
 import { GREY_TEXT } from './report_colors';
 import type { ExportKind, ExportProgress, ReportTabState } from './report_tab_state';
 
@@ -60,7 +62,7 @@ function ExportProgressBar({ progress }: { progress: ExportProgress }) {
         boxShadow: '0 6px 10px -8px rgba(17, 24, 39, 0.25)',
       }}
     >
-      <Typography role="status" sx={{ fontSize: 13, color: GREY_TEXT, mb: 0.5 }}>
+      <Typography role="status" sx={{ fontSize: fontSizes.small, color: GREY_TEXT, mb: 0.5 }}>
         {text}
         {percent !== null && ` ${percent}\u00A0%`}
       </Typography>

@@ -14,6 +14,7 @@ import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
 import { colors, reportColors } from '../models/palette';
 import { FitText, TEXT_DARK, withOpacity } from '../widgets/app_cards';
+import * as fontSizes from '../widgets/type_scale';
 import { TITLE_GREY } from './report_colors';
 import { formatMoney, type ReportFigures } from './report_logic';
 
@@ -92,7 +93,13 @@ const SummaryCard = memo(function SummaryCard({ title, value, icon, ratio }: Sum
       <FitText
         component="p"
         // A fixed line box, so that a shrunk value leaves its title where the others are.
-        sx={{ fontSize: 20, fontWeight: 700, letterSpacing: '0.3px', color: TEXT_DARK, lineHeight: '26px' }}
+        sx={{
+          fontSize: fontSizes.title,
+          fontWeight: 700,
+          letterSpacing: '0.3px',
+          color: TEXT_DARK,
+          lineHeight: '26px',
+        }}
       >
         {value}
       </FitText>
@@ -124,10 +131,18 @@ const SummaryCardHead = memo(function SummaryCardHead({
           justifyContent: 'center',
         }}
       >
-        <Icon sx={{ fontSize: 20, color }} />
+        <Icon sx={{ fontSize: fontSizes.title, color }} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 4 }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 500, color: TITLE_GREY, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
+      <Typography
+        sx={{
+          fontSize: fontSizes.small,
+          fontWeight: 500,
+          color: TITLE_GREY,
+          lineHeight: 1.3,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {title}
       </Typography>
     </>

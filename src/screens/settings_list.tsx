@@ -11,6 +11,7 @@ import { Box, Typography } from '@mui/material';
 
 import { ProviderType } from '../models/operation';
 import { colors } from '../models/palette';
+import * as fontSizes from '../widgets/type_scale';
 import { type DamagedFileState, SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT } from './damaged_file';
 import { FloatWatchSettings } from './float_watch_settings';
 import { SafetyRows, useLastExportText } from './safety_rows';
@@ -60,7 +61,7 @@ export function SettingsList({
       sx={{ px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom))', minWidth: 0 }}
       aria-label="Réglages"
     >
-      <Typography sx={{ color: TEXT_GREY, fontSize: 15, mb: 0.5 }}>
+      <Typography sx={{ color: TEXT_GREY, fontSize: fontSizes.body, mb: 0.5 }}>
         Configure ton application Tellora Manager
       </Typography>
 

@@ -6,12 +6,15 @@ import { type ReactNode, useState } from 'react';
 import { PROVIDER_LOGOS, type ProviderType } from '../models/operation';
 import { colors } from '../models/palette';
 import { TEXT_DARK, WholeAmounts } from '../widgets/app_cards';
-import { PageHeader, PageTitle } from '../widgets/page_header';
+import { PageBackButton } from '../widgets/page_back_button';
+import { PageHeader } from '../widgets/page_header';
+import { PageTitle } from '../widgets/page_title';
+import * as fontSizes from '../widgets/type_scale';
 import { TEXT_GREY } from './settings_colors';
 
 export function SettingsHeader({ onBack }: { onBack: () => void }) {
   return (
-    <PageHeader onBack={onBack} backShadow="0 6px 14px rgba(47, 99, 246, 0.28)">
+    <PageHeader back={<PageBackButton onBack={onBack} shadow="0 6px 14px rgba(47, 99, 246, 0.28)" />}>
       <PageTitle title="Paramètres" caption="Tellora Manager" captionColor={TEXT_GREY} />
     </PageHeader>
   );
@@ -19,7 +22,10 @@ export function SettingsHeader({ onBack }: { onBack: () => void }) {
 
 export function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, color: TEXT_DARK, mt: 2.5, mb: 1 }}>
+    <Typography
+      component="h2"
+      sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 800, color: TEXT_DARK, mt: 2.5, mb: 1 }}
+    >
       {children}
     </Typography>
   );
@@ -60,8 +66,8 @@ export function SettingsItem({
           </>
         }
         slotProps={{
-          primary: { sx: { fontWeight: 600, color: color ?? TEXT_DARK, fontSize: 16 } },
-          secondary: { sx: { color: TEXT_GREY, fontSize: 14, overflowWrap: 'anywhere' } },
+          primary: { sx: { fontWeight: 600, color: color ?? TEXT_DARK, fontSize: fontSizes.bodyLarge } },
+          secondary: { sx: { color: TEXT_GREY, fontSize: fontSizes.detail, overflowWrap: 'anywhere' } },
         }}
       />
       {onTap && <ChevronRightRounded sx={{ color: colors.textFaint, ml: 1 }} aria-hidden />}
@@ -121,7 +127,10 @@ export function SheetRows({ rows }: { rows: readonly SheetRow[] }) {
           <ListItemText
             primary={row.title}
             secondary={<WholeAmounts text={row.subtitle} />}
-            slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 16 } }, secondary: { sx: { fontSize: 14 } } }}
+            slotProps={{
+              primary: { sx: { fontWeight: 600, fontSize: fontSizes.bodyLarge } },
+              secondary: { sx: { fontSize: fontSizes.detail } },
+            }}
           />
         </ListItemButton>
       ))}

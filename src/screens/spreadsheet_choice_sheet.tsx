@@ -2,6 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 
 import { colors, reportColors } from '../models/palette';
 import { TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
+import * as fontSizes from '../widgets/type_scale';
 import { DragHandle } from './drag_handle';
 
 export type SpreadsheetKind = 'xlsx' | 'csv';
@@ -28,7 +29,7 @@ export function SpreadsheetChoiceSheet({ onDone }: { onDone: (kind: SpreadsheetK
   return (
     <Box sx={{ px: 2, pt: 1.75, pb: 3, display: 'flex', flexDirection: 'column' }}>
       <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK, mb: 1.75 }}>
+      <Typography component="h2" sx={{ fontSize: fontSizes.title, fontWeight: 900, color: TEXT_DARK, mb: 1.75 }}>
         {SPREADSHEET_SHEET_TITLE}
       </Typography>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -52,13 +53,13 @@ export function SpreadsheetChoiceSheet({ onDone }: { onDone: (kind: SpreadsheetK
               '&.Mui-focusVisible': { outline: `2px solid ${choice.color}`, outlineOffset: 2 },
             }}
           >
-            <Typography component="span" sx={{ fontSize: 16, fontWeight: 800, color: TEXT_DARK }}>
+            <Typography component="span" sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 800, color: TEXT_DARK }}>
               {choice.label}
             </Typography>
             <Typography
               id={`spreadsheet-${choice.kind}-detail`}
               component="span"
-              sx={{ fontSize: 13, color: TEXT_GREY, mt: 0.25 }}
+              sx={{ fontSize: fontSizes.small, color: TEXT_GREY, mt: 0.25 }}
             >
               {choice.detail}
             </Typography>

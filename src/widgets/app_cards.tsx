@@ -1,11 +1,12 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { Box, ButtonBase, type SxProps, type Theme, Typography } from '@mui/material';
+import { Box, ButtonBase, styled, type SxProps, type Theme, Typography } from '@mui/material';
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 
 import { colors, radii, shadows } from '../models/palette';
 import { amountRuns } from '../utils/format';
+import * as fontSizes from './type_scale';
 
 /** `#RRGGBB` at an opacity, as CSS. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -199,13 +200,19 @@ export function WholeAmounts({ text }: { text: string }) {
   );
 }
 
-const WARNING_SIZES = { small: { fontSize: 14, fontWeight: 700 }, large: { fontSize: 15, fontWeight: 800 } } as const;
+const WARNING_SIZES = {
+  small: { fontSize: fontSizes.detail, fontWeight: 700 },
+  large: { fontSize: fontSizes.body, fontWeight: 800 },
+} as const;
 
 /** A warning's sign and its text, whose amounts never break; its line is the caller's. */
 export function WarningText({ text, size }: { text: string; size: keyof typeof WARNING_SIZES }) {
   return (
     <>
-      <WarningAmberRounded aria-hidden sx={{ color: colors.debitText, fontSize: 20, mt: '1px', flexShrink: 0 }} />
+      <WarningAmberRounded
+        aria-hidden
+        sx={{ color: colors.debitText, fontSize: fontSizes.title, mt: '1px', flexShrink: 0 }}
+      />
       <Typography sx={{ ...WARNING_SIZES[size], color: colors.debitText, minWidth: 0, overflowWrap: 'anywhere' }}>
         <WholeAmounts text={text} />
       </Typography>
@@ -213,26 +220,20 @@ export function WarningText({ text, size }: { text: string; size: keyof typeof W
   );
 }
 
+/** A card's frame, written once: rows drawn by the hundred use it as it is. */
+export const CardFrame = styled('div')({
+  backgroundColor: colors.surface,
+  borderRadius: radii.card,
+  border: `1px solid ${colors.cardBorder}`,
+  boxShadow: shadows.card,
+  padding: 14,
+  marginBottom: 12,
+  minWidth: 0,
+});
+
 /** `sx` adjusts the frame where a list spaces its cards itself. */
 export function AppCard({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
-  return (
-    <Box
-      sx={[
-        {
-          bgcolor: colors.surface,
-          borderRadius: radii.card,
-          border: `1px solid ${colors.cardBorder}`,
-          boxShadow: shadows.card,
-          p: 1.75,
-          mb: 1.5,
-          minWidth: 0,
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {children}
-    </Box>
-  );
+  return <CardFrame sx={sx}>{children}</CardFrame>;
 }
 
 /** A round badge holding an icon; `iconSize` defaults to the badge's proportion. */
@@ -268,47 +269,6 @@ export const Badge = memo(function Badge({
   );
 });
 
-export interface InfoCardProps {
-  title: string;
-  value: string;
-  icon: SvgIconComponent;
-  iconColor: string;
-  background: string;
-}
-
-// A stat card sits two to a row; a wide one has the row to itself and a larger figure.
-const INFO_CARD_SIZES = {
-  stat: { gap: 1.25, radius: 20, titleSize: 12, valueSize: 15, valueWeight: 800 },
-  wide: { gap: 1.5, radius: 22, titleSize: 13, valueSize: 20, valueWeight: 900 },
-} as const;
-
-function InfoCard({ title, value, icon, iconColor, background, size }: InfoCardProps & { size: 'stat' | 'wide' }) {
-  const { gap, radius, titleSize, valueSize, valueWeight } = INFO_CARD_SIZES[size];
-  return (
-    <AppCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap, minWidth: 0 }}>
-        <Badge icon={icon} color={iconColor} background={background} radius={radius} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: titleSize, color: colors.textMuted, overflowWrap: 'anywhere' }}>
-            {title}
-          </Typography>
-          <FitText component="p" sx={{ fontSize: valueSize, fontWeight: valueWeight, color: colors.text }}>
-            {value}
-          </FitText>
-        </Box>
-      </Box>
-    </AppCard>
-  );
-}
-
-export const StatCard = memo(function StatCard(props: InfoCardProps) {
-  return <InfoCard {...props} size="stat" />;
-});
-
-export const WideInfoCard = memo(function WideInfoCard(props: InfoCardProps) {
-  return <InfoCard {...props} size="wide" />;
-});
-
 export function ListActionButton({
   label,
   icon,
@@ -342,7 +302,14 @@ export function ListActionButton({
     >
       <Badge icon={icon} color={color} background={withOpacity(color, 0.14)} radius={24} />
       <Typography
-        sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: colors.text, overflowWrap: 'anywhere' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: fontSizes.heading,
+          fontWeight: 900,
+          color: colors.text,
+          overflowWrap: 'anywhere',
+        }}
       >
         {label}
       </Typography>
