@@ -12,6 +12,7 @@ import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { formatAr } from '../utils/format';
 import { newlyBelowMinimum } from '../utils/plausibility';
 import { FitText } from '../widgets/app_cards';
 import { SheetActionBar } from '../widgets/sheet_action_bar';
@@ -25,7 +26,6 @@ import {
   FUND_MOVE_TITLE,
   type FundMovePreset,
 } from './fund_move_presets';
-import { formatAr } from './operation_ui_parts';
 
 const inputSx = { style: { fontSize: 16 } } as const;
 

@@ -20,6 +20,7 @@ import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { formatAr } from '../utils/format';
 import { ListTotals } from '../utils/list_totals';
 import { ListActionButton } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
@@ -35,7 +36,8 @@ import { FundMoveAction } from './fund_move_entry';
 import { LOADING_OPERATIONS_TEXT } from './list_status';
 import { openSettings } from './navigation';
 import { OperationHistory } from './operation_history_sheet';
-import { formatAr, HISTORY_TITLE, PICKER_TITLE, ProviderPickerSheet } from './operation_ui_parts';
+import { HISTORY_TITLE } from './operation_history_sheet';
+import { PICKER_TITLE, ProviderPickerSheet } from './provider_picker_sheet';
 
 export const SAVED_MESSAGE = 'Opération enregistrée ✅';
 
