@@ -272,12 +272,7 @@ describe('a phone number stored behind a right-to-left override', () => {
 
 describe('the report’s business name', () => {
   let app: AppSession;
-  beforeAll(async () => {
-    app = await openApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  App.forSuite((opened) => ({ app } = opened));
 
   it('follows a change made in the settings opened from the report, and after a reload', async () => {
     const ui = new App(app.page);
