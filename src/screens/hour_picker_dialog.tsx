@@ -162,28 +162,25 @@ export function HourPickerDialog({ initial, onDone }: { initial: PickedTime; onD
           {formatPickedTime({ hour, minute })}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-end', gap: 1.5 }}>
-          <TimeColumn
-            label="Heures"
-            count={24}
-            page={6}
-            value={hour}
-            spoken={spokenHours}
-            onChange={setHour}
-            onAccept={accept}
-            onSide={() => focusColumn(minutes)}
-            listRef={hours}
-          />
-          <TimeColumn
-            label="Minutes"
-            count={60}
-            page={10}
-            value={minute}
-            spoken={spokenMinutes}
-            onChange={setMinute}
-            onAccept={accept}
-            onSide={() => focusColumn(hours)}
-            listRef={minutes}
-          />
+          {(
+            [
+              ['Heures', 24, 6, hour, spokenHours, setHour, hours, minutes],
+              ['Minutes', 60, 10, minute, spokenMinutes, setMinute, minutes, hours],
+            ] as const
+          ).map(([label, count, page, value, spoken, onChange, listRef, other]) => (
+            <TimeColumn
+              key={label}
+              label={label}
+              count={count}
+              page={page}
+              value={value}
+              spoken={spoken}
+              onChange={onChange}
+              onAccept={accept}
+              onSide={() => focusColumn(other)}
+              listRef={listRef}
+            />
+          ))}
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 1.5 }}>
