@@ -47,6 +47,14 @@ function asBackupFile(copy: CopyEntry): File {
   return new File([copy.file], BackupService.buildBackupFileName(copy.createdAt), { type: BACKUP_MIME_TYPE });
 }
 
+const COPY_BUTTON_SX = {
+  minHeight: 48,
+  flex: '1 1 120px',
+  textTransform: 'none',
+  fontWeight: 700,
+  fontSize: fontSizes.body,
+} as const;
+
 export function CopiesPage({ onClose }: { onClose: () => void }) {
   const store = useStore();
   // A copy carries the settings as a backup does: its restore offers them with the same box.
@@ -134,13 +142,7 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
                     onClick={exclusive(() =>
                       dataActions(store, () => shown.current, settingsService).restoreCopy(copy.file),
                     )}
-                    sx={{
-                      minHeight: 48,
-                      flex: '1 1 120px',
-                      textTransform: 'none',
-                      fontWeight: 700,
-                      fontSize: fontSizes.body,
-                    }}
+                    sx={COPY_BUTTON_SX}
                   >
                     Restaurer
                   </Button>
@@ -148,13 +150,7 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
                     variant="outlined"
                     aria-label={`Partager la copie du ${copyTitle(copy)}`}
                     onClick={exclusive(() => share(copy))}
-                    sx={{
-                      minHeight: 48,
-                      flex: '1 1 120px',
-                      textTransform: 'none',
-                      fontWeight: 700,
-                      fontSize: fontSizes.body,
-                    }}
+                    sx={COPY_BUTTON_SX}
                   >
                     Partager
                   </Button>
