@@ -201,9 +201,4 @@ export const shadows = {
   kpiCard: '0 8px 18px rgba(17, 24, 39, 0.07)',
   summaryCard: '0 10px 22px rgba(30, 58, 138, 0.28)',
   navBar: '0 8px 18px rgba(0, 0, 0, 0.18)',
-  backButton: '0 6px 14px rgba(47, 99, 246, 0.28)',
-  reportSection: '0 2px 8px rgba(17, 24, 39, 0.04)',
-  summaryTile: '0 4px 12px rgba(17, 24, 39, 0.05)',
-  /** Under the export's progress line, which hangs below the report's header. */
-  hangingLine: '0 6px 10px -8px rgba(17, 24, 39, 0.25)',
 } as const;

@@ -5,7 +5,7 @@ import Share from '@mui/icons-material/Share';
 import { Box, createSvgIcon, LinearProgress, Typography } from '@mui/material';
 import { memo } from 'react';
 
-import { colors, reportColors, shadows } from '../models/palette';
+import { colors, reportColors } from '../models/palette';
 import { PAGE_BG } from '../widgets/app_cards';
 import { HeaderIconButton } from '../widgets/header_icon_button';
 import { PageHeader } from '../widgets/page_header';
@@ -59,7 +59,7 @@ function ExportProgressBar({ progress }: { progress: ExportProgress }) {
         pt: 0.5,
         pb: 1,
         bgcolor: PAGE_BG,
-        boxShadow: shadows.hangingLine,
+        boxShadow: '0 6px 10px -8px rgba(17, 24, 39, 0.25)',
       }}
     >
       <Typography role="status" sx={{ fontSize: fontSizes.small, color: GREY_TEXT, mb: 0.5 }}>

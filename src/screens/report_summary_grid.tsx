@@ -12,7 +12,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import { Box, styled } from '@mui/material';
 import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
-import { colors, reportColors, shadows } from '../models/palette';
+import { colors, reportColors } from '../models/palette';
 import { FitText, TEXT_DARK, withOpacity } from '../widgets/app_cards';
 import { PLAIN_TEXT } from '../widgets/theme';
 import * as fontSizes from '../widgets/type_scale';
@@ -79,7 +79,7 @@ const Tile = styled('div')({
   backgroundColor: colors.surface,
   borderRadius: 18,
   border: `1px solid ${reportColors.border}`,
-  boxShadow: shadows.summaryTile,
+  boxShadow: '0 4px 12px rgba(17, 24, 39, 0.05)',
   padding: CARD_PADDING,
   display: 'flex',
   flexDirection: 'column',

@@ -4,7 +4,7 @@ import { useStore } from 'jotai';
 import { memo, type ReactNode, useMemo } from 'react';
 
 import { DateTime } from '../models/date_time';
-import { colors, reportColors, shadows } from '../models/palette';
+import { colors, reportColors } from '../models/palette';
 import { readCashUpsNotifier } from '../state/cash_ups_store';
 import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { describeFailure, showError } from '../state/messages';
@@ -65,7 +65,7 @@ function SectionCard({ children, label }: { children: ReactNode; label: string }
         bgcolor: colors.surface,
         borderRadius: '16px',
         border: `1px solid ${reportColors.border}`,
-        boxShadow: shadows.reportSection,
+        boxShadow: '0 2px 8px rgba(17, 24, 39, 0.04)',
         p: '14px',
         mb: 2,
         minWidth: 0,

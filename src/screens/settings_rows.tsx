@@ -4,7 +4,7 @@ import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, 
 import { type ReactNode, useState } from 'react';
 
 import { PROVIDER_LOGOS, type ProviderType } from '../models/operation';
-import { colors, shadows } from '../models/palette';
+import { colors } from '../models/palette';
 import { TEXT_DARK, WholeAmounts } from '../widgets/app_cards';
 import { PageBackButton } from '../widgets/page_back_button';
 import { PageHeader } from '../widgets/page_header';
@@ -14,7 +14,7 @@ import { TEXT_GREY } from './settings_colors';
 
 export function SettingsHeader({ onBack }: { onBack: () => void }) {
   return (
-    <PageHeader back={<PageBackButton onBack={onBack} shadow={shadows.backButton} />}>
+    <PageHeader back={<PageBackButton onBack={onBack} shadow="0 6px 14px rgba(47, 99, 246, 0.28)" />}>
       <PageTitle title="Paramètres" caption="Tellora Manager" captionColor={TEXT_GREY} />
     </PageHeader>
   );
