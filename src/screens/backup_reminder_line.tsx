@@ -15,7 +15,7 @@ export const REMINDER_DISMISS_LABEL = 'Masquer le rappel de sauvegarde';
 
 /** The settings page's export, settings included, loaded on demand: the home tab's code does not carry it. */
 async function startExport(store: AppStore): Promise<void> {
-  const { dataActions } = await import('./settings_data_actions');
+  const { dataActions } = await import('./data_actions');
   await dataActions(store, () => true, new SettingsService()).exportBackup();
 }
 

@@ -22,7 +22,7 @@ import { PageHeader } from '../widgets/page_header';
 import { HEADER_TITLE_SX } from '../widgets/page_title';
 import * as fontSizes from '../widgets/type_scale';
 import { useOneAtATime } from '../widgets/use_one_at_a_time';
-import { dataActions } from './settings_data_actions';
+import { dataActions } from './data_actions';
 
 export const COPIES_TITLE = 'Copies automatiques';
 export const COPIES_EXPLANATION =

@@ -13,10 +13,10 @@ import { floatMinimumsProvider, FloatWatchNotifier } from '../state/float_watch_
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
 import * as fontSizes from '../widgets/type_scale';
+import { OneFieldDialog } from './prompt_dialogs';
 import { TEXT_GREY } from './settings_colors';
-import { OneFieldDialog } from './settings_dialogs';
-import { amountFieldText, formatSettingsAmount, readAmountText } from './settings_logic';
-import { SectionTitle, SettingsItem } from './settings_rows';
+import { amountFieldText, formatSettingsAmount, readAmountText } from './settings_formats';
+import { SectionTitle, SettingsItem } from './settings_page_parts';
 
 export const REAL_SPLIT_LABEL = 'Répartition réelle caisse / puces';
 export const REAL_SPLIT_DETAIL =

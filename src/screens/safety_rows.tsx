@@ -17,7 +17,7 @@ import { lastExportText } from '../utils/backup_reminder';
 import { formatByteSize } from '../utils/byte_size';
 import { formatDateFr, formatHourFr } from '../utils/format';
 import * as fontSizes from '../widgets/type_scale';
-import { SettingsRowCard } from './settings_rows';
+import { SettingsRowCard } from './settings_page_parts';
 
 const CopiesPage = lazy(() => import('./copies_page').then((m) => ({ default: m.CopiesPage })));
 

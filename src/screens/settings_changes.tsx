@@ -7,10 +7,10 @@ import { showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { describeStorageFailure } from '../utils/storage_failure_text';
-import { AmountDialog, type Choice, ChoiceDialog, NameDialog } from './settings_dialogs';
-import { amountFieldText, orangeTypeLabel, orangeTypeShort } from './settings_logic';
-import { SheetRows } from './settings_rows';
-import { type BalanceKey, BALANCES, type SettingsValues } from './settings_values';
+import { type BalanceKey, BALANCES, type SettingsValues } from './agency_settings';
+import { AmountDialog, type Choice, ChoiceDialog, NameDialog } from './prompt_dialogs';
+import { amountFieldText, orangeTypeLabel, orangeTypeShort } from './settings_formats';
+import { SheetRows } from './settings_page_parts';
 
 export const SAVE_ERROR_PREFIX = "Erreur lors de l'enregistrement : ";
 

@@ -20,7 +20,7 @@ import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 
 import { colors, radii } from '../models/palette';
 import * as fontSizes from '../widgets/type_scale';
-import { readAmountText } from './settings_logic';
+import { readAmountText } from './settings_formats';
 
 /** Said under an amount that does not read, which is never taken as 0. */
 export const INVALID_AMOUNT_TEXT = 'Montant invalide.';

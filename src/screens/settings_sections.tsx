@@ -12,14 +12,14 @@ import { Box, Typography } from '@mui/material';
 import { ProviderType } from '../models/operation';
 import { colors } from '../models/palette';
 import * as fontSizes from '../widgets/type_scale';
+import type { SettingsValues } from './agency_settings';
 import { type DamagedFileState, SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT } from './damaged_file';
 import { FloatWatchSettings } from './float_watch_settings';
 import { SafetyRows, useLastExportText } from './safety_rows';
 import { ServerRow } from './server_row';
 import { DANGER_RED, TEXT_GREY } from './settings_colors';
-import { orangeTypeShort } from './settings_logic';
-import { ProviderLogo, SectionTitle, SettingsItem } from './settings_rows';
-import type { SettingsValues } from './settings_values';
+import { orangeTypeShort } from './settings_formats';
+import { ProviderLogo, SectionTitle, SettingsItem } from './settings_page_parts';
 
 /** What a tap on each row starts; the damaged-file rows show only when `damagedFile` offers them. */
 export interface SettingsTaps {
