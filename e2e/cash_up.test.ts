@@ -2,11 +2,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import { CashUpHistory } from './pages/cash_up';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession } from './support/app';
 import { axeViolations } from './support/axe';
 
 /** "148 500 Ar" → 148500. */
@@ -19,18 +19,14 @@ const ORANGE = 'rgb(180, 83, 9)';
 describe('the day’s cash-up', () => {
   let app: AppSession;
   let ui: App;
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     await app.page.evaluate(() => {
       localStorage.setItem('tellora.initial_cash', 'd:200000');
       localStorage.setItem('tellora.initial_mvola_flotte', 'd:150000');
       localStorage.setItem('tellora.initial_airtel', 'd:40000');
     });
     await ui.reload();
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('counts, shows the gaps and the total, adjusts the balances, keeps them after a reload, and gives them back when deleted', async () => {
@@ -110,11 +106,8 @@ describe('the day’s cash-up', () => {
 describe('cash-ups in the backup', () => {
   let app: AppSession;
   const folder = mkdtempSync(join(tmpdir(), 'tellora-cash-ups-'));
-  beforeAll(async () => {
-    app = await openApp();
-  });
-  afterAll(async () => {
-    await app?.close();
+  App.forSuite((opened) => ({ app } = opened));
+  afterAll(() => {
     rmSync(folder, { recursive: true, force: true });
   });
 

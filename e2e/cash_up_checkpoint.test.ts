@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import { CashUpHistory } from './pages/cash_up';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession } from './support/app';
 
 describe('a count anchors the cash', () => {
   let app: AppSession;
-  beforeAll(async () => {
-    app = await openApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  App.forSuite((opened) => ({ app } = opened));
 
   it('keeps the counted cash when a deposit before the count is deleted, and says the gap moved', async () => {
     const { page } = app;

@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import { touchDrag } from './pages/common';
 import { EntrySheet } from './pages/entry_sheet';
-import { type AppSession, openApp, storedCount } from './support/app';
+import { type AppSession, storedCount } from './support/app';
 import { axeViolations } from './support/axe';
 
 /**
@@ -47,13 +47,7 @@ async function inViewport(page: Page, target: Locator): Promise<boolean> {
 describe('entry sheet', () => {
   let app: AppSession;
   let ui: App;
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  App.forSuite((opened) => ({ app, ui } = opened));
 
   it('prices a withdrawal of 1000 on MVola as it is typed, and stores it', async () => {
     const { page } = app;

@@ -1,10 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import { CashUpHistory } from './pages/cash_up';
 import { CopiesPage } from './pages/copies';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession } from './support/app';
 import { misfits } from './support/fit';
 
 /** The narrowest phone the agents use. */
@@ -62,10 +62,9 @@ async function closeOverlays(page: Page): Promise<void> {
 describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
   let app: AppSession;
   let ui: App;
-  beforeAll(async () => {
-    app = await openApp();
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     const { page } = app;
-    ui = new App(page);
     await page.setViewportSize(SMALL_PHONE);
     await page.evaluate(
       ({ keys, value }) => {
@@ -80,9 +79,6 @@ describe('on a 360 × 640 phone, long names and ten-digit balances', () => {
   });
   afterEach(async () => {
     await closeOverlays(app.page);
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('fits every text of the home tab', async () => {
@@ -221,10 +217,9 @@ function drawnDigits(scope: Locator, digits: string): Promise<string[]> {
 describe('a phone number stored behind a right-to-left override', () => {
   let app: AppSession;
   let ui: App;
-  beforeAll(async () => {
-    app = await openApp();
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     const { page } = app;
-    ui = new App(page);
     await page.setViewportSize(SMALL_PHONE);
     // Stored as an older version let it through: straight into the file, then read back at start.
     const now = new Date();
@@ -242,9 +237,6 @@ describe('a phone number stored behind a right-to-left override', () => {
   });
   afterEach(async () => {
     await closeOverlays(app.page);
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('reads in order on the home tab', async () => {
@@ -272,12 +264,7 @@ describe('a phone number stored behind a right-to-left override', () => {
 
 describe('the report’s business name', () => {
   let app: AppSession;
-  beforeAll(async () => {
-    app = await openApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  App.forSuite((opened) => ({ app } = opened));
 
   it('follows a change made in the settings opened from the report, and after a reload', async () => {
     const ui = new App(app.page);

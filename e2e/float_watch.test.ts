@@ -1,17 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import type { HomePage } from './pages/home';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession } from './support/app';
 import { axeViolations } from './support/axe';
 
 describe('float watch and the real split', () => {
   let app: AppSession;
   let ui: App;
   let home: HomePage;
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     home = ui.home;
     await app.page.setViewportSize({ width: 360, height: 640 });
     await app.page.evaluate(() => {
@@ -19,9 +18,6 @@ describe('float watch and the real split', () => {
       localStorage.setItem('tellora.initial_mvola_flotte', 'd:60000');
     });
     await ui.reload();
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('keeps a minimum set on MVola flotte in the settings', async () => {

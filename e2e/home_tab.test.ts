@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import type { HomePage } from './pages/home';
-import { type AppSession, openApp, seedOperations } from './support/app';
+import { type AppSession, seedOperations } from './support/app';
 import { axeViolations } from './support/axe';
 
 /** Stores settings where the app keeps them, in its database, each as its kind (a number or a text). */
@@ -22,13 +22,9 @@ describe('home tab', () => {
   let app: AppSession;
   let ui: App;
   let home: HomePage;
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     home = ui.home;
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('shows the initial balances the settings hold', async () => {
@@ -168,14 +164,11 @@ describe('home tab', () => {
 describe('home sheet with 100,000 operations', () => {
   let app: AppSession;
   let home: HomePage;
-  beforeAll(async () => {
-    app = await openApp();
+  App.forSuite(async (opened) => {
+    ({ app } = opened);
     home = new App(app.page).home;
     await seedOperations(app.page, 100_000);
     await home.waitForCount(100_000, 30_000);
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('opens fast, draws only what is on screen, and reaches the newest at the end', async () => {

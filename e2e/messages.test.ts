@@ -1,10 +1,10 @@
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import { swipeAcross } from './pages/common';
 import type { EntrySheet } from './pages/entry_sheet';
-import { type AppSession, baseUrl, openApp, storedCount } from './support/app';
+import { type AppSession, baseUrl, storedCount } from './support/app';
 import { axeViolations } from './support/axe';
 
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -41,9 +41,8 @@ describe('message bar on a small phone', () => {
   let app: AppSession;
   let ui: App;
   const warnings: string[] = [];
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     await app.page.setViewportSize(SMALL_PHONE);
     app.page.on('console', (message) => {
       if (message.type() === 'warning') warnings.push(message.text());
@@ -55,9 +54,6 @@ describe('message bar on a small phone', () => {
     ] as const) {
       await app.page.evaluate(([n, a]) => window.__tellora!.addOperation({ name: n, amount: a }), [name, amount]);
     }
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('shows a refusal in the entry sheet clear of "Enregistrer"', async () => {
@@ -167,12 +163,7 @@ describe('message bar on a small phone', () => {
 
 describe('a second tab waiting for the data', () => {
   let app: AppSession;
-  beforeAll(async () => {
-    app = await openApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  App.forSuite((opened) => ({ app } = opened));
 
   it('keeps its waiting bar clear of the entry sheet’s "Enregistrer"', async () => {
     const second = await app.newPage();

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
-import { type AppSession, openApp, seedOperations } from './support/app';
+import { type AppSession, seedOperations } from './support/app';
 
 const NEWER_TEXT = 'Base de données d’une version plus récente (99) : mettez l’application à jour.';
 
 describe('a database of a newer version, on every tab', () => {
   let app: AppSession;
-  beforeAll(async () => {
-    app = await openApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  App.forSuite((opened) => ({ app } = opened));
 
   it('is refused on each tab and in each action, never shown as an empty agency, every time', async () => {
     const { page } = app;

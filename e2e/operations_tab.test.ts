@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import { HistorySheet } from './pages/history';
@@ -16,13 +16,9 @@ describe('operations tab and history', () => {
   let ui: App;
   let operations: OperationsPage;
   let expectedFigures: string[] = [];
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     operations = await ui.goToOperations();
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('shows zero figures and four quick actions with no operation', async () => {
@@ -206,14 +202,11 @@ describe('operations tab and history', () => {
 describe('history with 100,000 operations', () => {
   let app: AppSession;
   let operations: OperationsPage;
-  beforeAll(async () => {
-    app = await openApp();
+  App.forSuite(async (opened) => {
+    ({ app } = opened);
     await seedOperations(app.page, 100_000);
     operations = await new App(app.page).goToOperations();
     await operations.waitForCount(100_000, 30_000);
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   /** Milliseconds from the tap's click to the frame after the first card is in the sheet. */

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import { CopiesPage } from './pages/copies';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession } from './support/app';
 
 /** The accessible name of the focused element, or its tag when it has none. */
 function focused(page: Page): Promise<string> {
@@ -36,13 +36,9 @@ async function tabThrough(page: Page, name: string, count: number): Promise<stri
 describe('the settings and copies pages, by keyboard', () => {
   let app: AppSession;
   let ui: App;
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     await app.page.setViewportSize({ width: 360, height: 740 });
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('opens the settings with Enter, changes the name, closes with Escape and gives the focus back', async () => {
@@ -150,15 +146,12 @@ function focusedLook(page: Page) {
 
 describe('the keyboard’s place on the tabs', () => {
   let app: AppSession;
-  beforeAll(async () => {
-    app = await openApp();
+  App.forSuite(async (opened) => {
+    ({ app } = opened);
     await app.page.setViewportSize({ width: 360, height: 640 });
     await app.page.evaluate(async () => {
       for (let i = 0; i < 3; i++) await window.__tellora!.addOperation({ name: `Client ${i}`, amount: 1000 });
     });
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it.each([
@@ -182,13 +175,7 @@ describe('the keyboard’s place on the tabs', () => {
 describe('motion and a phone on its side', () => {
   let app: AppSession;
   let ui: App;
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  App.forSuite((opened) => ({ app, ui } = opened));
 
   /** The longest transition of the element `selector` finds and of what holds it, in ms. */
   function longestTransition(page: Page, selector: string): Promise<number> {

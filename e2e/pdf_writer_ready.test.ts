@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { pdfPageLines } from '../src/testing/render_pdf_node';
 import { App } from './pages/app';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession } from './support/app';
 
 describe('the PDF writer', () => {
   let app: AppSession;
@@ -12,15 +12,11 @@ describe('the PDF writer', () => {
   const fonts: string[] = [];
   const pdfWorkers = () => app.page.workers().filter((w) => w.url().includes('pdf_worker'));
 
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     app.page.on('request', (request) => {
       if (request.url().endsWith('.ttf')) fonts.push(request.url());
     });
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('stays unloaded while the report tab is only built behind the home', async () => {

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { pdfPageLines } from '../src/testing/render_pdf_node';
 import { App } from './pages/app';
 import type { ReportPage } from './pages/report';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession } from './support/app';
 import { axeViolations } from './support/axe';
 
 const FILE_NAME = /^rapport-tellora-\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.pdf$/;
@@ -59,17 +59,13 @@ describe('report tab', () => {
   let report: ReportPage;
   const alerts: string[] = [];
 
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     app.page.on('dialog', (dialog) => {
       alerts.push(dialog.message());
       void dialog.dismiss();
     });
     report = await ui.goToReport();
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('offers no export while nothing matches, and passes axe', async () => {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import type { Download, Page } from 'playwright-core';
 import { readSheet } from 'read-excel-file/node';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { pdfPageLines } from '../src/testing/render_pdf_node';
 import { App } from './pages/app';
@@ -82,15 +82,11 @@ describe('finding an operation and exporting what was found', () => {
   let ui: App;
   let report: ReportPage;
 
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     await addOperations(app.page);
     report = await ui.goToReport();
     await report.tab.getByRole('listitem').first().waitFor({ timeout: 20_000 });
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it.each([
@@ -316,13 +312,9 @@ describe('the history sheet’s search', () => {
   let app: AppSession;
   let ui: App;
 
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     await addOperations(app.page);
-  });
-  afterAll(async () => {
-    await app?.close();
   });
 
   it('finds a mistake without scrolling, deletes it, and the deletion holds after a reload', async () => {

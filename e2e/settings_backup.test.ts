@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
 import { tempFiles } from './pages/common';
@@ -33,13 +33,11 @@ describe('settings, backup and reset in the browser', () => {
   const folder = mkdtempSync(join(tmpdir(), 'tellora-backup-'));
   let backupPath = '';
 
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
+  App.forSuite(async (opened) => {
+    ({ app, ui } = opened);
     settings = ui.settings;
   });
-  afterAll(async () => {
-    await app?.close();
+  afterAll(() => {
     rmSync(folder, { recursive: true, force: true });
   });
 

@@ -1,19 +1,13 @@
 import type { Worker } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { App } from './pages/app';
-import { type AppSession, openApp } from './support/app';
+import { type AppSession } from './support/app';
 
 describe('tab shell', () => {
   let app: AppSession;
   let ui: App;
-  beforeAll(async () => {
-    app = await openApp();
-    ui = new App(app.page);
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  App.forSuite((opened) => ({ app, ui } = opened));
 
   it('starts on Accueil and shows only the selected item’s label', async () => {
     await expect.poll(() => ui.navButton('Accueil').getAttribute('aria-current')).toBe('page');

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
+import { App } from './pages/app';
 import { reloadApp } from './pages/common';
-import { type AppSession, baseUrl, openApp, seedOperations, waitForApp } from './support/app';
+import { type AppSession, baseUrl, seedOperations, waitForApp } from './support/app';
 
 describe('operations storage in the browser', () => {
   let app: AppSession;
-  beforeAll(async () => {
-    app = await openApp();
-  });
-  afterAll(async () => {
-    await app?.close();
-  });
+  App.forSuite((opened) => ({ app } = opened));
 
   it('keeps added operations across a reload, newest first', async () => {
     const { page } = app;

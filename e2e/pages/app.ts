@@ -1,5 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
+import { type AppSession, openApp } from '../support/app';
 import { backGesture, expectMessage, messageBar, messageText, reloadApp, visibleTab } from './common';
 import { HomePage } from './home';
 import { OperationsPage } from './operations';
@@ -15,6 +17,24 @@ export class App {
   readonly operations: OperationsPage;
   readonly report: ReportPage;
   readonly settings: SettingsPage;
+
+  /**
+   * Opens the app once before the tests of a suite (a `describe` or a file) and closes it after them. `started`
+   * receives it, open and on its first screen, to keep it and set up what every test of the suite needs.
+   */
+  static forSuite(
+    started: (opened: { app: AppSession; ui: App }) => unknown,
+    options?: Parameters<typeof openApp>[0],
+  ): void {
+    let app: AppSession | undefined;
+    beforeAll(async () => {
+      app = await openApp(options);
+      await started({ app, ui: new App(app.page) });
+    });
+    afterAll(async () => {
+      await app?.close();
+    });
+  }
 
   constructor(readonly page: Page) {
     this.nav = page.getByRole('navigation', { name: 'Navigation principale' });

@@ -1,5 +1,4 @@
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 
@@ -9,7 +8,7 @@ import { realSplitProvider } from '../state/cash_ups_provider';
 import { currentBalancesProvider } from '../state/current_balances_provider';
 import { floatMinimumsProvider } from '../state/float_watch_provider';
 import { afterOperationWarning } from '../utils/float_watch';
-import { WholeAmounts } from '../widgets/app_cards';
+import { WarningText } from '../widgets/app_cards';
 import { type OperationFormInput, prepareOperation } from './operation_form_logic';
 
 /** What the warning needs of the sheet: the priced inputs, not the texts read only when saving. */
@@ -73,12 +72,7 @@ export function AfterOperationLine({ input }: { input: PendingInput }) {
             bgcolor: colors.amberTint,
           }}
         >
-          <WarningAmberRounded aria-hidden sx={{ color: colors.debitText, fontSize: 20, mt: '1px', flexShrink: 0 }} />
-          <Typography
-            sx={{ fontSize: 14, fontWeight: 700, color: colors.debitText, minWidth: 0, overflowWrap: 'anywhere' }}
-          >
-            <WholeAmounts text={text} />
-          </Typography>
+          <WarningText text={text} size="small" />
         </Box>
       )}
     </Box>

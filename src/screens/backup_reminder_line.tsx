@@ -8,13 +8,14 @@ import { SettingsService } from '../services/settings_service';
 import { backupReminderProvider, dismissReminder } from '../state/safety_net';
 import type { AppStore } from '../state/store';
 import { BACKUP_REMINDER_TEXT } from '../utils/backup_reminder';
+import * as fontSizes from '../widgets/type_scale';
 
 export const REMINDER_ACTION_LABEL = 'Exporter';
 export const REMINDER_DISMISS_LABEL = 'Masquer le rappel de sauvegarde';
 
 /** The settings page's export, settings included, loaded on demand: the home tab's code does not carry it. */
 async function startExport(store: AppStore): Promise<void> {
-  const { dataActions } = await import('./settings_data_actions');
+  const { dataActions } = await import('./data_actions');
   await dataActions(store, () => true, new SettingsService()).exportBackup();
 }
 
@@ -40,7 +41,7 @@ export function BackupReminderLine() {
       }}
     >
       <CloudUploadRounded sx={{ color: colors.text, flexShrink: 0 }} aria-hidden />
-      <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 600, color: colors.text }}>
+      <Typography sx={{ flex: 1, minWidth: 0, fontSize: fontSizes.detail, fontWeight: 600, color: colors.text }}>
         {BACKUP_REMINDER_TEXT}
       </Typography>
       <Button
@@ -50,7 +51,7 @@ export function BackupReminderLine() {
           flexShrink: 0,
           textTransform: 'none',
           fontWeight: 800,
-          fontSize: 15,
+          fontSize: fontSizes.body,
           color: colors.primaryDark,
         }}
       >

@@ -60,7 +60,7 @@ import {
 import { ForecastCashUpSlot } from './forecast_slot';
 import { FundMoveButton } from './fund_move_button';
 import { money } from './home_logic';
-import { ConfirmDialog } from './settings_dialogs';
+import { ConfirmDialog } from './prompt_dialogs';
 
 const figureSx = { fontSize: 15, fontWeight: 800, color: colors.text, lineHeight: 1.3 };
 const captionSx = { fontSize: 12, fontWeight: 700, color: colors.textMuted, lineHeight: 1.2 };

@@ -8,8 +8,8 @@ import { ClosingHourNotifier, closingHourProvider } from '../state/forecast_prov
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
 import { isClosingHour } from '../utils/forecast_closing';
-import { OneFieldDialog } from './settings_dialogs';
-import { SettingsItem } from './settings_rows';
+import { OneFieldDialog } from './prompt_dialogs';
+import { SettingsItem } from './settings_page_parts';
 
 export const CLOSING_HOUR_LABEL = 'Heure de fermeture';
 export const CLOSING_HOUR_DETAIL = 'Les alertes de rupture et le conseil du jour s’arrêtent à cette heure.';

@@ -1,9 +1,8 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { Box, Button, ButtonBase, Card, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 
-import { colors, gradients } from '../models/palette';
+import { colors } from '../models/palette';
 import { shareFile } from '../platform/share';
 import { type CopyEntry, readCopies } from '../services/auto_copies';
 import {
@@ -18,8 +17,12 @@ import { describeFailure, showError } from '../state/messages';
 import { copiesVersionProvider } from '../state/safety_net';
 import { formatByteSize } from '../utils/byte_size';
 import { formatDateFr, formatHourFr } from '../utils/format';
-import { HEADER_TITLE_SX } from '../widgets/app_cards';
-import { dataActions } from './settings_data_actions';
+import { PageBackButton } from '../widgets/page_back_button';
+import { PageHeader } from '../widgets/page_header';
+import { HEADER_TITLE_SX } from '../widgets/page_title';
+import * as fontSizes from '../widgets/type_scale';
+import { useOneAtATime } from '../widgets/use_one_at_a_time';
+import { dataActions } from './data_actions';
 
 export const COPIES_TITLE = 'Copies automatiques';
 export const COPIES_EXPLANATION =
@@ -44,6 +47,14 @@ function asBackupFile(copy: CopyEntry): File {
   return new File([copy.file], BackupService.buildBackupFileName(copy.createdAt), { type: BACKUP_MIME_TYPE });
 }
 
+const COPY_BUTTON_SX = {
+  minHeight: 48,
+  flex: '1 1 120px',
+  textTransform: 'none',
+  fontWeight: 700,
+  fontSize: fontSizes.body,
+} as const;
+
 export function CopiesPage({ onClose }: { onClose: () => void }) {
   const store = useStore();
   // A copy carries the settings as a backup does: its restore offers them with the same box.
@@ -51,7 +62,7 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
   const version = useAtomValue(copiesVersionProvider);
   const [copies, setCopies] = useState<CopyEntry[] | null>(null);
   const shown = useRef(true);
-  const busy = useRef(false);
+  const exclusive = useOneAtATime();
 
   useEffect(() => {
     shown.current = true;
@@ -72,14 +83,6 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
     };
   }, [version]);
 
-  const exclusive = (task: () => Promise<void>) => () => {
-    if (busy.current) return;
-    busy.current = true;
-    void task().finally(() => {
-      busy.current = false;
-    });
-  };
-
   const share = async (copy: CopyEntry) => {
     try {
       await shareFile(asBackupFile(copy), { text: BACKUP_SHARE_TEXT, title: BACKUP_SHARE_SUBJECT });
@@ -90,56 +93,34 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: colors.overlayPageBackground, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        component="header"
-        sx={{
-          position: 'sticky',
-          top: 0,
-          zIndex: 1,
-          bgcolor: colors.overlayPageBackground,
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          gap: 1,
-          px: 2,
-          pb: 1,
-          pt: 'calc(12px + env(safe-area-inset-top))',
-        }}
-      >
-        <ButtonBase
-          aria-label="Retour"
-          onClick={onClose}
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: '16px',
-            background: gradients.settingsHeader,
-            color: colors.onAccent,
-            flexShrink: 0,
-          }}
-        >
-          <ArrowBackRounded />
-        </ButtonBase>
+      <PageHeader back={<PageBackButton onBack={onClose} />} background={colors.overlayPageBackground}>
         <Typography
           component="h1"
-          sx={{ ...HEADER_TITLE_SX, overflowWrap: 'break-word', fontSize: 22, fontWeight: 900, color: colors.text }}
+          sx={{
+            ...HEADER_TITLE_SX,
+            overflowWrap: 'break-word',
+            fontSize: fontSizes.titleLarge,
+            fontWeight: 900,
+            color: colors.text,
+          }}
         >
           {COPIES_TITLE}
         </Typography>
-        <Box sx={{ flex: '0 1 48px' }} aria-hidden />
-      </Box>
+      </PageHeader>
       <Box
         component="main"
         aria-label={COPIES_TITLE}
         sx={{ px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom))' }}
       >
-        <Typography sx={{ color: colors.textSecondary, fontSize: 15, mb: 1.5 }}>{COPIES_EXPLANATION}</Typography>
+        <Typography sx={{ color: colors.textSecondary, fontSize: fontSizes.body, mb: 1.5 }}>
+          {COPIES_EXPLANATION}
+        </Typography>
         {copies === null ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
             <CircularProgress aria-label="Chargement des copies" />
           </Box>
         ) : copies.length === 0 ? (
-          <Typography sx={{ color: colors.textSecondary, fontSize: 16 }}>{NO_COPY_TEXT}</Typography>
+          <Typography sx={{ color: colors.textSecondary, fontSize: fontSizes.bodyLarge }}>{NO_COPY_TEXT}</Typography>
         ) : (
           <Box
             component="ul"
@@ -148,8 +129,12 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
           >
             {copies.map((copy) => (
               <Card component="li" key={copy.name} elevation={1} sx={{ borderRadius: '16px', mb: 1.25, p: 1.5 }}>
-                <Typography sx={{ fontWeight: 700, fontSize: 16, color: colors.text }}>{copyTitle(copy)}</Typography>
-                <Typography sx={{ fontSize: 14, color: colors.textSecondary }}>{copyDetail(copy)}</Typography>
+                <Typography sx={{ fontWeight: 700, fontSize: fontSizes.bodyLarge, color: colors.text }}>
+                  {copyTitle(copy)}
+                </Typography>
+                <Typography sx={{ fontSize: fontSizes.detail, color: colors.textSecondary }}>
+                  {copyDetail(copy)}
+                </Typography>
                 <Box sx={{ display: 'flex', gap: 1, mt: 1, flexWrap: 'wrap' }}>
                   <Button
                     variant="contained"
@@ -157,7 +142,7 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
                     onClick={exclusive(() =>
                       dataActions(store, () => shown.current, settingsService).restoreCopy(copy.file),
                     )}
-                    sx={{ minHeight: 48, flex: '1 1 120px', textTransform: 'none', fontWeight: 700, fontSize: 15 }}
+                    sx={COPY_BUTTON_SX}
                   >
                     Restaurer
                   </Button>
@@ -165,7 +150,7 @@ export function CopiesPage({ onClose }: { onClose: () => void }) {
                     variant="outlined"
                     aria-label={`Partager la copie du ${copyTitle(copy)}`}
                     onClick={exclusive(() => share(copy))}
-                    sx={{ minHeight: 48, flex: '1 1 120px', textTransform: 'none', fontWeight: 700, fontSize: 15 }}
+                    sx={COPY_BUTTON_SX}
                   >
                     Partager
                   </Button>

@@ -14,7 +14,7 @@ import { readOperationsNotifier } from '../state/operations_store';
 import { showOverlay } from '../state/overlays';
 import type { SetAsideReport } from '../state/storage_health';
 import { storageHealth } from '../state/storage_health';
-import { ConfirmDialog, ProgressDialog, taskProgressAtom } from './settings_dialogs';
+import { ConfirmDialog, ProgressDialog, taskProgressAtom } from './prompt_dialogs';
 
 export const SET_ASIDE_ACTION_LABEL = 'Mettre de côté et repartir';
 export const SET_ASIDE_ROW_TEXT =

@@ -20,6 +20,7 @@ import { describeFailure, showError } from '../state/messages';
 import { operationsLoadedProvider, operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import * as fontSizes from '../widgets/type_scale';
 import { REAL_SPLIT_RULE, WRITTEN_SPLIT_RULE } from './cash_up_logic';
 
 export const DRAWER_RULE_TITLE = 'Comment comptez-vous la caisse ?';
@@ -59,10 +60,10 @@ export function DrawerRuleDialog({ onAnswer }: { onAnswer: (realSplit: boolean) 
               sx={{ alignItems: 'flex-start', mx: 0, mb: 1, '& .MuiRadio-root': { mt: '-2px' } }}
               label={
                 <>
-                  <Typography sx={{ fontSize: 16, fontWeight: 800, color: colors.text, pt: 1 }}>
+                  <Typography sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 800, color: colors.text, pt: 1 }}>
                     {rule.title}
                   </Typography>
-                  <Typography sx={{ fontSize: 14, color: colors.textSecondary }}>{rule.line}</Typography>
+                  <Typography sx={{ fontSize: fontSizes.detail, color: colors.textSecondary }}>{rule.line}</Typography>
                 </>
               }
             />
@@ -73,7 +74,7 @@ export function DrawerRuleDialog({ onAnswer }: { onAnswer: (realSplit: boolean) 
         <Button
           variant="contained"
           onClick={() => onAnswer(realSplit)}
-          sx={{ minHeight: 48, px: 2, fontWeight: 700, fontSize: 15, textTransform: 'none' }}
+          sx={{ minHeight: 48, px: 2, fontWeight: 700, fontSize: fontSizes.body, textTransform: 'none' }}
         >
           Valider
         </Button>

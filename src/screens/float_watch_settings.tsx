@@ -12,16 +12,17 @@ import { realSplitProvider } from '../state/cash_ups_provider';
 import { floatMinimumsProvider, FloatWatchNotifier } from '../state/float_watch_provider';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
+import * as fontSizes from '../widgets/type_scale';
+import { OneFieldDialog } from './prompt_dialogs';
 import { TEXT_GREY } from './settings_colors';
-import { OneFieldDialog } from './settings_dialogs';
 import {
   amountFieldText,
   formatSettingsAmount,
   isBeyondAmounts,
   readAmountText,
   TOO_LARGE_AMOUNT_TEXT,
-} from './settings_logic';
-import { SectionTitle, SettingsItem } from './settings_rows';
+} from './settings_formats';
+import { SectionTitle, SettingsItem } from './settings_page_parts';
 
 export const REAL_SPLIT_LABEL = 'Répartition réelle caisse / puces';
 export const REAL_SPLIT_DETAIL =
@@ -53,8 +54,8 @@ export function readMinimumText(text: string): { ok: true; value: number | null 
   return { ok: true, value };
 }
 
-const primarySx = { fontWeight: 600, color: colors.text, fontSize: 16 };
-const secondarySx = { color: TEXT_GREY, fontSize: 14, overflowWrap: 'anywhere' } as const;
+const primarySx = { fontWeight: 600, color: colors.text, fontSize: fontSizes.bodyLarge };
+const secondarySx = { color: TEXT_GREY, fontSize: fontSizes.detail, overflowWrap: 'anywhere' } as const;
 
 /**
  * The split choice and the minimums of the settings page. Each change is

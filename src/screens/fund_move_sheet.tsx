@@ -12,6 +12,7 @@ import { readFundMovesNotifier } from '../state/fund_moves_store';
 import { describeFailure, showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { formatAr } from '../utils/format';
 import { newlyBelowMinimum } from '../utils/plausibility';
 import { FitText } from '../widgets/app_cards';
 import { SheetActionBar, SheetSaveButton } from '../widgets/sheet_action_bar';
@@ -35,7 +36,6 @@ import {
 } from './fund_move_presets';
 import { HOUR_PICKER_TITLE, HourPickerDialog } from './hour_picker_dialog';
 import { formatPickedTime, type PickedTime } from './operation_form_logic';
-import { formatAr } from './operation_ui_parts';
 
 const inputSx = { style: { fontSize: 16 } } as const;
 

@@ -10,7 +10,7 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { balances } from '../models/balances';
 import type { AccountKey } from '../models/cash_up';
@@ -31,7 +31,6 @@ import { settingsRevisionAtom } from '../state/settings_revision';
 import type { AppStore } from '../state/store';
 import { accountsBelowMinimum } from '../utils/float_watch';
 import { belowMinimumLine } from '../utils/float_watch';
-import { TabHeader } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { FullHeightColumn, useScrolledRows } from '../widgets/full_height_list';
 import { HeaderIconButton } from '../widgets/header_icon_button';
@@ -45,6 +44,9 @@ import {
   SectionHeader,
   TxnTile,
 } from '../widgets/home_widgets';
+import { PageHeader } from '../widgets/page_header';
+import { sameOperation } from '../widgets/same_operation';
+import * as fontSizes from '../widgets/type_scale';
 import { useSteadyCallback } from '../widgets/use_steady_callback';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { BackupReminderSlot } from './backup_reminder_slot';
@@ -208,21 +210,19 @@ export function HomeTab() {
     );
   }
 
-  if (refusal !== null) {
-    return (
-      <Box>
-        <HomeHeader
-          businessName={businessName}
-          hideAmounts={hideAmounts}
-          onMenu={onMenu}
-          onToggleAmounts={onToggleAmounts}
-        />
-        <Box sx={{ px: 2, pt: 0.5, pb: `${NAV_CLEARANCE}px` }}>
-          <ListStatus text={refusal} />
-        </Box>
-      </Box>
-    );
-  }
+  const frame = (body: ReactNode) => (
+    <Box>
+      <HomeHeader
+        businessName={businessName}
+        hideAmounts={hideAmounts}
+        onMenu={onMenu}
+        onToggleAmounts={onToggleAmounts}
+      />
+      <Box sx={{ px: 2, pt: 0.5, pb: `${NAV_CLEARANCE}px` }}>{body}</Box>
+    </Box>
+  );
+
+  if (refusal !== null) return frame(<ListStatus text={refusal} />);
 
   const view: MoneyView = { currencySymbol, hideAmounts };
   const balancesShown = fromList ? current : firstScreen.balances;
@@ -235,45 +235,36 @@ export function HomeTab() {
     .join('\n');
 
   // Each part is drawn again only when what it shows changes: a save redraws the figures and the latest rows.
-  return (
-    <Box>
-      <HomeHeader
-        businessName={businessName}
-        hideAmounts={hideAmounts}
-        onMenu={onMenu}
-        onToggleAmounts={onToggleAmounts}
+  return frame(
+    <>
+      <SteadyHeroSummaryCard totalText={displayMoney(figures.totalBalance, view)} onLogoTap={onLogoTap} />
+      <SteadyAccountGrid
+        cashText={displayMoney(balancesShown.cash, view)}
+        mvolaText={displaySplitMoney(balancesShown.mvolaFlotte, balancesShown.mvolaSimple, view)}
+        orangeText={displaySplitMoney(balancesShown.orangeFlotte, balancesShown.orangeSimple, view)}
+        airtelText={displayMoney(balancesShown.airtel, view)}
+        belowMinimum={belowMinimum}
+        lowText={lowText}
+        onLowLine={onLowLine}
       />
-
-      <Box sx={{ px: 2, pt: 0.5, pb: `${NAV_CLEARANCE}px` }}>
-        <SteadyHeroSummaryCard totalText={displayMoney(figures.totalBalance, view)} onLogoTap={onLogoTap} />
-        <SteadyAccountGrid
-          cashText={displayMoney(balancesShown.cash, view)}
-          mvolaText={displaySplitMoney(balancesShown.mvolaFlotte, balancesShown.mvolaSimple, view)}
-          orangeText={displaySplitMoney(balancesShown.orangeFlotte, balancesShown.orangeSimple, view)}
-          airtelText={displayMoney(balancesShown.airtel, view)}
-          belowMinimum={belowMinimum}
-          lowText={lowText}
-          onLowLine={onLowLine}
-        />
-        <ForecastHomeSlot currency={currencySymbol} hideAmounts={hideAmounts} />
-        <SteadyGridAction label="Clôture de caisse" icon={FactCheckOutlined} onTap={onCashUp} />
-        <SteadyKpiRow
-          creditSalesText={money(figures.creditSales, currencySymbol)}
-          commissionText={money(figures.commission, currencySymbol)}
-          agentExtraText={money(figures.agentExtra, currencySymbol)}
-          transactionsText={String(figures.transactions)}
-        />
-        <SteadyBackupReminderLine />
-        <SteadySectionHeader title="Dernières opérations" actionLabel="Voir tout" onAction={onSeeAll} />
-        <Box component="section" aria-label="Dernières opérations">
-          {latest.length === 0 ? (
-            <AppEmptyInfo message={EMPTY_OPERATIONS} />
-          ) : (
-            latest.map((op, index) => <OperationTile key={op.id ?? `new-${index}`} op={op} currency={currencySymbol} />)
-          )}
-        </Box>
+      <ForecastHomeSlot currency={currencySymbol} hideAmounts={hideAmounts} />
+      <SteadyGridAction label="Clôture de caisse" icon={FactCheckOutlined} onTap={onCashUp} />
+      <SteadyKpiRow
+        creditSalesText={money(figures.creditSales, currencySymbol)}
+        commissionText={money(figures.commission, currencySymbol)}
+        agentExtraText={money(figures.agentExtra, currencySymbol)}
+        transactionsText={String(figures.transactions)}
+      />
+      <SteadyBackupReminderLine />
+      <SteadySectionHeader title="Dernières opérations" actionLabel="Voir tout" onAction={onSeeAll} />
+      <Box component="section" aria-label="Dernières opérations">
+        {latest.length === 0 ? (
+          <AppEmptyInfo message={EMPTY_OPERATIONS} />
+        ) : (
+          latest.map((op, index) => <OperationTile key={op.id ?? `new-${index}`} op={op} currency={currencySymbol} />)
+        )}
       </Box>
-    </Box>
+    </>,
   );
 }
 
@@ -301,7 +292,7 @@ const HomeHeader = memo(function HomeHeader({
   onToggleAmounts: () => void;
 }) {
   return (
-    <TabHeader sx={{ px: 2, pt: 1.5, pb: 1.5, gap: 1.5 }}>
+    <PageHeader sx={{ px: 2, pt: 1.5, pb: 1.5, gap: 1.5 }}>
       <HeaderIconButton
         label="Paramètres"
         icon={Menu}
@@ -313,11 +304,17 @@ const HomeHeader = memo(function HomeHeader({
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
         <Typography
           component="h1"
-          sx={{ fontSize: 20, fontWeight: 900, color: colors.text, lineHeight: 1.2, overflowWrap: 'anywhere' }}
+          sx={{
+            fontSize: fontSizes.title,
+            fontWeight: 900,
+            color: colors.text,
+            lineHeight: 1.2,
+            overflowWrap: 'anywhere',
+          }}
         >
           <bdi>{businessName}</bdi>
         </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.headerCaption }}>Tellora Manager</Typography>
+        <Typography sx={{ fontSize: fontSizes.caption, color: colors.headerCaption }}>Tellora Manager</Typography>
         <ServerWaitMark />
       </Box>
       <HeaderIconButton
@@ -328,29 +325,26 @@ const HomeHeader = memo(function HomeHeader({
         radius="round"
         onTap={onToggleAmounts}
       />
-    </TabHeader>
+    </PageHeader>
   );
 });
 
-const OperationTile = memo(function OperationTile({
-  op,
-  currency,
-  withHour = false,
-}: {
-  op: Operation;
-  currency: string;
-  withHour?: boolean;
-}) {
-  const content = tileContent(op, currency, withHour);
-  const { lead, phone } = tileSubtitleParts(op, withHour);
-  const subtitle = (
-    <>
-      {lead}
-      <bdi>{phone}</bdi>
-    </>
-  );
-  return <TxnTile icon={TYPE_ICONS[op.type]} {...content} subtitle={subtitle} />;
-});
+// Drawn again only when what it shows changes, not for a list read again from the book.
+const OperationTile = memo(
+  function OperationTile({ op, currency, withHour = false }: { op: Operation; currency: string; withHour?: boolean }) {
+    const content = tileContent(op, currency, withHour);
+    const { lead, phone } = tileSubtitleParts(op, withHour);
+    const subtitle = (
+      <>
+        {lead}
+        <bdi>{phone}</bdi>
+      </>
+    );
+    return <TxnTile icon={TYPE_ICONS[op.type]} {...content} subtitle={subtitle} />;
+  },
+  (before, after) =>
+    sameOperation(before.op, after.op) && before.currency === after.currency && before.withHour === after.withHour,
+);
 
 /** The read-only list of every operation, oldest first, frozen as it was when opened. */
 export function showHistorySheet(store: AppStore, operations: readonly Operation[], currency: string): void {
@@ -373,10 +367,13 @@ function HistorySheet({ operations, currency }: { operations: ListView<Operation
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 1.25 }}>
         <History aria-hidden sx={{ color: colors.text }} />
-        <Typography component="h2" sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: colors.text }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, minWidth: 0, fontSize: fontSizes.heading, fontWeight: 900, color: colors.text }}
+        >
           Toutes les opérations
         </Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.textMuted, flexShrink: 0 }}>
+        <Typography sx={{ fontSize: fontSizes.small, fontWeight: 700, color: colors.textMuted, flexShrink: 0 }}>
           {operations.length} total
         </Typography>
       </Box>

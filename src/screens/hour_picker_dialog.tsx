@@ -2,6 +2,7 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import { type KeyboardEvent, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 
 import { colors } from '../models/palette';
+import * as fontSizes from '../widgets/type_scale';
 import { formatPickedTime, type PickedTime } from './operation_form_logic';
 
 export const HOUR_PICKER_TITLE = 'Choisir l’heure';
@@ -66,7 +67,7 @@ function TimeColumn({ label, count, page, value, spoken, onChange, onAccept, onS
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <Typography id={labelId} sx={{ fontSize: 14, fontWeight: 700, color: colors.pickerText, mb: 0.5 }}>
+      <Typography id={labelId} sx={{ fontSize: fontSizes.detail, fontWeight: 700, color: colors.pickerText, mb: 0.5 }}>
         {label}
       </Typography>
       <Box
@@ -100,7 +101,7 @@ function TimeColumn({ label, count, page, value, spoken, onChange, onAccept, onS
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontSize: 20,
+                fontSize: fontSizes.title,
                 fontWeight: selected ? 800 : 500,
                 fontVariantNumeric: 'tabular-nums',
                 cursor: 'pointer',
@@ -137,40 +138,49 @@ export function HourPickerDialog({ initial, onDone }: { initial: PickedTime; onD
     selectedOption(hours.current)?.focus({ preventScroll: true });
   }, []);
 
-  const buttonSx = { minHeight: 48, minWidth: 88, fontSize: 15, fontWeight: 700, textTransform: 'none' } as const;
+  const buttonSx = {
+    minHeight: 48,
+    minWidth: 88,
+    fontSize: fontSizes.body,
+    fontWeight: 700,
+    textTransform: 'none',
+  } as const;
   return (
     <>
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 800, pb: 0.5 }}>{HOUR_PICKER_TITLE}</DialogTitle>
+      <DialogTitle sx={{ fontSize: fontSizes.heading, fontWeight: 800, pb: 0.5 }}>{HOUR_PICKER_TITLE}</DialogTitle>
       <DialogContent sx={{ pb: 0 }}>
         <Typography
           aria-hidden
-          sx={{ fontSize: 32, fontWeight: 800, textAlign: 'center', fontVariantNumeric: 'tabular-nums', mb: 1 }}
+          sx={{
+            fontSize: fontSizes.figureLarge,
+            fontWeight: 800,
+            textAlign: 'center',
+            fontVariantNumeric: 'tabular-nums',
+            mb: 1,
+          }}
         >
           {formatPickedTime({ hour, minute })}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-end', gap: 1.5 }}>
-          <TimeColumn
-            label="Heures"
-            count={24}
-            page={6}
-            value={hour}
-            spoken={spokenHours}
-            onChange={setHour}
-            onAccept={accept}
-            onSide={() => focusColumn(minutes)}
-            listRef={hours}
-          />
-          <TimeColumn
-            label="Minutes"
-            count={60}
-            page={10}
-            value={minute}
-            spoken={spokenMinutes}
-            onChange={setMinute}
-            onAccept={accept}
-            onSide={() => focusColumn(hours)}
-            listRef={minutes}
-          />
+          {(
+            [
+              ['Heures', 24, 6, hour, spokenHours, setHour, hours, minutes],
+              ['Minutes', 60, 10, minute, spokenMinutes, setMinute, minutes, hours],
+            ] as const
+          ).map(([label, count, page, value, spoken, onChange, listRef, other]) => (
+            <TimeColumn
+              key={label}
+              label={label}
+              count={count}
+              page={page}
+              value={value}
+              spoken={spoken}
+              onChange={onChange}
+              onAccept={accept}
+              onSide={() => focusColumn(other)}
+              listRef={listRef}
+            />
+          ))}
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: 2, pb: 1.5 }}>

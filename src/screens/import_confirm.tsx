@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { colors } from '../models/palette';
 import { IMPORT_CONFIRM_ACTION, IMPORT_CONFIRM_CANCEL, IMPORT_CONFIRM_TITLE } from '../services/backup_service';
 import { groupThousands } from '../utils/digits';
-import { ConfirmDialog } from './settings_dialogs';
+import { ConfirmDialog } from './prompt_dialogs';
 
 export const RESTORE_SETTINGS_LABEL = 'Restaurer aussi les paramètres (nom, pays, soldes initiaux)';
 

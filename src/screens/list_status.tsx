@@ -3,6 +3,7 @@ import { Box, Typography } from '@mui/material';
 
 import { colors } from '../models/palette';
 import { AppCard } from '../widgets/app_cards';
+import * as fontSizes from '../widgets/type_scale';
 
 export const LOADING_OPERATIONS_TEXT = 'Chargement des opérations…';
 
@@ -16,7 +17,9 @@ export function ListStatus({ text }: { text: string }) {
     <AppCard>
       <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <InfoOutlined aria-hidden sx={{ color: colors.textMuted }} />
-        <Typography sx={{ fontSize: 15, color: colors.textMuted, overflowWrap: 'anywhere' }}>{text}</Typography>
+        <Typography sx={{ fontSize: fontSizes.body, color: colors.textMuted, overflowWrap: 'anywhere' }}>
+          {text}
+        </Typography>
       </Box>
     </AppCard>
   );

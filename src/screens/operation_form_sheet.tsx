@@ -80,6 +80,7 @@ import {
 } from '../utils/plausibility';
 import { AppCard, Badge, FitText, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from '../widgets/app_cards';
 import { SheetActionBar } from '../widgets/sheet_action_bar';
+import * as fontSizes from '../widgets/type_scale';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import { AfterOperationLine } from './after_operation_line';
 import { HOUR_PICKER_TITLE, HourPickerDialog } from './hour_picker_dialog';
@@ -147,11 +148,11 @@ export function takeSavedNotice(store: AppStore): string | null {
 
 /** Asked before a save that looks like a slip: "Corriger" goes back to the sheet, "Enregistrer" saves. */
 export function DoubtDialog({ question, onAnswer }: { question: string; onAnswer: (save: boolean) => void }) {
-  const buttonSx = { minHeight: 48, textTransform: 'none', fontWeight: 700, fontSize: 15 } as const;
+  const buttonSx = { minHeight: 48, textTransform: 'none', fontWeight: 700, fontSize: fontSizes.body } as const;
   return (
     <>
       {/* The question is the dialog's name: a screen reader says it as it opens. */}
-      <DialogTitle sx={{ color: TEXT_DARK, fontSize: 17, fontWeight: 700, lineHeight: 1.4, pt: 3 }}>
+      <DialogTitle sx={{ color: TEXT_DARK, fontSize: fontSizes.lead, fontWeight: 700, lineHeight: 1.4, pt: 3 }}>
         <WholeAmounts text={question} />
       </DialogTitle>
       <DialogActions>
@@ -508,16 +509,20 @@ export function OperationForm({
         />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Badge icon={look.icon} color={accent} background={withOpacity(accent, 0.14)} radius={22} iconSize={24} />
-          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK }}>
+          <Typography component="h2" sx={{ fontSize: fontSizes.title, fontWeight: 900, color: TEXT_DARK }}>
             {title}
           </Typography>
         </Box>
       </Box>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: TEXT_GREY, mb: correction ? '2px' : '14px' }}>
+      <Typography
+        sx={{ fontSize: fontSizes.small, fontWeight: 600, color: TEXT_GREY, mb: correction ? '2px' : '14px' }}
+      >
         Fournisseur : {PROVIDER_LABELS[provider]}
       </Typography>
       {correction && (
-        <Typography sx={{ fontSize: 13, color: TEXT_GREY, mb: '14px' }}>{CORRECTION_FIXED_TEXT}</Typography>
+        <Typography sx={{ fontSize: fontSizes.small, color: TEXT_GREY, mb: '14px' }}>
+          {CORRECTION_FIXED_TEXT}
+        </Typography>
       )}
 
       <AppCard>
@@ -654,7 +659,7 @@ export function OperationForm({
       {summary && (
         <AppCard>
           <Box role="group" aria-label="Résumé automatique">
-            <Typography component="h3" sx={{ fontSize: 15, fontWeight: 900, color: TEXT_DARK, mb: '10px' }}>
+            <Typography component="h3" sx={{ fontSize: fontSizes.body, fontWeight: 900, color: TEXT_DARK, mb: '10px' }}>
               Résumé automatique
             </Typography>
             {summary.map((line) => (
@@ -694,7 +699,9 @@ function ActionBar({
   return (
     <SheetActionBar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 800, color: BAR_GREY, lineHeight: 1.2 }}>{caption}</Typography>
+        <Typography sx={{ fontSize: fontSizes.small, fontWeight: 800, color: BAR_GREY, lineHeight: 1.2 }}>
+          {caption}
+        </Typography>
         <Typography sx={{ fontSize: totalFontSize(total), fontWeight: 900, color: TEXT_DARK, whiteSpace: 'nowrap' }}>
           {total}
         </Typography>
@@ -711,7 +718,7 @@ function ActionBar({
           borderRadius: '18px',
           bgcolor: SAVE_BLUE,
           color: colors.onAccent,
-          fontSize: 16,
+          fontSize: fontSizes.bodyLarge,
           fontWeight: 900,
           textTransform: 'none',
           boxShadow: `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}`,
@@ -726,10 +733,10 @@ function ActionBar({
 
 /** The bar's figure shrinks as it grows, so that it is never cut beside the button on a 360 px screen. */
 function totalFontSize(text: string): number {
-  if (text.length <= 11) return 20;
-  if (text.length <= 15) return 17;
-  if (text.length <= 19) return 15;
-  return 13;
+  if (text.length <= 11) return fontSizes.title;
+  if (text.length <= 15) return fontSizes.lead;
+  if (text.length <= 19) return fontSizes.body;
+  return fontSizes.small;
 }
 
 type SheetFieldProps = Omit<TextFieldProps, 'variant' | 'slotProps' | 'sx'> & {
@@ -751,7 +758,7 @@ function SheetField({ icon: Icon, htmlInput, readOnly, computed, select, ...prop
       variant={computed ? 'filled' : 'outlined'}
       fullWidth
       sx={{
-        '& .MuiInputBase-input': { fontSize: 16 },
+        '& .MuiInputBase-input': { fontSize: fontSizes.bodyLarge },
         ...(computed && {
           '& .MuiFilledInput-root, & .MuiFilledInput-root:hover, & .MuiFilledInput-root.Mui-focused': {
             bgcolor: colors.computedField,

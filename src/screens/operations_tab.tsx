@@ -20,10 +20,15 @@ import { showMessage } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
+import { formatAr } from '../utils/format';
 import { ListTotals } from '../utils/list_totals';
-import { HEADER_TITLE_SX, ListActionButton, StatCard, TabHeader, WideInfoCard } from '../widgets/app_cards';
+import { ListActionButton } from '../widgets/app_cards';
 import { NAV_CLEARANCE } from '../widgets/bottom_nav';
 import { HeaderIconButton } from '../widgets/header_icon_button';
+import { PageHeader } from '../widgets/page_header';
+import { PageTitle } from '../widgets/page_title';
+import { StatCard, WideInfoCard } from '../widgets/stat_cards';
+import * as fontSizes from '../widgets/type_scale';
 import { useDrawnLater } from '../widgets/use_drawn_later';
 import { useMounted } from '../widgets/use_mounted';
 import { useSteadyCallback } from '../widgets/use_steady_callback';
@@ -31,7 +36,8 @@ import { FundMoveAction } from './fund_move_button';
 import { LOADING_OPERATIONS_TEXT } from './list_status';
 import { openSettings } from './navigation';
 import { OperationHistory } from './operation_history_sheet';
-import { formatAr, HISTORY_TITLE, PICKER_TITLE, ProviderPickerSheet } from './operation_ui_parts';
+import { HISTORY_TITLE } from './operation_history_sheet';
+import { PICKER_TITLE, ProviderPickerSheet } from './provider_picker_sheet';
 
 export const SAVED_MESSAGE = 'Opération enregistrée ✅';
 
@@ -166,7 +172,7 @@ export function OperationsTab() {
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontSize: 15,
+                fontSize: fontSizes.body,
                 fontWeight: 700,
                 color: colors.textMuted,
                 textAlign: 'center',
@@ -184,7 +190,7 @@ export function OperationsTab() {
 }
 
 const INTRO = (
-  <Typography sx={{ fontSize: 14, color: colors.textOnPage, mb: 2 }}>
+  <Typography sx={{ fontSize: fontSizes.detail, color: colors.textOnPage, mb: 2 }}>
     Gérez vos dépôts, retraits, transferts et ventes de crédit
   </Typography>
 );
@@ -196,21 +202,11 @@ const OperationsHeader = memo(function OperationsHeader({
   store: AppStore;
   onHistory: () => void;
 }) {
+  const onSettings = () => void openSettings(store);
   return (
-    <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
-      <HeaderIconButton
-        label="Paramètres"
-        icon={MenuRounded}
-        radius={22}
-        iconSize={24}
-        onTap={() => void openSettings(store)}
-      />
-      <Box sx={HEADER_TITLE_SX}>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: colors.text, lineHeight: 1.2 }}>
-          Opérations
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: colors.textOnPage }}>Tellora Manager</Typography>
-      </Box>
+    <PageHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
+      <HeaderIconButton label="Paramètres" icon={MenuRounded} radius={22} iconSize={24} onTap={onSettings} />
+      <PageTitle title="Opérations" caption="Tellora Manager" captionColor={colors.textOnPage} />
       <Box sx={{ ml: 'auto' }}>
         <HeaderIconButton
           label="Historique"
@@ -221,7 +217,7 @@ const OperationsHeader = memo(function OperationsHeader({
           onTap={onHistory}
         />
       </Box>
-    </TabHeader>
+    </PageHeader>
   );
 });
 

@@ -4,7 +4,8 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type OperationType, ProviderType } from '../models/operation';
 import { colors, operatorColors, operatorPickerColors } from '../models/palette';
 import { TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
-import { DragHandle } from './drag_handle';
+import * as fontSizes from '../widgets/type_scale';
+import { ChoiceSheet } from './drag_handle';
 
 export interface ProviderItem {
   provider: ProviderType;
@@ -40,56 +41,52 @@ export function ProviderPickerSheet({
   onDone: (provider: ProviderType) => void;
 }) {
   return (
-    <Box data-operation-type={type} sx={{ px: 2, pt: 1.75, pb: 3, display: 'flex', flexDirection: 'column' }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK, mb: 1.75 }}>
-        {PICKER_TITLE}
-      </Typography>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {PROVIDER_ITEMS.map((item) => (
-          <ButtonBase
-            key={item.provider}
-            aria-label={item.label}
-            onClick={() => onDone(item.provider)}
+    <ChoiceSheet title={PICKER_TITLE} attributes={{ 'data-operation-type': type }}>
+      {PROVIDER_ITEMS.map((item) => (
+        <ButtonBase
+          key={item.provider}
+          aria-label={item.label}
+          onClick={() => onDone(item.provider)}
+          sx={{
+            bgcolor: colors.surface,
+            borderRadius: '18px',
+            border: `1px solid ${withOpacity(item.color, 0.25)}`,
+            minHeight: 64,
+            px: 1.5,
+            py: 1,
+            gap: 1.5,
+            justifyContent: 'flex-start',
+            textAlign: 'left',
+            '&.Mui-focusVisible': { outline: `2px solid ${item.color}`, outlineOffset: 2 },
+          }}
+        >
+          <Box
             sx={{
-              bgcolor: colors.surface,
-              borderRadius: '18px',
-              border: `1px solid ${withOpacity(item.color, 0.25)}`,
-              minHeight: 64,
-              px: 1.5,
-              py: 1,
-              gap: 1.5,
-              justifyContent: 'flex-start',
-              textAlign: 'left',
-              '&.Mui-focusVisible': { outline: `2px solid ${item.color}`, outlineOffset: 2 },
+              width: 44,
+              height: 44,
+              borderRadius: '50%',
+              bgcolor: withOpacity(item.color, 0.12),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              flexShrink: 0,
             }}
           >
             <Box
-              sx={{
-                width: 44,
-                height: 44,
-                borderRadius: '50%',
-                bgcolor: withOpacity(item.color, 0.12),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                flexShrink: 0,
-              }}
-            >
-              <Box
-                component="img"
-                src={item.logo}
-                alt={`Logo ${item.label}`}
-                width={32}
-                height={32}
-                sx={{ objectFit: 'contain', display: 'block' }}
-              />
-            </Box>
-            <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 800, color: TEXT_DARK }}>{item.label}</Typography>
-            <ChevronRightRounded aria-hidden sx={{ color: TEXT_GREY }} />
-          </ButtonBase>
-        ))}
-      </Box>
-    </Box>
+              component="img"
+              src={item.logo}
+              alt={`Logo ${item.label}`}
+              width={32}
+              height={32}
+              sx={{ objectFit: 'contain', display: 'block' }}
+            />
+          </Box>
+          <Typography sx={{ flex: 1, fontSize: fontSizes.bodyLarge, fontWeight: 800, color: TEXT_DARK }}>
+            {item.label}
+          </Typography>
+          <ChevronRightRounded aria-hidden sx={{ color: TEXT_GREY }} />
+        </ButtonBase>
+      ))}
+    </ChoiceSheet>
   );
 }

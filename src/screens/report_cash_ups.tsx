@@ -8,6 +8,7 @@ import { colors } from '../models/palette';
 import { cashUpsProvider } from '../state/cash_ups_provider';
 import { balancesAtCountsProvider } from '../state/current_balances_provider';
 import { FitText, WholeAmounts } from '../widgets/app_cards';
+import * as fontSizes from '../widgets/type_scale';
 import { cashUpsInPeriod, gapColor, historyLine } from './cash_up_logic';
 import type { ReportFilters } from './report_logic';
 
@@ -34,7 +35,7 @@ function CashUpsOfPeriod({ cashUps }: { cashUps: readonly CashUp[] }) {
         minWidth: 0,
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: colors.text, mb: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 700, color: colors.text, mb: 1.5 }}>
         Clôtures de caisse ({cashUps.length})
       </Typography>
       <Box component="ul" aria-label="Clôtures de la période" sx={{ listStyle: 'none', m: 0, p: 0 }}>
@@ -54,17 +55,31 @@ function CashUpsOfPeriod({ cashUps }: { cashUps: readonly CashUp[] }) {
               }}
             >
               <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontSize: 14, fontWeight: 800, color: colors.text }}>{line.when}</Typography>
-                <Typography sx={{ fontSize: 13, color: colors.textSecondary }}>{line.adjusted}</Typography>
+                <Typography sx={{ fontSize: fontSizes.detail, fontWeight: 800, color: colors.text }}>
+                  {line.when}
+                </Typography>
+                <Typography sx={{ fontSize: fontSizes.small, color: colors.textSecondary }}>{line.adjusted}</Typography>
                 {line.moved !== null && (
-                  <Typography sx={{ fontSize: 13, fontWeight: 700, color: colors.textBody, overflowWrap: 'anywhere' }}>
+                  <Typography
+                    sx={{
+                      fontSize: fontSizes.small,
+                      fontWeight: 700,
+                      color: colors.textBody,
+                      overflowWrap: 'anywhere',
+                    }}
+                  >
                     <WholeAmounts text={line.moved} />
                   </Typography>
                 )}
               </Box>
               <Box sx={{ minWidth: 0, textAlign: 'right' }}>
-                <Typography sx={{ fontSize: 12, fontWeight: 700, color: colors.textMuted }}>Écart total</Typography>
-                <FitText component="p" sx={{ fontSize: 14, fontWeight: 800, color: gapColor(line.gapValue) }}>
+                <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: colors.textMuted }}>
+                  Écart total
+                </Typography>
+                <FitText
+                  component="p"
+                  sx={{ fontSize: fontSizes.detail, fontWeight: 800, color: gapColor(line.gapValue) }}
+                >
                   {line.gap}
                 </FitText>
               </Box>

@@ -5,6 +5,7 @@ import { beforeEach, expect, it, vi } from 'vitest';
 
 import { Operation } from '../models/operation';
 import { syntheticOperations } from '../testing/e2e_hooks';
+import { stripBidiControls } from '../utils/bidi';
 import { estimatedTileSize, FilteredList } from './report_filtered_list';
 
 /** Rows the virtualiser has placed (asked the key and the size of) since the count was last reset. */
@@ -33,6 +34,13 @@ vi.mock('@tanstack/react-virtual', async (importOriginal) => {
       })) as typeof library.useVirtualizer,
   };
 });
+
+// Each row drawn reads its phone through this: its calls count the rows drawn.
+vi.mock('../utils/bidi', async (importOriginal) => {
+  const library = await importOriginal<typeof import('../utils/bidi')>();
+  return { ...library, stripBidiControls: vi.fn(library.stripBidiControls) };
+});
+const rowsDrawn = vi.mocked(stripBidiControls);
 
 const COUNT = 2000;
 /** Stored operations: each has the id the table gave it. */
@@ -96,4 +104,27 @@ it('estimates a row with a name or a reference a line taller than one without', 
   const withoutIdentity = new Operation({ ...named!, name: ' ', cin: '' });
   expect(estimatedTileSize(named!)).toBeGreaterThan(estimatedTileSize(withoutIdentity));
   expect(estimatedTileSize(undefined)).toBe(estimatedTileSize(withoutIdentity));
+});
+
+it('draws no row again for the same operations read again, and only the corrected one for a correction', () => {
+  // jsdom lays nothing out: the scroller gets a phone's height, so that the first rows are drawn.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains('tab-scroll') ? 800 : 0;
+  });
+  const operations = stored(200);
+  const { rerender } = render(<Tab operations={operations} />);
+  const list = screen.getByRole('list', { name: 'Opérations filtrées' });
+  const shown = operations.findIndex((operation) => list.textContent?.includes(operation.phone));
+  expect(shown).toBeGreaterThanOrEqual(0);
+  rowsDrawn.mockClear();
+  rerender(<Tab operations={operations.map((operation) => operation.copyWith())} />);
+  expect(rowsDrawn).not.toHaveBeenCalled();
+
+  const corrected = operations.map((operation, index) =>
+    index === shown ? new Operation({ ...operation, amount: 987_654 }) : operation.copyWith(),
+  );
+  rerender(<Tab operations={corrected} />);
+  expect(list.textContent).toContain('987654 Ar');
+  expect(rowsDrawn.mock.calls.filter(([text]) => text === corrected[shown]!.phone)).toHaveLength(1);
+  vi.restoreAllMocks();
 });

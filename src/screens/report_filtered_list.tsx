@@ -3,7 +3,7 @@ import ArrowDownward from '@mui/icons-material/ArrowDownward';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import { Box, Typography } from '@mui/material';
+import { styled } from '@mui/material';
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState } from 'react';
 
@@ -12,6 +12,9 @@ import { type Operation, OPERATION_TYPE_LABELS, OperationType, PROVIDER_LABELS }
 import { reportColors } from '../models/palette';
 import { stripBidiControls } from '../utils/bidi';
 import { FitText, TEXT_DARK, withOpacity } from '../widgets/app_cards';
+import { sameOperation } from '../widgets/same_operation';
+import { PLAIN_TEXT } from '../widgets/theme';
+import * as fontSizes from '../widgets/type_scale';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { GREY_TEXT } from './report_colors';
 import { formatDate, formatHour } from './report_logic';
@@ -36,69 +39,97 @@ export function tileIdentity(operation: Operation): string | null {
   return null;
 }
 
-// Drawn again only for another operation: a save draws the new row and leaves the others alone.
-const OperationTile = memo(function OperationTile({ operation }: { operation: Operation }) {
-  const look = TYPE_LOOK[operation.type];
-  const Icon = look.icon;
-  const identity = tileIdentity(operation);
-  const t = operation.createdAt;
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        // With large text the amounts go under the lines rather than squeezing them.
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        gap: 1.5,
-        bgcolor: reportColors.fill,
-        border: `1px solid ${reportColors.border}`,
-        borderRadius: '14px',
-        p: '12px',
-        minWidth: 0,
-      }}
-    >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 40,
-          flexShrink: 0,
-          borderRadius: '50%',
-          bgcolor: withOpacity(look.color, 0.12),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ color: look.color, fontSize: 22 }} />
-      </Box>
-      <Box sx={{ flex: '1 1 0', minWidth: 'min-content' }}>
-        <Typography sx={{ fontSize: 15, fontWeight: 700, color: TEXT_DARK }}>
-          {OPERATION_TYPE_LABELS[operation.type]}
-        </Typography>
-        <Typography sx={{ fontSize: 13, color: GREY_TEXT, overflowWrap: 'anywhere' }}>
-          {PROVIDER_LABELS[operation.provider]} • <bdi>{stripBidiControls(operation.phone)}</bdi>
-        </Typography>
-        {identity !== null && (
-          <Typography sx={{ fontSize: 12, color: GREY_TEXT, overflowWrap: 'anywhere' }}>
-            <bdi>{identity}</bdi>
-          </Typography>
-        )}
-        <Typography sx={{ fontSize: 12, color: reportColors.captionOnFill }}>
-          {formatDate(t)} • {formatHour(t)}
-        </Typography>
-      </Box>
-      <Box sx={{ textAlign: 'right', flexShrink: 0, maxWidth: '42%', ml: 'auto' }}>
-        <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: TEXT_DARK }}>
-          {plainAmount(operation.amount)}
-        </FitText>
-        <FitText component="p" sx={{ fontSize: 12, color: GREY_TEXT }}>
-          {`Frais: ${plainAmount(operation.fee)}`}
-        </FitText>
-      </Box>
-    </Box>
-  );
+// The rows' styles are written once, here, rather than worked out again for each row that is drawn.
+const TileFrame = styled('div')({
+  display: 'flex',
+  // With large text the amounts go under the lines rather than squeezing them.
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  gap: 12,
+  backgroundColor: reportColors.fill,
+  border: `1px solid ${reportColors.border}`,
+  borderRadius: 14,
+  padding: 12,
+  minWidth: 0,
 });
+const TileBadge = styled('div')({
+  width: 40,
+  height: 40,
+  flexShrink: 0,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: fontSizes.titleLarge,
+});
+const TileLines = styled('div')({ flex: '1 1 0', minWidth: 'min-content' });
+const TileFigures = styled('div')({ textAlign: 'right', flexShrink: 0, maxWidth: '42%', marginLeft: 'auto' });
+const TypeLine = styled('p')({
+  ...PLAIN_TEXT,
+  fontSize: fontSizes.body,
+  fontWeight: 700,
+  color: TEXT_DARK,
+});
+const DetailLine = styled('p')({
+  ...PLAIN_TEXT,
+  fontSize: fontSizes.small,
+  color: GREY_TEXT,
+  overflowWrap: 'anywhere',
+});
+const IdentityLine = styled('p')({
+  ...PLAIN_TEXT,
+  fontSize: fontSizes.caption,
+  color: GREY_TEXT,
+  overflowWrap: 'anywhere',
+});
+const DateLine = styled('p')({
+  ...PLAIN_TEXT,
+  fontSize: fontSizes.caption,
+  color: reportColors.captionOnFill,
+});
+const AMOUNT_SX = { fontSize: fontSizes.body, fontWeight: 800, color: TEXT_DARK } as const;
+const FEE_SX = { fontSize: fontSizes.caption, color: GREY_TEXT } as const;
+
+// Drawn again only when what it shows changes: a save draws the new row, and a list read again leaves the
+// rows of the same operations alone.
+const OperationTile = memo(
+  function OperationTile({ operation }: { operation: Operation }) {
+    const look = TYPE_LOOK[operation.type];
+    const Icon = look.icon;
+    const identity = tileIdentity(operation);
+    const t = operation.createdAt;
+    return (
+      <TileFrame>
+        <TileBadge aria-hidden style={{ backgroundColor: withOpacity(look.color, 0.12), color: look.color }}>
+          <Icon fontSize="inherit" />
+        </TileBadge>
+        <TileLines>
+          <TypeLine>{OPERATION_TYPE_LABELS[operation.type]}</TypeLine>
+          <DetailLine>
+            {PROVIDER_LABELS[operation.provider]} • <bdi>{stripBidiControls(operation.phone)}</bdi>
+          </DetailLine>
+          {identity !== null && (
+            <IdentityLine>
+              <bdi>{identity}</bdi>
+            </IdentityLine>
+          )}
+          <DateLine>
+            {formatDate(t)} • {formatHour(t)}
+          </DateLine>
+        </TileLines>
+        <TileFigures>
+          <FitText component="p" sx={AMOUNT_SX}>
+            {plainAmount(operation.amount)}
+          </FitText>
+          <FitText component="p" sx={FEE_SX}>
+            {`Frais: ${plainAmount(operation.fee)}`}
+          </FitText>
+        </TileFigures>
+      </TileFrame>
+    );
+  },
+  (before, after) => sameOperation(before.operation, after.operation),
+);
 
 const TILE_SPACING = 10;
 // Padding and border, then the text lines at the theme's line height, then the space below: the third line

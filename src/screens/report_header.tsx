@@ -1,3 +1,4 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import Menu from '@mui/icons-material/Menu';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Share from '@mui/icons-material/Share';
@@ -5,10 +6,13 @@ import { Box, createSvgIcon, LinearProgress, Typography } from '@mui/material';
 import { memo } from 'react';
 
 import { colors, reportColors } from '../models/palette';
-import { HEADER_TITLE_SX, PAGE_BG, TabHeader, TEXT_DARK } from '../widgets/app_cards';
+import { PAGE_BG } from '../widgets/app_cards';
 import { HeaderIconButton } from '../widgets/header_icon_button';
+import { PageHeader } from '../widgets/page_header';
+import { PageTitle } from '../widgets/page_title';
+import * as fontSizes from '../widgets/type_scale';
 import { GREY_TEXT } from './report_colors';
-import type { ExportProgress, ReportTabState } from './report_tab_state';
+import type { ExportKind, ExportProgress, ReportTabState } from './report_tab_state';
 
 export const PDF_BUTTON_LABEL = 'Aperçu PDF';
 // The button says what it makes, as the PDF's glyph does: a grid alone did not tell a spreadsheet.
@@ -58,7 +62,7 @@ function ExportProgressBar({ progress }: { progress: ExportProgress }) {
         boxShadow: '0 6px 10px -8px rgba(17, 24, 39, 0.25)',
       }}
     >
-      <Typography role="status" sx={{ fontSize: 13, color: GREY_TEXT, mb: 0.5 }}>
+      <Typography role="status" sx={{ fontSize: fontSizes.small, color: GREY_TEXT, mb: 0.5 }}>
         {text}
         {percent !== null && ` ${percent}\u00A0%`}
       </Typography>
@@ -77,6 +81,31 @@ function ExportProgressBar({ progress }: { progress: ExportProgress }) {
   );
 }
 
+const EXPORT_BUTTONS: readonly {
+  label: string;
+  icon: SvgIconComponent;
+  background: string;
+  /** The exports during which the button shows it is busy. */
+  kinds: readonly ExportKind[];
+  action: 'previewPdf' | 'shareReport' | 'chooseSpreadsheet';
+}[] = [
+  {
+    label: PDF_BUTTON_LABEL,
+    icon: PictureAsPdf,
+    background: reportColors.pdf,
+    kinds: ['preview'],
+    action: 'previewPdf',
+  },
+  { label: SHARE_BUTTON_LABEL, icon: Share, background: colors.success, kinds: ['share'], action: 'shareReport' },
+  {
+    label: SPREADSHEET_BUTTON_LABEL,
+    icon: SpreadsheetGlyph,
+    background: reportColors.blue,
+    kinds: ['csv', 'xlsx'],
+    action: 'chooseSpreadsheet',
+  },
+];
+
 /** The title with the business name, the settings button and the export buttons, off while nothing matches. */
 export const ReportHeader = memo(function ReportHeader({
   state,
@@ -88,56 +117,27 @@ export const ReportHeader = memo(function ReportHeader({
   >;
   exportsOff: boolean;
 }) {
+  const onSettings = () => void state.openSettings();
   return (
-    <TabHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
-      <HeaderIconButton
-        label="Paramètres"
-        icon={Menu}
-        radius={12}
-        iconSize={22}
-        onTap={() => void state.openSettings()}
-      />
-      <Box sx={HEADER_TITLE_SX}>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
-          Rapport
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: GREY_TEXT, overflowWrap: 'anywhere' }}>
-          <bdi>{state.businessName}</bdi>
-        </Typography>
-      </Box>
+    <PageHeader sx={{ gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
+      <HeaderIconButton label="Paramètres" icon={Menu} radius={12} iconSize={22} onTap={onSettings} />
+      <PageTitle title="Rapport" caption={<bdi>{state.businessName}</bdi>} captionColor={GREY_TEXT} />
       <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
-        <HeaderIconButton
-          label={PDF_BUTTON_LABEL}
-          icon={PictureAsPdf}
-          background={reportColors.pdf}
-          disabled={exportsOff}
-          radius={12}
-          iconSize={22}
-          busy={state.exporting?.kind === 'preview'}
-          onTap={state.previewPdf}
-        />
-        <HeaderIconButton
-          label={SHARE_BUTTON_LABEL}
-          icon={Share}
-          background={colors.success}
-          disabled={exportsOff}
-          radius={12}
-          iconSize={22}
-          busy={state.exporting?.kind === 'share'}
-          onTap={state.shareReport}
-        />
-        <HeaderIconButton
-          label={SPREADSHEET_BUTTON_LABEL}
-          icon={SpreadsheetGlyph}
-          background={reportColors.blue}
-          disabled={exportsOff}
-          radius={12}
-          iconSize={22}
-          busy={state.exporting?.kind === 'csv' || state.exporting?.kind === 'xlsx'}
-          onTap={state.chooseSpreadsheet}
-        />
+        {EXPORT_BUTTONS.map((button) => (
+          <HeaderIconButton
+            key={button.label}
+            label={button.label}
+            icon={button.icon}
+            background={button.background}
+            disabled={exportsOff}
+            radius={12}
+            iconSize={22}
+            busy={state.exporting !== null && button.kinds.includes(state.exporting.kind)}
+            onTap={state[button.action]}
+          />
+        ))}
       </Box>
       {state.exporting && <ExportProgressBar progress={state.exporting} />}
-    </TabHeader>
+    </PageHeader>
   );
 });

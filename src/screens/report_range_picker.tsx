@@ -7,6 +7,7 @@ import { fr } from 'react-day-picker/locale/fr';
 
 import { DateTime } from '../models/date_time';
 import { colors } from '../models/palette';
+import * as fontSizes from '../widgets/type_scale';
 import { type DateRange, formatDate } from './report_logic';
 
 const MARKER = 'tellora-range-picker';
@@ -51,9 +52,9 @@ export function RangePickerDialog({ title, initialRange, first, last, onDone }: 
     <>
       {/* Seven 48 px day cells need more width than the dialog's default side margins leave on a phone. */}
       <GlobalStyles styles={{ [`.MuiDialog-paper:has(.${MARKER})`]: { margin: 4, maxWidth: 'calc(100% - 8px)' } }} />
-      <DialogTitle sx={{ fontSize: 18, fontWeight: 800, pb: 0.5 }}>{title}</DialogTitle>
+      <DialogTitle sx={{ fontSize: fontSizes.heading, fontWeight: 800, pb: 0.5 }}>{title}</DialogTitle>
       <DialogContent className={MARKER} sx={{ px: 0, pb: 0 }}>
-        <Typography aria-live="polite" sx={{ fontSize: 15, color: colors.pickerText, px: 2.5, pb: 1 }}>
+        <Typography aria-live="polite" sx={{ fontSize: fontSizes.body, color: colors.pickerText, px: 2.5, pb: 1 }}>
           {selectionText(picked)}
         </Typography>
         <Box
@@ -70,11 +71,11 @@ export function RangePickerDialog({ title, initialRange, first, last, onDone }: 
               '--rdp-nav_button-width': '48px',
               '--rdp-nav_button-height': '48px',
               '--rdp-nav-height': '48px',
-              fontSize: 16,
+              fontSize: fontSizes.bodyLarge,
             },
-            '& .rdp-dropdown': { fontSize: 16 },
+            '& .rdp-dropdown': { fontSize: fontSizes.bodyLarge },
             '& .rdp-dropdowns': { flexWrap: 'wrap' },
-            '& .rdp-caption_label': { fontSize: 16, fontWeight: 700, minHeight: 48 },
+            '& .rdp-caption_label': { fontSize: fontSizes.bodyLarge, fontWeight: 700, minHeight: 48 },
             '& .rdp-month_caption': { minHeight: 48 },
           }}
         >
@@ -95,7 +96,7 @@ export function RangePickerDialog({ title, initialRange, first, last, onDone }: 
       <DialogActions sx={{ px: 2, pb: 1.5 }}>
         <Button
           onClick={() => onDone(undefined)}
-          sx={{ minHeight: 48, minWidth: 88, fontSize: 15, fontWeight: 700, textTransform: 'none' }}
+          sx={{ minHeight: 48, minWidth: 88, fontSize: fontSizes.body, fontWeight: 700, textTransform: 'none' }}
         >
           Annuler
         </Button>
@@ -106,7 +107,7 @@ export function RangePickerDialog({ title, initialRange, first, last, onDone }: 
           sx={{
             minHeight: 48,
             minWidth: 88,
-            fontSize: 15,
+            fontSize: fontSizes.body,
             fontWeight: 700,
             textTransform: 'none',
             bgcolor: colors.primary,

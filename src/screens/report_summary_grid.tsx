@@ -9,11 +9,13 @@ import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Savings from '@mui/icons-material/Savings';
 import StarsRounded from '@mui/icons-material/StarsRounded';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
-import { Box, Typography } from '@mui/material';
+import { Box, styled } from '@mui/material';
 import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 
 import { colors, reportColors } from '../models/palette';
 import { FitText, TEXT_DARK, withOpacity } from '../widgets/app_cards';
+import { PLAIN_TEXT } from '../widgets/theme';
+import * as fontSizes from '../widgets/type_scale';
 import { TITLE_GREY } from './report_colors';
 import { formatMoney, type ReportFigures } from './report_logic';
 
@@ -71,32 +73,53 @@ export function summaryItems(f: ReportFigures): SummaryItem[] {
   ];
 }
 
+// The tiles' styles are written once, here, rather than worked out again at each new figure.
+const Tile = styled('div')({
+  minWidth: 0,
+  backgroundColor: colors.surface,
+  borderRadius: 18,
+  border: `1px solid ${reportColors.border}`,
+  boxShadow: '0 4px 12px rgba(17, 24, 39, 0.05)',
+  padding: CARD_PADDING,
+  display: 'flex',
+  flexDirection: 'column',
+});
+const TileBadge = styled('div')({
+  width: 36,
+  height: 36,
+  flexShrink: 0,
+  borderRadius: 10,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: fontSizes.title,
+});
+const TileSpace = styled('div')({ flex: 1, minHeight: 4 });
+const TileTitle = styled('p')({
+  ...PLAIN_TEXT,
+  fontSize: fontSizes.small,
+  fontWeight: 500,
+  color: TITLE_GREY,
+  lineHeight: 1.3,
+  overflowWrap: 'anywhere',
+});
+// A fixed line box, so that a shrunk value leaves its title where the others are.
+const VALUE_SX = {
+  fontSize: fontSizes.title,
+  fontWeight: 700,
+  letterSpacing: '0.3px',
+  color: TEXT_DARK,
+  lineHeight: '26px',
+} as const;
+
 const SummaryCard = memo(function SummaryCard({ title, value, icon, ratio }: SummaryItem & { ratio: number }) {
   return (
-    <Box
-      role="group"
-      aria-label={title}
-      sx={{
-        aspectRatio: String(ratio),
-        minWidth: 0,
-        bgcolor: colors.surface,
-        borderRadius: '18px',
-        border: `1px solid ${reportColors.border}`,
-        boxShadow: '0 4px 12px rgba(17, 24, 39, 0.05)',
-        p: `${CARD_PADDING}px`,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <Tile role="group" aria-label={title} style={{ aspectRatio: String(ratio) }}>
       <SummaryCardHead title={title} icon={icon} />
-      <FitText
-        component="p"
-        // A fixed line box, so that a shrunk value leaves its title where the others are.
-        sx={{ fontSize: 20, fontWeight: 700, letterSpacing: '0.3px', color: TEXT_DARK, lineHeight: '26px' }}
-      >
+      <FitText component="p" sx={VALUE_SX}>
         {value}
       </FitText>
-    </Box>
+    </Tile>
   );
 });
 
@@ -111,25 +134,11 @@ const SummaryCardHead = memo(function SummaryCardHead({
   const color = summaryCardColor(title);
   return (
     <>
-      <Box
-        aria-hidden
-        sx={{
-          width: 36,
-          height: 36,
-          flexShrink: 0,
-          borderRadius: '10px',
-          bgcolor: withOpacity(color, 0.12),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ fontSize: 20, color }} />
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 4 }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 500, color: TITLE_GREY, lineHeight: 1.3, overflowWrap: 'anywhere' }}>
-        {title}
-      </Typography>
+      <TileBadge aria-hidden style={{ backgroundColor: withOpacity(color, 0.12), color }}>
+        <Icon fontSize="inherit" />
+      </TileBadge>
+      <TileSpace />
+      <TileTitle>{title}</TileTitle>
     </>
   );
 });

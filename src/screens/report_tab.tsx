@@ -54,6 +54,7 @@ export {
   type ReportTabState,
   useReportTabState,
 } from './report_tab_state';
+import * as fontSizes from '../widgets/type_scale';
 
 export const EMPTY_LIST_MESSAGE = 'Aucune opération trouvée pour ces filtres.';
 
@@ -79,7 +80,7 @@ function SectionCard({ children, label }: { children: ReactNode; label: string }
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, color: TEXT_DARK, mb: 1.5 }}>
+    <Typography component="h2" sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 700, color: TEXT_DARK, mb: 1.5 }}>
       {children}
     </Typography>
   );
@@ -109,14 +110,14 @@ function Dropdown({
       sx={{
         mb: 1.5,
         '& .MuiOutlinedInput-root': { bgcolor: reportColors.fill, borderRadius: '12px' },
-        '& .MuiSelect-select': { fontSize: 16, minHeight: 24 },
+        '& .MuiSelect-select': { fontSize: fontSizes.bodyLarge, minHeight: 24 },
       }}
     >
       {options.map((option) => (
         <MenuItem
           key={option}
           value={option}
-          sx={{ minHeight: 48, fontSize: 16 }}
+          sx={{ minHeight: 48, fontSize: fontSizes.bodyLarge }}
           onClick={onReselect && option === value ? () => onReselect(option) : undefined}
         >
           {option}
@@ -163,7 +164,7 @@ export function ReportTab({ shown = false }: { shown?: boolean }) {
           <SectionTitle>Liste filtrée ({figures.count})</SectionTitle>
           {empty ? (
             <Box sx={{ bgcolor: reportColors.busyFill, borderRadius: '12px', p: 2, width: '100%' }}>
-              <Typography sx={{ fontSize: 14, color: GREY_TEXT }}>
+              <Typography sx={{ fontSize: fontSizes.detail, color: GREY_TEXT }}>
                 {state.searching ? NO_SEARCH_RESULT_MESSAGE : EMPTY_LIST_MESSAGE}
               </Typography>
             </Box>
@@ -179,7 +180,9 @@ export function ReportTab({ shown = false }: { shown?: boolean }) {
 }
 
 const INTRO = (
-  <Typography sx={{ fontSize: 14, color: GREY_TEXT, mb: 2 }}>Consultez, filtrez et exportez vos opérations.</Typography>
+  <Typography sx={{ fontSize: fontSizes.detail, color: GREY_TEXT, mb: 2 }}>
+    Consultez, filtrez et exportez vos opérations.
+  </Typography>
 );
 
 const SUMMARY_TITLE = <SectionTitle>Résumé</SectionTitle>;
@@ -223,7 +226,7 @@ const DaySummaryButton = memo(function DaySummaryButton({ businessName }: { busi
         minHeight: 48,
         mb: 1.5,
         borderRadius: '12px',
-        fontSize: 15,
+        fontSize: fontSizes.body,
         fontWeight: 800,
         textTransform: 'none',
         // Dark enough to read on the page's tinted background.
@@ -271,7 +274,9 @@ const FiltersCard = memo(function FiltersCard({
       />
       <Dropdown label="Type" options={TYPE_OPTIONS} value={filters.type} onChange={setType} />
       <Dropdown label="Opérateur" options={PROVIDER_OPTIONS} value={filters.provider} onChange={setProvider} />
-      {periodLine !== null && <Typography sx={{ fontSize: 13, color: GREY_TEXT }}>{periodLine}</Typography>}
+      {periodLine !== null && (
+        <Typography sx={{ fontSize: fontSizes.small, color: GREY_TEXT }}>{periodLine}</Typography>
+      )}
     </SectionCard>
   );
 });

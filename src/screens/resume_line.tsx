@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 
 import { colors } from '../models/palette';
+import * as fontSizes from '../widgets/type_scale';
 
 export interface ResumeLineProps {
   caption: string;
@@ -17,7 +18,7 @@ export function ResumeLine({ caption, valueText, emphasized }: ResumeLineProps) 
         sx={{
           flex: 1,
           minWidth: 0,
-          fontSize: 13,
+          fontSize: fontSizes.small,
           fontWeight: emphasized ? 800 : 500,
           color: emphasized ? colors.text : colors.textMuted,
         }}
@@ -26,7 +27,7 @@ export function ResumeLine({ caption, valueText, emphasized }: ResumeLineProps) 
       </Typography>
       <Typography
         sx={{
-          fontSize: emphasized ? 15 : 13,
+          fontSize: emphasized ? fontSizes.body : fontSizes.small,
           fontWeight: emphasized ? 900 : 700,
           color: colors.text,
           textAlign: 'right',

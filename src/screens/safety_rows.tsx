@@ -16,7 +16,8 @@ import type { AppStore } from '../state/store';
 import { lastExportText } from '../utils/backup_reminder';
 import { formatByteSize } from '../utils/byte_size';
 import { formatDateFr, formatHourFr } from '../utils/format';
-import { SettingsRowCard } from './settings_rows';
+import * as fontSizes from '../widgets/type_scale';
+import { SettingsRowCard } from './settings_page_parts';
 
 const CopiesPage = lazy(() => import('./copies_page').then((m) => ({ default: m.CopiesPage })));
 
@@ -63,8 +64,8 @@ function Row({
         primary={label}
         secondary={value}
         slotProps={{
-          primary: { sx: { fontWeight: 600, color: colors.text, fontSize: 16 } },
-          secondary: { sx: { color: colors.textSecondary, fontSize: 14, overflowWrap: 'anywhere' } },
+          primary: { sx: { fontWeight: 600, color: colors.text, fontSize: fontSizes.bodyLarge } },
+          secondary: { sx: { color: colors.textSecondary, fontSize: fontSizes.detail, overflowWrap: 'anywhere' } },
         }}
       />
       {onTap && <ChevronRightRounded sx={{ color: colors.textFaint, ml: 1 }} aria-hidden />}
@@ -143,12 +144,14 @@ export function SafetyRows() {
       >
         {storage?.persisted === false && (
           <Box sx={{ px: 2, pb: 1.5 }}>
-            <Typography sx={{ fontSize: 14, color: colors.textBody, mb: 1 }}>{NOT_PERSISTED_EXPLANATION}</Typography>
+            <Typography sx={{ fontSize: fontSizes.detail, color: colors.textBody, mb: 1 }}>
+              {NOT_PERSISTED_EXPLANATION}
+            </Typography>
             <Button
               variant="outlined"
               disabled={asking}
               onClick={() => void askAgain()}
-              sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700, fontSize: 15 }}
+              sx={{ minHeight: 48, textTransform: 'none', fontWeight: 700, fontSize: fontSizes.body }}
             >
               {ASK_PERSISTENCE_LABEL}
             </Button>

@@ -10,9 +10,9 @@ import { refreshServerSync, restoreFromServer, serverSync } from '../state/serve
 import { linkedPairingCodeAtom, serverSyncStatusAtom } from '../state/server_sync_status';
 import type { AppStore } from '../state/store';
 import { useMounted } from '../widgets/use_mounted';
-import { dataActions } from './settings_data_actions';
-import { ChoiceDialog, ConfirmDialog, OneFieldDialog } from './settings_dialogs';
-import { SettingsItem } from './settings_rows';
+import { dataActions } from './data_actions';
+import { ChoiceDialog, ConfirmDialog, OneFieldDialog } from './prompt_dialogs';
+import { SettingsItem } from './settings_page_parts';
 
 export const SERVER_ROW_LABEL = 'Serveur de l’agence';
 export const PAIRING_CODE_LABEL = 'Code d’appairage';

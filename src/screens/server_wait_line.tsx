@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { colors } from '../models/palette';
 import { serverSyncStatusAtom, waitedTooLong } from '../state/server_sync_status';
+import * as fontSizes from '../widgets/type_scale';
 
 export const LONG_WAIT_TEXT = 'Changements non envoyés au serveur depuis plus d’un jour';
 
@@ -18,7 +19,7 @@ export function ServerWaitLine() {
   useEffect(() => setNowMs(Date.now()), [status]);
   if (!waitedTooLong(status, nowMs)) return null;
   return (
-    <Typography role="status" sx={{ fontSize: 12, color: colors.danger, overflowWrap: 'anywhere' }}>
+    <Typography role="status" sx={{ fontSize: fontSizes.caption, color: colors.danger, overflowWrap: 'anywhere' }}>
       {LONG_WAIT_TEXT}
     </Typography>
   );

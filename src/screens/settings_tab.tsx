@@ -1,22 +1,23 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useStore } from 'jotai';
-import { useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 
 import { currencyForCountry, SettingsService } from '../services/settings_service';
 import { PAGE_BG } from '../widgets/app_cards';
 import { useMounted } from '../widgets/use_mounted';
+import { useOneAtATime } from '../widgets/use_one_at_a_time';
+import { useSettingsValues } from './agency_settings';
 import { openCashUp } from './cash_up_navigation';
 import { useDamagedFile } from './damaged_file';
-import { dataActions } from './settings_data_actions';
-import { settingsEdits } from './settings_edits';
-import { SettingsList } from './settings_list';
-import { formatSettingsAmount } from './settings_logic';
-import { SettingsHeader } from './settings_rows';
-import { useSettingsValues } from './settings_values';
+import { dataActions } from './data_actions';
+import { settingsEdits } from './settings_changes';
+import { formatSettingsAmount } from './settings_formats';
+import { SettingsHeader } from './settings_page_parts';
+import { SettingsList } from './settings_sections';
 
 export { RESET_DONE_MESSAGE, RESET_ERROR_PREFIX } from '../services/backup_flow';
-export { SAVE_ERROR_PREFIX } from './settings_edits';
-export { LOAD_SETTINGS_ERROR_PREFIX } from './settings_values';
+export { LOAD_SETTINGS_ERROR_PREFIX } from './agency_settings';
+export { SAVE_ERROR_PREFIX } from './settings_changes';
 
 export function SettingsTab({ onClose }: { onClose: () => void }) {
   const store = useStore();
@@ -24,18 +25,10 @@ export function SettingsTab({ onClose }: { onClose: () => void }) {
   const shown = useMounted();
   const { values, setValues, isLoading } = useSettingsValues(settingsService, store);
   // One action at a time: a second tap while a dialog, an export or an import runs does nothing.
-  const busy = useRef(false);
+  const exclusive = useOneAtATime();
 
   const currency = currencyForCountry(values.country);
   const formatAmount = (amount: number) => formatSettingsAmount(amount, currency);
-
-  const exclusive = (task: () => Promise<void>) => () => {
-    if (busy.current) return;
-    busy.current = true;
-    void task().finally(() => {
-      busy.current = false;
-    });
-  };
 
   const { editBalance, selectCountry, editTelloraName, openMvolaSheet, openOrangeSheet } = settingsEdits({
     store,

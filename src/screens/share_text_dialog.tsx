@@ -6,6 +6,7 @@ import { describeFailure, showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { WholeAmounts } from '../widgets/app_cards';
+import * as fontSizes from '../widgets/type_scale';
 
 export const SHARE_LABEL = 'Partager';
 export const COPY_LABEL = 'Copier';
@@ -13,7 +14,7 @@ export const CLOSE_LABEL = 'Fermer';
 export const COPIED_MESSAGE = 'Texte copié : collez-le dans un message.';
 export const SHARE_ERROR_PREFIX = 'Impossible de partager : ';
 
-const buttonSx = { minHeight: 48, px: 1.5, fontWeight: 700, fontSize: 15, textTransform: 'none' } as const;
+const buttonSx = { minHeight: 48, px: 1.5, fontWeight: 700, fontSize: fontSizes.body, textTransform: 'none' } as const;
 
 /** The text as it will be sent, then the ways to send it: the share sheet, or the clipboard to paste it. */
 function ShareTextDialog({
@@ -38,7 +39,7 @@ function ShareTextDialog({
           sx={{
             whiteSpace: 'pre-wrap',
             overflowWrap: 'anywhere',
-            fontSize: 15,
+            fontSize: fontSizes.body,
             lineHeight: 1.5,
             color: colors.text,
             bgcolor: colors.pageBackground,

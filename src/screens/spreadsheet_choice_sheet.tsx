@@ -1,8 +1,9 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { ButtonBase, Typography } from '@mui/material';
 
 import { colors, reportColors } from '../models/palette';
 import { TEXT_DARK, TEXT_GREY, withOpacity } from '../widgets/app_cards';
-import { DragHandle } from './drag_handle';
+import * as fontSizes from '../widgets/type_scale';
+import { ChoiceSheet } from './drag_handle';
 
 export type SpreadsheetKind = 'xlsx' | 'csv';
 
@@ -26,45 +27,39 @@ const CHOICES: readonly { kind: SpreadsheetKind; label: string; detail: string; 
 /** The two files of the operations' table; a choice closes the sheet with it. */
 export function SpreadsheetChoiceSheet({ onDone }: { onDone: (kind: SpreadsheetKind) => void }) {
   return (
-    <Box sx={{ px: 2, pt: 1.75, pb: 3, display: 'flex', flexDirection: 'column' }}>
-      <DragHandle />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900, color: TEXT_DARK, mb: 1.75 }}>
-        {SPREADSHEET_SHEET_TITLE}
-      </Typography>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {CHOICES.map((choice) => (
-          <ButtonBase
-            key={choice.kind}
-            aria-label={choice.label}
-            aria-describedby={`spreadsheet-${choice.kind}-detail`}
-            onClick={() => onDone(choice.kind)}
-            sx={{
-              bgcolor: colors.surface,
-              borderRadius: '18px',
-              border: `1px solid ${withOpacity(choice.color, 0.35)}`,
-              minHeight: 64,
-              px: 2,
-              py: 1.25,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'flex-start',
-              textAlign: 'left',
-              '&.Mui-focusVisible': { outline: `2px solid ${choice.color}`, outlineOffset: 2 },
-            }}
+    <ChoiceSheet title={SPREADSHEET_SHEET_TITLE}>
+      {CHOICES.map((choice) => (
+        <ButtonBase
+          key={choice.kind}
+          aria-label={choice.label}
+          aria-describedby={`spreadsheet-${choice.kind}-detail`}
+          onClick={() => onDone(choice.kind)}
+          sx={{
+            bgcolor: colors.surface,
+            borderRadius: '18px',
+            border: `1px solid ${withOpacity(choice.color, 0.35)}`,
+            minHeight: 64,
+            px: 2,
+            py: 1.25,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            textAlign: 'left',
+            '&.Mui-focusVisible': { outline: `2px solid ${choice.color}`, outlineOffset: 2 },
+          }}
+        >
+          <Typography component="span" sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 800, color: TEXT_DARK }}>
+            {choice.label}
+          </Typography>
+          <Typography
+            id={`spreadsheet-${choice.kind}-detail`}
+            component="span"
+            sx={{ fontSize: fontSizes.small, color: TEXT_GREY, mt: 0.25 }}
           >
-            <Typography component="span" sx={{ fontSize: 16, fontWeight: 800, color: TEXT_DARK }}>
-              {choice.label}
-            </Typography>
-            <Typography
-              id={`spreadsheet-${choice.kind}-detail`}
-              component="span"
-              sx={{ fontSize: 13, color: TEXT_GREY, mt: 0.25 }}
-            >
-              {choice.detail}
-            </Typography>
-          </ButtonBase>
-        ))}
-      </Box>
-    </Box>
+            {choice.detail}
+          </Typography>
+        </ButtonBase>
+      ))}
+    </ChoiceSheet>
   );
 }

@@ -1,10 +1,12 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Box, ButtonBase, type SxProps, type Theme, Typography } from '@mui/material';
+import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
+import { Box, ButtonBase, styled, type SxProps, type Theme, Typography } from '@mui/material';
 import { memo, type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 
 import { colors, radii, shadows } from '../models/palette';
 import { amountRuns } from '../utils/format';
+import * as fontSizes from './type_scale';
 
 /** `#RRGGBB` at an opacity, as CSS. */
 export function withOpacity(hex: string, opacity: number): string {
@@ -198,56 +200,40 @@ export function WholeAmounts({ text }: { text: string }) {
   );
 }
 
-/**
- * The title's place in a header: what is left beside the buttons, but never narrower than its longest word, so
- * that a title too long for it sends the buttons after it to a line of their own.
- */
-export const HEADER_TITLE_SX = { flex: '1 1 0', minWidth: 'min-content', textAlign: 'center' } as const;
+const WARNING_SIZES = {
+  small: { fontSize: fontSizes.detail, fontWeight: 700 },
+  large: { fontSize: fontSizes.body, fontWeight: 800 },
+} as const;
 
-/** The bar that stays at the top of a tab while it scrolls; `sx` gives each tab its spacing. */
-export function TabHeader({ children, sx }: { children: ReactNode; sx: SxProps<Theme> }) {
+/** A warning's sign and its text, whose amounts never break; its line is the caller's. */
+export function WarningText({ text, size }: { text: string; size: keyof typeof WARNING_SIZES }) {
   return (
-    <Box
-      component="header"
-      sx={[
-        {
-          position: 'sticky',
-          top: 0,
-          zIndex: 2,
-          bgcolor: colors.pageBackground,
-          display: 'flex',
-          alignItems: 'center',
-          // With large text the buttons after the title go to a second line rather than cover it.
-          flexWrap: 'wrap',
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {children}
-    </Box>
+    <>
+      <WarningAmberRounded
+        aria-hidden
+        sx={{ color: colors.debitText, fontSize: fontSizes.title, mt: '1px', flexShrink: 0 }}
+      />
+      <Typography sx={{ ...WARNING_SIZES[size], color: colors.debitText, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <WholeAmounts text={text} />
+      </Typography>
+    </>
   );
 }
 
+/** A card's frame, written once: rows drawn by the hundred use it as it is. */
+export const CardFrame = styled('div')({
+  backgroundColor: colors.surface,
+  borderRadius: radii.card,
+  border: `1px solid ${colors.cardBorder}`,
+  boxShadow: shadows.card,
+  padding: 14,
+  marginBottom: 12,
+  minWidth: 0,
+});
+
 /** `sx` adjusts the frame where a list spaces its cards itself. */
 export function AppCard({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
-  return (
-    <Box
-      sx={[
-        {
-          bgcolor: colors.surface,
-          borderRadius: radii.card,
-          border: `1px solid ${colors.cardBorder}`,
-          boxShadow: shadows.card,
-          p: 1.75,
-          mb: 1.5,
-          minWidth: 0,
-        },
-        ...(Array.isArray(sx) ? sx : [sx]),
-      ]}
-    >
-      {children}
-    </Box>
-  );
+  return <CardFrame sx={sx}>{children}</CardFrame>;
 }
 
 /** A round badge holding an icon; `iconSize` defaults to the badge's proportion. */
@@ -280,46 +266,6 @@ export const Badge = memo(function Badge({
     >
       <Icon sx={{ color, fontSize: iconSize ?? radius * 1.1 }} />
     </Box>
-  );
-});
-
-export interface InfoCardProps {
-  title: string;
-  value: string;
-  icon: SvgIconComponent;
-  iconColor: string;
-  background: string;
-}
-
-export const StatCard = memo(function StatCard({ title, value, icon, iconColor, background }: InfoCardProps) {
-  return (
-    <AppCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, minWidth: 0 }}>
-        <Badge icon={icon} color={iconColor} background={background} radius={20} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color: colors.textMuted, overflowWrap: 'anywhere' }}>{title}</Typography>
-          <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: colors.text }}>
-            {value}
-          </FitText>
-        </Box>
-      </Box>
-    </AppCard>
-  );
-});
-
-export const WideInfoCard = memo(function WideInfoCard({ title, value, icon, iconColor, background }: InfoCardProps) {
-  return (
-    <AppCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, minWidth: 0 }}>
-        <Badge icon={icon} color={iconColor} background={background} radius={22} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13, color: colors.textMuted, overflowWrap: 'anywhere' }}>{title}</Typography>
-          <FitText component="p" sx={{ fontSize: 20, fontWeight: 900, color: colors.text }}>
-            {value}
-          </FitText>
-        </Box>
-      </Box>
-    </AppCard>
   );
 });
 
@@ -356,7 +302,14 @@ export function ListActionButton({
     >
       <Badge icon={icon} color={color} background={withOpacity(color, 0.14)} radius={24} />
       <Typography
-        sx={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 900, color: colors.text, overflowWrap: 'anywhere' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: fontSizes.heading,
+          fontWeight: 900,
+          color: colors.text,
+          overflowWrap: 'anywhere',
+        }}
       >
         {label}
       </Typography>

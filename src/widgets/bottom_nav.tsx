@@ -9,6 +9,7 @@ import { Box, ButtonBase } from '@mui/material';
 
 import { colors, radii, shadows } from '../models/palette';
 import { FitText } from './app_cards';
+import * as fontSizes from './type_scale';
 
 export interface NavItem {
   icon: SvgIconComponent;
@@ -81,7 +82,7 @@ export function BottomNav({
           >
             <Icon
               sx={{
-                fontSize: selected ? 20 : 22,
+                fontSize: selected ? fontSizes.title : fontSizes.titleLarge,
                 color: selected ? colors.primaryDark : colors.navIdleIcon,
                 transition: 'font-size 250ms ease-out, color 250ms ease-out',
               }}
@@ -91,7 +92,7 @@ export function BottomNav({
               <Box sx={{ maxWidth: '100%', minWidth: 0, px: 1 }}>
                 <FitText
                   component="p"
-                  sx={{ fontSize: 10, fontWeight: 700, color: colors.primaryDark, lineHeight: 1.4 }}
+                  sx={{ fontSize: fontSizes.micro, fontWeight: 700, color: colors.primaryDark, lineHeight: 1.4 }}
                 >
                   {item.label}
                 </FitText>

@@ -3,6 +3,7 @@ import { Box, Button, Typography } from '@mui/material';
 
 import { colors } from '../models/palette';
 import { CRASH_TEXT, CRASH_TITLE, RELOAD_LABEL } from './crash_texts';
+import * as fontSizes from './type_scale';
 
 export function CrashScreen({ reload }: { reload: () => void }) {
   return (
@@ -21,15 +22,17 @@ export function CrashScreen({ reload }: { reload: () => void }) {
         textAlign: 'center',
       }}
     >
-      <ErrorOutlineRounded aria-hidden sx={{ fontSize: 56, color: colors.debit }} />
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900, color: colors.text }}>
+      <ErrorOutlineRounded aria-hidden sx={{ fontSize: fontSizes.display, color: colors.debit }} />
+      <Typography component="h1" sx={{ fontSize: fontSizes.title, fontWeight: 900, color: colors.text }}>
         {CRASH_TITLE}
       </Typography>
-      <Typography sx={{ fontSize: 16, color: colors.textSecondary, maxWidth: 420 }}>{CRASH_TEXT}</Typography>
+      <Typography sx={{ fontSize: fontSizes.bodyLarge, color: colors.textSecondary, maxWidth: 420 }}>
+        {CRASH_TEXT}
+      </Typography>
       <Button
         variant="contained"
         onClick={reload}
-        sx={{ minHeight: 48, px: 4, textTransform: 'none', fontWeight: 800, fontSize: 16 }}
+        sx={{ minHeight: 48, px: 4, textTransform: 'none', fontWeight: 800, fontSize: fontSizes.bodyLarge }}
       >
         {RELOAD_LABEL}
       </Button>

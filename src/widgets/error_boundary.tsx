@@ -4,6 +4,7 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense } from 'r
 import { colors } from '../models/palette';
 import { reloadPage } from '../platform/page_reload';
 import { CRASH_TEXT, CRASH_TITLE, RELOAD_LABEL } from './crash_texts';
+import * as fontSizes from './type_scale';
 
 type Screen = ComponentType<{ reload: () => void }>;
 let loadedScreen: Screen | null = null;
@@ -53,11 +54,15 @@ export class AppErrorBoundary extends Component<Props, { failed: boolean }> {
 function PlainCrashScreen({ reload }: { reload: () => void }) {
   return (
     <Box role="alert" sx={{ p: 3, textAlign: 'center', color: colors.text }}>
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 900 }}>
+      <Typography component="h1" sx={{ fontSize: fontSizes.title, fontWeight: 900 }}>
         {CRASH_TITLE}
       </Typography>
-      <Typography sx={{ fontSize: 16, my: 2 }}>{CRASH_TEXT}</Typography>
-      <button type="button" onClick={reload} style={{ minHeight: 48, padding: '0 32px', fontSize: 16 }}>
+      <Typography sx={{ fontSize: fontSizes.bodyLarge, my: 2 }}>{CRASH_TEXT}</Typography>
+      <button
+        type="button"
+        onClick={reload}
+        style={{ minHeight: 48, padding: '0 32px', fontSize: fontSizes.bodyLarge }}
+      >
         {RELOAD_LABEL}
       </button>
     </Box>

@@ -7,13 +7,15 @@ import PhoneAndroid from '@mui/icons-material/PhoneAndroid';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Star from '@mui/icons-material/Star';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { Box, ButtonBase, Typography } from '@mui/material';
+import { Box, ButtonBase, styled, Typography } from '@mui/material';
 import { memo, type ReactNode, useId } from 'react';
 
 import type { AccountKey } from '../models/cash_up';
 import { colors, operatorColors, radii, shadows } from '../models/palette';
 import { belowMinimumText } from '../utils/float_watch';
-import { AppCard, Badge, FitText, WholeAmounts, withOpacity } from './app_cards';
+import { AppCard, Badge, CardFrame, FitText, WarningText, withOpacity } from './app_cards';
+import { PLAIN_TEXT } from './theme';
+import * as fontSizes from './type_scale';
 
 export const DASHBOARD_BG = 'assets/images/dashboard_bg.png';
 export const NORVANE_LOGO = 'assets/images/norvane_logo.png';
@@ -35,7 +37,9 @@ export function HeroSummaryCard({ totalText, onLogoTap }: { totalText: string; o
         }}
       >
         <HeroTitle titleId={titleId} onLogoTap={onLogoTap} />
-        <FitText sx={{ color: colors.onAccent, fontWeight: 900, fontSize: 30, lineHeight: 1.15 }}>{totalText}</FitText>
+        <FitText sx={{ color: colors.onAccent, fontWeight: 900, fontSize: fontSizes.figure, lineHeight: 1.15 }}>
+          {totalText}
+        </FitText>
       </Box>
     </Box>
   );
@@ -79,7 +83,7 @@ const HERO_BACKGROUND = (
 const HeroTitle = memo(function HeroTitle({ titleId, onLogoTap }: { titleId: string; onLogoTap: () => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 1 }}>
-      <Typography id={titleId} sx={{ color: colors.onAccent, fontWeight: 800, fontSize: 16, pt: 0.5 }}>
+      <Typography id={titleId} sx={{ color: colors.onAccent, fontWeight: 800, fontSize: fontSizes.bodyLarge, pt: 0.5 }}>
         Solde total
       </Typography>
       <ButtonBase
@@ -130,7 +134,7 @@ const KpiCard = memo(function KpiCard({
       <Badge icon={icon} background={background} color={color} radius={20} iconSize={22} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <KpiLabel label={label} />
-        <FitText component="p" sx={{ fontSize: 15, fontWeight: 800, color: colors.text, lineHeight: 1.3 }}>
+        <FitText component="p" sx={{ fontSize: fontSizes.body, fontWeight: 800, color: colors.text, lineHeight: 1.3 }}>
           {value}
         </FitText>
       </Box>
@@ -141,7 +145,13 @@ const KpiCard = memo(function KpiCard({
 const KpiLabel = memo(function KpiLabel({ label }: { label: string }) {
   return (
     <Typography
-      sx={{ fontSize: 12, fontWeight: 600, color: colors.textMuted, lineHeight: 1.3, overflowWrap: 'anywhere' }}
+      sx={{
+        fontSize: fontSizes.caption,
+        fontWeight: 600,
+        color: colors.textMuted,
+        lineHeight: 1.3,
+        overflowWrap: 'anywhere',
+      }}
     >
       {label}
     </Typography>
@@ -161,34 +171,16 @@ export function KpiRowDynamic({
 }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.25, mb: 2.5 }}>
-      <KpiCard
-        label="Vente crédit"
-        value={creditSalesText}
-        icon={PhoneAndroid}
-        background={colors.amberTint}
-        color={colors.amber}
-      />
-      <KpiCard
-        label="Commission"
-        value={commissionText}
-        icon={Star}
-        background={colors.amberTint}
-        color={colors.amber}
-      />
-      <KpiCard
-        label="Supplément agent"
-        value={agentExtraText}
-        icon={PersonAddAlt1}
-        background={colors.violetTint}
-        color={colors.violet}
-      />
-      <KpiCard
-        label="Transactions"
-        value={transactionsText}
-        icon={ReceiptLong}
-        background={colors.primaryTint}
-        color={colors.primary}
-      />
+      {(
+        [
+          ['Vente crédit', creditSalesText, PhoneAndroid, colors.amberTint, colors.amber],
+          ['Commission', commissionText, Star, colors.amberTint, colors.amber],
+          ['Supplément agent', agentExtraText, PersonAddAlt1, colors.violetTint, colors.violet],
+          ['Transactions', transactionsText, ReceiptLong, colors.primaryTint, colors.primary],
+        ] as const
+      ).map(([label, value, icon, background, color]) => (
+        <KpiCard key={label} label={label} value={value} icon={icon} background={background} color={color} />
+      ))}
     </Box>
   );
 }
@@ -208,7 +200,7 @@ const cellSx = (color: string) => ({
 
 // A name too long for the card goes on two lines.
 const nameSx = {
-  fontSize: 14.5,
+  fontSize: fontSizes.detailPlus,
   fontWeight: 800,
   color: colors.text,
   minWidth: 0,
@@ -239,7 +231,7 @@ function BelowMinimumBadge({ accounts }: { accounts: readonly AccountKey[] }) {
         flexShrink: 0,
       }}
     >
-      <WarningAmberRounded aria-hidden sx={{ color: colors.debitText, fontSize: 18 }} />
+      <WarningAmberRounded aria-hidden sx={{ color: colors.debitText, fontSize: fontSizes.heading }} />
     </Box>
   );
 }
@@ -261,7 +253,7 @@ const CashHead = memo(function CashHead({ low }: { low: boolean }) {
           flexShrink: 0,
         }}
       >
-        <Payments sx={{ color: colors.primary, fontSize: 20 }} />
+        <Payments sx={{ color: colors.primary, fontSize: fontSizes.title }} />
       </Box>
       <Typography sx={nameSx}>Cash</Typography>
       <BelowMinimumBadge accounts={low ? CASH_ACCOUNTS : NO_ACCOUNTS} />
@@ -276,7 +268,14 @@ const CashCard = memo(function CashCard({ valueText, low }: { valueText: string;
   return (
     <Box role="group" aria-label="Cash" sx={cellSx(colors.primary)}>
       <CashHead low={low} />
-      <FitText sx={{ fontSize: 20, fontWeight: 900, color: low ? colors.debitText : colors.text, lineHeight: 1.3 }}>
+      <FitText
+        sx={{
+          fontSize: fontSizes.title,
+          fontWeight: 900,
+          color: low ? colors.debitText : colors.text,
+          lineHeight: 1.3,
+        }}
+      >
         {valueText}
       </FitText>
     </Box>
@@ -337,7 +336,7 @@ const OperatorCard = memo(
     const [first, second] = operatorLines(valueText);
     const low = accounts.filter((account) => below.includes(account));
     const lineSx = (account: AccountKey | undefined) => ({
-      fontSize: 14,
+      fontSize: fontSizes.detail,
       fontWeight: 800,
       color: account !== undefined && low.includes(account) ? colors.debitText : colors.text,
       lineHeight: 1.45,
@@ -376,13 +375,10 @@ const ORANGE_ACCOUNTS: readonly AccountKey[] = ['orangeFlotte', 'orangeSimple'];
 const AIRTEL_ACCOUNTS: readonly AccountKey[] = ['airtel'];
 
 export function AccountGridDynamic({
-  cashText,
-  mvolaText,
-  orangeText,
-  airtelText,
   belowMinimum = [],
   lowText = '',
   onLowLine,
+  ...texts
 }: {
   cashText: string;
   mvolaText: string;
@@ -398,13 +394,7 @@ export function AccountGridDynamic({
   return (
     <>
       {lowText !== '' && <BelowMinimumLines text={lowText} onLine={onLowLine} />}
-      <AccountGrid
-        cashText={cashText}
-        mvolaText={mvolaText}
-        orangeText={orangeText}
-        airtelText={airtelText}
-        belowMinimum={belowMinimum}
-      />
+      <AccountGrid {...texts} belowMinimum={belowMinimum} />
     </>
   );
 }
@@ -438,12 +428,7 @@ function BelowMinimumLines({ text, onLine }: { text: string; onLine?: (index: nu
             textAlign: 'left',
           }}
         >
-          <WarningAmberRounded aria-hidden sx={{ color: colors.debitText, fontSize: 20, mt: '1px', flexShrink: 0 }} />
-          <Typography
-            sx={{ fontSize: 15, fontWeight: 800, color: colors.debitText, minWidth: 0, overflowWrap: 'anywhere' }}
-          >
-            <WholeAmounts text={line} />
-          </Typography>
+          <WarningText text={line} size="large" />
         </Box>
       ))}
     </Box>
@@ -466,30 +451,23 @@ function AccountGrid({
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: 1.5, mb: 2 }}>
       <CashCard valueText={cashText} low={belowMinimum.includes('cash')} />
-      <OperatorCard
-        color={operatorColors.mvola}
-        logoAsset="assets/logos/mvola.png"
-        name="MVola"
-        valueText={mvolaText}
-        accounts={MVOLA_ACCOUNTS}
-        below={belowMinimum}
-      />
-      <OperatorCard
-        color={operatorColors.orangeMoney}
-        logoAsset="assets/logos/orange_money.png"
-        name="Orange Money"
-        valueText={orangeText}
-        accounts={ORANGE_ACCOUNTS}
-        below={belowMinimum}
-      />
-      <OperatorCard
-        color={operatorColors.airtelMoney}
-        logoAsset="assets/logos/airtel_money.png"
-        name="Airtel Money"
-        valueText={airtelText}
-        accounts={AIRTEL_ACCOUNTS}
-        below={belowMinimum}
-      />
+      {(
+        [
+          [operatorColors.mvola, 'assets/logos/mvola.png', 'MVola', mvolaText, MVOLA_ACCOUNTS],
+          [operatorColors.orangeMoney, 'assets/logos/orange_money.png', 'Orange Money', orangeText, ORANGE_ACCOUNTS],
+          [operatorColors.airtelMoney, 'assets/logos/airtel_money.png', 'Airtel Money', airtelText, AIRTEL_ACCOUNTS],
+        ] as const
+      ).map(([color, logoAsset, name, valueText, accounts]) => (
+        <OperatorCard
+          key={name}
+          color={color}
+          logoAsset={logoAsset}
+          name={name}
+          valueText={valueText}
+          accounts={accounts}
+          below={belowMinimum}
+        />
+      ))}
     </Box>
   );
 }
@@ -513,11 +491,14 @@ export function GridAction({ label, icon: Icon, onTap }: { label: string; icon: 
         color: colors.primary,
       }}
     >
-      <Icon aria-hidden sx={{ fontSize: 22 }} />
-      <Typography component="span" sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontWeight: 800, fontSize: 15 }}>
+      <Icon aria-hidden sx={{ fontSize: fontSizes.titleLarge }} />
+      <Typography
+        component="span"
+        sx={{ flex: 1, minWidth: 0, textAlign: 'left', fontWeight: 800, fontSize: fontSizes.body }}
+      >
         {label}
       </Typography>
-      <ChevronRightRounded aria-hidden sx={{ fontSize: 20 }} />
+      <ChevronRightRounded aria-hidden sx={{ fontSize: fontSizes.title }} />
     </ButtonBase>
   );
 }
@@ -535,7 +516,13 @@ export function SectionHeader({
     <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, mb: 1 }}>
       <Typography
         component="h2"
-        sx={{ flex: '1 1 0', minWidth: 'min-content', fontSize: 18, fontWeight: 900, color: colors.text }}
+        sx={{
+          flex: '1 1 0',
+          minWidth: 'min-content',
+          fontSize: fontSizes.heading,
+          fontWeight: 900,
+          color: colors.text,
+        }}
       >
         {title}
       </Typography>
@@ -551,14 +538,61 @@ export function SectionHeader({
           flexShrink: 0,
         }}
       >
-        <Typography component="span" sx={{ fontWeight: 800, fontSize: 14, color: colors.primary }}>
+        <Typography component="span" sx={{ fontWeight: 800, fontSize: fontSizes.detail, color: colors.primary }}>
           {actionLabel}
         </Typography>
-        <ChevronRightRounded aria-hidden sx={{ fontSize: 20 }} />
+        <ChevronRightRounded aria-hidden sx={{ fontSize: fontSizes.title }} />
       </ButtonBase>
     </Box>
   );
 }
+
+// The rows' styles are written once, here, rather than worked out again for each row that is drawn.
+// With large text the amount goes under the title rather than squeezing it.
+const TileRow = styled('div')({
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: 12,
+  rowGap: 4,
+  minWidth: 0,
+});
+const TileAvatar = styled('div')({
+  width: 44,
+  height: 44,
+  borderRadius: '50%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  flexShrink: 0,
+  color: colors.onAccent,
+  fontSize: fontSizes.titleLarge,
+});
+const TileText = styled('div')({ flex: '1 1 5em', minWidth: 0, fontSize: fontSizes.body });
+const TileTitle = styled('p')({
+  ...PLAIN_TEXT,
+  fontSize: fontSizes.body,
+  fontWeight: 800,
+  color: colors.text,
+  lineHeight: 1.3,
+});
+const TileSubtitle = styled('p')({
+  ...PLAIN_TEXT,
+  marginTop: 2,
+  fontSize: fontSizes.captionPlus,
+  color: colors.textMuted,
+  lineHeight: 1.35,
+  overflowWrap: 'anywhere',
+});
+// Large text (≥ 18.7 px bold): the green of a credit reads at 3.4:1 on white only at this size.
+const TileAmount = styled('p')({
+  ...PLAIN_TEXT,
+  fontSize: fontSizes.amount,
+  fontWeight: 900,
+  flexShrink: 0,
+  whiteSpace: 'nowrap',
+  marginLeft: 'auto',
+});
 
 export function TxnTile({
   avatarColor,
@@ -577,40 +611,18 @@ export function TxnTile({
   amountColor: string;
 }) {
   return (
-    <AppCard>
-      {/* With large text the amount goes under the title rather than squeezing it. */}
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.5, rowGap: 0.5, minWidth: 0 }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '50%',
-            bgcolor: avatarColor,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          <Icon sx={{ color: colors.onAccent, fontSize: 22 }} />
-        </Box>
-        <Box sx={{ flex: '1 1 5em', minWidth: 0, fontSize: 15 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 800, color: colors.text, lineHeight: 1.3 }}>{title}</Typography>
-          <Typography
-            sx={{ fontSize: 12.5, color: colors.textMuted, lineHeight: 1.35, mt: 0.25, overflowWrap: 'anywhere' }}
-          >
-            {subtitle}
-          </Typography>
-        </Box>
-        {/* Large text (≥ 18.7 px bold): the green of a credit reads at 3.4:1 on white only at this size. */}
-        <Typography
-          sx={{ fontSize: 19, fontWeight: 900, color: amountColor, flexShrink: 0, whiteSpace: 'nowrap', ml: 'auto' }}
-        >
-          {amountText}
-        </Typography>
-      </Box>
-    </AppCard>
+    <CardFrame>
+      <TileRow>
+        <TileAvatar aria-hidden style={{ backgroundColor: avatarColor }}>
+          <Icon fontSize="inherit" />
+        </TileAvatar>
+        <TileText>
+          <TileTitle>{title}</TileTitle>
+          <TileSubtitle>{subtitle}</TileSubtitle>
+        </TileText>
+        <TileAmount style={{ color: amountColor }}>{amountText}</TileAmount>
+      </TileRow>
+    </CardFrame>
   );
 }
 
@@ -619,7 +631,7 @@ export function AppEmptyInfo({ message }: { message: string }) {
     <AppCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25 }}>
         <InfoOutlined aria-hidden sx={{ color: colors.textMuted }} />
-        <Typography sx={{ color: colors.textMuted, fontSize: 14 }}>{message}</Typography>
+        <Typography sx={{ color: colors.textMuted, fontSize: fontSizes.detail }}>{message}</Typography>
       </Box>
     </AppCard>
   );

@@ -16,6 +16,7 @@ import { type OverlayEntry, overlaysProvider } from '../state/overlays';
 import { type SwipeRules } from '../utils/swipe_gesture';
 import { WholeAmounts } from './app_cards';
 import { BAR_GAP, type BarPlace, type Edges, laneHeight, placeMessageBar, type Rect } from './message_placement';
+import * as fontSizes from './type_scale';
 import { useSwipeGesture } from './use_swipe_gesture';
 
 const STANDARD_DURATION_MS = 4000;
@@ -265,7 +266,7 @@ function MessageAlert({ message, close, compact }: { message: AppMessage; close:
       sx={{
         width: '100%',
         alignItems: 'center',
-        fontSize: 15,
+        fontSize: fontSizes.body,
         ...(message.severity === 'info' && { bgcolor: 'info.dark' }),
       }}
       action={
@@ -275,7 +276,7 @@ function MessageAlert({ message, close, compact }: { message: AppMessage; close:
               <Button
                 color="inherit"
                 size="small"
-                sx={{ fontWeight: 800, minHeight: 48, textTransform: 'none', fontSize: 15 }}
+                sx={{ fontWeight: 800, minHeight: 48, textTransform: 'none', fontSize: fontSizes.body }}
                 onClick={() => {
                   close();
                   message.action?.run();

@@ -12,6 +12,7 @@ import {
   searchOperations,
 } from '../utils/operation_search';
 import { FitText } from './app_cards';
+import * as fontSizes from './type_scale';
 
 export const SEARCH_FIELD_LABEL = 'Rechercher : numéro, nom, référence, montant';
 export const CLEAR_SEARCH_LABEL = 'Effacer la recherche';
@@ -143,7 +144,7 @@ export function OperationSearchField({
       autoComplete="off"
       sx={{
         '& .MuiOutlinedInput-root': { bgcolor: reportColors.fill, borderRadius: '12px' },
-        '& .MuiInputBase-input': { fontSize: 16 },
+        '& .MuiInputBase-input': { fontSize: fontSizes.bodyLarge },
         // Darker than the field's default grey: the label sits on the tinted fill.
         '& .MuiInputLabel-root:not(.Mui-focused)': { color: colors.textSecondary },
       }}

@@ -57,10 +57,8 @@ export const appTheme = createTheme({
         },
         // With large text a dialog's buttons go one under the other rather than past its edge.
         '.MuiDialogActions-root': { flexWrap: 'wrap', rowGap: 8 },
-        // The time picker's own buttons (the hour and the minute at its top, its actions) are as easy to hit as ours.
-        '.MuiPickersToolbarButton-root, .MuiDialogActions-root .MuiButton-root, .MuiPickersLayout-actionBar .MuiButton-root':
-          { minWidth: 48, minHeight: 48 },
-        '.MuiPickersArrowSwitcher-button': { width: 48, height: 48 },
+        // A dialog's buttons are as easy to hit as the rest, whatever their label's length.
+        '.MuiDialogActions-root .MuiButton-root': { minWidth: 48, minHeight: 48 },
         // A switch is tapped through its hidden box, 38 px high: it grows to 48 px around the same drawing.
         '.MuiSwitch-root.MuiSwitch-sizeMedium': { height: 48, paddingTop: 17, paddingBottom: 17 },
         '.MuiSwitch-root .MuiSwitch-switchBase': { padding: 14, left: -5 },
@@ -76,3 +74,9 @@ export const appTheme = createTheme({
     },
   },
 });
+
+/**
+ * A paragraph as the toolkit's text draws it (its font, line height and a letter spacing that follows its own
+ * size), for the styles of rows written once rather than drawn through `Typography` at each row.
+ */
+export const PLAIN_TEXT = { ...appTheme.typography.body1, margin: 0 } as const;

@@ -7,10 +7,10 @@ import { showError, showMessage } from '../state/messages';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { describeStorageFailure } from '../utils/storage_failure_text';
-import { AmountDialog, ChoiceDialog, NameDialog } from './settings_dialogs';
-import { amountFieldText, orangeTypeLabel, orangeTypeShort } from './settings_logic';
-import { SheetRows } from './settings_rows';
-import { type BalanceKey, BALANCES, type SettingsValues } from './settings_values';
+import { type BalanceKey, BALANCES, type SettingsValues } from './agency_settings';
+import { AmountDialog, type Choice, ChoiceDialog, NameDialog } from './prompt_dialogs';
+import { amountFieldText, orangeTypeLabel, orangeTypeShort } from './settings_formats';
+import { SheetRows } from './settings_page_parts';
 
 export const SAVE_ERROR_PREFIX = "Erreur lors de l'enregistrement : ";
 
@@ -25,15 +25,8 @@ export interface SettingsEditContext {
 }
 
 /** The dialogs and sheets of the settings rows: each saves first, then shows the new value and says so. */
-export function settingsEdits({
-  store,
-  settingsService,
-  values,
-  setValues,
-  shown,
-  currency,
-  formatAmount,
-}: SettingsEditContext) {
+export function settingsEdits(context: SettingsEditContext) {
+  const { store, settingsService, values, setValues, shown, currency, formatAmount } = context;
   /** Runs a save; on failure tells why and returns false, so that the dialog keeps what was typed. */
   const trySave = async (save: () => Promise<void>): Promise<boolean> => {
     try {
@@ -71,54 +64,53 @@ export function settingsEdits({
     );
   };
 
-  const selectOrangeType = async () => {
+  /** Offers the choices; the one chosen is saved, then shown on its row and said. */
+  const chooseAndSave = async (
+    title: string,
+    choices: Choice<string>[],
+    save: (choice: string) => Promise<void>,
+    shownAs: (values: SettingsValues, choice: string) => SettingsValues,
+    saved: (choice: string) => string,
+  ) => {
     const choice = await showOverlay<string>(
       store,
       'dialog',
-      (close) => (
-        <ChoiceDialog
-          title="Type de puce Orange"
-          choose={close}
-          choices={['md', 'mcm'].map((type) => ({
-            value: type,
-            title: orangeTypeLabel(type),
-            selected: values.orangeType === type,
-          }))}
-        />
-      ),
-      { label: 'Type de puce Orange' },
+      (close) => <ChoiceDialog title={title} choose={close} choices={choices} />,
+      { label: title },
     );
     if (choice === undefined) return;
-    if (!(await trySave(() => settingsService.saveOrangeType(choice)))) return;
+    if (!(await trySave(() => save(choice)))) return;
     if (!shown.current) return;
-    setValues((v) => ({ ...v, orangeType: choice }));
-    showMessage(store, `Puce Orange : ${orangeTypeShort(choice)} sélectionnée`, { severity: 'success' });
+    setValues((v) => shownAs(v, choice));
+    showMessage(store, saved(choice), { severity: 'success' });
   };
 
-  const selectCountry = async () => {
-    const choice = await showOverlay<string>(
-      store,
-      'dialog',
-      (close) => (
-        <ChoiceDialog
-          title="Choisir un pays"
-          choose={close}
-          choices={COUNTRIES.map(({ country, currency: symbol }) => ({
-            value: country,
-            title: country,
-            subtitle: `Devise : ${symbol}`,
-            selected: values.country === country,
-          }))}
-        />
-      ),
-      { label: 'Choisir un pays' },
+  const selectOrangeType = () =>
+    chooseAndSave(
+      'Type de puce Orange',
+      ['md', 'mcm'].map((type) => ({
+        value: type,
+        title: orangeTypeLabel(type),
+        selected: values.orangeType === type,
+      })),
+      (choice) => settingsService.saveOrangeType(choice),
+      (v, choice) => ({ ...v, orangeType: choice }),
+      (choice) => `Puce Orange : ${orangeTypeShort(choice)} sélectionnée`,
     );
-    if (choice === undefined) return;
-    if (!(await trySave(() => settingsService.saveCountry(choice)))) return;
-    if (!shown.current) return;
-    setValues((v) => ({ ...v, country: choice }));
-    showMessage(store, `Pays sélectionné : ${choice}`, { severity: 'success' });
-  };
+
+  const selectCountry = () =>
+    chooseAndSave(
+      'Choisir un pays',
+      COUNTRIES.map(({ country, currency: symbol }) => ({
+        value: country,
+        title: country,
+        subtitle: `Devise : ${symbol}`,
+        selected: values.country === country,
+      })),
+      (choice) => settingsService.saveCountry(choice),
+      (v, choice) => ({ ...v, country: choice }),
+      (choice) => `Pays sélectionné : ${choice}`,
+    );
 
   const editTelloraName = async () => {
     await showOverlay<void>(

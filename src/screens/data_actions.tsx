@@ -35,7 +35,7 @@ import {
   ProgressDialog,
   type TaskProgress,
   taskProgressAtom,
-} from './settings_dialogs';
+} from './prompt_dialogs';
 
 export const COPY_BEFORE_RESTORE_FULL =
   'la mémoire du téléphone est pleine : la copie des données actuelles n’a pas pu être faite, rien n’a été remplacé.';

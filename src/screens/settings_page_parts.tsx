@@ -1,59 +1,31 @@
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Box, Card, List, ListItem, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 
 import { PROVIDER_LOGOS, type ProviderType } from '../models/operation';
-import { colors, gradients } from '../models/palette';
-import { HEADER_TITLE_SX, PAGE_BG, TEXT_DARK, WholeAmounts } from '../widgets/app_cards';
-import { HeaderIconButton } from '../widgets/header_icon_button';
+import { colors } from '../models/palette';
+import { TEXT_DARK, WholeAmounts } from '../widgets/app_cards';
+import { PageBackButton } from '../widgets/page_back_button';
+import { PageHeader } from '../widgets/page_header';
+import { PageTitle } from '../widgets/page_title';
+import * as fontSizes from '../widgets/type_scale';
 import { TEXT_GREY } from './settings_colors';
-
-const HEADER_GRADIENT = gradients.settingsHeader;
 
 export function SettingsHeader({ onBack }: { onBack: () => void }) {
   return (
-    <Box
-      component="header"
-      sx={{
-        position: 'sticky',
-        top: 0,
-        zIndex: 1,
-        bgcolor: PAGE_BG,
-        display: 'flex',
-        flexWrap: 'wrap',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        pb: 1,
-        pt: 'calc(12px + env(safe-area-inset-top))',
-      }}
-    >
-      <HeaderIconButton
-        label="Retour"
-        icon={ArrowBackRounded}
-        background={HEADER_GRADIENT}
-        size={48}
-        radius={16}
-        shadow="0 6px 14px rgba(47, 99, 246, 0.28)"
-        onTap={onBack}
-      />
-      <Box sx={HEADER_TITLE_SX}>
-        <Typography component="h1" sx={{ fontSize: 24, fontWeight: 900, color: TEXT_DARK, lineHeight: 1.2 }}>
-          Paramètres
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: TEXT_GREY }}>Tellora Manager</Typography>
-      </Box>
-      {/* Balances the back button, so that the title stays centred; it gives way to a long title. */}
-      <Box sx={{ flex: '0 1 48px' }} aria-hidden />
-    </Box>
+    <PageHeader back={<PageBackButton onBack={onBack} shadow="0 6px 14px rgba(47, 99, 246, 0.28)" />}>
+      <PageTitle title="Paramètres" caption="Tellora Manager" captionColor={TEXT_GREY} />
+    </PageHeader>
   );
 }
 
 export function SectionTitle({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, color: TEXT_DARK, mt: 2.5, mb: 1 }}>
+    <Typography
+      component="h2"
+      sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 800, color: TEXT_DARK, mt: 2.5, mb: 1 }}
+    >
       {children}
     </Typography>
   );
@@ -94,8 +66,8 @@ export function SettingsItem({
           </>
         }
         slotProps={{
-          primary: { sx: { fontWeight: 600, color: color ?? TEXT_DARK, fontSize: 16 } },
-          secondary: { sx: { color: TEXT_GREY, fontSize: 14, overflowWrap: 'anywhere' } },
+          primary: { sx: { fontWeight: 600, color: color ?? TEXT_DARK, fontSize: fontSizes.bodyLarge } },
+          secondary: { sx: { color: TEXT_GREY, fontSize: fontSizes.detail, overflowWrap: 'anywhere' } },
         }}
       />
       {onTap && <ChevronRightRounded sx={{ color: colors.textFaint, ml: 1 }} aria-hidden />}
@@ -155,7 +127,10 @@ export function SheetRows({ rows }: { rows: readonly SheetRow[] }) {
           <ListItemText
             primary={row.title}
             secondary={<WholeAmounts text={row.subtitle} />}
-            slotProps={{ primary: { sx: { fontWeight: 600, fontSize: 16 } }, secondary: { sx: { fontSize: 14 } } }}
+            slotProps={{
+              primary: { sx: { fontWeight: 600, fontSize: fontSizes.bodyLarge } },
+              secondary: { sx: { fontSize: fontSizes.detail } },
+            }}
           />
         </ListItemButton>
       ))}

@@ -11,15 +11,16 @@ import { Box, Typography } from '@mui/material';
 
 import { ProviderType } from '../models/operation';
 import { colors } from '../models/palette';
+import * as fontSizes from '../widgets/type_scale';
+import type { SettingsValues } from './agency_settings';
 import { ClosingHourSettings } from './closing_hour_settings';
 import { type DamagedFileState, SET_ASIDE_ACTION_LABEL, SET_ASIDE_ROW_TEXT } from './damaged_file';
 import { FloatWatchSettings } from './float_watch_settings';
 import { SafetyRows, useLastExportText } from './safety_rows';
 import { ServerRow } from './server_row';
 import { DANGER_RED, TEXT_GREY } from './settings_colors';
-import { orangeTypeShort } from './settings_logic';
-import { ProviderLogo, SectionTitle, SettingsItem } from './settings_rows';
-import type { SettingsValues } from './settings_values';
+import { orangeTypeShort } from './settings_formats';
+import { ProviderLogo, SectionTitle, SettingsItem } from './settings_page_parts';
 
 /** What a tap on each row starts; the damaged-file rows show only when `damagedFile` offers them. */
 export interface SettingsTaps {
@@ -61,7 +62,7 @@ export function SettingsList({
       sx={{ px: 2, pt: 1, pb: 'calc(24px + env(safe-area-inset-bottom))', minWidth: 0 }}
       aria-label="Réglages"
     >
-      <Typography sx={{ color: TEXT_GREY, fontSize: 15, mb: 0.5 }}>
+      <Typography sx={{ color: TEXT_GREY, fontSize: fontSizes.body, mb: 0.5 }}>
         Configure ton application Tellora Manager
       </Typography>
 

@@ -19,13 +19,14 @@ import { atom, type PrimitiveAtom, useAtomValue } from 'jotai';
 import { type FormEvent, type ReactNode, useEffect, useState } from 'react';
 
 import { colors, radii } from '../models/palette';
-import { isBeyondAmounts, readAmountText, TOO_LARGE_AMOUNT_TEXT } from './settings_logic';
+import * as fontSizes from '../widgets/type_scale';
+import { isBeyondAmounts, readAmountText, TOO_LARGE_AMOUNT_TEXT } from './settings_formats';
 
 /** Said under an amount that does not read, which is never taken as 0. */
 export const INVALID_AMOUNT_TEXT = 'Montant invalide.';
 
-const fieldSx = { '& input': { fontSize: 18 } };
-const buttonSx = { minHeight: 48, px: 2, fontWeight: 700, fontSize: 15, textTransform: 'none' } as const;
+const fieldSx = { '& input': { fontSize: fontSizes.heading } };
+const buttonSx = { minHeight: 48, px: 2, fontWeight: 700, fontSize: fontSizes.body, textTransform: 'none' } as const;
 
 /**
  * Resolves true once the value is saved, false when saving failed (the
@@ -108,7 +109,7 @@ export function OneFieldDialog<T>({
           slotProps={{
             htmlInput: { 'aria-label': title, enterKeyHint: 'done', ...htmlInput },
             input: endAdornment ? { endAdornment } : undefined,
-            formHelperText: helperText === undefined ? undefined : { sx: { fontSize: 14 } },
+            formHelperText: helperText === undefined ? undefined : { sx: { fontSize: fontSizes.detail } },
           }}
         />
       </DialogContent>
@@ -307,7 +308,7 @@ export function ProgressDialog({ progress, close }: { progress: PrimitiveAtom<Ta
     indicator = (
       <Box sx={{ width: '100%' }}>
         <LinearProgress variant="determinate" value={percent} aria-label={state.detail} />
-        <Typography sx={{ mt: 1, fontSize: 14, color: colors.textSecondary, textAlign: 'right' }}>
+        <Typography sx={{ mt: 1, fontSize: fontSizes.detail, color: colors.textSecondary, textAlign: 'right' }}>
           {percent} %
         </Typography>
       </Box>
@@ -322,7 +323,7 @@ export function ProgressDialog({ progress, close }: { progress: PrimitiveAtom<Ta
           <Typography
             role="status"
             aria-live="polite"
-            sx={{ fontSize: 16, color: colors.textBody, textAlign: 'center' }}
+            sx={{ fontSize: fontSizes.bodyLarge, color: colors.textBody, textAlign: 'center' }}
           >
             {state.detail}
           </Typography>
