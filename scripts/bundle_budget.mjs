@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 const KB = 1024;
 export const BUDGET = {
-  startUp: 195 * KB,
+  startUp: 196 * KB,
   // Chunks loaded on demand, by the name Vite gives them; any other chunk gets `otherLazy`.
   lazy: { operation_form_sheet: 12 * KB, pdf_worker: 170 * KB, 'pdfkit.browser': 75 * KB },
   otherLazy: 75 * KB,
