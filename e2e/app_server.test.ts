@@ -8,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { CONTENT_SECURITY_POLICY } from '../scripts/content_security_policy.mjs';
-import { chooseEncoding, serveStatic, type StaticServer } from './support/server.mjs';
+import { chooseEncoding, serveStatic, type StaticServer } from '../scripts/static_server.mjs';
 
 const INDEX = '<!doctype html><title>Tellora</title>';
 // Long enough for compression to matter, as the real scripts are.

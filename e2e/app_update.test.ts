@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { serveStatic } from '../scripts/static_server.mjs';
 import { App } from './pages/app';
 import type { EntrySheet } from './pages/entry_sheet';
 import { asAnExistingInstall, launchBrowser, PHONE, waitForApp, watchProblems } from './support/app';
-import { serveStatic } from './support/server.mjs';
 
 /** Builds the app with its test hooks, stamped `stamp`, into a new folder. */
 function build(root: string, stamp: string): string {

@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { ensureChromium } from '../e2e/support/chromium.mjs';
-import { serveStatic } from '../e2e/support/server.mjs';
+import { ensureChromium } from './chromium.mjs';
+import { serveStatic } from './static_server.mjs';
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 const TARGETS = { score: 0.95, lcpMs: 2500, tbtMs: 100 };

@@ -2,7 +2,7 @@
 //   node scripts/render_svg.mjs <in.svg> <out.png> <width> [height]
 import { readFile } from 'node:fs/promises';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/support/chromium.mjs';
+import { findChromium } from './chromium.mjs';
 
 const [input, output, w, h] = process.argv.slice(2);
 if (!input || !output || !w) {

@@ -6,7 +6,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { deflateSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { findChromium } from '../e2e/support/chromium.mjs';
+import { findChromium } from './chromium.mjs';
 
 const [input, output, w, h, l] = process.argv.slice(2);
 if (!input || !output || !w || !h) {

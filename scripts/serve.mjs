@@ -1,7 +1,7 @@
 // Serves a built app folder: node scripts/serve.mjs dist [port]
 // PORT chooses the port (4173 by default, another free one when it is taken); HOST the address to
 // listen on: 127.0.0.1 by default, 0.0.0.0 to reach it from a phone on the same network.
-import { serveStatic } from '../e2e/support/server.mjs';
+import { serveStatic } from './static_server.mjs';
 
 const root = process.argv[2] ?? 'dist';
 const askedPort = process.argv[3] || process.env.PORT || undefined;

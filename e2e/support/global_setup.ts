@@ -5,8 +5,8 @@ import { join } from 'node:path';
 
 import type { TestProject } from 'vitest/node';
 
-import { ensureChromium } from './chromium.mjs';
-import { serveStatic } from './server.mjs';
+import { ensureChromium } from '../../scripts/chromium.mjs';
+import { serveStatic } from '../../scripts/static_server.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { axeViolations } from '../../e2e/support/axe';
-import { ensureChromium } from '../../e2e/support/chromium.mjs';
+import { ensureChromium } from '../../scripts/chromium.mjs';
 import type { Database } from '../src/db';
 import { newSetupCode } from '../src/owner_setup';
 import { addChanges, anOperation, freshDatabase, serverInProcess } from './support/harness';

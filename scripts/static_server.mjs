@@ -7,8 +7,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chooseEncoding, COMPRESSIBLE, compressors } from '../../scripts/content_encoding.mjs';
-import { CONTENT_SECURITY_POLICY } from '../../scripts/content_security_policy.mjs';
+import { chooseEncoding, COMPRESSIBLE, compressors } from './content_encoding.mjs';
+import { CONTENT_SECURITY_POLICY } from './content_security_policy.mjs';
 
 export { chooseEncoding };
 
