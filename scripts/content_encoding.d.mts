@@ -1,3 +1,5 @@
+/** The Content-Type of each file extension the app ships. */
+export const CONTENT_TYPES: Readonly<Record<string, string>>;
 /** File extensions worth compressing (PNG is compressed already). */
 export const COMPRESSIBLE: ReadonlySet<string>;
 export const compressors: Readonly<Record<'br' | 'gzip', (body: Buffer) => Promise<Buffer>>>;

@@ -1,7 +1,22 @@
-// How the app's servers send its files compressed: brotli first, then gzip, as the browser asks. Kept here
-// alone, for the test server and the agency's server alike.
+// How the app's servers send its files: their types, and compressed, brotli first, then gzip, as the browser
+// asks. Kept here alone, for the test server and the agency's server alike.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+
+export const CONTENT_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.txt': 'text/plain; charset=utf-8',
+};
 
 // PNG is compressed already; the SQLite engine and the font shrink by half or more.
 export const COMPRESSIBLE = new Set([

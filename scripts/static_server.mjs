@@ -7,25 +7,12 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chooseEncoding, COMPRESSIBLE, compressors } from './content_encoding.mjs';
+import { chooseEncoding, COMPRESSIBLE, compressors, CONTENT_TYPES } from './content_encoding.mjs';
 import { CONTENT_SECURITY_POLICY } from './content_security_policy.mjs';
 
 export { chooseEncoding };
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-  '.txt': 'text/plain; charset=utf-8',
-};
+const TYPES = CONTENT_TYPES;
 
 /** Whether the request is a page load, the only kind that may be answered with index.html in place of a path. */
 function isNavigation(req) {

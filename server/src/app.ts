@@ -13,7 +13,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
-import { chooseEncoding, COMPRESSIBLE, compressors } from '../../scripts/content_encoding.mjs';
+import { chooseEncoding, COMPRESSIBLE, compressors, CONTENT_TYPES } from '../../scripts/content_encoding.mjs';
 import { CONTENT_SECURITY_POLICY } from '../../scripts/content_security_policy.mjs';
 import { Operation } from '../../src/models/operation';
 import { colors } from '../../src/models/palette';
@@ -61,19 +61,7 @@ export const PAIRING_MINUTES = 15;
 export const MIN_PASSWORD_LENGTH = 10;
 const SMALL_BODY = 16 * 1024;
 
-const TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
+const TYPES = CONTENT_TYPES;
 
 const MESSAGES = {
   signIn: 'Connectez-vous sur la page du propriétaire.',
