@@ -18,8 +18,11 @@
  * The speed rows time the forecast over 300 000 operations against the balance pass the app makes
  * on the same list.
  * Run: npm run bench:forecast (-- --seuils sets other shares and horizons beside, -- --essais the
- * other methods tried, -- --plafond the ceiling)
+ * other methods tried, -- --plafond the ceiling, -- --json FILE also writes the chosen and the naive
+ * method's ranges over every agency, for the rows of `npm run bench`)
  */
+import { writeFileSync } from 'node:fs';
+
 import { BALANCE_KEYS } from '../src/models/balances';
 import type { AccountKey } from '../src/models/cash_up';
 import { DateTime, Operation, OperationType, ProviderType } from '../src/models/operation';
@@ -516,11 +519,19 @@ if (process.argv.includes('--essais')) {
 }
 const ceilings = process.argv.includes('--plafond') ? [ceiling(0.8), ceiling(0.5)] : [];
 const rows: string[][] = [];
+// Per method, over every agency: the shares warned an hour ahead and the false warnings a week.
+const ranges = new Map<string, { warned: number[]; falsePerWeek: number[] }>();
 const percent = (part: number, whole: number) => (whole === 0 ? '—' : `${Math.round((100 * part) / whole)} %`);
 for (const agency of agencies) {
   const variants = [CHOSEN, BEFORE, ...others, NAIVE, ...(agency.truths === undefined ? [] : ceilings)];
   for (const variant of variants) {
     const score = backtest(agency, variant);
+    if (variant === CHOSEN || variant === NAIVE) {
+      const range = ranges.get(variant.name) ?? { warned: [], falsePerWeek: [] };
+      if (score.stockOuts > 0) range.warned.push(score.warned / score.stockOuts);
+      range.falsePerWeek.push(score.falseWarnings / score.weeks);
+      ranges.set(variant.name, range);
+    }
     rows.push([
       agency.set,
       agency.name,
@@ -611,10 +622,6 @@ const follow = median(() => {
   movesOfDay(big, today, 17);
   standingWarnings(forecast, dayMoves, halfWay, {}, 17);
 }, 21);
-console.log(
-  stockOutWarnings(builtForecast, halfWay, {}, 17).length,
-  standingWarnings(builtForecast, [], halfWay, {}, 17, { likely: 0.5 }).length,
-);
 
 const headers = [
   'jeu',
@@ -649,3 +656,22 @@ const speedLine = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(speed
 console.log(speedLine(speedHeaders));
 console.log('|' + speedWidths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
 for (const row of speed) console.log(speedLine(row));
+
+const jsonAt = process.argv.indexOf('--json');
+if (jsonAt !== -1) {
+  const span = (values: number[], write: (v: number) => string) =>
+    values.length === 0 ? '—' : `${write(Math.min(...values))}–${write(Math.max(...values))}`;
+  const share = (v: number) => `${Math.round(100 * v)} %`;
+  const methods = [CHOSEN, NAIVE].map((variant) => {
+    const range = ranges.get(variant.name) ?? { warned: [], falsePerWeek: [] };
+    return {
+      name: variant.name,
+      warned: span(range.warned, share),
+      falsePerWeek: span(range.falsePerWeek, (v) => v.toFixed(2)),
+    };
+  });
+  writeFileSync(
+    process.argv[jsonAt + 1]!,
+    JSON.stringify({ agencies: agencies.length, methods, speed: { load: ms(load), follow: ms(follow) } }),
+  );
+}

@@ -3,10 +3,11 @@
 // French page), and prints one table of medians with the reference each is
 // compared to in the same run. Words keep the scenarios whose name holds one:
 //   magasin · démarrage · JavaScript · rapport · PDF · saisie · recherche · CSV ·
-//   clôture · remplacement · écrans · enregistrer · historique · sauvegarde · copie
+//   clôture · remplacement · écrans · enregistrer · historique · sauvegarde · copie · prévision
 // ("démarrage à froid", "rapport et PDF", "feuille de saisie", "export CSV",
 // "clôture de caisse", "remplacement en bloc", "écrans avec 100 000 opérations",
-// "enregistrer sur les trois onglets", "sauvegarde", "copie automatique").
+// "enregistrer sur les trois onglets", "sauvegarde", "copie automatique", "prévision", the stock-out
+// warning's backtest, replayed in Node once).
 // Every scenario runs once per speed, each in a browser of its own: full, "CPU ÷4
 // (page)" (Chromium slows the page, not its workers) and "navigateur ralenti"
 // (the whole browser on one core under a CPU quota, workers included, page ÷4;
@@ -25,6 +26,7 @@ import { SAFETY_SCENARIOS } from './safety_scenarios.mjs';
 import { PHONE_SCENARIOS } from './phone_scenarios.mjs';
 import { calibrationScenario, makeBench } from './phone.mjs';
 import { PDF_SCENARIOS } from './pdf_scenarios.mjs';
+import { FORECAST_SCENARIOS } from './forecast_scenarios.mjs';
 
 const only = process.argv.slice(2);
 const began = Date.now();
@@ -51,6 +53,7 @@ try {
     ...BACKUP_SCENARIOS,
     ...SAFETY_SCENARIOS,
     ...PDF_SCENARIOS,
+    ...FORECAST_SCENARIOS,
   ]) {
     if (only.length && scenario !== calibrationScenario && !only.some((word) => scenario.name.includes(word))) continue;
     for (const speed of bench.speeds) {
