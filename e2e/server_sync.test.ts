@@ -12,8 +12,18 @@ import { migrate } from '../server/src/migrate';
 import { newSetupCode } from '../server/src/owner_setup';
 import { App } from './pages/app';
 import { launchBrowser, PHONE, storedCount, waitForApp, watchProblems } from './support/app';
+import { SLOW_PHONE, throttleCpu, thumbTap, typeLikeAPerson } from './support/slow_phone';
 
 const OWNER_PASSWORD = 'un mot de passe sûr';
+
+/** A text with its no-break spaces as plain ones. */
+const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  ui: App;
+}
 
 interface OutletLine {
   name: string;
@@ -46,7 +56,7 @@ describe('a phone synced to the agency’s server', () => {
   const newPairingLink = async (outletId: number) =>
     ((await owner('POST', `/api/owner/outlets/${outletId}/pairing`)) as { pairing: { link: string } }).pairing.link;
 
-  async function phone(address = origin + '/'): Promise<{ context: BrowserContext; page: Page; ui: App }> {
+  async function phone(address = origin + '/'): Promise<Phone> {
     const context = await browser.newContext({
       viewport: PHONE,
       isMobile: true,
@@ -54,7 +64,10 @@ describe('a phone synced to the agency’s server', () => {
       locale: 'fr-FR',
       timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
-    const page = await context.newPage();
+    return openIn(context, await context.newPage(), address);
+  }
+
+  async function openIn(context: BrowserContext, page: Page, address: string): Promise<Phone> {
     watchProblems(page, problems);
     await page.addInitScript(() => {
       if (localStorage.getItem('tellora.real_split') === null) localStorage.setItem('tellora.real_split', 's:false');
@@ -64,10 +77,51 @@ describe('a phone synced to the agency’s server', () => {
     return { context, page, ui: new App(page) };
   }
 
-  async function pair(ui: App, code: string): Promise<void> {
+  /** 360 px wide, its processor slowed down as a cheap phone's is. */
+  async function asASlowPhone(page: Page): Promise<void> {
+    await page.setViewportSize(SLOW_PHONE);
+    await throttleCpu(page);
+  }
+
+  /**
+   * The phone's site data wiped, as the browser's own "clear storage" does, the book's file with it; then the same
+   * browser opens `address` again.
+   */
+  async function wipe(agent: Phone, address: string): Promise<Phone> {
+    const { context } = agent;
+    await agent.page.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    await cdp.detach();
+    await asASlowPhone(page);
+    return openIn(context, page, address);
+  }
+
+  /** The book as the agent reads it: the home's title, figures and account cards, and every card of the history. */
+  async function onScreen(ui: App) {
+    const home = await ui.goToHome();
+    const figures = {
+      title: await home.heading.textContent(),
+      ...(await home.keyFigures()),
+      accounts: await Promise.all(['MVola', 'Orange Money', 'Airtel Money', 'Commission'].map((c) => home.cardText(c))),
+    };
+    const history = await (await ui.goToOperations()).openHistory();
+    const cards = await history.cardTexts();
+    await history.close();
+    return { home: figures, cards };
+  }
+
+  async function pair(ui: App, code: string, { byHand = false } = {}): Promise<void> {
     await ui.settings.row(/^Serveur de l’agence/).tap();
     const dialog = ui.settings.dialog('Code d’appairage');
-    await dialog.getByRole('textbox', { name: 'Code d’appairage' }).fill(code);
+    const field = dialog.getByRole('textbox', { name: 'Code d’appairage' });
+    if (byHand) {
+      await thumbTap(ui.page, field);
+      await typeLikeAPerson(ui.page, code);
+    } else {
+      await field.fill(code);
+    }
     await dialog.getByRole('button', { name: 'Sauvegarder' }).tap();
     await dialog.waitFor({ state: 'detached' });
   }
@@ -94,39 +148,38 @@ describe('a phone synced to the agency’s server', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('pairs, sends what was recorded offline once the network is back, and rebuilds a new phone from the server', async () => {
+  it('pairs, sends what was typed offline once the network is back, and rebuilds the wiped phone from the server', async () => {
     const created = (await owner('POST', '/api/owner/outlets', { name: 'Analakely' })) as {
       outlet: { id: number };
       pairing: { code: string };
     };
-    const first = await phone();
-    await first.ui.settings.open();
-    await expect.poll(() => first.ui.settings.row(/^Serveur de l’agence/).textContent()).toContain('Non appairé');
-    await pair(first.ui, created.pairing.code);
-    await first.ui.settings.expectMessage('Téléphone appairé au point de vente « Analakely ».');
+    let agent = await phone();
+    await asASlowPhone(agent.page);
+    await agent.ui.settings.open();
+    await expect.poll(() => agent.ui.settings.row(/^Serveur de l’agence/).textContent()).toContain('Non appairé');
+    await pair(agent.ui, created.pairing.code, { byHand: true });
+    await agent.ui.settings.expectMessage('Téléphone appairé au point de vente « Analakely ».');
 
-    await first.ui.settings.setBusinessName('Kiosque Analakely');
-    await first.context.setOffline(true);
-    for (const [i, amount] of [15000, 40000, 7500].entries()) {
-      await first.page.evaluate(
-        ([n, value]) =>
-          window.__tellora!.addOperation({
-            type: n === 1 ? 'retrait' : 'depot',
-            provider: 'mvola',
-            name: `Client ${n}`,
-            phone: '0341234567',
-            amount: value,
-            fee: 0,
-            note: '',
-          }),
-        [i, amount],
-      );
+    await agent.ui.settings.setBusinessName('Kiosque Analakely');
+    await agent.context.setOffline(true);
+    await agent.ui.settings.close();
+    const typed = [
+      { action: 'Dépôt', name: 'Client 0', amount: 15000 },
+      { action: 'Retrait', name: 'Client 1', amount: 40000 },
+      { action: 'Dépôt', name: 'Client 2', amount: 7500 },
+    ] as const;
+    for (const { action, name, amount } of typed) {
+      const sheet = await (await agent.ui.goToOperations()).startOperation(action, 'MVola');
+      await sheet.typeByHand({ name, phone: '0341234567', amount: String(amount) });
+      await sheet.save();
     }
-    const row = first.ui.settings.row(/^Serveur de l’agence/);
+    expect(await storedCount(agent.page)).toBe(3);
+    await agent.ui.settings.open();
+    let row = agent.ui.settings.row(/^Serveur de l’agence/);
     await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/4 changements en attente/);
     await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('injoignable');
 
-    await first.context.setOffline(false);
+    await agent.context.setOffline(false);
     await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
 
     // The owner sees the three operations and the balances they make.
@@ -152,64 +205,77 @@ describe('a phone synced to the agency’s server', () => {
       .waitFor();
     await ownerContext.close();
 
+    await agent.ui.settings.close();
+    const book = await onScreen(agent.ui);
+    expect(book.cards).toHaveLength(3);
+    for (const { name } of typed) expect(book.cards.join('\n')).toContain(name);
+    expect(book.home.transactions).toBe('3');
+    expect(plain(book.home.cash)).toBe('-17 500 Ar');
+    expect(book.home.title).toContain('Kiosque Analakely');
+
     const pushedBefore = await pushedChanges();
-    // A new phone, empty, opened from the owner's QR code: the code is typed for it, the server offers its book.
-    const second = await phone(await newPairingLink(created.outlet.id));
-    expect(await storedCount(second.page)).toBe(0);
-    await second.ui.settings.open();
-    await second.ui.settings.row(/Code d’appairage reçu/).tap();
-    const codeDialog = second.ui.settings.dialog('Code d’appairage');
+    // The phone's site data is wiped; opened again from the owner's QR code, the code is typed for it and the
+    // server offers its book.
+    agent = await wipe(agent, await newPairingLink(created.outlet.id));
+    expect(await storedCount(agent.page)).toBe(0);
+    expect(await onScreen(agent.ui)).toMatchObject({ home: { transactions: '0' }, cards: [] });
+    await agent.ui.settings.open();
+    await thumbTap(agent.page, agent.ui.settings.row(/Code d’appairage reçu/));
+    const codeDialog = agent.ui.settings.dialog('Code d’appairage');
     expect(await codeDialog.getByRole('textbox', { name: 'Code d’appairage' }).inputValue()).not.toBe('');
-    await codeDialog.getByRole('button', { name: 'Sauvegarder' }).tap();
+    await thumbTap(agent.page, codeDialog.getByRole('button', { name: 'Sauvegarder' }));
     await codeDialog.waitFor({ state: 'detached' });
-    expect(second.page.url()).not.toContain('appairage');
-    const offer = second.ui.settings.dialog('Restaurer depuis le serveur ?');
-    await offer.getByRole('button', { name: 'Restaurer depuis le serveur' }).tap();
-    const confirm = second.ui.settings.dialog('Importer et remplacer ?');
-    await confirm.getByRole('button', { name: 'Remplacer' }).tap();
+    expect(agent.page.url()).not.toContain('appairage');
+    const offer = agent.ui.settings.dialog('Restaurer depuis le serveur ?');
+    await thumbTap(agent.page, offer.getByRole('button', { name: 'Restaurer depuis le serveur' }));
+    const confirm = agent.ui.settings.dialog('Importer et remplacer ?');
+    await thumbTap(agent.page, confirm.getByRole('button', { name: 'Remplacer' }));
     await confirm.waitFor({ state: 'detached', timeout: 30_000 });
-    await expect.poll(() => storedCount(second.page)).toBe(3);
+    await expect.poll(() => storedCount(agent.page)).toBe(3);
     // The settings came down with the book.
     expect(
-      await second.page.evaluate(() =>
+      await agent.page.evaluate(() =>
         window.__tellora!.sqlValue("SELECT value FROM settings WHERE key = 'tellora_name'"),
       ),
     ).toBe('Kiosque Analakely');
-    const secondRow = second.ui.settings.row(/^Serveur de l’agence/);
-    await expect.poll(() => secondRow.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
+    row = agent.ui.settings.row(/^Serveur de l’agence/);
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
+    await agent.ui.settings.close();
+    expect(await onScreen(agent.ui)).toEqual(book);
 
     // Still there after a reload, and the server was not sent its own book back.
-    await second.page.reload();
-    await waitForApp(second.page);
-    expect(await storedCount(second.page)).toBe(3);
-    await second.ui.settings.open();
-    await expect.poll(() => secondRow.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
+    await agent.ui.reload();
+    expect(await storedCount(agent.page)).toBe(3);
+    expect(await onScreen(agent.ui)).toEqual(book);
+    await agent.ui.settings.open();
+    await expect.poll(() => row.textContent(), { timeout: 20_000 }).toMatch(/Synchronisé il y a 0 min/);
     expect(await pushedChanges()).toBe(pushedBefore);
 
-    // The owner takes the first phone off the outlet: it says so and keeps what it holds.
+    // The owner takes the phone off the outlet: it says so and keeps what it holds.
     const { devices } = (await owner('GET', `/api/owner/outlets/${created.outlet.id}/devices`)) as {
       devices: { id: number; paired_ms: number }[];
     };
-    const firstDevice = devices.reduce((a, b) => (a.paired_ms <= b.paired_ms ? a : b));
-    await owner('POST', `/api/owner/outlets/${created.outlet.id}/devices/${firstDevice.id}/revoke`);
-    await first.page.evaluate(() =>
-      window.__tellora!.addOperation({ type: 'depot', provider: 'mvola', name: 'Après retrait', amount: 1000 }),
-    );
+    expect(devices).toHaveLength(2);
+    const restoredDevice = devices.reduce((a, b) => (a.paired_ms >= b.paired_ms ? a : b));
+    await owner('POST', `/api/owner/outlets/${created.outlet.id}/devices/${restoredDevice.id}/revoke`);
+    await agent.ui.settings.close();
+    const sheet = await (await agent.ui.goToOperations()).startOperation('Dépôt', 'MVola');
+    await sheet.typeByHand({ name: 'Après retrait', phone: '0349876543', amount: '1000' });
+    await sheet.save();
+    await agent.ui.settings.open();
     await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('retiré du point de vente');
-    expect(await storedCount(first.page)).toBe(4);
-    await first.page.reload();
-    await waitForApp(first.page);
-    await first.ui.settings.open();
+    expect(await storedCount(agent.page)).toBe(4);
+    await agent.ui.reload();
+    await agent.ui.settings.open();
     await expect.poll(() => row.textContent(), { timeout: 20_000 }).toContain('retiré du point de vente');
-    expect(await storedCount(first.page)).toBe(4);
+    expect(await storedCount(agent.page)).toBe(4);
 
-    await first.context.close();
-    await second.context.close();
+    await agent.context.close();
     // The browser logs the refused push itself; anything else is a fault.
     expect(
       problems.filter((p) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|net::|status of 403 \(Forbidden\)/.test(p)),
     ).toEqual([]);
-  });
+  }, 120_000);
 
   it('a reset of a paired phone empties the server only once the agent says so, and a detached phone leaves it whole', async () => {
     problems.splice(0);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { thumbTap, typeLikeAPerson } from '../support/slow_phone';
 import { backGesture } from './common';
 
 /** The sheet an operation is typed in, found by its title ("Nouveau retrait"...). */
@@ -59,6 +60,19 @@ export class EntrySheet {
     if (fields.name) await this.name.fill(fields.name);
     await this.phone.fill(fields.phone);
     await this.amount.fill(fields.amount);
+  }
+
+  /** Touches each field given and types it key by key, as a thumb does, the name first when there is one. */
+  async typeByHand(fields: { name?: string; phone: string; amount: string }): Promise<void> {
+    for (const [field, text] of [
+      [this.name, fields.name],
+      [this.phone, fields.phone],
+      [this.amount, fields.amount],
+    ] as const) {
+      if (!text) continue;
+      await thumbTap(this.page, field);
+      await typeLikeAPerson(this.page, text);
+    }
   }
 
   /** Taps "Enregistrer", saving anyway if asked, and waits for the saved message and for the sheet to close. */

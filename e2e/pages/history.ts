@@ -45,6 +45,11 @@ export class HistorySheet {
     return this.entries.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.trim().split('\n')[0]!));
   }
 
+  /** Each card's text as drawn, one line per line on screen, in the order drawn. */
+  cardTexts(): Promise<string[]> {
+    return this.entries.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\n+/g, '\n').trim()));
+  }
+
   /**
    * A finger drag across a card, through the browser's own touch input, that stops before lifting: the
    * confirmation comes next, and a tap while the browser still flings would only stop the fling.
