@@ -160,8 +160,9 @@ describe('a phone synced to the agency’s server', () => {
     await pair(agent.ui, created.pairing.code, { byHand: true });
     await agent.ui.settings.expectMessage('Téléphone appairé au point de vente « Analakely ».');
 
-    await agent.ui.settings.setBusinessName('Kiosque Analakely');
+    // Cut first: the name alone would be sent two seconds after it is saved.
     await agent.context.setOffline(true);
+    await agent.ui.settings.setBusinessName('Kiosque Analakely');
     await agent.ui.settings.close();
     const typed = [
       { action: 'Dépôt', name: 'Client 0', amount: 15000 },
