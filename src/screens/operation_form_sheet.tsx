@@ -1,5 +1,4 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AltRouteRounded from '@mui/icons-material/AltRouteRounded';
@@ -42,7 +41,6 @@ import {
   useState,
 } from 'react';
 
-import { DateTime } from '../models/date_time';
 import {
   type Operation,
   OPERATION_TYPE_COLORS,
@@ -83,7 +81,7 @@ import { SheetActionBar } from '../widgets/sheet_action_bar';
 import * as fontSizes from '../widgets/type_scale';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import { AfterOperationLine } from './after_operation_line';
-import { HOUR_PICKER_TITLE, HourPickerDialog } from './hour_picker_dialog';
+import { HourField } from './hour_field';
 import {
   amountLabel,
   amountSupportingText,
@@ -92,7 +90,6 @@ import {
   computedFieldText,
   correctionPricing,
   correctionStart,
-  formatPickedTime,
   MONEY_MAX_LENGTH,
   NAME_MAX_LENGTH,
   PHONE_MAX_LENGTH,
@@ -527,7 +524,14 @@ export function OperationForm({
 
       <AppCard>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <HourInput picked={pickedTime} onPicked={setPickedTime} />
+          <HourField
+            picked={pickedTime}
+            onPicked={setPickedTime}
+            placeholder="Facultatif"
+            iconColor={TEXT_GREY}
+            fitLabel
+            fullWidth
+          />
           <SheetField
             label="Nom du bénéficiaire"
             icon={PersonOutlineOutlined}
@@ -819,51 +823,5 @@ function ChoiceField<T extends string>({
         </option>
       ))}
     </SheetField>
-  );
-}
-
-/**
- * "Heure": a read-only field that opens the hour picker, starting at the
- * picked hour or at the present time. Cancelling changes nothing, and a
- * picked hour cannot be cleared. The field shows the accepted hour only,
- * never the picker's draft.
- */
-function HourInput({ picked, onPicked }: { picked: PickedTime | null; onPicked: (time: PickedTime) => void }) {
-  const store = useStore();
-  // A second tap while the picker opens would stack another one.
-  const opening = useRef(false);
-  const openPicker = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const now = DateTime.now();
-      const start = picked ?? { hour: now.hour, minute: now.minute };
-      const chosen = await showOverlay<PickedTime>(
-        store,
-        'dialog',
-        (close) => <HourPickerDialog initial={start} onDone={close} />,
-        { label: HOUR_PICKER_TITLE },
-      );
-      if (chosen) onPicked(chosen);
-    } finally {
-      opening.current = false;
-    }
-  };
-  return (
-    <SheetField
-      label="Heure"
-      icon={AccessTimeRounded}
-      placeholder="Facultatif"
-      value={picked ? formatPickedTime(picked) : ''}
-      readOnly
-      onClick={() => void openPicker()}
-      onKeyDown={(e: KeyboardEvent) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          void openPicker();
-        }
-      }}
-      htmlInput={{ 'aria-haspopup': 'dialog' }}
-    />
   );
 }
