@@ -3,7 +3,6 @@ import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWall
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AltRouteRounded from '@mui/icons-material/AltRouteRounded';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import PaidOutlined from '@mui/icons-material/PaidOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
@@ -77,7 +76,7 @@ import {
   saveDoubts,
 } from '../utils/plausibility';
 import { AppCard, Badge, FitText, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from '../widgets/app_cards';
-import { SheetActionBar } from '../widgets/sheet_action_bar';
+import { SheetActionBar, SheetSaveButton } from '../widgets/sheet_action_bar';
 import * as fontSizes from '../widgets/type_scale';
 import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
 import { AfterOperationLine } from './after_operation_line';
@@ -108,6 +107,7 @@ import {
 import { ResumeLine } from './resume_line';
 
 const SAVE_BLUE = colors.primary;
+const SAVE_SHADOW = `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}`;
 // The cards' grey is just short of legible contrast on the sheet's background.
 const BAR_GREY = colors.textSecondary;
 /** Room kept under a field brought into view, so that the bar at the bottom never hides it. */
@@ -710,27 +710,19 @@ function ActionBar({
           {total}
         </Typography>
       </Box>
-      <Button
-        variant="contained"
-        startIcon={<CheckRounded />}
-        disabled={saving}
-        onClick={onSave}
+      <SheetSaveButton
+        label="Enregistrer"
+        saving={saving}
+        onSave={onSave}
         sx={{
-          flexShrink: 0,
-          height: 54,
           px: 2.5,
-          borderRadius: '18px',
           bgcolor: SAVE_BLUE,
           color: colors.onAccent,
           fontSize: fontSizes.bodyLarge,
-          fontWeight: 900,
-          textTransform: 'none',
-          boxShadow: `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}`,
-          '&:hover': { bgcolor: SAVE_BLUE, boxShadow: `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}` },
+          boxShadow: SAVE_SHADOW,
+          '&:hover': { bgcolor: SAVE_BLUE, boxShadow: SAVE_SHADOW },
         }}
-      >
-        Enregistrer
-      </Button>
+      />
     </SheetActionBar>
   );
 }
