@@ -15,7 +15,7 @@ import { formatAr } from '../utils/format';
 import { newlyBelowMinimum } from '../utils/plausibility';
 import { FitText } from '../widgets/app_cards';
 import { SheetActionBar, SheetSaveButton } from '../widgets/sheet_action_bar';
-import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
+import { askBeforeAbandon } from './abandon_entry_dialog';
 import { SAVE_ERROR_PREFIX } from './cash_up_logic';
 import {
   balancesWithoutMove,
@@ -80,11 +80,7 @@ function openSheet<T>(
   render: (close: (value?: T) => void, typed: { current: boolean }) => ReactNode,
 ): Promise<T | undefined> {
   const typed = { current: false };
-  const confirmClose = async () =>
-    !typed.current ||
-    (await showOverlay<boolean>(store, 'dialog', (answer) => <AbandonEntryDialog onAnswer={answer} />, {
-      label: ABANDON_TITLE,
-    })) === true;
+  const confirmClose = askBeforeAbandon(store, () => typed.current);
   return showOverlay<T>(store, 'sheet', (close) => render(close, typed), { fullHeight: true, label, confirmClose });
 }
 

@@ -78,7 +78,7 @@ import {
 import { AppCard, Badge, FitText, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from '../widgets/app_cards';
 import { SheetActionBar, SheetSaveButton } from '../widgets/sheet_action_bar';
 import * as fontSizes from '../widgets/type_scale';
-import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
+import { ABANDON_TITLE, AbandonEntryDialog, askBeforeAbandon } from './abandon_entry_dialog';
 import { AfterOperationLine } from './after_operation_line';
 import { HourField } from './hour_field';
 import {
@@ -204,12 +204,7 @@ async function openForm(
   correction?: Correction,
 ): Promise<boolean | undefined> {
   const handle: { current: OperationFormHandle | null } = { current: null };
-  // A swipe, a tap outside or the back gesture asks first once something has been typed.
-  const confirmClose = async () =>
-    !handle.current?.hasInput() ||
-    (await showOverlay<boolean>(store, 'dialog', (answer) => <AbandonEntryDialog onAnswer={answer} />, {
-      label: ABANDON_TITLE,
-    })) === true;
+  const confirmClose = askBeforeAbandon(store, () => handle.current?.hasInput() === true);
   return showOverlay<boolean>(
     store,
     'sheet',
