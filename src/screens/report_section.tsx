@@ -14,6 +14,37 @@ export const REPORT_SECTION_ROW_SX = {
   '&:first-of-type': { borderTop: 'none' },
 } as const;
 
+/** A card of the report tab: a pale-bordered section named for a screen reader. */
+export function ReportCard({
+  label,
+  border = colors.cardBorder,
+  shadow,
+  children,
+}: {
+  label: string;
+  border?: string;
+  shadow?: string;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="section"
+      aria-label={label}
+      sx={{
+        bgcolor: colors.surface,
+        borderRadius: '16px',
+        border: `1px solid ${border}`,
+        boxShadow: shadow,
+        p: '14px',
+        mb: 2,
+        minWidth: 0,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** A card of the report after the operations: its title with the count, then the list of `children` rows. */
 export function ReportSection({
   label,
@@ -27,24 +58,13 @@ export function ReportSection({
   children: ReactNode;
 }) {
   return (
-    <Box
-      component="section"
-      aria-label={label}
-      sx={{
-        bgcolor: colors.surface,
-        borderRadius: '16px',
-        border: `1px solid ${colors.cardBorder}`,
-        p: '14px',
-        mb: 2,
-        minWidth: 0,
-      }}
-    >
+    <ReportCard label={label}>
       <Typography component="h2" sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 700, color: colors.text, mb: 1.5 }}>
         {title}
       </Typography>
       <Box component="ul" aria-label={listLabel} sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {children}
       </Box>
-    </Box>
+    </ReportCard>
   );
 }
