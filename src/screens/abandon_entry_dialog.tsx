@@ -1,5 +1,8 @@
 import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 
+import { showOverlay } from '../state/overlays';
+import type { AppStore } from '../state/store';
+
 export const ABANDON_TITLE = 'Abandonner la saisie ?';
 
 /** Asked before a sheet holding typed text is closed by a swipe, a tap outside or the back gesture. */
@@ -25,4 +28,16 @@ export function AbandonEntryDialog({ onAnswer }: { onAnswer: (abandon: boolean) 
       </DialogActions>
     </>
   );
+}
+
+/**
+ * An entry sheet's `confirmClose`: a swipe, a tap outside or the back gesture closes it at once while nothing is
+ * typed, and asks first once something is.
+ */
+export function askBeforeAbandon(store: AppStore, hasInput: () => boolean): () => Promise<boolean> {
+  return async () =>
+    !hasInput() ||
+    (await showOverlay<boolean>(store, 'dialog', (answer) => <AbandonEntryDialog onAnswer={answer} />, {
+      label: ABANDON_TITLE,
+    })) === true;
 }

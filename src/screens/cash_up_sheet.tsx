@@ -35,7 +35,7 @@ import { AppCard, FitText, WholeAmounts } from '../widgets/app_cards';
 import { FullHeightColumn, useScrolledRows } from '../widgets/full_height_list';
 import { SheetActionBar, SheetSaveButton } from '../widgets/sheet_action_bar';
 import { VirtualRows } from '../widgets/virtual_rows';
-import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
+import { askBeforeAbandon } from './abandon_entry_dialog';
 import {
   ADJUST_HINT,
   ADJUST_LABEL,
@@ -73,12 +73,8 @@ export async function openCashUpSheet(store: AppStore, currency = 'Ar'): Promise
     readFundMovesNotifier(store).settled(),
   ]);
   const typed = { current: false };
-  // A swipe, a tap outside or the back gesture asks first once a count or a note has been typed.
-  const confirmClose = async () =>
-    !typed.current ||
-    (await showOverlay<boolean>(store, 'dialog', (answer) => <AbandonEntryDialog onAnswer={answer} />, {
-      label: ABANDON_TITLE,
-    })) === true;
+  // Asks first once a count or a note has been typed.
+  const confirmClose = askBeforeAbandon(store, () => typed.current);
   await showOverlay<void>(
     store,
     'sheet',

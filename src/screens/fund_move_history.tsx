@@ -1,33 +1,26 @@
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  IconButton,
-  Typography,
-} from '@mui/material';
+import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useAtomValue, useStore } from 'jotai';
 
 import type { FundMove } from '../models/fund_move';
 import { colors } from '../models/palette';
 import { fundMovesProvider } from '../state/fund_moves_provider';
 import { readFundMovesNotifier } from '../state/fund_moves_store';
-import { describeFailure, showError, showMessage } from '../state/messages';
+import { describeFailure, showError } from '../state/messages';
 import { LOAD_ERROR_PREFIX } from '../state/operations_provider';
 import { showOverlay } from '../state/overlays';
 import type { AppStore } from '../state/store';
 import { formatAr, formatDateTimeFr } from '../utils/format';
 import { AppCard, Badge, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from '../widgets/app_cards';
+import { DeleteDialog } from './delete_dialog';
 import { FUND_MOVE_CORRECTED_MESSAGE, FUND_MOVE_TITLE } from './fund_move_presets';
+import { offerUndo } from './undo_offer';
 
 export const FUND_MOVE_DELETED_MESSAGE = 'Mouvement supprimé';
 const DELETE_TITLE = 'Supprimer le mouvement ?';
-const BUTTON_SX = { minHeight: 48, textTransform: 'none', fontWeight: 700 } as const;
+const UNDO_ERROR_PREFIX = 'Annulation impossible : ';
 
 /** "Cash → MVola flotte 50 000 Ar": which move, in the question and the bar. */
 export function moveIdentity(move: FundMove): string {
@@ -64,22 +57,11 @@ export async function deleteFundMove(store: AppStore, move: FundMove): Promise<v
     store,
     'dialog',
     (close) => (
-      <>
-        <DialogTitle>{DELETE_TITLE}</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ fontWeight: 800, color: colors.text, overflowWrap: 'anywhere' }}>
-            <WholeAmounts text={`${moveIdentity(move)}, ${formatDateTimeFr(move.createdAt)}`} />
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)} sx={BUTTON_SX}>
-            Annuler
-          </Button>
-          <Button variant="contained" color="error" onClick={() => close(true)} sx={BUTTON_SX}>
-            Supprimer
-          </Button>
-        </DialogActions>
-      </>
+      <DeleteDialog
+        title={DELETE_TITLE}
+        identity={<WholeAmounts text={`${moveIdentity(move)}, ${formatDateTimeFr(move.createdAt)}`} />}
+        onAnswer={close}
+      />
     ),
     { label: DELETE_TITLE },
   );
@@ -91,20 +73,13 @@ export async function deleteFundMove(store: AppStore, move: FundMove): Promise<v
     showError(store, 'Suppression impossible : ' + describeFailure(error), { floating: true });
     return;
   }
-  showMessage(store, `${FUND_MOVE_DELETED_MESSAGE} : ${moveIdentity(move)}`, {
-    persistent: true,
-    floating: true,
-    scope: 'view',
-    action: {
-      label: 'Annuler',
-      run: () => {
-        // Put back under its own id: the log tells the same move came back.
-        notifier.add(move).catch((error: unknown) => {
-          showError(store, 'Annulation impossible : ' + describeFailure(error), { floating: true });
-        });
-      },
-    },
-  });
+  offerUndo(
+    store,
+    `${FUND_MOVE_DELETED_MESSAGE} : ${moveIdentity(move)}`,
+    // Put back under its own id: the log tells the same move came back.
+    () => notifier.add(move),
+    UNDO_ERROR_PREFIX,
+  );
 }
 
 /**
@@ -122,21 +97,12 @@ export async function correctFundMove(store: AppStore, move: FundMove): Promise<
   }
   if (corrected === undefined) return;
   const replacement = corrected;
-  showMessage(store, `${FUND_MOVE_CORRECTED_MESSAGE} : ${moveIdentity(replacement)}`, {
-    persistent: true,
-    floating: true,
-    scope: 'view',
-    action: {
-      label: 'Annuler',
-      run: () => {
-        readFundMovesNotifier(store)
-          .replace(replacement, move)
-          .catch((error: unknown) => {
-            showError(store, 'Annulation impossible : ' + describeFailure(error), { floating: true });
-          });
-      },
-    },
-  });
+  offerUndo(
+    store,
+    `${FUND_MOVE_CORRECTED_MESSAGE} : ${moveIdentity(replacement)}`,
+    () => readFundMovesNotifier(store).replace(replacement, move),
+    UNDO_ERROR_PREFIX,
+  );
 }
 
 function FundMoveHistory() {
@@ -196,6 +162,11 @@ export function fundMoveLineCount(move: FundMove): number {
   return 2 + (move.fee > 0 ? 1 : 0) + (move.note !== '' ? 1 : 0);
 }
 
+const ENTRY_ACTIONS = [
+  { verb: 'Modifier', icon: EditOutlined, color: colors.primary, run: correctFundMove },
+  { verb: 'Supprimer', icon: DeleteOutlineRounded, color: colors.debit, run: deleteFundMove },
+] as const;
+
 /**
  * A move's line in the operations history: its own look, no swipe (the swipe deletes an operation), and its own
  * buttons to correct and delete it.
@@ -237,20 +208,16 @@ export function FundMoveHistoryEntry({ move }: { move: FundMove }) {
           </Typography>
         </Box>
         <Box sx={{ position: 'absolute', right: 6, bottom: 6, display: 'flex', gap: '6px' }}>
-          <IconButton
-            aria-label={`Modifier : ${identity}`}
-            onClick={() => void correctFundMove(store, move)}
-            sx={{ width: 48, height: 48, color: colors.primary }}
-          >
-            <EditOutlined />
-          </IconButton>
-          <IconButton
-            aria-label={`Supprimer : ${identity}`}
-            onClick={() => void deleteFundMove(store, move)}
-            sx={{ width: 48, height: 48, color: colors.debit }}
-          >
-            <DeleteOutlineRounded />
-          </IconButton>
+          {ENTRY_ACTIONS.map(({ verb, icon: Icon, color, run }) => (
+            <IconButton
+              key={verb}
+              aria-label={`${verb} : ${identity}`}
+              onClick={() => void run(store, move)}
+              sx={{ width: 48, height: 48, color }}
+            >
+              <Icon />
+            </IconButton>
+          ))}
         </Box>
       </AppCard>
     </Box>

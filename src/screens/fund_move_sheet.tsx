@@ -1,7 +1,6 @@
-import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
-import { Box, Button, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import { useStore } from 'jotai';
-import { type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 
 import { DateTime } from '../models/date_time';
 import { FUND_PLACE_LABELS, FUND_PLACES, type FundMove, type FundPlace } from '../models/fund_move';
@@ -16,7 +15,7 @@ import { formatAr } from '../utils/format';
 import { newlyBelowMinimum } from '../utils/plausibility';
 import { FitText } from '../widgets/app_cards';
 import { SheetActionBar, SheetSaveButton } from '../widgets/sheet_action_bar';
-import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
+import { askBeforeAbandon } from './abandon_entry_dialog';
 import { SAVE_ERROR_PREFIX } from './cash_up_logic';
 import {
   balancesWithoutMove,
@@ -34,8 +33,8 @@ import {
   FUND_MOVE_TITLE,
   type FundMovePreset,
 } from './fund_move_presets';
-import { HOUR_PICKER_TITLE, HourPickerDialog } from './hour_picker_dialog';
-import { formatPickedTime, type PickedTime } from './operation_form_logic';
+import { HourField } from './hour_field';
+import type { PickedTime } from './operation_form_logic';
 
 const inputSx = { style: { fontSize: 16 } } as const;
 
@@ -81,11 +80,7 @@ function openSheet<T>(
   render: (close: (value?: T) => void, typed: { current: boolean }) => ReactNode,
 ): Promise<T | undefined> {
   const typed = { current: false };
-  const confirmClose = async () =>
-    !typed.current ||
-    (await showOverlay<boolean>(store, 'dialog', (answer) => <AbandonEntryDialog onAnswer={answer} />, {
-      label: ABANDON_TITLE,
-    })) === true;
+  const confirmClose = askBeforeAbandon(store, () => typed.current);
   return showOverlay<T>(store, 'sheet', (close) => render(close, typed), { fullHeight: true, label, confirmClose });
 }
 
@@ -284,64 +279,19 @@ export function FundMoveSheet({
         sx={{ mt: 1.5 }}
         slotProps={{ htmlInput: inputSx }}
       />
-      <HourField picked={picked} onPicked={setPicked} />
+      {/* For a move written down after the fact: empty is now. */}
+      <HourField
+        picked={picked}
+        onPicked={setPicked}
+        placeholder="Maintenant"
+        iconColor={colors.textSecondary}
+        shrinkLabel
+        sx={{ mt: 1.5, mb: 1 }}
+      />
       <SheetActionBar>
         <Box sx={{ flex: 1 }} />
         <SheetSaveButton label={FUND_MOVE_SAVE_LABEL} saving={saving} onSave={() => void save()} />
       </SheetActionBar>
     </Box>
-  );
-}
-
-/**
- * "Heure", for a move written down after the fact: empty is now. It opens the
- * hour picker at the hour shown or the present one; cancelling changes nothing.
- */
-function HourField({ picked, onPicked }: { picked: PickedTime | null; onPicked: (time: PickedTime) => void }) {
-  const store = useStore();
-  const opening = useRef(false);
-  const openPicker = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const now = DateTime.now();
-      const initial = picked ?? { hour: now.hour, minute: now.minute };
-      const chosen = await showOverlay<PickedTime>(
-        store,
-        'dialog',
-        (close) => <HourPickerDialog initial={initial} onDone={close} />,
-        { label: HOUR_PICKER_TITLE },
-      );
-      if (chosen) onPicked(chosen);
-    } finally {
-      opening.current = false;
-    }
-  };
-  return (
-    <TextField
-      label="Heure"
-      placeholder="Maintenant"
-      value={picked ? formatPickedTime(picked) : ''}
-      onClick={() => void openPicker()}
-      onKeyDown={(event: KeyboardEvent) => {
-        if (event.key === 'Enter' || event.key === ' ') {
-          event.preventDefault();
-          void openPicker();
-        }
-      }}
-      sx={{ mt: 1.5, mb: 1 }}
-      slotProps={{
-        inputLabel: { shrink: true },
-        input: {
-          readOnly: true,
-          startAdornment: (
-            <InputAdornment position="start">
-              <AccessTimeRounded aria-hidden sx={{ color: colors.textSecondary }} />
-            </InputAdornment>
-          ),
-        },
-        htmlInput: { ...inputSx, 'aria-haspopup': 'dialog' },
-      }}
-    />
   );
 }

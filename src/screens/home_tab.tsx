@@ -280,6 +280,9 @@ const SteadyKpiRow = memo(KpiRowDynamic);
 const SteadyBackupReminderLine = memo(BackupReminderSlot);
 const SteadySectionHeader = memo(SectionHeader);
 
+/** The home header's buttons: full-size, on its own gradient. */
+const HEADER_BUTTON = { background: gradients.homeHeader, size: 48 } as const;
+
 const HomeHeader = memo(function HomeHeader({
   businessName,
   hideAmounts,
@@ -293,14 +296,7 @@ const HomeHeader = memo(function HomeHeader({
 }) {
   return (
     <PageHeader sx={{ px: 2, pt: 1.5, pb: 1.5, gap: 1.5 }}>
-      <HeaderIconButton
-        label="Paramètres"
-        icon={Menu}
-        background={gradients.homeHeader}
-        size={48}
-        radius={14}
-        onTap={() => void onMenu()}
-      />
+      <HeaderIconButton {...HEADER_BUTTON} label="Paramètres" icon={Menu} radius={14} onTap={() => void onMenu()} />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'center' }}>
         <Typography
           component="h1"
@@ -320,8 +316,7 @@ const HomeHeader = memo(function HomeHeader({
       <HeaderIconButton
         label={hideAmounts ? 'Afficher les montants' : 'Masquer les montants'}
         icon={hideAmounts ? VisibilityOff : Visibility}
-        background={gradients.homeHeader}
-        size={48}
+        {...HEADER_BUTTON}
         radius="round"
         onTap={onToggleAmounts}
       />

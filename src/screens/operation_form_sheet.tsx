@@ -1,10 +1,8 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import AccessTimeRounded from '@mui/icons-material/AccessTimeRounded';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AccountBalanceWalletRounded from '@mui/icons-material/AccountBalanceWalletRounded';
 import AltRouteRounded from '@mui/icons-material/AltRouteRounded';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import CheckRounded from '@mui/icons-material/CheckRounded';
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import PaidOutlined from '@mui/icons-material/PaidOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
@@ -42,7 +40,6 @@ import {
   useState,
 } from 'react';
 
-import { DateTime } from '../models/date_time';
 import {
   type Operation,
   OPERATION_TYPE_COLORS,
@@ -79,11 +76,11 @@ import {
   saveDoubts,
 } from '../utils/plausibility';
 import { AppCard, Badge, FitText, TEXT_DARK, TEXT_GREY, WholeAmounts, withOpacity } from '../widgets/app_cards';
-import { SheetActionBar } from '../widgets/sheet_action_bar';
+import { SheetActionBar, SheetSaveButton } from '../widgets/sheet_action_bar';
 import * as fontSizes from '../widgets/type_scale';
-import { ABANDON_TITLE, AbandonEntryDialog } from './abandon_entry_dialog';
+import { ABANDON_TITLE, AbandonEntryDialog, askBeforeAbandon } from './abandon_entry_dialog';
 import { AfterOperationLine } from './after_operation_line';
-import { HOUR_PICKER_TITLE, HourPickerDialog } from './hour_picker_dialog';
+import { HourField } from './hour_field';
 import {
   amountLabel,
   amountSupportingText,
@@ -92,7 +89,6 @@ import {
   computedFieldText,
   correctionPricing,
   correctionStart,
-  formatPickedTime,
   MONEY_MAX_LENGTH,
   NAME_MAX_LENGTH,
   PHONE_MAX_LENGTH,
@@ -111,6 +107,7 @@ import {
 import { ResumeLine } from './resume_line';
 
 const SAVE_BLUE = colors.primary;
+const SAVE_SHADOW = `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}`;
 // The cards' grey is just short of legible contrast on the sheet's background.
 const BAR_GREY = colors.textSecondary;
 /** Room kept under a field brought into view, so that the bar at the bottom never hides it. */
@@ -207,12 +204,7 @@ async function openForm(
   correction?: Correction,
 ): Promise<boolean | undefined> {
   const handle: { current: OperationFormHandle | null } = { current: null };
-  // A swipe, a tap outside or the back gesture asks first once something has been typed.
-  const confirmClose = async () =>
-    !handle.current?.hasInput() ||
-    (await showOverlay<boolean>(store, 'dialog', (answer) => <AbandonEntryDialog onAnswer={answer} />, {
-      label: ABANDON_TITLE,
-    })) === true;
+  const confirmClose = askBeforeAbandon(store, () => handle.current?.hasInput() === true);
   return showOverlay<boolean>(
     store,
     'sheet',
@@ -527,7 +519,14 @@ export function OperationForm({
 
       <AppCard>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <HourInput picked={pickedTime} onPicked={setPickedTime} />
+          <HourField
+            picked={pickedTime}
+            onPicked={setPickedTime}
+            placeholder="Facultatif"
+            iconColor={TEXT_GREY}
+            fitLabel
+            fullWidth
+          />
           <SheetField
             label="Nom du bénéficiaire"
             icon={PersonOutlineOutlined}
@@ -706,27 +705,19 @@ function ActionBar({
           {total}
         </Typography>
       </Box>
-      <Button
-        variant="contained"
-        startIcon={<CheckRounded />}
-        disabled={saving}
-        onClick={onSave}
+      <SheetSaveButton
+        label="Enregistrer"
+        saving={saving}
+        onSave={onSave}
         sx={{
-          flexShrink: 0,
-          height: 54,
           px: 2.5,
-          borderRadius: '18px',
           bgcolor: SAVE_BLUE,
           color: colors.onAccent,
           fontSize: fontSizes.bodyLarge,
-          fontWeight: 900,
-          textTransform: 'none',
-          boxShadow: `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}`,
-          '&:hover': { bgcolor: SAVE_BLUE, boxShadow: `0 6px 12px ${withOpacity(SAVE_BLUE, 0.2)}` },
+          boxShadow: SAVE_SHADOW,
+          '&:hover': { bgcolor: SAVE_BLUE, boxShadow: SAVE_SHADOW },
         }}
-      >
-        Enregistrer
-      </Button>
+      />
     </SheetActionBar>
   );
 }
@@ -819,51 +810,5 @@ function ChoiceField<T extends string>({
         </option>
       ))}
     </SheetField>
-  );
-}
-
-/**
- * "Heure": a read-only field that opens the hour picker, starting at the
- * picked hour or at the present time. Cancelling changes nothing, and a
- * picked hour cannot be cleared. The field shows the accepted hour only,
- * never the picker's draft.
- */
-function HourInput({ picked, onPicked }: { picked: PickedTime | null; onPicked: (time: PickedTime) => void }) {
-  const store = useStore();
-  // A second tap while the picker opens would stack another one.
-  const opening = useRef(false);
-  const openPicker = async () => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const now = DateTime.now();
-      const start = picked ?? { hour: now.hour, minute: now.minute };
-      const chosen = await showOverlay<PickedTime>(
-        store,
-        'dialog',
-        (close) => <HourPickerDialog initial={start} onDone={close} />,
-        { label: HOUR_PICKER_TITLE },
-      );
-      if (chosen) onPicked(chosen);
-    } finally {
-      opening.current = false;
-    }
-  };
-  return (
-    <SheetField
-      label="Heure"
-      icon={AccessTimeRounded}
-      placeholder="Facultatif"
-      value={picked ? formatPickedTime(picked) : ''}
-      readOnly
-      onClick={() => void openPicker()}
-      onKeyDown={(e: KeyboardEvent) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          void openPicker();
-        }
-      }}
-      htmlInput={{ 'aria-haspopup': 'dialog' }}
-    />
   );
 }

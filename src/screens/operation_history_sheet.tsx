@@ -1,6 +1,6 @@
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -12,7 +12,7 @@ import { vibrate } from '../platform/haptics';
 import { SettingsService } from '../services/settings_service';
 import { listPendingProvider, listRefusalProvider } from '../state/first_screen_provider';
 import { fundMovesProvider } from '../state/fund_moves_provider';
-import { describeFailure, showError, showMessage } from '../state/messages';
+import { describeFailure, showError } from '../state/messages';
 import { operationsProvider } from '../state/operations_provider';
 import { readOperationsNotifier } from '../state/operations_store';
 import { showOverlay } from '../state/overlays';
@@ -28,12 +28,14 @@ import {
 } from '../widgets/operation_search_field';
 import { useMounted } from '../widgets/use_mounted';
 import { VirtualRows } from '../widgets/virtual_rows';
+import { DeleteDialog } from './delete_dialog';
 import { DragHandle } from './drag_handle';
 import { FundMoveHistoryEntry, fundMoveLineCount, FundMovesButton } from './fund_move_history';
 import { type DeleteOutcome, HistoryEntry, RECEIPT_LABEL } from './history_swipe_entry';
 import { ListStatus, LOADING_OPERATIONS_TEXT } from './list_status';
 import { historyCardLineCount } from './operation_history_card';
 import { openShareText } from './share_text_dialog';
+import { offerUndo } from './undo_offer';
 
 const ACCENT_BLUE = colors.primary;
 
@@ -46,8 +48,6 @@ export const CORRECTED_MESSAGE = 'Opération modifiée';
 
 export const deletedMessage = deletedOperationText;
 
-const DIALOG_BUTTON_SX = { minHeight: 48, textTransform: 'none', fontWeight: 700 } as const;
-
 export function ConfirmDeleteDialog({
   onAnswer,
   identity,
@@ -57,25 +57,12 @@ export function ConfirmDeleteDialog({
   identity?: string;
 }) {
   return (
-    <>
-      <DialogTitle>{CONFIRM_TITLE}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>Voulez-vous vraiment supprimer cette opération ?</DialogContentText>
-        {identity && (
-          <DialogContentText sx={{ mt: 1, fontWeight: 800, color: TEXT_DARK, overflowWrap: 'anywhere' }}>
-            {identity}
-          </DialogContentText>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)} sx={DIALOG_BUTTON_SX}>
-          Annuler
-        </Button>
-        <Button variant="contained" color="error" onClick={() => onAnswer(true)} sx={DIALOG_BUTTON_SX}>
-          Supprimer
-        </Button>
-      </DialogActions>
-    </>
+    <DeleteDialog
+      title={CONFIRM_TITLE}
+      question="Voulez-vous vraiment supprimer cette opération ?"
+      identity={identity}
+      onAnswer={onAnswer}
+    />
   );
 }
 
@@ -277,19 +264,7 @@ export function OperationHistorySheet({
       }
       if (mounted.current) {
         // The offer belongs to this list: gone once the agent leaves it, where "Annuler" would surprise.
-        showMessage(store, deletedMessage(operation), {
-          persistent: true,
-          floating: true,
-          scope: 'view',
-          action: {
-            label: 'Annuler',
-            run: () => {
-              notifier.restoreLastDeleted().catch((error: unknown) => {
-                showError(store, UNDO_ERROR_PREFIX + describeFailure(error), { floating: true });
-              });
-            },
-          },
-        });
+        offerUndo(store, deletedMessage(operation), () => notifier.restoreLastDeleted(), UNDO_ERROR_PREFIX);
       }
       return 'deleted';
     },
@@ -309,20 +284,13 @@ export function OperationHistorySheet({
       corrected(replacement);
       const notifier = readOperationsNotifier(store);
       // As the deletion's offer: it stays until used or replaced, and belongs to this list.
-      showMessage(store, notice === null ? CORRECTED_MESSAGE : `${CORRECTED_MESSAGE} ${notice}`, {
-        persistent: true,
-        floating: true,
-        scope: 'view',
-        action: {
-          label: 'Annuler',
-          run: () => {
-            // The former fields go back as another correction, under the same id.
-            notifier.replace(replacement, operation).then(corrected, (error: unknown) => {
-              showError(store, UNDO_ERROR_PREFIX + describeFailure(error), { floating: true });
-            });
-          },
-        },
-      });
+      offerUndo(
+        store,
+        notice === null ? CORRECTED_MESSAGE : `${CORRECTED_MESSAGE} ${notice}`,
+        // The former fields go back as another correction, under the same id.
+        () => notifier.replace(replacement, operation).then(corrected),
+        UNDO_ERROR_PREFIX,
+      );
     },
     [store, mounted],
   );

@@ -11,6 +11,7 @@ import { FitText, WholeAmounts } from '../widgets/app_cards';
 import * as fontSizes from '../widgets/type_scale';
 import { cashUpsInPeriod, gapColor, historyLine } from './cash_up_logic';
 import type { ReportFilters } from './report_logic';
+import { REPORT_SECTION_ROW_SX, ReportSection } from './report_section';
 
 /** The report's list of the cash-ups made in its period, after the operations; nothing when there is none. */
 export function ReportCashUps({ filters }: { filters: Pick<ReportFilters, 'period' | 'customRange'> }) {
@@ -23,70 +24,47 @@ export function ReportCashUps({ filters }: { filters: Pick<ReportFilters, 'perio
 function CashUpsOfPeriod({ cashUps }: { cashUps: readonly CashUp[] }) {
   const atCounts = useAtomValue(balancesAtCountsProvider);
   return (
-    <Box
-      component="section"
-      aria-label="Clôtures de caisse"
-      sx={{
-        bgcolor: colors.surface,
-        borderRadius: '16px',
-        border: `1px solid ${colors.cardBorder}`,
-        p: '14px',
-        mb: 2,
-        minWidth: 0,
-      }}
+    <ReportSection
+      label="Clôtures de caisse"
+      title={`Clôtures de caisse (${cashUps.length})`}
+      listLabel="Clôtures de la période"
     >
-      <Typography component="h2" sx={{ fontSize: fontSizes.bodyLarge, fontWeight: 700, color: colors.text, mb: 1.5 }}>
-        Clôtures de caisse ({cashUps.length})
-      </Typography>
-      <Box component="ul" aria-label="Clôtures de la période" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {cashUps.map((cashUp) => {
-          const line = historyLine(cashUp, 'Ar', atCounts?.get(cashUp) ?? null);
-          return (
-            <Box
-              component="li"
-              key={cashUp.id ?? line.when}
-              sx={{
-                display: 'grid',
-                gridTemplateColumns: 'minmax(0, 1fr) minmax(0, auto)',
-                gap: 1,
-                py: 1,
-                borderTop: `1px solid ${colors.cardBorder}`,
-                '&:first-of-type': { borderTop: 'none' },
-              }}
-            >
-              <Box sx={{ minWidth: 0 }}>
-                <Typography sx={{ fontSize: fontSizes.detail, fontWeight: 800, color: colors.text }}>
-                  {line.when}
-                </Typography>
-                <Typography sx={{ fontSize: fontSizes.small, color: colors.textSecondary }}>{line.adjusted}</Typography>
-                {line.moved !== null && (
-                  <Typography
-                    sx={{
-                      fontSize: fontSizes.small,
-                      fontWeight: 700,
-                      color: colors.textBody,
-                      overflowWrap: 'anywhere',
-                    }}
-                  >
-                    <WholeAmounts text={line.moved} />
-                  </Typography>
-                )}
-              </Box>
-              <Box sx={{ minWidth: 0, textAlign: 'right' }}>
-                <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: colors.textMuted }}>
-                  Écart total
-                </Typography>
-                <FitText
-                  component="p"
-                  sx={{ fontSize: fontSizes.detail, fontWeight: 800, color: gapColor(line.gapValue) }}
+      {cashUps.map((cashUp) => {
+        const line = historyLine(cashUp, 'Ar', atCounts?.get(cashUp) ?? null);
+        return (
+          <Box component="li" key={cashUp.id ?? line.when} sx={REPORT_SECTION_ROW_SX}>
+            <Box sx={{ minWidth: 0 }}>
+              <Typography sx={{ fontSize: fontSizes.detail, fontWeight: 800, color: colors.text }}>
+                {line.when}
+              </Typography>
+              <Typography sx={{ fontSize: fontSizes.small, color: colors.textSecondary }}>{line.adjusted}</Typography>
+              {line.moved !== null && (
+                <Typography
+                  sx={{
+                    fontSize: fontSizes.small,
+                    fontWeight: 700,
+                    color: colors.textBody,
+                    overflowWrap: 'anywhere',
+                  }}
                 >
-                  {line.gap}
-                </FitText>
-              </Box>
+                  <WholeAmounts text={line.moved} />
+                </Typography>
+              )}
             </Box>
-          );
-        })}
-      </Box>
-    </Box>
+            <Box sx={{ minWidth: 0, textAlign: 'right' }}>
+              <Typography sx={{ fontSize: fontSizes.caption, fontWeight: 700, color: colors.textMuted }}>
+                Écart total
+              </Typography>
+              <FitText
+                component="p"
+                sx={{ fontSize: fontSizes.detail, fontWeight: 800, color: gapColor(line.gapValue) }}
+              >
+                {line.gap}
+              </FitText>
+            </Box>
+          </Box>
+        );
+      })}
+    </ReportSection>
   );
 }

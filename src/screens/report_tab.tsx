@@ -55,26 +55,15 @@ export {
   useReportTabState,
 } from './report_tab_state';
 import * as fontSizes from '../widgets/type_scale';
+import { ReportCard } from './report_section';
 
 export const EMPTY_LIST_MESSAGE = 'Aucune opération trouvée pour ces filtres.';
 
 function SectionCard({ children, label }: { children: ReactNode; label: string }) {
   return (
-    <Box
-      component="section"
-      aria-label={label}
-      sx={{
-        bgcolor: colors.surface,
-        borderRadius: '16px',
-        border: `1px solid ${reportColors.border}`,
-        boxShadow: '0 2px 8px rgba(17, 24, 39, 0.04)',
-        p: '14px',
-        mb: 2,
-        minWidth: 0,
-      }}
-    >
+    <ReportCard label={label} border={reportColors.border} shadow="0 2px 8px rgba(17, 24, 39, 0.04)">
       {children}
-    </Box>
+    </ReportCard>
   );
 }
 

@@ -1,5 +1,5 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { Box, Button } from '@mui/material';
+import { Box, Button, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 
 import { colors } from '../models/palette';
@@ -49,23 +49,39 @@ export function SheetActionBar({ children }: { children: ReactNode }) {
   );
 }
 
-/** The bar's main button, a check before its label; disabled while the save it started runs. */
-export function SheetSaveButton({ label, saving, onSave }: { label: string; saving: boolean; onSave: () => void }) {
+/**
+ * The bar's main button, a check before its label; disabled while the save it started runs. `sx` adds to its
+ * look, for a sheet whose button stands out more.
+ */
+export function SheetSaveButton({
+  label,
+  saving,
+  onSave,
+  sx,
+}: {
+  label: string;
+  saving: boolean;
+  onSave: () => void;
+  sx?: SxProps<Theme>;
+}) {
   return (
     <Button
       variant="contained"
       startIcon={<CheckRounded />}
       disabled={saving}
       onClick={onSave}
-      sx={{
-        flexShrink: 0,
-        height: 54,
-        px: 2,
-        borderRadius: '18px',
-        fontSize: 15,
-        fontWeight: 900,
-        textTransform: 'none',
-      }}
+      sx={[
+        {
+          flexShrink: 0,
+          height: 54,
+          px: 2,
+          borderRadius: '18px',
+          fontSize: 15,
+          fontWeight: 900,
+          textTransform: 'none',
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
     >
       {label}
     </Button>
